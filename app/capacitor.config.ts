@@ -1,0 +1,9 @@
+import type { CapacitorConfig } from '@capacitor/cli';
+
+const config: CapacitorConfig = {
+  appId: 'example.uni.brellix',
+  appName: 'Brellix',
+  webDir: 'dist',
+};
+
+export default config;

@@ -1,0 +1,31 @@
+import { defineConfig } from 'vite';
+import react from '@vitejs/plugin-react';
+
+// The plain setting names that the app shares with the server, handed to the build.
+const shared: Record<string, string | undefined> = {
+  VITE_ALLOWED_EMAIL_DOMAIN: process.env.ALLOWED_EMAIL_DOMAIN,
+  VITE_AUTH_EMULATOR_PORT: process.env.AUTH_EMULATOR_PORT,
+};
+const define = Object.fromEntries(
+  Object.entries(shared)
+    .filter(([, v]) => v !== undefined && v !== '')
+    .map(([k, v]) => [`import.meta.env.${k}`, JSON.stringify(v)]),
+);
+
+export default defineConfig({
+  plugins: [react()],
+  define,
+  build: {
+    target: 'es2022',
+    rollupOptions: {
+      // @ionic/core declares no sideEffects; its per-component files have none.
+      treeshake: { moduleSideEffects: (id) => !/@ionic\/core\/components\/ion-[^/]*\.js$/.test(id) },
+    },
+  },
+  test: {
+    environment: 'jsdom',
+    include: ['test/**/*.test.{ts,tsx}'],
+    setupFiles: ['test/setup.ts'],
+    testTimeout: 20_000,
+  },
+});

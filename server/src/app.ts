@@ -1,0 +1,69 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import Fastify, { type FastifyInstance } from 'fastify';
+import formbody from '@fastify/formbody';
+import helmet from '@fastify/helmet';
+import cors from '@fastify/cors';
+import rateLimit from '@fastify/rate-limit';
+import fastifyStatic from '@fastify/static';
+import type { ServerConfig } from './config.js';
+import type { Db } from './db/database.js';
+import authPlugin from './plugins/auth.js';
+import accountRoutes from './routes/api/account.js';
+
+export interface AppDeps {
+  config: ServerConfig;
+  database: Db;
+}
+
+/** Pictures that ship with the server (the default profile and placeholder pictures). */
+export const bundledStorageDir = fileURLToPath(new URL('../assets/storage', import.meta.url));
+
+// Base64 of a 5 MB picture plus the other form fields.
+const BODY_LIMIT = 8 * 1024 * 1024;
+
+export async function buildApp({ config, database }: AppDeps): Promise<FastifyInstance> {
+  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, trustProxy: false });
+  const { db } = database;
+
+  await app.register(helmet, {
+    // The app's pictures are loaded from this origin by the Android shell, another origin.
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    contentSecurityPolicy: false,
+  });
+  await app.register(cors, { origin: config.corsOrigins });
+  await app.register(formbody, { bodyLimit: BODY_LIMIT });
+  await app.register(rateLimit, { global: false });
+  await app.register(authPlugin, { db });
+
+  app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
+    if (status === 500) request.log.error(error);
+    void reply.code(status).send({ message: status === 500 ? 'Server Error' : error.message });
+  });
+
+  const storageRoots = [path.join(config.dataDir, 'storage'), bundledStorageDir];
+  fs.mkdirSync(storageRoots[0], { recursive: true });
+  await app.register(fastifyStatic, {
+    root: storageRoots,
+    prefix: '/storage/',
+    maxAge: '365d',
+    immutable: true,
+    decorateReply: false,
+  });
+
+  await app.register(accountRoutes, { prefix: '/api', config, db });
+
+  if (config.appDist && fs.existsSync(config.appDist)) {
+    await app.register(fastifyStatic, { root: path.resolve(config.appDist), prefix: '/', wildcard: false });
+    app.setNotFoundHandler((request, reply) => {
+      if (request.method === 'GET' && !request.url.startsWith('/api/') && !request.url.startsWith('/storage/')) {
+        return reply.sendFile('index.html');
+      }
+      return reply.code(404).send({ message: 'Not found.' });
+    });
+  }
+
+  return app;
+}

@@ -1,0 +1,23 @@
+import { Migrator, type Kysely, type Migration } from 'kysely';
+import type { Db } from './database.js';
+import * as accounts from './migrations/001_accounts.js';
+
+type MigrationModule = { up(db: Kysely<unknown>, ctx: { dialect: Db['dialect'] }): Promise<void> };
+
+// Listed in code rather than read from disk, so the same list works under tsx, vitest and a bundle.
+const migrations: Record<string, MigrationModule> = {
+  '001_accounts': accounts,
+};
+
+export async function migrateToLatest({ db, dialect }: Db): Promise<void> {
+  const provided: Record<string, Migration> = {};
+  for (const [name, m] of Object.entries(migrations)) {
+    provided[name] = { up: (kdb) => m.up(kdb, { dialect }) };
+  }
+  const migrator = new Migrator({ db, provider: { getMigrations: async () => provided } });
+  const { error, results } = await migrator.migrateToLatest();
+  const failed = results?.find((r) => r.status === 'Error');
+  if (error || failed) {
+    throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);
+  }
+}

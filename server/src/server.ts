@@ -1,0 +1,19 @@
+import { loadConfig } from './config.js';
+import { openDatabase } from './db/database.js';
+import { migrateToLatest } from './db/migrate.js';
+import { buildApp } from './app.js';
+
+const config = loadConfig();
+const database = openDatabase(config.databaseUrl, config.dataDir);
+await migrateToLatest(database);
+const app = await buildApp({ config, database });
+await app.listen({ port: config.port, host: config.host });
+console.log(`Brellix server listening on port ${config.port}`);
+
+const stop = async () => {
+  await app.close();
+  await database.db.destroy();
+  process.exit(0);
+};
+process.on('SIGINT', stop);
+process.on('SIGTERM', stop);

@@ -1,0 +1,64 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+import pg from 'pg';
+import type { FastifyInstance } from 'fastify';
+import { buildApp } from '../../src/app.js';
+import { loadConfig, type ServerConfig } from '../../src/config.js';
+import { openDatabase, type Db } from '../../src/db/database.js';
+import { migrateToLatest } from '../../src/db/migrate.js';
+
+/**
+ * TEST_POSTGRES_URL (set by the test runner when PostgreSQL is available) points at a
+ * server where each test app gets a database of its own; otherwise SQLite in a temp dir.
+ */
+const adminUrl = process.env.TEST_POSTGRES_URL ?? '';
+export const testDialect = adminUrl ? 'postgres' : 'sqlite';
+
+export interface TestApp {
+  app: FastifyInstance;
+  database: Db;
+  config: ServerConfig;
+  close(): Promise<void>;
+}
+
+async function createPostgresDatabase(): Promise<{ url: string; drop(): Promise<void> }> {
+  const name = `brellix_test_${randomBytes(6).toString('hex')}`;
+  const admin = new pg.Client({ connectionString: adminUrl });
+  await admin.connect();
+  await admin.query(`CREATE DATABASE ${name}`);
+  await admin.end();
+  const url = new URL(adminUrl);
+  url.pathname = `/${name}`;
+  return {
+    url: url.toString(),
+    async drop() {
+      const c = new pg.Client({ connectionString: adminUrl });
+      await c.connect();
+      await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
+      await c.end();
+    },
+  };
+}
+
+export async function createTestApp(env: Record<string, string> = {}): Promise<TestApp> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brellix-test-'));
+  const pgDb = adminUrl ? await createPostgresDatabase() : undefined;
+  const config = loadConfig({ DATA_DIR: dataDir, DATABASE_URL: pgDb?.url ?? '', ...env });
+  const database = openDatabase(config.databaseUrl, config.dataDir);
+  await migrateToLatest(database);
+  const app = await buildApp({ config, database });
+  await app.ready();
+  return {
+    app,
+    database,
+    config,
+    async close() {
+      await app.close();
+      await database.db.destroy();
+      await pgDb?.drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
