@@ -1,0 +1,51 @@
+import {
+  asObject,
+  optionalInteger,
+  optionalText,
+  requiredObject,
+  type JsonValue,
+} from '../services/json_reader';
+
+export interface UsersFields {
+  id?: number | null;
+  name?: string | null;
+  email?: string | null;
+  phone?: string | null;
+  image?: string | null;
+  token?: string | null;
+}
+
+/** A user as the backend returns it; records that nest a user fill only what they carry. */
+export class Users {
+  readonly id: number | null;
+  readonly name: string | null;
+  readonly email: string | null;
+  readonly phone: string | null;
+  /** Server path of the picture, relative to the backend root. */
+  readonly image: string | null;
+  /** The bearer token; only the login and registration answers carry it. */
+  readonly token: string | null;
+
+  constructor(fields: UsersFields) {
+    this.id = fields.id ?? null;
+    this.name = fields.name ?? null;
+    this.email = fields.email ?? null;
+    this.phone = fields.phone ?? null;
+    this.image = fields.image ?? null;
+    this.token = fields.token ?? null;
+  }
+
+  /** Reads the whole answer body: the user under "user", the token beside it. */
+  static fromJson(body: JsonValue): Users {
+    const top = asObject(body, 'the user answer');
+    const user = requiredObject(top, 'user');
+    return new Users({
+      id: optionalInteger(user, 'id'),
+      name: optionalText(user, 'name'),
+      email: optionalText(user, 'email'),
+      phone: optionalText(user, 'phone'),
+      image: optionalText(user, 'image'),
+      token: optionalText(top, 'token'),
+    });
+  }
+}

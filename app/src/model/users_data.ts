@@ -1,0 +1,24 @@
+import { asObject, optionalInteger, optionalText, type JsonValue } from '../services/json_reader';
+
+/** One member in the list of all users. */
+export class UsersData {
+  constructor(
+    readonly id: number | null,
+    readonly name: string | null,
+    readonly phone: string | null,
+    /** Server path of the picture. */
+    readonly image: string | null,
+  ) {}
+
+  static fromJson(element: JsonValue): UsersData {
+    const json = asObject(element, 'a user entry');
+    // The e-mail must be well typed even though the list does not keep it.
+    optionalText(json, 'email');
+    return new UsersData(
+      optionalInteger(json, 'id'),
+      optionalText(json, 'name'),
+      optionalText(json, 'phone'),
+      optionalText(json, 'image'),
+    );
+  }
+}
