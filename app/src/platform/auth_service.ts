@@ -57,6 +57,16 @@ function firebaseClient(a: Auth): AuthClient {
   };
 }
 
+/**
+ * Whether the service itself refused the request (FirebaseError codes are "auth/..."),
+ * as opposed to a fault in our own code.
+ */
+export function isAuthError(error: unknown): error is Error & { code: string } {
+  if (!(error instanceof Error)) return false;
+  const code: unknown = (error as Error & { code?: unknown }).code;
+  return typeof code === 'string' && code.startsWith('auth/');
+}
+
 /** The message text of an authentication error. */
 export function authErrorMessage(error: unknown): string {
   if (error instanceof Error) return error.message;

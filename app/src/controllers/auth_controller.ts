@@ -1,0 +1,135 @@
+import type { ComponentType } from 'react';
+import { offAll } from '../core/navigation';
+import { Observable } from '../core/observable';
+import { find, type Controller } from '../core/registry';
+import { authErrorMessage, isAuthError, type AuthClient, type AuthUser } from '../platform/auth_service';
+import { snackbars } from '../utils/snackbar_queue';
+
+type Screen = ComponentType<object>;
+
+/** Where the sign-in state sends the app. Loaded on demand so the start bundle stays small. */
+export interface AuthRoutes {
+  signedOut(): Promise<Screen>;
+  signedIn(): Promise<Screen>;
+}
+
+const screenRoutes: AuthRoutes = {
+  signedOut: () => import('../pages/LoginScreen').then((m) => m.LoginScreen),
+  signedIn: () => import('../pages/NavBar').then((m) => m.NavBar),
+};
+
+/** How long the splash screen stays when the redirect was not started from inside the app. */
+export const START_REDIRECT_DELAY_MS = 2000;
+
+/**
+ * Follows the authentication service's sign-in state and routes the whole app to the
+ * login screen or the bottom navigation. The backend token plays no part in this.
+ */
+export class AuthController implements Controller {
+  static get instance(): AuthController {
+    return find(AuthController);
+  }
+
+  /** Decides the delay of the next redirect: none once a sign-in was started here. */
+  isLoggedIn = false;
+  private userState: Observable<AuthUser | null> | null = null;
+  private receivedReport = false;
+  // Redirects navigate in the order of their reports, even when a screen loads slowly.
+  private navigation: Promise<void> = Promise.resolve();
+
+  constructor(
+    readonly auth: AuthClient,
+    private readonly routes: AuthRoutes = screenRoutes,
+  ) {}
+
+  /** The authentication service's current user; exists once the first frame is drawn. */
+  get _user(): Observable<AuthUser | null> {
+    if (!this.userState) throw new Error('AuthController is not ready: the first frame is not drawn yet');
+    return this.userState;
+  }
+
+  get user(): AuthUser | null {
+    return this._user.value;
+  }
+
+  onReady(): void {
+    const user = new Observable(this.auth.currentUser());
+    this.userState = user;
+    user.subscribe(() => this.loginRedirect(user.value));
+    this.auth.onStateChange((reported) => this.receive(reported));
+  }
+
+  // The first report always notifies, even when it equals the value `_user` was created
+  // with; later, every signed-in report counts as new, and no-user after no-user is dropped.
+  private receive(reported: AuthUser | null): void {
+    const user = this._user;
+    const first = !this.receivedReport;
+    this.receivedReport = true;
+    if (!Object.is(reported, user.value)) user.set(reported);
+    else if (first || reported !== null) user.notify();
+  }
+
+  /** One navigation per report; a redirect that is still waiting is never cancelled. */
+  loginRedirect(user: AuthUser | null): void {
+    const go = () => {
+      this.isLoggedIn = user !== null;
+      const load = user ? this.routes.signedIn : this.routes.signedOut;
+      this.navigation = this.navigation
+        .then(load)
+        .then((screen) => offAll(screen))
+        .catch((error: unknown) => console.log('redirect failed: ' + String(error)));
+    };
+    if (this.isLoggedIn) go();
+    else setTimeout(go, START_REDIRECT_DELAY_MS);
+  }
+
+  /** Resolves true once signed in; false when refused (the snackbar already told the user). */
+  login(email: string, password: string): Promise<boolean> {
+    this.isLoggedIn = true;
+    return this.attempt('Login Failed', async () => {
+      const user = await this.auth.signIn(email, password);
+      this.getSuccessSnackBar('Successfully logged in as ' + (user.email ?? email));
+    });
+  }
+
+  /** As `login`, creating the account (the service signs it in). */
+  registerUser(email: string, password: string): Promise<boolean> {
+    this.isLoggedIn = true;
+    return this.attempt('Account Creating Failed', async () => {
+      const user = await this.auth.createAccount(email, password);
+      this.getSuccessSnackBar('Successfully logged in as ' + (user.email ?? email));
+    });
+  }
+
+  forgorPassword(email: string): Promise<boolean> {
+    return this.attempt('Error', async () => {
+      await this.auth.sendPasswordReset(email);
+      this.getSuccessSnackBar('Reset mail sent successfully. Check mail!');
+    });
+  }
+
+  /** The session keys stay; the move to the login screen follows from the state report. */
+  signOut(): Promise<void> {
+    return this.auth.signOut();
+  }
+
+  getSuccessSnackBar(message: string): void {
+    snackbars.show('Success', message, '#8CC153', 3000);
+  }
+
+  getErrorSnackBar(firstLine: string, error: unknown): void {
+    snackbars.show('Error', firstLine + '\n' + authErrorMessage(error), '#D05045', 3000);
+  }
+
+  // Refusals by the service are shown; our own faults only reach the debug log.
+  private async attempt(firstLine: string, run: () => Promise<void>): Promise<boolean> {
+    try {
+      await run();
+      return true;
+    } catch (error) {
+      if (isAuthError(error)) this.getErrorSnackBar(firstLine, error);
+      else console.log(firstLine + ': ' + String(error));
+      return false;
+    }
+  }
+}
