@@ -1,4 +1,4 @@
-import type { ComponentType } from 'react';
+import { createElement, type ComponentType } from 'react';
 import { snackbars } from '../utils/snackbar_queue';
 
 /**
@@ -35,13 +35,19 @@ function withNav(run: (n: NavLike) => Promise<unknown>): Promise<void> {
   });
 }
 
+// IonNav's React delegate calls the component as a plain function; wrapping it lets
+// screens with hooks, class screens and lazy screens render as real components.
+function asView<P extends object>(screen: ComponentType<P>): AnyScreen {
+  return (props: P) => createElement(screen, props);
+}
+
 export function push<P extends object>(screen: ComponentType<P>, props?: P): Promise<void> {
-  return withNav((n) => n.push(screen as AnyScreen, props));
+  return withNav((n) => n.push(asView(screen), props));
 }
 
 /** Replaces the whole stack with one screen. */
 export function offAll<P extends object>(screen: ComponentType<P>, props?: P): Promise<void> {
-  return withNav((n) => n.setRoot(screen as AnyScreen, props));
+  return withNav((n) => n.setRoot(asView(screen), props));
 }
 
 /**

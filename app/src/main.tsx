@@ -1,0 +1,23 @@
+import { createRoot } from 'react-dom/client';
+import { setupIonicReact } from '@ionic/react';
+import { AuthController } from './controllers/auth_controller';
+import { CommonController } from './controllers/common_controller';
+import { LocationController } from './controllers/location_controller';
+import { put } from './core/registry';
+import { MyApp } from './MyApp';
+import { initializeAuth } from './platform/auth_service';
+import { configurePaymentClient } from './platform/payment_sheet';
+
+/** Start-up: each step finishes before the next begins. */
+async function main(): Promise<void> {
+  // Android's back button is ours alone (platform/back_button), not also Ionic's.
+  setupIonicReact({ hardwareBackButton: false });
+  await configurePaymentClient();
+  const auth = await initializeAuth();
+  put(new AuthController(auth));
+  put(new LocationController());
+  put(new CommonController());
+  createRoot(document.getElementById('root')!).render(<MyApp />);
+}
+
+void main();
