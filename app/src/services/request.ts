@@ -1,0 +1,111 @@
+import { config } from '../config';
+import { ApiResponse } from '../model/api_response';
+import {
+  asObject,
+  isJsonObject,
+  JsonReadError,
+  parseJson,
+  receivedValue,
+  type JsonValue,
+} from './json_reader';
+import { getToken } from './session_store';
+
+export const UNAUTHORIZED = 'Unauthorized';
+export const SOMETHING_WENT_WRONG = 'Something went wrong, try again!';
+export const SERVER_ERROR = 'Server Error';
+
+/** The rows of the status table that a call may apply besides 200. */
+export type StatusRow = 401 | 403 | 422;
+
+/** What a failure around the exchange becomes: its own description, or the fixed text. */
+export type FailureText = 'description' | typeof SERVER_ERROR;
+
+/** Named texts in the order they are sent; a field without a value fails the call unsent. */
+export type Fields = ReadonlyArray<readonly [name: string, value: string | null]>;
+
+export interface BackendCall<T> {
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
+  /** The path after "/api/". */
+  path: string;
+  query?: Fields;
+  /** Sent as a URL-encoded form body. */
+  fields?: Fields;
+  /** Login and registration go without the bearer token. */
+  authorized?: boolean;
+  rows: readonly StatusRow[];
+  failure: FailureText;
+  /** Reads the body of a 200 answer into the call's value. */
+  read: (body: JsonValue) => T;
+  /** Writes the status to the debug log as soon as the answer arrives. */
+  logStatus?: boolean;
+}
+
+function encode(fields: Fields): URLSearchParams {
+  const params = new URLSearchParams();
+  for (const [name, value] of fields) {
+    if (value === null) throw new Error(`The field "${name}" has no value`);
+    params.append(name, value);
+  }
+  return params;
+}
+
+function address(call: BackendCall<unknown>): string {
+  const query = call.query?.length ? `?${encode(call.query)}` : '';
+  return `${config.backendRootUrl}/api/${call.path}${query}`;
+}
+
+function describe(failure: unknown): string {
+  if (!(failure instanceof Error)) return String(failure);
+  // Node's fetch says only "fetch failed"; the cause names what went wrong.
+  const cause = failure.cause instanceof Error ? failure.cause.message : '';
+  return cause ? `${failure.message}: ${cause}` : failure.message;
+}
+
+/** The first message of the first field under "errors", in the order of the body. */
+function firstValidationMessage(body: JsonValue): string {
+  const errors = asObject(body, 'the validation answer').errors;
+  const first = isJsonObject(errors) ? Object.values(errors)[0] : undefined;
+  const message = Array.isArray(first) ? first[0] : undefined;
+  if (typeof message !== 'string') throw new JsonReadError('The validation answer has no message');
+  return message;
+}
+
+function refusalMessage(body: JsonValue): string {
+  const message = asObject(body, 'the refusal').message;
+  return typeof message === 'string' ? message : SOMETHING_WENT_WRONG;
+}
+
+function settle<T>(result: ApiResponse<T>, call: BackendCall<T>, status: number, text: string): void {
+  if (status === 200) {
+    result.data = call.read(parseJson(text));
+  } else if (status === 401 && call.rows.includes(401)) {
+    result.error = UNAUTHORIZED;
+  } else if (status === 403 && call.rows.includes(403)) {
+    result.error = refusalMessage(parseJson(text));
+  } else if (status === 422 && call.rows.includes(422)) {
+    result.error = firstValidationMessage(parseJson(text));
+  } else {
+    result.error = SOMETHING_WENT_WRONG;
+  }
+}
+
+/** Runs one backend call; never throws, every failure ends up in `error`. */
+export async function callBackend<T>(call: BackendCall<T>): Promise<ApiResponse<T>> {
+  const result = new ApiResponse<T>();
+  try {
+    const headers: Record<string, string> = { Accept: 'application/json' };
+    if (call.authorized !== false) headers.Authorization = `Bearer ${await getToken()}`;
+    const body = call.fields ? encode(call.fields) : undefined;
+    const response = await fetch(address(call), { method: call.method, headers, body });
+    if (call.logStatus) console.log(`response.statusCode: ${response.status}`);
+    settle(result, call, response.status, await response.text());
+  } catch (failure) {
+    result.error = call.failure === 'description' ? describe(failure) : SERVER_ERROR;
+  }
+  return result;
+}
+
+/** The value under "message", as received: the server's confirmation. */
+export function readMessage(body: JsonValue): JsonValue {
+  return receivedValue(asObject(body, 'the answer'), 'message');
+}
