@@ -1,0 +1,92 @@
+import { Users } from '../model/user';
+import { UsersData } from '../model/users_data';
+import { listUnder } from './json_reader';
+import { callBackend, readMessage, SERVER_ERROR } from './request';
+
+export {
+  DEFAULT_USER_IMAGE,
+  getReferalCode,
+  getToken,
+  getUserEmail,
+  getUserId,
+  getUserImage,
+  getUserName,
+  getUserPhone,
+  logout,
+  saveSession,
+  storeReferalCode,
+  storeUserImage,
+  storeUserName,
+  storeUserPhone,
+} from './session_store';
+export { generateRandomCode } from './referral_code';
+export { getStringImage } from './picture_encoding';
+
+export function login(email: string, password: string) {
+  return callBackend({
+    method: 'POST',
+    path: 'login',
+    authorized: false,
+    fields: [
+      ['email', email],
+      ['password', password],
+    ],
+    rows: [403, 422],
+    failure: 'description',
+    read: Users.fromJson,
+  });
+}
+
+export function register(name: string, email: string, password: string) {
+  return callBackend({
+    method: 'POST',
+    path: 'register',
+    authorized: false,
+    fields: [
+      ['name', name],
+      ['email', email],
+      ['password', password],
+      ['password_confirmation', password],
+    ],
+    rows: [403, 422],
+    failure: 'description',
+    read: Users.fromJson,
+  });
+}
+
+export function getUserDetails() {
+  return callBackend({ method: 'GET', path: 'user', rows: [401], failure: SERVER_ERROR, read: Users.fromJson });
+}
+
+/** `image` is the Base64 of a picture; without one the picture stays as it is. */
+export function updateUser(name: string, email: string, mobile: string, image: string | null) {
+  return callBackend({
+    method: 'PUT',
+    path: 'user',
+    fields: [['name', name], ['email', email], ['mobile', mobile], ...(image === null ? [] : [['image', image] as const])],
+    rows: [401, 403],
+    failure: SERVER_ERROR,
+    read: readMessage,
+  });
+}
+
+export function updateImage(image: string) {
+  return callBackend({
+    method: 'PUT',
+    path: 'userpic',
+    fields: [['image', image]],
+    rows: [401, 403],
+    failure: SERVER_ERROR,
+    read: readMessage,
+  });
+}
+
+export function getUserInfos() {
+  return callBackend({
+    method: 'GET',
+    path: 'users',
+    rows: [401],
+    failure: 'description',
+    read: (body) => listUnder(body, 'users', UsersData.fromJson),
+  });
+}

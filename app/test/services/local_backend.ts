@@ -1,0 +1,71 @@
+import { createServer, type IncomingHttpHeaders } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach } from 'vitest';
+import { config } from '../../src/config';
+
+export interface ReceivedRequest {
+  method: string;
+  url: string;
+  headers: IncomingHttpHeaders;
+  /** The form fields in the order they were sent. */
+  fields: [string, string][];
+  rawBody: string;
+}
+
+type Reply = { status: number; body: string } | 'drop';
+
+/**
+ * A real HTTP server on a free local port that the app's backend calls are pointed at.
+ * Each test sets the next answer; a "drop" closes the connection without one.
+ */
+export function useLocalBackend() {
+  let reply: Reply = { status: 200, body: '{}' };
+  const received: ReceivedRequest[] = [];
+  const server = createServer((req, res) => {
+    let rawBody = '';
+    req.setEncoding('utf8');
+    req.on('data', (chunk: string) => (rawBody += chunk));
+    req.on('end', () => {
+      received.push({
+        method: req.method ?? '',
+        url: req.url ?? '',
+        headers: req.headers,
+        fields: [...new URLSearchParams(rawBody)],
+        rawBody,
+      });
+      if (reply === 'drop') {
+        req.socket.destroy();
+        return;
+      }
+      res.writeHead(reply.status, { 'Content-Type': 'application/json' });
+      res.end(reply.body);
+    });
+  });
+
+  beforeAll(async () => {
+    await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+    config.backendRootUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  });
+  afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+  beforeEach(() => {
+    received.length = 0;
+    reply = { status: 200, body: '{}' };
+  });
+
+  return {
+    answer(status: number, body: unknown = ''): void {
+      reply = { status, body: typeof body === 'string' ? body : JSON.stringify(body) };
+    },
+    drop(): void {
+      reply = 'drop';
+    },
+    get last(): ReceivedRequest {
+      const request = received.at(-1);
+      if (!request) throw new Error('No request reached the local backend');
+      return request;
+    },
+    get count(): number {
+      return received.length;
+    },
+  };
+}
