@@ -44,7 +44,9 @@ export function field(body: unknown, name: string): string {
   return '';
 }
 
-/** Whether a form field was sent at all (an empty text counts as sent). */
+/** Whether a form field was sent at all, as `field` reads it (an empty text counts as sent). */
 export function hasField(body: unknown, name: string): boolean {
-  return body !== null && typeof body === 'object' && typeof (body as Record<string, unknown>)[name] === 'string';
+  if (body === null || typeof body !== 'object') return false;
+  const type = typeof (body as Record<string, unknown>)[name];
+  return type === 'string' || type === 'number' || type === 'boolean';
 }

@@ -2,7 +2,7 @@ import fp from 'fastify-plugin';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
-import { hashToken } from '../services/tokens.js';
+import { findTokenOwner } from '../repositories/tokens.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -14,19 +14,17 @@ declare module 'fastify' {
   }
 }
 
-/** The bearer-token check every private route runs as its preHandler. */
+/** The bearer-token check every private route runs as its onRequest hook, before the body is read. */
 export default fp(async (app, opts: { db: Kysely<DB> }) => {
   app.decorateRequest('userId', 0);
   app.decorate('requireUser', async (request: FastifyRequest, reply: FastifyReply) => {
     const header = request.headers.authorization ?? '';
     const match = /^Bearer (\S+)$/.exec(header);
-    const row = match
-      ? await opts.db.selectFrom('tokens').select('user_id').where('token_hash', '=', hashToken(match[1])).executeTakeFirst()
-      : undefined;
-    if (!row) {
+    const userId = match ? await findTokenOwner(opts.db, match[1]) : undefined;
+    if (userId === undefined) {
       await reply.code(401).send({ message: 'Unauthenticated.' });
       return;
     }
-    request.userId = row.user_id;
+    request.userId = userId;
   });
 });

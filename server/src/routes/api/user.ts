@@ -1,0 +1,66 @@
+import path from 'node:path';
+import type { FastifyPluginAsync } from 'fastify';
+import { isUniqueViolation } from '../../db/errors.js';
+import { FieldErrors, field, hasField, unprocessable } from '../../http_errors.js';
+import { findProfile, updateImage, updateProfile } from '../../repositories/users.js';
+import { decodePicture, removePicture, storePicture, writePicture, type Picture } from '../../services/pictures.js';
+import { ACCOUNT_MESSAGES, checkEmail, checkMobile, checkName } from '../../validation/account_fields.js';
+import type { AccountRouteOptions } from './account.js';
+
+/** The signed-in member's own record and picture. */
+const userRoutes: FastifyPluginAsync<AccountRouteOptions> = async (app, { config, db }) => {
+  const storageDir = path.join(config.dataDir, 'storage');
+  const signedIn = { onRequest: app.requireUser };
+
+  app.get('/user', signedIn, async (request, reply) => {
+    const user = await findProfile(db, request.userId);
+    if (!user) return reply.code(401).send({ message: 'Unauthenticated.' });
+    return { user };
+  });
+
+  app.put('/user', signedIn, async (request, reply) => {
+    const { body, userId } = request;
+    const name = field(body, 'name').trim();
+    const email = field(body, 'email').trim();
+    // Not sent: the phone stays; sent empty: it is cleared.
+    const mobile = hasField(body, 'mobile') ? field(body, 'mobile').trim() : undefined;
+    const image = field(body, 'image');
+
+    const errors = new FieldErrors();
+    checkName(errors, name);
+    await checkEmail(errors, email, { db, allowedEmailDomain: config.allowedEmailDomain, exceptUserId: userId });
+    if (mobile !== undefined) checkMobile(errors, mobile);
+    let picture: Picture | undefined;
+    if (image !== '') {
+      const decoded = decodePicture(image);
+      if ('error' in decoded) errors.add('image', decoded.error);
+      else picture = decoded;
+    }
+    if (errors.has()) return errors.send(reply);
+
+    const previousImage = picture ? ((await findProfile(db, userId))?.image ?? null) : null;
+    const stored = picture ? await writePicture(storageDir, 'profiles', picture) : undefined;
+    try {
+      await updateProfile(db, userId, { name, email, phone: mobile === undefined ? undefined : mobile || null, image: stored?.path });
+    } catch (error) {
+      if (stored) await removePicture(storageDir, stored.path);
+      if (isUniqueViolation(error)) return unprocessable(reply, 'email', ACCOUNT_MESSAGES.emailTaken);
+      throw error;
+    }
+    if (stored) await removePicture(storageDir, previousImage);
+    return { message: 'Profile updated successfully' };
+  });
+
+  app.put('/userpic', signedIn, async (request, reply) => {
+    const image = field(request.body, 'image');
+    if (image === '') return unprocessable(reply, 'image', ACCOUNT_MESSAGES.imageRequired);
+    const previousImage = (await findProfile(db, request.userId))?.image ?? null;
+    const stored = await storePicture(storageDir, 'profiles', image);
+    if ('error' in stored) return unprocessable(reply, 'image', stored.error);
+    await updateImage(db, request.userId, stored.path);
+    await removePicture(storageDir, previousImage);
+    return { message: 'Profile picture updated successfully' };
+  });
+};
+
+export default userRoutes;

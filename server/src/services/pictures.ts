@@ -1,0 +1,72 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import { randomBytes } from 'node:crypto';
+
+export type PictureFolder = 'images' | 'profiles' | 'events';
+
+export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
+
+export const PICTURE_ERRORS = {
+  base64: 'The image must be a Base64-encoded picture.',
+  type: 'The image must be a JPEG, PNG, WebP or GIF picture.',
+  size: 'The image may not be greater than 5 MB.',
+} as const;
+
+export interface Picture {
+  bytes: Buffer;
+  extension: 'jpg' | 'png' | 'webp' | 'gif';
+}
+
+const DATA_URL_PREFIX = /^data:image\/[a-z0-9.+-]+;base64,/i;
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+function startsWith(bytes: Buffer, signature: number[] | string, offset = 0): boolean {
+  const expected = typeof signature === 'string' ? Buffer.from(signature, 'latin1') : Buffer.from(signature);
+  return bytes.length >= offset + expected.length && bytes.subarray(offset, offset + expected.length).equals(expected);
+}
+
+function sniffExtension(bytes: Buffer): Picture['extension'] | undefined {
+  if (startsWith(bytes, [0xff, 0xd8, 0xff])) return 'jpg';
+  if (startsWith(bytes, [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) return 'png';
+  if (startsWith(bytes, 'RIFF') && startsWith(bytes, 'WEBP', 8)) return 'webp';
+  if (startsWith(bytes, 'GIF87a') || startsWith(bytes, 'GIF89a')) return 'gif';
+  return undefined;
+}
+
+/** Decodes and checks a picture sent as standard Base64 (optionally as a data: URL). */
+export function decodePicture(base64: string): Picture | { error: string } {
+  const text = base64.replace(DATA_URL_PREFIX, '');
+  if (text.length % 4 !== 0 || !BASE64.test(text)) return { error: PICTURE_ERRORS.base64 };
+  // Size from the text length, so an oversized upload is refused before it is decoded.
+  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
+  if ((text.length / 4) * 3 - padding > MAX_PICTURE_BYTES) return { error: PICTURE_ERRORS.size };
+  const bytes = Buffer.from(text, 'base64');
+  const extension = sniffExtension(bytes);
+  return extension ? { bytes, extension } : { error: PICTURE_ERRORS.type };
+}
+
+/** Writes a checked picture under a random name and answers its server path. */
+export async function writePicture(storageDir: string, folder: PictureFolder, picture: Picture): Promise<{ path: string }> {
+  const name = `${randomBytes(16).toString('hex')}.${picture.extension}`;
+  await fs.mkdir(path.join(storageDir, folder), { recursive: true });
+  await fs.writeFile(path.join(storageDir, folder, name), picture.bytes, { flag: 'wx' });
+  return { path: `/storage/${folder}/${name}` };
+}
+
+export async function storePicture(
+  storageDir: string,
+  folder: PictureFolder,
+  base64: string,
+): Promise<{ path: string } | { error: string }> {
+  const picture = decodePicture(base64);
+  return 'error' in picture ? picture : writePicture(storageDir, folder, picture);
+}
+
+const STORED_PATH = /^\/storage\/(images|profiles|events)\/([0-9a-f]{32}\.(?:jpg|png|webp|gif))$/;
+
+/** Deletes a picture that writePicture stored; other paths (the shipped defaults) are left alone. */
+export async function removePicture(storageDir: string, serverPath: string | null): Promise<void> {
+  const match = serverPath ? STORED_PATH.exec(serverPath) : null;
+  if (!match) return;
+  await fs.rm(path.join(storageDir, match[1], match[2]), { force: true });
+}

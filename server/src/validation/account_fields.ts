@@ -1,0 +1,59 @@
+import type { Kysely } from 'kysely';
+import type { DB } from '../db/schema.js';
+import type { FieldErrors } from '../http_errors.js';
+import { isEmailTaken } from '../repositories/users.js';
+
+// Each check adds at most one message, the first rule the value breaks.
+
+const MAX_NAME = 255;
+const MAX_EMAIL = 254;
+const MAX_MOBILE = 32;
+const MIN_PASSWORD = 8;
+
+// Dot-separated atoms of RFC 5322's atext, "@", then dot-separated host-name labels.
+const ATOM = "[A-Za-z0-9!#$%&'*+/=?^_`{|}~-]+";
+const LABEL = '[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?';
+const EMAIL = new RegExp(`^${ATOM}(?:\\.${ATOM})*@${LABEL}(?:\\.${LABEL})*$`);
+
+export const ACCOUNT_MESSAGES = {
+  nameRequired: 'The name field is required.',
+  nameTooLong: `The name may not be greater than ${MAX_NAME} characters.`,
+  emailRequired: 'The email field is required.',
+  emailInvalid: 'The email must be a valid email address.',
+  emailDomain: (domain: string) => `Only email addresses ending with ${domain} are allowed.`,
+  emailTaken: 'The email has already been taken.',
+  mobileTooLong: `The mobile may not be greater than ${MAX_MOBILE} characters.`,
+  passwordRequired: 'The password field is required.',
+  passwordTooShort: `The password must be at least ${MIN_PASSWORD} characters.`,
+  passwordMismatch: 'The password confirmation does not match.',
+  imageRequired: 'The image field is required.',
+} as const;
+
+const length = (text: string) => [...text].length;
+
+export function checkName(errors: FieldErrors, name: string): void {
+  if (name === '') errors.add('name', ACCOUNT_MESSAGES.nameRequired);
+  else if (length(name) > MAX_NAME) errors.add('name', ACCOUNT_MESSAGES.nameTooLong);
+}
+
+/** The community rule: a well-formed address of the allowed domain (exact letter case) not used by another account. */
+export async function checkEmail(
+  errors: FieldErrors,
+  email: string,
+  rule: { db: Kysely<DB>; allowedEmailDomain: string; exceptUserId?: number },
+): Promise<void> {
+  if (email === '') errors.add('email', ACCOUNT_MESSAGES.emailRequired);
+  else if (email.length > MAX_EMAIL || !EMAIL.test(email)) errors.add('email', ACCOUNT_MESSAGES.emailInvalid);
+  else if (!email.endsWith(rule.allowedEmailDomain)) errors.add('email', ACCOUNT_MESSAGES.emailDomain(rule.allowedEmailDomain));
+  else if (await isEmailTaken(rule.db, email, rule.exceptUserId)) errors.add('email', ACCOUNT_MESSAGES.emailTaken);
+}
+
+export function checkMobile(errors: FieldErrors, mobile: string): void {
+  if (length(mobile) > MAX_MOBILE) errors.add('mobile', ACCOUNT_MESSAGES.mobileTooLong);
+}
+
+export function checkPassword(errors: FieldErrors, password: string, confirmation: string): void {
+  if (password === '') errors.add('password', ACCOUNT_MESSAGES.passwordRequired);
+  else if (length(password) < MIN_PASSWORD) errors.add('password', ACCOUNT_MESSAGES.passwordTooShort);
+  else if (password !== confirmation) errors.add('password', ACCOUNT_MESSAGES.passwordMismatch);
+}

@@ -1,0 +1,198 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { hashToken } from '../../../src/services/tokens.js';
+import { LOGIN_ATTEMPTS_PER_MINUTE } from '../../../src/routes/api/session.js';
+import { createTestApp, testDialect, type TestApp } from '../../helpers/test_app.js';
+import { form } from '../../helpers/requests.js';
+import { signUp } from '../../helpers/users.js';
+
+const BAD_CREDENTIALS = 'These credentials do not match our records.';
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await createTestApp();
+});
+afterAll(() => t.close());
+
+const register = (fields: Record<string, string>) => t.app.inject({ method: 'POST', url: '/api/register', ...form(fields) });
+const login = (fields: Record<string, string>, remoteAddress?: string) =>
+  t.app.inject({ method: 'POST', url: '/api/login', remoteAddress, ...form(fields) });
+
+describe(`POST /api/register (${testDialect})`, () => {
+  it('creates the account and answers the new user without a token', async () => {
+    const res = await register({
+      name: '  Ada Lovelace ',
+      email: ' ada@uni.example  ',
+      password: 'analytical',
+      password_confirmation: 'analytical',
+    });
+    expect(res.statusCode).toBe(200);
+    const body = res.json();
+    expect(body).toEqual({
+      user: { id: expect.any(Number), name: 'Ada Lovelace', email: 'ada@uni.example', phone: null, image: null },
+    });
+    const row = await t.database.db.selectFrom('users').selectAll().where('id', '=', body.user.id).executeTakeFirstOrThrow();
+    expect(row.email_key).toBe('ada@uni.example');
+    expect(row.password_hash).toMatch(/^scrypt\$/);
+  });
+
+  describe('refusals, each field checked in its order and reported with its first broken rule', () => {
+    const ok = { name: 'Grace Hopper', email: 'grace@uni.example', password: 'cobol1959', password_confirmation: 'cobol1959' };
+    const messages = {
+      nameRequired: 'The name field is required.',
+      emailRequired: 'The email field is required.',
+      emailInvalid: 'The email must be a valid email address.',
+      emailDomain: 'Only email addresses ending with @uni.example are allowed.',
+      emailTaken: 'The email has already been taken.',
+      passwordRequired: 'The password field is required.',
+    };
+
+    beforeAll(async () => {
+      await signUp(t, { email: 'taken@uni.example' });
+    });
+
+    it.each<[string, Record<string, string>, Record<string, string[]>]>([
+      ['nothing sent', {}, { name: [messages.nameRequired], email: [messages.emailRequired], password: [messages.passwordRequired] }],
+      ['a name of spaces', { ...ok, name: '   ' }, { name: [messages.nameRequired] }],
+      ['a name of 256 characters', { ...ok, name: 'n'.repeat(256) }, { name: ['The name may not be greater than 255 characters.'] }],
+      ['an address without @', { ...ok, email: 'grace.uni.example' }, { email: [messages.emailInvalid] }],
+      ['an address with two @', { ...ok, email: 'grace@@uni.example' }, { email: [messages.emailInvalid] }],
+      ['an address with a space inside', { ...ok, email: 'grace hopper@uni.example' }, { email: [messages.emailInvalid] }],
+      ['an address longer than 254 characters', { ...ok, email: `${'g'.repeat(243)}@uni.example` }, { email: [messages.emailInvalid] }],
+      ['another domain', { ...ok, email: 'grace@other.example' }, { email: [messages.emailDomain] }],
+      ['the domain in other letter case', { ...ok, email: 'grace@UNI.example' }, { email: [messages.emailDomain] }],
+      ['a domain that only ends like it', { ...ok, email: 'grace@xuni.example' }, { email: [messages.emailDomain] }],
+      ['the domain followed by more', { ...ok, email: 'grace@uni.example.evil.test' }, { email: [messages.emailDomain] }],
+      ['an address already registered', { ...ok, email: 'taken@uni.example' }, { email: [messages.emailTaken] }],
+      ['a registered address in other letter case', { ...ok, email: 'TAKEN@uni.example' }, { email: [messages.emailTaken] }],
+      ['a password of 7 characters', { ...ok, password: 'seven77', password_confirmation: 'seven77' }, { password: ['The password must be at least 8 characters.'] }],
+      ['a confirmation that differs', { ...ok, password_confirmation: 'cobol1960' }, { password: ['The password confirmation does not match.'] }],
+      ['no confirmation', { name: ok.name, email: ok.email, password: ok.password }, { password: ['The password confirmation does not match.'] }],
+      [
+        'every field wrong, sent in reverse order',
+        { password_confirmation: 'x', password: 'short', email: 'grace@other.example', name: '' },
+        { name: [messages.nameRequired], email: [messages.emailDomain], password: ['The password must be at least 8 characters.'] },
+      ],
+    ])('%s', async (_case, fields, errors) => {
+      const res = await register(fields);
+      expect(res.statusCode).toBe(422);
+      const body = res.json();
+      expect(Object.keys(body.errors)).toEqual(Object.keys(errors));
+      expect(body).toEqual({ message: Object.values(errors)[0][0], errors });
+    });
+
+    it('nothing was created by the refused attempts', async () => {
+      const grace = await t.database.db.selectFrom('users').select('id').where('email_key', '=', 'grace@uni.example').execute();
+      expect(grace).toEqual([]);
+    });
+
+    it('reads non-text JSON values as missing rather than failing', async () => {
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/api/register',
+        payload: { name: ['Grace'], email: { address: 'grace@uni.example' }, password: null },
+      });
+      expect(res.statusCode).toBe(422);
+      expect(Object.keys(res.json().errors)).toEqual(['name', 'email', 'password']);
+    });
+
+    it('answers malformed JSON with 400, not 500', async () => {
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/api/register',
+        headers: { 'content-type': 'application/json' },
+        payload: '{"name": ',
+      });
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toHaveProperty('message');
+    });
+  });
+
+  it('lets one of two simultaneous sign-ups for one address through and refuses the other', async () => {
+    const fields = { name: 'Racer', password: 'photo-finish', password_confirmation: 'photo-finish' };
+    const results = await Promise.all([
+      register({ ...fields, email: 'race@uni.example' }),
+      register({ ...fields, email: 'RACE@uni.example' }),
+    ]);
+    expect(results.map((r) => r.statusCode).sort()).toEqual([200, 422]);
+    expect(results.find((r) => r.statusCode === 422)!.json().errors).toEqual({ email: ['The email has already been taken.'] });
+  });
+
+  it('takes the domain from the settings', async () => {
+    const campus = await createTestApp({ ALLOWED_EMAIL_DOMAIN: '@campus.test' });
+    try {
+      const fields = { name: 'Campus', password: 'long enough', password_confirmation: 'long enough' };
+      const inject = (email: string) => campus.app.inject({ method: 'POST', url: '/api/register', ...form({ ...fields, email }) });
+      expect((await inject('member@campus.test')).statusCode).toBe(200);
+      const refused = await inject('member@uni.example');
+      expect(refused.json().errors).toEqual({ email: ['Only email addresses ending with @campus.test are allowed.'] });
+    } finally {
+      await campus.close();
+    }
+  });
+});
+
+describe(`POST /api/login (${testDialect})`, () => {
+  it('answers the user and a new bearer token, of which only the hash is stored', async () => {
+    const member = await signUp(t, { name: 'Linus', email: 'linus@uni.example', password: 'penguins!' });
+    const res = await login({ email: ' Linus@UNI.example ', password: 'penguins!' });
+    expect(res.statusCode).toBe(200);
+    const body = res.json();
+    expect(body).toEqual({
+      user: { id: member.id, name: 'Linus', email: 'linus@uni.example', phone: null, image: null },
+      token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
+    });
+    expect(body.token).not.toBe(member.token);
+
+    const stored = await t.database.db.selectFrom('tokens').select('token_hash').where('user_id', '=', member.id).execute();
+    expect(stored.map((r) => r.token_hash).sort()).toEqual([hashToken(member.token), hashToken(body.token)].sort());
+
+    // Both sessions stay valid: a second device does not sign out the first.
+    for (const token of [member.token, body.token]) {
+      const me = await t.app.inject({ method: 'GET', url: '/api/user', headers: { authorization: `Bearer ${token}` } });
+      expect(me.json().user.id).toBe(member.id);
+    }
+  });
+
+  it('keeps the password exactly as typed, spaces included', async () => {
+    await signUp(t, { email: 'spaces@uni.example', password: '  roomy pass  ' });
+    expect((await login({ email: 'spaces@uni.example', password: '  roomy pass  ' })).statusCode).toBe(200);
+    expect((await login({ email: 'spaces@uni.example', password: 'roomy pass' })).statusCode).toBe(422);
+  });
+
+  it('gives the same refusal for an unknown address and for a wrong password', async () => {
+    await signUp(t, { email: 'known@uni.example', password: 'right password' });
+    const unknown = await login({ email: 'nobody@uni.example', password: 'right password' });
+    const wrong = await login({ email: 'known@uni.example', password: 'wrong password' });
+    for (const res of [unknown, wrong]) {
+      expect(res.statusCode).toBe(422);
+      expect(res.json()).toEqual({ message: BAD_CREDENTIALS, errors: { email: [BAD_CREDENTIALS] } });
+    }
+  });
+
+  it.each<[string, Record<string, unknown>, Record<string, string[]>]>([
+    ['empty fields', { email: '', password: '' }, { email: ['The email field is required.'], password: ['The password field is required.'] }],
+    ['an address of spaces', { email: '   ', password: 'something' }, { email: ['The email field is required.'] }],
+    ['non-text JSON values', { email: ['known@uni.example'], password: { value: 'x' } }, { email: ['The email field is required.'], password: ['The password field is required.'] }],
+  ])('asks for missing fields: %s', async (_case, payload, errors) => {
+    const res = await t.app.inject({ method: 'POST', url: '/api/login', payload });
+    expect(res.statusCode).toBe(422);
+    expect(res.json().errors).toEqual(errors);
+  });
+
+  it(`holds back a client after ${LOGIN_ATTEMPTS_PER_MINUTE} attempts a minute for one address`, async () => {
+    await signUp(t, { email: 'target@uni.example', password: 'the real one' });
+    const attacker = '203.0.113.7';
+    for (let i = 0; i < LOGIN_ATTEMPTS_PER_MINUTE; i++) {
+      expect((await login({ email: 'target@uni.example', password: `guess ${i}` }, attacker)).statusCode).toBe(422);
+    }
+    // Letter case and spaces do not make it a different address.
+    const held = await login({ email: ' TARGET@uni.example', password: 'the real one' }, attacker);
+    expect(held.statusCode).toBe(429);
+    expect(held.json().message).toMatch(/^Too many login attempts\. Please try again in \d+ seconds\.$/);
+    expect(Number(held.headers['retry-after'])).toBeGreaterThan(0);
+
+    // The owner on another client and the attacker's other attempts are counted apart.
+    expect((await login({ email: 'target@uni.example', password: 'the real one' }, '198.51.100.1')).statusCode).toBe(200);
+    expect((await login({ email: 'known@uni.example', password: 'guess' }, attacker)).statusCode).toBe(422);
+  });
+});
