@@ -4,8 +4,10 @@ import {
   asObject,
   isJsonObject,
   JsonReadError,
+  listUnder,
   parseJson,
   receivedValue,
+  textOf,
   type JsonValue,
 } from './json_reader';
 import { getToken } from './session_store';
@@ -108,4 +110,12 @@ export async function callBackend<T>(call: BackendCall<T>): Promise<ApiResponse<
 /** The value under "message", as received: the server's confirmation. */
 export function readMessage(body: JsonValue): JsonValue {
   return receivedValue(asObject(body, 'the answer'), 'message');
+}
+
+/** Reads the list under `key` after writing it to the debug log. */
+export function loggedList<T>(key: string, read: (element: JsonValue) => T): (body: JsonValue) => T[] {
+  return (body) => {
+    console.log(`response.body: ${textOf(asObject(body, 'the answer')[key])}`);
+    return listUnder(body, key, read);
+  };
 }

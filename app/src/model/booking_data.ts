@@ -1,0 +1,28 @@
+import { anyValueAsText, asObject, receivedValue, type JsonObject, type JsonValue } from '../services/json_reader';
+
+/** A ticket booking of the signed-in member; values stay as received. */
+export class Bookings {
+  constructor(
+    /** Shown as the ticket number. */
+    readonly id: JsonValue,
+    readonly event: string,
+    readonly ticketId: JsonValue,
+    readonly bookingId: JsonValue,
+    readonly date: JsonValue,
+  ) {}
+
+  static fromJson(element: JsonValue): Bookings {
+    const json = asObject(element, 'a booking');
+    return new Bookings(
+      receivedValue(json, 'id'),
+      anyValueAsText(json, 'event'),
+      receivedValue(json, 'ticket_id'),
+      receivedValue(json, 'booking_id'),
+      receivedValue(json, 'date'),
+    );
+  }
+
+  toJson(): JsonObject {
+    return { id: this.id, event: this.event, ticketId: this.ticketId, bookingId: this.bookingId, date: this.date };
+  }
+}

@@ -1,0 +1,60 @@
+import {
+  anyValueAsText,
+  asObject,
+  JsonNumber,
+  optionalText,
+  requiredInteger,
+  requiredObject,
+  requiredText,
+  type JsonObject,
+  type JsonValue,
+} from '../services/json_reader';
+import { Venues } from './venue_data';
+
+/** An event of the backend catalogue, with its venue. */
+export class EventsData {
+  constructor(
+    readonly id: number,
+    readonly event: string,
+    /** ISO-8601 date. */
+    readonly date: string,
+    /** Server path of the picture, beginning with "/". */
+    readonly image: string,
+    /** hh:mm:ss, 24-hour. */
+    readonly time: string,
+    readonly category: string,
+    readonly details: string,
+    readonly status: number,
+    readonly venues: Venues,
+  ) {}
+
+  static fromJson(element: JsonValue): EventsData {
+    const json = asObject(element, 'an event');
+    return new EventsData(
+      requiredInteger(json, 'id'),
+      anyValueAsText(json, 'event'),
+      anyValueAsText(json, 'date'),
+      anyValueAsText(json, 'image'),
+      anyValueAsText(json, 'time'),
+      anyValueAsText(json, 'category'),
+      anyValueAsText(json, 'details'),
+      requiredInteger(json, 'status'),
+      // The nested venue is read strictly: its texts must be texts.
+      Venues.read(requiredObject(json, 'venue'), requiredText, optionalText),
+    );
+  }
+
+  toJson(): JsonObject {
+    return {
+      id: JsonNumber.integer(this.id),
+      event: this.event,
+      date: this.date,
+      image: this.image,
+      time: this.time,
+      category: this.category,
+      details: this.details,
+      status: JsonNumber.integer(this.status),
+      venues: this.venues.toJson(),
+    };
+  }
+}

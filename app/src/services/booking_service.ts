@@ -1,0 +1,41 @@
+import { Bookings } from '../model/booking_data';
+import { Message } from '../model/messages';
+import { listUnder } from './json_reader';
+import { callBackend, loggedList, readMessage, SERVER_ERROR } from './request';
+
+export function getTicketBookings() {
+  return callBackend({
+    method: 'GET',
+    path: 'booking',
+    rows: [401],
+    failure: SERVER_ERROR,
+    logStatus: true,
+    read: loggedList('bookings', Bookings.fromJson),
+  });
+}
+
+/** The conversation with one other member. */
+export function getMessages(chatUserId: number) {
+  return callBackend({
+    method: 'GET',
+    path: `messages/${chatUserId}`,
+    rows: [401],
+    failure: SERVER_ERROR,
+    read: (body) => listUnder(body, 'messages', Message.fromJson),
+  });
+}
+
+export function createMessage(receiverId: number, message: string) {
+  return callBackend({
+    method: 'POST',
+    path: 'messages',
+    fields: [
+      // The backend spells the key this way.
+      ['reciever_id', String(receiverId)],
+      ['message', message],
+    ],
+    rows: [401, 403],
+    failure: 'description',
+    read: readMessage,
+  });
+}

@@ -1,0 +1,127 @@
+import { EventsData } from '../model/event_data';
+import { MyEvents } from '../model/my_events';
+import { Rows } from '../model/rows_data';
+import { Sections } from '../model/section_data';
+import { Venues } from '../model/venue_data';
+import { listUnder } from './json_reader';
+import { callBackend, readMessage, SERVER_ERROR } from './request';
+
+export function getEvents() {
+  return callBackend({
+    method: 'GET',
+    path: 'events',
+    rows: [401],
+    failure: 'description',
+    read: (body) => listUnder(body, 'events', EventsData.fromJson),
+  });
+}
+
+export function getVenues() {
+  return callBackend({
+    method: 'GET',
+    path: 'venues',
+    rows: [401],
+    failure: 'description',
+    read: (body) => listUnder(body, 'venues', Venues.fromJson),
+  });
+}
+
+export function getSections(venueId: number) {
+  return callBackend({
+    method: 'GET',
+    path: `sections/${venueId}`,
+    rows: [401],
+    failure: 'description',
+    read: (body) => listUnder(body, 'sections', Sections.fromJson),
+  });
+}
+
+export function getRows(sectionId: number) {
+  return callBackend({
+    method: 'GET',
+    path: `rows/${sectionId}`,
+    rows: [401],
+    failure: 'description',
+    read: (body) => listUnder(body, 'rows', Rows.fromJson),
+  });
+}
+
+export function getMyEvents() {
+  return callBackend({
+    method: 'GET',
+    path: 'myevents',
+    rows: [401],
+    failure: SERVER_ERROR,
+    read: (body) => listUnder(body, 'events', MyEvents.fromJson),
+  });
+}
+
+/** `image` is the Base64 of the poster, or null for none. */
+export function createEvent(
+  title: string,
+  organiser: string,
+  type: string,
+  category: string,
+  tags: string,
+  venue: string,
+  location: string,
+  startDate: string,
+  endDate: string,
+  image: string | null,
+) {
+  return callBackend({
+    method: 'POST',
+    path: 'myevents',
+    fields: [
+      ['title', title],
+      ['organiser', organiser],
+      ['tags', tags],
+      ['venue', venue],
+      ['location', location],
+      ['type', type],
+      ['category', category],
+      ...(image === null ? [] : [['image', image] as const]),
+      ['startDate', startDate],
+      ['endDate', endDate],
+    ],
+    rows: [401, 422],
+    failure: SERVER_ERROR,
+    read: readMessage,
+  });
+}
+
+export function deleteEvent(eventId: number) {
+  return callBackend({
+    method: 'DELETE',
+    path: `myevents/${eventId}`,
+    rows: [401, 403],
+    failure: SERVER_ERROR,
+    read: readMessage,
+  });
+}
+
+/** Books places at a community event; a missing argument fails the call before it is sent. */
+export function createBooking(
+  event: string | null,
+  name: string | null,
+  message: string | null,
+  tickets: string | null,
+  email: string | null,
+) {
+  return callBackend({
+    method: 'POST',
+    path: 'bookings',
+    fields: [
+      ['title', 'New Event Booking Recieved'],
+      ['subject', 'Event Booikng Alert'],
+      ['event', event],
+      ['name', name],
+      ['message', message],
+      ['tickets', tickets],
+      ['email', email],
+    ],
+    rows: [401, 403],
+    failure: 'description',
+    read: readMessage,
+  });
+}
