@@ -10,7 +10,17 @@ import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from './config.js';
 import type { Db } from './db/database.js';
 import authPlugin from './plugins/auth.js';
+import responseCachePlugin from './plugins/response_cache.js';
 import accountRoutes from './routes/api/account.js';
+import eventsRoutes from './routes/api/events.js';
+import venuesRoutes from './routes/api/venues.js';
+import sectionsRoutes from './routes/api/sections.js';
+import rowsRoutes from './routes/api/rows.js';
+import ticketsRoutes from './routes/api/tickets.js';
+import bookingRoutes from './routes/api/booking.js';
+import myEventsRoutes from './routes/api/myevents.js';
+import bookingsRoutes from './routes/api/bookings.js';
+import messagesRoutes from './routes/api/messages.js';
 
 export interface AppDeps {
   config: ServerConfig;
@@ -36,6 +46,7 @@ export async function buildApp({ config, database }: AppDeps): Promise<FastifyIn
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
   await app.register(rateLimit, { global: false });
   await app.register(authPlugin, { db });
+  await app.register(responseCachePlugin);
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
@@ -54,6 +65,15 @@ export async function buildApp({ config, database }: AppDeps): Promise<FastifyIn
   });
 
   await app.register(accountRoutes, { prefix: '/api', config, db });
+  await app.register(eventsRoutes, { prefix: '/api', config, db });
+  await app.register(venuesRoutes, { prefix: '/api', config, db });
+  await app.register(sectionsRoutes, { prefix: '/api', config, db });
+  await app.register(rowsRoutes, { prefix: '/api', config, db });
+  await app.register(ticketsRoutes, { prefix: '/api', config, db });
+  await app.register(bookingRoutes, { prefix: '/api', config, db });
+  await app.register(myEventsRoutes, { prefix: '/api', config, db });
+  await app.register(bookingsRoutes, { prefix: '/api', config, db });
+  await app.register(messagesRoutes, { prefix: '/api', config, db });
 
   if (config.appDist && fs.existsSync(config.appDist)) {
     await app.register(fastifyStatic, { root: path.resolve(config.appDist), prefix: '/', wildcard: false });

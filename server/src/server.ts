@@ -2,10 +2,14 @@ import { loadConfig } from './config.js';
 import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import { buildApp } from './app.js';
+import { importDemoCatalogueIfEmpty } from './catalogue/demo_catalogue.js';
+import { describeImport } from './catalogue/import_catalogue.js';
 
 const config = loadConfig();
 const database = openDatabase(config.databaseUrl, config.dataDir);
 await migrateToLatest(database);
+const demo = await importDemoCatalogueIfEmpty(database, config);
+if (demo) console.log(`Demo catalogue imported (${describeImport(demo)})`);
 const app = await buildApp({ config, database });
 await app.listen({ port: config.port, host: config.host });
 console.log(`Brellix server listening on port ${config.port}`);

@@ -1,12 +1,20 @@
 import { Migrator, type Kysely, type Migration } from 'kysely';
 import type { Db } from './database.js';
 import * as accounts from './migrations/001_accounts.js';
+import * as catalogue from './migrations/002_catalogue.js';
+import * as ticketListings from './migrations/003_ticket_listings.js';
+import * as communityEvents from './migrations/004_community_events.js';
+import * as messages from './migrations/005_messages.js';
 
 type MigrationModule = { up(db: Kysely<unknown>, ctx: { dialect: Db['dialect'] }): Promise<void> };
 
 // Listed in code rather than read from disk, so the same list works under tsx, vitest and a bundle.
 const migrations: Record<string, MigrationModule> = {
   '001_accounts': accounts,
+  '002_catalogue': catalogue,
+  '003_ticket_listings': ticketListings,
+  '004_community_events': communityEvents,
+  '005_messages': messages,
 };
 
 export async function migrateToLatest({ db, dialect }: Db): Promise<void> {

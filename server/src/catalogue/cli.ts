@@ -1,0 +1,33 @@
+import path from 'node:path';
+import { loadConfig } from '../config.js';
+import { openDatabase } from '../db/database.js';
+import { migrateToLatest } from '../db/migrate.js';
+import { CatalogueError } from './catalogue_file.js';
+import { describeImport, importCatalogue } from './import_catalogue.js';
+
+const USAGE = 'usage: npm run catalogue -- import FILE.json';
+
+async function main(args: string[]): Promise<number> {
+  if (args.length !== 2 || args[0] !== 'import') {
+    console.error(USAGE);
+    return 2;
+  }
+  // npm runs workspace scripts in the workspace folder; the path is meant from where it was typed.
+  const file = path.resolve(process.env.INIT_CWD ?? process.cwd(), args[1]);
+  const config = loadConfig();
+  const database = openDatabase(config.databaseUrl, config.dataDir);
+  try {
+    await migrateToLatest(database);
+    const summary = await importCatalogue(database.db, path.join(config.dataDir, 'storage'), file);
+    console.log(`Imported ${file}: ${describeImport(summary)}`);
+    return 0;
+  } catch (error) {
+    if (!(error instanceof CatalogueError)) throw error;
+    console.error(error.message);
+    return 1;
+  } finally {
+    await database.db.destroy();
+  }
+}
+
+process.exitCode = await main(process.argv.slice(2));

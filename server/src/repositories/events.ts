@@ -1,0 +1,52 @@
+import type { Kysely } from 'kysely';
+import type { DB } from '../db/schema.js';
+import type { VenueRecord } from './venues.js';
+
+export interface EventRecord {
+  id: number;
+  event: string;
+  date: string;
+  image: string;
+  time: string;
+  category: string;
+  details: string;
+  status: number;
+  venue: VenueRecord;
+}
+
+/** Catalogue events on or after `today` (YYYY-MM-DD), soonest first, each with its venue. */
+export async function listUpcomingEvents(db: Kysely<DB>, today: string): Promise<EventRecord[]> {
+  const rows = await db
+    .selectFrom('events as e')
+    .innerJoin('venues as v', 'v.id', 'e.venue_id')
+    .select([
+      'e.id', 'e.name', 'e.date', 'e.image', 'e.time', 'e.category', 'e.details', 'e.status',
+      'v.id as venue_id', 'v.name as venue_name', 'v.longitude', 'v.address', 'v.latitude',
+      'v.details as venue_details', 'v.status as venue_status', 'v.image as venue_image',
+    ])
+    .where('e.date', '>=', today)
+    .orderBy('e.date')
+    .orderBy('e.time')
+    .orderBy('e.id')
+    .execute();
+  return rows.map((r) => ({
+    id: r.id,
+    event: r.name,
+    date: r.date,
+    image: r.image,
+    time: r.time,
+    category: r.category,
+    details: r.details,
+    status: r.status,
+    venue: {
+      id: r.venue_id,
+      venue: r.venue_name,
+      longitude: r.longitude,
+      address: r.address,
+      latitude: r.latitude,
+      details: r.venue_details,
+      status: r.venue_status,
+      image: r.venue_image,
+    },
+  }));
+}

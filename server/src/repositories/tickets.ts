@@ -1,0 +1,121 @@
+import type { Kysely } from 'kysely';
+import type { DB } from '../db/schema.js';
+
+/** A listing for sale with the records the app shows with it. */
+export interface ListingRecord {
+  id: number;
+  quantity: number;
+  seat_no: string;
+  date: string;
+  price_cents: number;
+  venue: { id: number; venue: string; longitude: number; address: string; latitude: number; details: string; status: number };
+  section: { id: number; section: string; venue_id: number };
+  row: { id: number; row: string; section_id: number };
+  event: { id: number; event: string; date: string; image: string; time: string; category: string; details: string; status: number };
+  user: { id: number; name: string; image: string | null };
+}
+
+/** Listings nobody has bought yet, oldest first, optionally of one event only. */
+export async function listUnsoldListings(db: Kysely<DB>, eventId?: number): Promise<ListingRecord[]> {
+  let query = db
+    .selectFrom('tickets as t')
+    .innerJoin('events as e', 'e.id', 't.event_id')
+    .innerJoin('venues as v', 'v.id', 't.venue_id')
+    .innerJoin('sections as s', 's.id', 't.section_id')
+    .innerJoin('section_rows as r', 'r.id', 't.row_id')
+    .innerJoin('users as u', 'u.id', 't.seller_id')
+    .leftJoin('ticket_bookings as b', 'b.ticket_id', 't.id')
+    .select([
+      't.id', 't.quantity', 't.seat_no', 't.date', 't.price_cents',
+      'v.id as venue_id', 'v.name as venue_name', 'v.longitude', 'v.address', 'v.latitude',
+      'v.details as venue_details', 'v.status as venue_status',
+      's.id as section_id', 's.name as section_name', 's.venue_id as section_venue_id',
+      'r.id as row_id', 'r.name as row_name', 'r.section_id as row_section_id',
+      'e.id as event_id', 'e.name as event_name', 'e.date as event_date', 'e.image as event_image',
+      'e.time as event_time', 'e.category as event_category', 'e.details as event_details', 'e.status as event_status',
+      'u.id as user_id', 'u.name as user_name', 'u.image as user_image',
+    ])
+    .where('b.id', 'is', null);
+  if (eventId !== undefined) query = query.where('t.event_id', '=', eventId);
+  const rows = await query.orderBy('t.id').execute();
+  return rows.map((r) => ({
+    id: r.id,
+    quantity: r.quantity,
+    seat_no: r.seat_no,
+    date: r.date,
+    price_cents: r.price_cents,
+    venue: {
+      id: r.venue_id,
+      venue: r.venue_name,
+      longitude: r.longitude,
+      address: r.address,
+      latitude: r.latitude,
+      details: r.venue_details,
+      status: r.venue_status,
+    },
+    section: { id: r.section_id, section: r.section_name, venue_id: r.section_venue_id },
+    row: { id: r.row_id, row: r.row_name, section_id: r.row_section_id },
+    event: {
+      id: r.event_id,
+      event: r.event_name,
+      date: r.event_date,
+      image: r.event_image,
+      time: r.event_time,
+      category: r.event_category,
+      details: r.event_details,
+      status: r.event_status,
+    },
+    user: { id: r.user_id, name: r.user_name, image: r.user_image },
+  }));
+}
+
+/** What the given ids point at, to check that a listing's event, venue, section and row belong together. */
+export async function findListingChain(
+  db: Kysely<DB>,
+  ids: { eventId?: number; venueId?: number; sectionId?: number; rowId?: number },
+): Promise<{ eventVenueId?: number; venueExists: boolean; sectionVenueId?: number; rowSectionId?: number }> {
+  const [event, venue, section, row] = await Promise.all([
+    ids.eventId === undefined ? undefined : db.selectFrom('events').select('venue_id').where('id', '=', ids.eventId).executeTakeFirst(),
+    ids.venueId === undefined ? undefined : db.selectFrom('venues').select('id').where('id', '=', ids.venueId).executeTakeFirst(),
+    ids.sectionId === undefined ? undefined : db.selectFrom('sections').select('venue_id').where('id', '=', ids.sectionId).executeTakeFirst(),
+    ids.rowId === undefined ? undefined : db.selectFrom('section_rows').select('section_id').where('id', '=', ids.rowId).executeTakeFirst(),
+  ]);
+  return {
+    eventVenueId: event?.venue_id,
+    venueExists: venue !== undefined,
+    sectionVenueId: section?.venue_id,
+    rowSectionId: row?.section_id,
+  };
+}
+
+export interface NewListing {
+  sellerId: number;
+  eventId: number;
+  venueId: number;
+  sectionId: number;
+  rowId: number;
+  priceCents: number;
+  quantity: number;
+  seatNo: string;
+  date: string;
+}
+
+export async function createListing(db: Kysely<DB>, listing: NewListing): Promise<number> {
+  const row = await db
+    .insertInto('tickets')
+    .values({
+      seller_id: listing.sellerId,
+      event_id: listing.eventId,
+      venue_id: listing.venueId,
+      section_id: listing.sectionId,
+      row_id: listing.rowId,
+      price_cents: listing.priceCents,
+      quantity: listing.quantity,
+      seat_no: listing.seatNo,
+      date: listing.date,
+      created_at: new Date().toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}

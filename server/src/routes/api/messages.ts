@@ -1,0 +1,51 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { FieldErrors, field } from '../../http_errors.js';
+import { createMessage, listConversation, memberExists } from '../../repositories/messages.js';
+import { localDateTimeToMinute } from '../../validation/dates.js';
+import { parseId } from '../../validation/ids.js';
+import type { RouteOptions } from '../route_options.js';
+
+const MAX_MESSAGE = 2000;
+
+export const MESSAGE_MESSAGES = {
+  receiverRequired: 'The reciever id field is required.',
+  receiverInvalid: 'The selected reciever id is invalid.',
+  messageRequired: 'The message field is required.',
+  messageTooLong: `The message may not be greater than ${MAX_MESSAGE} characters.`,
+} as const;
+
+/** Chat between members. Who is writing is always the token's member. */
+const messagesRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
+  const signedIn = { onRequest: app.requireUser };
+
+  app.get<{ Params: { userId: string } }>('/messages/:userId', signedIn, async (request) => {
+    const otherId = parseId(request.params.userId);
+    const rows = otherId === undefined ? [] : await listConversation(db, request.userId, otherId);
+    return {
+      messages: rows.map(({ created_at, ...message }) => ({
+        id: message.id,
+        message: message.message,
+        date: localDateTimeToMinute(new Date(created_at)),
+        reciever_id: message.reciever_id,
+        user: message.user,
+      })),
+    };
+  });
+
+  app.post('/messages', signedIn, async (request, reply) => {
+    const errors = new FieldErrors();
+    const receiverText = field(request.body, 'reciever_id').trim();
+    const receiverId = parseId(receiverText);
+    const message = field(request.body, 'message');
+    if (receiverText === '') errors.add('reciever_id', MESSAGE_MESSAGES.receiverRequired);
+    else if (receiverId === undefined || !(await memberExists(db, receiverId))) errors.add('reciever_id', MESSAGE_MESSAGES.receiverInvalid);
+    if (message.trim() === '') errors.add('message', MESSAGE_MESSAGES.messageRequired);
+    else if ([...message].length > MAX_MESSAGE) errors.add('message', MESSAGE_MESSAGES.messageTooLong);
+    if (errors.has()) return errors.send(reply);
+
+    await createMessage(db, { senderId: request.userId, receiverId: receiverId!, message });
+    return { message: 'Message sent' };
+  });
+};
+
+export default messagesRoutes;

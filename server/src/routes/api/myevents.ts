@@ -1,0 +1,47 @@
+import path from 'node:path';
+import type { FastifyPluginAsync } from 'fastify';
+import { forbidden, notFound } from '../../http_errors.js';
+import {
+  createCommunityEvent,
+  deleteOwnCommunityEvent,
+  findCommunityEventOwner,
+  listCommunityEvents,
+} from '../../repositories/community_events.js';
+import { removePicture, writePicture } from '../../services/pictures.js';
+import { readCommunityEvent } from '../../validation/community_event_fields.js';
+import { formDateTime } from '../../validation/dates.js';
+import { parseId } from '../../validation/ids.js';
+import type { RouteOptions } from '../route_options.js';
+
+/** Community events: every member sees all of them; only the poster may delete one. */
+const myEventsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { config, db }) => {
+  const storageDir = path.join(config.dataDir, 'storage');
+  const signedIn = { onRequest: app.requireUser };
+
+  app.get('/myevents', signedIn, async () => ({ events: await listCommunityEvents(db, formDateTime(new Date())) }));
+
+  app.post('/myevents', signedIn, async (request, reply) => {
+    const result = readCommunityEvent(request.body);
+    if ('errors' in result) return result.errors.send(reply);
+    const { picture, ...event } = result.event;
+    const stored = picture ? await writePicture(storageDir, 'events', picture) : undefined;
+    try {
+      await createCommunityEvent(db, { ...event, userId: request.userId, image: stored?.path ?? null });
+    } catch (error) {
+      if (stored) await removePicture(storageDir, stored.path);
+      throw error;
+    }
+    return { message: 'Event created successfully' };
+  });
+
+  app.delete<{ Params: { id: string } }>('/myevents/:id', signedIn, async (request, reply) => {
+    const id = parseId(request.params.id);
+    const event = id === undefined ? undefined : await findCommunityEventOwner(db, id);
+    if (id === undefined || !event) return notFound(reply, 'Event not found.');
+    if (event.user_id !== request.userId) return forbidden(reply, 'You can only delete events you posted.');
+    if (await deleteOwnCommunityEvent(db, id, request.userId)) await removePicture(storageDir, event.image);
+    return { message: 'Event deleted successfully' };
+  });
+};
+
+export default myEventsRoutes;

@@ -1,0 +1,9 @@
+import type { Kysely } from 'kysely';
+import type { ServerConfig } from '../config.js';
+import type { DB } from '../db/schema.js';
+
+/** What every route plugin under /api is registered with. */
+export interface RouteOptions {
+  config: ServerConfig;
+  db: Kysely<DB>;
+}

@@ -1,0 +1,48 @@
+/**
+ * Ready-made answer bodies for expensive, often-read lists. An entry lives until the next
+ * successful write through this server (`clear`) or for `ttlMs`, whichever comes first; the
+ * time limit covers writes from elsewhere, such as the catalogue command.
+ */
+export class ResponseCache {
+  private readonly entries = new Map<string, { body: Buffer; expires: number }>();
+  private readonly pending = new Map<string, Promise<Buffer>>();
+  // A build that started before a write must not store what it read.
+  private generation = 0;
+
+  constructor(private readonly options: { ttlMs: number; maxEntries: number }) {}
+
+  async get(key: string, build: () => Promise<string>): Promise<Buffer> {
+    const hit = this.entries.get(key);
+    if (hit && hit.expires > Date.now()) return hit.body;
+    const running = this.pending.get(key);
+    if (running) return running;
+
+    const generation = this.generation;
+    const promise = build()
+      .then((text) => {
+        const body = Buffer.from(text);
+        if (generation === this.generation) this.store(key, body);
+        return body;
+      })
+      .finally(() => {
+        if (this.pending.get(key) === promise) this.pending.delete(key);
+      });
+    this.pending.set(key, promise);
+    return promise;
+  }
+
+  clear(): void {
+    this.generation += 1;
+    this.entries.clear();
+    this.pending.clear();
+  }
+
+  private store(key: string, body: Buffer): void {
+    this.entries.delete(key);
+    if (this.entries.size >= this.options.maxEntries) {
+      const oldest = this.entries.keys().next().value;
+      if (oldest !== undefined) this.entries.delete(oldest);
+    }
+    this.entries.set(key, { body, expires: Date.now() + this.options.ttlMs });
+  }
+}

@@ -1,0 +1,150 @@
+import type { Kysely } from 'kysely';
+import type { DB } from '../db/schema.js';
+import { FieldErrors, field } from '../http_errors.js';
+import { findListingChain, type NewListing } from '../repositories/tickets.js';
+import { earliestToday, isCalendarDate } from './dates.js';
+import { parseId } from './ids.js';
+
+const MAX_PRICE_CENTS = 100_000_000;
+const MAX_QUANTITY = 100;
+const MAX_SEAT_NO = 64;
+
+export const LISTING_MESSAGES = {
+  eventRequired: 'The event field is required.',
+  eventInvalid: 'The selected event is invalid.',
+  venueRequired: 'The venue field is required.',
+  venueInvalid: 'The selected venue is invalid.',
+  venueNotEvents: "The venue must be the event's venue.",
+  sectionRequired: 'The section field is required.',
+  sectionInvalid: 'The selected section is invalid.',
+  sectionNotVenues: 'The section must be a section of the selected venue.',
+  rowRequired: 'The row field is required.',
+  rowInvalid: 'The selected row is invalid.',
+  rowNotSections: 'The row must be a row of the selected section.',
+  priceRequired: 'The price field is required.',
+  priceInvalid: 'The price must be a positive number.',
+  priceCents: 'The price may not have more than two decimal places.',
+  priceTooHigh: `The price may not be greater than ${MAX_PRICE_CENTS / 100}.`,
+  quantityRequired: 'The quantity field is required.',
+  quantityInvalid: 'The quantity must be a whole number of at least 1.',
+  quantityTooHigh: `The quantity may not be greater than ${MAX_QUANTITY}.`,
+  seatRequired: 'The seat number field is required.',
+  seatTooLong: `The seat number may not be greater than ${MAX_SEAT_NO} characters.`,
+  dateRequired: 'The date field is required.',
+  dateInvalid: 'The date is not a valid date.',
+  datePast: 'The date must be today or a later date.',
+} as const;
+
+type IdField = { id: number } | { missing: true } | { malformed: true };
+
+/** An id field: empty and 0 are the app's "nothing chosen". */
+function readIdField(body: unknown, name: string): IdField {
+  const text = field(body, name).trim();
+  if (text === '' || text === '0') return { missing: true };
+  const id = parseId(text);
+  return id === undefined ? { malformed: true } : { id };
+}
+
+const idOf = (value: IdField) => ('id' in value ? value.id : undefined);
+
+interface IdCheck {
+  name: string;
+  value: IdField;
+  exists: boolean;
+  /** Whether it belongs to the record above it in the chain (true when that one is unknown). */
+  inChain: boolean;
+  messages: { required: string; invalid: string; notInChain: string };
+}
+
+function checkId(errors: FieldErrors, { name, value, exists, inChain, messages }: IdCheck): void {
+  if ('missing' in value) errors.add(name, messages.required);
+  else if ('malformed' in value || !exists) errors.add(name, messages.invalid);
+  else if (!inChain) errors.add(name, messages.notInChain);
+}
+
+/** The four ids, each required, known, and part of the chain event → venue → section → row. */
+async function checkChain(db: Kysely<DB>, errors: FieldErrors, body: unknown) {
+  const event = readIdField(body, 'event_id');
+  const venue = readIdField(body, 'venue_id');
+  const section = readIdField(body, 'section_id');
+  const row = readIdField(body, 'row_id');
+  const ids = { eventId: idOf(event), venueId: idOf(venue), sectionId: idOf(section), rowId: idOf(row) };
+  const chain = await findListingChain(db, ids);
+  const M = LISTING_MESSAGES;
+  checkId(errors, {
+    name: 'event_id', value: event, exists: chain.eventVenueId !== undefined, inChain: true,
+    messages: { required: M.eventRequired, invalid: M.eventInvalid, notInChain: '' },
+  });
+  checkId(errors, {
+    name: 'venue_id', value: venue, exists: chain.venueExists,
+    inChain: chain.eventVenueId === undefined || chain.eventVenueId === ids.venueId,
+    messages: { required: M.venueRequired, invalid: M.venueInvalid, notInChain: M.venueNotEvents },
+  });
+  checkId(errors, {
+    name: 'section_id', value: section, exists: chain.sectionVenueId !== undefined,
+    inChain: !chain.venueExists || chain.sectionVenueId === ids.venueId,
+    messages: { required: M.sectionRequired, invalid: M.sectionInvalid, notInChain: M.sectionNotVenues },
+  });
+  checkId(errors, {
+    name: 'row_id', value: row, exists: chain.rowSectionId !== undefined,
+    inChain: chain.sectionVenueId === undefined || chain.rowSectionId === ids.sectionId,
+    messages: { required: M.rowRequired, invalid: M.rowInvalid, notInChain: M.rowNotSections },
+  });
+  return ids;
+}
+
+function readPriceCents(errors: FieldErrors, text: string): number | undefined {
+  if (text === '') return void errors.add('price', LISTING_MESSAGES.priceRequired);
+  if (!/^[0-9]{1,12}(\.[0-9]{1,12})?$/.test(text)) return void errors.add('price', LISTING_MESSAGES.priceInvalid);
+  const dollars = Number(text);
+  const cents = Math.round(dollars * 100);
+  if (cents <= 0) return void errors.add('price', LISTING_MESSAGES.priceInvalid);
+  if (Math.abs(cents - dollars * 100) > 1e-6) return void errors.add('price', LISTING_MESSAGES.priceCents);
+  if (cents > MAX_PRICE_CENTS) return void errors.add('price', LISTING_MESSAGES.priceTooHigh);
+  return cents;
+}
+
+function readQuantity(errors: FieldErrors, text: string): number | undefined {
+  if (text === '') return void errors.add('quantity', LISTING_MESSAGES.quantityRequired);
+  if (!/^[0-9]{1,6}$/.test(text) || Number(text) < 1) return void errors.add('quantity', LISTING_MESSAGES.quantityInvalid);
+  if (Number(text) > MAX_QUANTITY) return void errors.add('quantity', LISTING_MESSAGES.quantityTooHigh);
+  return Number(text);
+}
+
+/** Checks a new listing's form fields in the order the app sends them. */
+export async function readListing(
+  db: Kysely<DB>,
+  body: unknown,
+  sellerId: number,
+  now: Date,
+): Promise<{ listing: NewListing } | { errors: FieldErrors }> {
+  const errors = new FieldErrors();
+  const { eventId, venueId, sectionId, rowId } = await checkChain(db, errors, body);
+
+  const priceCents = readPriceCents(errors, field(body, 'price').trim());
+  const quantity = readQuantity(errors, field(body, 'quantity').trim());
+
+  const seatNo = field(body, 'seat_no').trim();
+  if (seatNo === '') errors.add('seat_no', LISTING_MESSAGES.seatRequired);
+  else if ([...seatNo].length > MAX_SEAT_NO) errors.add('seat_no', LISTING_MESSAGES.seatTooLong);
+
+  const date = field(body, 'date').trim();
+  if (date === '') errors.add('date', LISTING_MESSAGES.dateRequired);
+  else if (!isCalendarDate(date)) errors.add('date', LISTING_MESSAGES.dateInvalid);
+  else if (date < earliestToday(now)) errors.add('date', LISTING_MESSAGES.datePast);
+
+  if (errors.has()) return { errors };
+  return {
+    listing: {
+      sellerId,
+      eventId: eventId!,
+      venueId: venueId!,
+      sectionId: sectionId!,
+      rowId: rowId!,
+      priceCents: priceCents!,
+      quantity: quantity!,
+      seatNo,
+      date,
+    },
+  };
+}
