@@ -4,13 +4,14 @@ export interface Controller {
   onReady?(): void;
 }
 
-type Key = abstract new (...args: never[]) => Controller;
+// `object &` lets a controller without hooks register too (Controller alone is a weak type).
+type Key = abstract new (...args: never[]) => object & Controller;
 
 const controllers = new Map<Key, Controller>();
 let pendingReady: Controller[] = [];
 let frameDrawn = false;
 
-export function put<T extends Controller>(controller: T): T {
+export function put<T extends object & Controller>(controller: T): T {
   const key = controller.constructor as Key;
   const existing = controllers.get(key);
   if (existing) return existing as T;
@@ -23,7 +24,7 @@ export function put<T extends Controller>(controller: T): T {
   return controller;
 }
 
-export function find<T extends Controller>(key: abstract new (...args: never[]) => T): T {
+export function find<T extends object & Controller>(key: abstract new (...args: never[]) => T): T {
   const controller = controllers.get(key);
   if (!controller) throw new Error(`${key.name} is not registered`);
   return controller as T;

@@ -1,0 +1,27 @@
+import type { ReactNode } from 'react';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { back } from '../../core/navigation';
+import { IconButton } from './IconButton';
+import './AppBar.css';
+
+interface AppBarProps {
+  title: string;
+  /** Pushed screens offer a back arrow; tab screens do not. */
+  canGoBack?: boolean;
+  /** Actions at the right end. */
+  end?: ReactNode;
+}
+
+/** A flat app bar with its title centred. */
+export function AppBar({ title, canGoBack = false, end }: AppBarProps) {
+  return (
+    <IonHeader className="ion-no-border app-bar">
+      <IonToolbar>
+        <IonButtons slot="start">{canGoBack && <IconButton label="Back" icon={arrowBack} onClick={() => void back()} />}</IonButtons>
+        <IonTitle>{title}</IonTitle>
+        <IonButtons slot="end">{end}</IonButtons>
+      </IonToolbar>
+    </IonHeader>
+  );
+}

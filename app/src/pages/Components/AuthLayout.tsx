@@ -1,0 +1,64 @@
+import type { ReactNode } from 'react';
+import { IonContent, IonInput, IonPage } from '@ionic/react';
+import './AuthLayout.css';
+
+/** The orange page of the login and sign-up screens, with the logo at its top. */
+export function AuthPage({ children }: { children: ReactNode }) {
+  return (
+    <IonPage className="auth-page">
+      <IonContent>
+        <div className="auth-body">
+          <img className="auth-logo" src="assets/icons/logo.png" alt="Brellix" />
+          {children}
+        </div>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export function AuthCard({ heading, children }: { heading: string; children: ReactNode }) {
+  return (
+    <section className="auth-card">
+      <h2 className="auth-heading">{heading}</h2>
+      {children}
+      <OrDivider />
+    </section>
+  );
+}
+
+interface AuthFieldProps {
+  placeholder: string;
+  value: string;
+  onChange: (value: string) => void;
+  type?: 'email' | 'password' | 'text';
+}
+
+/**
+ * A filled light grey field without a border line; its hint is also its accessible name.
+ * E-mail fields are text fields with the e-mail keyboard: an email input would strip the
+ * spaces that must reach the backend as typed.
+ */
+export function AuthField({ placeholder, value, onChange, type = 'text' }: AuthFieldProps) {
+  return (
+    <IonInput
+      className="auth-field"
+      type={type === 'password' ? 'password' : 'text'}
+      inputmode={type === 'email' ? 'email' : undefined}
+      autocomplete={type === 'email' ? 'email' : 'off'}
+      placeholder={placeholder}
+      aria-label={placeholder}
+      value={value}
+      onIonInput={(event) => onChange(String(event.detail.value ?? ''))}
+    />
+  );
+}
+
+export function OrDivider() {
+  return (
+    <div className="auth-or" aria-hidden="true">
+      <span />
+      Or
+      <span />
+    </div>
+  );
+}

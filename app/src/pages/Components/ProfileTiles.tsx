@@ -1,0 +1,35 @@
+import { IonIcon, IonItem, IonLabel, IonList, IonListHeader } from '@ionic/react';
+import { documentTextOutline, logOutOutline, qrCodeOutline, shareSocialOutline } from 'ionicons/icons';
+import { AuthController } from '../../controllers/auth_controller';
+import { push } from '../../core/navigation';
+import { PrivacyPolicyScreen } from '../PrivacyPolicyScreen';
+import { openQRScan } from './open_qr_scan';
+
+interface TileProps {
+  icon: string;
+  title: string;
+  onClick?: () => void;
+  className?: string;
+}
+
+function Tile({ icon, title, onClick, className }: TileProps) {
+  return (
+    <IonItem button={onClick !== undefined} detail={false} lines="none" className={className} onClick={onClick}>
+      <IonIcon slot="start" icon={icon} aria-hidden="true" />
+      <IonLabel>{title}</IonLabel>
+    </IonItem>
+  );
+}
+
+export function ProfileTiles() {
+  return (
+    <IonList className="profile-tiles">
+      <IonListHeader>DOCUMENTATION</IonListHeader>
+      <Tile icon={qrCodeOutline} title="QR Scan" onClick={() => void openQRScan()} />
+      <Tile icon={documentTextOutline} title="Privacy Policy" onClick={() => void push(PrivacyPolicyScreen)} />
+      <Tile icon={shareSocialOutline} title="Share" />
+      {/* Signs out of the authentication service only; the session keys stay. */}
+      <Tile icon={logOutOutline} title="Logout" className="logout-tile" onClick={() => void AuthController.instance.signOut()} />
+    </IonList>
+  );
+}

@@ -1,0 +1,58 @@
+import { useState, type ComponentType } from 'react';
+import { IonFooter, IonPage } from '@ionic/react';
+import { HomeScreen } from './HomeScreen';
+import { ProfileScreen } from './ProfileScreen';
+import { ReferEarn } from './ReferEarn';
+import { TicketDetailsScreen } from './TicketDetailsScreen';
+import './NavBar.css';
+
+interface Tab {
+  /** The accessible name; the bar shows no labels. */
+  name: string;
+  screen: ComponentType;
+  icon: string;
+  selectedIcon: string;
+}
+
+const tabs: Tab[] = [
+  { name: 'Home', screen: HomeScreen, icon: 'assets/icons/1.1.png', selectedIcon: 'assets/icons/1.2.png' },
+  { name: 'Refer & Earn', screen: ReferEarn, icon: 'assets/icons/2.1.png', selectedIcon: 'assets/icons/2.2.png' },
+  { name: 'Ticket Details', screen: TicketDetailsScreen, icon: 'assets/icons/3.1.png', selectedIcon: 'assets/icons/3.2.png' },
+  { name: 'Profile', screen: ProfileScreen, icon: 'assets/icons/4.1.png', selectedIcon: 'assets/icons/4.2.png' },
+];
+
+/** The signed-in frame: the selected tab's screen over a bar of four icon-only tabs. */
+export function NavBar() {
+  const [selected, setSelected] = useState(0);
+  const Screen = tabs[selected].screen;
+  return (
+    <IonPage className="nav-bar">
+      {/* Keyed by tab: leaving a tab discards its screen, coming back creates it afresh. */}
+      <div className="nav-bar-screen" role="tabpanel" aria-label={tabs[selected].name}>
+        <Screen key={selected} />
+      </div>
+      <IonFooter className="ion-no-border">
+        <div className="nav-bar-tabs" role="tablist">
+          {tabs.map((tab, index) => (
+            <button
+              key={tab.name}
+              type="button"
+              role="tab"
+              aria-label={tab.name}
+              aria-selected={index === selected}
+              className="nav-bar-tab"
+              onClick={() => setSelected(index)}
+            >
+              <span
+                className="nav-bar-icon"
+                style={{ maskImage: `url("${index === selected ? tab.selectedIcon : tab.icon}")` }}
+              />
+            </button>
+          ))}
+        </div>
+      </IonFooter>
+    </IonPage>
+  );
+}
+
+export default NavBar;

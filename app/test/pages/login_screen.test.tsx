@@ -1,0 +1,122 @@
+import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { back } from '../../src/core/navigation';
+import { LoginScreen } from '../../src/pages/LoginScreen';
+import * as session from '../../src/services/user_service';
+import { snackbars } from '../../src/utils/snackbar_queue';
+import { useLocalBackend } from '../services/local_backend';
+import { MemoryAuth, renderScreen, shownSnackbar } from './screen_harness';
+
+const backend = useLocalBackend();
+let auth: MemoryAuth;
+
+const ada = { user: { id: 7, name: 'Ada Lovelace', email: 'ada@uni.example', phone: '5550101', image: null }, token: 'tok-1' };
+
+function type(placeholder: string, value: string) {
+  fireEvent.input(screen.getByPlaceholderText(placeholder), { target: { value } });
+}
+
+async function submitLogin(email: string, password: string) {
+  await renderScreen(LoginScreen, auth);
+  type('Email ID', email);
+  type('Password', password);
+  fireEvent.click(await screen.findByText('LOGIN'));
+}
+
+beforeEach(() => {
+  auth = new MemoryAuth();
+});
+afterEach(cleanup);
+
+describe('LoginScreen', () => {
+  it('logs in to the backend as typed, writes the session, signs in trimmed and shows the splash', async () => {
+    backend.answer(200, ada);
+    await submitLogin('ada@uni.example ', 'secret-pw');
+    expect(screen.getByText('please wait....')).toBeInTheDocument();
+
+    expect(await screen.findByText('Welcome to Brellix app')).toBeInTheDocument();
+    expect(backend.last.url).toBe('/api/login');
+    expect(backend.last.fields).toEqual([
+      ['email', 'ada@uni.example '],
+      ['password', 'secret-pw'],
+    ]);
+    expect(auth.calls).toEqual([['signIn', 'ada@uni.example', 'secret-pw']]);
+
+    expect(await session.getToken()).toBe('tok-1');
+    expect(await session.getUserId()).toBe(7);
+    expect(await session.getUserName()).toBe('Ada Lovelace');
+    expect(await session.getUserEmail()).toBe('ada@uni.example');
+    expect(await session.getUserPhone()).toBe('5550101');
+    expect(await session.getUserImage()).toBe('/storage/images/plenk.jpg'); // the record has none
+    expect(await session.getReferalCode()).toMatch(/^[a-z0-9]{20}$/);
+
+    // The screen's notice first, then the authentication service's.
+    expect(shownSnackbar()).toMatchObject({ title: 'Success', message: 'Login Successful, Welcome Aboard!' });
+    act(() => snackbars.dismiss());
+    expect(shownSnackbar()).toMatchObject({ title: 'Success', message: 'Successfully logged in as ada@uni.example' });
+  });
+
+  it('shows the backend refusal, writes nothing and keeps the typed fields', async () => {
+    backend.answer(422, { message: 'no', errors: { email: ['These credentials do not match our records.'] } });
+    await submitLogin('ada@uni.example', 'wrong-pw');
+
+    expect(await screen.findByText('These credentials do not match our records.')).toBeInTheDocument();
+    expect(shownSnackbar()).toMatchObject({ title: 'Error', color: '#F44336' });
+    expect(screen.getByText('LOGIN')).toBeInTheDocument();
+    expect(screen.getByPlaceholderText('Email ID')).toHaveValue('ada@uni.example');
+    expect(screen.getByPlaceholderText('Password')).toHaveValue('wrong-pw');
+    expect(auth.calls).toEqual([]);
+    expect(await session.getToken()).toBe('');
+  });
+
+  it('offers "LOGIN" again after going back from the splash when the service refused the sign-in', async () => {
+    backend.answer(200, ada);
+    auth.refuse('auth/wrong-password', 'Firebase: Error (auth/wrong-password).');
+    await submitLogin('ada@uni.example', 'secret-pw');
+    await screen.findByText('Welcome to Brellix app');
+    await waitFor(() => expect(snackbars.current.value?.message).toBe('Login Successful, Welcome Aboard!'));
+    act(() => snackbars.dismiss());
+    expect(shownSnackbar()).toMatchObject({
+      title: 'Error',
+      message: 'Login Failed\nFirebase: Error (auth/wrong-password).',
+    });
+    expect(await session.getToken()).toBe('tok-1'); // the backend session stays written
+
+    act(() => snackbars.clear());
+    await act(() => back());
+    await waitFor(() => expect(screen.queryByText('Welcome to Brellix app')).toBeNull());
+    expect(screen.getByText('LOGIN')).toBeInTheDocument();
+    expect(screen.queryByText('please wait....')).toBeNull();
+  });
+
+  describe('reset dialog', () => {
+    async function openDialog() {
+      fireEvent.click(screen.getByText('Forgot Password?'));
+      expect(await screen.findByText('Forgort Password?')).toBeInTheDocument();
+      return screen.getByPlaceholderText('Email address');
+    }
+
+    it('sends the trimmed address unchecked, and comes back empty however it was closed', async () => {
+      await renderScreen(LoginScreen, auth);
+      fireEvent.input(await openDialog(), { target: { value: '  ada@uni.example ' } });
+      fireEvent.click(screen.getByText('Send Reset Mail'));
+      await waitFor(() => expect(screen.queryByText('Forgort Password?')).toBeNull());
+      expect(auth.calls).toEqual([['sendPasswordReset', 'ada@uni.example']]);
+      expect(shownSnackbar()).toMatchObject({ title: 'Success', message: 'Reset mail sent successfully. Check mail!' });
+
+      // While a snackbar shows, the send closes that snackbar and the dialog stays open.
+      expect(await openDialog()).toHaveValue('');
+      fireEvent.click(screen.getByText('Send Reset Mail'));
+      await waitFor(() => expect(shownSnackbar()).toBeNull());
+      expect(screen.getByText('Forgort Password?')).toBeInTheDocument();
+      expect(auth.calls.at(-1)).toEqual(['sendPasswordReset', '']);
+
+      // Closed by going back, with text typed: empty on the next opening.
+      act(() => snackbars.clear());
+      fireEvent.input(screen.getByPlaceholderText('Email address'), { target: { value: 'typed' } });
+      await act(() => back());
+      await waitFor(() => expect(screen.queryByText('Forgort Password?')).toBeNull());
+      expect(await openDialog()).toHaveValue('');
+    });
+  });
+});

@@ -1,0 +1,84 @@
+import type { ComponentType } from 'react';
+import { act, render, waitFor } from '@testing-library/react';
+import { IonApp, IonNav, setupIonicReact } from '@ionic/react';
+import { afterEach, expect } from 'vitest';
+import { AuthController } from '../../src/controllers/auth_controller';
+import { attachNav, resetNavigation } from '../../src/core/navigation';
+import { put, resetRegistry } from '../../src/core/registry';
+import { SnackbarHost } from '../../src/pages/Components/SnackbarHost';
+import type { AuthClient, AuthUser } from '../../src/platform/auth_service';
+import { snackbars } from '../../src/utils/snackbar_queue';
+
+setupIonicReact({ animated: false });
+
+afterEach(() => {
+  resetRegistry();
+  resetNavigation();
+  snackbars.clear();
+  document.querySelectorAll('pwa-toast').forEach((toast) => toast.remove());
+});
+
+/**
+ * The authentication service, in memory: it records what the screens ask of it and
+ * refuses with the service's own error shape when told to.
+ */
+export class MemoryAuth implements AuthClient {
+  readonly calls: string[][] = [];
+  refusal: (Error & { code: string }) | null = null;
+
+  currentUser = () => null;
+  onStateChange = () => () => {};
+  signIn = async (email: string, password: string) => this.answer(['signIn', email, password]);
+  createAccount = async (email: string, password: string) => this.answer(['createAccount', email, password]);
+  sendPasswordReset = async (email: string) => {
+    this.answer(['sendPasswordReset', email]);
+  };
+  signOut = async () => {
+    this.calls.push(['signOut']);
+  };
+
+  refuse(code: string, message: string): void {
+    this.refusal = Object.assign(new Error(message), { code });
+  }
+
+  private answer(call: string[]): AuthUser {
+    this.calls.push(call);
+    if (this.refusal) throw this.refusal;
+    return { email: call[1], displayName: null, uid: 'uid-' + call[1] };
+  }
+}
+
+/**
+ * Renders a screen as the root of the app's one navigation stack, with the snackbar host,
+ * and registers an AuthController over the given service (its state reports never route).
+ */
+export async function renderScreen(Screen: ComponentType, auth: AuthClient = new MemoryAuth()) {
+  put(new AuthController(auth));
+  const root = () => <Screen />;
+  const view = render(
+    <IonApp>
+      <IonNav root={root} ref={attachNav} animated={false} />
+      <SnackbarHost />
+    </IonApp>,
+  );
+  // The screen's own page inside the view that IonNav creates for it.
+  await waitFor(() => expect(view.container.querySelector('ion-nav .ion-page .ion-page')).not.toBeNull());
+  return view;
+}
+
+/** The snackbar on screen, as title and message. */
+export function shownSnackbar() {
+  const current = snackbars.current.value;
+  return current && { title: current.title, message: current.message, color: current.color };
+}
+
+/** The next `count` snackbars in queue order; each is dismissed to let the next one show. */
+export async function nextSnackbars(count: number) {
+  const seen: Array<ReturnType<typeof shownSnackbar>> = [];
+  for (let i = 0; i < count; i++) {
+    await waitFor(() => expect(snackbars.current.value).not.toBeNull());
+    seen.push(shownSnackbar());
+    act(() => snackbars.dismiss());
+  }
+  return seen;
+}

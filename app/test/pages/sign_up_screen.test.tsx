@@ -1,0 +1,91 @@
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { config } from '../../src/config';
+import { SignUpScreen } from '../../src/pages/SignUpScreen';
+import { useLocalBackend } from '../services/local_backend';
+import { MemoryAuth, nextSnackbars, renderScreen, shownSnackbar } from './screen_harness';
+
+const backend = useLocalBackend();
+let auth: MemoryAuth;
+
+interface Form {
+  name: string;
+  email: string;
+  password: string;
+  confirmation: string;
+}
+
+const valid: Form = { name: 'Ada', email: 'ada@uni.example', password: 'secret-pw', confirmation: 'secret-pw' };
+
+async function submit(form: Form) {
+  await renderScreen(SignUpScreen, auth);
+  const fill = (placeholder: string, value: string) =>
+    fireEvent.input(screen.getByPlaceholderText(placeholder), { target: { value } });
+  fill('Name', form.name);
+  fill('Email Address', form.email);
+  fill('Password', form.password);
+  fill('Confirm Password', form.confirmation);
+  fireEvent.click(screen.getByText('SIGNUP'));
+}
+
+beforeEach(() => {
+  auth = new MemoryAuth();
+  config.allowedEmailDomain = '@uni.example';
+});
+afterEach(cleanup);
+
+describe('SignUpScreen', () => {
+  const domainMessage = 'Only email addresses ending with @uni.example are allowed.';
+  it.each([
+    { failure: 'an empty name', form: { ...valid, name: '   ' }, message: 'Name is empty', color: '#FF9800' },
+    { failure: 'the name before the e-mail', form: { ...valid, name: '', email: '' }, message: 'Name is empty', color: '#FF9800' },
+    { failure: 'an empty e-mail', form: { ...valid, email: ' ' }, message: 'Email is empty', color: '#FF9800' },
+    {
+      failure: 'mismatched passwords, checked before the domain',
+      form: { ...valid, email: 'ada@gmail.com', confirmation: 'other' },
+      message: 'Confirm Password do not match',
+      color: '#FF9800',
+    },
+    { failure: 'another domain', form: { ...valid, email: 'ada@gmail.com' }, message: domainMessage, color: '#D05045' },
+    { failure: 'the domain in other letter case', form: { ...valid, email: 'ada@UNI.example' }, message: domainMessage, color: '#D05045' },
+  ])('stops at the first failed check: $failure', async ({ form, message, color }) => {
+    await submit(form);
+    expect(shownSnackbar()).toEqual({ title: 'Error', message, color });
+    expect(screen.getByText('SIGNUP')).toBeInTheDocument();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(backend.count).toBe(0);
+    expect(auth.calls).toEqual([]);
+  });
+
+  it('lets surrounding spaces pass: the backend gets the texts as typed, the service trimmed', async () => {
+    backend.answer(200, { user: { id: 9, name: 'Ada', email: 'ada@uni.example' } });
+    await submit({ name: ' Ada ', email: 'ada@uni.example  ', password: ' secret-pw', confirmation: 'secret-pw ' });
+
+    expect(await screen.findByText('Welcome Tarrows,')).toBeInTheDocument(); // the login screen replaced it
+    expect(backend.last.url).toBe('/api/register');
+    expect(backend.last.fields).toEqual([
+      ['name', ' Ada '],
+      ['email', 'ada@uni.example  '],
+      ['password', ' secret-pw'],
+      ['password_confirmation', ' secret-pw'],
+    ]);
+    expect(auth.calls).toEqual([['createAccount', 'ada@uni.example', 'secret-pw']]);
+    // Both registrations run side by side, so their notices may come in either order.
+    expect(await nextSnackbars(2)).toEqual(
+      expect.arrayContaining([
+        { title: 'Success', message: 'Registration Successful, Welcome Aboard!', color: '#4CAF50' },
+        { title: 'Success', message: 'Successfully logged in as ada@uni.example', color: '#8CC153' },
+      ]),
+    );
+  });
+
+  it('shows the backend refusal and keeps the form', async () => {
+    backend.answer(422, { message: 'taken', errors: { email: ['The email has already been taken.'] } });
+    await submit(valid);
+
+    expect(await nextSnackbars(2)).toContainEqual({ title: 'Error', message: 'The email has already been taken.', color: '#F44336' });
+    await waitFor(() => expect(screen.getByText('SIGNUP')).toBeInTheDocument());
+    expect(screen.getByPlaceholderText('Name')).toHaveValue('Ada');
+    expect(screen.getByPlaceholderText('Email Address')).toHaveValue('ada@uni.example');
+  });
+});
