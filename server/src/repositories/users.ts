@@ -20,12 +20,15 @@ export function emailKey(email: string): string {
   return email.toLowerCase();
 }
 
-export async function findForLogin(db: Kysely<DB>, email: string): Promise<(UserProfile & { password_hash: string }) | undefined> {
-  return db
+export async function findForLogin(db: Kysely<DB>, email: string): Promise<{ user: UserProfile; passwordHash: string } | undefined> {
+  const row = await db
     .selectFrom('users')
     .select([...profileColumns, 'password_hash'])
     .where('email_key', '=', emailKey(email))
     .executeTakeFirst();
+  if (!row) return undefined;
+  const { password_hash: passwordHash, ...user } = row;
+  return { user, passwordHash };
 }
 
 export async function findProfile(db: Kysely<DB>, id: number): Promise<UserProfile | undefined> {

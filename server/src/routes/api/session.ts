@@ -6,7 +6,7 @@ import { createUser, emailKey, findForLogin } from '../../repositories/users.js'
 import { issueToken } from '../../repositories/tokens.js';
 import { hashPassword, verifyPassword } from '../../services/passwords.js';
 import { ACCOUNT_MESSAGES, checkEmail, checkName, checkPassword } from '../../validation/account_fields.js';
-import type { AccountRouteOptions } from './account.js';
+import type { RouteOptions } from '../route_options.js';
 
 export const LOGIN_ATTEMPTS_PER_MINUTE = 10;
 const BAD_CREDENTIALS = 'These credentials do not match our records.';
@@ -24,7 +24,7 @@ const loginRateLimit: RateLimitOptions = {
     }),
 };
 
-const sessionRoutes: FastifyPluginAsync<AccountRouteOptions> = async (app, { config, db }) => {
+const sessionRoutes: FastifyPluginAsync<RouteOptions> = async (app, { config, db }) => {
   app.post('/login', { config: { rateLimit: loginRateLimit } }, async (request, reply) => {
     const email = field(request.body, 'email').trim();
     const password = field(request.body, 'password');
@@ -34,12 +34,9 @@ const sessionRoutes: FastifyPluginAsync<AccountRouteOptions> = async (app, { con
     if (errors.has()) return errors.send(reply);
 
     const account = await findForLogin(db, email);
-    const passwordMatches = await verifyPassword(password, account?.password_hash);
-    if (!account || !passwordMatches) {
-      return unprocessable(reply, 'email', BAD_CREDENTIALS);
-    }
-    const { password_hash: _hash, ...user } = account;
-    return { user, token: await issueToken(db, user.id) };
+    const passwordMatches = await verifyPassword(password, account?.passwordHash);
+    if (!account || !passwordMatches) return unprocessable(reply, 'email', BAD_CREDENTIALS);
+    return { user: account.user, token: await issueToken(db, account.user.id) };
   });
 
   app.post('/register', async (request, reply) => {

@@ -5,10 +5,10 @@ import { FieldErrors, field, hasField, unprocessable } from '../../http_errors.j
 import { findProfile, updateImage, updateProfile } from '../../repositories/users.js';
 import { decodePicture, removePicture, storePicture, writePicture, type Picture } from '../../services/pictures.js';
 import { ACCOUNT_MESSAGES, checkEmail, checkMobile, checkName } from '../../validation/account_fields.js';
-import type { AccountRouteOptions } from './account.js';
+import type { RouteOptions } from '../route_options.js';
 
 /** The signed-in member's own record and picture. */
-const userRoutes: FastifyPluginAsync<AccountRouteOptions> = async (app, { config, db }) => {
+const userRoutes: FastifyPluginAsync<RouteOptions> = async (app, { config, db }) => {
   const storageDir = path.join(config.dataDir, 'storage');
   const signedIn = { onRequest: app.requireUser };
 
@@ -22,8 +22,9 @@ const userRoutes: FastifyPluginAsync<AccountRouteOptions> = async (app, { config
     const { body, userId } = request;
     const name = field(body, 'name').trim();
     const email = field(body, 'email').trim();
-    // Not sent: the phone stays; sent empty: it is cleared.
+    // Not sent: the phone stays as it is; sent empty: it is cleared.
     const mobile = hasField(body, 'mobile') ? field(body, 'mobile').trim() : undefined;
+    const phone = mobile === undefined ? undefined : mobile || null;
     const image = field(body, 'image');
 
     const errors = new FieldErrors();
@@ -41,7 +42,7 @@ const userRoutes: FastifyPluginAsync<AccountRouteOptions> = async (app, { config
     const previousImage = picture ? ((await findProfile(db, userId))?.image ?? null) : null;
     const stored = picture ? await writePicture(storageDir, 'profiles', picture) : undefined;
     try {
-      await updateProfile(db, userId, { name, email, phone: mobile === undefined ? undefined : mobile || null, image: stored?.path });
+      await updateProfile(db, userId, { name, email, phone, image: stored?.path });
     } catch (error) {
       if (stored) await removePicture(storageDir, stored.path);
       if (isUniqueViolation(error)) return unprocessable(reply, 'email', ACCOUNT_MESSAGES.emailTaken);
