@@ -21,6 +21,12 @@ const tabs: Tab[] = [
   { name: 'Profile', screen: ProfileScreen, icon: 'assets/icons/4.1.png', selectedIcon: 'assets/icons/4.2.png' },
 ];
 
+// The picture's shape as a mask over the tint colour (prefixed too, for older Android web views).
+function TabIcon({ src }: { src: string }) {
+  const mask = `url("${src}")`;
+  return <span className="nav-bar-icon" style={{ maskImage: mask, WebkitMaskImage: mask }} />;
+}
+
 /** The signed-in frame: the selected tab's screen over a bar of four icon-only tabs. */
 export function NavBar() {
   const [selected, setSelected] = useState(0);
@@ -43,10 +49,7 @@ export function NavBar() {
               className="nav-bar-tab"
               onClick={() => setSelected(index)}
             >
-              <span
-                className="nav-bar-icon"
-                style={{ maskImage: `url("${index === selected ? tab.selectedIcon : tab.icon}")` }}
-              />
+              <TabIcon src={index === selected ? tab.selectedIcon : tab.icon} />
             </button>
           ))}
         </div>

@@ -67,5 +67,9 @@ export function useLocalBackend() {
     get count(): number {
       return received.length;
     },
+    /** Every request of the current test, in the order they arrived. */
+    get received(): readonly ReceivedRequest[] {
+      return received;
+    },
   };
 }

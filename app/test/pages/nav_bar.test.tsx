@@ -1,0 +1,60 @@
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Users } from '../../src/model/user';
+import { NavBar } from '../../src/pages/NavBar';
+import * as session from '../../src/services/user_service';
+import { renderScreen } from './screen_harness';
+
+const tab = (name: string) => screen.getByRole('tab', { name });
+const shownTab = () => screen.getByRole('tabpanel');
+const icon = (name: string) => tab(name).querySelector<HTMLElement>('.nav-bar-icon')!.style.maskImage;
+const profileLoads = () => document.querySelectorAll('pwa-toast').length;
+
+beforeEach(async () => {
+  await session.saveSession(new Users({ id: 7, name: 'Ada', email: 'ada@uni.example', phone: '5550101' }), 'code');
+});
+afterEach(cleanup);
+
+describe('NavBar', () => {
+  it('starts on Home, with four icon-only tabs', async () => {
+    await renderScreen(NavBar);
+    expect(screen.getAllByRole('tab').map((t) => t.getAttribute('aria-label'))).toEqual([
+      'Home',
+      'Refer & Earn',
+      'Ticket Details',
+      'Profile',
+    ]);
+    expect(screen.getByRole('tablist')).toHaveTextContent(/^$/);
+    expect(tab('Home')).toHaveAttribute('aria-selected', 'true');
+    expect(['Home', 'Refer & Earn', 'Ticket Details', 'Profile'].map(icon)).toEqual([
+      'url("assets/icons/1.2.png")',
+      'url("assets/icons/2.1.png")',
+      'url("assets/icons/3.1.png")',
+      'url("assets/icons/4.1.png")',
+    ]);
+    expect(shownTab()).toHaveAccessibleName('Home');
+    expect(within(shownTab()).getByText('Home')).toBeInTheDocument();
+  });
+
+  it('creates the chosen screen afresh on every switch; the selected tab again changes nothing', async () => {
+    await renderScreen(NavBar);
+    fireEvent.click(tab('Profile'));
+    await waitFor(() => expect(screen.getByLabelText('Name')).toHaveValue('Ada'));
+    expect(tab('Profile')).toHaveAttribute('aria-selected', 'true');
+    expect(tab('Home')).toHaveAttribute('aria-selected', 'false');
+    expect([icon('Home'), icon('Profile')]).toEqual(['url("assets/icons/1.1.png")', 'url("assets/icons/4.2.png")']);
+    expect(profileLoads()).toBe(1);
+    fireEvent.input(screen.getByLabelText('Name'), { target: { value: 'typed, not sent' } });
+
+    fireEvent.click(tab('Profile'));
+    expect(screen.getByLabelText('Name')).toHaveValue('typed, not sent');
+
+    fireEvent.click(tab('Home'));
+    await waitFor(() => expect(shownTab()).toHaveAccessibleName('Home'));
+    expect(screen.queryByLabelText('Name')).toBeNull();
+
+    fireEvent.click(tab('Profile'));
+    await waitFor(() => expect(profileLoads()).toBe(2));
+    await waitFor(() => expect(screen.getByLabelText('Name')).toHaveValue('Ada'));
+  });
+});
