@@ -19,9 +19,15 @@ export default defineConfig({
   define,
   build: {
     target: 'es2022',
-    rollupOptions: {
-      // @ionic/core declares no sideEffects; its per-component files have none.
-      treeshake: { moduleSideEffects: (id) => !/@ionic\/core\/components\/ion-[^/]*\.js$/.test(id) },
+    rolldownOptions: {
+      // @ionic/core declares no sideEffects; its per-component files have none, so the
+      // components a screen does not use stay out of the bundle.
+      treeshake: {
+        moduleSideEffects: [{ test: /@ionic\/core\/components\/ion-[^/]*\.js$/, sideEffects: false }],
+        // @ionic/react builds some wrappers (IonRouterOutlet, IonTabBar) with this helper,
+        // which is pure but not annotated: unused wrappers may then go.
+        manualPureFunctions: ['createForwardRef'],
+      },
     },
   },
   test: {

@@ -1,8 +1,10 @@
 import { initializeApp, type FirebaseApp } from 'firebase/app';
 import {
+  browserLocalPersistence,
   connectAuthEmulator,
   createUserWithEmailAndPassword,
-  getAuth,
+  indexedDBLocalPersistence,
+  initializeAuth as initializeFirebaseAuth,
   onAuthStateChanged,
   sendPasswordResetEmail,
   signInWithEmailAndPassword,
@@ -39,7 +41,9 @@ function toUser(user: User | null): AuthUser | null {
 export async function initializeAuth(): Promise<AuthClient> {
   app ??= initializeApp(config.firebase);
   if (!auth) {
-    auth = getAuth(app);
+    // E-mail and password only: leaving out the popup and redirect sign-in code keeps the
+    // start bundle small. The sign-in survives restarts, as getAuth's would.
+    auth = initializeFirebaseAuth(app, { persistence: [indexedDBLocalPersistence, browserLocalPersistence] });
     if (config.authEmulatorUrl) connectAuthEmulator(auth, config.authEmulatorUrl, { disableWarnings: true });
   }
   await auth.authStateReady();

@@ -1,0 +1,240 @@
+import { isValidElement, type ComponentType, type ReactElement } from 'react';
+import { FirebaseError } from 'firebase/app';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { AuthController, type AuthRoutes } from '../../src/controllers/auth_controller';
+import { attachNav, resetNavigation } from '../../src/core/navigation';
+import { firstFrameDrawn, put, resetRegistry } from '../../src/core/registry';
+import type { AuthClient, AuthUser } from '../../src/platform/auth_service';
+import { snackbars } from '../../src/utils/snackbar_queue';
+
+const LoginScreen = () => null;
+const NavBar = () => null;
+const names = new Map<ComponentType<object>, string>([
+  [LoginScreen, 'LoginScreen'],
+  [NavBar, 'NavBar'],
+]);
+
+/** The authentication service as the controller sees it; state reports are sent by hand. */
+class FakeAuth implements AuthClient {
+  signedIn: AuthUser | null = null;
+  listeners: Array<(user: AuthUser | null) => void> = [];
+  refusal: Error | null = null;
+
+  report(user: AuthUser | null): void {
+    this.signedIn = user;
+    for (const listener of this.listeners) listener(user);
+  }
+  currentUser = () => this.signedIn;
+  onStateChange = (listener: (user: AuthUser | null) => void) => {
+    this.listeners.push(listener);
+    return () => {};
+  };
+  signIn = async (email: string) => this.succeed(email);
+  createAccount = async (email: string) => this.succeed(email);
+  sendPasswordReset = async () => {
+    if (this.refusal) throw this.refusal;
+  };
+  signOut = async () => this.report(null);
+
+  private succeed(email: string): AuthUser {
+    if (this.refusal) throw this.refusal;
+    const user = { email, displayName: null, uid: 'u-' + email };
+    this.report(user);
+    return user;
+  }
+}
+
+const ada: AuthUser = { email: 'ada@uni.example', displayName: 'Ada', uid: 'u1' };
+let auth: FakeAuth;
+let routes: AuthRoutes;
+let navigations: string[];
+
+// IonNav's delegate calls what it is given as a function; the result names the screen.
+function recordScreen(view: (props: object) => unknown): void {
+  const element = view({}) as ReactElement;
+  expect(isValidElement(element)).toBe(true);
+  navigations.push(names.get(element.type as ComponentType<object>) ?? 'unknown');
+}
+
+function start(current: AuthUser | null = null): AuthController {
+  auth.signedIn = current;
+  const controller = put(new AuthController(auth, routes));
+  firstFrameDrawn();
+  return controller;
+}
+
+const lastSnackbar = () => {
+  const s = snackbars.current.value;
+  return s && { title: s.title, message: s.message, color: s.color, durationMs: s.durationMs };
+};
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  auth = new FakeAuth();
+  navigations = [];
+  routes = { signedOut: async () => LoginScreen, signedIn: async () => NavBar };
+  attachNav({
+    setRoot: async (view) => {
+      recordScreen(view as (props: object) => unknown);
+      return true;
+    },
+    push: async () => true,
+    pop: async () => true,
+    canGoBack: async () => false,
+  });
+});
+
+afterEach(() => {
+  resetRegistry();
+  resetNavigation();
+  snackbars.clear();
+  vi.useRealTimers();
+});
+
+describe('_user notifies', () => {
+  const bob: AuthUser = { email: 'bob@uni.example', displayName: null, uid: 'u2' };
+  it.each<[string, AuthUser | null, Array<AuthUser | null>, number]>([
+    ['the first report even when it equals the start value', null, [null], 1],
+    ['not for no-user after no-user', null, [null, null, null], 1],
+    ['for every signed-in report, even the same user again', null, [ada, ada, ada], 3],
+    ['for a signed-in start confirmed by the first report', ada, [ada], 1],
+    ['for sign-out and sign-in alike', ada, [ada, null, null, bob], 3],
+  ])('%s', async (_, current, reports, expected) => {
+    const controller = start(current);
+    let notified = 0;
+    controller._user.subscribe(() => notified++);
+    for (const report of reports) auth.report(report);
+    expect(notified).toBe(expected);
+    expect(controller.user).toBe(reports.at(-1));
+  });
+
+  it('does not exist before the first frame is drawn', () => {
+    const controller = put(new AuthController(auth, routes));
+    expect(() => controller.user).toThrow(/not ready/);
+  });
+});
+
+describe('routing by the sign-in state', () => {
+  it.each([
+    [null, 'LoginScreen'],
+    [ada, 'NavBar'],
+  ])('at start (user %o) keeps the splash screen 2 s, then shows %s', async (user, screen) => {
+    start(user);
+    auth.report(user);
+    await vi.advanceTimersByTimeAsync(1999);
+    expect(navigations).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(navigations).toEqual([screen]);
+  });
+
+  it('leads every report to its own navigation, in the order of the reports', async () => {
+    // The login screen loads slowly; it must still not land after the later NavBar.
+    routes.signedOut = () => new Promise((resolve) => setTimeout(() => resolve(LoginScreen), 800));
+    start();
+    auth.report(null);
+    await vi.advanceTimersByTimeAsync(500);
+    auth.report(ada);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(navigations).toEqual(['LoginScreen', 'NavBar']);
+  });
+
+  it('routes at once after a login, and says who signed in', async () => {
+    const controller = start();
+    auth.report(null);
+    await vi.advanceTimersByTimeAsync(2000);
+
+    await expect(controller.login('ada@uni.example', 'secret12')).resolves.toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(navigations).toEqual(['LoginScreen', 'NavBar']);
+    expect(controller.isLoggedIn).toBe(true);
+    expect(lastSnackbar()).toEqual({
+      title: 'Success',
+      message: 'Successfully logged in as ada@uni.example',
+      color: '#8CC153',
+      durationMs: 3000,
+    });
+  });
+
+  it('routes at once after a sign-out, leaving the login state false', async () => {
+    const controller = start(ada);
+    auth.report(ada);
+    await vi.advanceTimersByTimeAsync(2000);
+    await controller.signOut();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(navigations).toEqual(['NavBar', 'LoginScreen']);
+    expect(controller.isLoggedIn).toBe(false);
+  });
+
+  it('after registering, routes at once like a login', async () => {
+    const controller = start();
+    auth.report(null);
+    await vi.advanceTimersByTimeAsync(2000);
+    await expect(controller.registerUser('new@uni.example', 'secret12')).resolves.toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(navigations).toEqual(['LoginScreen', 'NavBar']);
+    expect(lastSnackbar()?.message).toBe('Successfully logged in as new@uni.example');
+  });
+});
+
+describe('refusals by the authentication service', () => {
+  // The emulator answers one of these depending on its e-mail privacy setting.
+  it.each(['auth/wrong-password', 'auth/user-not-found', 'auth/invalid-credential'])(
+    'a login refused with %s shows the reason, stays put, and a later sign-in still routes at once',
+    async (code) => {
+      const controller = start();
+      auth.report(null);
+      await vi.advanceTimersByTimeAsync(2000);
+      auth.refusal = new FirebaseError(code, `Firebase: Error (${code}).`);
+
+      await expect(controller.login('ada@uni.example', 'wrong')).resolves.toBe(false);
+      expect(lastSnackbar()).toEqual({
+        title: 'Error',
+        message: `Login Failed\nFirebase: Error (${code}).`,
+        color: '#D05045',
+        durationMs: 3000,
+      });
+      await vi.advanceTimersByTimeAsync(5000);
+      expect(navigations).toEqual(['LoginScreen']);
+
+      auth.refusal = null;
+      snackbars.clear();
+      await controller.login('ada@uni.example', 'secret12');
+      await vi.advanceTimersByTimeAsync(0);
+      expect(navigations).toEqual(['LoginScreen', 'NavBar']);
+    },
+  );
+
+  it.each<[string, (c: AuthController) => Promise<boolean>, string]>([
+    ['registration', (c) => c.registerUser('taken@uni.example', 'secret12'), 'Account Creating Failed'],
+    ['password reset', (c) => c.forgorPassword('nobody@uni.example'), 'Error'],
+  ])('a refused %s starts the reason with %j', async (_, run, firstLine) => {
+    const controller = start();
+    auth.refusal = new FirebaseError('auth/email-already-in-use', 'Firebase: Error (auth/email-already-in-use).');
+    await expect(run(controller)).resolves.toBe(false);
+    expect(lastSnackbar()?.title).toBe('Error');
+    expect(lastSnackbar()?.message).toBe(firstLine + '\nFirebase: Error (auth/email-already-in-use).');
+  });
+
+  it('a sent reset mail is confirmed and leaves the login state alone', async () => {
+    const controller = start();
+    await expect(controller.forgorPassword('ada@uni.example')).resolves.toBe(true);
+    expect(lastSnackbar()).toEqual({
+      title: 'Success',
+      message: 'Reset mail sent successfully. Check mail!',
+      color: '#8CC153',
+      durationMs: 3000,
+    });
+    expect(controller.isLoggedIn).toBe(false);
+  });
+
+  it('a fault that is not the service refusing shows nothing', async () => {
+    const controller = start();
+    auth.signIn = async () => {
+      throw new TypeError('broken');
+    };
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    await expect(controller.login('ada@uni.example', 'secret12')).resolves.toBe(false);
+    expect(snackbars.current.value).toBeNull();
+    log.mockRestore();
+  });
+});

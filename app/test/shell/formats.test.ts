@@ -1,0 +1,59 @@
+import { describe, expect, it } from 'vitest';
+import {
+  formatDate,
+  formatDate1,
+  formatDate2,
+  formatTime,
+  getFirstTenCharacters,
+} from '../../src/utils/constants';
+
+describe('date formats', () => {
+  it.each([
+    [formatDate, '2024-02-05', 'Mon, 05 Feb'],
+    [formatDate, '2024-12-31T23:59:00', 'Tue, 31 Dec'],
+    [formatDate1, '2024-02-05', 'Feb 05, 2024'],
+    [formatDate1, '2023-11-09T08:00:00.000', 'Nov 09, 2023'],
+    [formatDate2, '2024-02-05', 'Monday, Feb 05, 2024'],
+    [formatDate2, '2024-02-29 10:30:00', 'Thursday, Feb 29, 2024'],
+  ])('%o(%j) = %j', (format, input, expected) => {
+    expect(format(input)).toBe(expected);
+  });
+
+  it.each([
+    ['14:30:00', '2:30 PM'],
+    ['9:5:0', '9:05 AM'],
+    ['00:00:00', '12:00 AM'],
+    ['12:00:00', '12:00 PM'],
+    ['23:59:59', '11:59 PM'],
+  ])('formatTime(%j) = %j', (input, expected) => {
+    expect(formatTime(input)).toBe(expected);
+  });
+
+  it.each([
+    [formatDate1, 'soon'],
+    [formatDate1, ''],
+    [formatTime, '25:00:00'],
+    [formatTime, 'noon'],
+  ])('%o leaves unreadable input %j as it came', (format, input) => {
+    expect(format(input)).toBe(input);
+  });
+});
+
+describe('getFirstTenCharacters', () => {
+  it.each([
+    ['', ''],
+    ['Kampala', 'Kampala'],
+    ['exactly15chars!', 'exactly15chars!'],
+    ['sixteen chars!!!', 'sixteen chars!!..'],
+    ['A very long event title', 'A very long eve..'],
+    // Emoji count as one character each and are never split.
+    ['🎫🎫🎫🎫🎫🎫🎫🎫🎫🎫🎫🎫🎫🎫🎫', '🎫🎫🎫🎫🎫🎫🎫🎫🎫🎫🎫🎫🎫🎫🎫'],
+    ['🎫🎫🎫🎫🎫🎫🎫🎫🎫🎫🎫🎫🎫🎫🎫🎫', '🎫🎫🎫🎫🎫🎫🎫🎫🎫🎫🎫🎫🎫🎫🎫..'],
+  ])('%j → %j', (input, expected) => {
+    expect(getFirstTenCharacters(input)).toBe(expected);
+  });
+
+  it('gives 17 characters for a 16-character text', () => {
+    expect(getFirstTenCharacters('abcdefghijklmnop')).toHaveLength(17);
+  });
+});

@@ -1,0 +1,67 @@
+import { useState } from 'react';
+import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { setupIonicReact } from '@ionic/react';
+import { back, offAll, push, resetNavigation } from '../../src/core/navigation';
+import { put, resetRegistry } from '../../src/core/registry';
+import { MyApp } from '../../src/MyApp';
+import { snackbars } from '../../src/utils/snackbar_queue';
+
+// jsdom draws no frames, so page transitions would never end.
+setupIonicReact({ animated: false });
+
+// A screen with state of its own: IonNav must render it as a component, not call it.
+function CounterScreen({ label }: { label: string }) {
+  const [count] = useState(1);
+  return <p>{`${label} ${count}`}</p>;
+}
+
+afterEach(() => {
+  cleanup();
+  resetRegistry();
+  resetNavigation();
+  snackbars.clear();
+});
+
+describe('MyApp', () => {
+  it('shows the splash screen, and runs ready hooks only once its first frame is drawn', async () => {
+    const onReady = vi.fn();
+    put({ onReady });
+
+    render(<MyApp />);
+    expect(onReady).not.toHaveBeenCalled(); // mounted, but no frame drawn yet
+    expect(await screen.findByText('Welcome to Brellix app')).toBeInTheDocument();
+    expect(
+      screen.getByText("Safely sell your extra tickets to your team's fans, at just a 10% fee"),
+    ).toBeInTheDocument();
+    expect(screen.getByRole('img', { name: 'Brellix' })).toHaveAttribute('src', 'assets/icons/logo.png');
+    await waitFor(() => expect(onReady).toHaveBeenCalledTimes(1));
+  });
+
+  // Not inside act(): IonNav waits for the new page to render, which act() would hold back.
+  it('replaces the whole stack, pushes on top of it and goes back through one stack', async () => {
+    render(<MyApp />);
+    await screen.findByText('Welcome to Brellix app');
+
+    await offAll(CounterScreen, { label: 'login' });
+    await waitFor(() => expect(screen.queryByText('Welcome to Brellix app')).toBeNull());
+    expect(screen.getByText('login 1')).toBeInTheDocument();
+
+    await push(CounterScreen, { label: 'sign-up' });
+    expect(await screen.findByText('sign-up 1')).toBeInTheDocument();
+
+    expect(await back()).toBe(true);
+    await waitFor(() => expect(screen.queryByText('sign-up 1')).toBeNull());
+    expect(await back()).toBe(false); // nothing under the root: the app may exit
+    expect(screen.getByText('login 1')).toBeInTheDocument();
+  });
+
+  it('draws the queued snackbar, title over a message that keeps its line break', async () => {
+    render(<MyApp />);
+    act(() => snackbars.show('Error', 'Login Failed\nwrong password', '#D05045', 3000));
+    const title = await screen.findByText('Error');
+    const message = screen.getByText((_, node) => node?.textContent === 'Login Failed\nwrong password');
+    expect(title.parentElement).toHaveStyle({ background: '#D05045' });
+    expect(title.nextElementSibling).toBe(message);
+  });
+});
