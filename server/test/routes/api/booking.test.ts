@@ -1,0 +1,62 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTestApp, testDialect, type TestApp } from '../../helpers/test_app.js';
+import { seedCatalogue, today, type SeededCatalogue } from '../../helpers/catalogue.js';
+import { form } from '../../helpers/requests.js';
+import { signUp, type SignedInUser } from '../../helpers/users.js';
+
+let t: TestApp;
+let ids: SeededCatalogue;
+let seller: SignedInUser;
+let buyer: SignedInUser;
+beforeAll(async () => {
+  t = await createTestApp();
+  ids = await seedCatalogue(t);
+  seller = await signUp(t);
+  buyer = await signUp(t);
+});
+afterAll(() => t.close());
+
+/** A listing of the seller's, bought by `buyerId` (the purchase itself comes with payments). */
+async function bought(eventId: number, buyerId: number, reference: string, date: string) {
+  const db = t.database.db;
+  const { id } = await db
+    .insertInto('tickets')
+    .values({
+      seller_id: seller.id, event_id: eventId, venue_id: ids.venues.hall, section_id: ids.sections.stalls, row_id: ids.rows.stalls1,
+      price_cents: 1000, quantity: 1, seat_no: 'A1', date, created_at: new Date().toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await db.insertInto('ticket_bookings').values({ ticket_id: id, buyer_id: buyerId, reference, interest: '', date, created_at: new Date().toISOString() }).execute();
+  return id;
+}
+
+describe(`GET /api/booking (${testDialect})`, () => {
+  it("answers the token user's bookings, newest first, with the event's name", async () => {
+    const first = await bought(ids.events.early, buyer.id, 'a'.repeat(32), '2030-01-01');
+    const second = await bought(ids.events.late, buyer.id, 'b'.repeat(32), '2030-01-02');
+    await bought(ids.events.late, seller.id, 'c'.repeat(32), '2030-01-03');
+    const res = await t.app.inject({ method: 'GET', url: '/api/booking', headers: buyer.auth });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({
+      bookings: [
+        { id: expect.any(Number), event: 'Late Show', ticket_id: second, booking_id: 'b'.repeat(32), date: '2030-01-02' },
+        { id: expect.any(Number), event: 'Early Show', ticket_id: first, booking_id: 'a'.repeat(32), date: '2030-01-01' },
+      ],
+    });
+  });
+});
+
+describe(`POST /api/booking (${testDialect})`, () => {
+  it('books nothing without a payment', async () => {
+    const res = await t.app.inject({
+      method: 'POST',
+      url: '/api/booking',
+      ...form({ email: buyer.email, ticket_id: '1', user_id: String(buyer.id), event: 'Late Show', date: today(), interest: '' }, buyer.auth),
+    });
+    expect(res.statusCode).toBe(422);
+    expect(res.json().message).toBe('Payments are not available yet.');
+    const count = await t.database.db.selectFrom('ticket_bookings').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
+    expect(Number(count.n)).toBe(3);
+  });
+});

@@ -1,0 +1,128 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { NOTICE_SUBJECT, NOTICE_TITLE } from '../../../src/services/booking_notice.js';
+import { EVENT_BOOKING_MESSAGES as M } from '../../../src/validation/event_booking_fields.js';
+import { createTestApp, testDialect, type TestApp } from '../../helpers/test_app.js';
+import { form } from '../../helpers/requests.js';
+import { startSmtpServer, unreachableSmtpUrl } from '../../helpers/smtp_server.js';
+import { signUp, type SignedInUser } from '../../helpers/users.js';
+
+const communityEvent = {
+  title: 'Book Swap',
+  organiser: 'Library Club',
+  tags: '',
+  venue: 'Venue',
+  location: 'Library',
+  type: 'Meeting or Networking Event',
+  category: 'Community and Culture',
+  startDate: '2099-05-01 18:00:00.000',
+  endDate: '2099-05-01 20:00:00.000',
+};
+/** The body the app's booking dialog sends, fixed heading and subject included. */
+const bookingForm = (changes: Record<string, string>) => ({
+  title: 'New Event Booking Recieved',
+  subject: 'Event Booikng Alert',
+  event: 'Book Swap',
+  name: 'Bea',
+  message: 'Vegetarian, please',
+  tickets: '2',
+  email: '',
+  ...changes,
+});
+
+async function appWithPoster(env: Record<string, string> = {}) {
+  const t = await createTestApp(env);
+  const poster = await signUp(t, { name: 'Pat Poster' });
+  const booker = await signUp(t, { name: 'Bea Booker' });
+  const created = await t.app.inject({ method: 'POST', url: '/api/myevents', ...form(communityEvent, poster.auth) });
+  if (created.statusCode !== 200) throw new Error(created.body);
+  const book = (changes: Record<string, string>, user: SignedInUser = booker) =>
+    t.app.inject({ method: 'POST', url: '/api/bookings', ...form(bookingForm({ email: poster.email, ...changes }), user.auth) });
+  const storedBookings = () => t.database.db.selectFrom('event_bookings').selectAll().execute();
+  return { t, poster, booker, book, storedBookings };
+}
+
+describe(`POST /api/bookings with the outbox (${testDialect})`, () => {
+  let s: Awaited<ReturnType<typeof appWithPoster>>;
+  const outbox = () => path.join(s.t.config.dataDir, 'outbox');
+  const outboxMails = () => (fs.existsSync(outbox()) ? fs.readdirSync(outbox()).map((f) => fs.readFileSync(path.join(outbox(), f), 'utf8')) : []);
+  beforeAll(async () => {
+    s = await appWithPoster();
+  });
+  afterAll(() => s.t.close());
+  beforeEach(async () => {
+    fs.rmSync(outbox(), { recursive: true, force: true });
+    await s.t.database.db.deleteFrom('event_bookings').execute();
+  });
+
+  it('stores the booking for the token user and writes the notice to the poster as an .eml file', async () => {
+    const res = await s.book({ user_id: String(s.poster.id) });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ message: expect.any(String) });
+    expect(await s.storedBookings()).toEqual([
+      expect.objectContaining({ user_id: s.booker.id, name: 'Bea', tickets: '2', message: 'Vegetarian, please' }),
+    ]);
+    const [mail, ...more] = outboxMails();
+    expect(more).toEqual([]);
+    expect(mail).toContain(`To: ${s.poster.email}`);
+    expect(mail).toContain(`Reply-To: ${s.booker.email}`);
+    expect(mail).toContain(`From: Brellix <no-reply${s.t.config.allowedEmailDomain}>`);
+    expect(mail).toContain(`Subject: ${NOTICE_SUBJECT}`);
+    for (const text of [NOTICE_TITLE, 'Event: Book Swap', 'Name: Bea', 'Places wanted: 2', 'Message: Vegetarian, please']) {
+      expect(mail).toContain(text);
+    }
+  });
+
+  it('accepts the poster address in another letter case, and empty fields as the dialog may send them', async () => {
+    const res = await s.book({ email: s.poster.email.toUpperCase(), name: '', message: '', tickets: '' });
+    expect(res.statusCode).toBe(200);
+    expect(outboxMails()[0]).toContain(`To: ${s.poster.email}`);
+  });
+
+  type Changes = (setup: typeof s) => Record<string, string>;
+  const refused: [string, Changes, string, string][] = [
+    ["an address that is not the poster's", () => ({ email: 'someone@elsewhere.example' }), 'email', M.emailNotPoster],
+    ["the booker's own address", (setup) => ({ email: setup.booker.email }), 'email', M.emailNotPoster],
+    ['no address', () => ({ email: '' }), 'email', M.emailRequired],
+    ['an unknown event', () => ({ event: 'No Such Event' }), 'event', M.eventInvalid],
+    ['no event', () => ({ event: '' }), 'event', M.eventRequired],
+    ['an over-long message', () => ({ message: 'm'.repeat(2001) }), 'message', M.messageTooLong],
+  ];
+  it.each(refused)('refuses %s with 422 and mails nobody', async (_label, changes, fieldName, message) => {
+    const res = await s.book(changes(s));
+    expect(res.statusCode).toBe(422);
+    expect(res.json().errors[fieldName]).toEqual([message]);
+    expect(outboxMails()).toEqual([]);
+    expect(await s.storedBookings()).toEqual([]);
+  });
+});
+
+describe(`POST /api/bookings through SMTP_URL (${testDialect})`, () => {
+  it('hands the notice to the SMTP server', async () => {
+    const smtp = await startSmtpServer();
+    const s = await appWithPoster({ SMTP_URL: smtp.url });
+    try {
+      expect((await s.book({})).statusCode).toBe(200);
+      expect(smtp.mails).toHaveLength(1);
+      expect(smtp.mails[0].to).toEqual([`<${s.poster.email}>`]);
+      expect(smtp.mails[0].data).toContain(`Subject: ${NOTICE_SUBJECT}`);
+      expect(fs.existsSync(path.join(s.t.config.dataDir, 'outbox'))).toBe(false);
+    } finally {
+      await s.t.close();
+      await smtp.close();
+    }
+  });
+
+  it('answers 503 and keeps no booking when the SMTP server cannot be reached', async () => {
+    const s = await appWithPoster({ SMTP_URL: await unreachableSmtpUrl() });
+    try {
+      const res = await s.book({});
+      expect(res.statusCode).toBe(503);
+      expect(res.json()).toEqual({ message: expect.any(String) });
+      expect(await s.storedBookings()).toEqual([]);
+    } finally {
+      await s.t.close();
+    }
+  });
+});

@@ -1,0 +1,195 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { LISTING_MESSAGES as M } from '../../../src/validation/listing_fields.js';
+import { createTestApp, testDialect, type TestApp } from '../../helpers/test_app.js';
+import { daysFromToday, seedCatalogue, today, type SeededCatalogue } from '../../helpers/catalogue.js';
+import { form } from '../../helpers/requests.js';
+import { signUp, type SignedInUser } from '../../helpers/users.js';
+
+let t: TestApp;
+let ids: SeededCatalogue;
+let seller: SignedInUser;
+let buyer: SignedInUser;
+beforeAll(async () => {
+  t = await createTestApp();
+  ids = await seedCatalogue(t);
+  seller = await signUp(t, { name: 'Sam Seller' });
+  buyer = await signUp(t, { name: 'Bea Buyer' });
+});
+afterAll(() => t.close());
+beforeEach(async () => {
+  await t.database.db.deleteFrom('ticket_bookings').execute();
+  await t.database.db.deleteFrom('tickets').execute();
+  // Written behind the server's back, so its ready-made bodies must go too.
+  t.app.responseCache.clear();
+});
+
+const validListing = () => ({
+  event_id: String(ids.events.early),
+  venue_id: String(ids.venues.hall),
+  section_id: String(ids.sections.stalls),
+  row_id: String(ids.rows.stalls1),
+  price: '25.0',
+  quantity: '2',
+  seat_no: 'S12-13',
+  date: today(),
+});
+const postListing = (fields: Record<string, string>, user = seller) =>
+  t.app.inject({ method: 'POST', url: '/api/tickets', ...form(fields, user.auth) });
+const getTickets = (query = '', user = buyer) => t.app.inject({ method: 'GET', url: `/api/tickets${query}`, headers: user.auth });
+
+describe(`POST /api/tickets (${testDialect})`, () => {
+  it('lists the ticket for the token user and answers a message', async () => {
+    const res = await postListing({ ...validListing(), user_id: String(buyer.id), seller_id: String(buyer.id) });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toEqual({ message: expect.any(String) });
+    const [listing] = (await getTickets()).json().tickets;
+    expect(listing.user.id).toBe(seller.id);
+  });
+
+  it('answers 422 with one message per field, in the order the app sends them', async () => {
+    const res = await postListing({ event_id: '0', venue_id: '0', section_id: '0', row_id: '0', price: '0.0', quantity: '0', seat_no: '', date: '' });
+    expect(res.statusCode).toBe(422);
+    expect(res.json()).toEqual({
+      message: M.eventRequired,
+      errors: {
+        event_id: [M.eventRequired],
+        venue_id: [M.venueRequired],
+        section_id: [M.sectionRequired],
+        row_id: [M.rowRequired],
+        price: [M.priceInvalid],
+        quantity: [M.quantityInvalid],
+        seat_no: [M.seatRequired],
+        date: [M.dateRequired],
+      },
+    });
+  });
+
+  const rejected: [string, Record<string, string | ((c: SeededCatalogue) => string)>, string, string][] = [
+    ['an unknown event', { event_id: '999999' }, 'event_id', M.eventInvalid],
+    ['an event id that is not a number', { event_id: 'one' }, 'event_id', M.eventInvalid],
+    ['an event id beyond the id range', { event_id: '99999999999' }, 'event_id', M.eventInvalid],
+    [
+      "a venue that is not the event's (its section and row being the venue's)",
+      { venue_id: (c) => String(c.venues.field), section_id: (c) => String(c.sections.north), row_id: (c) => String(c.rows.northA) },
+      'venue_id',
+      M.venueNotEvents,
+    ],
+    ['an unknown venue', { venue_id: '999999' }, 'venue_id', M.venueInvalid],
+    [
+      'a section of another venue (with a row of that section)',
+      { section_id: (c) => String(c.sections.north), row_id: (c) => String(c.rows.northA) },
+      'section_id',
+      M.sectionNotVenues,
+    ],
+    ['an unknown section', { section_id: '999999' }, 'section_id', M.sectionInvalid],
+    ['a row of another section', { row_id: (c) => String(c.rows.southA) }, 'row_id', M.rowNotSections],
+    ['an unknown row', { row_id: '999999' }, 'row_id', M.rowInvalid],
+    ['no price', { price: '' }, 'price', M.priceRequired],
+    ['a negative price', { price: '-5.0' }, 'price', M.priceInvalid],
+    ['a price that is not a number', { price: 'ten' }, 'price', M.priceInvalid],
+    ['a price below a cent', { price: '0.001' }, 'price', M.priceInvalid],
+    ['a price with fractions of cents', { price: '10.005' }, 'price', M.priceCents],
+    ['an absurd price', { price: '1000000000.0' }, 'price', M.priceTooHigh],
+    ['no quantity', { quantity: '' }, 'quantity', M.quantityRequired],
+    ['a fractional quantity', { quantity: '2.5' }, 'quantity', M.quantityInvalid],
+    ['a quantity of 0', { quantity: '0' }, 'quantity', M.quantityInvalid],
+    ['too many tickets', { quantity: '101' }, 'quantity', M.quantityTooHigh],
+    ['a blank seat number', { seat_no: '   ' }, 'seat_no', M.seatRequired],
+    ['a long seat number', { seat_no: 'x'.repeat(65) }, 'seat_no', M.seatTooLong],
+    ['a date that is not a date', { date: '2024-02-30' }, 'date', M.dateInvalid],
+    ['a date in another form', { date: '20/3/2030' }, 'date', M.dateInvalid],
+    ['a date two days back', { date: daysFromToday(-2) }, 'date', M.datePast],
+  ];
+  it.each(rejected)('refuses %s', async (_label, change, fieldName, message) => {
+    const fields: Record<string, string> = validListing();
+    for (const [key, value] of Object.entries(change)) fields[key] = typeof value === 'function' ? value(ids) : value;
+    const res = await postListing(fields);
+    expect(res.statusCode).toBe(422);
+    expect(res.json()).toEqual({ message, errors: { [fieldName]: [message] } });
+    expect((await getTickets()).json().tickets).toEqual([]);
+  });
+
+  it.each([
+    ['a price as typed with cents', '12.50', 12.5],
+    ['a whole price', '30', 30],
+    ['a price with blanks around it', ' 7.25 ', 7.25],
+  ])('accepts %s', async (_label, price, dollars) => {
+    expect((await postListing({ ...validListing(), price })).statusCode).toBe(200);
+    expect((await getTickets()).json().tickets[0].price).toBe(dollars);
+  });
+
+  it('accepts a date one day back: the phone may be a time zone behind the server', async () => {
+    expect((await postListing({ ...validListing(), date: daysFromToday(-1) })).statusCode).toBe(200);
+  });
+});
+
+describe(`GET /api/tickets (${testDialect})`, () => {
+  it('answers unsold listings with venue, section, row, event and seller, and nothing private of the seller', async () => {
+    await postListing(validListing());
+    const res = await getTickets();
+    expect(res.statusCode).toBe(200);
+    const { tickets } = res.json();
+    expect(tickets).toEqual([
+      {
+        id: expect.any(Number),
+        quantity: 2,
+        seat_no: 'S12-13',
+        date: today(),
+        price: 25,
+        venue: { id: ids.venues.hall, venue: 'Hall Two', longitude: 30.125, address: '2 Hall Street', latitude: -1.25, details: 'Indoors', status: 2 },
+        section: { id: ids.sections.stalls, section: 'Stalls', venue_id: ids.venues.hall },
+        row: { id: ids.rows.stalls1, row: '1', section_id: ids.sections.stalls },
+        event: {
+          id: ids.events.early,
+          event: 'Early Show',
+          date: daysFromToday(3),
+          image: expect.stringMatching(/^\/storage\/events\//),
+          time: '09:30:00',
+          category: 'Music',
+          details: 'Early',
+          status: 1,
+        },
+        user: { id: seller.id, name: 'Sam Seller', image: null },
+      },
+    ]);
+    expect(res.body).toContain('"price":25.0,');
+    expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+  });
+
+  it('leaves out listings that have been bought', async () => {
+    await postListing(validListing());
+    await postListing({ ...validListing(), seat_no: 'B2' });
+    const [first] = (await getTickets()).json().tickets;
+    await t.database.db
+      .insertInto('ticket_bookings')
+      .values({ ticket_id: first.id, buyer_id: buyer.id, reference: 'ref-1', interest: '', date: today(), created_at: new Date().toISOString() })
+      .execute();
+    // A booking written outside a request reaches the list once the ready-made body expires.
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    expect((await getTickets()).json().tickets.map((l: { seat_no: string }) => l.seat_no)).toEqual(['B2']);
+  });
+
+  it('narrows the list to one event with event_id', async () => {
+    await postListing(validListing());
+    await postListing({ ...validListing(), event_id: String(ids.events.late), seat_no: 'L1' });
+    const seats = async (query: string) => (await getTickets(query)).json().tickets.map((l: { seat_no: string }) => l.seat_no);
+    expect(await seats('')).toEqual(['S12-13', 'L1']);
+    expect(await seats(`?event_id=${ids.events.late}`)).toEqual(['L1']);
+    expect(await seats(`?event_id=${ids.events.today}`)).toEqual([]);
+    expect(await seats('?event_id=abc')).toEqual([]);
+    expect(await seats(`?event_id=${ids.events.late}&event_id=${ids.events.early}`)).toEqual([]);
+  });
+
+  it('shows a new listing and a renamed seller at once to the next reader', async () => {
+    expect((await getTickets()).json().tickets).toEqual([]);
+    await postListing(validListing());
+    expect((await getTickets()).json().tickets).toHaveLength(1);
+    const renamed = await t.app.inject({
+      method: 'PUT',
+      url: '/api/user',
+      ...form({ name: 'Samantha Seller', email: seller.email, mobile: '' }, seller.auth),
+    });
+    expect(renamed.statusCode).toBe(200);
+    expect((await getTickets()).json().tickets[0].user.name).toBe('Samantha Seller');
+  });
+});
