@@ -1,6 +1,6 @@
 /// <reference types="vitest/config" />
 import { fileURLToPath } from 'node:url';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
 
 // The plain setting names that the app shares with the server, handed to the build.
@@ -14,8 +14,33 @@ const define = Object.fromEntries(
     .map(([k, v]) => [`import.meta.env.${k}`, JSON.stringify(v)]),
 );
 
+/**
+ * @ionic/react keeps wrappers that no screen renders: the bundler must assume that a class
+ * extending a member of React's default import, or an unannotated React.memo, React.createContext
+ * or createForwardRef call, has side effects. Extending plain references and marking those
+ * calls pure (which they are) lets the unused ones go, with the core components they define.
+ */
+function ionicReactTreeShaking(): Plugin {
+  const bases = 'const ReactComponentBase = React.Component, ReactPureComponentBase = React.PureComponent; ';
+  return {
+    name: 'ionic-react-tree-shaking',
+    apply: 'build',
+    transform: {
+      filter: { id: /@ionic\/react\/dist\/index\.js$/ },
+      handler(code) {
+        const shakable = code
+          .replaceAll('extends React.Component ', 'extends ReactComponentBase ')
+          .replaceAll('extends React.PureComponent ', 'extends ReactPureComponentBase ')
+          .replace(/= (React\.memo|React\.createContext|createForwardRef)\(/g, '= /*@__PURE__*/ $1(');
+        // Same line, so the source map's lines still match.
+        return { code: bases + shakable, map: null };
+      },
+    },
+  };
+}
+
 export default defineConfig({
-  plugins: [react()],
+  plugins: [react(), ionicReactTreeShaking()],
   define,
   build: {
     target: 'es2022',
@@ -24,9 +49,6 @@ export default defineConfig({
       // components a screen does not use stay out of the bundle.
       treeshake: {
         moduleSideEffects: [{ test: /@ionic\/core\/components\/ion-[^/]*\.js$/, sideEffects: false }],
-        // @ionic/react builds some wrappers (IonRouterOutlet, IonTabBar) with this helper,
-        // which is pure but not annotated: unused wrappers may then go.
-        manualPureFunctions: ['createForwardRef'],
       },
     },
   },
