@@ -11,6 +11,7 @@ import type { ServerConfig } from './config.js';
 import type { Db } from './db/database.js';
 import authPlugin from './plugins/auth.js';
 import responseCachePlugin from './plugins/response_cache.js';
+import rejectNulPlugin from './plugins/reject_nul.js';
 import accountRoutes from './routes/api/account.js';
 import eventsRoutes from './routes/api/events.js';
 import venuesRoutes from './routes/api/venues.js';
@@ -47,6 +48,7 @@ export async function buildApp({ config, database }: AppDeps): Promise<FastifyIn
   await app.register(rateLimit, { global: false });
   await app.register(authPlugin, { db });
   await app.register(responseCachePlugin);
+  await app.register(rejectNulPlugin);
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
