@@ -1,26 +1,79 @@
+import { Capacitor } from '@capacitor/core';
 import { config } from '../config';
 
+/** What the start-up step hands to the payment client. */
 export interface PaymentClientSettings {
   publishableKey: string;
   merchantIdentifier: string;
   urlScheme: string;
 }
 
-let applied: PaymentClientSettings | null = null;
+/** The sheet's set-up for one payment; the optional parts are null when not given. */
+export interface PaymentSheetSetup {
+  customFlow: false;
+  customerId: string | null;
+  customerEphemeralKeySecret: string | null;
+  paymentIntentClientSecret: string | null;
+  merchantDisplayName: string;
+  applePay: { merchantCountryCode: string } | null;
+  googlePay: { merchantCountryCode: string; currencyCode: string; testEnv: boolean } | null;
+  allowsDelayedPaymentMethods: boolean;
+  /** US cents as sent for the intent; the sheets drawn in the web view show it on their pay button. */
+  amount: string;
+}
 
 /**
- * The payment client's start-up step. Today it only records the settings: the payment
- * sheet adapter that hands them to Stripe (or the sandbox sheet) is not built yet.
+ * One payment sheet, whichever drives it. Both calls reject with an Error whose message
+ * is the sheet's own reason, "The payment flow has been canceled" when the user closes it.
+ */
+export interface PaymentSheetAdapter {
+  setUp(setup: PaymentSheetSetup): Promise<void>;
+  /** Resolves once the payment has completed. */
+  present(): Promise<void>;
+}
+
+export const PAYMENT_CANCELED = 'The payment flow has been canceled';
+
+// Stripe's publishable keys; anything else (the empty default) cannot reach Stripe.
+const realPublishableKey = /^pk_(test|live)_[A-Za-z0-9]+$/;
+
+export function usesStripe(settings: PaymentClientSettings, sheet: typeof config.paymentSheet): boolean {
+  return sheet === 'stripe' && realPublishableKey.test(settings.publishableKey);
+}
+
+let adapter: Promise<PaymentSheetAdapter> | null = null;
+let load: (() => Promise<PaymentSheetAdapter>) | null = null;
+
+/**
+ * The payment client's start-up step: picks the sheet and hands it the settings. Each
+ * adapter is its own chunk; only the native one is loaded here, because Stripe's SDK must
+ * take the key before the first sheet. The web sheets load on the first payment, so the
+ * start (and the login screen) never waits for them or for Stripe's servers.
  */
 export async function configurePaymentClient(): Promise<void> {
-  applied = {
+  const settings: PaymentClientSettings = {
     publishableKey: config.paymentPublishableKey,
     merchantIdentifier: config.paymentMerchantIdentifier,
     urlScheme: config.paymentUrlScheme,
   };
+  adapter = null;
+  if (!usesStripe(settings, config.paymentSheet)) {
+    load = () => import('./sandbox_sheet/sandbox_adapter').then((m) => m.sandboxAdapter());
+  } else if (Capacitor.getPlatform() === 'android') {
+    load = null;
+    adapter = import('./stripe_native_sheet').then((m) => m.nativeStripeAdapter(settings));
+    await adapter;
+  } else {
+    load = () => import('./stripe_web_sheet/stripe_web_adapter').then((m) => m.stripeWebAdapter(settings));
+  }
 }
 
-/** The settings given at start-up, for the payment sheet; null before start-up. */
-export function paymentClientSettings(): PaymentClientSettings | null {
-  return applied;
+/** The sheet chosen at start-up. */
+export function paymentSheet(): Promise<PaymentSheetAdapter> {
+  if (adapter) return adapter;
+  if (!load) return Promise.reject(new Error('The payment client is not configured'));
+  adapter = load();
+  // A chunk that failed to load (offline) is tried again on the next payment.
+  adapter.catch(() => (adapter = null));
+  return adapter;
 }

@@ -1,0 +1,112 @@
+import { config } from '../config';
+import type { Tickets } from '../model/tickets_data';
+import { paymentSheet, type PaymentSheetSetup } from '../platform/payment_sheet';
+import { preferences } from '../platform/preferences';
+import { SnackbarService } from '../utils/snackbar_service';
+import { asObject, JsonNumber, JsonReadError, optionalText, parseJson, textOf, type JsonValue } from './json_reader';
+import { getToken, getUserEmail } from './user_service';
+
+/** A caller's steps after a completed payment, such as pushing its success screen. */
+export type AfterSuccess = () => void | Promise<void>;
+
+interface PaymentVariant {
+  amount: () => string;
+  /** Form fields sent after "email" and "amount". */
+  extraFields: Array<[string, string]>;
+  /** Whether the request carries the bearer token. */
+  authorized: boolean;
+  /** Apple Pay and Google Pay are offered. */
+  wallets: boolean;
+  afterSuccess: AfterSuccess;
+}
+
+/** The listing's price × 100 in the price's own number type, in its text form ("2500", "2550.0"). */
+export function checkoutAmount(price: JsonValue): string {
+  if (!(price instanceof JsonNumber)) throw new JsonReadError(`Expected a number for the price, found ${textOf(price)}`);
+  return price.isInteger ? (BigInt(price.text) * 100n).toString() : JsonNumber.real(price.value * 100).text;
+}
+
+/** The typed tip read as a whole number of dollars, in cents. */
+export function tipAmount(text: string): string {
+  if (!/^\s*[+-]?\d+\s*$/.test(text)) throw new Error(`"${text}" is not a whole number`);
+  return (BigInt(text.trim()) * 100n).toString();
+}
+
+/**
+ * The checkout: charges the listing's price. The request names the listing and carries the
+ * bearer token, so the server can hold the listing for this buyer and tie the payment to it.
+ * `afterSuccess` stores the booking hand-over and pushes the success screen.
+ */
+export function payForTicket(ticket: Tickets, afterSuccess: AfterSuccess): Promise<void> {
+  return runPayment({
+    amount: () => checkoutAmount(ticket.price),
+    extraFields: [['ticket_id', textOf(ticket.id)]],
+    authorized: true,
+    wallets: true,
+    afterSuccess,
+  });
+}
+
+/**
+ * A tip of `tipText` dollars, as typed. After success the hand-over keys say "Tips", then
+ * `afterSuccess` runs (the tip's success screen).
+ */
+export function payTip(tipText: string, afterSuccess: AfterSuccess): Promise<void> {
+  return runPayment({
+    amount: () => tipAmount(tipText),
+    extraFields: [],
+    authorized: false,
+    wallets: false,
+    afterSuccess: async () => {
+      await preferences.setString('event', 'Tips');
+      await preferences.setString('ticket', '123456');
+      await afterSuccess();
+    },
+  });
+}
+
+async function requestIntent(variant: PaymentVariant, amount: string): Promise<JsonValue> {
+  const headers: Record<string, string> = {};
+  if (variant.authorized) headers.Authorization = `Bearer ${await getToken()}`;
+  const response = await fetch(config.paymentIntentUrl, {
+    method: 'POST',
+    headers,
+    body: new URLSearchParams([['email', await getUserEmail()], ['amount', amount], ...variant.extraFields]),
+  });
+  // The status is not looked at: a refusal says why in its body, like any other answer.
+  const reply = parseJson(await response.text());
+  // The reply holds secrets, so the log names its keys only.
+  console.log(`paymentIntent reply: status ${response.status}, keys ${Object.keys(asObject(reply, 'the payment intent reply')).join(', ')}`);
+  return reply;
+}
+
+function sheetSetup(reply: JsonValue, variant: PaymentVariant, amount: string): PaymentSheetSetup {
+  const json = asObject(reply, 'the payment intent reply');
+  if (json.message !== undefined && json.message !== null) throw new Error(textOf(json.message));
+  return {
+    customFlow: false,
+    customerId: optionalText(json, 'customer'),
+    customerEphemeralKeySecret: optionalText(json, 'ephemeralKey'),
+    paymentIntentClientSecret: optionalText(json, 'paymentIntent'),
+    merchantDisplayName: 'Brellix App',
+    applePay: variant.wallets ? { merchantCountryCode: 'USA' } : null,
+    googlePay: variant.wallets ? { merchantCountryCode: 'USA', currencyCode: 'USD', testEnv: true } : null,
+    allowsDelayedPaymentMethods: false,
+    amount,
+  };
+}
+
+/** Never rejects: the outcome reaches the user as one snackbar. */
+async function runPayment(variant: PaymentVariant): Promise<void> {
+  try {
+    const amount = variant.amount();
+    const setup = sheetSetup(await requestIntent(variant, amount), variant, amount);
+    const sheet = await paymentSheet();
+    await sheet.setUp(setup);
+    await sheet.present();
+    SnackbarService.showSuccessSnackbar('Payment is successful');
+    await variant.afterSuccess();
+  } catch (failure) {
+    SnackbarService.showErrorSnackbar(`An error occured ${failure instanceof Error ? failure.message : String(failure)}`);
+  }
+}
