@@ -15,6 +15,7 @@ import './theme/global.css';
 import './theme/controls.css';
 import './theme/snackbar.css';
 import './theme/splash.css';
+import './theme/toast.css';
 import { attachNav } from './core/navigation';
 import { firstFrameDrawn } from './core/registry';
 import { SnackbarHost } from './pages/Components/SnackbarHost';

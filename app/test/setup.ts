@@ -1,7 +1,9 @@
 import '@testing-library/jest-dom/vitest';
 import { afterEach } from 'vitest';
 
-// The preferences store is localStorage in the browser: each test starts from a fresh install.
 afterEach(() => {
+  // The preferences store is localStorage in the browser: each test starts from a fresh install.
   localStorage.clear();
+  // Toasts live on document.body, outside what Testing Library unmounts.
+  document.querySelectorAll('.app-toast').forEach((toast) => toast.remove());
 });

@@ -1,6 +1,19 @@
+import { Capacitor } from '@capacitor/core';
 import { Toast } from '@capacitor/toast';
 
-/** A short system notice (Android's toast; a small overlay in the browser). */
+const TOAST_MS = 2000;
+
+/** A short system notice: Android's toast, or a small overlay of our own in the browser. */
 export async function showToast(text: string): Promise<void> {
-  await Toast.show({ text, duration: 'short', position: 'bottom' });
+  if (Capacitor.isNativePlatform()) {
+    await Toast.show({ text, duration: 'short', position: 'bottom' });
+    return;
+  }
+  // Capacitor's web toast draws only with @ionic/pwa-elements loaded; this needs nothing.
+  const element = document.createElement('div');
+  element.className = 'app-toast';
+  element.setAttribute('role', 'status');
+  element.textContent = text;
+  document.body.appendChild(element);
+  setTimeout(() => element.remove(), TOAST_MS);
 }

@@ -8,7 +8,7 @@ import { renderScreen } from './screen_harness';
 const tab = (name: string) => screen.getByRole('tab', { name });
 const shownTab = () => screen.getByRole('tabpanel');
 const icon = (name: string) => tab(name).querySelector<HTMLElement>('.nav-bar-icon')!.style.maskImage;
-const profileLoads = () => document.querySelectorAll('pwa-toast').length;
+const profileLoads = () => document.querySelectorAll('.app-toast').length;
 
 beforeEach(async () => {
   await session.saveSession(new Users({ id: 7, name: 'Ada', email: 'ada@uni.example', phone: '5550101' }), 'code');

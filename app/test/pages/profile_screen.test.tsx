@@ -14,7 +14,7 @@ const backend = useLocalBackend();
 const ada = new Users({ id: 7, name: 'Ada', email: 'ada@uni.example', phone: '5550101', image: '/storage/images/ada.png', token: 'tok-7' });
 
 const field = (name: 'Name' | 'Email' | 'Mobile') => screen.getByLabelText(name) as HTMLInputElement;
-const toasts = () => [...document.querySelectorAll('pwa-toast')].map((t) => (t as HTMLElement & { message: string }).message);
+const toasts = () => [...document.querySelectorAll('.app-toast')].map((t) => t.textContent);
 
 function type(name: 'Name' | 'Mobile', value: string) {
   fireEvent.input(field(name), { target: { value } });
