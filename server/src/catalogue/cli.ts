@@ -12,8 +12,10 @@ async function main(args: string[]): Promise<number> {
     console.error(USAGE);
     return 2;
   }
-  // npm runs workspace scripts in the workspace folder; the path is meant from where it was typed.
-  const file = path.resolve(process.env.INIT_CWD ?? process.cwd(), args[1]);
+  // npm runs workspace scripts in the workspace folder; the file and DATA_DIR are meant from
+  // where the command was typed (the repository root for `npm start`'s data).
+  process.chdir(process.env.INIT_CWD ?? process.cwd());
+  const file = path.resolve(args[1]);
   const config = loadConfig();
   const database = openDatabase(config.databaseUrl, config.dataDir);
   try {
