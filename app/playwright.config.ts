@@ -18,6 +18,7 @@ export default defineConfig({
     isMobile: true,
     deviceScaleFactor: 2,
     launchOptions: { executablePath: findChromium() || undefined, args: chromiumArgs },
+    actionTimeout: 15_000,
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
   },

@@ -3,11 +3,9 @@ import { expect, test } from './fixtures';
 test.describe('login', () => {
   test('success shows both notices in turn and the bottom navigation without the 2-second wait', async ({ app, member }) => {
     await app.openAtLogin();
-    await app.pauseClock();
     await app.logIn(member);
 
-    expect(await app.advanceUntilVisible(app.bottomNavigation, 1_900)).toBeLessThan(1_900);
-    await app.page.clock.resume();
+    expect(await app.fakeTimeUntilVisible(app.bottomNavigation, { limitMs: 1_900 })).toBeLessThan(1_900);
     await expect(app.tab('Home')).toHaveAttribute('aria-selected', 'true');
     await app.expectSnackbar('Success', 'Login Successful, Welcome Aboard!', 5);
     await app.expectSnackbar('Success', `Successfully logged in as ${member.email}`, 3);
@@ -30,15 +28,16 @@ test.describe('login', () => {
   test('a password reset mail is sent by the authentication service', async ({ app, member, authEmulator, page }) => {
     await app.openAtLogin();
     await page.getByRole('button', { name: 'Forgot Password?' }).click();
-    await expect(page.getByText('Forgort Password?')).toBeVisible();
-    await app.field('Email address').fill(`  ${member.email} `);
-    await page.getByRole('button', { name: 'Send Reset Mail' }).click();
+    await expect(app.resetDialog.getByText('Forgort Password?')).toBeVisible();
+    await app.resetDialog.getByPlaceholder('Email address').fill(`  ${member.email} `);
+    await app.resetDialog.getByRole('button', { name: 'Send Reset Mail' }).click();
 
     await app.expectSnackbar('Success', 'Reset mail sent successfully. Check mail!', 3);
     const mails = await authEmulator.mailsTo(member.email);
     expect(mails.map((mail) => mail.requestType)).toEqual(['PASSWORD_RESET']);
     // Opened again, the dialog starts empty.
+    await expect(app.resetDialog).toBeHidden();
     await page.getByRole('button', { name: 'Forgot Password?' }).click();
-    await expect(app.field('Email address')).toHaveValue('');
+    await expect(app.resetDialog.getByPlaceholder('Email address')).toHaveValue('');
   });
 });

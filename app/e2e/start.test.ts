@@ -6,10 +6,8 @@ test.describe('start-up routing', () => {
     await expect(page.locator('.splash-tagline')).toHaveText(
       "Safely sell your extra tickets to your team's fans, at just a 10% fee",
     );
-    await app.pauseClock();
-
-    const waited = await app.advanceUntilVisible(app.loginButton, 3_000, 50);
-    // The first sign-in report arrived around the pause; the 2 seconds count from it.
+    // The first sign-in report came about when the splash screen showed; 2 seconds from it:
+    const waited = await app.fakeTimeUntilVisible(app.loginButton, { limitMs: 3_000, stepMs: 50 });
     expect(waited).toBeGreaterThan(1_500);
     expect(waited).toBeLessThanOrEqual(2_200);
     await expect(app.splash).toBeHidden();
@@ -21,9 +19,8 @@ test.describe('start-up routing', () => {
     await app.logInToBottomNavigation(member);
     await page.reload();
     await expect(app.splash).toBeVisible();
-    await app.pauseClock();
 
-    const waited = await app.advanceUntilVisible(app.bottomNavigation, 3_000, 50);
+    const waited = await app.fakeTimeUntilVisible(app.bottomNavigation, { limitMs: 3_000, stepMs: 50 });
     expect(waited).toBeGreaterThan(1_500);
     expect(waited).toBeLessThanOrEqual(2_200);
     await expect(app.tab('Home')).toHaveAttribute('aria-selected', 'true');

@@ -1,0 +1,55 @@
+import { expect, test } from './fixtures';
+import { onePixelPng } from './fixtures/pictures';
+
+test.describe('profile', () => {
+  test.beforeEach(async ({ app, member }) => {
+    await app.logInToBottomNavigation(member);
+    await app.tab('Profile').click();
+    await expect(app.page.getByRole('textbox', { name: 'Email' })).toHaveValue(member.email);
+  });
+
+  test('shows the stored account, and stores an edited name and phone on the server and the phone', async ({ app, page, member, backend }) => {
+    const name = page.getByRole('textbox', { name: 'Name' });
+    const mobile = page.getByRole('textbox', { name: 'Mobile' });
+    await expect(name).toHaveValue(member.name);
+
+    await name.fill(`${member.name} Byron`);
+    await mobile.fill('5550123456');
+    await mobile.press('Enter');
+
+    await expect(app.snackbar).toContainText('Success');
+    await expect.poll(() => backend.user(member)).toMatchObject({ name: `${member.name} Byron`, phone: '5550123456' });
+    expect(await app.storedSetting('phone')).toBe('5550123456');
+    expect(await app.storedSetting('username')).toBe(`${member.name} Byron`);
+    // Refilled from the session store, the fields show what was saved.
+    await expect(mobile).toHaveValue('5550123456');
+    await expect(name).toHaveValue(`${member.name} Byron`);
+  });
+
+  test('uploads a picked picture, which the server then serves', async ({ app, page, member, backend }) => {
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Change picture' }).click();
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: onePixelPng });
+    await page.getByRole('button', { name: 'Upload picture' }).click();
+
+    await expect(app.snackbar).toContainText('Success');
+    const { image } = await backend.user(member);
+    expect(image).toMatch(/^\/storage\/.+/);
+    const served = await backend.download(String(image));
+    expect(served.status).toBe(200);
+    expect(served.contentType).toContain('image/png');
+    expect(served.bytes.equals(onePixelPng)).toBe(true);
+    await expect.poll(() => app.storedSetting('image')).toBe(image);
+  });
+
+  test('"Logout" returns to the login screen at once, keeps the session keys, and stays signed out on restart', async ({ app, page }) => {
+    await page.getByText('Logout', { exact: true }).click();
+    expect(await app.fakeTimeUntilVisible(app.loginButton, { limitMs: 1_900 })).toBeLessThan(1_900);
+    expect(await app.storedSetting('token')).toMatch(/.{20,}/);
+
+    await page.reload();
+    await expect(app.splash).toBeVisible();
+    expect(await app.fakeTimeUntilVisible(app.loginButton, { limitMs: 3_000, stepMs: 50 })).toBeGreaterThan(1_500);
+    await expect(app.bottomNavigation).toBeHidden();
+  });
+});
