@@ -4,6 +4,7 @@ import { createTestApp, testDialect, type TestApp } from '../helpers/test_app.js
 import { seedCatalogue, today, type SeededCatalogue } from '../helpers/catalogue.js';
 import { pictureBytes } from '../helpers/pictures.js';
 import { form } from '../helpers/requests.js';
+import { insertTicketBooking } from '../helpers/ticket_bookings.js';
 import { signUp, type SignedInUser } from '../helpers/users.js';
 
 // Ann owns things; Ben and Cat try to reach them.
@@ -44,10 +45,7 @@ beforeAll(async () => {
     ),
   });
   annListingId = (await t.database.db.selectFrom('tickets').select('id').executeTakeFirstOrThrow()).id;
-  await t.database.db
-    .insertInto('ticket_bookings')
-    .values({ ticket_id: annListingId, buyer_id: ann.id, reference: 'f'.repeat(32), interest: '', date: today(), created_at: new Date().toISOString() })
-    .execute();
+  await insertTicketBooking(t, { ticketId: annListingId, buyerId: ann.id, reference: 'f'.repeat(32), date: today() });
   await t.app.inject({ method: 'POST', url: '/api/messages', ...form({ reciever_id: String(ben.id), message: 'Ann to Ben, private' }, ann.auth) });
   await t.app.inject({ method: 'POST', url: '/api/messages', ...form({ reciever_id: String(ann.id), message: 'Ben to Ann, private' }, ben.auth) });
 });

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, testDialect, type TestApp } from '../../helpers/test_app.js';
 import { seedCatalogue, today, type SeededCatalogue } from '../../helpers/catalogue.js';
 import { form } from '../../helpers/requests.js';
+import { insertTicketBooking } from '../../helpers/ticket_bookings.js';
 import { signUp, type SignedInUser } from '../../helpers/users.js';
 
 let t: TestApp;
@@ -27,7 +28,7 @@ async function bought(eventId: number, buyerId: number, reference: string, date:
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  await db.insertInto('ticket_bookings').values({ ticket_id: id, buyer_id: buyerId, reference, interest: '', date, created_at: new Date().toISOString() }).execute();
+  await insertTicketBooking(t, { ticketId: id, buyerId, reference, date });
   return id;
 }
 

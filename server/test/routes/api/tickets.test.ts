@@ -3,6 +3,7 @@ import { LISTING_MESSAGES as M } from '../../../src/validation/listing_fields.js
 import { createTestApp, testDialect, type TestApp } from '../../helpers/test_app.js';
 import { daysFromToday, seedCatalogue, today, type SeededCatalogue } from '../../helpers/catalogue.js';
 import { form } from '../../helpers/requests.js';
+import { insertTicketBooking } from '../../helpers/ticket_bookings.js';
 import { signUp, type SignedInUser } from '../../helpers/users.js';
 
 let t: TestApp;
@@ -160,12 +161,7 @@ describe(`GET /api/tickets (${testDialect})`, () => {
     await postListing(validListing());
     await postListing({ ...validListing(), seat_no: 'B2' });
     const [first] = (await getTickets()).json().tickets;
-    await t.database.db
-      .insertInto('ticket_bookings')
-      .values({ ticket_id: first.id, buyer_id: buyer.id, reference: 'ref-1', interest: '', date: today(), created_at: new Date().toISOString() })
-      .execute();
-    // A booking written outside a request reaches the list once the ready-made body expires.
-    await new Promise((resolve) => setTimeout(resolve, 1100));
+    await insertTicketBooking(t, { ticketId: first.id, buyerId: buyer.id, reference: 'ref-1', date: today() });
     expect((await getTickets()).json().tickets.map((l: { seat_no: string }) => l.seat_no)).toEqual(['B2']);
   });
 
