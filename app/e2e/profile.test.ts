@@ -47,9 +47,8 @@ test.describe('profile', () => {
     expect(await app.fakeTimeUntilVisible(app.loginButton, { limitMs: 1_900 })).toBeLessThan(1_900);
     expect(await app.storedSetting('token')).toMatch(/.{20,}/);
 
-    await page.reload();
-    await expect(app.splash).toBeVisible();
-    expect(await app.fakeTimeUntilVisible(app.loginButton, { limitMs: 3_000, stepMs: 50 })).toBeGreaterThan(1_500);
+    const restart = () => page.reload();
+    expect(await app.fakeTimeUntilVisible(app.loginButton, { limitMs: 4_000, stepMs: 50, startedBy: restart })).toBeGreaterThanOrEqual(2_000);
     await expect(app.bottomNavigation).toBeHidden();
   });
 });

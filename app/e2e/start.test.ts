@@ -17,12 +17,15 @@ test.describe('start-up routing', () => {
 
   test('a restart while still signed in passes the splash screen and lands in the bottom navigation', async ({ app, member, page }) => {
     await app.logInToBottomNavigation(member);
-    await page.reload();
-    await expect(app.splash).toBeVisible();
-
-    const waited = await app.fakeTimeUntilVisible(app.bottomNavigation, { limitMs: 3_000, stepMs: 50 });
-    expect(waited).toBeGreaterThan(1_500);
-    expect(waited).toBeLessThanOrEqual(2_200);
+    // The clock stops before the reload, so the 2 seconds cannot have begun earlier; the
+    // page's loading takes some fake time too before its first sign-in report.
+    const restart = async () => {
+      await page.reload();
+      await expect(app.splash).toBeVisible();
+    };
+    const waited = await app.fakeTimeUntilVisible(app.bottomNavigation, { limitMs: 4_000, stepMs: 50, startedBy: restart });
+    expect(waited).toBeGreaterThanOrEqual(2_000);
+    expect(waited).toBeLessThanOrEqual(3_000);
     await expect(app.tab('Home')).toHaveAttribute('aria-selected', 'true');
     await expect(app.loginButton).toBeHidden();
   });
