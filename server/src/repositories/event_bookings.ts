@@ -29,3 +29,14 @@ export async function createEventBooking(db: Kysely<DB>, booking: NewEventBookin
 export async function deleteEventBooking(db: Kysely<DB>, id: number): Promise<void> {
   await db.deleteFrom('event_bookings').where('id', '=', id).execute();
 }
+
+/** How many bookings the member has made since the given ISO time. */
+export async function countBookingsSince(db: Kysely<DB>, userId: number, since: string): Promise<number> {
+  const row = await db
+    .selectFrom('event_bookings')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('user_id', '=', userId)
+    .where('created_at', '>=', since)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}

@@ -30,4 +30,5 @@ export async function up(db: Kysely<unknown>, ctx: MigrationContext): Promise<vo
     .addColumn('message', 'text', (c) => c.notNull())
     .addColumn('created_at', 'text', (c) => c.notNull())
     .execute();
+  await db.schema.createIndex('event_bookings_user').on('event_bookings').columns(['user_id', 'created_at']).execute();
 }

@@ -1,10 +1,13 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { createEventBooking, deleteEventBooking } from '../../repositories/event_bookings.js';
+import { countBookingsSince, createEventBooking, deleteEventBooking } from '../../repositories/event_bookings.js';
 import { findProfile } from '../../repositories/users.js';
 import { createMailer } from '../../services/mail.js';
 import { bookingNotice } from '../../services/booking_notice.js';
 import { readEventBooking } from '../../validation/event_booking_fields.js';
 import type { RouteOptions } from '../route_options.js';
+
+// Each booking mails a member; this keeps one member from flooding another's inbox.
+export const BOOKINGS_PER_HOUR = 20;
 
 /** A place at a community event: stored, and announced to the member who posted the event. */
 const bookingsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { config, db }) => {
@@ -16,6 +19,10 @@ const bookingsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { config, d
     if ('errors' in result) return result.errors.send(reply);
     const member = await findProfile(db, request.userId);
     if (!member) return reply.code(401).send({ message: 'Unauthenticated.' });
+    const anHourAgo = new Date(Date.now() - 3600_000).toISOString();
+    if ((await countBookingsSince(db, member.id, anHourAgo)) >= BOOKINGS_PER_HOUR) {
+      return reply.code(429).send({ message: 'Too many bookings in the last hour. Please try again later.' });
+    }
 
     const { event, name, message, tickets } = result.booking;
     const bookingId = await createEventBooking(db, { communityEventId: event.id, userId: member.id, name, tickets, message });

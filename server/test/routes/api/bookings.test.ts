@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { BOOKINGS_PER_HOUR } from '../../../src/routes/api/bookings.js';
 import { NOTICE_SUBJECT, NOTICE_TITLE } from '../../../src/services/booking_notice.js';
 import { EVENT_BOOKING_MESSAGES as M } from '../../../src/validation/event_booking_fields.js';
 import { createTestApp, testDialect, type TestApp } from '../../helpers/test_app.js';
@@ -78,6 +79,17 @@ describe(`POST /api/bookings with the outbox (${testDialect})`, () => {
     const res = await s.book({ email: s.poster.email.toUpperCase(), name: '', message: '', tickets: '' });
     expect(res.statusCode).toBe(200);
     expect(outboxMails()[0]).toContain(`To: ${s.poster.email}`);
+  });
+
+  it(`holds a member to ${BOOKINGS_PER_HOUR} bookings an hour`, async () => {
+    for (let i = 0; i < BOOKINGS_PER_HOUR; i++) expect((await s.book({})).statusCode).toBe(200);
+    const res = await s.book({});
+    expect(res.statusCode).toBe(429);
+    expect(res.json()).toEqual({ message: expect.any(String) });
+    expect(outboxMails()).toHaveLength(BOOKINGS_PER_HOUR);
+    // Bookings older than an hour no longer count.
+    await s.t.database.db.updateTable('event_bookings').set({ created_at: new Date(Date.now() - 3601_000).toISOString() }).execute();
+    expect((await s.book({})).statusCode).toBe(200);
   });
 
   type Changes = (setup: typeof s) => Record<string, string>;
