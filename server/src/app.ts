@@ -11,6 +11,7 @@ import type { ServerConfig } from './config.js';
 import type { Db } from './db/database.js';
 import authPlugin from './plugins/auth.js';
 import responseCachePlugin from './plugins/response_cache.js';
+import paymentsPlugin from './plugins/payments.js';
 import rejectNulPlugin from './plugins/reject_nul.js';
 import accountRoutes from './routes/api/account.js';
 import eventsRoutes from './routes/api/events.js';
@@ -22,6 +23,9 @@ import bookingRoutes from './routes/api/booking.js';
 import myEventsRoutes from './routes/api/myevents.js';
 import bookingsRoutes from './routes/api/bookings.js';
 import messagesRoutes from './routes/api/messages.js';
+import paymentIntentRoutes from './routes/payment_intent_request.js';
+import sandboxPaymentIntentRoutes from './routes/sandbox/payment_intents.js';
+import stripeWebhookRoutes from './routes/stripe/webhook.js';
 
 export interface AppDeps {
   config: ServerConfig;
@@ -29,7 +33,9 @@ export interface AppDeps {
 }
 
 /** Pictures that ship with the server (the default profile and placeholder pictures). */
-export const bundledStorageDir = fileURLToPath(new URL('../assets/storage', import.meta.url));
+// Built from the module's path rather than new URL(literal, import.meta.url), which Vite's web
+// transform (the app's integration tests load this file) rewrites into a page address.
+export const bundledStorageDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '../assets/storage');
 
 // Base64 of a 5 MB picture plus the other form fields.
 const BODY_LIMIT = 8 * 1024 * 1024;
@@ -48,6 +54,7 @@ export async function buildApp({ config, database }: AppDeps): Promise<FastifyIn
   await app.register(rateLimit, { global: false });
   await app.register(authPlugin, { db });
   await app.register(responseCachePlugin);
+  await app.register(paymentsPlugin, { config, db });
   await app.register(rejectNulPlugin);
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
@@ -76,6 +83,9 @@ export async function buildApp({ config, database }: AppDeps): Promise<FastifyIn
   await app.register(myEventsRoutes, { prefix: '/api', config, db });
   await app.register(bookingsRoutes, { prefix: '/api', config, db });
   await app.register(messagesRoutes, { prefix: '/api', config, db });
+  await app.register(paymentIntentRoutes, { config, db });
+  if (config.paymentProvider === 'sandbox') await app.register(sandboxPaymentIntentRoutes, { config, db });
+  if (config.paymentProvider === 'stripe') await app.register(stripeWebhookRoutes, { config, db });
 
   if (config.appDist && fs.existsSync(config.appDist)) {
     await app.register(fastifyStatic, { root: path.resolve(config.appDist), prefix: '/', wildcard: false });

@@ -9,6 +9,17 @@ export interface ServerConfig {
   paymentProvider: 'sandbox' | 'stripe';
   stripeSecretKey: string;
   stripeWebhookSecret: string;
+  /** Where the Stripe SDK sends its requests; empty for Stripe's own API. */
+  stripeApiUrl: string;
+  /** How long a checkout keeps a listing for its buyer. */
+  holdMinutes: number;
+  /** The largest payment accepted, in cents (Stripe's own limit for USD by default). */
+  paymentMaxCents: number;
+  /**
+   * Off only in the race tests' control run, which must be able to sell one listing twice:
+   * holds and sales then check first and write after, as a naive server would.
+   */
+  saleGuard: boolean;
   smtpUrl: string;
   appDist: string;
   /** Origins allowed to call the API from another origin (the Android shell's). */
@@ -30,6 +41,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   }
   const domain = env.ALLOWED_EMAIL_DOMAIN || '@uni.example';
   if (!domain.startsWith('@')) throw new Error(`ALLOWED_EMAIL_DOMAIN must begin with "@", got "${domain}"`);
+  const stripeSecretKey = env.STRIPE_SECRET_KEY || '';
+  if (provider === 'stripe' && !stripeSecretKey) throw new Error('PAYMENT_PROVIDER "stripe" needs STRIPE_SECRET_KEY');
+  const stripeApiUrl = env.STRIPE_API_URL || '';
+  if (stripeApiUrl && !/^https?:\/\/[^/]+\/?$/.test(stripeApiUrl)) {
+    throw new Error(`STRIPE_API_URL must be empty or http(s)://host[:port], got "${stripeApiUrl}"`);
+  }
+  const saleGuard = env.TEST_DISABLE_SALE_GUARD !== '1';
+  if (!saleGuard && env.NODE_ENV === 'production') throw new Error('TEST_DISABLE_SALE_GUARD is for tests only');
   const databaseUrl = env.DATABASE_URL || '';
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new Error('DATABASE_URL must be empty (SQLite) or a postgres:// URL');
@@ -41,8 +60,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     databaseUrl,
     allowedEmailDomain: domain,
     paymentProvider: provider,
-    stripeSecretKey: env.STRIPE_SECRET_KEY || '',
+    stripeSecretKey,
     stripeWebhookSecret: env.STRIPE_WEBHOOK_SECRET || '',
+    stripeApiUrl,
+    holdMinutes: intSetting(env, 'HOLD_MINUTES', 10),
+    paymentMaxCents: intSetting(env, 'PAYMENT_MAX_CENTS', 99_999_999),
+    saleGuard,
     smtpUrl: env.SMTP_URL || '',
     appDist: env.APP_DIST || '',
     corsOrigins: (env.CORS_ORIGINS || 'capacitor://localhost,https://localhost,http://localhost')

@@ -5,6 +5,8 @@ import * as catalogue from './migrations/002_catalogue.js';
 import * as ticketListings from './migrations/003_ticket_listings.js';
 import * as communityEvents from './migrations/004_community_events.js';
 import * as messages from './migrations/005_messages.js';
+import * as payments from './migrations/006_payments.js';
+import * as sandboxGateway from './migrations/007_sandbox_gateway.js';
 
 type MigrationModule = { up(db: Kysely<unknown>, ctx: { dialect: Db['dialect'] }): Promise<void> };
 
@@ -15,6 +17,8 @@ const migrations: Record<string, MigrationModule> = {
   '003_ticket_listings': ticketListings,
   '004_community_events': communityEvents,
   '005_messages': messages,
+  '006_payments': payments,
+  '007_sandbox_gateway': sandboxGateway,
 };
 
 export async function migrateToLatest({ db, dialect }: Db): Promise<void> {

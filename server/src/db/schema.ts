@@ -76,18 +76,109 @@ export interface TicketsTable {
   /** YYYY-MM-DD */
   date: string;
   created_at: string;
+  /** Set once, by the booking that bought the listing; a sold listing is no longer for sale. */
+  sold_at: string | null;
 }
 
-/** A bought listing; a listing with a booking is no longer for sale. */
+/** A bought listing, made from one succeeded payment. */
 export interface TicketBookingsTable {
   id: Generated<number>;
   ticket_id: number;
   buyer_id: number;
+  /** Unique: a payment buys at most one booking. */
+  payment_id: number;
   /** Random reference the door checks (hex of 16 random bytes or more). */
   reference: string;
   interest: string;
   /** YYYY-MM-DD, the day of the purchase */
   date: string;
+  price_cents: number;
+  /** The platform's 10%. */
+  fee_cents: number;
+  /** What the seller is owed: the price less the fee. */
+  proceeds_cents: number;
+  created_at: string;
+}
+
+export type PaymentProvider = 'sandbox' | 'stripe';
+
+/**
+ * open: not paid yet (a declined card leaves it open for another); succeeded: paid;
+ * refunding: a refund has been claimed and is under way; refunded; canceled.
+ */
+export type PaymentStatus = 'open' | 'succeeded' | 'refunding' | 'refunded' | 'canceled';
+
+export interface PaymentCustomersTable {
+  id: Generated<number>;
+  provider: PaymentProvider;
+  /** Lower-cased e-mail; unique per provider. */
+  email_key: string;
+  customer_id: string;
+  created_at: string;
+}
+
+/** A payment intent handed out by the payment-intent request, with its outcome. */
+export interface PaymentsTable {
+  id: Generated<number>;
+  provider: PaymentProvider;
+  /** The gateway's id, "pi_…". */
+  intent_id: string;
+  customer_id: string;
+  /** The buyer of a checkout; null for a tip. */
+  payer_id: number | null;
+  /** The listing of a checkout; null for a tip. */
+  ticket_id: number | null;
+  amount_cents: number;
+  currency: string;
+  status: PaymentStatus;
+  /** Why the last attempt failed, as the gateway said it. */
+  failure_message: string | null;
+  /** Set when a booking has spent the payment. */
+  consumed_at: string | null;
+  refunded_at: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+/** A listing kept for one buyer while they pay. */
+export interface TicketHoldsTable {
+  ticket_id: number;
+  buyer_id: number;
+  expires_at: string;
+}
+
+export interface StripeEventsTable {
+  /** Stripe's event id, "evt_…". */
+  id: string;
+  type: string;
+  received_at: string;
+}
+
+export interface SandboxCustomersTable {
+  id: string;
+  email: string;
+  created_at: string;
+}
+
+export interface SandboxEphemeralKeysTable {
+  id: string;
+  customer_id: string;
+  secret_hash: string;
+  expires_at: string;
+}
+
+/** Stripe's statuses, of those the sandbox reaches. */
+export type SandboxIntentStatus = 'requires_payment_method' | 'succeeded';
+
+export interface SandboxPaymentIntentsTable {
+  id: string;
+  client_secret_hash: string;
+  customer_id: string;
+  amount: number;
+  currency: string;
+  status: SandboxIntentStatus;
+  last_error: string | null;
+  refunded_at: string | null;
   created_at: string;
 }
 
@@ -141,4 +232,11 @@ export interface DB {
   community_events: CommunityEventsTable;
   event_bookings: EventBookingsTable;
   messages: MessagesTable;
+  payment_customers: PaymentCustomersTable;
+  payments: PaymentsTable;
+  ticket_holds: TicketHoldsTable;
+  stripe_events: StripeEventsTable;
+  sandbox_customers: SandboxCustomersTable;
+  sandbox_ephemeral_keys: SandboxEphemeralKeysTable;
+  sandbox_payment_intents: SandboxPaymentIntentsTable;
 }

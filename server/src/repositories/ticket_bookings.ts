@@ -9,14 +9,54 @@ export interface TicketBookingRecord {
   date: string;
 }
 
-/** The member's bought listings, newest first. */
-export async function listBookingsOf(db: Kysely<DB>, buyerId: number): Promise<TicketBookingRecord[]> {
+/** A member's bookings with the name of each listing's own event. */
+function bookingsOf(db: Kysely<DB>, buyerId: number) {
   return db
     .selectFrom('ticket_bookings as b')
     .innerJoin('tickets as t', 't.id', 'b.ticket_id')
     .innerJoin('events as e', 'e.id', 't.event_id')
     .select(['b.id', 'e.name as event', 'b.ticket_id', 'b.reference as booking_id', 'b.date'])
-    .where('b.buyer_id', '=', buyerId)
-    .orderBy('b.id', 'desc')
-    .execute();
+    .where('b.buyer_id', '=', buyerId);
+}
+
+/** The member's bought listings, newest first. */
+export async function listBookingsOf(db: Kysely<DB>, buyerId: number): Promise<TicketBookingRecord[]> {
+  return bookingsOf(db, buyerId).orderBy('b.id', 'desc').execute();
+}
+
+export interface NewTicketBooking {
+  ticketId: number;
+  buyerId: number;
+  paymentId: number;
+  reference: string;
+  interest: string;
+  date: string;
+  priceCents: number;
+  feeCents: number;
+  proceedsCents: number;
+}
+
+export async function createBooking(db: Kysely<DB>, booking: NewTicketBooking): Promise<number> {
+  const row = await db
+    .insertInto('ticket_bookings')
+    .values({
+      ticket_id: booking.ticketId,
+      buyer_id: booking.buyerId,
+      payment_id: booking.paymentId,
+      reference: booking.reference,
+      interest: booking.interest,
+      date: booking.date,
+      price_cents: booking.priceCents,
+      fee_cents: booking.feeCents,
+      proceeds_cents: booking.proceedsCents,
+      created_at: new Date().toISOString(),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** The member's booking of the listing, as the booking list answers it. */
+export async function findBookingOf(db: Kysely<DB>, buyerId: number, ticketId: number): Promise<TicketBookingRecord | undefined> {
+  return bookingsOf(db, buyerId).where('b.ticket_id', '=', ticketId).orderBy('b.id').executeTakeFirst();
 }

@@ -24,7 +24,6 @@ export async function listUnsoldListings(db: Kysely<DB>, eventId?: number): Prom
     .innerJoin('sections as s', 's.id', 't.section_id')
     .innerJoin('section_rows as r', 'r.id', 't.row_id')
     .innerJoin('users as u', 'u.id', 't.seller_id')
-    .leftJoin('ticket_bookings as b', 'b.ticket_id', 't.id')
     .select([
       't.id', 't.quantity', 't.seat_no', 't.date', 't.price_cents',
       'v.id as venue_id', 'v.name as venue_name', 'v.longitude', 'v.address', 'v.latitude',
@@ -35,7 +34,7 @@ export async function listUnsoldListings(db: Kysely<DB>, eventId?: number): Prom
       'e.time as event_time', 'e.category as event_category', 'e.details as event_details', 'e.status as event_status',
       'u.id as user_id', 'u.name as user_name', 'u.image as user_image',
     ])
-    .where('b.id', 'is', null);
+    .where('t.sold_at', 'is', null);
   if (eventId !== undefined) query = query.where('t.event_id', '=', eventId);
   const rows = await query.orderBy('t.id').execute();
   return rows.map((r) => ({
@@ -118,4 +117,37 @@ export async function createListing(db: Kysely<DB>, listing: NewListing): Promis
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;
+}
+
+/** What a purchase checks of a listing. */
+export interface ListingForSale {
+  id: number;
+  seller_id: number;
+  price_cents: number;
+  sold_at: string | null;
+}
+
+export async function findListingForSale(db: Kysely<DB>, id: number): Promise<ListingForSale | undefined> {
+  return db.selectFrom('tickets').select(['id', 'seller_id', 'price_cents', 'sold_at']).where('id', '=', id).executeTakeFirst();
+}
+
+export async function isSold(db: Kysely<DB>, id: number): Promise<boolean> {
+  const row = await db.selectFrom('tickets').select('sold_at').where('id', '=', id).executeTakeFirst();
+  return row?.sold_at != null;
+}
+
+/** Marks the listing sold if nobody has bought it yet; one statement, so only one buyer can. */
+export async function markSoldIfUnsold(db: Kysely<DB>, id: number): Promise<boolean> {
+  const result = await db
+    .updateTable('tickets')
+    .set({ sold_at: new Date().toISOString() })
+    .where('id', '=', id)
+    .where('sold_at', 'is', null)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/** Marks the listing sold whatever it was; only for the unguarded control run. */
+export async function overwriteSold(db: Kysely<DB>, id: number): Promise<void> {
+  await db.updateTable('tickets').set({ sold_at: new Date().toISOString() }).where('id', '=', id).execute();
 }

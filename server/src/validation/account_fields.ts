@@ -31,6 +31,10 @@ export const ACCOUNT_MESSAGES = {
 
 const length = (text: string) => [...text].length;
 
+export function isWellFormedEmail(email: string): boolean {
+  return email.length <= MAX_EMAIL && EMAIL.test(email);
+}
+
 export function checkName(errors: FieldErrors, name: string): void {
   if (name === '') errors.add('name', ACCOUNT_MESSAGES.nameRequired);
   else if (length(name) > MAX_NAME) errors.add('name', ACCOUNT_MESSAGES.nameTooLong);
@@ -43,7 +47,7 @@ export async function checkEmail(
   rule: { db: Kysely<DB>; allowedEmailDomain: string; exceptUserId?: number },
 ): Promise<void> {
   if (email === '') errors.add('email', ACCOUNT_MESSAGES.emailRequired);
-  else if (email.length > MAX_EMAIL || !EMAIL.test(email)) errors.add('email', ACCOUNT_MESSAGES.emailInvalid);
+  else if (!isWellFormedEmail(email)) errors.add('email', ACCOUNT_MESSAGES.emailInvalid);
   else if (!email.endsWith(rule.allowedEmailDomain)) errors.add('email', ACCOUNT_MESSAGES.emailDomain(rule.allowedEmailDomain));
   else if (await isEmailTaken(rule.db, email, rule.exceptUserId)) errors.add('email', ACCOUNT_MESSAGES.emailTaken);
 }

@@ -1,15 +1,29 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { unprocessable } from '../../http_errors.js';
 import { listBookingsOf } from '../../repositories/ticket_bookings.js';
+import { GatewayUnavailable } from '../../services/payments/gateway.js';
+import { PURCHASE_MESSAGES, purchaseTicket } from '../../services/payments/ticket_purchase.js';
+import { readTicketBooking } from '../../validation/ticket_booking_fields.js';
 import type { RouteOptions } from '../route_options.js';
 
-/** The signed-in member's bought listings. Buying itself needs a payment, which is not offered yet. */
+/** The signed-in member's bought listings, and buying one with a payment that has gone through. */
 const bookingRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
   app.get('/booking', { onRequest: app.requireUser }, async (request) => ({ bookings: await listBookingsOf(db, request.userId) }));
 
-  app.post('/booking', { onRequest: app.requireUser }, async (_request, reply) =>
-    unprocessable(reply, 'payment', 'Payments are not available yet.'),
-  );
+  app.post('/booking', { onRequest: app.requireUser }, async (request, reply) => {
+    const read = readTicketBooking(request.body);
+    if ('errors' in read) return read.errors.send(reply);
+    const { ticketId, date, interest } = read.fields;
+    if (ticketId === undefined) return unprocessable(reply, 'ticket_id', PURCHASE_MESSAGES.noPayment);
+    try {
+      const outcome = await purchaseTicket(app.payments, { buyerId: request.userId, ticketId, interest, date });
+      if ('refusal' in outcome) return unprocessable(reply, 'ticket_id', outcome.refusal);
+      return { message: 'Your ticket is booked.', booking: outcome.booking };
+    } catch (error) {
+      if (error instanceof GatewayUnavailable) return reply.code(502).send({ message: error.message });
+      throw error;
+    }
+  });
 };
 
 export default bookingRoutes;

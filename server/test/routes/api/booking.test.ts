@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, testDialect, type TestApp } from '../../helpers/test_app.js';
-import { seedCatalogue, today, type SeededCatalogue } from '../../helpers/catalogue.js';
-import { form } from '../../helpers/requests.js';
+import { seedCatalogue, type SeededCatalogue } from '../../helpers/catalogue.js';
 import { insertTicketBooking } from '../../helpers/ticket_bookings.js';
 import { signUp, type SignedInUser } from '../../helpers/users.js';
 
@@ -17,7 +16,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-/** A listing of the seller's, bought by `buyerId` (the purchase itself comes with payments). */
+/** A listing of the seller's, bought by `buyerId` (purchases themselves: booking_purchase.test.ts). */
 async function bought(eventId: number, buyerId: number, reference: string, date: string) {
   const db = t.database.db;
   const { id } = await db
@@ -45,19 +44,5 @@ describe(`GET /api/booking (${testDialect})`, () => {
         { id: expect.any(Number), event: 'Early Show', ticket_id: first, booking_id: 'a'.repeat(32), date: '2030-01-01' },
       ],
     });
-  });
-});
-
-describe(`POST /api/booking (${testDialect})`, () => {
-  it('books nothing without a payment', async () => {
-    const res = await t.app.inject({
-      method: 'POST',
-      url: '/api/booking',
-      ...form({ email: buyer.email, ticket_id: '1', user_id: String(buyer.id), event: 'Late Show', date: today(), interest: '' }, buyer.auth),
-    });
-    expect(res.statusCode).toBe(422);
-    expect(res.json().message).toBe('Payments are not available yet.');
-    const count = await t.database.db.selectFrom('ticket_bookings').select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow();
-    expect(Number(count.n)).toBe(3);
   });
 });

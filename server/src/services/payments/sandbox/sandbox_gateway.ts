@@ -1,0 +1,118 @@
+import type { Kysely } from 'kysely';
+import type { DB, SandboxPaymentIntentsTable } from '../../../db/schema.js';
+import type { CreatedIntent, IntentState, PaymentGateway } from '../gateway.js';
+import { randomAlphanumeric, secretHash } from './sandbox_ids.js';
+import { chargeRefusal, type CardInput, type CardRefusal } from './test_cards.js';
+
+const EPHEMERAL_KEY_HOURS = 1;
+
+type SandboxIntent = Pick<SandboxPaymentIntentsTable, 'id' | 'amount' | 'currency' | 'status'>;
+
+export type ConfirmResult =
+  | { intent: SandboxIntent }
+  | { refusal: CardRefusal; intent: SandboxIntent }
+  | { unknown: true }
+  | { alreadySucceeded: SandboxIntent };
+
+/**
+ * Stands in for Stripe on one machine: customers, keys and intents live in the database with
+ * Stripe's shapes, and the sandbox sheet confirms intents with Stripe's public test cards.
+ */
+export class SandboxGateway implements PaymentGateway {
+  readonly provider = 'sandbox' as const;
+
+  constructor(private readonly db: Kysely<DB>) {}
+
+  async createCustomer(email: string): Promise<string> {
+    const id = `cus_${randomAlphanumeric(14)}`;
+    await this.db.insertInto('sandbox_customers').values({ id, email, created_at: new Date().toISOString() }).execute();
+    return id;
+  }
+
+  async createEphemeralKey(customerId: string): Promise<string> {
+    const secret = `ek_test_${randomAlphanumeric(40)}`;
+    await this.db
+      .insertInto('sandbox_ephemeral_keys')
+      .values({
+        id: `ephkey_${randomAlphanumeric(24)}`,
+        customer_id: customerId,
+        secret_hash: secretHash(secret),
+        expires_at: new Date(Date.now() + EPHEMERAL_KEY_HOURS * 3600_000).toISOString(),
+      })
+      .execute();
+    return secret;
+  }
+
+  async createIntent({ amountCents, customerId }: { amountCents: number; customerId: string }): Promise<CreatedIntent> {
+    const id = `pi_${randomAlphanumeric(24)}`;
+    const clientSecret = `${id}_secret_${randomAlphanumeric(24)}`;
+    await this.db
+      .insertInto('sandbox_payment_intents')
+      .values({
+        id,
+        client_secret_hash: secretHash(clientSecret),
+        customer_id: customerId,
+        amount: amountCents,
+        currency: 'usd',
+        status: 'requires_payment_method',
+        created_at: new Date().toISOString(),
+      })
+      .execute();
+    return { id, clientSecret };
+  }
+
+  async retrieveIntent(intentId: string): Promise<IntentState> {
+    const row = await this.db
+      .selectFrom('sandbox_payment_intents')
+      .select(['status', 'last_error'])
+      .where('id', '=', intentId)
+      .executeTakeFirstOrThrow();
+    return row.status === 'succeeded' ? { status: 'succeeded' } : { status: 'open', failureMessage: row.last_error };
+  }
+
+  async refund(intentId: string): Promise<void> {
+    const row = await this.db
+      .selectFrom('sandbox_payment_intents')
+      .select(['status', 'refunded_at'])
+      .where('id', '=', intentId)
+      .executeTakeFirstOrThrow();
+    if (row.status !== 'succeeded') throw new Error(`Intent ${intentId} has no payment to refund`);
+    await this.db
+      .updateTable('sandbox_payment_intents')
+      .set({ refunded_at: new Date().toISOString() })
+      .where('id', '=', intentId)
+      .where('refunded_at', 'is', null)
+      .execute();
+  }
+
+  /** Charges the card for the intent the client secret names; a declined intent stays open for another card. */
+  async confirm(clientSecret: string, card: CardInput, now: Date): Promise<ConfirmResult> {
+    const intent = await this.db
+      .selectFrom('sandbox_payment_intents')
+      .select(['id', 'amount', 'currency', 'status'])
+      .where('client_secret_hash', '=', secretHash(clientSecret))
+      .executeTakeFirst();
+    if (!intent) return { unknown: true };
+    if (intent.status === 'succeeded') return { alreadySucceeded: intent };
+
+    const refusal = chargeRefusal(card, now);
+    if (refusal) {
+      await this.db
+        .updateTable('sandbox_payment_intents')
+        .set({ last_error: refusal.message })
+        .where('id', '=', intent.id)
+        .where('status', '=', 'requires_payment_method')
+        .execute();
+      return { refusal, intent };
+    }
+    // Two confirmations at once: only one may charge.
+    const charged = await this.db
+      .updateTable('sandbox_payment_intents')
+      .set({ status: 'succeeded', last_error: null })
+      .where('id', '=', intent.id)
+      .where('status', '=', 'requires_payment_method')
+      .executeTakeFirst();
+    if (Number(charged.numUpdatedRows) === 0) return { alreadySucceeded: { ...intent, status: 'succeeded' } };
+    return { intent: { ...intent, status: 'succeeded' } };
+  }
+}

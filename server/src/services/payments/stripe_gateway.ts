@@ -1,0 +1,75 @@
+import Stripe from 'stripe';
+import { GatewayUnavailable, type CreatedIntent, type IntentState, type PaymentGateway } from './gateway.js';
+
+/** The SDK's client; `apiUrl` (http(s)://host:port) points it at another server speaking Stripe's API. */
+export function stripeClient(secretKey: string, apiUrl: string): Stripe {
+  const options: ConstructorParameters<typeof Stripe>[1] = { maxNetworkRetries: 2, telemetry: false };
+  if (apiUrl) {
+    const url = new URL(apiUrl);
+    options.protocol = url.protocol === 'http:' ? 'http' : 'https';
+    options.host = url.hostname;
+    options.port = url.port || (url.protocol === 'http:' ? 80 : 443);
+  }
+  return new Stripe(secretKey, options);
+}
+
+function intentState(intent: Stripe.PaymentIntent): IntentState {
+  if (intent.status === 'succeeded') return { status: 'succeeded' };
+  if (intent.status === 'canceled') return { status: 'canceled' };
+  return { status: 'open', failureMessage: intent.last_payment_error?.message ?? null };
+}
+
+async function call<T>(request: () => Promise<T>): Promise<T> {
+  try {
+    return await request();
+  } catch (error) {
+    throw new GatewayUnavailable(error);
+  }
+}
+
+export class StripeGateway implements PaymentGateway {
+  readonly provider = 'stripe' as const;
+
+  constructor(private readonly stripe: Stripe) {}
+
+  createCustomer(email: string): Promise<string> {
+    return call(async () => (await this.stripe.customers.create({ email })).id);
+  }
+
+  createEphemeralKey(customerId: string): Promise<string> {
+    return call(async () => {
+      const key = await this.stripe.ephemeralKeys.create({ customer: customerId }, { apiVersion: Stripe.API_VERSION });
+      if (!key.secret) throw new Error('Stripe answered an ephemeral key without its secret');
+      return key.secret;
+    });
+  }
+
+  createIntent({ amountCents, customerId, ticketId }: { amountCents: number; customerId: string; ticketId: number | null }): Promise<CreatedIntent> {
+    return call(async () => {
+      const intent = await this.stripe.paymentIntents.create({
+        amount: amountCents,
+        currency: 'usd',
+        customer: customerId,
+        metadata: ticketId === null ? { purpose: 'tip' } : { purpose: 'ticket', ticket_id: String(ticketId) },
+      });
+      if (!intent.client_secret) throw new Error('Stripe answered a payment intent without its client secret');
+      return { id: intent.id, clientSecret: intent.client_secret };
+    });
+  }
+
+  retrieveIntent(intentId: string): Promise<IntentState> {
+    return call(async () => intentState(await this.stripe.paymentIntents.retrieve(intentId)));
+  }
+
+  refund(intentId: string): Promise<void> {
+    // The same key for every attempt: a retry after a lost answer cannot refund twice.
+    return call(async () => {
+      await this.stripe.refunds.create({ payment_intent: intentId }, { idempotencyKey: `refund-${intentId}` });
+    });
+  }
+}
+
+/** Stripe's view of an intent carried by a webhook event. */
+export function intentStateOf(intent: Stripe.PaymentIntent): IntentState {
+  return intentState(intent);
+}

@@ -1,0 +1,78 @@
+import { today, type SeededCatalogue } from './catalogue.js';
+import { form } from './requests.js';
+import type { TestApp } from './test_app.js';
+import type { SignedInUser } from './users.js';
+
+/** A card that the sandbox accepts, with a given number. */
+export const card = (number: string) => ({ number, exp_month: '12', exp_year: String(new Date().getFullYear() + 3), cvc: '123' });
+
+export const TEST_CARDS = {
+  succeeds: '4242 4242 4242 4242',
+  declined: '4000 0000 0000 0002',
+  insufficientFunds: '4000 0000 0000 9995',
+} as const;
+
+/** Lists a ticket through the API and answers its id. */
+export async function listTicket(t: TestApp, ids: SeededCatalogue, seller: SignedInUser, price = '25'): Promise<number> {
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/api/tickets',
+    ...form(
+      {
+        event_id: String(ids.events.early), venue_id: String(ids.venues.hall), section_id: String(ids.sections.stalls),
+        row_id: String(ids.rows.stalls1), price, quantity: '1', seat_no: 'A1', date: today(),
+      },
+      seller.auth,
+    ),
+  });
+  if (res.statusCode !== 200) throw new Error(`listing: ${res.statusCode} ${res.body}`);
+  const row = await t.database.db.selectFrom('tickets').select('id').where('seller_id', '=', seller.id).orderBy('id', 'desc').executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** The payment-intent request as the app sends it: a tip without `auth`, a checkout with it. */
+export function requestIntent(t: TestApp, fields: Record<string, string>, auth: Record<string, string> = {}) {
+  return t.app.inject({ method: 'POST', url: '/stripePaymentIntentRequest', ...form(fields, auth) });
+}
+
+/** The checkout's request for a listing at its price in cents. */
+export function checkoutIntent(t: TestApp, buyer: SignedInUser, ticketId: number, amount: string) {
+  return requestIntent(t, { email: buyer.email, amount, ticket_id: String(ticketId) }, buyer.auth);
+}
+
+/** The sandbox sheet's confirmation. */
+export function confirmCard(t: TestApp, clientSecret: string, fields: Record<string, string>) {
+  return t.app.inject({ method: 'POST', url: '/sandbox/payment_intents/confirm', ...form({ client_secret: clientSecret, ...fields }) });
+}
+
+/** Asks for the listing's intent and pays it with the succeeding test card; answers the client secret. */
+export async function payFor(t: TestApp, buyer: SignedInUser, ticketId: number, amount: string): Promise<string> {
+  const intent = await checkoutIntent(t, buyer, ticketId, amount);
+  if (intent.statusCode !== 200) throw new Error(`intent: ${intent.statusCode} ${intent.body}`);
+  const secret: string = intent.json().paymentIntent;
+  const paid = await confirmCard(t, secret, card(TEST_CARDS.succeeds));
+  if (paid.statusCode !== 200) throw new Error(`confirm: ${paid.statusCode} ${paid.body}`);
+  return secret;
+}
+
+/** The success screen's createTicket, with the app's six fields. */
+export function book(t: TestApp, buyer: SignedInUser, ticketId: number, extra: Record<string, string> = {}) {
+  return t.app.inject({
+    method: 'POST',
+    url: '/api/booking',
+    ...form(
+      { email: buyer.email, ticket_id: String(ticketId), user_id: String(buyer.id), event: 'Some Event', date: today(), interest: 'Seats together', ...extra },
+      buyer.auth,
+    ),
+  });
+}
+
+/** The ledger's rows for a listing, oldest first. */
+export function paymentsFor(t: TestApp, ticketId: number) {
+  return t.database.db
+    .selectFrom('payments')
+    .select(['id', 'payer_id', 'status', 'amount_cents', 'consumed_at', 'intent_id', 'customer_id'])
+    .where('ticket_id', '=', ticketId)
+    .orderBy('id')
+    .execute();
+}
