@@ -95,13 +95,15 @@ function printSummary() {
   }
 }
 
-try {
-  await ensureInstall();
-} catch (error) {
-  console.error(error.message);
-  record('install', { passed: 0, failed: 1 });
-}
-if (results.length === 0) {
+const installed = await ensureInstall().then(
+  () => true,
+  (error) => {
+    console.error(error.message);
+    record('install', { passed: 0, failed: 1 });
+    return false;
+  },
+);
+if (installed) {
   // Independent of each other and of the browser: run side by side, print each when done.
   await Promise.all([
     typeCheck('type check (app)', 'app'),
