@@ -93,21 +93,23 @@ async function checkChain(db: Kysely<DB>, errors: FieldErrors, body: unknown) {
   return ids;
 }
 
-function readPriceCents(errors: FieldErrors, text: string): number | undefined {
-  if (text === '') return void errors.add('price', LISTING_MESSAGES.priceRequired);
-  if (!/^[0-9]{1,12}(\.[0-9]{1,12})?$/.test(text)) return void errors.add('price', LISTING_MESSAGES.priceInvalid);
+/** The price in cents, or the message saying what is wrong with it. */
+function priceInCents(text: string): number | string {
+  if (text === '') return LISTING_MESSAGES.priceRequired;
+  if (!/^[0-9]{1,12}(\.[0-9]{1,12})?$/.test(text)) return LISTING_MESSAGES.priceInvalid;
   const dollars = Number(text);
   const cents = Math.round(dollars * 100);
-  if (cents <= 0) return void errors.add('price', LISTING_MESSAGES.priceInvalid);
-  if (Math.abs(cents - dollars * 100) > 1e-6) return void errors.add('price', LISTING_MESSAGES.priceCents);
-  if (cents > MAX_PRICE_CENTS) return void errors.add('price', LISTING_MESSAGES.priceTooHigh);
+  if (cents <= 0) return LISTING_MESSAGES.priceInvalid;
+  if (Math.abs(cents - dollars * 100) > 1e-6) return LISTING_MESSAGES.priceCents;
+  if (cents > MAX_PRICE_CENTS) return LISTING_MESSAGES.priceTooHigh;
   return cents;
 }
 
-function readQuantity(errors: FieldErrors, text: string): number | undefined {
-  if (text === '') return void errors.add('quantity', LISTING_MESSAGES.quantityRequired);
-  if (!/^[0-9]{1,6}$/.test(text) || Number(text) < 1) return void errors.add('quantity', LISTING_MESSAGES.quantityInvalid);
-  if (Number(text) > MAX_QUANTITY) return void errors.add('quantity', LISTING_MESSAGES.quantityTooHigh);
+/** The number of tickets, or the message saying what is wrong with it. */
+function quantityOf(text: string): number | string {
+  if (text === '') return LISTING_MESSAGES.quantityRequired;
+  if (!/^[0-9]{1,6}$/.test(text) || Number(text) < 1) return LISTING_MESSAGES.quantityInvalid;
+  if (Number(text) > MAX_QUANTITY) return LISTING_MESSAGES.quantityTooHigh;
   return Number(text);
 }
 
@@ -121,8 +123,10 @@ export async function readListing(
   const errors = new FieldErrors();
   const { eventId, venueId, sectionId, rowId } = await checkChain(db, errors, body);
 
-  const priceCents = readPriceCents(errors, field(body, 'price').trim());
-  const quantity = readQuantity(errors, field(body, 'quantity').trim());
+  const priceCents = priceInCents(field(body, 'price').trim());
+  if (typeof priceCents === 'string') errors.add('price', priceCents);
+  const quantity = quantityOf(field(body, 'quantity').trim());
+  if (typeof quantity === 'string') errors.add('quantity', quantity);
 
   const seatNo = field(body, 'seat_no').trim();
   if (seatNo === '') errors.add('seat_no', LISTING_MESSAGES.seatRequired);
@@ -133,7 +137,7 @@ export async function readListing(
   else if (!isCalendarDate(date)) errors.add('date', LISTING_MESSAGES.dateInvalid);
   else if (date < earliestToday(now)) errors.add('date', LISTING_MESSAGES.datePast);
 
-  if (errors.has()) return { errors };
+  if (errors.has() || typeof priceCents === 'string' || typeof quantity === 'string') return { errors };
   return {
     listing: {
       sellerId,
@@ -141,8 +145,8 @@ export async function readListing(
       venueId: venueId!,
       sectionId: sectionId!,
       rowId: rowId!,
-      priceCents: priceCents!,
-      quantity: quantity!,
+      priceCents,
+      quantity,
       seatNo,
       date,
     },
