@@ -33,9 +33,7 @@ export interface AppDeps {
 }
 
 /** Pictures that ship with the server (the default profile and placeholder pictures). */
-// Built from the module's path rather than new URL(literal, import.meta.url), which Vite's web
-// transform (the app's integration tests load this file) rewrites into a page address.
-export const bundledStorageDir = path.join(path.dirname(fileURLToPath(import.meta.url)), '../assets/storage');
+export const bundledStorageDir = fileURLToPath(new URL('../assets/storage', import.meta.url));
 
 // Base64 of a 5 MB picture plus the other form fields.
 const BODY_LIMIT = 8 * 1024 * 1024;

@@ -1,0 +1,148 @@
+// @vitest-environment node
+// (the server runs in this process and needs Node's own globals: see page_storage.ts)
+import { describe, expect, it } from 'vitest';
+import { config } from '../../src/config';
+import { Users } from '../../src/model/user';
+import { UsersData } from '../../src/model/users_data';
+import { SOMETHING_WENT_WRONG } from '../../src/services/request';
+import {
+  DEFAULT_USER_IMAGE,
+  getStringImage,
+  getToken,
+  getUserDetails,
+  getUserInfos,
+  login,
+  register,
+  updateImage,
+  updateUser,
+} from '../../src/services/user_service';
+import { actAs, fetchStored, PASSWORD, tinyGif, tinyPng, useRealServer } from './real_server';
+
+const backend = useRealServer();
+
+describe('signing up and in', () => {
+  it('registers, logs in, stores the token and reads the same member back', async () => {
+    const email = `ann${backend.server.config.allowedEmailDomain}`;
+    const registered = await register('Ann', email, PASSWORD);
+    expect(registered.error).toBeNull();
+    const id = registered.data?.id;
+    expect(id).toEqual(expect.any(Number));
+    expect(registered.data).toEqual(new Users({ id, name: 'Ann', email }));
+
+    const loggedIn = await login(email, PASSWORD);
+    expect(loggedIn.error).toBeNull();
+    const token = loggedIn.data?.token;
+    expect(token).toMatch(/^\S{32,}$/);
+    expect(loggedIn.data).toEqual(new Users({ id, name: 'Ann', email, token }));
+
+    await actAs({ user: loggedIn.data!, id: id!, name: 'Ann', email });
+    expect(await getToken()).toBe(token);
+    const details = await getUserDetails();
+    expect(details.error).toBeNull();
+    expect(details.data).toEqual(new Users({ id, name: 'Ann', email }));
+  });
+
+  it('finds the picture it shows for a member without one on the server', async () => {
+    const { status, bytes } = await fetchStored(DEFAULT_USER_IMAGE);
+    expect(status).toBe(200);
+    expect([...bytes.subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
+  });
+
+  it.each([
+    ['a foreign domain', () => register('Bo', 'bo@elsewhere.example', PASSWORD), 'Only email addresses ending with @uni.example are allowed.'],
+    // Both the name and the password are wrong: the name's message comes first.
+    ['several wrong fields', () => register('', 'bo@uni.example', 'short'), 'The name field is required.'],
+    ['a taken address', async () => {
+      const { email } = await backend.join('Cy');
+      return register('Cy again', email, PASSWORD);
+    }, 'The email has already been taken.'],
+    ['a wrong password', async () => {
+      const { email } = await backend.join('Di');
+      return login(email, 'not the password');
+    }, 'These credentials do not match our records.'],
+    ['an empty login', () => login('', ''), 'The email field is required.'],
+  ])('shows the server’s first validation message for %s', async (_case, run, message) => {
+    const result = await run();
+    expect(result).toMatchObject({ data: null, error: message });
+  });
+});
+
+describe('the profile', () => {
+  it('changes name, address and phone without a picture, keeping the picture', async () => {
+    const member = await backend.join('Eve');
+    await actAs(member);
+    expect(await updateImage(getStringImage(tinyPng())!)).toMatchObject({ error: null });
+    const before = (await getUserDetails()).data!;
+
+    const email = `eve.new${backend.server.config.allowedEmailDomain}`;
+    const updated = await updateUser('Eve Adams', email, '0700 123456', null);
+    expect(updated).toEqual({ data: 'Profile updated successfully', error: null });
+    const after = await getUserDetails();
+    expect(after.data).toEqual(new Users({ id: member.id, name: 'Eve Adams', email, phone: '0700 123456', image: before.image }));
+
+    // The new address is the one that logs in now.
+    expect((await login(email, PASSWORD)).error).toBeNull();
+    expect((await login(member.email, PASSWORD)).error).toBe('These credentials do not match our records.');
+  });
+
+  it('stores a picture sent with the profile and serves its bytes unchanged', async () => {
+    const member = await backend.join('Fay');
+    await actAs(member);
+    const png = tinyPng();
+    expect(await updateUser('Fay', member.email, '', getStringImage(png))).toEqual({
+      data: 'Profile updated successfully',
+      error: null,
+    });
+    const { image } = (await getUserDetails()).data!;
+    expect(image).toMatch(/^\/storage\/.+\.png$/);
+    expect(await fetchStored(image!)).toEqual({ status: 200, bytes: png.bytes });
+  });
+
+  it('replaces the picture with updateImage; the old one is no longer served', async () => {
+    const member = await backend.join('Gus');
+    await actAs(member);
+    await updateUser('Gus', member.email, '', getStringImage(tinyPng()));
+    const first = (await getUserDetails()).data!.image!;
+
+    const gif = tinyGif();
+    expect(await updateImage(getStringImage(gif)!)).toEqual({ data: 'Profile picture updated successfully', error: null });
+    const second = (await getUserDetails()).data!.image!;
+    expect(second).not.toBe(first);
+    expect(await fetchStored(second)).toEqual({ status: 200, bytes: gif.bytes });
+    expect((await fetchStored(first)).status).toBe(404);
+  });
+
+  // updateUser and updateImage do not apply the 422 row: the server refuses, the app says so in general terms.
+  it.each([
+    ['an address another member uses', async (taken: string) => updateUser('Hal', taken, '', null)],
+    ['bytes that are no picture', async () => updateImage(btoa('just some text'))],
+  ])('refuses %s and changes nothing', async (_case, run) => {
+    const other = await backend.join('Ida');
+    const member = await backend.join('Hal');
+    await actAs(member);
+    const before = await getUserDetails();
+    expect(await run(other.email)).toEqual({ data: null, error: SOMETHING_WENT_WRONG });
+    expect(await getUserDetails()).toEqual(before);
+  });
+});
+
+describe('the member list', () => {
+  it('lists every member with id, name, phone and picture, and no e-mail address', async () => {
+    const jo = await backend.join('Jo');
+    await actAs(jo);
+    await updateUser('Jo', jo.email, '0711', getStringImage(tinyPng()));
+    const joImage = (await getUserDetails()).data!.image;
+    const kim = await backend.join('Kim');
+
+    const result = await getUserInfos();
+    expect(result.error).toBeNull();
+    expect(result.data).toEqual(
+      expect.arrayContaining([new UsersData(jo.id, 'Jo', '0711', joImage), new UsersData(kim.id, 'Kim', null, null)]),
+    );
+
+    const raw = await fetch(`${config.backendRootUrl}/api/users`, { headers: { Authorization: `Bearer ${await getToken()}` } });
+    const { users } = (await raw.json()) as { users: Record<string, unknown>[] };
+    expect(users.length).toBe(result.data!.length);
+    for (const user of users) expect(user).not.toHaveProperty('email');
+  });
+});

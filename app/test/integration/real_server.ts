@@ -1,0 +1,92 @@
+import './page_storage';
+import fs from 'node:fs';
+import path from 'node:path';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll } from 'vitest';
+import { seedCatalogue, type SeededCatalogue } from '../../../server/test/helpers/catalogue';
+import { createTestApp, type TestApp } from '../../../server/test/helpers/test_app';
+import { config } from '../../src/config';
+import type { Users } from '../../src/model/user';
+import type { PickedPicture } from '../../src/platform/picked_picture';
+import { login, register, saveSession } from '../../src/services/user_service';
+
+export const PASSWORD = 'correct horse battery';
+
+/** A member who signed up and logged in through the app's own calls. */
+export interface Member {
+  /** As the login answer read it, token included. */
+  user: Users;
+  id: number;
+  name: string;
+  email: string;
+}
+
+/**
+ * Our server on a temp database, listening on a free local port, with the app's backend
+ * address pointed at it. One per test file; `catalogue` imports the small test catalogue.
+ */
+export function useRealServer({ catalogue = false } = {}) {
+  let running: TestApp | undefined;
+  let seeded: SeededCatalogue | undefined;
+  let joined = 0;
+
+  beforeAll(async () => {
+    running = await createTestApp();
+    if (catalogue) seeded = await seedCatalogue(running);
+    await running.app.listen({ port: 0, host: '127.0.0.1' });
+    config.backendRootUrl = `http://127.0.0.1:${(running.app.server.address() as AddressInfo).port}`;
+  });
+  afterAll(() => running?.close());
+
+  const server = (): TestApp => {
+    if (!running) throw new Error('The server is not running yet');
+    return running;
+  };
+
+  return {
+    get server() {
+      return server();
+    },
+    get catalogue(): SeededCatalogue {
+      if (!seeded) throw new Error('This server was started without the catalogue');
+      return seeded;
+    },
+    /** Signs a new member up and in, leaving their session stored as the login screen does. */
+    async join(name: string): Promise<Member> {
+      joined += 1;
+      const email = `${name.toLowerCase()}${joined}${server().config.allowedEmailDomain}`;
+      const registered = await register(name, email, PASSWORD);
+      if (registered.error !== null) throw new Error(`register ${email}: ${registered.error}`);
+      const loggedIn = await login(email, PASSWORD);
+      if (loggedIn.error !== null || !loggedIn.data) throw new Error(`login ${email}: ${loggedIn.error}`);
+      await saveSession(loggedIn.data, '');
+      return { user: loggedIn.data, id: loggedIn.data.id ?? 0, name, email };
+    },
+    /** The notices the server has written to its outbox, oldest first. */
+    outbox(): string[] {
+      const dir = path.join(server().config.dataDir, 'outbox');
+      if (!fs.existsSync(dir)) return [];
+      return fs.readdirSync(dir).sort().map((name) => fs.readFileSync(path.join(dir, name), 'utf8'));
+    },
+  };
+}
+
+/** Makes `member` the signed-in one: every test starts from an empty preferences store. */
+export function actAs(member: Member): Promise<void> {
+  return saveSession(member.user, '');
+}
+
+function picture(base64: string, mimeType: string): PickedPicture {
+  return { bytes: Uint8Array.from(Buffer.from(base64, 'base64')), webPath: '', mimeType };
+}
+
+// Real 1×1 pictures: the server checks what the bytes are, not what they claim to be.
+export const tinyPng = () =>
+  picture('iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAQAAAC1HAwCAAAAC0lEQVR42mNkYAAAAAYAAjCB0C8AAAAASUVORK5CYII=', 'image/png');
+export const tinyGif = () => picture('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7', 'image/gif');
+
+/** Fetches a picture the way the app addresses it: the backend root followed by its server path. */
+export async function fetchStored(serverPath: string): Promise<{ status: number; bytes: Uint8Array }> {
+  const response = await fetch(`${config.backendRootUrl}${serverPath}`);
+  return { status: response.status, bytes: new Uint8Array(await response.arrayBuffer()) };
+}
