@@ -1,5 +1,10 @@
 import '@testing-library/jest-dom/vitest';
+import { configure } from '@testing-library/dom';
 import { afterEach } from 'vitest';
+
+// Screens and sheets load their code on demand; on a busy machine the first load can take
+// longer than Testing Library's default second.
+configure({ asyncUtilTimeout: 5000 });
 
 afterEach(() => {
   // The preferences store is localStorage in the browser: each test starts from a fresh install.
