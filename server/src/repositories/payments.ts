@@ -102,6 +102,12 @@ export async function consumePayment(db: Kysely<DB>, paymentId: number): Promise
   return Number(result.numUpdatedRows) === 1;
 }
 
+/** Marks the payment spent whatever it was; only for the unguarded control run. */
+export async function overwriteConsumed(db: Kysely<DB>, paymentId: number): Promise<void> {
+  const now = new Date().toISOString();
+  await db.updateTable('payments').set({ consumed_at: now, updated_at: now }).where('id', '=', paymentId).execute();
+}
+
 /** Whether the buyer's money for the listing was (or is being) given back. */
 export async function hasRefundedPayment(db: Kysely<DB>, payerId: number, ticketId: number): Promise<boolean> {
   const row = await db

@@ -36,6 +36,13 @@ async function createPostgresDatabase(): Promise<{ url: string; drop(): Promise<
     async drop() {
       const c = new pg.Client({ connectionString: adminUrl });
       await c.connect();
+      // A closed pool's clients may still be saying goodbye; forcing them off meanwhile makes
+      // the server's farewell an unhandled error in the test run, so give them a moment.
+      for (let i = 0; i < 40; i += 1) {
+        const { rows } = await c.query('SELECT count(*) AS n FROM pg_stat_activity WHERE datname = $1', [name]);
+        if (Number(rows[0].n) === 0) break;
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
       await c.query(`DROP DATABASE IF EXISTS ${name} WITH (FORCE)`);
       await c.end();
     },

@@ -1,4 +1,4 @@
-import { consumePayment, hasRefundedPayment, spendablePayment } from '../../repositories/payments.js';
+import { hasRefundedPayment } from '../../repositories/payments.js';
 import { createBooking, findBookingOf, type TicketBookingRecord } from '../../repositories/ticket_bookings.js';
 import { deleteHold } from '../../repositories/ticket_holds.js';
 import { newBookingReference } from '../booking_reference.js';
@@ -6,7 +6,7 @@ import { refreshOpenPayments } from './intent_outcomes.js';
 import type { PaymentContext } from './payment_context.js';
 import { splitPrice } from './platform_fee.js';
 import { refundPayment, refundUnspentPayments } from './refunds.js';
-import { prepareListingClaim } from './sale_guard.js';
+import { preparePurchase } from './sale_guard.js';
 
 export const PURCHASE_MESSAGES = {
   noPayment: 'No completed payment was found for this ticket.',
@@ -50,24 +50,23 @@ export async function purchaseTicket(ctx: PaymentContext, purchase: Purchase): P
   const { buyerId, ticketId } = purchase;
   await refreshOpenPayments(ctx, buyerId, ticketId);
   for (let attempt = 0; attempt < ATTEMPTS; attempt += 1) {
-    const claimListing = await prepareListingClaim(ctx.db, ticketId, ctx.saleGuard);
+    const decide = await preparePurchase(ctx.db, buyerId, ticketId, ctx.saleGuard);
     let result: { bookingId: number } | 'none' | 'taken';
     try {
       result = await ctx.db.transaction().execute(async (trx) => {
-        const payment = await spendablePayment(trx, buyerId, ticketId);
-        if (!payment) return 'none' as const;
-        if (!(await consumePayment(trx, payment.id))) return 'taken' as const;
-        if (!(await claimListing(trx))) throw new ListingGone(payment.id);
+        const decision = await decide(trx);
+        if (typeof decision === 'string') return decision;
+        if ('lost' in decision) throw new ListingGone(decision.lost);
         await deleteHold(trx, ticketId);
         const bookingId = await createBooking(trx, {
           ticketId,
           buyerId,
-          paymentId: payment.id,
+          paymentId: decision.paymentId,
           reference: newBookingReference(),
           interest: purchase.interest,
           date: purchase.date,
-          priceCents: payment.amount_cents,
-          ...splitPrice(payment.amount_cents),
+          priceCents: decision.amountCents,
+          ...splitPrice(decision.amountCents),
         });
         return { bookingId };
       });

@@ -1,0 +1,129 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { PURCHASE_MESSAGES } from '../../../src/services/payments/ticket_purchase.js';
+import type { FakeStripe } from '../../helpers/fake_stripe.js';
+import { seedCatalogue, type SeededCatalogue } from '../../helpers/catalogue.js';
+import { book, checkoutIntent, listTicket, paymentsFor } from '../../helpers/payments.js';
+import { createStripeTestApp, deliver, stripeEvent } from '../../helpers/stripe_app.js';
+import { testDialect, type TestApp } from '../../helpers/test_app.js';
+import { signUp, type SignedInUser } from '../../helpers/users.js';
+
+let t: TestApp;
+let fake: FakeStripe;
+let close: () => Promise<void>;
+let ids: SeededCatalogue;
+let seller: SignedInUser;
+let buyer: SignedInUser;
+let rival: SignedInUser;
+beforeAll(async () => {
+  ({ t, fake, close } = await createStripeTestApp());
+  ids = await seedCatalogue(t);
+  seller = await signUp(t, { name: 'Sam Seller' });
+  buyer = await signUp(t, { name: 'Bea Buyer' });
+  rival = await signUp(t, { name: 'Rob Rival' });
+});
+afterAll(() => close());
+afterEach(() => vi.useRealTimers());
+
+async function openCheckout(who: SignedInUser, ticket: number) {
+  return fake.intentBySecret((await checkoutIntent(t, who, ticket, '2500')).json().paymentIntent);
+}
+
+const ledger = (intentId: string) =>
+  t.database.db.selectFrom('payments').select(['status', 'failure_message', 'consumed_at']).where('intent_id', '=', intentId).executeTakeFirstOrThrow();
+const eventIds = async () => (await t.database.db.selectFrom('stripe_events').select('id').orderBy('id').execute()).map((e) => e.id);
+
+describe(`POST /stripe/webhook (${testDialect})`, () => {
+  it('applies payment_intent.succeeded, after which the booking needs no question to Stripe', async () => {
+    const ticket = await listTicket(t, ids, seller);
+    const intent = await openCheckout(buyer, ticket);
+    const { payload, signature } = stripeEvent('payment_intent.succeeded', fake.succeed(intent.id));
+    const res = await deliver(t, payload, signature);
+    expect([res.statusCode, res.json()]).toEqual([200, { received: true }]);
+    expect((await ledger(intent.id)).status).toBe('succeeded');
+
+    const asked = fake.requests.length;
+    expect((await book(t, buyer, ticket)).statusCode).toBe(200);
+    expect(fake.requests.length).toBe(asked);
+  });
+
+  it('applies a replayed event once', async () => {
+    const ticket = await listTicket(t, ids, seller);
+    const intent = await openCheckout(buyer, ticket);
+    const first = stripeEvent('payment_intent.payment_failed', fake.decline(intent.id, 'Your card was declined.'));
+    const second = stripeEvent('payment_intent.payment_failed', fake.decline(intent.id, 'Your card has insufficient funds.'));
+    for (const event of [first, second, first, first]) expect((await deliver(t, event.payload, event.signature)).statusCode).toBe(200);
+    // Applied again, the first event would have put its older message back.
+    expect(await ledger(intent.id)).toEqual({ status: 'open', failure_message: 'Your card has insufficient funds.', consumed_at: null });
+    expect((await eventIds()).filter((id) => [first, second].some((e) => e.payload.includes(id)))).toHaveLength(2);
+
+    const paid = stripeEvent('payment_intent.succeeded', fake.succeed(intent.id));
+    await deliver(t, paid.payload, paid.signature);
+    await deliver(t, first.payload, first.signature);
+    expect((await ledger(intent.id)).status).toBe('succeeded');
+  });
+
+  it('refuses a bad signature with 400 and changes nothing', async () => {
+    const ticket = await listTicket(t, ids, seller);
+    const intent = await openCheckout(buyer, ticket);
+    const good = stripeEvent('payment_intent.succeeded', fake.succeed(intent.id));
+    const forged = stripeEvent('payment_intent.succeeded', intent, { secret: 'whsec_someone_else' });
+    const stale = stripeEvent('payment_intent.succeeded', intent, { timestamp: Math.floor(Date.now() / 1000) - 3600 });
+    const cases: [string, string, string | undefined][] = [
+      ['another secret', forged.payload, forged.signature],
+      ['a changed body', good.payload.replace('"amount":2500', '"amount":1'), good.signature],
+      ['an hour-old signature', stale.payload, stale.signature],
+      ['no signature', good.payload, undefined],
+      ['a garbled header', good.payload, 't=abc,v1=def'],
+      ['a body that is not JSON', 'not json', good.signature],
+    ];
+    const events = await eventIds();
+    for (const [label, payload, signature] of cases) {
+      const res = await deliver(t, payload, signature);
+      expect([label, res.statusCode, res.json()]).toEqual([label, 400, { message: 'The webhook signature is not valid.' }]);
+    }
+    expect(await eventIds()).toEqual(events);
+    expect(await ledger(intent.id)).toEqual({ status: 'open', failure_message: null, consumed_at: null });
+    // The same event, correctly signed, still goes through.
+    expect((await deliver(t, good.payload, good.signature)).statusCode).toBe(200);
+    expect((await ledger(intent.id)).status).toBe('succeeded');
+  });
+
+  it('refunds a success reported for a listing sold meanwhile, and a replay refunds nothing more', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const ticket = await listTicket(t, ids, seller);
+    const slow = await openCheckout(buyer, ticket);
+    vi.setSystemTime(Date.now() + 11 * 60_000);
+    const quick = await openCheckout(rival, ticket);
+    const quickPaid = stripeEvent('payment_intent.succeeded', fake.succeed(quick.id));
+    await deliver(t, quickPaid.payload, quickPaid.signature);
+    expect((await book(t, rival, ticket)).statusCode).toBe(200);
+
+    const slowPaid = stripeEvent('payment_intent.succeeded', fake.succeed(slow.id));
+    expect((await deliver(t, slowPaid.payload, slowPaid.signature)).statusCode).toBe(200);
+    expect((await ledger(slow.id)).status).toBe('refunded');
+    await deliver(t, slowPaid.payload, slowPaid.signature);
+    expect(fake.refunds.filter((r) => r.payment_intent === slow.id)).toHaveLength(1);
+    expect((await book(t, buyer, ticket)).json().message).toBe(PURCHASE_MESSAGES.soldAndRefunded);
+    expect((await paymentsFor(t, ticket)).map((p) => p.status)).toEqual(['refunded', 'succeeded']);
+  });
+
+  it('answers 503 when that refund fails, so that Stripe sends the event again, and refunds on the next delivery', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const ticket = await listTicket(t, ids, seller);
+    const slow = await openCheckout(buyer, ticket);
+    vi.setSystemTime(Date.now() + 11 * 60_000);
+    const quick = await openCheckout(rival, ticket);
+    fake.succeed(quick.id);
+    expect((await book(t, rival, ticket)).statusCode).toBe(200);
+
+    const slowPaid = stripeEvent('payment_intent.succeeded', fake.succeed(slow.id));
+    fake.failWith = 500;
+    vi.useRealTimers();
+    const failed = await deliver(t, slowPaid.payload, slowPaid.signature);
+    fake.failWith = null;
+    expect(failed.statusCode).toBe(503);
+    expect((await ledger(slow.id)).status).toBe('succeeded');
+    expect((await deliver(t, slowPaid.payload, slowPaid.signature)).statusCode).toBe(200);
+    expect((await ledger(slow.id)).status).toBe('refunded');
+  });
+});
