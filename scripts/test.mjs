@@ -39,7 +39,8 @@ async function typeCheck(name, project) {
     timeoutMs: stageTimeoutMs,
   });
   printBlock(name, output || (code === 0 ? 'no type errors' : ''));
-  record(name, code === 0 ? { passed: 1, failed: 0 } : { passed: 0, failed: 1 }, code === 0 ? '' : 'type errors');
+  // Not a test of its own: it adds nothing to the passed count, and one failure when it fails.
+  record(name, { passed: 0, failed: code === 0 ? 0 : 1 }, code === 0 ? 'no type errors' : 'type errors');
 }
 
 async function vitest(name, cwd, env = {}) {
