@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { InjectOptions } from 'fastify';
 import { createTestApp, testDialect, type TestApp } from '../helpers/test_app.js';
 import { seedCatalogue, today, type SeededCatalogue } from '../helpers/catalogue.js';
+import { listTicket, paymentsFor, payFor } from '../helpers/payments.js';
 import { pictureBytes } from '../helpers/pictures.js';
 import { form } from '../helpers/requests.js';
 import { insertTicketBooking } from '../helpers/ticket_bookings.js';
@@ -76,6 +77,7 @@ const privateRoutes = (): InjectOptions[] => [
   { method: 'POST', url: '/api/bookings', ...form({ event: communityEvent.title, email: ann.email, name: 'x', tickets: '1', message: '' }) },
   { method: 'GET', url: `/api/messages/${ann.id}` },
   { method: 'POST', url: '/api/messages', ...form({ reciever_id: String(ann.id), message: 'anonymous' }) },
+  { method: 'POST', url: '/stripePaymentIntentRequest', ...form({ email: ann.email, amount: '1000', ticket_id: String(annListingId) }) },
 ];
 
 const badCredentials: [string, Record<string, string>][] = [
@@ -95,6 +97,8 @@ async function snapshot() {
     events: await db.selectFrom('community_events').select('id').execute(),
     bookings: await db.selectFrom('event_bookings').select('id').execute(),
     messages: await db.selectFrom('messages').select('id').execute(),
+    payments: await db.selectFrom('payments').select(['id', 'status', 'consumed_at']).orderBy('id').execute(),
+    holds: await db.selectFrom('ticket_holds').select('ticket_id').execute(),
   };
 }
 
@@ -187,6 +191,18 @@ describe(`authorization matrix (${testDialect})`, () => {
       expect(res.statusCode).toBe(200);
       const rows = await t.database.db.selectFrom('event_bookings').select('user_id').execute();
       expect(rows).toEqual([{ user_id: ben.id }]);
+    }],
+    ["Ben booking with Ann's user id and e-mail cannot spend Ann's payment", async () => {
+      const ticket = await listTicket(t, ids, cat);
+      await payFor(t, ann, ticket, '2500');
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/api/booking',
+        ...form({ email: ann.email, ticket_id: String(ticket), user_id: String(ann.id), event: 'x', date: today(), interest: '' }, ben.auth),
+      });
+      expect([res.statusCode, res.json().message]).toEqual([422, 'No completed payment was found for this ticket.']);
+      const [payment] = await paymentsFor(t, ticket);
+      expect([payment.payer_id, payment.status, payment.consumed_at]).toEqual([ann.id, 'succeeded', null]);
     }],
     ["Ben sending Ann's event notice to his own address is refused", async () => {
       const res = await t.app.inject({ method: 'POST', url: '/api/bookings', ...form({ event: communityEvent.title, email: ben.email }, ben.auth) });

@@ -68,6 +68,12 @@ const formRoutes = (): FormRoute[] => [
     }),
   },
   { method: 'POST', url: '/api/messages', valid: () => ({ reciever_id: String(member.id), message: 'hello' }) },
+  { method: 'POST', url: '/stripePaymentIntentRequest', valid: () => ({ email: member.email, amount: '2500', ticket_id: '1' }) },
+  {
+    method: 'POST',
+    url: '/sandbox/payment_intents/confirm',
+    valid: () => ({ client_secret: `pi_${'a'.repeat(24)}_secret_${'b'.repeat(24)}`, number: '4242424242424242', exp_month: '12', exp_year: '2040', cvc: '123' }),
+  },
 ];
 
 const getRoutes = ['/api/user', '/api/users', '/api/events', '/api/venues', '/api/tickets', '/api/booking', '/api/myevents'];
