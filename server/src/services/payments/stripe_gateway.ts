@@ -13,7 +13,8 @@ export function stripeClient(secretKey: string, apiUrl: string): Stripe {
   return new Stripe(secretKey, options);
 }
 
-function intentState(intent: Stripe.PaymentIntent): IntentState {
+/** Stripe's view of an intent, as the API or a webhook event carries it, in the ledger's terms. */
+export function intentStateOf(intent: Stripe.PaymentIntent): IntentState {
   if (intent.status === 'succeeded') return { status: 'succeeded' };
   if (intent.status === 'canceled') return { status: 'canceled' };
   return { status: 'open', failureMessage: intent.last_payment_error?.message ?? null };
@@ -58,7 +59,7 @@ export class StripeGateway implements PaymentGateway {
   }
 
   retrieveIntent(intentId: string): Promise<IntentState> {
-    return call(async () => intentState(await this.stripe.paymentIntents.retrieve(intentId)));
+    return call(async () => intentStateOf(await this.stripe.paymentIntents.retrieve(intentId)));
   }
 
   refund(intentId: string): Promise<void> {
@@ -67,9 +68,4 @@ export class StripeGateway implements PaymentGateway {
       await this.stripe.refunds.create({ payment_intent: intentId }, { idempotencyKey: `refund-${intentId}` });
     });
   }
-}
-
-/** Stripe's view of an intent carried by a webhook event. */
-export function intentStateOf(intent: Stripe.PaymentIntent): IntentState {
-  return intentState(intent);
 }

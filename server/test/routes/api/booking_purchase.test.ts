@@ -3,6 +3,7 @@ import { PURCHASE_MESSAGES as M } from '../../../src/services/payments/ticket_pu
 import { createTestApp, testDialect, type TestApp } from '../../helpers/test_app.js';
 import { seedCatalogue, today, type SeededCatalogue } from '../../helpers/catalogue.js';
 import { book, card, checkoutIntent, confirmCard, listTicket, paymentsFor, payFor, requestIntent, TEST_CARDS } from '../../helpers/payments.js';
+import { insertTicketBooking } from '../../helpers/ticket_bookings.js';
 import { signUp, type SignedInUser } from '../../helpers/users.js';
 
 let t: TestApp;
@@ -115,6 +116,19 @@ describe(`POST /api/booking (${testDialect})`, () => {
 
     const late = await book(t, buyer, ticket);
     expect([late.statusCode, late.json()]).toEqual([422, { message: M.soldAndRefunded, errors: { ticket_id: [M.soldAndRefunded] } }]);
+    expect((await bookingRows(ticket)).map((b) => b.buyer_id)).toEqual([rival.id]);
+  });
+
+  it('refunds the buyer whose listing is found sold inside the purchase, and leaves the payment unspent', async () => {
+    const ticket = await listTicket(t, ids, seller);
+    await payFor(t, buyer, ticket, '2500');
+    // Sold by another server process: nothing here swept the buyer's payment.
+    await insertTicketBooking(t, { ticketId: ticket, buyerId: rival.id, reference: 'e'.repeat(32), date: today() });
+    const res = await book(t, buyer, ticket);
+    expect([res.statusCode, res.json().message]).toEqual([422, M.soldAndRefunded]);
+    const buyers = (await paymentsFor(t, ticket)).find((p) => p.payer_id === buyer.id)!;
+    expect([buyers.status, buyers.consumed_at]).toEqual(['refunded', null]);
+    expect((await sandboxRefunded(buyers.intent_id)).refunded_at).not.toBeNull();
     expect((await bookingRows(ticket)).map((b) => b.buyer_id)).toEqual([rival.id]);
   });
 
