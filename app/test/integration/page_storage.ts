@@ -1,6 +1,7 @@
 /**
- * The integration tests run in Node rather than jsdom: jsdom replaces the global ArrayBuffer,
- * and Fastify then no longer recognises its own Buffers as bodies. The app's preferences
+ * The integration tests that run our server in their own process run in Node rather than
+ * jsdom: jsdom replaces the global ArrayBuffer, and Fastify then no longer recognises its own
+ * Buffers as bodies (the tests that need a page start it in a child process instead). The app's preferences
  * store is the page's localStorage, so these files get one of their own (a page address too,
  * which the build settings read).
  */

@@ -6,20 +6,10 @@ import { afterAll, beforeAll } from 'vitest';
 import { seedCatalogue, type SeededCatalogue } from '../../../server/test/helpers/catalogue';
 import { createTestApp, type TestApp } from '../../../server/test/helpers/test_app';
 import { config } from '../../src/config';
-import type { Users } from '../../src/model/user';
 import type { PickedPicture } from '../../src/platform/picked_picture';
-import { login, register, saveSession } from '../../src/services/user_service';
+import { memberJoiner } from './members';
 
-export const PASSWORD = 'correct horse battery';
-
-/** A member who signed up and logged in through the app's own calls. */
-export interface Member {
-  /** As the login answer read it, token included. */
-  user: Users;
-  id: number;
-  name: string;
-  email: string;
-}
+export { actAs, PASSWORD, type Member } from './members';
 
 /**
  * Our server on a temp database, listening on a free local port, with the app's backend
@@ -28,7 +18,6 @@ export interface Member {
 export function useRealServer({ catalogue = false } = {}) {
   let running: TestApp | undefined;
   let seeded: SeededCatalogue | undefined;
-  let joined = 0;
 
   beforeAll(async () => {
     running = await createTestApp();
@@ -51,17 +40,7 @@ export function useRealServer({ catalogue = false } = {}) {
       if (!seeded) throw new Error('This server was started without the catalogue');
       return seeded;
     },
-    /** Signs a new member up and in, leaving their session stored as the login screen does. */
-    async join(name: string): Promise<Member> {
-      joined += 1;
-      const email = `${name.toLowerCase()}${joined}${server().config.allowedEmailDomain}`;
-      const registered = await register(name, email, PASSWORD);
-      if (registered.error !== null) throw new Error(`register ${email}: ${registered.error}`);
-      const loggedIn = await login(email, PASSWORD);
-      if (loggedIn.error !== null || !loggedIn.data) throw new Error(`login ${email}: ${loggedIn.error}`);
-      await saveSession(loggedIn.data, '');
-      return { user: loggedIn.data, id: loggedIn.data.id ?? 0, name, email };
-    },
+    join: memberJoiner(() => server().config.allowedEmailDomain),
     /** The notices the server has written to its outbox, oldest first. */
     outbox(): string[] {
       const dir = path.join(server().config.dataDir, 'outbox');
@@ -69,11 +48,6 @@ export function useRealServer({ catalogue = false } = {}) {
       return fs.readdirSync(dir).sort().map((name) => fs.readFileSync(path.join(dir, name), 'utf8'));
     },
   };
-}
-
-/** Makes `member` the signed-in one: every test starts from an empty preferences store. */
-export function actAs(member: Member): Promise<void> {
-  return saveSession(member.user, '');
 }
 
 function picture(base64: string, mimeType: string): PickedPicture {

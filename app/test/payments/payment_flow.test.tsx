@@ -1,4 +1,4 @@
-import { screen, waitFor, within } from '@testing-library/react';
+import { screen, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { back, resetNavigation } from '../../src/core/navigation';
@@ -12,6 +12,7 @@ import { snackbars } from '../../src/utils/snackbar_queue';
 import { SnackbarService } from '../../src/utils/snackbar_service';
 import { changed, TICKET } from '../model/fixtures';
 import { useLocalPaymentGateway } from './local_payment_gateway';
+import { closeLeftoverSheets, enterCard as enterCardAs, payWith as payWithAs, sheetGone } from './sandbox_sheet_driver';
 
 const gateway = useLocalPaymentGateway();
 const listing = Tickets.fromJson(changed(TICKET, 'price', '25'));
@@ -30,33 +31,14 @@ beforeEach(async () => {
   await preferences.setString('email', 'ann@uni.example');
 });
 afterEach(async () => {
-  // A sheet leaves a moment after its flow ends; one left open by a failed test is canceled.
-  screen.queryAllByRole('button', { name: 'Cancel' }).forEach((cancel) => cancel.click());
-  await sheetGone();
+  await closeLeftoverSheets();
   vi.restoreAllMocks();
   snackbars.clear();
   resetNavigation();
 });
 
-async function enterCard(number: string, expiry = '12/34', cvc = '123') {
-  const sheet = await screen.findByRole('dialog', { name: 'Brellix App' });
-  const numberField = within(sheet).getByLabelText('Card number');
-  await user.clear(numberField);
-  await user.type(numberField, number);
-  await user.clear(within(sheet).getByLabelText('Expiry (MM/YY)'));
-  await user.type(within(sheet).getByLabelText('Expiry (MM/YY)'), expiry);
-  await user.clear(within(sheet).getByLabelText('CVC'));
-  await user.type(within(sheet).getByLabelText('CVC'), cvc);
-  return sheet;
-}
-
-async function payWith(number: string, payLabel = 'Pay $25.00') {
-  const sheet = await enterCard(number);
-  await user.click(within(sheet).getByRole('button', { name: payLabel }));
-  return sheet;
-}
-
-const sheetGone = () => waitFor(() => expect(screen.queryByRole('dialog')).toBeNull());
+const enterCard = (number: string) => enterCardAs(user, number);
+const payWith = (number: string, payLabel = 'Pay $25.00') => payWithAs(user, number, payLabel);
 
 describe('checkout through the sandbox sheet', () => {
   it('pays with 4242…: the intent for the listing, the card sent, the notice, then the caller’s steps', async () => {
