@@ -1,7 +1,7 @@
-import { today, type SeededCatalogue } from './catalogue.js';
+import { seedCatalogue, today, type SeededCatalogue } from './catalogue.js';
 import { form } from './requests.js';
 import type { TestApp } from './test_app.js';
-import type { SignedInUser } from './users.js';
+import { signUp, type SignedInUser } from './users.js';
 
 /** A card that the sandbox accepts, with a given number. */
 export const card = (number: string) => ({ number, exp_month: '12', exp_year: String(new Date().getFullYear() + 3), cvc: '123' });
@@ -11,6 +11,23 @@ export const TEST_CARDS = {
   declined: '4000 0000 0000 0002',
   insufficientFunds: '4000 0000 0000 9995',
 } as const;
+
+export interface Marketplace {
+  ids: SeededCatalogue;
+  seller: SignedInUser;
+  buyer: SignedInUser;
+  /** A second buyer, for the same listing. */
+  rival: SignedInUser;
+}
+
+/** The catalogue and three members: one who lists tickets and two who want them. */
+export async function seedMarketplace(t: TestApp): Promise<Marketplace> {
+  const ids = await seedCatalogue(t);
+  const seller = await signUp(t, { name: 'Sam Seller' });
+  const buyer = await signUp(t, { name: 'Bea Buyer' });
+  const rival = await signUp(t, { name: 'Rob Rival' });
+  return { ids, seller, buyer, rival };
+}
 
 /** Lists a ticket through the API and answers its id. */
 export async function listTicket(t: TestApp, ids: SeededCatalogue, seller: SignedInUser, price = '25'): Promise<number> {

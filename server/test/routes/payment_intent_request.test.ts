@@ -1,9 +1,9 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PAYMENT_MESSAGES as M } from '../../src/validation/payment_intent_fields.js';
 import { createTestApp, testDialect, type TestApp } from '../helpers/test_app.js';
-import { seedCatalogue, type SeededCatalogue } from '../helpers/catalogue.js';
-import { checkoutIntent, listTicket, paymentsFor, payFor, requestIntent } from '../helpers/payments.js';
-import { signUp, type SignedInUser } from '../helpers/users.js';
+import type { SeededCatalogue } from '../helpers/catalogue.js';
+import { checkoutIntent, listTicket, paymentsFor, payFor, requestIntent, seedMarketplace } from '../helpers/payments.js';
+import type { SignedInUser } from '../helpers/users.js';
 
 let t: TestApp;
 let ids: SeededCatalogue;
@@ -12,10 +12,7 @@ let buyer: SignedInUser;
 let rival: SignedInUser;
 beforeAll(async () => {
   t = await createTestApp({ PAYMENT_MAX_CENTS: '100000' });
-  ids = await seedCatalogue(t);
-  seller = await signUp(t, { name: 'Sam Seller' });
-  buyer = await signUp(t, { name: 'Bea Buyer' });
-  rival = await signUp(t, { name: 'Rob Rival' });
+  ({ ids, seller, buyer, rival } = await seedMarketplace(t));
 });
 afterAll(() => t.close());
 afterEach(() => vi.useRealTimers());

@@ -1,10 +1,10 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PURCHASE_MESSAGES as M } from '../../../src/services/payments/ticket_purchase.js';
 import { createTestApp, testDialect, type TestApp } from '../../helpers/test_app.js';
-import { seedCatalogue, today, type SeededCatalogue } from '../../helpers/catalogue.js';
-import { book, card, checkoutIntent, confirmCard, listTicket, paymentsFor, payFor, requestIntent, TEST_CARDS } from '../../helpers/payments.js';
+import { today, type SeededCatalogue } from '../../helpers/catalogue.js';
+import { book, card, checkoutIntent, confirmCard, listTicket, paymentsFor, payFor, requestIntent, seedMarketplace, TEST_CARDS } from '../../helpers/payments.js';
 import { insertTicketBooking } from '../../helpers/ticket_bookings.js';
-import { signUp, type SignedInUser } from '../../helpers/users.js';
+import type { SignedInUser } from '../../helpers/users.js';
 
 let t: TestApp;
 let ids: SeededCatalogue;
@@ -13,10 +13,7 @@ let buyer: SignedInUser;
 let rival: SignedInUser;
 beforeAll(async () => {
   t = await createTestApp();
-  ids = await seedCatalogue(t);
-  seller = await signUp(t, { name: 'Sam Seller' });
-  buyer = await signUp(t, { name: 'Bea Buyer' });
-  rival = await signUp(t, { name: 'Rob Rival' });
+  ({ ids, seller, buyer, rival } = await seedMarketplace(t));
 });
 afterAll(() => t.close());
 afterEach(() => vi.useRealTimers());

@@ -2,11 +2,11 @@ import Stripe from 'stripe';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PURCHASE_MESSAGES } from '../../../src/services/payments/ticket_purchase.js';
 import type { FakeStripe } from '../../helpers/fake_stripe.js';
-import { seedCatalogue, type SeededCatalogue } from '../../helpers/catalogue.js';
-import { book, checkoutIntent, listTicket, paymentsFor, requestIntent } from '../../helpers/payments.js';
+import type { SeededCatalogue } from '../../helpers/catalogue.js';
+import { book, checkoutIntent, listTicket, paymentsFor, requestIntent, seedMarketplace } from '../../helpers/payments.js';
 import { createStripeTestApp } from '../../helpers/stripe_app.js';
 import { testDialect, type TestApp } from '../../helpers/test_app.js';
-import { signUp, type SignedInUser } from '../../helpers/users.js';
+import type { SignedInUser } from '../../helpers/users.js';
 
 let t: TestApp;
 let fake: FakeStripe;
@@ -17,10 +17,7 @@ let buyer: SignedInUser;
 let rival: SignedInUser;
 beforeAll(async () => {
   ({ t, fake, close } = await createStripeTestApp());
-  ids = await seedCatalogue(t);
-  seller = await signUp(t, { name: 'Sam Seller' });
-  buyer = await signUp(t, { name: 'Bea Buyer' });
-  rival = await signUp(t, { name: 'Rob Rival' });
+  ({ ids, seller, buyer, rival } = await seedMarketplace(t));
 });
 afterAll(() => close());
 afterEach(() => {
