@@ -1,28 +1,12 @@
 import type { Kysely, Transaction } from 'kysely';
-import type { DB } from '../db/schema.js';
+import type { DB, EventsTable, VenuesTable } from '../db/schema.js';
 
 type Writer = Kysely<DB> | Transaction<DB>;
 
-export interface VenueValues {
-  name: string;
-  address: string;
-  latitude: number;
-  longitude: number;
-  details: string;
-  image: string;
-  status: number;
-}
+/** A venue as the catalogue writes it, always with a picture. */
+export type VenueValues = Omit<VenuesTable, 'id' | 'image'> & { image: string };
 
-export interface EventValues {
-  venue_id: number;
-  name: string;
-  date: string;
-  time: string;
-  category: string;
-  details: string;
-  image: string;
-  status: number;
-}
+export type EventValues = Omit<EventsTable, 'id'>;
 
 /** Adds the venue or updates the one of that name; answers its id and the picture it had. */
 export async function saveVenue(db: Writer, venue: VenueValues): Promise<{ id: number; created: boolean; previousImage: string | null }> {
