@@ -1,9 +1,8 @@
 import { sql, type Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 
-export interface CommunityEventRecord {
-  id: number;
-  image: string | null;
+/** What the member who posts an event writes about it. */
+export interface CommunityEventDetails {
   title: string;
   organiser: string;
   type: string;
@@ -13,6 +12,11 @@ export interface CommunityEventRecord {
   location: string;
   startDate: string;
   endDate: string;
+}
+
+export interface CommunityEventRecord extends CommunityEventDetails {
+  id: number;
+  image: string | null;
   user: { id: number; name: string; email: string; image: string | null };
 }
 
@@ -49,17 +53,8 @@ export async function listCommunityEvents(db: Kysely<DB>, now: string): Promise<
   }));
 }
 
-export interface NewCommunityEvent {
+export interface NewCommunityEvent extends CommunityEventDetails {
   userId: number;
-  title: string;
-  organiser: string;
-  type: string;
-  category: string;
-  tags: string;
-  venue: string;
-  location: string;
-  startDate: string;
-  endDate: string;
   image: string | null;
 }
 

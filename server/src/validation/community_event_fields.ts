@@ -1,4 +1,5 @@
 import { FieldErrors, field } from '../http_errors.js';
+import type { CommunityEventDetails } from '../repositories/community_events.js';
 import { decodePicture, type Picture } from '../services/pictures.js';
 import { isFormDateTime } from './dates.js';
 
@@ -52,17 +53,8 @@ export const COMMUNITY_EVENT_MESSAGES = {
   endBeforeStart: 'The end date must be a date after or equal to the start date.',
 } as const;
 
-export interface CommunityEventFields {
-  title: string;
-  organiser: string;
-  tags: string;
-  venue: string;
-  location: string;
-  type: string;
-  category: string;
+export interface CommunityEventFields extends CommunityEventDetails {
   picture?: Picture;
-  startDate: string;
-  endDate: string;
 }
 
 const M = COMMUNITY_EVENT_MESSAGES;
