@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { IonButton } from '@ionic/react';
 import { AuthController } from '../controllers/auth_controller';
 import { push } from '../core/navigation';
@@ -17,21 +17,14 @@ export function LoginScreen() {
   const [password, setPassword] = useState('');
   const [loading, setLoading] = useState(false);
   const [resetOpen, setResetOpen] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
   const closeReset = useCallback(() => setResetOpen(false), []);
 
   const loginUser = async () => {
-    if (shown.current) setLoading(true);
+    setLoading(true);
     // Sent exactly as typed: the backend judges empty fields and spaces itself.
     const result = await login(email, password);
     if (result.error !== null) {
-      if (shown.current) setLoading(false);
+      setLoading(false);
       SnackbarService.showErrorSnackbar(result.error);
       return;
     }
@@ -44,7 +37,7 @@ export function LoginScreen() {
     await saveSession(user, generateRandomCode());
     void AuthController.instance.login(email.trim(), password.trim()).then((signedIn) => {
       // Refused after the backend accepted: no redirect comes, so going back offers "LOGIN" again.
-      if (!signedIn && shown.current) setLoading(false);
+      if (!signedIn) setLoading(false);
     });
     await push(SplashScreen);
   };

@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { IonButton } from '@ionic/react';
 import { config } from '../config';
 import { AuthController } from '../controllers/auth_controller';
@@ -23,13 +23,6 @@ export function SignUpScreen() {
   const [password, setPassword] = useState('');
   const [confirmation, setConfirmation] = useState('');
   const [loading, setLoading] = useState(false);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   // Checks in order, stopping at the first that fails; each explains itself in a snackbar.
   const signUp = () => {
@@ -49,7 +42,7 @@ export function SignUpScreen() {
     setLoading(true);
     // Sent as typed; the backend gets the password a second time as its confirmation.
     const result = await register(name, email, password);
-    if (shown.current) setLoading(false);
+    setLoading(false);
     if (result.error !== null) {
       SnackbarService.showErrorSnackbar(result.error);
       return;
