@@ -1,5 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
+import type { EventRecord } from './events.js';
+import type { RowRecord, SectionRecord, VenueRecord } from './venues.js';
 
 /** A listing for sale with the records the app shows with it. */
 export interface ListingRecord {
@@ -8,10 +10,10 @@ export interface ListingRecord {
   seat_no: string;
   date: string;
   price_cents: number;
-  venue: { id: number; venue: string; longitude: number; address: string; latitude: number; details: string; status: number };
-  section: { id: number; section: string; venue_id: number };
-  row: { id: number; row: string; section_id: number };
-  event: { id: number; event: string; date: string; image: string; time: string; category: string; details: string; status: number };
+  venue: Omit<VenueRecord, 'image'>;
+  section: SectionRecord;
+  row: RowRecord;
+  event: Omit<EventRecord, 'venue'>;
   user: { id: number; name: string; image: string | null };
 }
 

@@ -12,6 +12,18 @@ export interface VenueRecord {
   image: string | null;
 }
 
+export interface SectionRecord {
+  id: number;
+  section: string;
+  venue_id: number;
+}
+
+export interface RowRecord {
+  id: number;
+  row: string;
+  section_id: number;
+}
+
 export async function listVenues(db: Kysely<DB>): Promise<VenueRecord[]> {
   return db
     .selectFrom('venues')
@@ -21,7 +33,7 @@ export async function listVenues(db: Kysely<DB>): Promise<VenueRecord[]> {
     .execute();
 }
 
-export async function listSections(db: Kysely<DB>, venueId: number): Promise<{ id: number; section: string; venue_id: number }[]> {
+export async function listSections(db: Kysely<DB>, venueId: number): Promise<SectionRecord[]> {
   return db
     .selectFrom('sections')
     .select(['id', 'name as section', 'venue_id'])
@@ -30,7 +42,7 @@ export async function listSections(db: Kysely<DB>, venueId: number): Promise<{ i
     .execute();
 }
 
-export async function listRows(db: Kysely<DB>, sectionId: number): Promise<{ id: number; row: string; section_id: number }[]> {
+export async function listRows(db: Kysely<DB>, sectionId: number): Promise<RowRecord[]> {
   return db
     .selectFrom('section_rows')
     .select(['id', 'name as row', 'section_id'])
