@@ -27,12 +27,7 @@ export class Message {
       optionalInteger(json, 'id'),
       optionalText(json, 'message'),
       optionalText(json, 'date'),
-      author &&
-        new Users({
-          id: optionalInteger(author, 'id'),
-          name: optionalText(author, 'name'),
-          image: optionalText(author, 'image'),
-        }),
+      author && Users.nested(author, ['name', 'image']),
     );
   }
 }

@@ -42,12 +42,7 @@ export class MyEvents {
       optionalText(json, 'location'),
       optionalText(json, 'startDate'),
       optionalText(json, 'endDate'),
-      new Users({
-        id: optionalInteger(user, 'id'),
-        name: optionalText(user, 'name'),
-        email: optionalText(user, 'email'),
-        image: optionalText(user, 'image'),
-      }),
+      Users.nested(user, ['name', 'email', 'image']),
     );
   }
 }

@@ -1,7 +1,5 @@
 import {
   asObject,
-  optionalInteger,
-  optionalText,
   receivedValue,
   requiredInteger,
   requiredObject,
@@ -14,16 +12,6 @@ import { Rows } from './rows_data';
 import { Sections } from './section_data';
 import { Users } from './user';
 import { Venues } from './venue_data';
-
-function readSeller(json: JsonObject): Users {
-  return new Users({
-    id: optionalInteger(json, 'id'),
-    name: optionalText(json, 'name'),
-    image: optionalText(json, 'image'),
-    email: optionalText(json, 'email'),
-    phone: optionalText(json, 'phone'),
-  });
-}
 
 function readEvent(json: JsonObject): Events {
   return new Events(
@@ -73,7 +61,7 @@ export class Tickets {
       Sections.read(requiredObject(json, 'section'), requiredText),
       Rows.read(requiredObject(json, 'row'), requiredText),
       readEvent(requiredObject(json, 'event')),
-      readSeller(requiredObject(json, 'user')),
+      Users.nested(requiredObject(json, 'user'), ['name', 'image', 'email', 'phone']),
     );
   }
 

@@ -3,8 +3,11 @@ import {
   optionalInteger,
   optionalText,
   requiredObject,
+  type JsonObject,
   type JsonValue,
 } from '../services/json_reader';
+
+type UserText = 'name' | 'email' | 'phone' | 'image';
 
 export interface UsersFields {
   id?: number | null;
@@ -33,6 +36,13 @@ export class Users {
     this.phone = fields.phone ?? null;
     this.image = fields.image ?? null;
     this.token = fields.token ?? null;
+  }
+
+  /** A user nested in another record: the id, then the texts that record carries, in that order. */
+  static nested(json: JsonObject, texts: readonly UserText[]): Users {
+    const fields: UsersFields = { id: optionalInteger(json, 'id') };
+    for (const key of texts) fields[key] = optionalText(json, key);
+    return new Users(fields);
   }
 
   /** Reads the whole answer body: the user under "user", the token beside it. */
