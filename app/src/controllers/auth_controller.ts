@@ -19,7 +19,7 @@ const screenRoutes: AuthRoutes = {
 };
 
 /** How long the splash screen stays when the redirect was not started from inside the app. */
-export const START_REDIRECT_DELAY_MS = 2000;
+const START_REDIRECT_DELAY_MS = 2000;
 
 /**
  * Follows the authentication service's sign-in state and routes the whole app to the

@@ -30,10 +30,6 @@ export function find<T extends object & Controller>(key: abstract new (...args: 
   return controller as T;
 }
 
-export function isRegistered(key: Key): boolean {
-  return controllers.has(key);
-}
-
 /** Called by the root app once its first frame is on screen. */
 export function firstFrameDrawn(): void {
   if (frameDrawn) return;

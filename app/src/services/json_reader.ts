@@ -132,7 +132,7 @@ export function requiredObject(json: JsonObject, key: string): JsonObject {
   return refuse(key, 'an object', value);
 }
 
-export function requiredArray(json: JsonObject, key: string): JsonValue[] {
+function requiredArray(json: JsonObject, key: string): JsonValue[] {
   const value = json[key];
   if (Array.isArray(value)) return value;
   return refuse(key, 'an array', value);

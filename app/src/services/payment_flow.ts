@@ -21,13 +21,13 @@ interface PaymentVariant {
 }
 
 /** The listing's price × 100 in the price's own number type, in its text form ("2500", "2550.0"). */
-export function checkoutAmount(price: JsonValue): string {
+function checkoutAmount(price: JsonValue): string {
   if (!(price instanceof JsonNumber)) throw new JsonReadError(`Expected a number for the price, found ${textOf(price)}`);
   return price.isInteger ? (BigInt(price.text) * 100n).toString() : JsonNumber.real(price.value * 100).text;
 }
 
 /** The typed tip read as a whole number of dollars, in cents. */
-export function tipAmount(text: string): string {
+function tipAmount(text: string): string {
   if (!/^\s*[+-]?\d+\s*$/.test(text)) throw new Error(`"${text}" is not a whole number`);
   return (BigInt(text.trim()) * 100n).toString();
 }

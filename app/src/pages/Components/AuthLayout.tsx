@@ -53,7 +53,7 @@ export function AuthField({ placeholder, value, onChange, type = 'text' }: AuthF
   );
 }
 
-export function OrDivider() {
+function OrDivider() {
   return (
     <div className="auth-or" aria-hidden="true">
       <span />
