@@ -13,6 +13,7 @@ import authPlugin from './plugins/auth.js';
 import responseCachePlugin from './plugins/response_cache.js';
 import paymentsPlugin from './plugins/payments.js';
 import rejectNulPlugin from './plugins/reject_nul.js';
+import { GatewayUnavailable } from './services/payments/gateway.js';
 import accountRoutes from './routes/api/account.js';
 import eventsRoutes from './routes/api/events.js';
 import venuesRoutes from './routes/api/venues.js';
@@ -56,6 +57,11 @@ export async function buildApp({ config, database }: AppDeps): Promise<FastifyIn
   await app.register(rejectNulPlugin);
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
+    // Any payment step may find the gateway down; the member can simply try again.
+    if (error instanceof GatewayUnavailable) {
+      void reply.code(502).send({ message: error.message });
+      return;
+    }
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) request.log.error(error);
     void reply.code(status).send({ message: status === 500 ? 'Server Error' : error.message });

@@ -1,7 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { unprocessable } from '../http_errors.js';
 import { findProfile } from '../repositories/users.js';
-import { GatewayUnavailable } from '../services/payments/gateway.js';
 import { startPayment } from '../services/payments/start_payment.js';
 import { isCheckout, readIntentRequest } from '../validation/payment_intent_fields.js';
 import type { RouteOptions } from './route_options.js';
@@ -28,18 +27,13 @@ const paymentIntentRoutes: FastifyPluginAsync<RouteOptions> = async (app, { conf
       if (!buyer) throw new Error(`No account for user ${request.userId}`);
       email = buyer.email;
     }
-    try {
-      const started = await startPayment(app.payments, {
-        email,
-        amountCents,
-        checkout: ticketId === undefined ? undefined : { ticketId, buyerId: request.userId },
-      });
-      if ('refusal' in started) return unprocessable(reply, started.refusal.field, started.refusal.message);
-      return started.keys;
-    } catch (error) {
-      if (error instanceof GatewayUnavailable) return reply.code(502).send({ message: error.message });
-      throw error;
-    }
+    const started = await startPayment(app.payments, {
+      email,
+      amountCents,
+      checkout: ticketId === undefined ? undefined : { ticketId, buyerId: request.userId },
+    });
+    if ('refusal' in started) return unprocessable(reply, started.refusal.field, started.refusal.message);
+    return started.keys;
   });
 };
 

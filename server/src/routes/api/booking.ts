@@ -1,7 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { unprocessable } from '../../http_errors.js';
 import { listBookingsOf } from '../../repositories/ticket_bookings.js';
-import { GatewayUnavailable } from '../../services/payments/gateway.js';
 import { PURCHASE_MESSAGES, purchaseTicket } from '../../services/payments/ticket_purchase.js';
 import { readTicketBooking } from '../../validation/ticket_booking_fields.js';
 import type { RouteOptions } from '../route_options.js';
@@ -15,14 +14,9 @@ const bookingRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
     if ('errors' in read) return read.errors.send(reply);
     const { ticketId, date, interest } = read.fields;
     if (ticketId === undefined) return unprocessable(reply, 'ticket_id', PURCHASE_MESSAGES.noPayment);
-    try {
-      const outcome = await purchaseTicket(app.payments, { buyerId: request.userId, ticketId, interest, date });
-      if ('refusal' in outcome) return unprocessable(reply, 'ticket_id', outcome.refusal);
-      return { message: 'Your ticket is booked.', booking: outcome.booking };
-    } catch (error) {
-      if (error instanceof GatewayUnavailable) return reply.code(502).send({ message: error.message });
-      throw error;
-    }
+    const outcome = await purchaseTicket(app.payments, { buyerId: request.userId, ticketId, interest, date });
+    if ('refusal' in outcome) return unprocessable(reply, 'ticket_id', outcome.refusal);
+    return { message: 'Your ticket is booked.', booking: outcome.booking };
   });
 };
 

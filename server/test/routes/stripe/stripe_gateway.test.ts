@@ -59,6 +59,17 @@ describe(`Stripe gateway (${testDialect})`, () => {
     expect((await checkoutIntent(t, rival, ticket, '2500')).statusCode).toBe(200);
   });
 
+  it('answers 502 to a booking that cannot ask Stripe about its payment, and books once Stripe is back', async () => {
+    const ticket = await listTicket(t, ids, seller);
+    const intent = fake.intentBySecret((await checkoutIntent(t, buyer, ticket, '2500')).json().paymentIntent);
+    fake.succeed(intent.id);
+    fake.failWith = 500;
+    const res = await book(t, buyer, ticket);
+    expect([res.statusCode, res.json()]).toEqual([502, { message: 'The payment service is not available right now. Please try again.' }]);
+    fake.failWith = null;
+    expect((await book(t, buyer, ticket)).statusCode).toBe(200);
+  });
+
   it('asks Stripe about a payment still open when the booking comes before the webhook', async () => {
     const ticket = await listTicket(t, ids, seller);
     const intent = fake.intentBySecret((await checkoutIntent(t, buyer, ticket, '2500')).json().paymentIntent);
