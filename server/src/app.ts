@@ -34,7 +34,7 @@ export interface AppDeps {
 }
 
 /** Pictures that ship with the server (the default profile and placeholder pictures). */
-export const bundledStorageDir = fileURLToPath(new URL('../assets/storage', import.meta.url));
+const bundledStorageDir = fileURLToPath(new URL('../assets/storage', import.meta.url));
 
 // Base64 of a 5 MB picture plus the other form fields.
 const BODY_LIMIT = 8 * 1024 * 1024;

@@ -6,7 +6,7 @@ import { hasEvents } from '../repositories/catalogue.js';
 import { importCatalogue, type ImportSummary } from './import_catalogue.js';
 
 /** The demo catalogue that ships with the server: campus venues and upcoming games and shows. */
-export const demoCatalogueFile = fileURLToPath(new URL('../../catalogue/demo.json', import.meta.url));
+const demoCatalogueFile = fileURLToPath(new URL('../../catalogue/demo.json', import.meta.url));
 
 /** Imports the demo catalogue into a database that has no events yet; answers undefined otherwise. */
 export async function importDemoCatalogueIfEmpty(database: Db, config: ServerConfig): Promise<ImportSummary | undefined> {

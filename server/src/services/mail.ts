@@ -17,7 +17,7 @@ export interface Mailer {
 }
 
 /** The sender of the server's notices: no-reply at the community's own domain. */
-export function senderAddress(config: ServerConfig): string {
+function senderAddress(config: ServerConfig): string {
   return `Brellix <no-reply${config.allowedEmailDomain}>`;
 }
 

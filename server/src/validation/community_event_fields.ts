@@ -39,7 +39,7 @@ export const EVENT_CATEGORIES = [
   'Travel and OutDoor',
 ] as const;
 
-export const VENUE_MODES = ['Venue', 'Online', 'To be Announced'] as const;
+const VENUE_MODES = ['Venue', 'Online', 'To be Announced'] as const;
 
 const MAX_TEXT = 255;
 const DATE_EXAMPLE = '2024-03-20 14:05:00.000';

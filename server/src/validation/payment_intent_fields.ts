@@ -3,7 +3,7 @@ import { ACCOUNT_MESSAGES, isWellFormedEmail } from './account_fields.js';
 import { parseId } from './ids.js';
 
 /** Stripe's smallest charge in US dollars. */
-export const MIN_AMOUNT_CENTS = 50;
+const MIN_AMOUNT_CENTS = 50;
 
 export const PAYMENT_MESSAGES = {
   amountRequired: 'The amount field is required.',
@@ -21,7 +21,7 @@ export const PAYMENT_MESSAGES = {
  * Cents as the app writes them: digits, optionally with a fraction ("2550.0", and
  * "1998.9999999999998" for a price of 19.99), rounded to the nearest whole cent.
  */
-export function parseAmountCents(text: string): number | undefined {
+function parseAmountCents(text: string): number | undefined {
   if (!/^[0-9]{1,15}(\.[0-9]{1,30})?$/.test(text)) return undefined;
   return Math.round(Number(text));
 }

@@ -4,7 +4,7 @@ import { parseId } from './ids.js';
 
 const MAX_INTEREST = 2000;
 
-export const TICKET_BOOKING_MESSAGES = {
+const TICKET_BOOKING_MESSAGES = {
   ticketRequired: 'The ticket id field is required.',
   dateRequired: 'The date field is required.',
   dateInvalid: 'The date is not a valid date.',
