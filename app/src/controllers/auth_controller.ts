@@ -3,7 +3,7 @@ import { offAll } from '../core/navigation';
 import { Observable } from '../core/observable';
 import { find, type Controller } from '../core/registry';
 import { authErrorMessage, isAuthError, type AuthClient, type AuthUser } from '../platform/auth_service';
-import { snackbars } from '../utils/snackbar_queue';
+import { showSnackbar, snackbarKinds } from '../utils/snackbar_kinds';
 
 type Screen = ComponentType<object>;
 
@@ -114,11 +114,11 @@ export class AuthController implements Controller {
   }
 
   getSuccessSnackBar(message: string): void {
-    snackbars.show('Success', message, '#8CC153', 3000);
+    showSnackbar(snackbarKinds.signInSuccess, message);
   }
 
   getErrorSnackBar(firstLine: string, error: unknown): void {
-    snackbars.show('Error', firstLine + '\n' + authErrorMessage(error), '#D05045', 3000);
+    showSnackbar(snackbarKinds.signInError, firstLine + '\n' + authErrorMessage(error));
   }
 
   // Refusals by the service are shown; our own faults only reach the debug log.

@@ -1,21 +1,17 @@
-import { snackbars } from '../utils/snackbar_queue';
-
-function showError(message: string): void {
-  snackbars.show('Error', message, '#FF9800', 3000);
-}
+import { showSnackbar, snackbarKinds } from '../utils/snackbar_kinds';
 
 /** Form checks of the sign-up and listing forms; a failed check explains itself in a snackbar. */
 export const InputValidator = {
   validateField(fieldName: string, value: string): boolean {
     if (value.trim() !== '') return true;
-    showError(fieldName + ' is empty');
+    showSnackbar(snackbarKinds.formCheck, fieldName + ' is empty');
     return false;
   },
 
   /** Only asks that both agree: two empty fields pass. */
   validatePassword(password: string, confirmation: string): boolean {
     if (password.trim() === confirmation.trim()) return true;
-    showError('Confirm Password do not match');
+    showSnackbar(snackbarKinds.formCheck, 'Confirm Password do not match');
     return false;
   },
 };

@@ -6,7 +6,7 @@ import { InputValidator } from '../controllers/input_validators';
 import { back, offAll } from '../core/navigation';
 import { register } from '../services/user_service';
 import { kLoadingDialog } from '../utils/constants';
-import { snackbars } from '../utils/snackbar_queue';
+import { showSnackbar, snackbarKinds } from '../utils/snackbar_kinds';
 import { SnackbarService } from '../utils/snackbar_service';
 import { AuthCard, AuthField, AuthPage } from './Components/AuthLayout';
 import { LoginScreen } from './LoginScreen';
@@ -31,7 +31,7 @@ export function SignUpScreen() {
     if (!InputValidator.validatePassword(password, confirmation)) return;
     if (!isCommunityEmail(email)) {
       const message = 'Only email addresses ending with ' + config.allowedEmailDomain + ' are allowed.';
-      snackbars.show('Error', message, '#D05045', 3000);
+      showSnackbar(snackbarKinds.signInError, message);
       return;
     }
     void registerUser();

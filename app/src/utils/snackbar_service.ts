@@ -1,10 +1,10 @@
-import { snackbars } from './snackbar_queue';
+import { showSnackbar, snackbarKinds } from './snackbar_kinds';
 
 export const SnackbarService = {
   showSuccessSnackbar(message: string): void {
-    snackbars.show('Success', message, '#4CAF50', 5000);
+    showSnackbar(snackbarKinds.success, message);
   },
   showErrorSnackbar(message: string): void {
-    snackbars.show('Error', message, '#F44336', 5000);
+    showSnackbar(snackbarKinds.error, message);
   },
 };
