@@ -40,7 +40,11 @@ const bundledStorageDir = fileURLToPath(new URL('../assets/storage', import.meta
 const BODY_LIMIT = 8 * 1024 * 1024;
 
 export async function buildApp({ config, database }: AppDeps): Promise<FastifyInstance> {
-  const app = Fastify({ logger: false, bodyLimit: BODY_LIMIT, trustProxy: false });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT,
+    trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
+  });
   const { db } = database;
 
   await app.register(helmet, {

@@ -24,6 +24,19 @@ export interface ServerConfig {
   appDist: string;
   /** Origins allowed to call the API from another origin (the Android shell's). */
   corsOrigins: string[];
+  /**
+   * Addresses (or CIDR ranges) of the reverse proxies in front of the server; empty: the client
+   * is the socket's peer. A client's address is then the X-Forwarded-For entry that the nearest
+   * trusted proxy appended, never one that a client wrote itself.
+   */
+  trustProxy: string[];
+}
+
+function listSetting(env: NodeJS.ProcessEnv, name: string, fallback: string): string[] {
+  return (env[name] || fallback)
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean);
 }
 
 function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
@@ -68,9 +81,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     saleGuard,
     smtpUrl: env.SMTP_URL || '',
     appDist: env.APP_DIST || '',
-    corsOrigins: (env.CORS_ORIGINS || 'capacitor://localhost,https://localhost,http://localhost')
-      .split(',')
-      .map((s) => s.trim())
-      .filter(Boolean),
+    corsOrigins: listSetting(env, 'CORS_ORIGINS', 'capacitor://localhost,https://localhost,http://localhost'),
+    trustProxy: listSetting(env, 'TRUST_PROXY', ''),
   };
 }

@@ -196,3 +196,34 @@ describe(`POST /api/login (${testDialect})`, () => {
     expect((await login({ email: 'known@uni.example', password: 'guess' }, attacker)).statusCode).toBe(422);
   });
 });
+
+describe(`POST /api/login behind a reverse proxy (${testDialect})`, () => {
+  const PROXY = '127.0.0.1';
+  const attempts = (app: TestApp, forwardedFor: string, count: number) =>
+    Promise.all(
+      Array.from({ length: count }, (_, i) =>
+        app.app.inject({
+          method: 'POST',
+          url: '/api/login',
+          remoteAddress: PROXY,
+          ...form({ email: 'proxied@uni.example', password: `guess ${i}` }, { 'x-forwarded-for': forwardedFor }),
+        }),
+      ),
+    ).then((answers) => answers.map((a) => a.statusCode));
+
+  it.each<[string, Record<string, string>, number]>([
+    // Off: every client behind the proxy is the proxy, so the second client is held back too.
+    ['TRUST_PROXY unset', {}, 429],
+    ['TRUST_PROXY naming the proxy', { TRUST_PROXY: ` ${PROXY}, 10.0.0.0/8` }, 422],
+  ])('counts the clients behind it apart only when trusted: %s', async (_case, env, secondClient) => {
+    const proxied = await createTestApp(env);
+    try {
+      expect(await attempts(proxied, '203.0.113.7', LOGIN_ATTEMPTS_PER_MINUTE)).toEqual(Array(LOGIN_ATTEMPTS_PER_MINUTE).fill(422));
+      // An address the client wrote itself comes before the one the proxy appended, and changes nothing.
+      expect(await attempts(proxied, '198.51.100.9, 203.0.113.7', 1)).toEqual([429]);
+      expect(await attempts(proxied, '198.51.100.1', 1)).toEqual([secondClient]);
+    } finally {
+      await proxied.close();
+    }
+  });
+});
