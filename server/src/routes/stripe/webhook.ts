@@ -8,6 +8,16 @@ import type { RouteOptions } from '../route_options.js';
 
 const APPLIED = new Set(['payment_intent.succeeded', 'payment_intent.payment_failed']);
 
+/** The event, if Stripe signed exactly these bytes with our secret. */
+function signedEvent(body: unknown, signature: unknown, secret: string): Stripe.Event | undefined {
+  if (!secret || typeof signature !== 'string' || !Buffer.isBuffer(body)) return undefined;
+  try {
+    return Stripe.webhooks.constructEvent(body, signature, secret);
+  } catch {
+    return undefined;
+  }
+}
+
 /**
  * Stripe's reports of payments. The signature covers the exact bytes sent, so this plugin
  * keeps every body raw. Each event id is recorded once with what it changed, in one
@@ -18,14 +28,8 @@ const stripeWebhookRoutes: FastifyPluginAsync<RouteOptions> = async (app, { conf
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
 
   app.post('/stripe/webhook', async (request, reply) => {
-    const signature = request.headers['stripe-signature'];
-    let event: Stripe.Event;
-    try {
-      if (!config.stripeWebhookSecret || typeof signature !== 'string' || !Buffer.isBuffer(request.body)) throw new Error('unsigned');
-      event = Stripe.webhooks.constructEvent(request.body, signature, config.stripeWebhookSecret);
-    } catch {
-      return reply.code(400).send({ message: 'The webhook signature is not valid.' });
-    }
+    const event = signedEvent(request.body, request.headers['stripe-signature'], config.stripeWebhookSecret);
+    if (!event) return reply.code(400).send({ message: 'The webhook signature is not valid.' });
 
     const intent = APPLIED.has(event.type) ? (event.data.object as Stripe.PaymentIntent) : undefined;
     await db.transaction().execute(async (trx) => {
