@@ -60,6 +60,11 @@ export default defineConfig({
     // jsdom needs the browser build of Ionic's React wrappers: @lit/react's node build never
     // sets properties on the elements.
     server: { deps: { inline: [/@ionic\/react/, /@stencil\/react-output-target/, /@lit\/react/] } },
-    alias: [{ find: /^@lit\/react$/, replacement: fileURLToPath(new URL('../node_modules/@lit/react/development/index.js', import.meta.url)) }],
+    alias: [
+      {
+        find: /^@lit\/react$/,
+        replacement: fileURLToPath(new URL('../node_modules/@lit/react/development/index.js', import.meta.url)),
+      },
+    ],
   },
 });

@@ -1,4 +1,4 @@
-// npm test: type checks, the server's tests on SQLite (and on PostgreSQL when its tools are
+// npm test: type checks and lint, the server's tests on SQLite (and on PostgreSQL when its tools are
 // here), the app's unit tests, then the browser tests; closes with "N passed, N failed".
 import fs from 'node:fs';
 import os from 'node:os';
@@ -41,6 +41,20 @@ async function typeCheck(name, project) {
   printBlock(name, output || (code === 0 ? 'no type errors' : ''));
   // Not a test of its own: it adds nothing to the passed count, and one failure when it fails.
   record(name, { passed: 0, failed: code === 0 ? 0 : 1 }, code === 0 ? 'no type errors' : 'type errors');
+}
+
+// Lint and formatting: like the type check, a clean run adds nothing and a failed one counts once.
+async function lint() {
+  const checks = [
+    [tools.eslint, '.', '--max-warnings', '0'],
+    [tools.prettier, '--check', '--log-level', 'warn', '.'],
+  ];
+  const outcomes = await Promise.all(
+    checks.map((args) => run(process.execPath, args, { cwd: repoRoot, capture: true, timeoutMs: stageTimeoutMs })),
+  );
+  const clean = outcomes.every((o) => o.code === 0);
+  printBlock('lint', outcomes.map((o) => o.output).join('\n') || (clean ? 'no lint or formatting problems' : ''));
+  record('lint', { passed: 0, failed: clean ? 0 : 1 }, clean ? 'clean' : 'lint or formatting problems');
 }
 
 async function vitest(name, cwd, env = {}) {
@@ -109,6 +123,7 @@ if (installed) {
   await Promise.all([
     typeCheck('type check (app)', 'app'),
     typeCheck('type check (server)', 'server'),
+    lint(),
     vitest('server tests (SQLite)', serverDir),
     serverOnPostgres(),
     vitest('app tests', appDir),

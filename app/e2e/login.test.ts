@@ -1,7 +1,10 @@
 import { expect, test } from './fixtures';
 
 test.describe('login', () => {
-  test('success shows both notices in turn and the bottom navigation without the 2-second wait', async ({ app, member }) => {
+  test('success shows both notices in turn and the bottom navigation without the 2-second wait', async ({
+    app,
+    member,
+  }) => {
     await app.openAtLogin();
     await app.logIn(member);
 

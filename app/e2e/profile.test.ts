@@ -8,7 +8,12 @@ test.describe('profile', () => {
     await expect(app.page.getByRole('textbox', { name: 'Email' })).toHaveValue(member.email);
   });
 
-  test('shows the stored account, and stores an edited name and phone on the server and the phone', async ({ app, page, member, backend }) => {
+  test('shows the stored account, and stores an edited name and phone on the server and the phone', async ({
+    app,
+    page,
+    member,
+    backend,
+  }) => {
     const name = page.getByRole('textbox', { name: 'Name' });
     const mobile = page.getByRole('textbox', { name: 'Mobile' });
     await expect(name).toHaveValue(member.name);
@@ -42,13 +47,18 @@ test.describe('profile', () => {
     await expect.poll(() => app.storedSetting('image')).toBe(image);
   });
 
-  test('"Logout" returns to the login screen at once, keeps the session keys, and stays signed out on restart', async ({ app, page }) => {
+  test('"Logout" returns to the login screen at once, keeps the session keys, and stays signed out on restart', async ({
+    app,
+    page,
+  }) => {
     await page.getByText('Logout', { exact: true }).click();
     expect(await app.fakeTimeUntilVisible(app.loginButton, { limitMs: 1_900 })).toBeLessThan(1_900);
     expect(await app.storedSetting('token')).toMatch(/.{20,}/);
 
     const restart = () => page.reload();
-    expect(await app.fakeTimeUntilVisible(app.loginButton, { limitMs: 4_000, stepMs: 50, startedBy: restart })).toBeGreaterThanOrEqual(2_000);
+    expect(
+      await app.fakeTimeUntilVisible(app.loginButton, { limitMs: 4_000, stepMs: 50, startedBy: restart }),
+    ).toBeGreaterThanOrEqual(2_000);
     await expect(app.bottomNavigation).toBeHidden();
   });
 });

@@ -1,7 +1,9 @@
 import { expect, test } from './fixtures';
 
 test.describe('start-up routing', () => {
-  test('a first start shows the splash screen for 2 seconds, then the login screen with nothing behind it', async ({ app }) => {
+  test('a first start shows the splash screen for 2 seconds, then the login screen with nothing behind it', async ({
+    app,
+  }) => {
     await app.open();
     await expect(
       app.screens.last().getByText("Safely sell your extra tickets to your team's fans, at just a 10% fee"),
@@ -16,7 +18,11 @@ test.describe('start-up routing', () => {
     await expect(app.screens).toHaveCount(1);
   });
 
-  test('a restart while still signed in passes the splash screen and lands in the bottom navigation', async ({ app, member, page }) => {
+  test('a restart while still signed in passes the splash screen and lands in the bottom navigation', async ({
+    app,
+    member,
+    page,
+  }) => {
     await app.logInToBottomNavigation(member);
     // The clock stops before the reload, so the 2 seconds cannot have begun earlier; the
     // page's loading takes some fake time too before its first sign-in report.
@@ -24,7 +30,11 @@ test.describe('start-up routing', () => {
       await page.reload();
       await expect(app.splash).toBeVisible();
     };
-    const waited = await app.fakeTimeUntilVisible(app.bottomNavigation, { limitMs: 4_000, stepMs: 50, startedBy: restart });
+    const waited = await app.fakeTimeUntilVisible(app.bottomNavigation, {
+      limitMs: 4_000,
+      stepMs: 50,
+      startedBy: restart,
+    });
     expect(waited).toBeGreaterThanOrEqual(2_000);
     expect(waited).toBeLessThanOrEqual(3_000);
     await expect(app.tab('Home')).toHaveAttribute('aria-selected', 'true');

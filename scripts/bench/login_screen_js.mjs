@@ -37,7 +37,10 @@ export async function loginScreenJavaScript() {
     let counting = true;
     page.on('response', async (response) => {
       if (!counting || response.request().resourceType() !== 'script') return;
-      scripts.set(response.url(), response.body().then((body) => gzipSync(body, { level: 9 }).length));
+      scripts.set(
+        response.url(),
+        response.body().then((body) => gzipSync(body, { level: 9 }).length),
+      );
     });
     await page.goto(server.url);
     await page.getByRole('button', { name: 'LOGIN' }).waitFor({ state: 'visible', timeout: 30_000 });

@@ -30,7 +30,16 @@ export async function startAuthEmulator({ port, host = '127.0.0.1', dataDir, log
   };
   fs.writeFileSync(configFile, JSON.stringify({ emulators }, null, 2));
 
-  const args = [tools.firebase, 'emulators:start', '--only', 'auth', '--project', authProjectId, '--config', configFile];
+  const args = [
+    tools.firebase,
+    'emulators:start',
+    '--only',
+    'auth',
+    '--project',
+    authProjectId,
+    '--config',
+    configFile,
+  ];
   if (dataDir) {
     const exportDir = path.join(dataDir, 'auth');
     if (fs.existsSync(path.join(exportDir, 'firebase-export-metadata.json'))) args.push('--import', exportDir);
@@ -57,7 +66,7 @@ export async function startAuthEmulator({ port, host = '127.0.0.1', dataDir, log
     await waitForHttp(url, { child, name: 'the auth emulator', timeoutMs: 10_000 });
   } catch (error) {
     await stopChild(child, { signal: 'SIGKILL' });
-    throw new Error(`${error.message}\n${fs.readFileSync(logFile, 'utf8')}`);
+    throw new Error(`${error.message}\n${fs.readFileSync(logFile, 'utf8')}`, { cause: error });
   }
   return {
     url,

@@ -91,7 +91,8 @@ export async function run(command, args, { cwd, env = process.env, capture = fal
     : undefined;
   const { code, signal } = await child.exited;
   clearTimeout(timer);
-  if (timedOut) return { code: 124, output: `${Buffer.concat(chunks)}\n${command} killed after ${timeoutMs / 1000} s\n` };
+  if (timedOut)
+    return { code: 124, output: `${Buffer.concat(chunks)}\n${command} killed after ${timeoutMs / 1000} s\n` };
   return { code: note ? 127 : (code ?? (signal ? 128 : 1)), output: Buffer.concat(chunks).toString() + note };
 }
 

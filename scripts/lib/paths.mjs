@@ -10,6 +10,8 @@ export const tools = {
   firebase: path.join(repoRoot, 'node_modules/firebase-tools/lib/bin/firebase.js'),
   tsx: path.join(repoRoot, 'node_modules/tsx/dist/cli.mjs'),
   tsc: path.join(repoRoot, 'node_modules/typescript/bin/tsc'),
+  eslint: path.join(repoRoot, 'node_modules/eslint/bin/eslint.js'),
+  prettier: path.join(repoRoot, 'node_modules/prettier/bin/prettier.cjs'),
   vite: path.join(repoRoot, 'node_modules/vite/bin/vite.js'),
   vitest: path.join(repoRoot, 'node_modules/vitest/vitest.mjs'),
   playwright: path.join(repoRoot, 'node_modules/@playwright/test/cli.js'),

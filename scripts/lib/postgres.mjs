@@ -46,7 +46,18 @@ export async function startThrowawayPostgres(binDir) {
       : run(path.join(binDir, tool), args, { capture: true, cwd: dir });
 
   const remove = () => fs.rmSync(dir, { recursive: true, force: true });
-  const init = await pgTool('initdb', ['-D', dataDir, '-U', 'postgres', '-A', 'trust', '-E', 'UTF8', '--no-locale', '--no-sync']);
+  const init = await pgTool('initdb', [
+    '-D',
+    dataDir,
+    '-U',
+    'postgres',
+    '-A',
+    'trust',
+    '-E',
+    'UTF8',
+    '--no-locale',
+    '--no-sync',
+  ]);
   if (init.code !== 0) {
     remove();
     throw new Error(`initdb failed:\n${init.output}`);

@@ -25,7 +25,7 @@ export async function startServer({ port, env, logFile, echo = false }) {
   } catch (error) {
     await stopChild(child, { signal: 'SIGKILL' });
     const log = logFile && fs.existsSync(logFile) ? `\n${fs.readFileSync(logFile, 'utf8')}` : '';
-    throw new Error(error.message + log);
+    throw new Error(error.message + log, { cause: error });
   }
   return { url, exited: child.exited, stop: () => stopChild(child) };
 }

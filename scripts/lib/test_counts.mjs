@@ -23,7 +23,10 @@ export function vitestCounts(reportFile, exitCode) {
   const brokenFiles = (report.testResults ?? []).filter(
     (file) => file.status === 'failed' && !file.assertionResults?.some((t) => t.status === 'failed'),
   ).length;
-  return withExitCode({ passed: report.numPassedTests ?? 0, failed: (report.numFailedTests ?? 0) + brokenFiles }, exitCode);
+  return withExitCode(
+    { passed: report.numPassedTests ?? 0, failed: (report.numFailedTests ?? 0) + brokenFiles },
+    exitCode,
+  );
 }
 
 /** Playwright's json reporter: flaky tests passed on a retry and count as passed. */

@@ -33,7 +33,15 @@ const sellerIds: number[] = [];
 for (let i = 0; i < SELLERS; i++) {
   const { id } = await db
     .insertInto('users')
-    .values({ name: `Seller ${i}`, email: `seller${i}@uni.example`, email_key: `seller${i}@uni.example`, phone: null, image: null, password_hash: 'x', created_at: now })
+    .values({
+      name: `Seller ${i}`,
+      email: `seller${i}@uni.example`,
+      email_key: `seller${i}@uni.example`,
+      phone: null,
+      image: null,
+      password_hash: 'x',
+      created_at: now,
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   sellerIds.push(id);
@@ -50,8 +58,13 @@ await db.transaction().execute(async (trx) => {
     await trx
       .insertInto('tickets')
       .values({
-        seller_id: sellerIds[i % SELLERS], ...chain, price_cents: 1000 + i * 25, quantity: 1 + (i % 4),
-        seat_no: `S${i}`, date: now.slice(0, 10), created_at: now,
+        seller_id: sellerIds[i % SELLERS],
+        ...chain,
+        price_cents: 1000 + i * 25,
+        quantity: 1 + (i % 4),
+        seat_no: `S${i}`,
+        date: now.slice(0, 10),
+        created_at: now,
       })
       .execute();
   }
@@ -64,7 +77,8 @@ const appUrl = await app.listen({ port: 0, host: '127.0.0.1' });
 
 const sample = await app.inject({ method: 'GET', url: '/api/tickets', headers });
 const sameObject = sample.json();
-if (sameObject.tickets.length !== LISTINGS) throw new Error(`expected ${LISTINGS} listings, got ${sameObject.tickets.length}`);
+if (sameObject.tickets.length !== LISTINGS)
+  throw new Error(`expected ${LISTINGS} listings, got ${sameObject.tickets.length}`);
 const bare = Fastify({ logger: false });
 bare.get('/tickets', async () => sameObject);
 const bareUrl = await bare.listen({ port: 0, host: '127.0.0.1' });
@@ -102,10 +116,14 @@ const oursRate = mean(ours);
 const bareRate = mean(baseline);
 const ratio = oursRate / bareRate;
 const kb = (sample.rawPayload.length / 1024).toFixed(0);
-console.log(`GET /api/tickets, ${LISTINGS} listings (${kb} KiB), ${CONCURRENCY} connections, ${ROUNDS} rounds of ${ROUND_MS} ms`);
+console.log(
+  `GET /api/tickets, ${LISTINGS} listings (${kb} KiB), ${CONCURRENCY} connections, ${ROUNDS} rounds of ${ROUND_MS} ms`,
+);
 console.log(`  /api/tickets:             ${oursRate.toFixed(0)} requests/s`);
 console.log(`  bare Fastify, same object: ${bareRate.toFixed(0)} requests/s`);
-console.log(`  building the body afresh (a cache miss, at most once a second or after a write): ${buildMs.toFixed(1)} ms`);
+console.log(
+  `  building the body afresh (a cache miss, at most once a second or after a write): ${buildMs.toFixed(1)} ms`,
+);
 console.log(`  ratio: ${ratio.toFixed(2)} (target >= 0.9) ${ratio >= 0.9 ? 'met' : 'NOT MET'}`);
 
 await app.close();

@@ -1,10 +1,4 @@
-import {
-  asObject,
-  optionalInteger,
-  optionalObject,
-  optionalText,
-  type JsonValue,
-} from '../services/json_reader';
+import { asObject, optionalInteger, optionalObject, optionalText, type JsonValue } from '../services/json_reader';
 import { Users } from './user';
 
 /** One chat message. */

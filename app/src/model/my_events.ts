@@ -1,10 +1,4 @@
-import {
-  asObject,
-  optionalInteger,
-  optionalText,
-  requiredObject,
-  type JsonValue,
-} from '../services/json_reader';
+import { asObject, optionalInteger, optionalText, requiredObject, type JsonValue } from '../services/json_reader';
 import { Users } from './user';
 
 /** A community event posted by a member. */

@@ -1,4 +1,11 @@
-import { anyValueAsText, asObject, JsonNumber, requiredInteger, type JsonObject, type JsonValue } from '../services/json_reader';
+import {
+  anyValueAsText,
+  asObject,
+  JsonNumber,
+  requiredInteger,
+  type JsonObject,
+  type JsonValue,
+} from '../services/json_reader';
 import type { TextRule } from './venue_data';
 
 /** A row of a section. */

@@ -24,31 +24,45 @@ type Comparable = string | number | readonly (string | number)[];
 
 function mapped(field: Field): JsonValue {
   switch (field.kind) {
-    case 'text': return field.value;
-    case 'integer': return JsonNumber.integer(field.value);
-    case 'real': return JsonNumber.real(field.value);
-    case 'dateTime': return JsonNumber.integer(field.value.getTime());
-    case 'color': return JsonNumber.integer(argbValue(field.value));
-    case 'texts': return [...field.value];
-    case 'colors': return field.value.map((c) => JsonNumber.integer(argbValue(c)));
+    case 'text':
+      return field.value;
+    case 'integer':
+      return JsonNumber.integer(field.value);
+    case 'real':
+      return JsonNumber.real(field.value);
+    case 'dateTime':
+      return JsonNumber.integer(field.value.getTime());
+    case 'color':
+      return JsonNumber.integer(argbValue(field.value));
+    case 'texts':
+      return [...field.value];
+    case 'colors':
+      return field.value.map((c) => JsonNumber.integer(argbValue(c)));
   }
 }
 
 function printed(field: Field): string {
   switch (field.kind) {
-    case 'real': return JsonNumber.real(field.value).text;
+    case 'real':
+      return JsonNumber.real(field.value).text;
     case 'texts':
-    case 'colors': return `[${field.value.join(', ')}]`;
-    default: return String(field.value);
+    case 'colors':
+      return `[${field.value.join(', ')}]`;
+    default:
+      return String(field.value);
   }
 }
 
 function comparable(field: Field): Comparable {
   switch (field.kind) {
-    case 'dateTime': return field.value.getTime();
-    case 'color': return argbValue(field.value);
-    case 'colors': return field.value.map(argbValue);
-    default: return field.value;
+    case 'dateTime':
+      return field.value.getTime();
+    case 'color':
+      return argbValue(field.value);
+    case 'colors':
+      return field.value.map(argbValue);
+    default:
+      return field.value;
   }
 }
 
@@ -84,7 +98,9 @@ export abstract class ValueRecord {
   }
 
   toString(): string {
-    return `${this.recordName}(${this.fields().map(([name, field]) => `${name}: ${printed(field)}`).join(', ')})`;
+    return `${this.recordName}(${this.fields()
+      .map(([name, field]) => `${name}: ${printed(field)}`)
+      .join(', ')})`;
   }
 
   equals(other: unknown): boolean {

@@ -17,7 +17,12 @@ interface Tab {
 const tabs: Tab[] = [
   { name: 'Home', screen: HomeScreen, icon: 'assets/icons/1.1.png', selectedIcon: 'assets/icons/1.2.png' },
   { name: 'Refer & Earn', screen: ReferEarn, icon: 'assets/icons/2.1.png', selectedIcon: 'assets/icons/2.2.png' },
-  { name: 'Ticket Details', screen: TicketDetailsScreen, icon: 'assets/icons/3.1.png', selectedIcon: 'assets/icons/3.2.png' },
+  {
+    name: 'Ticket Details',
+    screen: TicketDetailsScreen,
+    icon: 'assets/icons/3.1.png',
+    selectedIcon: 'assets/icons/3.2.png',
+  },
   { name: 'Profile', screen: ProfileScreen, icon: 'assets/icons/4.1.png', selectedIcon: 'assets/icons/4.2.png' },
 ];
 

@@ -36,7 +36,9 @@ const sections: PolicySection[] = [
   },
   {
     heading: 'Contact Us:',
-    paragraphs: ['If you have any questions or concerns about our Privacy Policy, please contact us at [contact email].'],
+    paragraphs: [
+      'If you have any questions or concerns about our Privacy Policy, please contact us at [contact email].',
+    ],
   },
 ];
 

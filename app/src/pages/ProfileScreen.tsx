@@ -44,6 +44,7 @@ export function ProfileScreen() {
   };
 
   useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the state is set once the stored values are read
     void getUserData();
   }, []);
 

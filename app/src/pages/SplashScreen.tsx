@@ -13,9 +13,7 @@ function bounceOut(t: number): number {
 }
 
 // Sampled finely, plus the points where each bounce lands, so no landing is cut short.
-const offsets = [...Array.from({ length: 61 }, (_, i) => i / 60), 1 / 2.75, 2 / 2.75, 2.5 / 2.75].sort(
-  (a, b) => a - b,
-);
+const offsets = [...Array.from({ length: 61 }, (_, i) => i / 60), 1 / 2.75, 2 / 2.75, 2.5 / 2.75].sort((a, b) => a - b);
 const logoKeyframes: Keyframe[] = offsets.map((offset) => ({ offset, transform: `scale(${bounceOut(offset)})` }));
 
 /** First screen of every start; left only when the sign-in state replaces the stack. */

@@ -22,7 +22,8 @@ interface PaymentVariant {
 
 /** The listing's price × 100 in the price's own number type, in its text form ("2500", "2550.0"). */
 function checkoutAmount(price: JsonValue): string {
-  if (!(price instanceof JsonNumber)) throw new JsonReadError(`Expected a number for the price, found ${textOf(price)}`);
+  if (!(price instanceof JsonNumber))
+    throw new JsonReadError(`Expected a number for the price, found ${textOf(price)}`);
   return price.isInteger ? (BigInt(price.text) * 100n).toString() : JsonNumber.real(price.value * 100).text;
 }
 
@@ -76,7 +77,9 @@ async function requestIntent(variant: PaymentVariant, amount: string): Promise<J
   // The status is not looked at: a refusal says why in its body, like any other answer.
   const reply = parseJson(await response.text());
   // The reply holds secrets, so the log names its keys only.
-  console.log(`paymentIntent reply: status ${response.status}, keys ${Object.keys(asObject(reply, 'the payment intent reply')).join(', ')}`);
+  console.log(
+    `paymentIntent reply: status ${response.status}, keys ${Object.keys(asObject(reply, 'the payment intent reply')).join(', ')}`,
+  );
   return reply;
 }
 
@@ -107,6 +110,8 @@ async function runPayment(variant: PaymentVariant): Promise<void> {
     SnackbarService.showSuccessSnackbar('Payment is successful');
     await variant.afterSuccess();
   } catch (failure) {
-    SnackbarService.showErrorSnackbar(`An error occured ${failure instanceof Error ? failure.message : String(failure)}`);
+    SnackbarService.showErrorSnackbar(
+      `An error occured ${failure instanceof Error ? failure.message : String(failure)}`,
+    );
   }
 }

@@ -44,7 +44,14 @@ export function createNewTicket(
 }
 
 /** Records the booking of a paid listing. */
-export function createTicket(email: string, ticketId: string, userId: string, event: string, date: string, interest: string) {
+export function createTicket(
+  email: string,
+  ticketId: string,
+  userId: string,
+  event: string,
+  date: string,
+  interest: string,
+) {
   return callBackend({
     method: 'POST',
     path: 'booking',

@@ -63,7 +63,12 @@ export function updateUser(name: string, email: string, mobile: string, image: s
   return callBackend({
     method: 'PUT',
     path: 'user',
-    fields: [['name', name], ['email', email], ['mobile', mobile], ...(image === null ? [] : [['image', image] as const])],
+    fields: [
+      ['name', name],
+      ['email', email],
+      ['mobile', mobile],
+      ...(image === null ? [] : [['image', image] as const]),
+    ],
     rows: [401, 403],
     failure: SERVER_ERROR,
     read: readMessage,

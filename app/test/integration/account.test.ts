@@ -49,17 +49,29 @@ describe('signing up and in', () => {
   });
 
   it.each([
-    ['a foreign domain', () => register('Bo', 'bo@elsewhere.example', PASSWORD), 'Only email addresses ending with @uni.example are allowed.'],
+    [
+      'a foreign domain',
+      () => register('Bo', 'bo@elsewhere.example', PASSWORD),
+      'Only email addresses ending with @uni.example are allowed.',
+    ],
     // Both the name and the password are wrong: the name's message comes first.
     ['several wrong fields', () => register('', 'bo@uni.example', 'short'), 'The name field is required.'],
-    ['a taken address', async () => {
-      const { email } = await backend.join('Cy');
-      return register('Cy again', email, PASSWORD);
-    }, 'The email has already been taken.'],
-    ['a wrong password', async () => {
-      const { email } = await backend.join('Di');
-      return login(email, 'not the password');
-    }, 'These credentials do not match our records.'],
+    [
+      'a taken address',
+      async () => {
+        const { email } = await backend.join('Cy');
+        return register('Cy again', email, PASSWORD);
+      },
+      'The email has already been taken.',
+    ],
+    [
+      'a wrong password',
+      async () => {
+        const { email } = await backend.join('Di');
+        return login(email, 'not the password');
+      },
+      'These credentials do not match our records.',
+    ],
     ['an empty login', () => login('', ''), 'The email field is required.'],
   ])('shows the server’s first validation message for %s', async (_case, run, message) => {
     const result = await run();
@@ -78,7 +90,9 @@ describe('the profile', () => {
     const updated = await updateUser('Eve Adams', email, '0700 123456', null);
     expect(updated).toEqual({ data: 'Profile updated successfully', error: null });
     const after = await getUserDetails();
-    expect(after.data).toEqual(new Users({ id: member.id, name: 'Eve Adams', email, phone: '0700 123456', image: before.image }));
+    expect(after.data).toEqual(
+      new Users({ id: member.id, name: 'Eve Adams', email, phone: '0700 123456', image: before.image }),
+    );
 
     // The new address is the one that logs in now.
     expect((await login(email, PASSWORD)).error).toBeNull();
@@ -105,7 +119,10 @@ describe('the profile', () => {
     const first = (await getUserDetails()).data!.image!;
 
     const gif = tinyGif();
-    expect(await updateImage(getStringImage(gif)!)).toEqual({ data: 'Profile picture updated successfully', error: null });
+    expect(await updateImage(getStringImage(gif)!)).toEqual({
+      data: 'Profile picture updated successfully',
+      error: null,
+    });
     const second = (await getUserDetails()).data!.image!;
     expect(second).not.toBe(first);
     expect(await fetchStored(second)).toEqual({ status: 200, bytes: gif.bytes });
@@ -140,7 +157,9 @@ describe('the member list', () => {
       expect.arrayContaining([new UsersData(jo.id, 'Jo', '0711', joImage), new UsersData(kim.id, 'Kim', null, null)]),
     );
 
-    const raw = await fetch(`${config.backendRootUrl}/api/users`, { headers: { Authorization: `Bearer ${await getToken()}` } });
+    const raw = await fetch(`${config.backendRootUrl}/api/users`, {
+      headers: { Authorization: `Bearer ${await getToken()}` },
+    });
     const { users } = (await raw.json()) as { users: Record<string, unknown>[] };
     expect(users.length).toBe(result.data!.length);
     for (const user of users) expect(user).not.toHaveProperty('email');

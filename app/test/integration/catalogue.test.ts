@@ -24,8 +24,24 @@ const storedPng = expect.stringMatching(/^\/storage\/.+\.png$/);
 function venue(name: 'field' | 'hall') {
   const { venues } = backend.catalogue;
   return name === 'field'
-    ? { id: venues.field, venue: 'Field One', longitude: 32, address: '1 Field Road', latitude: 0.5, details: 'Grass', status: 1 }
-    : { id: venues.hall, venue: 'Hall Two', longitude: 30.125, address: '2 Hall Street', latitude: -1.25, details: 'Indoors', status: 2 };
+    ? {
+        id: venues.field,
+        venue: 'Field One',
+        longitude: 32,
+        address: '1 Field Road',
+        latitude: 0.5,
+        details: 'Grass',
+        status: 1,
+      }
+    : {
+        id: venues.hall,
+        venue: 'Hall Two',
+        longitude: 30.125,
+        address: '2 Hall Street',
+        latitude: -1.25,
+        details: 'Indoors',
+        status: 2,
+      };
 }
 
 describe('the event catalogue', () => {
@@ -36,12 +52,39 @@ describe('the event catalogue', () => {
     const read = result.data!;
     read.forEach((event) => expect(event).toBeInstanceOf(EventsData));
     expect(read).toMatchObject([
-      { id: events.today, event: 'Today Game', date: today(), time: '23:59:59', category: 'Football', details: 'Tonight',
-        status: 1, image: storedPng, venues: { ...venue('field'), image: storedPng } },
-      { id: events.early, event: 'Early Show', date: daysFromToday(3), time: '09:30:00', category: 'Music', details: 'Early',
-        status: 1, image: storedPng, venues: { ...venue('hall'), image: storedPng } },
-      { id: events.late, event: 'Late Show', date: daysFromToday(3), time: '21:00:00', category: 'Music', details: 'Late',
-        status: 1, image: storedPng, venues: { ...venue('hall'), image: storedPng } },
+      {
+        id: events.today,
+        event: 'Today Game',
+        date: today(),
+        time: '23:59:59',
+        category: 'Football',
+        details: 'Tonight',
+        status: 1,
+        image: storedPng,
+        venues: { ...venue('field'), image: storedPng },
+      },
+      {
+        id: events.early,
+        event: 'Early Show',
+        date: daysFromToday(3),
+        time: '09:30:00',
+        category: 'Music',
+        details: 'Early',
+        status: 1,
+        image: storedPng,
+        venues: { ...venue('hall'), image: storedPng },
+      },
+      {
+        id: events.late,
+        event: 'Late Show',
+        date: daysFromToday(3),
+        time: '21:00:00',
+        category: 'Music',
+        details: 'Late',
+        status: 1,
+        image: storedPng,
+        venues: { ...venue('hall'), image: storedPng },
+      },
     ]);
     expect(read).toHaveLength(3);
   });
@@ -67,24 +110,43 @@ describe('venues, sections and rows', () => {
   });
 
   it.each([
-    ['sections of Field One', () => getSections(backend.catalogue.venues.field), () => {
-      const { venues, sections } = backend.catalogue;
-      return [new Sections(sections.north, 'North', venues.field), new Sections(sections.south, 'South', venues.field)];
-    }],
-    ['sections of Hall Two', () => getSections(backend.catalogue.venues.hall), () => {
-      const { venues, sections } = backend.catalogue;
-      return [new Sections(sections.stalls, 'Stalls', venues.hall)];
-    }],
+    [
+      'sections of Field One',
+      () => getSections(backend.catalogue.venues.field),
+      () => {
+        const { venues, sections } = backend.catalogue;
+        return [
+          new Sections(sections.north, 'North', venues.field),
+          new Sections(sections.south, 'South', venues.field),
+        ];
+      },
+    ],
+    [
+      'sections of Hall Two',
+      () => getSections(backend.catalogue.venues.hall),
+      () => {
+        const { venues, sections } = backend.catalogue;
+        return [new Sections(sections.stalls, 'Stalls', venues.hall)];
+      },
+    ],
     ['sections of nothing chosen (0)', () => getSections(0), () => []],
     ['sections of an unknown venue', () => getSections(987654), () => []],
-    ['rows of North', () => getRows(backend.catalogue.sections.north), () => {
-      const { sections, rows } = backend.catalogue;
-      return [new Rows(rows.northA, 'A', sections.north), new Rows(rows.northB, 'B', sections.north)];
-    }],
-    ['rows named by digits', () => getRows(backend.catalogue.sections.stalls), () => {
-      const { sections, rows } = backend.catalogue;
-      return [new Rows(rows.stalls1, '1', sections.stalls)];
-    }],
+    [
+      'rows of North',
+      () => getRows(backend.catalogue.sections.north),
+      () => {
+        const { sections, rows } = backend.catalogue;
+        return [new Rows(rows.northA, 'A', sections.north), new Rows(rows.northB, 'B', sections.north)];
+      },
+    ],
+    [
+      'rows named by digits',
+      () => getRows(backend.catalogue.sections.stalls),
+      () => {
+        const { sections, rows } = backend.catalogue;
+        return [new Rows(rows.stalls1, '1', sections.stalls)];
+      },
+    ],
     ['rows of nothing chosen (0)', () => getRows(0), () => []],
   ])('reads the %s', async (_case, run, expected) => {
     expect(await run()).toEqual({ data: expected(), error: null });

@@ -25,8 +25,18 @@ type EventFields = Parameters<typeof createEvent>;
 
 /** The form's defaults for type and category, at a venue. */
 function eventFields(title: string, image: string | null = null): EventFields {
-  return [title, 'Chess Club', 'Camp, Trip or Retreate', 'Charity and Causes', 'chess board', 'Venue', 'Room 4',
-    moment(20, '14:05:00'), moment(20, '18:30:00'), image];
+  return [
+    title,
+    'Chess Club',
+    'Camp, Trip or Retreate',
+    'Charity and Causes',
+    'chess board',
+    'Venue',
+    'Room 4',
+    moment(20, '14:05:00'),
+    moment(20, '18:30:00'),
+    image,
+  ];
 }
 
 async function post(title: string, image: string | null = null): Promise<MyEvents> {
@@ -45,9 +55,20 @@ describe('posting community events', () => {
   it('posts an event without a poster and reads it back with the member who posted it', async () => {
     const event = await post('Chess Night');
     expect(event).toEqual(
-      new MyEvents(event.id, null, 'Chess Night', 'Chess Club', 'Camp, Trip or Retreate', 'Charity and Causes', 'chess board',
-        'Venue', 'Room 4', moment(20, '14:05:00'), moment(20, '18:30:00'),
-        new Users({ id: poster.id, name: 'Uma', email: poster.email })),
+      new MyEvents(
+        event.id,
+        null,
+        'Chess Night',
+        'Chess Club',
+        'Camp, Trip or Retreate',
+        'Charity and Causes',
+        'chess board',
+        'Venue',
+        'Room 4',
+        moment(20, '14:05:00'),
+        moment(20, '18:30:00'),
+        new Users({ id: poster.id, name: 'Uma', email: poster.email }),
+      ),
     );
     expect(event.id).toEqual(expect.any(Number));
   });
@@ -62,8 +83,18 @@ describe('posting community events', () => {
   it('shows every member’s events to every member, soonest first', async () => {
     await post('Late Quiz');
     await actAs(poster);
-    const online = await createEvent('Early Quiz', 'Quiz Club', 'Conference', 'Music', '', 'Online', '', moment(2, '09:00:00'),
-      moment(2, '10:00:00'), null);
+    const online = await createEvent(
+      'Early Quiz',
+      'Quiz Club',
+      'Conference',
+      'Music',
+      '',
+      'Online',
+      '',
+      moment(2, '09:00:00'),
+      moment(2, '10:00:00'),
+      null,
+    );
     expect(online.error).toBeNull();
     await actAs(guest);
     const titles = (await getMyEvents()).data!.map((event) => event.title);
@@ -72,23 +103,38 @@ describe('posting community events', () => {
 
   it.each<[string, () => EventFields, string]>([
     // Title and type are both wrong: the title is checked first.
-    ['an empty title and an unknown type', () => {
-      const fields = eventFields('');
-      fields[2] = 'Picnic';
-      return fields;
-    }, 'The title field is required.'],
-    ['a venue without a location', () => {
-      const fields = eventFields('Nowhere');
-      fields[6] = '';
-      return fields;
-    }, 'The location field is required when venue is Venue.'],
-    ['an end before the start', () => {
-      const fields = eventFields('Backwards');
-      fields[8] = moment(19, '10:00:00');
-      return fields;
-    }, 'The end date must be a date after or equal to the start date.'],
-    ['a poster that is no picture', () => eventFields('Text Poster', btoa('just some text')),
-      'The image must be a JPEG, PNG, WebP or GIF picture.'],
+    [
+      'an empty title and an unknown type',
+      () => {
+        const fields = eventFields('');
+        fields[2] = 'Picnic';
+        return fields;
+      },
+      'The title field is required.',
+    ],
+    [
+      'a venue without a location',
+      () => {
+        const fields = eventFields('Nowhere');
+        fields[6] = '';
+        return fields;
+      },
+      'The location field is required when venue is Venue.',
+    ],
+    [
+      'an end before the start',
+      () => {
+        const fields = eventFields('Backwards');
+        fields[8] = moment(19, '10:00:00');
+        return fields;
+      },
+      'The end date must be a date after or equal to the start date.',
+    ],
+    [
+      'a poster that is no picture',
+      () => eventFields('Text Poster', btoa('just some text')),
+      'The image must be a JPEG, PNG, WebP or GIF picture.',
+    ],
   ])('shows the server’s first message for %s and stores nothing', async (_case, fields, message) => {
     await actAs(poster);
     const before = (await getMyEvents()).data!.length;

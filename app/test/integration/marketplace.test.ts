@@ -38,13 +38,31 @@ type Listing = Parameters<typeof createNewTicket>;
 
 function todayGame(price: string, date = today()): Listing {
   const { events, venues, sections, rows } = backend.catalogue;
-  return [String(events.today), String(venues.field), String(sections.north), String(rows.northA), price, '2', 'A4', date];
+  return [
+    String(events.today),
+    String(venues.field),
+    String(sections.north),
+    String(rows.northA),
+    price,
+    '2',
+    'A4',
+    date,
+  ];
 }
 
 // The listing form writes a whole price with a point: a typed 30 goes out as 30.0.
 function lateShow(): Listing {
   const { events, venues, sections, rows } = backend.catalogue;
-  return [String(events.late), String(venues.hall), String(sections.stalls), String(rows.stalls1), '30.0', '1', 'S1', daysFromToday(3)];
+  return [
+    String(events.late),
+    String(venues.hall),
+    String(sections.stalls),
+    String(rows.stalls1),
+    '30.0',
+    '1',
+    'S1',
+    daysFromToday(3),
+  ];
 }
 
 async function listingCount(): Promise<number> {
@@ -71,7 +89,11 @@ describe('listings for sale', () => {
     expect(first).toBeInstanceOf(Tickets);
     expect(first).toEqual(
       new Tickets(
-        first.id, first.quantity, 'A4', today(), first.price,
+        first.id,
+        first.quantity,
+        'A4',
+        today(),
+        first.price,
         new Venues(venues.field, 'Field One', null, 32, '1 Field Road', 0.5, 'Grass', 1),
         new Sections(sections.north, 'North', venues.field),
         new Rows(rows.northA, 'A', sections.north),
@@ -84,9 +106,19 @@ describe('listings for sale', () => {
     expect(second.users.email).toBeNull();
     expect(second.users.phone).toBeNull();
     // Kept as received: integers stay integers, the price is a real even when whole.
-    expect([first.id, first.quantity, first.price, second.price].map((value) => value instanceof JsonNumber)).toEqual([true, true, true, true]);
+    expect([first.id, first.quantity, first.price, second.price].map((value) => value instanceof JsonNumber)).toEqual([
+      true,
+      true,
+      true,
+      true,
+    ]);
     expect([first.id, first.quantity].map((value) => (value as JsonNumber).isInteger)).toEqual([true, true]);
-    expect([textOf(first.quantity), textOf(first.price), textOf(second.quantity), textOf(second.price)]).toEqual(['2', '25.5', '1', '30.0']);
+    expect([textOf(first.quantity), textOf(first.price), textOf(second.quantity), textOf(second.price)]).toEqual([
+      '2',
+      '25.5',
+      '1',
+      '30.0',
+    ]);
     expect(Number(first.price) * 100).toBe(2550);
   });
 
@@ -113,17 +145,29 @@ describe('listings for sale', () => {
 
 describe('refused listings', () => {
   it.each<[string, () => Listing, string]>([
-    ['a fresh form, sent as it is', () => ['0', '0', '0', '0', '0.0', '0', '', today()], 'The event field is required.'],
-    ['a venue that is not the event’s', () => {
-      const listing = lateShow();
-      listing[1] = String(backend.catalogue.venues.field);
-      return listing;
-    }, "The venue must be the event's venue."],
-    ['a section of another venue', () => {
-      const listing = todayGame('10.0');
-      listing[2] = String(backend.catalogue.sections.stalls);
-      return listing;
-    }, 'The section must be a section of the selected venue.'],
+    [
+      'a fresh form, sent as it is',
+      () => ['0', '0', '0', '0', '0.0', '0', '', today()],
+      'The event field is required.',
+    ],
+    [
+      'a venue that is not the event’s',
+      () => {
+        const listing = lateShow();
+        listing[1] = String(backend.catalogue.venues.field);
+        return listing;
+      },
+      "The venue must be the event's venue.",
+    ],
+    [
+      'a section of another venue',
+      () => {
+        const listing = todayGame('10.0');
+        listing[2] = String(backend.catalogue.sections.stalls);
+        return listing;
+      },
+      'The section must be a section of the selected venue.',
+    ],
     // Price and date are both wrong: the price is checked first.
     ['a zero price and a past date', () => todayGame('0.0', daysFromToday(-2)), 'The price must be a positive number.'],
     ['a past date', () => todayGame('10.0', daysFromToday(-2)), 'The date must be today or a later date.'],
@@ -146,7 +190,12 @@ describe('ticket bookings', () => {
     await actAs(buyer);
     const [listing] = (await getTickets()).data!;
     const reference = randomBytes(16).toString('hex');
-    await insertTicketBooking(backend.server, { ticketId: Number(listing.id), buyerId: buyer.id, reference, date: today() });
+    await insertTicketBooking(backend.server, {
+      ticketId: Number(listing.id),
+      buyerId: buyer.id,
+      reference,
+      date: today(),
+    });
 
     const result = await getTicketBookings();
     expect(result.error).toBeNull();

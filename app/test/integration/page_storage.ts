@@ -34,4 +34,7 @@ class MemoryStorage implements Storage {
 }
 
 const storage = new MemoryStorage();
-Object.assign(globalThis, { localStorage: storage, window: { localStorage: storage, location: new URL('http://127.0.0.1/') } });
+Object.assign(globalThis, {
+  localStorage: storage,
+  window: { localStorage: storage, location: new URL('http://127.0.0.1/') },
+});

@@ -61,7 +61,16 @@ const today = () => format(new Date(), 'yyyy-MM-dd');
 async function listSeat(seatNo: string, price: string): Promise<Tickets> {
   const { events, venues, sections, rows } = backend.catalogue;
   await actAs(seller);
-  const listed = await createNewTicket(String(events.today), String(venues.field), String(sections.north), String(rows.northA), price, '1', seatNo, today());
+  const listed = await createNewTicket(
+    String(events.today),
+    String(venues.field),
+    String(sections.north),
+    String(rows.northA),
+    price,
+    '1',
+    seatNo,
+    today(),
+  );
   expect(listed).toEqual({ data: 'Your ticket is listed for sale.', error: null });
   const listing = (await forSale()).find((ticket) => ticket.seatNo === seatNo);
   if (!listing) throw new Error(`${seatNo} is not in the list`);
@@ -90,7 +99,9 @@ async function handOver(listing: Tickets, interest: string): Promise<void> {
 
 /** The success screen's `saveTicket`: the hand-over and the session, sent with today's date. */
 async function saveTicket(): Promise<BookingReply> {
-  const [event, ticket, interest] = await Promise.all(['event', 'ticket', 'interest'].map(async (key) => (await preferences.getString(key)) ?? 'null'));
+  const [event, ticket, interest] = await Promise.all(
+    ['event', 'ticket', 'interest'].map(async (key) => (await preferences.getString(key)) ?? 'null'),
+  );
   return createTicket(await getUserEmail(), ticket, String(await getUserId()), event, today(), interest);
 }
 
@@ -160,7 +171,9 @@ describe('buying a listing through the sandbox sheet', () => {
     await actAs(rival);
     const rivalReplies: BookingReply[] = [];
     await payForTicket(listing, successScreen(listing, '', rivalReplies));
-    expect(failure.mock.calls).toEqual([['An error occured Someone else is paying for this ticket. Please try again in a few minutes.']]);
+    expect(failure.mock.calls).toEqual([
+      ['An error occured Someone else is paying for this ticket. Please try again in a few minutes.'],
+    ]);
     expect(screen.getAllByRole('dialog')).toEqual([sheet]);
     // Without a payment of their own, the rival cannot book the listing either.
     expect(await bookWithoutPaying(listing)).toEqual(NO_PAYMENT);

@@ -45,7 +45,10 @@ export function useRealServer({ catalogue = false } = {}) {
     outbox(): string[] {
       const dir = path.join(server().config.dataDir, 'outbox');
       if (!fs.existsSync(dir)) return [];
-      return fs.readdirSync(dir).sort().map((name) => fs.readFileSync(path.join(dir, name), 'utf8'));
+      return fs
+        .readdirSync(dir)
+        .sort()
+        .map((name) => fs.readFileSync(path.join(dir, name), 'utf8'));
     },
   };
 }

@@ -37,18 +37,35 @@ beforeAll(async () => {
   other = await backend.join('Wes');
   // Xan posts an event, then the server forgets Xan's token: a session that ended on the server.
   ended = await backend.join('Xan');
-  const posted = await createEvent(TITLE, 'Xan', 'Conference', 'Music', '', 'Online', '', '2099-01-01 10:00:00.000', '2099-01-01 12:00:00.000', null);
+  const posted = await createEvent(
+    TITLE,
+    'Xan',
+    'Conference',
+    'Music',
+    '',
+    'Online',
+    '',
+    '2099-01-01 10:00:00.000',
+    '2099-01-01 12:00:00.000',
+    null,
+  );
   expect(posted.error).toBeNull();
   eventId = (await getMyEvents()).data!.find((event) => event.title === TITLE)!.id!;
   await backend.server.database.db.deleteFrom('tokens').where('user_id', '=', ended.id).execute();
 });
 
 const sessions: [string, () => Promise<void>][] = [
-  ['no token, after logging out', async () => {
-    await actAs(ended);
-    await logout();
-  }],
-  ['a token the server never issued', () => actAs({ ...ended, user: new Users({ ...ended.user, token: 'x'.repeat(43) }) })],
+  [
+    'no token, after logging out',
+    async () => {
+      await actAs(ended);
+      await logout();
+    },
+  ],
+  [
+    'a token the server never issued',
+    () => actAs({ ...ended, user: new Users({ ...ended.user, token: 'x'.repeat(43) }) }),
+  ],
   ['a token the server no longer holds', () => actAs(ended)],
 ];
 
@@ -63,19 +80,50 @@ const calls: [string, () => Promise<ApiResponse<unknown>>, string][] = [
   ['getSections', () => getSections(backend.catalogue.venues.field), UNAUTHORIZED],
   ['getRows', () => getRows(backend.catalogue.sections.north), UNAUTHORIZED],
   ['getMyEvents', getMyEvents, UNAUTHORIZED],
-  ['createEvent', () => createEvent('Sneaky', 'Xan', 'Conference', 'Music', '', 'Online', '',
-    '2099-01-02 10:00:00.000', '2099-01-02 12:00:00.000', null), UNAUTHORIZED],
+  [
+    'createEvent',
+    () =>
+      createEvent(
+        'Sneaky',
+        'Xan',
+        'Conference',
+        'Music',
+        '',
+        'Online',
+        '',
+        '2099-01-02 10:00:00.000',
+        '2099-01-02 12:00:00.000',
+        null,
+      ),
+    UNAUTHORIZED,
+  ],
   ['deleteEvent', () => deleteEvent(eventId), UNAUTHORIZED],
   ['createBooking', () => createBooking(TITLE, 'Xan', '', '1', ended.email), UNAUTHORIZED],
   ['getTickets', () => getTickets(), UNAUTHORIZED],
   ['getTickets for one event', () => getTickets(backend.catalogue.events.today), UNAUTHORIZED],
   // Its rows leave 401 out.
-  ['createNewTicket', () => {
-    const { events, venues, sections, rows } = backend.catalogue;
-    return createNewTicket(String(events.today), String(venues.field), String(sections.north), String(rows.northA),
-      '10', '1', 'A1', today());
-  }, SOMETHING_WENT_WRONG],
-  ['createTicket', () => createTicket(ended.email, '1', String(ended.id), 'Today Game', today(), 'Football'), UNAUTHORIZED],
+  [
+    'createNewTicket',
+    () => {
+      const { events, venues, sections, rows } = backend.catalogue;
+      return createNewTicket(
+        String(events.today),
+        String(venues.field),
+        String(sections.north),
+        String(rows.northA),
+        '10',
+        '1',
+        'A1',
+        today(),
+      );
+    },
+    SOMETHING_WENT_WRONG,
+  ],
+  [
+    'createTicket',
+    () => createTicket(ended.email, '1', String(ended.id), 'Today Game', today(), 'Football'),
+    UNAUTHORIZED,
+  ],
   ['getTicketBookings', getTicketBookings, UNAUTHORIZED],
   ['getMessages', () => getMessages(other.id), UNAUTHORIZED],
   ['createMessage', () => createMessage(other.id, 'Hello'), UNAUTHORIZED],
@@ -85,8 +133,19 @@ const calls: [string, () => Promise<ApiResponse<unknown>>, string][] = [
 async function serverState() {
   const { db } = backend.server.database;
   const count = async (table: 'tickets' | 'community_events' | 'event_bookings' | 'messages' | 'ticket_bookings') =>
-    Number((await db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
-  const member = await db.selectFrom('users').select(['name', 'phone', 'image']).where('id', '=', ended.id).executeTakeFirstOrThrow();
+    Number(
+      (
+        await db
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
+  const member = await db
+    .selectFrom('users')
+    .select(['name', 'phone', 'image'])
+    .where('id', '=', ended.id)
+    .executeTakeFirstOrThrow();
   return {
     member,
     outbox: backend.outbox().length,

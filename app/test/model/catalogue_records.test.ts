@@ -67,7 +67,16 @@ describe('Venues, Sections and Rows on their own', () => {
   });
 
   it('write their keys in order, camel-cased where the reader is not', () => {
-    expect(Object.keys(hall.toJson())).toEqual(['id', 'venue', 'longitude', 'address', 'latitude', 'details', 'status', 'image']);
+    expect(Object.keys(hall.toJson())).toEqual([
+      'id',
+      'venue',
+      'longitude',
+      'address',
+      'latitude',
+      'details',
+      'status',
+      'image',
+    ]);
     expect(stringifyJson(new Sections(3, 'North', 1).toJson())).toBe('{"id":3,"section":"North","venueId":1}');
     expect(stringifyJson(new Rows(5, 'R1', 3).toJson())).toBe('{"id":5,"row":"R1","sectionId":3}');
   });
@@ -77,10 +86,12 @@ describe('MyEvents', () => {
   it('reads a community event and the member who posted it', () => {
     const event = MyEvents.fromJson(parseJson(MY_EVENT));
     expect(event).toMatchObject({ id: 2, title: 'Chess night', venue: 'Venue', startDate: '2030-05-02 18:00' });
-    expect(event.user).toEqual(new Users({ id: 4, name: 'Sam', email: 'sam@uni.example', image: '/storage/images/sam.jpg' }));
+    expect(event.user).toEqual(
+      new Users({ id: 4, name: 'Sam', email: 'sam@uni.example', image: '/storage/images/sam.jpg' }),
+    );
   });
 
-  it('leaves absent values unset, the poster\'s e-mail included', () => {
+  it("leaves absent values unset, the poster's e-mail included", () => {
     const event = MyEvents.fromJson(parseJson('{"title":null,"user":{"id":4}}'));
     expect(event).toMatchObject({ id: null, title: null, location: null, endDate: null });
     expect(event.user.email).toBeNull();

@@ -21,7 +21,11 @@ describe('Tickets', () => {
     );
     expect(ticket.users).toEqual(new Users({ id: 4, name: 'Sam', image: '/storage/images/sam.jpg' }));
     expect([ticket.id, ticket.quantity, ticket.seatNo, ticket.date, ticket.price].map(textOf)).toEqual([
-      '11', '2', 'A4', '2030-05-01', '25.0',
+      '11',
+      '2',
+      'A4',
+      '2030-05-01',
+      '25.0',
     ]);
     expect(Number(ticket.price) * Number(ticket.quantity)).toBe(50);
   });
@@ -52,9 +56,29 @@ describe('Tickets', () => {
   it('writes its keys in order with the nested records as records', () => {
     const ticket = Tickets.fromJson(parseJson(TICKET));
     const json = ticket.toJson();
-    expect(Object.keys(json)).toEqual(['id', 'rows', 'seatNo', 'date', 'quantity', 'price', 'venues', 'events', 'sections', 'users']);
+    expect(Object.keys(json)).toEqual([
+      'id',
+      'rows',
+      'seatNo',
+      'date',
+      'quantity',
+      'price',
+      'venues',
+      'events',
+      'sections',
+      'users',
+    ]);
     expect(json.rows).toBe(ticket.rows);
-    expect(Object.keys(ticket.events.toJson())).toEqual(['id', 'event', 'date', 'image', 'time', 'category', 'details', 'status']);
+    expect(Object.keys(ticket.events.toJson())).toEqual([
+      'id',
+      'event',
+      'date',
+      'image',
+      'time',
+      'category',
+      'details',
+      'status',
+    ]);
   });
 });
 
@@ -62,21 +86,36 @@ describe('Bookings', () => {
   it('reads a booking, the event always as text', () => {
     const booking = Bookings.fromJson(parseJson(BOOKING));
     expect([booking.id, booking.event, booking.ticketId, booking.bookingId, booking.date].map(textOf)).toEqual([
-      '21', 'Derby', '11', 'b7c1e0', '2030-05-01',
+      '21',
+      'Derby',
+      '11',
+      'b7c1e0',
+      '2030-05-01',
     ]);
     expect(Bookings.fromJson(changed(BOOKING, 'event', undefined)).event).toBe('null');
     expect(Bookings.fromJson(changed(BOOKING, 'event', '3')).event).toBe('3');
   });
 
   it('writes its keys in order', () => {
-    expect(Object.keys(Bookings.fromJson(parseJson(BOOKING)).toJson())).toEqual(['id', 'event', 'ticketId', 'bookingId', 'date']);
+    expect(Object.keys(Bookings.fromJson(parseJson(BOOKING)).toJson())).toEqual([
+      'id',
+      'event',
+      'ticketId',
+      'bookingId',
+      'date',
+    ]);
   });
 });
 
 describe('Message', () => {
   it('reads a message and its author', () => {
     expect(Message.fromJson(parseJson(MESSAGE))).toEqual(
-      new Message(31, 'Still for sale?', '2030-04-01 14:30', new Users({ id: 9, name: 'Ann', image: '/storage/images/ann.jpg' })),
+      new Message(
+        31,
+        'Still for sale?',
+        '2030-04-01 14:30',
+        new Users({ id: 9, name: 'Ann', image: '/storage/images/ann.jpg' }),
+      ),
     );
   });
 

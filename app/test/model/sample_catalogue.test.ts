@@ -18,7 +18,13 @@ describe('sample catalogue lists', () => {
       ['NBA', 'assets/movies/movie3.png'],
       ['Cricket', 'assets/movies/movie4.png'],
     ]);
-    for (const movie of movies) expect(movie).toMatchObject({ description: 'description', actors: ['actor a', 'actor b'], like: 84, screens: ['3D', '2D'] });
+    for (const movie of movies)
+      expect(movie).toMatchObject({
+        description: 'description',
+        actors: ['actor a', 'actor b'],
+        like: 84,
+        screens: ['3D', '2D'],
+      });
     expect(events.map((e) => [e.title, e.description, e.bannerUrl, e.date])).toEqual([
       ['Happy Halloween 2K19', 'Music show', 'assets/events/event1.png', 'date'],
       ['Music DJ king monger Sert...', 'Music show', 'assets/events/event2.png', 'date'],
@@ -42,7 +48,7 @@ describe('sample catalogue lists', () => {
     expect(() => (menus as MenuModel[]).push(new MenuModel('x', 'y'))).toThrow(TypeError);
   });
 
-  it('let the offers hold the theme\'s gradient lists themselves', () => {
+  it("let the offers hold the theme's gradient lists themselves", () => {
     expect(offers[0].gradientColor).toBe(MyTheme.redGiftGradientColors);
     expect(offers[1].gradientColor).toBe(MyTheme.greenGiftGradientColors);
   });
@@ -73,7 +79,9 @@ describe('sample records', () => {
     const map = offers[0].toMap();
     expect(textOf(map.color)).toBe(String(0xffd05045));
     expect(textOf(map.gradientColor)).toBe(`[${0x4dfccac6},${0x4ddb5449}]`);
-    expect(offers[1].toJson()).toContain(`"discount":100.0,"color":${0xff8cc153},"gradientColor":[${0x4d89d980},${0x4d34ba25}],"icon":"gift_green.svg"}`);
+    expect(offers[1].toJson()).toContain(
+      `"discount":100.0,"color":${0xff8cc153},"gradientColor":[${0x4d89d980},${0x4d34ba25}],"icon":"gift_green.svg"}`,
+    );
   });
 
   it('write JSON in field order', () => {
@@ -81,7 +89,16 @@ describe('sample records', () => {
       '{"title":"Super Bawl","description":"description","actors":["actor a","actor b"],"like":84,' +
         '"bannerUrl":"assets/movies/movie1.png","screens":["3D","2D"]}',
     );
-    expect(Object.keys(offers[0].toMap())).toEqual(['title', 'description', 'expiry', 'startTime', 'discount', 'color', 'gradientColor', 'icon']);
+    expect(Object.keys(offers[0].toMap())).toEqual([
+      'title',
+      'description',
+      'expiry',
+      'startTime',
+      'discount',
+      'color',
+      'gradientColor',
+      'icon',
+    ]);
   });
 
   it('print their class and fields', () => {

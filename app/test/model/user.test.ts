@@ -6,10 +6,19 @@ import { JsonReadError, parseJson } from '../../src/services/json_reader';
 describe('Users.fromJson', () => {
   it('reads the user under "user" and the token beside it', () => {
     const user = Users.fromJson(
-      parseJson('{"user":{"id":4,"name":"Ann","email":"ann@uni.example","phone":"0700","image":"/storage/images/a.jpg"},"token":"t0k"}'),
+      parseJson(
+        '{"user":{"id":4,"name":"Ann","email":"ann@uni.example","phone":"0700","image":"/storage/images/a.jpg"},"token":"t0k"}',
+      ),
     );
     expect(user).toEqual(
-      new Users({ id: 4, name: 'Ann', email: 'ann@uni.example', phone: '0700', image: '/storage/images/a.jpg', token: 't0k' }),
+      new Users({
+        id: 4,
+        name: 'Ann',
+        email: 'ann@uni.example',
+        phone: '0700',
+        image: '/storage/images/a.jpg',
+        token: 't0k',
+      }),
     );
   });
 
@@ -32,7 +41,9 @@ describe('Users.fromJson', () => {
 
 describe('UsersData.fromJson', () => {
   it('keeps id, name, phone and image but not the e-mail', () => {
-    const entry = UsersData.fromJson(parseJson('{"id":2,"name":"Bo","email":"bo@uni.example","phone":null,"image":"/p.png"}'));
+    const entry = UsersData.fromJson(
+      parseJson('{"id":2,"name":"Bo","email":"bo@uni.example","phone":null,"image":"/p.png"}'),
+    );
     expect(entry).toEqual(new UsersData(2, 'Bo', null, '/p.png'));
     expect(entry).not.toHaveProperty('email');
   });

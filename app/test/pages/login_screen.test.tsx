@@ -10,7 +10,10 @@ import { MemoryAuth, renderScreen, shownSnackbar } from './screen_harness';
 const backend = useLocalBackend();
 let auth: MemoryAuth;
 
-const ada = { user: { id: 7, name: 'Ada Lovelace', email: 'ada@uni.example', phone: '5550101', image: null }, token: 'tok-1' };
+const ada = {
+  user: { id: 7, name: 'Ada Lovelace', email: 'ada@uni.example', phone: '5550101', image: null },
+  token: 'tok-1',
+};
 
 function type(placeholder: string, value: string) {
   fireEvent.input(screen.getByPlaceholderText(placeholder), { target: { value } });

@@ -11,7 +11,14 @@ import { renderScreen, shownSnackbar } from './screen_harness';
 
 const backend = useLocalBackend();
 
-const ada = new Users({ id: 7, name: 'Ada', email: 'ada@uni.example', phone: '5550101', image: '/storage/images/ada.png', token: 'tok-7' });
+const ada = new Users({
+  id: 7,
+  name: 'Ada',
+  email: 'ada@uni.example',
+  phone: '5550101',
+  image: '/storage/images/ada.png',
+  token: 'tok-7',
+});
 
 const field = (name: 'Name' | 'Email' | 'Mobile') => screen.getByLabelText(name) as HTMLInputElement;
 const toasts = () => [...document.querySelectorAll('.app-toast')].map((t) => t.textContent);
@@ -42,7 +49,10 @@ describe('ProfileScreen', () => {
     expect(field('Email')).toHaveValue('ada@uni.example');
     expect(field('Email')).toHaveAttribute('readonly');
     expect(field('Mobile')).toHaveValue('5550101');
-    expect(screen.getByAltText('Profile picture')).toHaveAttribute('src', config.backendRootUrl + '/storage/images/ada.png');
+    expect(screen.getByAltText('Profile picture')).toHaveAttribute(
+      'src',
+      config.backendRootUrl + '/storage/images/ada.png',
+    );
     expect(toasts()).toEqual(['Updating Data Ada']);
 
     backend.answer(200, { message: 'Profile updated successfully' });
@@ -139,6 +149,5 @@ describe('ProfileScreen', () => {
     await waitFor(() => expect(backend.count).toBe(4));
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(shownSnackbar()).toBeNull();
-
   });
 });

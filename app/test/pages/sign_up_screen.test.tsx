@@ -38,7 +38,12 @@ describe('SignUpScreen', () => {
   const domainMessage = 'Only email addresses ending with @uni.example are allowed.';
   it.each([
     { failure: 'an empty name', form: { ...valid, name: '   ' }, message: 'Name is empty', color: '#FF9800' },
-    { failure: 'the name before the e-mail', form: { ...valid, name: '', email: '' }, message: 'Name is empty', color: '#FF9800' },
+    {
+      failure: 'the name before the e-mail',
+      form: { ...valid, name: '', email: '' },
+      message: 'Name is empty',
+      color: '#FF9800',
+    },
     { failure: 'an empty e-mail', form: { ...valid, email: ' ' }, message: 'Email is empty', color: '#FF9800' },
     {
       failure: 'mismatched passwords, checked before the domain',
@@ -47,7 +52,12 @@ describe('SignUpScreen', () => {
       color: '#FF9800',
     },
     { failure: 'another domain', form: { ...valid, email: 'ada@gmail.com' }, message: domainMessage, color: '#D05045' },
-    { failure: 'the domain in other letter case', form: { ...valid, email: 'ada@UNI.example' }, message: domainMessage, color: '#D05045' },
+    {
+      failure: 'the domain in other letter case',
+      form: { ...valid, email: 'ada@UNI.example' },
+      message: domainMessage,
+      color: '#D05045',
+    },
   ])('stops at the first failed check: $failure', async ({ form, message, color }) => {
     await submit(form);
     expect(shownSnackbar()).toEqual({ title: 'Error', message, color });
@@ -83,7 +93,11 @@ describe('SignUpScreen', () => {
     backend.answer(422, { message: 'taken', errors: { email: ['The email has already been taken.'] } });
     await submit(valid);
 
-    expect(await nextSnackbars(2)).toContainEqual({ title: 'Error', message: 'The email has already been taken.', color: '#F44336' });
+    expect(await nextSnackbars(2)).toContainEqual({
+      title: 'Error',
+      message: 'The email has already been taken.',
+      color: '#F44336',
+    });
     await waitFor(() => expect(screen.getByText('SIGNUP')).toBeInTheDocument());
     expect(screen.getByPlaceholderText('Name')).toHaveValue('Ada');
     expect(screen.getByPlaceholderText('Email Address')).toHaveValue('ada@uni.example');

@@ -47,7 +47,8 @@ export function useLocalPaymentGateway() {
     const intent = intents.get(form.get('client_secret') ?? '');
     if (!intent) return send(res, 404, { error: { type: 'invalid_request_error', message: 'No such payment_intent' } });
     if (form.get('number') === '4000000000000002') return send(res, 402, { error: DECLINED });
-    if (form.get('number') !== '4242424242424242') return send(res, 402, { error: { message: 'Your card number is invalid.' } });
+    if (form.get('number') !== '4242424242424242')
+      return send(res, 402, { error: { message: 'Your card number is invalid.' } });
     intent.status = 'succeeded';
     send(res, 200, { object: 'payment_intent', client_secret: intent.clientSecret, status: intent.status });
   }
@@ -90,7 +91,10 @@ export function useLocalPaymentGateway() {
     confirmations,
     /** The next intent is still created, but answered with this status and, if given, body. */
     answerNextIntent(status: number, body?: unknown): void {
-      nextIntentReply = { status, body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body) };
+      nextIntentReply = {
+        status,
+        body: body === undefined ? undefined : typeof body === 'string' ? body : JSON.stringify(body),
+      };
     },
     /** Confirmations wait until the returned function is called. */
     holdConfirmations(): () => void {

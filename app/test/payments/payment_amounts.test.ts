@@ -53,7 +53,11 @@ describe('the amount sent for the intent', () => {
   it.each([
     ['a tip typed as 2.5', () => payTip('2.5', vi.fn()), '"2.5" is not a whole number'],
     ['an empty tip', () => payTip('', vi.fn()), '"" is not a whole number'],
-    ['a price received as a text', () => payForTicket(listing('"25"', '1'), vi.fn()), 'Expected a number for the price, found 25'],
+    [
+      'a price received as a text',
+      () => payForTicket(listing('"25"', '1'), vi.fn()),
+      'Expected a number for the price, found 25',
+    ],
   ])('%s fails with the number-reading failure and sends nothing', async (_, pay, reason) => {
     await pay();
     expect(failure.mock.calls).toEqual([[`An error occured ${reason}`]]);

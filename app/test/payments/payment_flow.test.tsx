@@ -139,7 +139,12 @@ describe('checkout through the sandbox sheet', () => {
   it.each([
     ['a refusal', 422, { message: 'This ticket is no longer for sale.' }, 'This ticket is no longer for sale.'],
     ['a reply that is not JSON', 500, notJson, parseFailureOf(notJson)],
-    ['a value that is not a text', 200, { paymentIntent: 5, customer: 'cus_1', ephemeralKey: 'ek_1' }, 'Expected a text under "paymentIntent", found 5'],
+    [
+      'a value that is not a text',
+      200,
+      { paymentIntent: 5, customer: 'cus_1', ephemeralKey: 'ek_1' },
+      'Expected a text under "paymentIntent", found 5',
+    ],
     ['a 500 with absent keys', 500, {}, 'The payment sheet needs a payment intent client secret'],
   ])('fails on %s with one notice and shows no sheet', async (_, status, body, reason) => {
     gateway.answerNextIntent(status, body);
@@ -188,7 +193,11 @@ describe('tip through the sandbox sheet', () => {
 });
 
 describe('the sheet chosen at start-up', () => {
-  const settings = (publishableKey: string) => ({ publishableKey, merchantIdentifier: 'merchant.x', urlScheme: 'brellix' });
+  const settings = (publishableKey: string) => ({
+    publishableKey,
+    merchantIdentifier: 'merchant.x',
+    urlScheme: 'brellix',
+  });
   it.each([
     ['stripe', `pk_test_${'a1'.repeat(49)}`, true],
     ['stripe', '', false],

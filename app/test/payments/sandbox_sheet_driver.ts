@@ -5,7 +5,11 @@ import { expect } from 'vitest';
 /** Types a card into the open sandbox sheet, replacing what its fields held; answers the sheet. */
 export async function enterCard(user: UserEvent, number: string, expiry = '12/34', cvc = '123'): Promise<HTMLElement> {
   const sheet = await screen.findByRole('dialog', { name: 'Brellix App' });
-  for (const [label, text] of [['Card number', number], ['Expiry (MM/YY)', expiry], ['CVC', cvc]]) {
+  for (const [label, text] of [
+    ['Card number', number],
+    ['Expiry (MM/YY)', expiry],
+    ['CVC', cvc],
+  ]) {
     const field = within(sheet).getByLabelText(label);
     await user.clear(field);
     await user.type(field, text);

@@ -17,21 +17,60 @@ const listing = ['7', '1', '3', '5', '25.5', '2', 'A4', '2030-05-01'] as const;
 const purchase = ['ann@uni.example', '11', '9', 'Derby', '2030-05-01', 'Football'] as const;
 
 const tables: StatusTable[] = [
-  { name: 'getTickets', run: () => getTickets(),
+  {
+    name: 'getTickets',
+    run: () => getTickets(),
     ok: { body: `{"tickets":[${TICKET}]}`, data: [Tickets.fromJson(parseJson(TICKET))] },
-    401: applied[401], 403: notApplied, 422: notApplied, dropped: SERVER_ERROR },
-  { name: 'createNewTicket', run: () => createNewTicket(...listing), ok: confirmation,
-    401: notApplied, 403: applied[403], 422: applied[422], dropped: DESCRIPTION },
-  { name: 'createTicket', run: () => createTicket(...purchase), ok: confirmation,
-    401: applied[401], 403: notApplied, 422: applied[422], dropped: DESCRIPTION },
-  { name: 'getTicketBookings', run: getTicketBookings,
+    401: applied[401],
+    403: notApplied,
+    422: notApplied,
+    dropped: SERVER_ERROR,
+  },
+  {
+    name: 'createNewTicket',
+    run: () => createNewTicket(...listing),
+    ok: confirmation,
+    401: notApplied,
+    403: applied[403],
+    422: applied[422],
+    dropped: DESCRIPTION,
+  },
+  {
+    name: 'createTicket',
+    run: () => createTicket(...purchase),
+    ok: confirmation,
+    401: applied[401],
+    403: notApplied,
+    422: applied[422],
+    dropped: DESCRIPTION,
+  },
+  {
+    name: 'getTicketBookings',
+    run: getTicketBookings,
     ok: { body: `{"bookings":[${BOOKING}]}`, data: [Bookings.fromJson(parseJson(BOOKING))] },
-    401: applied[401], 403: notApplied, 422: notApplied, dropped: SERVER_ERROR },
-  { name: 'getMessages', run: () => getMessages(4),
+    401: applied[401],
+    403: notApplied,
+    422: notApplied,
+    dropped: SERVER_ERROR,
+  },
+  {
+    name: 'getMessages',
+    run: () => getMessages(4),
     ok: { body: `{"messages":[${MESSAGE}]}`, data: [Message.fromJson(parseJson(MESSAGE))] },
-    401: applied[401], 403: notApplied, 422: notApplied, dropped: SERVER_ERROR },
-  { name: 'createMessage', run: () => createMessage(7, 'Hi'), ok: confirmation,
-    401: applied[401], 403: applied[403], 422: notApplied, dropped: DESCRIPTION },
+    401: applied[401],
+    403: notApplied,
+    422: notApplied,
+    dropped: SERVER_ERROR,
+  },
+  {
+    name: 'createMessage',
+    run: () => createMessage(7, 'Hi'),
+    ok: confirmation,
+    401: applied[401],
+    403: applied[403],
+    422: notApplied,
+    dropped: DESCRIPTION,
+  },
 ];
 
 afterEach(() => vi.restoreAllMocks());
@@ -47,16 +86,48 @@ describe('marketplace requests', () => {
   it.each([
     ['getTickets', () => getTickets(), 'GET', '/api/tickets', []],
     ['getTickets for one event', () => getTickets(7), 'GET', '/api/tickets?event_id=7', []],
-    ['createNewTicket', () => createNewTicket(...listing), 'POST', '/api/tickets', [
-      ['event_id', '7'], ['venue_id', '1'], ['section_id', '3'], ['row_id', '5'], ['price', '25.5'], ['quantity', '2'],
-      ['seat_no', 'A4'], ['date', '2030-05-01']]],
-    ['createTicket', () => createTicket(...purchase), 'POST', '/api/booking', [
-      ['email', 'ann@uni.example'], ['ticket_id', '11'], ['user_id', '9'], ['event', 'Derby'], ['date', '2030-05-01'],
-      ['interest', 'Football']]],
+    [
+      'createNewTicket',
+      () => createNewTicket(...listing),
+      'POST',
+      '/api/tickets',
+      [
+        ['event_id', '7'],
+        ['venue_id', '1'],
+        ['section_id', '3'],
+        ['row_id', '5'],
+        ['price', '25.5'],
+        ['quantity', '2'],
+        ['seat_no', 'A4'],
+        ['date', '2030-05-01'],
+      ],
+    ],
+    [
+      'createTicket',
+      () => createTicket(...purchase),
+      'POST',
+      '/api/booking',
+      [
+        ['email', 'ann@uni.example'],
+        ['ticket_id', '11'],
+        ['user_id', '9'],
+        ['event', 'Derby'],
+        ['date', '2030-05-01'],
+        ['interest', 'Football'],
+      ],
+    ],
     ['getTicketBookings', getTicketBookings, 'GET', '/api/booking', []],
     ['getMessages', () => getMessages(4), 'GET', '/api/messages/4', []],
-    ['createMessage', () => createMessage(7, 'Is A4 still free?'), 'POST', '/api/messages', [
-      ['reciever_id', '7'], ['message', 'Is A4 still free?']]],
+    [
+      'createMessage',
+      () => createMessage(7, 'Is A4 still free?'),
+      'POST',
+      '/api/messages',
+      [
+        ['reciever_id', '7'],
+        ['message', 'Is A4 still free?'],
+      ],
+    ],
   ] as const)('%s sends its method, path and fields in order', async (_name, run, method, url, fields) => {
     vi.spyOn(console, 'log').mockImplementation(() => {});
     await run();
@@ -66,8 +137,15 @@ describe('marketplace requests', () => {
 
   it.each([
     ['getTickets', () => getTickets(), '{"tickets":[]}', ['response.statusCode: 200', 'response.body: []']],
-    ['getTicketBookings', getTicketBookings, `{"bookings":[${BOOKING}]}`,
-      ['response.statusCode: 200', `response.body: [{"id":21,"event":"Derby","ticket_id":11,"booking_id":"b7c1e0","date":"2030-05-01"}]`]],
+    [
+      'getTicketBookings',
+      getTicketBookings,
+      `{"bookings":[${BOOKING}]}`,
+      [
+        'response.statusCode: 200',
+        `response.body: [{"id":21,"event":"Derby","ticket_id":11,"booking_id":"b7c1e0","date":"2030-05-01"}]`,
+      ],
+    ],
   ])('%s writes the status and then the list to the debug log', async (_name, run, body, lines) => {
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
     backend.answer(200, body);
@@ -95,8 +173,16 @@ describe('marketplace answers', () => {
   });
 
   it.each([
-    ['a ticket without its section', () => getTickets(), `{"tickets":[${TICKET},${stringifyJson(changed(TICKET, 'section'))}]}`],
-    ['a message whose reciever_id is a text', () => getMessages(4), `{"messages":[${stringifyJson(changed(MESSAGE, 'reciever_id', '"4"'))}]}`],
+    [
+      'a ticket without its section',
+      () => getTickets(),
+      `{"tickets":[${TICKET},${stringifyJson(changed(TICKET, 'section'))}]}`,
+    ],
+    [
+      'a message whose reciever_id is a text',
+      () => getMessages(4),
+      `{"messages":[${stringifyJson(changed(MESSAGE, 'reciever_id', '"4"'))}]}`,
+    ],
     ['a body that is not JSON', () => getMessages(4), 'Bad gateway'],
   ])('fails the whole list with "Server Error" on %s', async (_name, run, body) => {
     vi.spyOn(console, 'log').mockImplementation(() => {});

@@ -25,7 +25,14 @@ const session = async () => ({
   referCode: await getReferalCode(),
 });
 
-const ann = new Users({ id: 9, name: 'Ann', email: 'ann@uni.example', phone: '0700', image: '/storage/images/a.jpg', token: 'tok' });
+const ann = new Users({
+  id: 9,
+  name: 'Ann',
+  email: 'ann@uni.example',
+  phone: '0700',
+  image: '/storage/images/a.jpg',
+  token: 'tok',
+});
 
 afterEach(() => vi.restoreAllMocks());
 
@@ -46,7 +53,8 @@ describe('session store', () => {
     const order: string[] = [];
     let inFlight = 0;
     let mostInFlight = 0;
-    const track = <A extends unknown[]>(write: (key: string, ...rest: A) => Promise<void>) =>
+    const track =
+      <A extends unknown[]>(write: (key: string, ...rest: A) => Promise<void>) =>
       async (key: string, ...rest: A) => {
         order.push(key);
         mostInFlight = Math.max(mostInFlight, ++inFlight);
@@ -63,22 +71,39 @@ describe('session store', () => {
     expect(order).toEqual(['token', 'username', 'email', 'phone', 'userId', 'image', 'referCode']);
     expect(mostInFlight).toBe(1);
     expect(await session()).toEqual({
-      token: 'tok', userId: 9, username: 'Ann', email: 'ann@uni.example', phone: '0700',
-      image: '/storage/images/a.jpg', referCode: 'code1',
+      token: 'tok',
+      userId: 9,
+      username: 'Ann',
+      email: 'ann@uni.example',
+      phone: '0700',
+      image: '/storage/images/a.jpg',
+      referCode: 'code1',
     });
   });
 
   it('fills what a login record lacks with the written defaults', async () => {
     await saveSession(new Users({}), 'code2');
     expect(await session()).toEqual({
-      token: '', userId: 0, username: '', email: '', phone: '', image: '/storage/images/plenk.jpg', referCode: 'code2',
+      token: '',
+      userId: 0,
+      username: '',
+      email: '',
+      phone: '',
+      image: '/storage/images/plenk.jpg',
+      referCode: 'code2',
     });
   });
 
   it('forgets only the token at logout', async () => {
     await saveSession(ann, 'code3');
     expect(await logout()).toBe(true);
-    expect(await session()).toMatchObject({ token: '', username: 'Ann', email: 'ann@uni.example', userId: 9, referCode: 'code3' });
+    expect(await session()).toMatchObject({
+      token: '',
+      username: 'Ann',
+      email: 'ann@uni.example',
+      userId: 9,
+      referCode: 'code3',
+    });
   });
 });
 

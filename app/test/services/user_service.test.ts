@@ -24,20 +24,63 @@ const userRecord = new Users({ ...userBody.user, token: 'abc' });
 const confirmation = { body: { message: 'Profile updated.' }, data: 'Profile updated.' };
 
 const tables: StatusTable[] = [
-  { name: 'login', run: () => login('ann@uni.example', 'secret12'), ok: { body: userBody, data: userRecord },
-    401: notApplied, 403: applied[403], 422: applied[422], dropped: DESCRIPTION },
-  { name: 'register', run: () => register('Ann', 'ann@uni.example', 'secret12'), ok: { body: userBody, data: userRecord },
-    401: notApplied, 403: applied[403], 422: applied[422], dropped: DESCRIPTION },
-  { name: 'getUserDetails', run: getUserDetails, ok: { body: userBody, data: userRecord },
-    401: applied[401], 403: notApplied, 422: notApplied, dropped: SERVER_ERROR },
-  { name: 'updateUser', run: () => updateUser('Ann', 'ann@uni.example', '0700', null), ok: confirmation,
-    401: applied[401], 403: applied[403], 422: notApplied, dropped: SERVER_ERROR },
-  { name: 'updateImage', run: () => updateImage('AAEC'), ok: confirmation,
-    401: applied[401], 403: applied[403], 422: notApplied, dropped: SERVER_ERROR },
-  { name: 'getUserInfos', run: getUserInfos,
-    ok: { body: { users: [{ id: 1, name: 'Bo', email: 'bo@uni.example', phone: '1', image: '/b.png' }] },
-      data: [new UsersData(1, 'Bo', '1', '/b.png')] },
-    401: applied[401], 403: notApplied, 422: notApplied, dropped: DESCRIPTION },
+  {
+    name: 'login',
+    run: () => login('ann@uni.example', 'secret12'),
+    ok: { body: userBody, data: userRecord },
+    401: notApplied,
+    403: applied[403],
+    422: applied[422],
+    dropped: DESCRIPTION,
+  },
+  {
+    name: 'register',
+    run: () => register('Ann', 'ann@uni.example', 'secret12'),
+    ok: { body: userBody, data: userRecord },
+    401: notApplied,
+    403: applied[403],
+    422: applied[422],
+    dropped: DESCRIPTION,
+  },
+  {
+    name: 'getUserDetails',
+    run: getUserDetails,
+    ok: { body: userBody, data: userRecord },
+    401: applied[401],
+    403: notApplied,
+    422: notApplied,
+    dropped: SERVER_ERROR,
+  },
+  {
+    name: 'updateUser',
+    run: () => updateUser('Ann', 'ann@uni.example', '0700', null),
+    ok: confirmation,
+    401: applied[401],
+    403: applied[403],
+    422: notApplied,
+    dropped: SERVER_ERROR,
+  },
+  {
+    name: 'updateImage',
+    run: () => updateImage('AAEC'),
+    ok: confirmation,
+    401: applied[401],
+    403: applied[403],
+    422: notApplied,
+    dropped: SERVER_ERROR,
+  },
+  {
+    name: 'getUserInfos',
+    run: getUserInfos,
+    ok: {
+      body: { users: [{ id: 1, name: 'Bo', email: 'bo@uni.example', phone: '1', image: '/b.png' }] },
+      data: [new UsersData(1, 'Bo', '1', '/b.png')],
+    },
+    401: applied[401],
+    403: notApplied,
+    422: notApplied,
+    dropped: DESCRIPTION,
+  },
 ];
 
 describe.each(tables)('$name status rows', (table) => {
@@ -46,14 +89,51 @@ describe.each(tables)('$name status rows', (table) => {
 
 describe('account requests', () => {
   it.each([
-    ['login', () => login('a b@uni.example', 'p&w=1'), 'POST', '/api/login',
-      [['email', 'a b@uni.example'], ['password', 'p&w=1']]],
-    ['register', () => register('Ann', 'ann@uni.example', 'pw'), 'POST', '/api/register',
-      [['name', 'Ann'], ['email', 'ann@uni.example'], ['password', 'pw'], ['password_confirmation', 'pw']]],
-    ['updateUser without an image', () => updateUser('Ann', 'a@uni.example', '07', null), 'PUT', '/api/user',
-      [['name', 'Ann'], ['email', 'a@uni.example'], ['mobile', '07']]],
-    ['updateUser with an image', () => updateUser('Ann', 'a@uni.example', '07', 'a+b/c='), 'PUT', '/api/user',
-      [['name', 'Ann'], ['email', 'a@uni.example'], ['mobile', '07'], ['image', 'a+b/c=']]],
+    [
+      'login',
+      () => login('a b@uni.example', 'p&w=1'),
+      'POST',
+      '/api/login',
+      [
+        ['email', 'a b@uni.example'],
+        ['password', 'p&w=1'],
+      ],
+    ],
+    [
+      'register',
+      () => register('Ann', 'ann@uni.example', 'pw'),
+      'POST',
+      '/api/register',
+      [
+        ['name', 'Ann'],
+        ['email', 'ann@uni.example'],
+        ['password', 'pw'],
+        ['password_confirmation', 'pw'],
+      ],
+    ],
+    [
+      'updateUser without an image',
+      () => updateUser('Ann', 'a@uni.example', '07', null),
+      'PUT',
+      '/api/user',
+      [
+        ['name', 'Ann'],
+        ['email', 'a@uni.example'],
+        ['mobile', '07'],
+      ],
+    ],
+    [
+      'updateUser with an image',
+      () => updateUser('Ann', 'a@uni.example', '07', 'a+b/c='),
+      'PUT',
+      '/api/user',
+      [
+        ['name', 'Ann'],
+        ['email', 'a@uni.example'],
+        ['mobile', '07'],
+        ['image', 'a+b/c='],
+      ],
+    ],
     ['updateImage', () => updateImage('a+b/c='), 'PUT', '/api/userpic', [['image', 'a+b/c=']]],
     ['getUserDetails', getUserDetails, 'GET', '/api/user', []],
     ['getUserInfos', getUserInfos, 'GET', '/api/users', []],
@@ -82,7 +162,10 @@ describe('account requests', () => {
 
   it('sends empty fields as empty texts', async () => {
     await login('', '');
-    expect(backend.last.fields).toEqual([['email', ''], ['password', '']]);
+    expect(backend.last.fields).toEqual([
+      ['email', ''],
+      ['password', ''],
+    ]);
   });
 });
 

@@ -1,11 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  formatDate,
-  formatDate1,
-  formatDate2,
-  formatTime,
-  getFirstTenCharacters,
-} from '../../src/utils/constants';
+import { formatDate, formatDate1, formatDate2, formatTime, getFirstTenCharacters } from '../../src/utils/constants';
 
 describe('date formats', () => {
   it.each([

@@ -62,10 +62,26 @@ describe('the kinds of snackbar', () => {
   const auth = {} as AuthClient;
   const controller = new AuthController(auth);
   const cases: Array<[string, () => void, Omit<Snackbar, 'id'>]> = [
-    ['success', () => SnackbarService.showSuccessSnackbar('Saved'), { title: 'Success', message: 'Saved', color: '#4CAF50', durationMs: 5000 }],
-    ['error', () => SnackbarService.showErrorSnackbar('null'), { title: 'Error', message: 'null', color: '#F44336', durationMs: 5000 }],
-    ['form check', () => InputValidator.validateField('Email', ''), { title: 'Error', message: 'Email is empty', color: '#FF9800', durationMs: 3000 }],
-    ['auth success', () => controller.getSuccessSnackBar('Hi'), { title: 'Success', message: 'Hi', color: '#8CC153', durationMs: 3000 }],
+    [
+      'success',
+      () => SnackbarService.showSuccessSnackbar('Saved'),
+      { title: 'Success', message: 'Saved', color: '#4CAF50', durationMs: 5000 },
+    ],
+    [
+      'error',
+      () => SnackbarService.showErrorSnackbar('null'),
+      { title: 'Error', message: 'null', color: '#F44336', durationMs: 5000 },
+    ],
+    [
+      'form check',
+      () => InputValidator.validateField('Email', ''),
+      { title: 'Error', message: 'Email is empty', color: '#FF9800', durationMs: 3000 },
+    ],
+    [
+      'auth success',
+      () => controller.getSuccessSnackBar('Hi'),
+      { title: 'Success', message: 'Hi', color: '#8CC153', durationMs: 3000 },
+    ],
     [
       'auth error',
       () => controller.getErrorSnackBar('Login Failed', new Error('bad password')),

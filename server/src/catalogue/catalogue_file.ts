@@ -43,7 +43,8 @@ const MAX_DAYS_AHEAD = 3650;
 
 type Json = Record<string, unknown>;
 
-const isObject = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
+const isObject = (value: unknown): value is Json =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** Reads typed members of one object of the file, noting each problem under its path. */
 class Reader {
@@ -108,7 +109,8 @@ function readSections(problems: string[], value: unknown, at: string): Catalogue
     }
     const rowNames = new Set<string>();
     for (const [j, row] of rows.entries()) {
-      if (typeof row !== 'string' || row.trim() === '' || row.length > MAX_TEXT) problems.push(`${here}.rows[${j}] must be a non-empty text`);
+      if (typeof row !== 'string' || row.trim() === '' || row.length > MAX_TEXT)
+        problems.push(`${here}.rows[${j}] must be a non-empty text`);
       else if (rowNames.has(row.trim())) problems.push(`${here}.rows[${j}] "${row}" appears twice in this section`);
       else rowNames.add(row.trim());
     }
@@ -179,7 +181,8 @@ function duplicates<T>(items: T[], key: (item: T) => string): string[] {
 /** Checks the file's structure and values; `today` (YYYY-MM-DD) resolves relative dates. */
 export function parseCatalogue(json: unknown, today: string): Catalogue {
   const problems: string[] = [];
-  if (!isObject(json)) throw new CatalogueError(['the file must hold one JSON object with "venues" and "events" lists']);
+  if (!isObject(json))
+    throw new CatalogueError(['the file must hold one JSON object with "venues" and "events" lists']);
   const list = (key: string): unknown[] => {
     const value = json[key];
     if (value === undefined) return [];
@@ -189,9 +192,11 @@ export function parseCatalogue(json: unknown, today: string): Catalogue {
   };
   const venues = list('venues').flatMap((entry, i) => readVenue(problems, entry, `venues[${i}]`) ?? []);
   const events = list('events').flatMap((entry, i) => readEvent(problems, entry, `events[${i}]`, today) ?? []);
-  if (json.venues === undefined && json.events === undefined) problems.push('the file has neither "venues" nor "events"');
+  if (json.venues === undefined && json.events === undefined)
+    problems.push('the file has neither "venues" nor "events"');
   for (const name of duplicates(venues, (v) => v.name)) problems.push(`the venue "${name}" appears twice`);
-  for (const key of duplicates(events, (e) => `"${e.name}" on ${e.date}`)) problems.push(`the event ${key} appears twice`);
+  for (const key of duplicates(events, (e) => `"${e.name}" on ${e.date}`))
+    problems.push(`the event ${key} appears twice`);
   if (problems.length > 0) throw new CatalogueError(problems);
   return { venues, events };
 }

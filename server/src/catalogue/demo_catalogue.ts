@@ -9,7 +9,10 @@ import { importCatalogue, type ImportSummary } from './import_catalogue.js';
 const demoCatalogueFile = fileURLToPath(new URL('../../catalogue/demo.json', import.meta.url));
 
 /** Imports the demo catalogue into a database that has no events yet; answers undefined otherwise. */
-export async function importDemoCatalogueIfEmpty(database: Db, config: ServerConfig): Promise<ImportSummary | undefined> {
+export async function importDemoCatalogueIfEmpty(
+  database: Db,
+  config: ServerConfig,
+): Promise<ImportSummary | undefined> {
   if (await hasEvents(database.db)) return undefined;
   return importCatalogue(database.db, path.join(config.dataDir, 'storage'), demoCatalogueFile);
 }

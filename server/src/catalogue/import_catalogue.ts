@@ -56,7 +56,10 @@ interface PictureUse {
 const pictureKey = (folder: PictureFolder, file: string) => `${folder}:${file}`;
 
 /** Every picture the file names, read and checked before anything is written. */
-async function loadPictures(uses: PictureUse[], baseDir: string): Promise<Map<string, { folder: PictureFolder; picture: Picture }>> {
+async function loadPictures(
+  uses: PictureUse[],
+  baseDir: string,
+): Promise<Map<string, { folder: PictureFolder; picture: Picture }>> {
   const problems: string[] = [];
   const pictures = new Map<string, { folder: PictureFolder; picture: Picture }>();
   for (const { folder, file, at } of uses) {
@@ -66,7 +69,9 @@ async function loadPictures(uses: PictureUse[], baseDir: string): Promise<Map<st
     try {
       bytes = await fs.readFile(path.resolve(baseDir, file));
     } catch (error) {
-      problems.push(`${at}: cannot read ${file} (${(error as NodeJS.ErrnoException).code ?? (error as Error).message})`);
+      problems.push(
+        `${at}: cannot read ${file} (${(error as NodeJS.ErrnoException).code ?? (error as Error).message})`,
+      );
       continue;
     }
     const decoded = decodePicture(bytes.toString('base64'));
@@ -90,7 +95,14 @@ async function writeCatalogue(
   storedPath: (folder: PictureFolder, file: string) => string,
 ): Promise<{ summary: ImportSummary; replacedImages: string[] }> {
   return db.transaction().execute(async (trx) => {
-    const summary: ImportSummary = { venuesAdded: 0, venuesUpdated: 0, sectionsAdded: 0, rowsAdded: 0, eventsAdded: 0, eventsUpdated: 0 };
+    const summary: ImportSummary = {
+      venuesAdded: 0,
+      venuesUpdated: 0,
+      sectionsAdded: 0,
+      rowsAdded: 0,
+      eventsAdded: 0,
+      eventsUpdated: 0,
+    };
     const replacedImages: string[] = [];
     const venueIds = new Map<string, number>();
 
@@ -130,14 +142,20 @@ async function writeCatalogue(
  * file, all in one transaction. Pictures are copied into storage under random names first
  * and removed again if the import fails.
  */
-export async function importCatalogue(db: Kysely<DB>, storageDir: string, file: string, now = new Date()): Promise<ImportSummary> {
+export async function importCatalogue(
+  db: Kysely<DB>,
+  storageDir: string,
+  file: string,
+  now = new Date(),
+): Promise<ImportSummary> {
   const catalogue = parseCatalogue(await readJson(file), localDate(now));
   const pictures = await loadPictures(pictureUses(catalogue), path.dirname(file));
 
   const stored = new Map<string, string>();
   let written: Awaited<ReturnType<typeof writeCatalogue>>;
   try {
-    for (const [key, { folder, picture }] of pictures) stored.set(key, (await writePicture(storageDir, folder, picture)).path);
+    for (const [key, { folder, picture }] of pictures)
+      stored.set(key, (await writePicture(storageDir, folder, picture)).path);
     written = await writeCatalogue(db, catalogue, (folder, f) => stored.get(pictureKey(folder, f))!);
   } catch (error) {
     for (const serverPath of stored.values()) await removePicture(storageDir, serverPath);

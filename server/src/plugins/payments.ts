@@ -14,7 +14,8 @@ declare module 'fastify' {
 }
 
 function gatewayFor(config: ServerConfig, db: Kysely<DB>): PaymentGateway {
-  if (config.paymentProvider === 'stripe') return new StripeGateway(stripeClient(config.stripeSecretKey, config.stripeApiUrl));
+  if (config.paymentProvider === 'stripe')
+    return new StripeGateway(stripeClient(config.stripeSecretKey, config.stripeApiUrl));
   return new SandboxGateway(db);
 }
 

@@ -8,7 +8,8 @@ export default fp(async (app) => {
     for (const source of [request.params, request.query, request.body]) {
       if (source === null || typeof source !== 'object' || Array.isArray(source)) continue;
       for (const [name, value] of Object.entries(source)) {
-        if (typeof value === 'string' && value.includes('\u0000')) errors.add(name, `The ${name} may not contain NUL characters.`);
+        if (typeof value === 'string' && value.includes('\u0000'))
+          errors.add(name, `The ${name} may not contain NUL characters.`);
       }
     }
     if (errors.has()) await errors.send(reply);

@@ -29,8 +29,21 @@ export async function listCommunityEvents(db: Kysely<DB>, now: string): Promise<
     .selectFrom('community_events as c')
     .innerJoin('users as u', 'u.id', 'c.user_id')
     .select([
-      'c.id', 'c.image', 'c.title', 'c.organiser', 'c.type', 'c.category', 'c.tags', 'c.venue', 'c.location',
-      'c.start_date', 'c.end_date', 'u.id as user_id', 'u.name as user_name', 'u.email as user_email', 'u.image as user_image',
+      'c.id',
+      'c.image',
+      'c.title',
+      'c.organiser',
+      'c.type',
+      'c.category',
+      'c.tags',
+      'c.venue',
+      'c.location',
+      'c.start_date',
+      'c.end_date',
+      'u.id as user_id',
+      'u.name as user_name',
+      'u.email as user_email',
+      'u.image as user_image',
     ])
     .orderBy(sql`case when c.end_date >= ${now} then 0 else 1 end`)
     .orderBy(sql`case when c.end_date >= ${now} then c.start_date end`, 'asc')
@@ -89,7 +102,11 @@ export async function findCommunityEventOwner(
 
 /** Deletes the event if `userId` posted it; its bookings go with it. Answers whether a row went. */
 export async function deleteOwnCommunityEvent(db: Kysely<DB>, id: number, userId: number): Promise<boolean> {
-  const result = await db.deleteFrom('community_events').where('id', '=', id).where('user_id', '=', userId).executeTakeFirst();
+  const result = await db
+    .deleteFrom('community_events')
+    .where('id', '=', id)
+    .where('user_id', '=', userId)
+    .executeTakeFirst();
   return Number(result.numDeletedRows) > 0;
 }
 
@@ -113,5 +130,7 @@ export async function findEventByTitleAndPoster(
 }
 
 export async function hasEventWithTitle(db: Kysely<DB>, title: string): Promise<boolean> {
-  return (await db.selectFrom('community_events').select('id').where('title', '=', title).executeTakeFirst()) !== undefined;
+  return (
+    (await db.selectFrom('community_events').select('id').where('title', '=', title).executeTakeFirst()) !== undefined
+  );
 }

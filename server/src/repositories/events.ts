@@ -20,9 +20,22 @@ export async function listUpcomingEvents(db: Kysely<DB>, today: string): Promise
     .selectFrom('events as e')
     .innerJoin('venues as v', 'v.id', 'e.venue_id')
     .select([
-      'e.id', 'e.name', 'e.date', 'e.image', 'e.time', 'e.category', 'e.details', 'e.status',
-      'v.id as venue_id', 'v.name as venue_name', 'v.longitude', 'v.address', 'v.latitude',
-      'v.details as venue_details', 'v.status as venue_status', 'v.image as venue_image',
+      'e.id',
+      'e.name',
+      'e.date',
+      'e.image',
+      'e.time',
+      'e.category',
+      'e.details',
+      'e.status',
+      'v.id as venue_id',
+      'v.name as venue_name',
+      'v.longitude',
+      'v.address',
+      'v.latitude',
+      'v.details as venue_details',
+      'v.status as venue_status',
+      'v.image as venue_image',
     ])
     .where('e.date', '>=', today)
     .orderBy('e.date')

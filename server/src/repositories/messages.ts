@@ -14,7 +14,15 @@ export async function listConversation(db: Kysely<DB>, memberId: number, otherId
   const rows = await db
     .selectFrom('messages as m')
     .innerJoin('users as u', 'u.id', 'm.sender_id')
-    .select(['m.id', 'm.message', 'm.created_at', 'm.receiver_id', 'u.id as user_id', 'u.name as user_name', 'u.image as user_image'])
+    .select([
+      'm.id',
+      'm.message',
+      'm.created_at',
+      'm.receiver_id',
+      'u.id as user_id',
+      'u.name as user_name',
+      'u.image as user_image',
+    ])
     .where((eb) =>
       eb.or([
         eb.and([eb('m.sender_id', '=', memberId), eb('m.receiver_id', '=', otherId)]),
@@ -32,7 +40,10 @@ export async function listConversation(db: Kysely<DB>, memberId: number, otherId
   }));
 }
 
-export async function createMessage(db: Kysely<DB>, message: { senderId: number; receiverId: number; message: string }): Promise<void> {
+export async function createMessage(
+  db: Kysely<DB>,
+  message: { senderId: number; receiverId: number; message: string },
+): Promise<void> {
   await db
     .insertInto('messages')
     .values({

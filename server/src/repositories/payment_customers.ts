@@ -1,7 +1,11 @@
 import type { Kysely } from 'kysely';
 import type { DB, PaymentProvider } from '../db/schema.js';
 
-export async function findCustomerId(db: Kysely<DB>, provider: PaymentProvider, emailKey: string): Promise<string | undefined> {
+export async function findCustomerId(
+  db: Kysely<DB>,
+  provider: PaymentProvider,
+  emailKey: string,
+): Promise<string | undefined> {
   const row = await db
     .selectFrom('payment_customers')
     .select('customer_id')
@@ -12,7 +16,12 @@ export async function findCustomerId(db: Kysely<DB>, provider: PaymentProvider, 
 }
 
 /** Keeps the first customer recorded for the address; a second one made in a race is dropped. */
-export async function saveCustomerId(db: Kysely<DB>, provider: PaymentProvider, emailKey: string, customerId: string): Promise<void> {
+export async function saveCustomerId(
+  db: Kysely<DB>,
+  provider: PaymentProvider,
+  emailKey: string,
+  customerId: string,
+): Promise<void> {
   await db
     .insertInto('payment_customers')
     .values({ provider, email_key: emailKey, customer_id: customerId, created_at: new Date().toISOString() })

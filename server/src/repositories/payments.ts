@@ -38,8 +38,17 @@ export async function insertPayment(db: Kysely<DB>, payment: NewPayment): Promis
   return row.id;
 }
 
-export async function findPaymentByIntent(db: Kysely<DB>, provider: PaymentProvider, intentId: string): Promise<PaymentRef | undefined> {
-  return db.selectFrom('payments').select(['id', 'ticket_id']).where('provider', '=', provider).where('intent_id', '=', intentId).executeTakeFirst();
+export async function findPaymentByIntent(
+  db: Kysely<DB>,
+  provider: PaymentProvider,
+  intentId: string,
+): Promise<PaymentRef | undefined> {
+  return db
+    .selectFrom('payments')
+    .select(['id', 'ticket_id'])
+    .where('provider', '=', provider)
+    .where('intent_id', '=', intentId)
+    .executeTakeFirst();
 }
 
 /**
@@ -53,7 +62,11 @@ export async function recordIntentState(
   state: IntentState,
 ): Promise<PaymentRef | undefined> {
   const updated_at = new Date().toISOString();
-  const open = db.updateTable('payments').where('provider', '=', provider).where('intent_id', '=', intentId).where('status', '=', 'open');
+  const open = db
+    .updateTable('payments')
+    .where('provider', '=', provider)
+    .where('intent_id', '=', intentId)
+    .where('status', '=', 'open');
   if (state.status === 'open') {
     await open.set({ failure_message: state.failureMessage, updated_at }).execute();
     return undefined;
@@ -62,11 +75,18 @@ export async function recordIntentState(
     await open.set({ status: 'canceled', updated_at }).execute();
     return undefined;
   }
-  return open.set({ status: 'succeeded', failure_message: null, updated_at }).returning(['id', 'ticket_id']).executeTakeFirst();
+  return open
+    .set({ status: 'succeeded', failure_message: null, updated_at })
+    .returning(['id', 'ticket_id'])
+    .executeTakeFirst();
 }
 
 /** The buyer's payments for the listing that the gateway has not settled yet. */
-export async function openPaymentsOf(db: Kysely<DB>, payerId: number, ticketId: number): Promise<{ intent_id: string }[]> {
+export async function openPaymentsOf(
+  db: Kysely<DB>,
+  payerId: number,
+  ticketId: number,
+): Promise<{ intent_id: string }[]> {
   return db
     .selectFrom('payments')
     .select('intent_id')
@@ -77,7 +97,11 @@ export async function openPaymentsOf(db: Kysely<DB>, payerId: number, ticketId: 
 }
 
 /** The buyer's oldest paid, unspent payment for the listing. */
-export async function spendablePayment(db: Kysely<DB>, payerId: number, ticketId: number): Promise<{ id: number; amount_cents: number } | undefined> {
+export async function spendablePayment(
+  db: Kysely<DB>,
+  payerId: number,
+  ticketId: number,
+): Promise<{ id: number; amount_cents: number } | undefined> {
   return db
     .selectFrom('payments')
     .select(['id', 'amount_cents'])
@@ -147,7 +171,11 @@ export async function claimRefund(db: Kysely<DB>, paymentId: number): Promise<{ 
 
 export async function finishRefund(db: Kysely<DB>, paymentId: number): Promise<void> {
   const now = new Date().toISOString();
-  await db.updateTable('payments').set({ status: 'refunded', refunded_at: now, updated_at: now }).where('id', '=', paymentId).execute();
+  await db
+    .updateTable('payments')
+    .set({ status: 'refunded', refunded_at: now, updated_at: now })
+    .where('id', '=', paymentId)
+    .execute();
 }
 
 /** Gives back a claim whose refund failed, so a later attempt can make it. */

@@ -57,6 +57,10 @@ export async function createBooking(db: Kysely<DB>, booking: NewTicketBooking): 
 }
 
 /** The member's booking of the listing, as the booking list answers it. */
-export async function findBookingOf(db: Kysely<DB>, buyerId: number, ticketId: number): Promise<TicketBookingRecord | undefined> {
+export async function findBookingOf(
+  db: Kysely<DB>,
+  buyerId: number,
+  ticketId: number,
+): Promise<TicketBookingRecord | undefined> {
   return bookingsOf(db, buyerId).where('b.ticket_id', '=', ticketId).orderBy('b.id').executeTakeFirst();
 }

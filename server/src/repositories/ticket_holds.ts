@@ -21,7 +21,9 @@ export async function acquireHold(db: Kysely<DB>, hold: HoldRequest): Promise<bo
       oc
         .column('ticket_id')
         .doUpdateSet((eb) => ({ buyer_id: eb.ref('excluded.buyer_id'), expires_at: eb.ref('excluded.expires_at') }))
-        .where((eb) => eb.or([eb('ticket_holds.expires_at', '<=', now), eb('ticket_holds.buyer_id', '=', hold.buyerId)])),
+        .where((eb) =>
+          eb.or([eb('ticket_holds.expires_at', '<=', now), eb('ticket_holds.buyer_id', '=', hold.buyerId)]),
+        ),
     )
     .returning('ticket_id')
     .executeTakeFirst();
@@ -44,7 +46,11 @@ export async function overwriteHold(db: Kysely<DB>, hold: HoldRequest): Promise<
   await db
     .insertInto('ticket_holds')
     .values({ ticket_id: hold.ticketId, buyer_id: hold.buyerId, expires_at: hold.expiresAt.toISOString() })
-    .onConflict((oc) => oc.column('ticket_id').doUpdateSet((eb) => ({ buyer_id: eb.ref('excluded.buyer_id'), expires_at: eb.ref('excluded.expires_at') })))
+    .onConflict((oc) =>
+      oc
+        .column('ticket_id')
+        .doUpdateSet((eb) => ({ buyer_id: eb.ref('excluded.buyer_id'), expires_at: eb.ref('excluded.expires_at') })),
+    )
     .execute();
 }
 

@@ -27,14 +27,35 @@ export async function listUnsoldListings(db: Kysely<DB>, eventId?: number): Prom
     .innerJoin('section_rows as r', 'r.id', 't.row_id')
     .innerJoin('users as u', 'u.id', 't.seller_id')
     .select([
-      't.id', 't.quantity', 't.seat_no', 't.date', 't.price_cents',
-      'v.id as venue_id', 'v.name as venue_name', 'v.longitude', 'v.address', 'v.latitude',
-      'v.details as venue_details', 'v.status as venue_status',
-      's.id as section_id', 's.name as section_name', 's.venue_id as section_venue_id',
-      'r.id as row_id', 'r.name as row_name', 'r.section_id as row_section_id',
-      'e.id as event_id', 'e.name as event_name', 'e.date as event_date', 'e.image as event_image',
-      'e.time as event_time', 'e.category as event_category', 'e.details as event_details', 'e.status as event_status',
-      'u.id as user_id', 'u.name as user_name', 'u.image as user_image',
+      't.id',
+      't.quantity',
+      't.seat_no',
+      't.date',
+      't.price_cents',
+      'v.id as venue_id',
+      'v.name as venue_name',
+      'v.longitude',
+      'v.address',
+      'v.latitude',
+      'v.details as venue_details',
+      'v.status as venue_status',
+      's.id as section_id',
+      's.name as section_name',
+      's.venue_id as section_venue_id',
+      'r.id as row_id',
+      'r.name as row_name',
+      'r.section_id as row_section_id',
+      'e.id as event_id',
+      'e.name as event_name',
+      'e.date as event_date',
+      'e.image as event_image',
+      'e.time as event_time',
+      'e.category as event_category',
+      'e.details as event_details',
+      'e.status as event_status',
+      'u.id as user_id',
+      'u.name as user_name',
+      'u.image as user_image',
     ])
     .where('t.sold_at', 'is', null);
   if (eventId !== undefined) query = query.where('t.event_id', '=', eventId);
@@ -76,10 +97,18 @@ export async function findListingChain(
   ids: { eventId?: number; venueId?: number; sectionId?: number; rowId?: number },
 ): Promise<{ eventVenueId?: number; venueExists: boolean; sectionVenueId?: number; rowSectionId?: number }> {
   const [event, venue, section, row] = await Promise.all([
-    ids.eventId === undefined ? undefined : db.selectFrom('events').select('venue_id').where('id', '=', ids.eventId).executeTakeFirst(),
-    ids.venueId === undefined ? undefined : db.selectFrom('venues').select('id').where('id', '=', ids.venueId).executeTakeFirst(),
-    ids.sectionId === undefined ? undefined : db.selectFrom('sections').select('venue_id').where('id', '=', ids.sectionId).executeTakeFirst(),
-    ids.rowId === undefined ? undefined : db.selectFrom('section_rows').select('section_id').where('id', '=', ids.rowId).executeTakeFirst(),
+    ids.eventId === undefined
+      ? undefined
+      : db.selectFrom('events').select('venue_id').where('id', '=', ids.eventId).executeTakeFirst(),
+    ids.venueId === undefined
+      ? undefined
+      : db.selectFrom('venues').select('id').where('id', '=', ids.venueId).executeTakeFirst(),
+    ids.sectionId === undefined
+      ? undefined
+      : db.selectFrom('sections').select('venue_id').where('id', '=', ids.sectionId).executeTakeFirst(),
+    ids.rowId === undefined
+      ? undefined
+      : db.selectFrom('section_rows').select('section_id').where('id', '=', ids.rowId).executeTakeFirst(),
   ]);
   return {
     eventVenueId: event?.venue_id,
@@ -130,7 +159,11 @@ export interface ListingForSale {
 }
 
 export async function findListingForSale(db: Kysely<DB>, id: number): Promise<ListingForSale | undefined> {
-  return db.selectFrom('tickets').select(['id', 'seller_id', 'price_cents', 'sold_at']).where('id', '=', id).executeTakeFirst();
+  return db
+    .selectFrom('tickets')
+    .select(['id', 'seller_id', 'price_cents', 'sold_at'])
+    .where('id', '=', id)
+    .executeTakeFirst();
 }
 
 export async function isSold(db: Kysely<DB>, id: number): Promise<boolean> {

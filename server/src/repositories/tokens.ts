@@ -13,6 +13,10 @@ export async function issueToken(db: Kysely<DB>, userId: number): Promise<string
 }
 
 export async function findTokenOwner(db: Kysely<DB>, token: string): Promise<number | undefined> {
-  const row = await db.selectFrom('tokens').select('user_id').where('token_hash', '=', hashToken(token)).executeTakeFirst();
+  const row = await db
+    .selectFrom('tokens')
+    .select('user_id')
+    .where('token_hash', '=', hashToken(token))
+    .executeTakeFirst();
   return row?.user_id;
 }

@@ -20,7 +20,10 @@ export function emailKey(email: string): string {
   return email.toLowerCase();
 }
 
-export async function findForLogin(db: Kysely<DB>, email: string): Promise<{ user: UserProfile; passwordHash: string } | undefined> {
+export async function findForLogin(
+  db: Kysely<DB>,
+  email: string,
+): Promise<{ user: UserProfile; passwordHash: string } | undefined> {
   const row = await db
     .selectFrom('users')
     .select([...profileColumns, 'password_hash'])

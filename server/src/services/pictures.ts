@@ -46,7 +46,11 @@ export function decodePicture(base64: string): Picture | { error: string } {
 }
 
 /** Writes a checked picture under a random name and answers its server path. */
-export async function writePicture(storageDir: string, folder: PictureFolder, picture: Picture): Promise<{ path: string }> {
+export async function writePicture(
+  storageDir: string,
+  folder: PictureFolder,
+  picture: Picture,
+): Promise<{ path: string }> {
   const name = `${randomBytes(16).toString('hex')}.${picture.extension}`;
   await fs.mkdir(path.join(storageDir, folder), { recursive: true });
   await fs.writeFile(path.join(storageDir, folder, name), picture.bytes, { flag: 'wx' });

@@ -48,7 +48,8 @@ export async function checkEmail(
 ): Promise<void> {
   if (email === '') errors.add('email', ACCOUNT_MESSAGES.emailRequired);
   else if (!isWellFormedEmail(email)) errors.add('email', ACCOUNT_MESSAGES.emailInvalid);
-  else if (!email.endsWith(rule.allowedEmailDomain)) errors.add('email', ACCOUNT_MESSAGES.emailDomain(rule.allowedEmailDomain));
+  else if (!email.endsWith(rule.allowedEmailDomain))
+    errors.add('email', ACCOUNT_MESSAGES.emailDomain(rule.allowedEmailDomain));
   else if (await isEmailTaken(rule.db, email, rule.exceptUserId)) errors.add('email', ACCOUNT_MESSAGES.emailTaken);
 }
 

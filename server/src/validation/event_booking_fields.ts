@@ -33,7 +33,10 @@ const tooLong = (text: string, max: number) => [...text].length > max;
  * who posted an event of that title, so the notice can never go to an address of the
  * sender's choosing. The fixed "title" and "subject" fields are not read: the notice has its own.
  */
-export async function readEventBooking(db: Kysely<DB>, body: unknown): Promise<{ booking: EventBookingFields } | { errors: FieldErrors }> {
+export async function readEventBooking(
+  db: Kysely<DB>,
+  body: unknown,
+): Promise<{ booking: EventBookingFields } | { errors: FieldErrors }> {
   const errors = new FieldErrors();
   const title = field(body, 'event');
   const name = field(body, 'name').trim();

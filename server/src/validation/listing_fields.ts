@@ -72,21 +72,30 @@ async function checkChain(db: Kysely<DB>, errors: FieldErrors, body: unknown) {
   const chain = await findListingChain(db, ids);
   const M = LISTING_MESSAGES;
   checkId(errors, {
-    name: 'event_id', value: event, exists: chain.eventVenueId !== undefined, inChain: true,
+    name: 'event_id',
+    value: event,
+    exists: chain.eventVenueId !== undefined,
+    inChain: true,
     messages: { required: M.eventRequired, invalid: M.eventInvalid, notInChain: '' },
   });
   checkId(errors, {
-    name: 'venue_id', value: venue, exists: chain.venueExists,
+    name: 'venue_id',
+    value: venue,
+    exists: chain.venueExists,
     inChain: chain.eventVenueId === undefined || chain.eventVenueId === ids.venueId,
     messages: { required: M.venueRequired, invalid: M.venueInvalid, notInChain: M.venueNotEvents },
   });
   checkId(errors, {
-    name: 'section_id', value: section, exists: chain.sectionVenueId !== undefined,
+    name: 'section_id',
+    value: section,
+    exists: chain.sectionVenueId !== undefined,
     inChain: !chain.venueExists || chain.sectionVenueId === ids.venueId,
     messages: { required: M.sectionRequired, invalid: M.sectionInvalid, notInChain: M.sectionNotVenues },
   });
   checkId(errors, {
-    name: 'row_id', value: row, exists: chain.rowSectionId !== undefined,
+    name: 'row_id',
+    value: row,
+    exists: chain.rowSectionId !== undefined,
     inChain: chain.sectionVenueId === undefined || chain.rowSectionId === ids.sectionId,
     messages: { required: M.rowRequired, invalid: M.rowInvalid, notInChain: M.rowNotSections },
   });

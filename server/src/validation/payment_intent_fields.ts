@@ -39,7 +39,10 @@ export interface IntentRequest {
 }
 
 /** Checks "email", "amount" and, for a checkout, "ticket_id", in that order. */
-export function readIntentRequest(body: unknown, maxCents: number): { request: IntentRequest } | { errors: FieldErrors } {
+export function readIntentRequest(
+  body: unknown,
+  maxCents: number,
+): { request: IntentRequest } | { errors: FieldErrors } {
   const errors = new FieldErrors();
   const email = field(body, 'email').trim();
   if (email === '') errors.add('email', ACCOUNT_MESSAGES.emailRequired);

@@ -23,15 +23,21 @@ describe(`the demo catalogue (${testDialect})`, () => {
     const { events } = (await t.app.inject({ method: 'GET', url: '/api/events', headers: member.auth })).json();
     expect(events.length).toBeGreaterThanOrEqual(12);
     expect(events.every((e: { date: string }) => e.date >= today())).toBe(true);
-    for (const picture of new Set(events.flatMap((e: { image: string; venue: { image: string } }) => [e.image, e.venue.image]))) {
+    for (const picture of new Set(
+      events.flatMap((e: { image: string; venue: { image: string } }) => [e.image, e.venue.image]),
+    )) {
       const res = await t.app.inject({ method: 'GET', url: picture as string });
       expect([picture, res.statusCode, res.headers['content-type']]).toEqual([picture, 200, 'image/png']);
     }
     const { venues } = (await t.app.inject({ method: 'GET', url: '/api/venues', headers: member.auth })).json();
     for (const venue of venues) {
-      const { sections } = (await t.app.inject({ method: 'GET', url: `/api/sections/${venue.id}`, headers: member.auth })).json();
+      const { sections } = (
+        await t.app.inject({ method: 'GET', url: `/api/sections/${venue.id}`, headers: member.auth })
+      ).json();
       expect(sections.length).toBeGreaterThan(0);
-      const { rows } = (await t.app.inject({ method: 'GET', url: `/api/rows/${sections[0].id}`, headers: member.auth })).json();
+      const { rows } = (
+        await t.app.inject({ method: 'GET', url: `/api/rows/${sections[0].id}`, headers: member.auth })
+      ).json();
       expect(rows.length).toBeGreaterThan(0);
     }
   });

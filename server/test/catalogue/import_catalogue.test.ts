@@ -13,7 +13,8 @@ beforeEach(async () => {
 afterEach(() => t.close());
 
 const storageDir = () => path.join(t.config.dataDir, 'storage');
-const runImport = (catalogue: unknown) => importCatalogue(t.database.db, storageDir(), writeCatalogueFile(t, catalogue));
+const runImport = (catalogue: unknown) =>
+  importCatalogue(t.database.db, storageDir(), writeCatalogueFile(t, catalogue));
 const storedPictures = () =>
   ['images', 'events'].flatMap((folder) => {
     const dir = path.join(storageDir(), folder);
@@ -22,8 +23,20 @@ const storedPictures = () =>
 const counts = async () => {
   const db = t.database.db;
   const n = async (table: 'venues' | 'sections' | 'section_rows' | 'events') =>
-    Number((await db.selectFrom(table).select((eb) => eb.fn.countAll().as('n')).executeTakeFirstOrThrow()).n);
-  return { venues: await n('venues'), sections: await n('sections'), rows: await n('section_rows'), events: await n('events') };
+    Number(
+      (
+        await db
+          .selectFrom(table)
+          .select((eb) => eb.fn.countAll().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
+    );
+  return {
+    venues: await n('venues'),
+    sections: await n('sections'),
+    rows: await n('section_rows'),
+    events: await n('events'),
+  };
 };
 
 async function problemsOf(catalogue: unknown): Promise<string[]> {
@@ -38,7 +51,12 @@ async function problemsOf(catalogue: unknown): Promise<string[]> {
 describe(`catalogue import (${testDialect})`, () => {
   it('adds venues with sections and rows, and events with relative dates resolved', async () => {
     expect(await runImport(smallCatalogue())).toEqual({
-      venuesAdded: 2, venuesUpdated: 0, sectionsAdded: 3, rowsAdded: 4, eventsAdded: 4, eventsUpdated: 0,
+      venuesAdded: 2,
+      venuesUpdated: 0,
+      sectionsAdded: 3,
+      rowsAdded: 4,
+      eventsAdded: 4,
+      eventsUpdated: 0,
     });
     const events = await t.database.db.selectFrom('events').select(['name', 'date']).orderBy('name').execute();
     expect(events).toContainEqual({ name: 'Late Show', date: daysFromToday(3) });
@@ -54,18 +72,39 @@ describe(`catalogue import (${testDialect})`, () => {
     changed.venues[0].address = '10 New Road';
     changed.venues[0].sections[0].rows.push('C');
     changed.events[1].details = 'Later than ever';
-    changed.events.push({ name: 'New Game', date: '+9', time: '12:00:00', category: 'Rugby', details: '', picture: 'picture.png', venue: 'Hall Two' });
+    changed.events.push({
+      name: 'New Game',
+      date: '+9',
+      time: '12:00:00',
+      category: 'Rugby',
+      details: '',
+      picture: 'picture.png',
+      venue: 'Hall Two',
+    });
     expect(await runImport(changed)).toEqual({
-      venuesAdded: 0, venuesUpdated: 2, sectionsAdded: 0, rowsAdded: 1, eventsAdded: 1, eventsUpdated: 4,
+      venuesAdded: 0,
+      venuesUpdated: 2,
+      sectionsAdded: 0,
+      rowsAdded: 1,
+      eventsAdded: 1,
+      eventsUpdated: 4,
     });
     expect(await counts()).toEqual({ venues: 2, sections: 3, rows: 5, events: 5 });
-    const venue = await t.database.db.selectFrom('venues').select(['address', 'image']).where('name', '=', 'Field One').executeTakeFirstOrThrow();
+    const venue = await t.database.db
+      .selectFrom('venues')
+      .select(['address', 'image'])
+      .where('name', '=', 'Field One')
+      .executeTakeFirstOrThrow();
     expect(venue.address).toBe('10 New Road');
     const inUse = new Set([
       ...(await t.database.db.selectFrom('venues').select('image').execute()).map((r) => r.image),
       ...(await t.database.db.selectFrom('events').select('image').execute()).map((r) => r.image),
     ]);
-    expect(storedPictures().map((p) => `/storage/${p}`).sort()).toEqual([...inUse].sort());
+    expect(
+      storedPictures()
+        .map((p) => `/storage/${p}`)
+        .sort(),
+    ).toEqual([...inUse].sort());
   });
 
   it('keeps a picture that another event still shows when one event is re-imported', async () => {
@@ -73,17 +112,27 @@ describe(`catalogue import (${testDialect})`, () => {
     const only = smallCatalogue();
     await runImport({ events: [only.events[1]] });
     const images = (await t.database.db.selectFrom('events').select('image').execute()).map((r) => r.image);
-    for (const image of images) expect(fs.existsSync(path.join(storageDir(), image.replace('/storage/', '')))).toBe(true);
+    for (const image of images)
+      expect(fs.existsSync(path.join(storageDir(), image.replace('/storage/', '')))).toBe(true);
   });
 
   it('lists every problem of a bad file and imports nothing', async () => {
     const problems = await problemsOf({
       venues: [
         { name: '', address: 'x', latitude: 91, longitude: 'east', picture: 'picture.png' },
-        { name: 'Dup', address: 'a', latitude: 0, longitude: 0, picture: 'picture.png', sections: [{ name: 'S', rows: ['A', 'A'] }] },
+        {
+          name: 'Dup',
+          address: 'a',
+          latitude: 0,
+          longitude: 0,
+          picture: 'picture.png',
+          sections: [{ name: 'S', rows: ['A', 'A'] }],
+        },
         { name: 'Dup', address: 'a', latitude: 0, longitude: 0, picture: 'picture.png' },
       ],
-      events: [{ name: 'E', date: '2025-02-30', time: '7pm', category: '', picture: 'picture.png', venue: 'Dup', status: 1.5 }],
+      events: [
+        { name: 'E', date: '2025-02-30', time: '7pm', category: '', picture: 'picture.png', venue: 'Dup', status: 1.5 },
+      ],
     });
     expect(problems).toEqual([
       'venues[0].name must not be empty',
@@ -100,8 +149,16 @@ describe(`catalogue import (${testDialect})`, () => {
   });
 
   it.each([
-    ['a missing picture', { venues: [{ ...smallCatalogue().venues[0], picture: 'missing.png' }] }, /^venues\[0\]\.picture: cannot read missing\.png \(ENOENT\)$/],
-    ['a file that is no picture', { venues: [{ ...smallCatalogue().venues[0], picture: 'catalogue.json' }] }, /^venues\[0\]\.picture: catalogue\.json: The image must be/],
+    [
+      'a missing picture',
+      { venues: [{ ...smallCatalogue().venues[0], picture: 'missing.png' }] },
+      /^venues\[0\]\.picture: cannot read missing\.png \(ENOENT\)$/,
+    ],
+    [
+      'a file that is no picture',
+      { venues: [{ ...smallCatalogue().venues[0], picture: 'catalogue.json' }] },
+      /^venues\[0\]\.picture: catalogue\.json: The image must be/,
+    ],
   ])('refuses %s before writing anything', async (_label, catalogue, problem) => {
     const problems = await problemsOf(catalogue);
     expect(problems).toHaveLength(1);
@@ -112,7 +169,9 @@ describe(`catalogue import (${testDialect})`, () => {
   it('rolls back the whole file when an event names an unknown venue, and removes the pictures it copied', async () => {
     const catalogue = smallCatalogue();
     catalogue.events[2].venue = 'Nowhere';
-    expect(await problemsOf(catalogue)).toEqual(['events[2].venue "Nowhere" is neither in this file nor in the database']);
+    expect(await problemsOf(catalogue)).toEqual([
+      'events[2].venue "Nowhere" is neither in this file nor in the database',
+    ]);
     expect(await counts()).toEqual({ venues: 0, sections: 0, rows: 0, events: 0 });
     expect(storedPictures()).toEqual([]);
   });
@@ -135,7 +194,9 @@ describe(`catalogue import (${testDialect})`, () => {
   });
 
   it('refuses a file that cannot be read', async () => {
-    const error = await importCatalogue(t.database.db, storageDir(), path.join(t.config.dataDir, 'none.json')).catch((e) => e);
+    const error = await importCatalogue(t.database.db, storageDir(), path.join(t.config.dataDir, 'none.json')).catch(
+      (e) => e,
+    );
     expect(error).toBeInstanceOf(CatalogueError);
     expect(error.problems[0]).toMatch(/^cannot read .*none\.json/);
   });

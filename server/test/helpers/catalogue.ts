@@ -48,10 +48,42 @@ export const smallCatalogue = () => ({
     },
   ],
   events: [
-    { name: 'Yesterday Game', date: daysFromToday(-1), time: '18:00:00', category: 'Football', details: 'Over', picture: 'picture.png', venue: 'Field One' },
-    { name: 'Late Show', date: '+3', time: '21:00:00', category: 'Music', details: 'Late', picture: 'picture.png', venue: 'Hall Two' },
-    { name: 'Early Show', date: '+3', time: '09:30:00', category: 'Music', details: 'Early', picture: 'picture.png', venue: 'Hall Two' },
-    { name: 'Today Game', date: '+0', time: '23:59:59', category: 'Football', details: 'Tonight', picture: 'picture.png', venue: 'Field One' },
+    {
+      name: 'Yesterday Game',
+      date: daysFromToday(-1),
+      time: '18:00:00',
+      category: 'Football',
+      details: 'Over',
+      picture: 'picture.png',
+      venue: 'Field One',
+    },
+    {
+      name: 'Late Show',
+      date: '+3',
+      time: '21:00:00',
+      category: 'Music',
+      details: 'Late',
+      picture: 'picture.png',
+      venue: 'Hall Two',
+    },
+    {
+      name: 'Early Show',
+      date: '+3',
+      time: '09:30:00',
+      category: 'Music',
+      details: 'Early',
+      picture: 'picture.png',
+      venue: 'Hall Two',
+    },
+    {
+      name: 'Today Game',
+      date: '+0',
+      time: '23:59:59',
+      category: 'Football',
+      details: 'Tonight',
+      picture: 'picture.png',
+      venue: 'Field One',
+    },
   ],
 });
 
@@ -59,12 +91,24 @@ export const smallCatalogue = () => ({
 export async function seedCatalogue(t: TestApp) {
   await importCatalogue(t.database.db, path.join(t.config.dataDir, 'storage'), writeCatalogueFile(t, smallCatalogue()));
   const db = t.database.db;
-  const venue = (name: string) => db.selectFrom('venues').select('id').where('name', '=', name).executeTakeFirstOrThrow();
-  const event = (name: string) => db.selectFrom('events').select('id').where('name', '=', name).executeTakeFirstOrThrow();
+  const venue = (name: string) =>
+    db.selectFrom('venues').select('id').where('name', '=', name).executeTakeFirstOrThrow();
+  const event = (name: string) =>
+    db.selectFrom('events').select('id').where('name', '=', name).executeTakeFirstOrThrow();
   const section = (venueId: number, name: string) =>
-    db.selectFrom('sections').select('id').where('venue_id', '=', venueId).where('name', '=', name).executeTakeFirstOrThrow();
+    db
+      .selectFrom('sections')
+      .select('id')
+      .where('venue_id', '=', venueId)
+      .where('name', '=', name)
+      .executeTakeFirstOrThrow();
   const row = (sectionId: number, name: string) =>
-    db.selectFrom('section_rows').select('id').where('section_id', '=', sectionId).where('name', '=', name).executeTakeFirstOrThrow();
+    db
+      .selectFrom('section_rows')
+      .select('id')
+      .where('section_id', '=', sectionId)
+      .where('name', '=', name)
+      .executeTakeFirstOrThrow();
   const field = (await venue('Field One')).id;
   const hall = (await venue('Hall Two')).id;
   const north = (await section(field, 'North')).id;
@@ -73,7 +117,12 @@ export async function seedCatalogue(t: TestApp) {
   return {
     venues: { field, hall },
     sections: { north, south, stalls },
-    rows: { northA: (await row(north, 'A')).id, northB: (await row(north, 'B')).id, southA: (await row(south, 'A')).id, stalls1: (await row(stalls, '1')).id },
+    rows: {
+      northA: (await row(north, 'A')).id,
+      northB: (await row(north, 'B')).id,
+      southA: (await row(south, 'A')).id,
+      stalls1: (await row(stalls, '1')).id,
+    },
     events: {
       yesterday: (await event('Yesterday Game')).id,
       late: (await event('Late Show')).id,

@@ -44,7 +44,12 @@ export class FakeStripe {
       req.on('data', (chunk) => (body += chunk));
       req.on('end', () => {
         const url = new URL(req.url ?? '/', 'http://localhost');
-        const request = { method: req.method ?? '', path: url.pathname, form: new URLSearchParams(body), headers: req.headers };
+        const request = {
+          method: req.method ?? '',
+          path: url.pathname,
+          form: new URLSearchParams(body),
+          headers: req.headers,
+        };
         this.requests.push(request);
         const [status, answer] = this.answer(request);
         res.writeHead(status, { 'content-type': 'application/json', 'request-id': id('req') });
@@ -79,7 +84,8 @@ export class FakeStripe {
   }
 
   private answer(request: StripeRequest): [number, unknown] {
-    if (this.failWith) return [this.failWith, { error: { type: 'api_error', message: 'Something went wrong on our end.' } }];
+    if (this.failWith)
+      return [this.failWith, { error: { type: 'api_error', message: 'Something went wrong on our end.' } }];
     if (request.headers.authorization !== `Bearer ${this.secretKey}`) {
       return [401, { error: { type: 'invalid_request_error', message: 'Invalid API Key provided.' } }];
     }
@@ -89,10 +95,25 @@ export class FakeStripe {
     }
     if (method === 'POST' && path === '/v1/ephemeral_keys') {
       if (!request.headers['stripe-version']) {
-        return [400, { error: { type: 'invalid_request_error', message: 'Stripe-Version header is required for ephemeral keys.' } }];
+        return [
+          400,
+          {
+            error: { type: 'invalid_request_error', message: 'Stripe-Version header is required for ephemeral keys.' },
+          },
+        ];
       }
       const now = Math.floor(Date.now() / 1000);
-      return [200, { id: id('ephkey'), object: 'ephemeral_key', secret: id('ek_test'), created: now, expires: now + 3600, livemode: false }];
+      return [
+        200,
+        {
+          id: id('ephkey'),
+          object: 'ephemeral_key',
+          secret: id('ek_test'),
+          created: now,
+          expires: now + 3600,
+          livemode: false,
+        },
+      ];
     }
     if (method === 'POST' && path === '/v1/payment_intents') {
       const intentId = id('pi');
@@ -118,7 +139,11 @@ export class FakeStripe {
     const retrieve = /^\/v1\/payment_intents\/([^/]+)$/.exec(path);
     if (method === 'GET' && retrieve) {
       const intent = this.intents.get(decodeURIComponent(retrieve[1]));
-      if (!intent) return [404, { error: { type: 'invalid_request_error', code: 'resource_missing', message: 'No such payment_intent' } }];
+      if (!intent)
+        return [
+          404,
+          { error: { type: 'invalid_request_error', code: 'resource_missing', message: 'No such payment_intent' } },
+        ];
       return [200, intent];
     }
     if (method === 'POST' && path === '/v1/refunds') {
@@ -126,16 +151,42 @@ export class FakeStripe {
       if (key && this.refundsByKey.has(key)) return [200, this.refundsByKey.get(key)];
       const intent = this.intents.get(form.get('payment_intent') ?? '');
       if (intent?.status !== 'succeeded') {
-        return [400, { error: { type: 'invalid_request_error', message: 'This PaymentIntent does not have a successful charge to refund.' } }];
+        return [
+          400,
+          {
+            error: {
+              type: 'invalid_request_error',
+              message: 'This PaymentIntent does not have a successful charge to refund.',
+            },
+          },
+        ];
       }
       if (this.refunds.some((r) => r.payment_intent === intent.id)) {
-        return [400, { error: { type: 'invalid_request_error', code: 'charge_already_refunded', message: 'Charge has already been refunded.' } }];
+        return [
+          400,
+          {
+            error: {
+              type: 'invalid_request_error',
+              code: 'charge_already_refunded',
+              message: 'Charge has already been refunded.',
+            },
+          },
+        ];
       }
-      const refund = { id: id('re'), object: 'refund', payment_intent: intent.id, amount: intent.amount, status: 'succeeded' };
+      const refund = {
+        id: id('re'),
+        object: 'refund',
+        payment_intent: intent.id,
+        amount: intent.amount,
+        status: 'succeeded',
+      };
       this.refunds.push({ id: refund.id, payment_intent: intent.id, idempotencyKey: key });
       if (key) this.refundsByKey.set(key, refund);
       return [200, refund];
     }
-    return [404, { error: { type: 'invalid_request_error', message: `Unrecognized request URL (${method}: ${path}).` } }];
+    return [
+      404,
+      { error: { type: 'invalid_request_error', message: `Unrecognized request URL (${method}: ${path}).` } },
+    ];
   }
 }

@@ -4,7 +4,12 @@ import type { TestApp } from './test_app.js';
 import { signUp, type SignedInUser } from './users.js';
 
 /** A card that the sandbox accepts, with a given number. */
-export const card = (number: string) => ({ number, exp_month: '12', exp_year: String(new Date().getFullYear() + 3), cvc: '123' });
+export const card = (number: string) => ({
+  number,
+  exp_month: '12',
+  exp_year: String(new Date().getFullYear() + 3),
+  cvc: '123',
+});
 
 export const TEST_CARDS = {
   succeeds: '4242 4242 4242 4242',
@@ -30,20 +35,36 @@ export async function seedMarketplace(t: TestApp): Promise<Marketplace> {
 }
 
 /** Lists a ticket through the API and answers its id. */
-export async function listTicket(t: TestApp, ids: SeededCatalogue, seller: SignedInUser, price = '25'): Promise<number> {
+export async function listTicket(
+  t: TestApp,
+  ids: SeededCatalogue,
+  seller: SignedInUser,
+  price = '25',
+): Promise<number> {
   const res = await t.app.inject({
     method: 'POST',
     url: '/api/tickets',
     ...form(
       {
-        event_id: String(ids.events.early), venue_id: String(ids.venues.hall), section_id: String(ids.sections.stalls),
-        row_id: String(ids.rows.stalls1), price, quantity: '1', seat_no: 'A1', date: today(),
+        event_id: String(ids.events.early),
+        venue_id: String(ids.venues.hall),
+        section_id: String(ids.sections.stalls),
+        row_id: String(ids.rows.stalls1),
+        price,
+        quantity: '1',
+        seat_no: 'A1',
+        date: today(),
       },
       seller.auth,
     ),
   });
   if (res.statusCode !== 200) throw new Error(`listing: ${res.statusCode} ${res.body}`);
-  const row = await t.database.db.selectFrom('tickets').select('id').where('seller_id', '=', seller.id).orderBy('id', 'desc').executeTakeFirstOrThrow();
+  const row = await t.database.db
+    .selectFrom('tickets')
+    .select('id')
+    .where('seller_id', '=', seller.id)
+    .orderBy('id', 'desc')
+    .executeTakeFirstOrThrow();
   return row.id;
 }
 
@@ -59,7 +80,11 @@ export function checkoutIntent(t: TestApp, buyer: SignedInUser, ticketId: number
 
 /** The sandbox sheet's confirmation. */
 export function confirmCard(t: TestApp, clientSecret: string, fields: Record<string, string>) {
-  return t.app.inject({ method: 'POST', url: '/sandbox/payment_intents/confirm', ...form({ client_secret: clientSecret, ...fields }) });
+  return t.app.inject({
+    method: 'POST',
+    url: '/sandbox/payment_intents/confirm',
+    ...form({ client_secret: clientSecret, ...fields }),
+  });
 }
 
 /** Asks for the listing's intent and pays it with the succeeding test card; answers the client secret. */
@@ -78,7 +103,15 @@ export function book(t: TestApp, buyer: SignedInUser, ticketId: number, extra: R
     method: 'POST',
     url: '/api/booking',
     ...form(
-      { email: buyer.email, ticket_id: String(ticketId), user_id: String(buyer.id), event: 'Some Event', date: today(), interest: 'Seats together', ...extra },
+      {
+        email: buyer.email,
+        ticket_id: String(ticketId),
+        user_id: String(buyer.id),
+        event: 'Some Event',
+        date: today(),
+        interest: 'Seats together',
+        ...extra,
+      },
       buyer.auth,
     ),
   });

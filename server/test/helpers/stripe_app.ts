@@ -26,7 +26,11 @@ export async function createStripeTestApp(): Promise<{ t: TestApp; fake: FakeStr
 }
 
 /** An event as Stripe sends it: the raw JSON and its Stripe-Signature header. */
-export function stripeEvent(type: string, object: unknown, options: { id?: string; secret?: string; timestamp?: number } = {}) {
+export function stripeEvent(
+  type: string,
+  object: unknown,
+  options: { id?: string; secret?: string; timestamp?: number } = {},
+) {
   const payload = JSON.stringify({
     id: options.id ?? `evt_${randomBytes(12).toString('hex')}`,
     object: 'event',
@@ -35,7 +39,11 @@ export function stripeEvent(type: string, object: unknown, options: { id?: strin
     type,
     data: { object },
   });
-  const signature = Stripe.webhooks.generateTestHeaderString({ payload, secret: options.secret ?? WEBHOOK_SECRET, timestamp: options.timestamp });
+  const signature = Stripe.webhooks.generateTestHeaderString({
+    payload,
+    secret: options.secret ?? WEBHOOK_SECRET,
+    timestamp: options.timestamp,
+  });
   return { payload, signature };
 }
 
@@ -44,6 +52,9 @@ export function deliver(t: TestApp, payload: string, signature: string | undefin
     method: 'POST',
     url: '/stripe/webhook',
     payload,
-    headers: { 'content-type': 'application/json; charset=utf-8', ...(signature === undefined ? {} : { 'stripe-signature': signature }) },
+    headers: {
+      'content-type': 'application/json; charset=utf-8',
+      ...(signature === undefined ? {} : { 'stripe-signature': signature }),
+    },
   });
 }

@@ -12,12 +12,25 @@ export async function insertTicketBooking(
 ): Promise<void> {
   const db = database.db;
   const now = new Date().toISOString();
-  const { price_cents: price } = await db.selectFrom('tickets').select('price_cents').where('id', '=', booking.ticketId).executeTakeFirstOrThrow();
+  const { price_cents: price } = await db
+    .selectFrom('tickets')
+    .select('price_cents')
+    .where('id', '=', booking.ticketId)
+    .executeTakeFirstOrThrow();
   const payment = await db
     .insertInto('payments')
     .values({
-      provider: 'sandbox', intent_id: `pi_fixture_${booking.reference}`, customer_id: 'cus_fixture', payer_id: booking.buyerId,
-      ticket_id: booking.ticketId, amount_cents: price, currency: 'usd', status: 'succeeded', consumed_at: now, created_at: now, updated_at: now,
+      provider: 'sandbox',
+      intent_id: `pi_fixture_${booking.reference}`,
+      customer_id: 'cus_fixture',
+      payer_id: booking.buyerId,
+      ticket_id: booking.ticketId,
+      amount_cents: price,
+      currency: 'usd',
+      status: 'succeeded',
+      consumed_at: now,
+      created_at: now,
+      updated_at: now,
     })
     .returning('id')
     .executeTakeFirstOrThrow();

@@ -13,8 +13,16 @@ afterAll(() => t.close());
 
 describe(`NUL characters in fields (${testDialect})`, () => {
   it.each([
-    ['a form field', { method: 'POST', url: '/api/messages', fields: { reciever_id: '1', message: 'hi\u0000there' } }, 'message'],
-    ['a sign-up field', { method: 'POST', url: '/api/register', fields: { name: '\u0000', email: 'x@uni.example', password: 'p' } }, 'name'],
+    [
+      'a form field',
+      { method: 'POST', url: '/api/messages', fields: { reciever_id: '1', message: 'hi\u0000there' } },
+      'message',
+    ],
+    [
+      'a sign-up field',
+      { method: 'POST', url: '/api/register', fields: { name: '\u0000', email: 'x@uni.example', password: 'p' } },
+      'name',
+    ],
     ['a path segment', { method: 'GET', url: '/api/sections/%00' }, 'venueId'],
     ['a query value', { method: 'GET', url: '/api/tickets?event_id=1%00' }, 'event_id'],
   ] as const)('are refused with 422 in %s', async (_label, request, fieldName) => {
@@ -29,7 +37,11 @@ describe(`NUL characters in fields (${testDialect})`, () => {
   });
 
   it('leave the database untouched', async () => {
-    await t.app.inject({ method: 'POST', url: '/api/messages', ...form({ reciever_id: String(member.id), message: 'a\u0000' }, member.auth) });
+    await t.app.inject({
+      method: 'POST',
+      url: '/api/messages',
+      ...form({ reciever_id: String(member.id), message: 'a\u0000' }, member.auth),
+    });
     expect(await t.database.db.selectFrom('messages').selectAll().execute()).toEqual([]);
   });
 });

@@ -41,21 +41,42 @@ beforeAll(async () => {
     method: 'POST',
     url: '/api/tickets',
     ...form(
-      { event_id: String(ids.events.early), venue_id: String(ids.venues.hall), section_id: String(ids.sections.stalls), row_id: String(ids.rows.stalls1), price: '10.0', quantity: '1', seat_no: 'A1', date: today() },
+      {
+        event_id: String(ids.events.early),
+        venue_id: String(ids.venues.hall),
+        section_id: String(ids.sections.stalls),
+        row_id: String(ids.rows.stalls1),
+        price: '10.0',
+        quantity: '1',
+        seat_no: 'A1',
+        date: today(),
+      },
       ann.auth,
     ),
   });
   annListingId = (await t.database.db.selectFrom('tickets').select('id').executeTakeFirstOrThrow()).id;
   await insertTicketBooking(t, { ticketId: annListingId, buyerId: ann.id, reference: 'f'.repeat(32), date: today() });
-  await t.app.inject({ method: 'POST', url: '/api/messages', ...form({ reciever_id: String(ben.id), message: 'Ann to Ben, private' }, ann.auth) });
-  await t.app.inject({ method: 'POST', url: '/api/messages', ...form({ reciever_id: String(ann.id), message: 'Ben to Ann, private' }, ben.auth) });
+  await t.app.inject({
+    method: 'POST',
+    url: '/api/messages',
+    ...form({ reciever_id: String(ben.id), message: 'Ann to Ben, private' }, ann.auth),
+  });
+  await t.app.inject({
+    method: 'POST',
+    url: '/api/messages',
+    ...form({ reciever_id: String(ann.id), message: 'Ben to Ann, private' }, ben.auth),
+  });
 });
 afterAll(() => t.close());
 
 /** Every route that needs a member, with a body that would succeed for one. */
 const privateRoutes = (): InjectOptions[] => [
   { method: 'GET', url: '/api/user' },
-  { method: 'PUT', url: '/api/user', ...form({ name: 'Intruder', email: `intruder${t.config.allowedEmailDomain}`, mobile: '' }) },
+  {
+    method: 'PUT',
+    url: '/api/user',
+    ...form({ name: 'Intruder', email: `intruder${t.config.allowedEmailDomain}`, mobile: '' }),
+  },
   { method: 'PUT', url: '/api/userpic', ...form({ image: pictureBytes('png').toString('base64') }) },
   { method: 'GET', url: '/api/users' },
   { method: 'GET', url: '/api/events' },
@@ -67,17 +88,38 @@ const privateRoutes = (): InjectOptions[] => [
   {
     method: 'POST',
     url: '/api/tickets',
-    ...form({ event_id: String(ids.events.early), venue_id: String(ids.venues.hall), section_id: String(ids.sections.stalls), row_id: String(ids.rows.stalls1), price: '5.0', quantity: '1', seat_no: 'Z9', date: today() }),
+    ...form({
+      event_id: String(ids.events.early),
+      venue_id: String(ids.venues.hall),
+      section_id: String(ids.sections.stalls),
+      row_id: String(ids.rows.stalls1),
+      price: '5.0',
+      quantity: '1',
+      seat_no: 'Z9',
+      date: today(),
+    }),
   },
   { method: 'GET', url: '/api/booking' },
-  { method: 'POST', url: '/api/booking', ...form({ email: '', ticket_id: '1', user_id: '1', event: 'x', date: today(), interest: '' }) },
+  {
+    method: 'POST',
+    url: '/api/booking',
+    ...form({ email: '', ticket_id: '1', user_id: '1', event: 'x', date: today(), interest: '' }),
+  },
   { method: 'GET', url: '/api/myevents' },
   { method: 'POST', url: '/api/myevents', ...form({ ...communityEvent, title: 'Intruder event' }) },
   { method: 'DELETE', url: `/api/myevents/${annEventId}` },
-  { method: 'POST', url: '/api/bookings', ...form({ event: communityEvent.title, email: ann.email, name: 'x', tickets: '1', message: '' }) },
+  {
+    method: 'POST',
+    url: '/api/bookings',
+    ...form({ event: communityEvent.title, email: ann.email, name: 'x', tickets: '1', message: '' }),
+  },
   { method: 'GET', url: `/api/messages/${ann.id}` },
   { method: 'POST', url: '/api/messages', ...form({ reciever_id: String(ann.id), message: 'anonymous' }) },
-  { method: 'POST', url: '/stripePaymentIntentRequest', ...form({ email: ann.email, amount: '1000', ticket_id: String(annListingId) }) },
+  {
+    method: 'POST',
+    url: '/stripePaymentIntentRequest',
+    ...form({ email: ann.email, amount: '1000', ticket_id: String(annListingId) }),
+  },
 ];
 
 const badCredentials: [string, Record<string, string>][] = [
@@ -108,7 +150,9 @@ describe(`authorization matrix (${testDialect})`, () => {
     const answers: string[] = [];
     for (const route of privateRoutes()) {
       for (const [label, credentials] of badCredentials) {
-        const url = label.includes('query') ? `${route.url}${String(route.url).includes('?') ? '&' : '?'}token=${ann.token}` : route.url;
+        const url = label.includes('query')
+          ? `${route.url}${String(route.url).includes('?') ? '&' : '?'}token=${ann.token}`
+          : route.url;
         const res = await t.app.inject({ ...route, url, headers: { ...(route.headers as object), ...credentials } });
         answers.push(`${route.method} ${route.url} with ${label}: ${res.statusCode} ${res.body}`);
       }
@@ -120,94 +164,221 @@ describe(`authorization matrix (${testDialect})`, () => {
   });
 
   const asAnother: [string, () => Promise<void>][] = [
-    ["Ben deleting Ann's community event is refused with 403", async () => {
-      const res = await t.app.inject({ method: 'DELETE', url: `/api/myevents/${annEventId}`, headers: ben.auth });
-      expect(res.statusCode).toBe(403);
-      expect(await t.database.db.selectFrom('community_events').select('id').where('id', '=', annEventId).executeTakeFirst()).toBeDefined();
-    }],
-    ["Cat reading Ann and Ben's conversation sees none of it", async () => {
-      for (const other of [ann, ben]) {
-        const res = await t.app.inject({ method: 'GET', url: `/api/messages/${other.id}`, headers: cat.auth });
-        expect([res.statusCode, res.json()]).toEqual([200, { messages: [] }]);
-      }
-    }],
-    ["Ben listing bookings sees none of Ann's", async () => {
-      const res = await t.app.inject({ method: 'GET', url: '/api/booking', headers: ben.auth });
-      expect([res.statusCode, res.json()]).toEqual([200, { bookings: [] }]);
-    }],
-    ['Ben asking for his profile with Ann’s id gets his own', async () => {
-      const res = await t.app.inject({ method: 'GET', url: `/api/user?id=${ann.id}&user_id=${ann.id}`, headers: ben.auth });
-      expect(res.json().user.id).toBe(ben.id);
-    }],
-    ["Ben updating a profile with Ann's id in the form changes only his own", async () => {
-      const res = await t.app.inject({
-        method: 'PUT',
-        url: '/api/user',
-        ...form({ id: String(ann.id), user_id: String(ann.id), name: 'Ben B', email: ben.email, mobile: '' }, ben.auth),
-      });
-      expect(res.statusCode).toBe(200);
-      const names = await t.database.db.selectFrom('users').select(['id', 'name']).where('id', 'in', [ann.id, ben.id]).orderBy('id').execute();
-      expect(names).toEqual([{ id: ann.id, name: 'Ann' }, { id: ben.id, name: 'Ben B' }]);
-    }],
-    ["Ben taking Ann's e-mail address is refused", async () => {
-      const res = await t.app.inject({ method: 'PUT', url: '/api/user', ...form({ name: 'Ben', email: ann.email, mobile: '' }, ben.auth) });
-      expect(res.statusCode).toBe(422);
-    }],
-    ["Ben uploading a picture with Ann's id changes only his own", async () => {
-      const res = await t.app.inject({ method: 'PUT', url: '/api/userpic', ...form({ image: pictureBytes('gif').toString('base64'), user_id: String(ann.id) }, ben.auth) });
-      expect(res.statusCode).toBe(200);
-      const annNow = await t.database.db.selectFrom('users').select('image').where('id', '=', ann.id).executeTakeFirstOrThrow();
-      expect(annNow.image).toBeNull();
-    }],
-    ['Ben listing a ticket as Ann lists it as his', async () => {
-      const res = await t.app.inject({
-        method: 'POST',
-        url: '/api/tickets',
-        ...form(
-          { event_id: String(ids.events.late), venue_id: String(ids.venues.hall), section_id: String(ids.sections.stalls), row_id: String(ids.rows.stalls1), price: '9.0', quantity: '1', seat_no: 'BEN', date: today(), user_id: String(ann.id), seller_id: String(ann.id) },
-          ben.auth,
-        ),
-      });
-      expect(res.statusCode).toBe(200);
-      const row = await t.database.db.selectFrom('tickets').select('seller_id').where('seat_no', '=', 'BEN').executeTakeFirstOrThrow();
-      expect(row.seller_id).toBe(ben.id);
-    }],
-    ['Ben posting a community event as Ann posts it as his', async () => {
-      await t.app.inject({ method: 'POST', url: '/api/myevents', ...form({ ...communityEvent, title: 'By Ben', user_id: String(ann.id) }, ben.auth) });
-      const row = await t.database.db.selectFrom('community_events').select('user_id').where('title', '=', 'By Ben').executeTakeFirstOrThrow();
-      expect(row.user_id).toBe(ben.id);
-    }],
-    ['Ben writing as Ann writes as himself', async () => {
-      await t.app.inject({ method: 'POST', url: '/api/messages', ...form({ reciever_id: String(cat.id), sender_id: String(ann.id), message: 'Forged?' }, ben.auth) });
-      const row = await t.database.db.selectFrom('messages').select('sender_id').where('message', '=', 'Forged?').executeTakeFirstOrThrow();
-      expect(row.sender_id).toBe(ben.id);
-    }],
-    ['Ben booking as Ann books as himself', async () => {
-      const res = await t.app.inject({
-        method: 'POST',
-        url: '/api/bookings',
-        ...form({ event: communityEvent.title, email: ann.email, name: 'B', tickets: '1', message: '', user_id: String(ann.id) }, ben.auth),
-      });
-      expect(res.statusCode).toBe(200);
-      const rows = await t.database.db.selectFrom('event_bookings').select('user_id').execute();
-      expect(rows).toEqual([{ user_id: ben.id }]);
-    }],
-    ["Ben booking with Ann's user id and e-mail cannot spend Ann's payment", async () => {
-      const ticket = await listTicket(t, ids, cat);
-      await payFor(t, ann, ticket, '2500');
-      const res = await t.app.inject({
-        method: 'POST',
-        url: '/api/booking',
-        ...form({ email: ann.email, ticket_id: String(ticket), user_id: String(ann.id), event: 'x', date: today(), interest: '' }, ben.auth),
-      });
-      expect([res.statusCode, res.json().message]).toEqual([422, 'No completed payment was found for this ticket.']);
-      const [payment] = await paymentsFor(t, ticket);
-      expect([payment.payer_id, payment.status, payment.consumed_at]).toEqual([ann.id, 'succeeded', null]);
-    }],
-    ["Ben sending Ann's event notice to his own address is refused", async () => {
-      const res = await t.app.inject({ method: 'POST', url: '/api/bookings', ...form({ event: communityEvent.title, email: ben.email }, ben.auth) });
-      expect(res.statusCode).toBe(422);
-    }],
+    [
+      "Ben deleting Ann's community event is refused with 403",
+      async () => {
+        const res = await t.app.inject({ method: 'DELETE', url: `/api/myevents/${annEventId}`, headers: ben.auth });
+        expect(res.statusCode).toBe(403);
+        expect(
+          await t.database.db
+            .selectFrom('community_events')
+            .select('id')
+            .where('id', '=', annEventId)
+            .executeTakeFirst(),
+        ).toBeDefined();
+      },
+    ],
+    [
+      "Cat reading Ann and Ben's conversation sees none of it",
+      async () => {
+        for (const other of [ann, ben]) {
+          const res = await t.app.inject({ method: 'GET', url: `/api/messages/${other.id}`, headers: cat.auth });
+          expect([res.statusCode, res.json()]).toEqual([200, { messages: [] }]);
+        }
+      },
+    ],
+    [
+      "Ben listing bookings sees none of Ann's",
+      async () => {
+        const res = await t.app.inject({ method: 'GET', url: '/api/booking', headers: ben.auth });
+        expect([res.statusCode, res.json()]).toEqual([200, { bookings: [] }]);
+      },
+    ],
+    [
+      'Ben asking for his profile with Ann’s id gets his own',
+      async () => {
+        const res = await t.app.inject({
+          method: 'GET',
+          url: `/api/user?id=${ann.id}&user_id=${ann.id}`,
+          headers: ben.auth,
+        });
+        expect(res.json().user.id).toBe(ben.id);
+      },
+    ],
+    [
+      "Ben updating a profile with Ann's id in the form changes only his own",
+      async () => {
+        const res = await t.app.inject({
+          method: 'PUT',
+          url: '/api/user',
+          ...form(
+            { id: String(ann.id), user_id: String(ann.id), name: 'Ben B', email: ben.email, mobile: '' },
+            ben.auth,
+          ),
+        });
+        expect(res.statusCode).toBe(200);
+        const names = await t.database.db
+          .selectFrom('users')
+          .select(['id', 'name'])
+          .where('id', 'in', [ann.id, ben.id])
+          .orderBy('id')
+          .execute();
+        expect(names).toEqual([
+          { id: ann.id, name: 'Ann' },
+          { id: ben.id, name: 'Ben B' },
+        ]);
+      },
+    ],
+    [
+      "Ben taking Ann's e-mail address is refused",
+      async () => {
+        const res = await t.app.inject({
+          method: 'PUT',
+          url: '/api/user',
+          ...form({ name: 'Ben', email: ann.email, mobile: '' }, ben.auth),
+        });
+        expect(res.statusCode).toBe(422);
+      },
+    ],
+    [
+      "Ben uploading a picture with Ann's id changes only his own",
+      async () => {
+        const res = await t.app.inject({
+          method: 'PUT',
+          url: '/api/userpic',
+          ...form({ image: pictureBytes('gif').toString('base64'), user_id: String(ann.id) }, ben.auth),
+        });
+        expect(res.statusCode).toBe(200);
+        const annNow = await t.database.db
+          .selectFrom('users')
+          .select('image')
+          .where('id', '=', ann.id)
+          .executeTakeFirstOrThrow();
+        expect(annNow.image).toBeNull();
+      },
+    ],
+    [
+      'Ben listing a ticket as Ann lists it as his',
+      async () => {
+        const res = await t.app.inject({
+          method: 'POST',
+          url: '/api/tickets',
+          ...form(
+            {
+              event_id: String(ids.events.late),
+              venue_id: String(ids.venues.hall),
+              section_id: String(ids.sections.stalls),
+              row_id: String(ids.rows.stalls1),
+              price: '9.0',
+              quantity: '1',
+              seat_no: 'BEN',
+              date: today(),
+              user_id: String(ann.id),
+              seller_id: String(ann.id),
+            },
+            ben.auth,
+          ),
+        });
+        expect(res.statusCode).toBe(200);
+        const row = await t.database.db
+          .selectFrom('tickets')
+          .select('seller_id')
+          .where('seat_no', '=', 'BEN')
+          .executeTakeFirstOrThrow();
+        expect(row.seller_id).toBe(ben.id);
+      },
+    ],
+    [
+      'Ben posting a community event as Ann posts it as his',
+      async () => {
+        await t.app.inject({
+          method: 'POST',
+          url: '/api/myevents',
+          ...form({ ...communityEvent, title: 'By Ben', user_id: String(ann.id) }, ben.auth),
+        });
+        const row = await t.database.db
+          .selectFrom('community_events')
+          .select('user_id')
+          .where('title', '=', 'By Ben')
+          .executeTakeFirstOrThrow();
+        expect(row.user_id).toBe(ben.id);
+      },
+    ],
+    [
+      'Ben writing as Ann writes as himself',
+      async () => {
+        await t.app.inject({
+          method: 'POST',
+          url: '/api/messages',
+          ...form({ reciever_id: String(cat.id), sender_id: String(ann.id), message: 'Forged?' }, ben.auth),
+        });
+        const row = await t.database.db
+          .selectFrom('messages')
+          .select('sender_id')
+          .where('message', '=', 'Forged?')
+          .executeTakeFirstOrThrow();
+        expect(row.sender_id).toBe(ben.id);
+      },
+    ],
+    [
+      'Ben booking as Ann books as himself',
+      async () => {
+        const res = await t.app.inject({
+          method: 'POST',
+          url: '/api/bookings',
+          ...form(
+            {
+              event: communityEvent.title,
+              email: ann.email,
+              name: 'B',
+              tickets: '1',
+              message: '',
+              user_id: String(ann.id),
+            },
+            ben.auth,
+          ),
+        });
+        expect(res.statusCode).toBe(200);
+        const rows = await t.database.db.selectFrom('event_bookings').select('user_id').execute();
+        expect(rows).toEqual([{ user_id: ben.id }]);
+      },
+    ],
+    [
+      "Ben booking with Ann's user id and e-mail cannot spend Ann's payment",
+      async () => {
+        const ticket = await listTicket(t, ids, cat);
+        await payFor(t, ann, ticket, '2500');
+        const res = await t.app.inject({
+          method: 'POST',
+          url: '/api/booking',
+          ...form(
+            {
+              email: ann.email,
+              ticket_id: String(ticket),
+              user_id: String(ann.id),
+              event: 'x',
+              date: today(),
+              interest: '',
+            },
+            ben.auth,
+          ),
+        });
+        expect([res.statusCode, res.json().message]).toEqual([422, 'No completed payment was found for this ticket.']);
+        const [payment] = await paymentsFor(t, ticket);
+        expect([payment.payer_id, payment.status, payment.consumed_at]).toEqual([ann.id, 'succeeded', null]);
+      },
+    ],
+    [
+      "Ben sending Ann's event notice to his own address is refused",
+      async () => {
+        const res = await t.app.inject({
+          method: 'POST',
+          url: '/api/bookings',
+          ...form({ event: communityEvent.title, email: ben.email }, ben.auth),
+        });
+        expect(res.statusCode).toBe(422);
+      },
+    ],
   ];
   it.each(asAnother)('%s', async (_label, check) => {
     await check();

@@ -36,27 +36,58 @@ const formRoutes = (): FormRoute[] => [
       return { name: 'Fuzz', email, password: 'long enough password', password_confirmation: 'long enough password' };
     },
   },
-  { method: 'PUT', url: '/api/user', valid: () => ({ name: 'Tester', email: member.email, mobile: '123' }), pictureFields: ['image'] },
-  { method: 'PUT', url: '/api/userpic', valid: () => ({ image: pictureBytes('png').toString('base64') }), pictureFields: ['image'] },
+  {
+    method: 'PUT',
+    url: '/api/user',
+    valid: () => ({ name: 'Tester', email: member.email, mobile: '123' }),
+    pictureFields: ['image'],
+  },
+  {
+    method: 'PUT',
+    url: '/api/userpic',
+    valid: () => ({ image: pictureBytes('png').toString('base64') }),
+    pictureFields: ['image'],
+  },
   {
     method: 'POST',
     url: '/api/tickets',
     valid: () => ({
-      event_id: String(ids.events.early), venue_id: String(ids.venues.hall), section_id: String(ids.sections.stalls),
-      row_id: String(ids.rows.stalls1), price: '12.5', quantity: '2', seat_no: 'A1', date: today(),
+      event_id: String(ids.events.early),
+      venue_id: String(ids.venues.hall),
+      section_id: String(ids.sections.stalls),
+      row_id: String(ids.rows.stalls1),
+      price: '12.5',
+      quantity: '2',
+      seat_no: 'A1',
+      date: today(),
     }),
   },
   {
     method: 'POST',
     url: '/api/booking',
-    valid: () => ({ email: member.email, ticket_id: '1', user_id: String(member.id), event: 'Early Show', date: today(), interest: 'x' }),
+    valid: () => ({
+      email: member.email,
+      ticket_id: '1',
+      user_id: String(member.id),
+      event: 'Early Show',
+      date: today(),
+      interest: 'x',
+    }),
   },
   {
     method: 'POST',
     url: '/api/myevents',
     valid: () => ({
-      title: 'Fuzz Fest', organiser: 'QA', tags: 't', venue: 'Venue', location: 'Here', type: 'Conference', category: 'Music',
-      image: pictureBytes('webp').toString('base64'), startDate: '2099-01-01 10:00:00.000', endDate: '2099-01-01 11:00:00.000',
+      title: 'Fuzz Fest',
+      organiser: 'QA',
+      tags: 't',
+      venue: 'Venue',
+      location: 'Here',
+      type: 'Conference',
+      category: 'Music',
+      image: pictureBytes('webp').toString('base64'),
+      startDate: '2099-01-01 10:00:00.000',
+      endDate: '2099-01-01 11:00:00.000',
     }),
     pictureFields: ['image'],
   },
@@ -64,19 +95,43 @@ const formRoutes = (): FormRoute[] => [
     method: 'POST',
     url: '/api/bookings',
     valid: () => ({
-      title: 'New Event Booking Recieved', subject: 'Event Booikng Alert', event: 'Fuzz Fest', name: 'Q', message: 'm', tickets: '1', email: member.email,
+      title: 'New Event Booking Recieved',
+      subject: 'Event Booikng Alert',
+      event: 'Fuzz Fest',
+      name: 'Q',
+      message: 'm',
+      tickets: '1',
+      email: member.email,
     }),
   },
   { method: 'POST', url: '/api/messages', valid: () => ({ reciever_id: String(member.id), message: 'hello' }) },
-  { method: 'POST', url: '/stripePaymentIntentRequest', valid: () => ({ email: member.email, amount: '2500', ticket_id: '1' }) },
+  {
+    method: 'POST',
+    url: '/stripePaymentIntentRequest',
+    valid: () => ({ email: member.email, amount: '2500', ticket_id: '1' }),
+  },
   {
     method: 'POST',
     url: '/sandbox/payment_intents/confirm',
-    valid: () => ({ client_secret: `pi_${'a'.repeat(24)}_secret_${'b'.repeat(24)}`, number: '4242424242424242', exp_month: '12', exp_year: '2040', cvc: '123' }),
+    valid: () => ({
+      client_secret: `pi_${'a'.repeat(24)}_secret_${'b'.repeat(24)}`,
+      number: '4242424242424242',
+      exp_month: '12',
+      exp_year: '2040',
+      cvc: '123',
+    }),
   },
 ];
 
-const getRoutes = ['/api/user', '/api/users', '/api/events', '/api/venues', '/api/tickets', '/api/booking', '/api/myevents'];
+const getRoutes = [
+  '/api/user',
+  '/api/users',
+  '/api/events',
+  '/api/venues',
+  '/api/tickets',
+  '/api/booking',
+  '/api/myevents',
+];
 const idRoutes = [
   (id: string) => ({ method: 'GET' as const, url: `/api/sections/${id}` }),
   (id: string) => ({ method: 'GET' as const, url: `/api/rows/${id}` }),
@@ -133,7 +188,20 @@ const wrongTypes: [string, unknown][] = [
   ['a boolean', true],
 ];
 
-const oddIds = ['', '%00', '..%2F..%2Fetc', 'a'.repeat(90), '-5', '1e3', '0x10', 'null', '1.0', '%F0%9F%98%80', '99999999999999999999', '%27%20OR%201%3D1'];
+const oddIds = [
+  '',
+  '%00',
+  '..%2F..%2Fetc',
+  'a'.repeat(90),
+  '-5',
+  '1e3',
+  '0x10',
+  'null',
+  '1.0',
+  '%F0%9F%98%80',
+  '99999999999999999999',
+  '%27%20OR%201%3D1',
+];
 
 function formBody(fields: Record<string, unknown>): string {
   return new URLSearchParams(fields as Record<string, string>).toString();
@@ -143,7 +211,11 @@ function formBody(fields: Record<string, unknown>): string {
 function inputs(): [string, () => InjectOptions][] {
   const auth = member.auth;
   const all: [string, () => InjectOptions][] = [];
-  const formRequest = (route: FormRoute, body: string, contentType = 'application/x-www-form-urlencoded'): InjectOptions => ({
+  const formRequest = (
+    route: FormRoute,
+    body: string,
+    contentType = 'application/x-www-form-urlencoded',
+  ): InjectOptions => ({
     method: route.method,
     url: route.url,
     payload: body,
@@ -154,22 +226,39 @@ function inputs(): [string, () => InjectOptions][] {
     const fields = Object.keys(route.valid());
     for (const name of fields) {
       for (const [label, value] of nastyValues) {
-        all.push([`${route.method} ${route.url} ${name}=${label}`, () => formRequest(route, formBody({ ...route.valid(), [name]: value }))]);
+        all.push([
+          `${route.method} ${route.url} ${name}=${label}`,
+          () => formRequest(route, formBody({ ...route.valid(), [name]: value })),
+        ]);
       }
-      all.push([`${route.method} ${route.url} without ${name}`, () => {
-        const body = route.valid();
-        delete body[name];
-        return formRequest(route, formBody(body));
-      }]);
-      all.push([`${route.method} ${route.url} ${name} twice`, () => formRequest(route, `${formBody(route.valid())}&${encodeURIComponent(name)}=again`)]);
+      all.push([
+        `${route.method} ${route.url} without ${name}`,
+        () => {
+          const body = route.valid();
+          delete body[name];
+          return formRequest(route, formBody(body));
+        },
+      ]);
+      all.push([
+        `${route.method} ${route.url} ${name} twice`,
+        () => formRequest(route, `${formBody(route.valid())}&${encodeURIComponent(name)}=again`),
+      ]);
       for (const [label, value] of wrongTypes) {
-        all.push([`${route.method} ${route.url} JSON ${name} as ${label}`, () =>
-          formRequest(route, JSON.stringify({ ...route.valid(), [name]: value }), 'application/json')]);
+        all.push([
+          `${route.method} ${route.url} JSON ${name} as ${label}`,
+          () => formRequest(route, JSON.stringify({ ...route.valid(), [name]: value }), 'application/json'),
+        ]);
       }
     }
     for (const picture of route.pictureFields ?? []) {
-      for (const [label, bytes] of [['a JPEG header only', pictureBytes('jpg', 3)], ['a GIF of one byte too many', Buffer.alloc(MAX_PICTURE_BYTES + 1, 0x47)]] as const) {
-        all.push([`${route.method} ${route.url} ${picture}: ${label}`, () => formRequest(route, formBody({ ...route.valid(), [picture]: bytes.toString('base64') }))]);
+      for (const [label, bytes] of [
+        ['a JPEG header only', pictureBytes('jpg', 3)],
+        ['a GIF of one byte too many', Buffer.alloc(MAX_PICTURE_BYTES + 1, 0x47)],
+      ] as const) {
+        all.push([
+          `${route.method} ${route.url} ${picture}: ${label}`,
+          () => formRequest(route, formBody({ ...route.valid(), [picture]: bytes.toString('base64') })),
+        ]);
       }
     }
     const bodies: [string, string, string | undefined][] = [
@@ -178,7 +267,11 @@ function inputs(): [string, () => InjectOptions][] {
       ['a form with a charset', formBody(route.valid()), 'application/x-www-form-urlencoded; charset=ISO-8859-1'],
       ['only separators', '&&&===&=&', 'application/x-www-form-urlencoded'],
       ['a key without a value', 'email&password&name', 'application/x-www-form-urlencoded'],
-      ['keys of objects', '__proto__[admin]=1&constructor[prototype][x]=1&toString=1&hasOwnProperty=1', 'application/x-www-form-urlencoded'],
+      [
+        'keys of objects',
+        '__proto__[admin]=1&constructor[prototype][x]=1&toString=1&hasOwnProperty=1',
+        'application/x-www-form-urlencoded',
+      ],
       ['broken JSON', '{"email": ', 'application/json'],
       ['a JSON list', '[1,2,3]', 'application/json'],
       ['a JSON string', '"just text"', 'application/json'],
@@ -186,7 +279,11 @@ function inputs(): [string, () => InjectOptions][] {
       ['a JSON prototype key', '{"__proto__": {"admin": true}, "constructor": {"prototype": {}}}', 'application/json'],
       ['deeply nested JSON', `${'['.repeat(5000)}${']'.repeat(5000)}`, 'application/json'],
       ['plain text', 'hello', 'text/plain'],
-      ['multipart', '--x\r\nContent-Disposition: form-data; name="a"\r\n\r\nb\r\n--x--\r\n', 'multipart/form-data; boundary=x'],
+      [
+        'multipart',
+        '--x\r\nContent-Disposition: form-data; name="a"\r\n\r\nb\r\n--x--\r\n',
+        'multipart/form-data; boundary=x',
+      ],
       ['XML', '<a>b</a>', 'application/xml'],
       ['a made-up type', 'whatever', 'application/x-brellix'],
       ['a malformed type', 'a=b', ';;;==='],
@@ -194,31 +291,62 @@ function inputs(): [string, () => InjectOptions][] {
       ['a body over the limit', 'x='.concat('y'.repeat(9 * 1024 * 1024)), 'application/x-www-form-urlencoded'],
     ];
     for (const [label, body, type] of bodies) {
-      all.push([`${route.method} ${route.url} with ${label}`, () => ({
-        method: route.method,
-        url: route.url,
-        payload: body,
-        headers: type === undefined ? { ...auth } : { ...auth, 'content-type': type },
-      })]);
+      all.push([
+        `${route.method} ${route.url} with ${label}`,
+        () => ({
+          method: route.method,
+          url: route.url,
+          payload: body,
+          headers: type === undefined ? { ...auth } : { ...auth, 'content-type': type },
+        }),
+      ]);
     }
   }
 
   for (const url of getRoutes) {
-    for (const query of ['?id=1&id=2', '?event_id[]=1', '?event_id[a]=1', `?${'q='.repeat(2000)}`, '?%zz=%zz', '?__proto__=1']) {
+    for (const query of [
+      '?id=1&id=2',
+      '?event_id[]=1',
+      '?event_id[a]=1',
+      `?${'q='.repeat(2000)}`,
+      '?%zz=%zz',
+      '?__proto__=1',
+    ]) {
       all.push([`GET ${url}${query.slice(0, 30)}`, () => ({ method: 'GET', url: `${url}${query}`, headers: auth })]);
     }
-    all.push([`GET ${url} with a JSON body`, () => ({ method: 'GET', url, payload: '{"a":', headers: { ...auth, 'content-type': 'application/json' } })]);
+    all.push([
+      `GET ${url} with a JSON body`,
+      () => ({ method: 'GET', url, payload: '{"a":', headers: { ...auth, 'content-type': 'application/json' } }),
+    ]);
   }
   for (const route of idRoutes) {
     for (const id of oddIds) {
       all.push([`${route(id).method} ${route(id).url}`, () => ({ ...route(id), headers: auth })]);
     }
   }
-  for (const path of ['/storage/../package.json', '/storage/%2e%2e/%2e%2e/etc/passwd', '/storage/images/..%2F..%2Fbrellix.sqlite', `/storage/${'a'.repeat(300)}`, '/storage/%00', '/storage/images/', '/api/unknown', '/api/tickets/1/2/3']) {
+  for (const path of [
+    '/storage/../package.json',
+    '/storage/%2e%2e/%2e%2e/etc/passwd',
+    '/storage/images/..%2F..%2Fbrellix.sqlite',
+    `/storage/${'a'.repeat(300)}`,
+    '/storage/%00',
+    '/storage/images/',
+    '/api/unknown',
+    '/api/tickets/1/2/3',
+  ]) {
     all.push([`GET ${path}`, () => ({ method: 'GET', url: path })]);
   }
-  for (const header of ['Bearer', 'Bearer  two  spaces', `Bearer ${'t'.repeat(10_000)}`, 'Bearer \u00ff\u00fe', 'bearer lowercase']) {
-    all.push([`GET /api/user with Authorization "${header.slice(0, 20)}"`, () => ({ method: 'GET', url: '/api/user', headers: { authorization: header } })]);
+  for (const header of [
+    'Bearer',
+    'Bearer  two  spaces',
+    `Bearer ${'t'.repeat(10_000)}`,
+    'Bearer \u00ff\u00fe',
+    'bearer lowercase',
+  ]) {
+    all.push([
+      `GET /api/user with Authorization "${header.slice(0, 20)}"`,
+      () => ({ method: 'GET', url: '/api/user', headers: { authorization: header } }),
+    ]);
   }
   return all;
 }
@@ -227,7 +355,12 @@ describe(`bad input over every route (${testDialect})`, () => {
   it('never answers 500 or more, and the server keeps serving', async () => {
     // A community event for the booking route to find.
     const seed = formRoutes().find((r) => r.url === '/api/myevents')!;
-    await t.app.inject({ method: 'POST', url: seed.url, payload: formBody(seed.valid()), headers: { ...member.auth, 'content-type': 'application/x-www-form-urlencoded' } });
+    await t.app.inject({
+      method: 'POST',
+      url: seed.url,
+      payload: formBody(seed.valid()),
+      headers: { ...member.auth, 'content-type': 'application/x-www-form-urlencoded' },
+    });
 
     const failures: string[] = [];
     const statuses = new Map<number, number>();
@@ -237,7 +370,9 @@ describe(`bad input over every route (${testDialect})`, () => {
       statuses.set(res.statusCode, (statuses.get(res.statusCode) ?? 0) + 1);
       if (res.statusCode >= 500) failures.push(`${label}: ${res.statusCode} ${res.body.slice(0, 200)}`);
     }
-    console.log(`bad input (${testDialect}): ${all.length} inputs, answers ${JSON.stringify(Object.fromEntries([...statuses].sort()))}`);
+    console.log(
+      `bad input (${testDialect}): ${all.length} inputs, answers ${JSON.stringify(Object.fromEntries([...statuses].sort()))}`,
+    );
     expect(failures).toEqual([]);
 
     const still = await t.app.inject({ method: 'GET', url: '/api/events', headers: member.auth });

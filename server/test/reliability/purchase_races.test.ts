@@ -55,14 +55,18 @@ async function saleRound({ t, ids, seller, buyers }: Arena) {
   return {
     booked: winners.length,
     bookings: bookings.length,
-    toldRefunded: answers.filter((a) => a.statusCode === 422 && a.json().message === PURCHASE_MESSAGES.soldAndRefunded).length,
+    toldRefunded: answers.filter((a) => a.statusCode === 422 && a.json().message === PURCHASE_MESSAGES.soldAndRefunded)
+      .length,
     refunds: payments.filter((p) => p.status === 'refunded' && p.refunded_at !== null).length,
     // The one who was told "booked" is the one who holds the booking and whose payment was spent.
     consistent:
       winners.length === 1 &&
       bookings.length === 1 &&
       bookings[0].buyer_id === winners[0] &&
-      payments.filter((p) => p.consumed_at !== null).map((p) => p.payer_id).join() === String(winners[0]),
+      payments
+        .filter((p) => p.consumed_at !== null)
+        .map((p) => p.payer_id)
+        .join() === String(winners[0]),
   };
 }
 
@@ -94,31 +98,47 @@ describe(`purchase races, ${BUYERS} buyers per listing (${testDialect})`, () => 
     for (const a of [guarded, quickHolds, unguarded, unguardedQuickHolds]) await a?.t.close();
   });
 
-  it(`gives exactly one hold in each of ${ROUNDS} rounds`, async () => {
-    const results = await rounds(ROUNDS, () => holdRound(guarded));
-    console.log(`hold race (${testDialect}): ${ROUNDS} rounds, holds per round ${tally(results.map((r) => r.holds))}`);
-    expect(results.filter((r) => r.holds !== 1 || r.refused !== BUYERS - 1)).toEqual([]);
-  }, ROUNDS * 2_000);
+  it(
+    `gives exactly one hold in each of ${ROUNDS} rounds`,
+    async () => {
+      const results = await rounds(ROUNDS, () => holdRound(guarded));
+      console.log(
+        `hold race (${testDialect}): ${ROUNDS} rounds, holds per round ${tally(results.map((r) => r.holds))}`,
+      );
+      expect(results.filter((r) => r.holds !== 1 || r.refused !== BUYERS - 1)).toEqual([]);
+    },
+    ROUNDS * 2_000,
+  );
 
-  it(`sells exactly once and refunds the other ${BUYERS - 1} in each of ${ROUNDS} rounds`, async () => {
-    const results = await rounds(ROUNDS, () => saleRound(quickHolds));
-    console.log(
-      `sale race (${testDialect}): ${ROUNDS} rounds, bookings per listing ${tally(results.map((r) => r.bookings))}, ` +
-        `refunds per listing ${tally(results.map((r) => r.refunds))}`,
-    );
-    const wrong = results.filter((r) => !r.consistent || r.booked !== 1 || r.toldRefunded !== BUYERS - 1 || r.refunds !== BUYERS - 1);
-    expect(wrong).toEqual([]);
-  }, ROUNDS * 5_000);
+  it(
+    `sells exactly once and refunds the other ${BUYERS - 1} in each of ${ROUNDS} rounds`,
+    async () => {
+      const results = await rounds(ROUNDS, () => saleRound(quickHolds));
+      console.log(
+        `sale race (${testDialect}): ${ROUNDS} rounds, bookings per listing ${tally(results.map((r) => r.bookings))}, ` +
+          `refunds per listing ${tally(results.map((r) => r.refunds))}`,
+      );
+      const wrong = results.filter(
+        (r) => !r.consistent || r.booked !== 1 || r.toldRefunded !== BUYERS - 1 || r.refunds !== BUYERS - 1,
+      );
+      expect(wrong).toEqual([]);
+    },
+    ROUNDS * 5_000,
+  );
 
-  it('catches double holds and double sales when the guard is off (control)', async () => {
-    const holds = await rounds(CONTROL_ROUNDS, () => holdRound(unguarded));
-    const sales = await rounds(CONTROL_ROUNDS, () => saleRound(unguardedQuickHolds));
-    console.log(
-      `control, guard off (${testDialect}): ${CONTROL_ROUNDS} rounds, holds per round ${tally(holds.map((r) => r.holds))}, ` +
-        `bookings per listing ${tally(sales.map((r) => r.bookings))}`,
-    );
-    // The checks the guarded runs pass must fail here, or they could not catch a double sale.
-    expect(holds.some((r) => r.holds > 1)).toBe(true);
-    expect(sales.some((r) => r.bookings > 1 && !r.consistent)).toBe(true);
-  }, CONTROL_ROUNDS * 10_000);
+  it(
+    'catches double holds and double sales when the guard is off (control)',
+    async () => {
+      const holds = await rounds(CONTROL_ROUNDS, () => holdRound(unguarded));
+      const sales = await rounds(CONTROL_ROUNDS, () => saleRound(unguardedQuickHolds));
+      console.log(
+        `control, guard off (${testDialect}): ${CONTROL_ROUNDS} rounds, holds per round ${tally(holds.map((r) => r.holds))}, ` +
+          `bookings per listing ${tally(sales.map((r) => r.bookings))}`,
+      );
+      // The checks the guarded runs pass must fail here, or they could not catch a double sale.
+      expect(holds.some((r) => r.holds > 1)).toBe(true);
+      expect(sales.some((r) => r.bookings > 1 && !r.consistent)).toBe(true);
+    },
+    CONTROL_ROUNDS * 10_000,
+  );
 });

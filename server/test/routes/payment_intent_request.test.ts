@@ -2,7 +2,14 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { PAYMENT_MESSAGES as M } from '../../src/validation/payment_intent_fields.js';
 import { createTestApp, testDialect, type TestApp } from '../helpers/test_app.js';
 import type { SeededCatalogue } from '../helpers/catalogue.js';
-import { checkoutIntent, listTicket, paymentsFor, payFor, requestIntent, seedMarketplace } from '../helpers/payments.js';
+import {
+  checkoutIntent,
+  listTicket,
+  paymentsFor,
+  payFor,
+  requestIntent,
+  seedMarketplace,
+} from '../helpers/payments.js';
 import type { SignedInUser } from '../helpers/users.js';
 
 let t: TestApp;
@@ -46,7 +53,15 @@ describe(`POST /stripePaymentIntentRequest, tips (${testDialect})`, () => {
     expect(body.ephemeralKey).toMatch(/^ek_test_[A-Za-z0-9]{40}$/);
     // A tip is recorded and nothing else: no buyer, no listing.
     expect(await tipsOf(email)).toEqual([
-      { amount_cents: cents, payer_id: null, ticket_id: null, status: 'open', amount: cents, currency: 'usd', customer_id: body.customer },
+      {
+        amount_cents: cents,
+        payer_id: null,
+        ticket_id: null,
+        status: 'open',
+        amount: cents,
+        currency: 'usd',
+        customer_id: body.customer,
+      },
     ]);
   });
 
@@ -92,13 +107,17 @@ describe(`POST /stripePaymentIntentRequest, tips (${testDialect})`, () => {
 });
 
 describe(`POST /stripePaymentIntentRequest, checkouts (${testDialect})`, () => {
-  it('holds the listing for the token\'s buyer and records the payment against it', async () => {
+  it("holds the listing for the token's buyer and records the payment against it", async () => {
     const ticket = await listTicket(t, ids, seller, '25.5');
     const res = await checkoutIntent(t, buyer, ticket, '2550.0');
     expect(res.statusCode).toBe(200);
     const [payment] = await paymentsFor(t, ticket);
     expect(payment).toMatchObject({ payer_id: buyer.id, status: 'open', amount_cents: 2550, consumed_at: null });
-    const hold = await t.database.db.selectFrom('ticket_holds').selectAll().where('ticket_id', '=', ticket).executeTakeFirstOrThrow();
+    const hold = await t.database.db
+      .selectFrom('ticket_holds')
+      .selectAll()
+      .where('ticket_id', '=', ticket)
+      .executeTakeFirstOrThrow();
     expect(hold.buyer_id).toBe(buyer.id);
     expect(Date.parse(hold.expires_at) - Date.now()).toBeGreaterThan(9.9 * 60_000);
     expect(Date.parse(hold.expires_at) - Date.now()).toBeLessThanOrEqual(10 * 60_000);
@@ -107,7 +126,11 @@ describe(`POST /stripePaymentIntentRequest, checkouts (${testDialect})`, () => {
   it("charges the buyer's own account, whatever address the form names", async () => {
     const ticket = await listTicket(t, ids, seller);
     const res = await requestIntent(t, { email: rival.email, amount: '2500', ticket_id: String(ticket) }, buyer.auth);
-    const customer = await t.database.db.selectFrom('sandbox_customers').select('email').where('id', '=', res.json().customer).executeTakeFirstOrThrow();
+    const customer = await t.database.db
+      .selectFrom('sandbox_customers')
+      .select('email')
+      .where('id', '=', res.json().customer)
+      .executeTakeFirstOrThrow();
     expect(customer.email).toBe(buyer.email);
   });
 
@@ -123,7 +146,11 @@ describe(`POST /stripePaymentIntentRequest, checkouts (${testDialect})`, () => {
   it('refuses what cannot be bought, naming the field', async () => {
     const ticket = await listTicket(t, ids, seller);
     const sold = await listTicket(t, ids, seller);
-    await t.database.db.updateTable('tickets').set({ sold_at: new Date().toISOString() }).where('id', '=', sold).execute();
+    await t.database.db
+      .updateTable('tickets')
+      .set({ sold_at: new Date().toISOString() })
+      .where('id', '=', sold)
+      .execute();
     const cases: [SignedInUser, string, string, string, string][] = [
       [buyer, '999999', '2500', 'ticket_id', M.ticketInvalid],
       [buyer, 'abc', '2500', 'ticket_id', M.ticketInvalid],
@@ -135,10 +162,21 @@ describe(`POST /stripePaymentIntentRequest, checkouts (${testDialect})`, () => {
     ];
     for (const [who, ticketId, amount, fieldName, message] of cases) {
       const res = await requestIntent(t, { email: who.email, amount, ticket_id: ticketId }, who.auth);
-      expect([ticketId, amount, res.statusCode, res.json()]).toEqual([ticketId, amount, 422, { message, errors: { [fieldName]: [message] } }]);
+      expect([ticketId, amount, res.statusCode, res.json()]).toEqual([
+        ticketId,
+        amount,
+        422,
+        { message, errors: { [fieldName]: [message] } },
+      ]);
     }
     expect(await paymentsFor(t, ticket)).toEqual([]);
-    expect(await t.database.db.selectFrom('ticket_holds').select('ticket_id').where('ticket_id', 'in', [ticket, sold]).execute()).toEqual([]);
+    expect(
+      await t.database.db
+        .selectFrom('ticket_holds')
+        .select('ticket_id')
+        .where('ticket_id', 'in', [ticket, sold])
+        .execute(),
+    ).toEqual([]);
   });
 
   it('refuses another buyer while the hold runs, lets the holder ask again, and frees the listing when it runs out', async () => {
@@ -157,7 +195,11 @@ describe(`POST /stripePaymentIntentRequest, checkouts (${testDialect})`, () => {
     vi.setSystemTime(Date.now() + 60_000 + 1);
     const freed = await checkoutIntent(t, rival, ticket, '2500');
     expect(freed.statusCode).toBe(200);
-    const hold = await t.database.db.selectFrom('ticket_holds').select('buyer_id').where('ticket_id', '=', ticket).executeTakeFirstOrThrow();
+    const hold = await t.database.db
+      .selectFrom('ticket_holds')
+      .select('buyer_id')
+      .where('ticket_id', '=', ticket)
+      .executeTakeFirstOrThrow();
     expect(hold.buyer_id).toBe(rival.id);
     expect((await paymentsFor(t, ticket)).map((p) => p.payer_id)).toEqual([buyer.id, buyer.id, rival.id]);
   });
@@ -165,7 +207,12 @@ describe(`POST /stripePaymentIntentRequest, checkouts (${testDialect})`, () => {
   it('refuses a listing that has been bought', async () => {
     const ticket = await listTicket(t, ids, seller);
     await payFor(t, buyer, ticket, '2500');
-    const booked = await t.app.inject({ method: 'POST', url: '/api/booking', payload: `ticket_id=${ticket}&date=2030-01-01&interest=`, headers: { ...buyer.auth, 'content-type': 'application/x-www-form-urlencoded' } });
+    const booked = await t.app.inject({
+      method: 'POST',
+      url: '/api/booking',
+      payload: `ticket_id=${ticket}&date=2030-01-01&interest=`,
+      headers: { ...buyer.auth, 'content-type': 'application/x-www-form-urlencoded' },
+    });
     expect(booked.statusCode).toBe(200);
     const res = await checkoutIntent(t, rival, ticket, '2500');
     expect([res.statusCode, res.json().message]).toEqual([422, M.ticketSold]);

@@ -32,6 +32,8 @@ describe('stringifyWithReals', () => {
 
   it('reads back to the same values', () => {
     const value = { venues: [{ id: 1, longitude: real(32), latitude: real(-0.25), name: 'Ünïcode "hall"' }] };
-    expect(JSON.parse(stringifyWithReals(value))).toEqual({ venues: [{ id: 1, longitude: 32, latitude: -0.25, name: 'Ünïcode "hall"' }] });
+    expect(JSON.parse(stringifyWithReals(value))).toEqual({
+      venues: [{ id: 1, longitude: 32, latitude: -0.25, name: 'Ünïcode "hall"' }],
+    });
   });
 });

@@ -11,7 +11,8 @@ beforeEach(() => {
 });
 afterEach(() => fs.rmSync(storageDir, { recursive: true, force: true }));
 
-const filesIn = (folder: string) => (fs.existsSync(path.join(storageDir, folder)) ? fs.readdirSync(path.join(storageDir, folder)) : []);
+const filesIn = (folder: string) =>
+  fs.existsSync(path.join(storageDir, folder)) ? fs.readdirSync(path.join(storageDir, folder)) : [];
 
 describe('storePicture', () => {
   it.each<[PictureKind, 'images' | 'profiles' | 'events']>([
@@ -41,7 +42,9 @@ describe('storePicture', () => {
       path: expect.stringMatching(/\.png$/),
     });
     const text = Buffer.from('hello').toString('base64');
-    await expect(storePicture(storageDir, 'images', `data:image/png;base64,${text}`)).resolves.toEqual({ error: PICTURE_ERRORS.type });
+    await expect(storePicture(storageDir, 'images', `data:image/png;base64,${text}`)).resolves.toEqual({
+      error: PICTURE_ERRORS.type,
+    });
   });
 
   it.each([
@@ -49,7 +52,13 @@ describe('storePicture', () => {
     ['a character outside the alphabet', 'iVBO!w0KGgo='],
     ['the URL-safe alphabet', pictureBytes('jpg', 3).toString('base64url')],
     ['padding in the middle', 'iVBO=w0KGgo='],
-    ['MIME line breaks', `${pictureBytes('png', 60).toString('base64').match(/.{1,76}/g)!.join('\r\n')}\r\n`],
+    [
+      'MIME line breaks',
+      `${pictureBytes('png', 60)
+        .toString('base64')
+        .match(/.{1,76}/g)!
+        .join('\r\n')}\r\n`,
+    ],
     ['a prefix other than a picture data: URL', `data:text/plain;base64,${pictureBytes('png').toString('base64')}`],
   ])('refuses broken Base64: %s', async (_case, base64) => {
     await expect(storePicture(storageDir, 'images', base64)).resolves.toEqual({ error: PICTURE_ERRORS.base64 });
@@ -64,14 +73,20 @@ describe('storePicture', () => {
     ['a truncated PNG signature', pictureBytes('png').subarray(0, 7)],
     ['an unknown GIF version', Buffer.from('GIF90a')],
   ])('refuses bytes that are not a picture: %s', async (_case, bytes) => {
-    await expect(storePicture(storageDir, 'images', bytes.toString('base64'))).resolves.toEqual({ error: PICTURE_ERRORS.type });
+    await expect(storePicture(storageDir, 'images', bytes.toString('base64'))).resolves.toEqual({
+      error: PICTURE_ERRORS.type,
+    });
     expect(filesIn('images')).toEqual([]);
   });
 
   it('takes a picture of exactly 5 MB and refuses one byte more', async () => {
     const atLimit = await storePicture(storageDir, 'images', pictureBytes('jpg', MAX_PICTURE_BYTES).toString('base64'));
     expect(atLimit).toHaveProperty('path');
-    const over = await storePicture(storageDir, 'images', pictureBytes('jpg', MAX_PICTURE_BYTES + 1).toString('base64'));
+    const over = await storePicture(
+      storageDir,
+      'images',
+      pictureBytes('jpg', MAX_PICTURE_BYTES + 1).toString('base64'),
+    );
     expect(over).toEqual({ error: PICTURE_ERRORS.size });
     expect(filesIn('images')).toHaveLength(1);
   });
@@ -79,12 +94,19 @@ describe('storePicture', () => {
 
 describe('removePicture', () => {
   it('deletes a stored picture and leaves every other path alone', async () => {
-    const stored = (await storePicture(storageDir, 'profiles', pictureBytes('png').toString('base64'))) as { path: string };
+    const stored = (await storePicture(storageDir, 'profiles', pictureBytes('png').toString('base64'))) as {
+      path: string;
+    };
     const shipped = path.join(storageDir, 'profiles', 'ic_profile.png');
     fs.writeFileSync(shipped, 'default');
     fs.writeFileSync(path.join(storageDir, 'outside.png'), 'outside');
 
-    for (const other of [null, '/storage/profiles/ic_profile.png', '/storage/profiles/../outside.png', 'profiles/ic_profile.png']) {
+    for (const other of [
+      null,
+      '/storage/profiles/ic_profile.png',
+      '/storage/profiles/../outside.png',
+      'profiles/ic_profile.png',
+    ]) {
       await removePicture(storageDir, other);
     }
     expect(filesIn('profiles').sort()).toEqual([path.basename(stored.path), 'ic_profile.png'].sort());

@@ -48,7 +48,9 @@ describe('ResponseCache', () => {
 
   it('forgets a failed build, so the next reader tries again', async () => {
     const cache = new ResponseCache({ ttlMs: 60_000, maxEntries: 10 });
-    await expect(cache.get('k', async () => Promise.reject(new Error('database down')))).rejects.toThrow('database down');
+    await expect(cache.get('k', async () => Promise.reject(new Error('database down')))).rejects.toThrow(
+      'database down',
+    );
     expect(text(await cache.get('k', async () => 'recovered'))).toBe('recovered');
   });
 

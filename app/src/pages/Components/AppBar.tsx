@@ -18,7 +18,9 @@ export function AppBar({ title, canGoBack = false, end }: AppBarProps) {
   return (
     <IonHeader className="ion-no-border app-bar">
       <IonToolbar>
-        <IonButtons slot="start">{canGoBack && <IconButton label="Back" icon={arrowBack} onClick={() => void back()} />}</IonButtons>
+        <IonButtons slot="start">
+          {canGoBack && <IconButton label="Back" icon={arrowBack} onClick={() => void back()} />}
+        </IonButtons>
         <IonTitle>{title}</IonTitle>
         <IonButtons slot="end">{end}</IonButtons>
       </IonToolbar>

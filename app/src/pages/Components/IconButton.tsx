@@ -10,7 +10,12 @@ interface IconButtonProps {
 
 export function IconButton({ label, icon, onClick, className }: IconButtonProps) {
   return (
-    <button type="button" className={`icon-button ion-activatable ${className ?? ''}`} aria-label={label} onClick={onClick}>
+    <button
+      type="button"
+      className={`icon-button ion-activatable ${className ?? ''}`}
+      aria-label={label}
+      onClick={onClick}
+    >
       <IonIcon icon={icon} aria-hidden="true" />
     </button>
   );

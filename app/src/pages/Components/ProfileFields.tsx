@@ -54,9 +54,26 @@ export function ProfileFields(props: ProfileFieldsProps) {
   const { locked, onToggleEdit, onDone } = props;
   return (
     <div className="profile-fields">
-      <ProfileField label="Name" icon={personOutline} value={props.name} readOnly={locked} onChange={props.onName} onDone={onDone} onEdit={onToggleEdit} />
+      <ProfileField
+        label="Name"
+        icon={personOutline}
+        value={props.name}
+        readOnly={locked}
+        onChange={props.onName}
+        onDone={onDone}
+        onEdit={onToggleEdit}
+      />
       <ProfileField label="Email" icon={mailOutline} type="email" value={props.email} readOnly />
-      <ProfileField label="Mobile" icon={callOutline} type="tel" value={props.phone} readOnly={locked} onChange={props.onPhone} onDone={onDone} onEdit={onToggleEdit} />
+      <ProfileField
+        label="Mobile"
+        icon={callOutline}
+        type="tel"
+        value={props.phone}
+        readOnly={locked}
+        onChange={props.onPhone}
+        onDone={onDone}
+        onEdit={onToggleEdit}
+      />
     </div>
   );
 }

@@ -29,7 +29,12 @@ export function ProfileTiles() {
       <Tile icon={documentTextOutline} title="Privacy Policy" onClick={() => void push(PrivacyPolicyScreen)} />
       <Tile icon={shareSocialOutline} title="Share" />
       {/* Signs out of the authentication service only; the session keys stay. */}
-      <Tile icon={logOutOutline} title="Logout" className="logout-tile" onClick={() => void AuthController.instance.signOut()} />
+      <Tile
+        icon={logOutOutline}
+        title="Logout"
+        className="logout-tile"
+        onClick={() => void AuthController.instance.signOut()}
+      />
     </IonList>
   );
 }

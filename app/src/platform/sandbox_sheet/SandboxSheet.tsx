@@ -51,7 +51,12 @@ export function SandboxSheet({ setup, clientSecret, finish }: SandboxSheetProps)
     >
       <label className="payment-sheet-wide">
         Card number
-        <input inputMode="numeric" autoComplete="cc-number" placeholder="1234 1234 1234 1234" {...field('number', formatCardNumber)} />
+        <input
+          inputMode="numeric"
+          autoComplete="cc-number"
+          placeholder="1234 1234 1234 1234"
+          {...field('number', formatCardNumber)}
+        />
       </label>
       <label>
         Expiry (MM/YY)

@@ -16,7 +16,9 @@ export function sandboxAdapter(): PaymentSheetAdapter {
     present() {
       const sheet = current;
       if (!sheet) return Promise.reject(new Error('The payment sheet has not been set up'));
-      return showSheet((finish) => <SandboxSheet setup={sheet.setup} clientSecret={sheet.clientSecret} finish={finish} />);
+      return showSheet((finish) => (
+        <SandboxSheet setup={sheet.setup} clientSecret={sheet.clientSecret} finish={finish} />
+      ));
     },
   };
 }

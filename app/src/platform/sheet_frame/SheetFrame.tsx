@@ -22,10 +22,7 @@ export function SheetFrame({ title, payLabel, canPay, busy, error, onPay, onCanc
 
   // Going back closes the sheet as a cancel; while busy the attempt is refused and the
   // sheet stays the top-most overlay.
-  useEffect(
-    () => registerOverlay(() => (busy ? closeRefused() : onCancel())),
-    [busy, onCancel, closeAttempts],
-  );
+  useEffect(() => registerOverlay(() => (busy ? closeRefused() : onCancel())), [busy, onCancel, closeAttempts]);
 
   const submit = (event: FormEvent) => {
     event.preventDefault();
@@ -33,7 +30,10 @@ export function SheetFrame({ title, payLabel, canPay, busy, error, onPay, onCanc
   };
 
   return (
-    <div className="payment-sheet-backdrop" onClick={(event) => event.target === event.currentTarget && !busy && onCancel()}>
+    <div
+      className="payment-sheet-backdrop"
+      onClick={(event) => event.target === event.currentTarget && !busy && onCancel()}
+    >
       <form className="payment-sheet" role="dialog" aria-modal="true" aria-labelledby={titleId} onSubmit={submit}>
         <h2 id={titleId} className="payment-sheet-title">
           {title}

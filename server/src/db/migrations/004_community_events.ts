@@ -23,7 +23,9 @@ export async function up(db: Kysely<unknown>, ctx: MigrationContext): Promise<vo
   await db.schema
     .createTable('event_bookings')
     .addColumn('id', 'integer', (c) => idColumn(c, ctx))
-    .addColumn('community_event_id', 'integer', (c) => c.notNull().references('community_events.id').onDelete('cascade'))
+    .addColumn('community_event_id', 'integer', (c) =>
+      c.notNull().references('community_events.id').onDelete('cascade'),
+    )
     .addColumn('user_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
     .addColumn('name', 'text', (c) => c.notNull())
     .addColumn('tickets', 'text', (c) => c.notNull())

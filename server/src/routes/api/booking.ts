@@ -7,7 +7,9 @@ import type { RouteOptions } from '../route_options.js';
 
 /** The signed-in member's bought listings, and buying one with a payment that has gone through. */
 const bookingRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
-  app.get('/booking', { onRequest: app.requireUser }, async (request) => ({ bookings: await listBookingsOf(db, request.userId) }));
+  app.get('/booking', { onRequest: app.requireUser }, async (request) => ({
+    bookings: await listBookingsOf(db, request.userId),
+  }));
 
   app.post('/booking', { onRequest: app.requireUser }, async (request, reply) => {
     const read = readTicketBooking(request.body);

@@ -25,7 +25,13 @@ const bookingsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { config, d
     }
 
     const { event, name, message, tickets } = result.booking;
-    const bookingId = await createEventBooking(db, { communityEventId: event.id, userId: member.id, name, tickets, message });
+    const bookingId = await createEventBooking(db, {
+      communityEventId: event.id,
+      userId: member.id,
+      name,
+      tickets,
+      message,
+    });
     try {
       await mailer.send(bookingNotice({ event, name, message, tickets, member }));
     } catch (error) {

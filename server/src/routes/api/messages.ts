@@ -38,7 +38,8 @@ const messagesRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => 
     const receiverId = parseId(receiverText);
     const message = field(request.body, 'message');
     if (receiverText === '') errors.add('reciever_id', MESSAGE_MESSAGES.receiverRequired);
-    else if (receiverId === undefined || !(await memberExists(db, receiverId))) errors.add('reciever_id', MESSAGE_MESSAGES.receiverInvalid);
+    else if (receiverId === undefined || !(await memberExists(db, receiverId)))
+      errors.add('reciever_id', MESSAGE_MESSAGES.receiverInvalid);
     if (message.trim() === '') errors.add('message', MESSAGE_MESSAGES.messageRequired);
     else if ([...message].length > MAX_MESSAGE) errors.add('message', MESSAGE_MESSAGES.messageTooLong);
     if (errors.has()) return errors.send(reply);

@@ -16,7 +16,11 @@ const sandboxPaymentIntentRoutes: FastifyPluginAsync<RouteOptions> = async (app,
   app.post('/sandbox/payment_intents/confirm', async (request, reply) => {
     const clientSecret = field(request.body, 'client_secret');
     if (clientSecret === '') {
-      return stripeError(reply, 400, { type: 'invalid_request_error', param: 'client_secret', message: 'Missing required param: client_secret.' });
+      return stripeError(reply, 400, {
+        type: 'invalid_request_error',
+        param: 'client_secret',
+        message: 'Missing required param: client_secret.',
+      });
     }
     const card = {
       number: field(request.body, 'number'),
@@ -26,13 +30,19 @@ const sandboxPaymentIntentRoutes: FastifyPluginAsync<RouteOptions> = async (app,
     };
     const result = await sandbox.confirm(clientSecret, card, new Date());
     if ('unknown' in result) {
-      return stripeError(reply, 404, { type: 'invalid_request_error', code: 'resource_missing', param: 'client_secret', message: 'No such payment_intent.' });
+      return stripeError(reply, 404, {
+        type: 'invalid_request_error',
+        code: 'resource_missing',
+        param: 'client_secret',
+        message: 'No such payment_intent.',
+      });
     }
     if ('alreadySucceeded' in result) {
       return stripeError(reply, 400, {
         type: 'invalid_request_error',
         code: 'payment_intent_unexpected_state',
-        message: 'You cannot confirm this PaymentIntent because it has already succeeded after being previously confirmed.',
+        message:
+          'You cannot confirm this PaymentIntent because it has already succeeded after being previously confirmed.',
       });
     }
     if ('refusal' in result) {

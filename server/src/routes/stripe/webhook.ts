@@ -41,7 +41,10 @@ const stripeWebhookRoutes: FastifyPluginAsync<RouteOptions> = async (app, { conf
     // A success for a listing sold meanwhile is refunded. This runs on every delivery, a
     // no-op once settled, so that when a refund fails the error makes Stripe send the event
     // again and the next delivery retries it.
-    const payment = event.type === 'payment_intent.succeeded' && intent ? await findPaymentByIntent(db, 'stripe', intent.id) : undefined;
+    const payment =
+      event.type === 'payment_intent.succeeded' && intent
+        ? await findPaymentByIntent(db, 'stripe', intent.id)
+        : undefined;
     if (payment) {
       try {
         await refundIfListingSold(app.payments, payment);

@@ -2,9 +2,7 @@ import type { PaymentProvider } from '../../db/schema.js';
 
 /** Where a gateway's intent stands, in the ledger's terms. */
 export type IntentState =
-  | { status: 'open'; failureMessage: string | null }
-  | { status: 'succeeded' }
-  | { status: 'canceled' };
+  { status: 'open'; failureMessage: string | null } | { status: 'succeeded' } | { status: 'canceled' };
 
 export interface CreatedIntent {
   id: string;

@@ -32,7 +32,12 @@ export type PurchaseDecision = { paymentId: number; amountCents: number } | 'non
 export type DecidePurchase = (trx: Kysely<DB>) => Promise<PurchaseDecision>;
 
 /** Prepares the decision before the transaction opens; the unguarded one reads everything now. */
-export async function preparePurchase(db: Kysely<DB>, buyerId: number, ticketId: number, guarded: boolean): Promise<DecidePurchase> {
+export async function preparePurchase(
+  db: Kysely<DB>,
+  buyerId: number,
+  ticketId: number,
+  guarded: boolean,
+): Promise<DecidePurchase> {
   if (guarded) {
     return async (trx) => {
       const payment = await spendablePayment(trx, buyerId, ticketId);

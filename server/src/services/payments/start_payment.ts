@@ -25,7 +25,11 @@ export interface Refusal {
 }
 
 /** Why a listing cannot be bought by this buyer for this amount, in the order it is checked. */
-async function checkoutRefusal(ctx: PaymentContext, checkout: Checkout, amountCents: number): Promise<Refusal | undefined> {
+async function checkoutRefusal(
+  ctx: PaymentContext,
+  checkout: Checkout,
+  amountCents: number,
+): Promise<Refusal | undefined> {
   const listing = await findListingForSale(ctx.db, checkout.ticketId);
   if (!listing) return { field: 'ticket_id', message: PAYMENT_MESSAGES.ticketInvalid };
   if (listing.sold_at !== null) return { field: 'ticket_id', message: PAYMENT_MESSAGES.ticketSold };
@@ -34,7 +38,12 @@ async function checkoutRefusal(ctx: PaymentContext, checkout: Checkout, amountCe
   const now = new Date();
   const held = await holdListing(
     ctx.db,
-    { ticketId: checkout.ticketId, buyerId: checkout.buyerId, now, expiresAt: new Date(now.getTime() + ctx.holdMinutes * 60_000) },
+    {
+      ticketId: checkout.ticketId,
+      buyerId: checkout.buyerId,
+      now,
+      expiresAt: new Date(now.getTime() + ctx.holdMinutes * 60_000),
+    },
     ctx.saleGuard,
   );
   return held ? undefined : { field: 'ticket_id', message: PAYMENT_MESSAGES.ticketHeld };

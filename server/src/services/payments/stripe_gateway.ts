@@ -45,7 +45,15 @@ export class StripeGateway implements PaymentGateway {
     });
   }
 
-  createIntent({ amountCents, customerId, ticketId }: { amountCents: number; customerId: string; ticketId: number | null }): Promise<CreatedIntent> {
+  createIntent({
+    amountCents,
+    customerId,
+    ticketId,
+  }: {
+    amountCents: number;
+    customerId: string;
+    ticketId: number | null;
+  }): Promise<CreatedIntent> {
     return call(async () => {
       const intent = await this.stripe.paymentIntents.create({
         amount: amountCents,

@@ -22,8 +22,16 @@ async function bought(eventId: number, buyerId: number, reference: string, date:
   const { id } = await db
     .insertInto('tickets')
     .values({
-      seller_id: seller.id, event_id: eventId, venue_id: ids.venues.hall, section_id: ids.sections.stalls, row_id: ids.rows.stalls1,
-      price_cents: 1000, quantity: 1, seat_no: 'A1', date, created_at: new Date().toISOString(),
+      seller_id: seller.id,
+      event_id: eventId,
+      venue_id: ids.venues.hall,
+      section_id: ids.sections.stalls,
+      row_id: ids.rows.stalls1,
+      price_cents: 1000,
+      quantity: 1,
+      seat_no: 'A1',
+      date,
+      created_at: new Date().toISOString(),
     })
     .returning('id')
     .executeTakeFirstOrThrow();
@@ -40,8 +48,20 @@ describe(`GET /api/booking (${testDialect})`, () => {
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({
       bookings: [
-        { id: expect.any(Number), event: 'Late Show', ticket_id: second, booking_id: 'b'.repeat(32), date: '2030-01-02' },
-        { id: expect.any(Number), event: 'Early Show', ticket_id: first, booking_id: 'a'.repeat(32), date: '2030-01-01' },
+        {
+          id: expect.any(Number),
+          event: 'Late Show',
+          ticket_id: second,
+          booking_id: 'b'.repeat(32),
+          date: '2030-01-02',
+        },
+        {
+          id: expect.any(Number),
+          event: 'Early Show',
+          ticket_id: first,
+          booking_id: 'a'.repeat(32),
+          date: '2030-01-01',
+        },
       ],
     });
   });

@@ -2,7 +2,18 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { PURCHASE_MESSAGES as M } from '../../../src/services/payments/ticket_purchase.js';
 import { createTestApp, testDialect, type TestApp } from '../../helpers/test_app.js';
 import { today, type SeededCatalogue } from '../../helpers/catalogue.js';
-import { book, card, checkoutIntent, confirmCard, listTicket, paymentsFor, payFor, requestIntent, seedMarketplace, TEST_CARDS } from '../../helpers/payments.js';
+import {
+  book,
+  card,
+  checkoutIntent,
+  confirmCard,
+  listTicket,
+  paymentsFor,
+  payFor,
+  requestIntent,
+  seedMarketplace,
+  TEST_CARDS,
+} from '../../helpers/payments.js';
 import { insertTicketBooking } from '../../helpers/ticket_bookings.js';
 import type { SignedInUser } from '../../helpers/users.js';
 
@@ -26,7 +37,11 @@ const bookingRows = (ticketId: number) =>
     .execute();
 
 const sandboxRefunded = (intentId: string) =>
-  t.database.db.selectFrom('sandbox_payment_intents').select('refunded_at').where('id', '=', intentId).executeTakeFirstOrThrow();
+  t.database.db
+    .selectFrom('sandbox_payment_intents')
+    .select('refunded_at')
+    .where('id', '=', intentId)
+    .executeTakeFirstOrThrow();
 
 /** Lets the buyer's hold run out, as ten minutes and a second would. */
 const afterHold = () => vi.setSystemTime(Date.now() + 10 * 60_000 + 1000);
@@ -36,16 +51,36 @@ describe(`POST /api/booking (${testDialect})`, () => {
     const ticket = await listTicket(t, ids, seller, '25');
     await payFor(t, buyer, ticket, '2500');
     // The form's user_id, email and event are the app's word only.
-    const res = await book(t, buyer, ticket, { user_id: String(rival.id), email: rival.email, event: 'Another Event', interest: 'Near the aisle' });
+    const res = await book(t, buyer, ticket, {
+      user_id: String(rival.id),
+      email: rival.email,
+      event: 'Another Event',
+      interest: 'Near the aisle',
+    });
     expect(res.statusCode).toBe(200);
     const { booking } = res.json();
     expect(res.json()).toEqual({
       message: 'Your ticket is booked.',
-      booking: { id: expect.any(Number), event: 'Early Show', ticket_id: ticket, booking_id: expect.stringMatching(/^[0-9a-f]{32}$/), date: today() },
+      booking: {
+        id: expect.any(Number),
+        event: 'Early Show',
+        ticket_id: ticket,
+        booking_id: expect.stringMatching(/^[0-9a-f]{32}$/),
+        date: today(),
+      },
     });
     const [payment] = await paymentsFor(t, ticket);
     expect(await bookingRows(ticket)).toEqual([
-      { buyer_id: buyer.id, payment_id: payment.id, interest: 'Near the aisle', date: today(), price_cents: 2500, fee_cents: 250, proceeds_cents: 2250, reference: booking.booking_id },
+      {
+        buyer_id: buyer.id,
+        payment_id: payment.id,
+        interest: 'Near the aisle',
+        date: today(),
+        price_cents: 2500,
+        fee_cents: 250,
+        proceeds_cents: 2250,
+        reference: booking.booking_id,
+      },
     ]);
     expect(payment.consumed_at).not.toBeNull();
 
@@ -53,7 +88,9 @@ describe(`POST /api/booking (${testDialect})`, () => {
     expect(mine.json().bookings).toContainEqual(booking);
     const forSale = await t.app.inject({ method: 'GET', url: '/api/tickets', headers: rival.auth });
     expect(forSale.json().tickets.map((l: { id: number }) => l.id)).not.toContain(ticket);
-    expect(await t.database.db.selectFrom('ticket_holds').select('ticket_id').where('ticket_id', '=', ticket).execute()).toEqual([]);
+    expect(
+      await t.database.db.selectFrom('ticket_holds').select('ticket_id').where('ticket_id', '=', ticket).execute(),
+    ).toEqual([]);
   });
 
   it.each([
@@ -61,13 +98,16 @@ describe(`POST /api/booking (${testDialect})`, () => {
     ['19.99', '1998.9999999999998', 200, 1799],
     ['0.55', '55.00000000000001', 6, 49],
     ['12345.67', '1234567.0', 123457, 1111110],
-  ])('splits a price of %s (amount "%s") into a fee of %i and proceeds of %i cents', async (price, amount, fee, proceeds) => {
-    const ticket = await listTicket(t, ids, seller, price);
-    await payFor(t, buyer, ticket, amount);
-    expect((await book(t, buyer, ticket)).statusCode).toBe(200);
-    const [row] = await bookingRows(ticket);
-    expect([row.price_cents, row.fee_cents, row.proceeds_cents]).toEqual([fee + proceeds, fee, proceeds]);
-  });
+  ])(
+    'splits a price of %s (amount "%s") into a fee of %i and proceeds of %i cents',
+    async (price, amount, fee, proceeds) => {
+      const ticket = await listTicket(t, ids, seller, price);
+      await payFor(t, buyer, ticket, amount);
+      expect((await book(t, buyer, ticket)).statusCode).toBe(200);
+      const [row] = await bookingRows(ticket);
+      expect([row.price_cents, row.fee_cents, row.proceeds_cents]).toEqual([fee + proceeds, fee, proceeds]);
+    },
+  );
 
   it('answers the same booking when the call is repeated, and never makes a second', async () => {
     const ticket = await listTicket(t, ids, seller);
@@ -81,7 +121,10 @@ describe(`POST /api/booking (${testDialect})`, () => {
   it('books nothing without a succeeded payment of this buyer for this listing', async () => {
     const ticket = await listTicket(t, ids, seller);
     const unpaid = await book(t, buyer, ticket);
-    expect([unpaid.statusCode, unpaid.json()]).toEqual([422, { message: M.noPayment, errors: { ticket_id: [M.noPayment] } }]);
+    expect([unpaid.statusCode, unpaid.json()]).toEqual([
+      422,
+      { message: M.noPayment, errors: { ticket_id: [M.noPayment] } },
+    ]);
 
     // A declined card, a tip of the same amount, and another buyer's payment are no use either.
     const declined = (await checkoutIntent(t, buyer, ticket, '2500')).json().paymentIntent;
@@ -91,7 +134,10 @@ describe(`POST /api/booking (${testDialect})`, () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     afterHold();
     await payFor(t, rival, ticket, '2500');
-    for (const attempt of [await book(t, buyer, ticket), await book(t, buyer, ticket, { ticket_id: String(ticket + 1000) })]) {
+    for (const attempt of [
+      await book(t, buyer, ticket),
+      await book(t, buyer, ticket, { ticket_id: String(ticket + 1000) }),
+    ]) {
       expect([attempt.statusCode, attempt.json().message]).toEqual([422, M.noPayment]);
     }
     expect(await bookingRows(ticket)).toEqual([]);
@@ -112,7 +158,10 @@ describe(`POST /api/booking (${testDialect})`, () => {
     expect((await sandboxRefunded(rivals.intent_id)).refunded_at).toBeNull();
 
     const late = await book(t, buyer, ticket);
-    expect([late.statusCode, late.json()]).toEqual([422, { message: M.soldAndRefunded, errors: { ticket_id: [M.soldAndRefunded] } }]);
+    expect([late.statusCode, late.json()]).toEqual([
+      422,
+      { message: M.soldAndRefunded, errors: { ticket_id: [M.soldAndRefunded] } },
+    ]);
     expect((await bookingRows(ticket)).map((b) => b.buyer_id)).toEqual([rival.id]);
   });
 

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { BOOKINGS_PER_HOUR } from '../../../src/routes/api/bookings.js';
 import { NOTICE_SUBJECT, NOTICE_TITLE } from '../../../src/services/booking_notice.js';
 import { EVENT_BOOKING_MESSAGES as M } from '../../../src/validation/event_booking_fields.js';
-import { createTestApp, testDialect, type TestApp } from '../../helpers/test_app.js';
+import { createTestApp, testDialect } from '../../helpers/test_app.js';
 import { form } from '../../helpers/requests.js';
 import { startSmtpServer, unreachableSmtpUrl } from '../../helpers/smtp_server.js';
 import { signUp, type SignedInUser } from '../../helpers/users.js';
@@ -39,7 +39,11 @@ async function appWithPoster(env: Record<string, string> = {}) {
   const created = await t.app.inject({ method: 'POST', url: '/api/myevents', ...form(communityEvent, poster.auth) });
   if (created.statusCode !== 200) throw new Error(created.body);
   const book = (changes: Record<string, string>, user: SignedInUser = booker) =>
-    t.app.inject({ method: 'POST', url: '/api/bookings', ...form(bookingForm({ email: poster.email, ...changes }), user.auth) });
+    t.app.inject({
+      method: 'POST',
+      url: '/api/bookings',
+      ...form(bookingForm({ email: poster.email, ...changes }), user.auth),
+    });
   const storedBookings = () => t.database.db.selectFrom('event_bookings').selectAll().execute();
   return { t, poster, booker, book, storedBookings };
 }
@@ -47,7 +51,8 @@ async function appWithPoster(env: Record<string, string> = {}) {
 describe(`POST /api/bookings with the outbox (${testDialect})`, () => {
   let s: Awaited<ReturnType<typeof appWithPoster>>;
   const outbox = () => path.join(s.t.config.dataDir, 'outbox');
-  const outboxMails = () => (fs.existsSync(outbox()) ? fs.readdirSync(outbox()).map((f) => fs.readFileSync(path.join(outbox(), f), 'utf8')) : []);
+  const outboxMails = () =>
+    fs.existsSync(outbox()) ? fs.readdirSync(outbox()).map((f) => fs.readFileSync(path.join(outbox(), f), 'utf8')) : [];
   beforeAll(async () => {
     s = await appWithPoster();
   });
@@ -70,7 +75,13 @@ describe(`POST /api/bookings with the outbox (${testDialect})`, () => {
     expect(mail).toContain(`Reply-To: ${s.booker.email}`);
     expect(mail).toContain(`From: Brellix <no-reply${s.t.config.allowedEmailDomain}>`);
     expect(mail).toContain(`Subject: ${NOTICE_SUBJECT}`);
-    for (const text of [NOTICE_TITLE, 'Event: Book Swap', 'Name: Bea', 'Places wanted: 2', 'Message: Vegetarian, please']) {
+    for (const text of [
+      NOTICE_TITLE,
+      'Event: Book Swap',
+      'Name: Bea',
+      'Places wanted: 2',
+      'Message: Vegetarian, please',
+    ]) {
       expect(mail).toContain(text);
     }
   });
@@ -88,7 +99,10 @@ describe(`POST /api/bookings with the outbox (${testDialect})`, () => {
     expect(res.json()).toEqual({ message: expect.any(String) });
     expect(outboxMails()).toHaveLength(BOOKINGS_PER_HOUR);
     // Bookings older than an hour no longer count.
-    await s.t.database.db.updateTable('event_bookings').set({ created_at: new Date(Date.now() - 3601_000).toISOString() }).execute();
+    await s.t.database.db
+      .updateTable('event_bookings')
+      .set({ created_at: new Date(Date.now() - 3601_000).toISOString() })
+      .execute();
     expect((await s.book({})).statusCode).toBe(200);
   });
 

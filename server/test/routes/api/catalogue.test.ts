@@ -51,7 +51,7 @@ describe(`GET /api/events (${testDialect})`, () => {
     expect(res.body).not.toMatch(/"(longitude|latitude)":-?\d+[,}]/);
   });
 
-  it("answers pictures that the server serves", async () => {
+  it('answers pictures that the server serves', async () => {
     const [event] = (await get('/api/events')).json().events;
     for (const picture of [event.image, event.venue.image]) {
       const res = await t.app.inject({ method: 'GET', url: picture });
@@ -67,9 +67,25 @@ describe(`GET /api/venues (${testDialect})`, () => {
     expect(res.statusCode).toBe(200);
     expect(res.json().venues).toEqual([
       expect.objectContaining({ id: ids.venues.field, venue: 'Field One', longitude: 32, latitude: 0.5, status: 1 }),
-      expect.objectContaining({ id: ids.venues.hall, venue: 'Hall Two', longitude: 30.125, latitude: -1.25, details: 'Indoors', status: 2 }),
+      expect.objectContaining({
+        id: ids.venues.hall,
+        venue: 'Hall Two',
+        longitude: 30.125,
+        latitude: -1.25,
+        details: 'Indoors',
+        status: 2,
+      }),
     ]);
-    expect(Object.keys(res.json().venues[0])).toEqual(['id', 'venue', 'longitude', 'address', 'latitude', 'details', 'status', 'image']);
+    expect(Object.keys(res.json().venues[0])).toEqual([
+      'id',
+      'venue',
+      'longitude',
+      'address',
+      'latitude',
+      'details',
+      'status',
+      'image',
+    ]);
     expect(res.body).toContain('"longitude":32.0,');
   });
 });
@@ -90,10 +106,13 @@ describe(`GET /api/sections/:venueId and /api/rows/:sectionId (${testDialect})`,
     });
   });
 
-  it.each(['0', '999999', 'abc', '-1', '1.5', '99999999999999999999'])('answers an empty list for the id %s', async (id) => {
-    const sections = await get(`/api/sections/${id}`);
-    const rows = await get(`/api/rows/${id}`);
-    expect([sections.statusCode, sections.json()]).toEqual([200, { sections: [] }]);
-    expect([rows.statusCode, rows.json()]).toEqual([200, { rows: [] }]);
-  });
+  it.each(['0', '999999', 'abc', '-1', '1.5', '99999999999999999999'])(
+    'answers an empty list for the id %s',
+    async (id) => {
+      const sections = await get(`/api/sections/${id}`);
+      const rows = await get(`/api/rows/${id}`);
+      expect([sections.statusCode, sections.json()]).toEqual([200, { sections: [] }]);
+      expect([rows.statusCode, rows.json()]).toEqual([200, { rows: [] }]);
+    },
+  );
 });

@@ -23,7 +23,9 @@ const conversation = (as: SignedInUser, withId: number | string) =>
 
 describe(`messages (${testDialect})`, () => {
   it('keeps both directions of a conversation, oldest first, each with its author', async () => {
-    expect((await send(ann, { reciever_id: String(ben.id), message: 'Hi Ben, are the seats still free?' })).json()).toEqual({
+    expect(
+      (await send(ann, { reciever_id: String(ben.id), message: 'Hi Ben, are the seats still free?' })).json(),
+    ).toEqual({
       message: expect.any(String),
     });
     await send(ben, { reciever_id: String(ann.id), message: 'Yes, both of them.' });
@@ -34,8 +36,20 @@ describe(`messages (${testDialect})`, () => {
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({
       messages: [
-        { id: expect.any(Number), message: 'Hi Ben, are the seats still free?', date: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/), reciever_id: ben.id, user: { id: ann.id, name: 'Ann', image: null } },
-        { id: expect.any(Number), message: 'Yes, both of them.', date: expect.any(String), reciever_id: ann.id, user: { id: ben.id, name: 'Ben', image: null } },
+        {
+          id: expect.any(Number),
+          message: 'Hi Ben, are the seats still free?',
+          date: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/),
+          reciever_id: ben.id,
+          user: { id: ann.id, name: 'Ann', image: null },
+        },
+        {
+          id: expect.any(Number),
+          message: 'Yes, both of them.',
+          date: expect.any(String),
+          reciever_id: ann.id,
+          user: { id: ben.id, name: 'Ben', image: null },
+        },
       ],
     });
     expect((await conversation(ann, ben.id)).json()).toEqual(res.json());
@@ -44,7 +58,9 @@ describe(`messages (${testDialect})`, () => {
   it('dates a message with the minute it was sent, in server time', async () => {
     const before = new Date();
     await send(cat, { reciever_id: String(ann.id), message: 'What time is it?' });
-    const [message] = (await conversation(cat, ann.id)).json().messages.filter((m: { message: string }) => m.message === 'What time is it?');
+    const [message] = (await conversation(cat, ann.id))
+      .json()
+      .messages.filter((m: { message: string }) => m.message === 'What time is it?');
     const pad = (n: number) => String(n).padStart(2, '0');
     const minute = `${before.getFullYear()}-${pad(before.getMonth() + 1)}-${pad(before.getDate())} ${pad(before.getHours())}:${pad(before.getMinutes())}`;
     const after = new Date(before.getTime() + 60_000);
@@ -53,10 +69,19 @@ describe(`messages (${testDialect})`, () => {
   });
 
   it('sends as the token user whatever sender the form names', async () => {
-    await send(cat, { reciever_id: String(ben.id), sender_id: String(ann.id), user_id: String(ann.id), message: 'Who am I?' });
-    const fromCat = (await conversation(ben, cat.id)).json().messages.map((m: { message: string; user: { id: number } }) => [m.message, m.user.id]);
+    await send(cat, {
+      reciever_id: String(ben.id),
+      sender_id: String(ann.id),
+      user_id: String(ann.id),
+      message: 'Who am I?',
+    });
+    const fromCat = (await conversation(ben, cat.id))
+      .json()
+      .messages.map((m: { message: string; user: { id: number } }) => [m.message, m.user.id]);
     expect(fromCat).toContainEqual(['Who am I?', cat.id]);
-    expect((await conversation(ben, ann.id)).json().messages.map((m: { message: string }) => m.message)).not.toContain('Who am I?');
+    expect((await conversation(ben, ann.id)).json().messages.map((m: { message: string }) => m.message)).not.toContain(
+      'Who am I?',
+    );
   });
 
   it.each(['999999', '0', 'abc'])('answers an empty conversation with the id %s', async (id) => {
@@ -69,7 +94,12 @@ describe(`messages (${testDialect})`, () => {
     ['a receiver that is not an id', { reciever_id: 'ben', message: 'x' }, 'reciever_id', M.receiverInvalid],
     ['an empty message', { reciever_id: (u) => String(u.id), message: '' }, 'message', M.messageRequired],
     ['a message of blanks', { reciever_id: (u) => String(u.id), message: ' \n ' }, 'message', M.messageRequired],
-    ['an over-long message', { reciever_id: (u) => String(u.id), message: 'é'.repeat(2001) }, 'message', M.messageTooLong],
+    [
+      'an over-long message',
+      { reciever_id: (u) => String(u.id), message: 'é'.repeat(2001) },
+      'message',
+      M.messageTooLong,
+    ],
   ];
   it.each(refused)('refuses %s with 422', async (_label, fields, fieldName, message) => {
     const body = Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, typeof v === 'function' ? v(ben) : v]));

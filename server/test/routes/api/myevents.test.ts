@@ -2,7 +2,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PICTURE_ERRORS } from '../../../src/services/pictures.js';
-import { COMMUNITY_EVENT_MESSAGES as M, EVENT_CATEGORIES, EVENT_TYPES } from '../../../src/validation/community_event_fields.js';
+import {
+  COMMUNITY_EVENT_MESSAGES as M,
+  EVENT_CATEGORIES,
+  EVENT_TYPES,
+} from '../../../src/validation/community_event_fields.js';
 import { createTestApp, testDialect, type TestApp } from '../../helpers/test_app.js';
 import { pictureBytes } from '../../helpers/pictures.js';
 import { form } from '../../helpers/requests.js';
@@ -37,7 +41,8 @@ const validEvent = (changes: Record<string, string> = {}) => ({
 const create = (fields: Record<string, string>, user = poster) =>
   t.app.inject({ method: 'POST', url: '/api/myevents', ...form(fields, user.auth) });
 const list = (user = other) => t.app.inject({ method: 'GET', url: '/api/myevents', headers: user.auth });
-const remove = (id: number | string, user: SignedInUser) => t.app.inject({ method: 'DELETE', url: `/api/myevents/${id}`, headers: user.auth });
+const remove = (id: number | string, user: SignedInUser) =>
+  t.app.inject({ method: 'DELETE', url: `/api/myevents/${id}`, headers: user.auth });
 const eventPictures = () => {
   const dir = path.join(t.config.dataDir, 'storage', 'events');
   return fs.existsSync(dir) ? fs.readdirSync(dir) : [];
@@ -81,14 +86,37 @@ describe(`POST /api/myevents (${testDialect})`, () => {
       const category = EVENT_CATEGORIES[i];
       expect((await create(validEvent({ type, category, venue: 'Online', location: '' }))).statusCode).toBe(200);
     }
-    expect((await create(validEvent({ category: EVENT_CATEGORIES.at(-1)!, venue: 'To be Announced' }))).statusCode).toBe(200);
-    expect((await create(validEvent({ startDate: '2099-03-20 14:05:00.000123', endDate: '2099-03-20 14:05:00.000124' }))).statusCode).toBe(200);
+    expect(
+      (await create(validEvent({ category: EVENT_CATEGORIES.at(-1)!, venue: 'To be Announced' }))).statusCode,
+    ).toBe(200);
+    expect(
+      (await create(validEvent({ startDate: '2099-03-20 14:05:00.000123', endDate: '2099-03-20 14:05:00.000124' })))
+        .statusCode,
+    ).toBe(200);
   });
 
   it('answers 422 in the order the app sends the fields', async () => {
-    const res = await create({ title: '', organiser: '', tags: '', venue: 'Venue', location: '', type: 'Party', category: '', startDate: '', endDate: '' });
+    const res = await create({
+      title: '',
+      organiser: '',
+      tags: '',
+      venue: 'Venue',
+      location: '',
+      type: 'Party',
+      category: '',
+      startDate: '',
+      endDate: '',
+    });
     expect(res.statusCode).toBe(422);
-    expect(Object.keys(res.json().errors)).toEqual(['title', 'organiser', 'location', 'type', 'category', 'startDate', 'endDate']);
+    expect(Object.keys(res.json().errors)).toEqual([
+      'title',
+      'organiser',
+      'location',
+      'type',
+      'category',
+      'startDate',
+      'endDate',
+    ]);
     expect(res.json().message).toBe(M.required('title'));
   });
 
@@ -106,7 +134,12 @@ describe(`POST /api/myevents (${testDialect})`, () => {
     ['a start on no calendar day', { startDate: '2099-02-30 14:05:00.000' }, 'startDate', M.dateFormat('start date')],
     ['an end at 24 hours', { endDate: '2099-03-20 24:00:00.000' }, 'endDate', M.dateFormat('end date')],
     ['an end before the start', { endDate: '2099-03-20 14:04:59.999' }, 'endDate', M.endBeforeStart],
-    ['a poster that is not a picture', { image: Buffer.from('hello').toString('base64') }, 'image', PICTURE_ERRORS.type],
+    [
+      'a poster that is not a picture',
+      { image: Buffer.from('hello').toString('base64') },
+      'image',
+      PICTURE_ERRORS.type,
+    ],
     ['a poster that is not Base64', { image: '@@@@' }, 'image', PICTURE_ERRORS.base64],
   ];
   it.each(rejected)('refuses %s', async (_label, change, fieldName, message) => {
@@ -126,7 +159,12 @@ describe(`GET /api/myevents (${testDialect})`, () => {
     await create(validEvent({ title: 'Soon', ...at('2098-06-01') }), other);
     await create(validEvent({ title: 'Last year', ...at('2020-01-01') }));
     const res = await list(poster);
-    expect(res.json().events.map((e: { title: string }) => e.title)).toEqual(['Soon', 'Next year', 'Last year', 'Long ago']);
+    expect(res.json().events.map((e: { title: string }) => e.title)).toEqual([
+      'Soon',
+      'Next year',
+      'Last year',
+      'Long ago',
+    ]);
     expect(res.json().events[0].user).toEqual({ id: other.id, name: 'Olly Other', email: other.email, image: null });
   });
 });
@@ -135,7 +173,11 @@ describe(`DELETE /api/myevents/:id (${testDialect})`, () => {
   it('lets the poster delete their event, with its poster picture and bookings', async () => {
     await create(validEvent({ image: pictureBytes('png').toString('base64') }));
     const [event] = (await list()).json().events;
-    await t.app.inject({ method: 'POST', url: '/api/bookings', ...form({ event: 'Charity Run', email: poster.email }, other.auth) });
+    await t.app.inject({
+      method: 'POST',
+      url: '/api/bookings',
+      ...form({ event: 'Charity Run', email: poster.email }, other.auth),
+    });
     const res = await remove(event.id, poster);
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ message: expect.any(String) });

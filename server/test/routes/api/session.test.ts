@@ -13,7 +13,8 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const register = (fields: Record<string, string>) => t.app.inject({ method: 'POST', url: '/api/register', ...form(fields) });
+const register = (fields: Record<string, string>) =>
+  t.app.inject({ method: 'POST', url: '/api/register', ...form(fields) });
 const login = (fields: Record<string, string>, remoteAddress?: string) =>
   t.app.inject({ method: 'POST', url: '/api/login', remoteAddress, ...form(fields) });
 
@@ -30,13 +31,22 @@ describe(`POST /api/register (${testDialect})`, () => {
     expect(body).toEqual({
       user: { id: expect.any(Number), name: 'Ada Lovelace', email: 'ada@uni.example', phone: null, image: null },
     });
-    const row = await t.database.db.selectFrom('users').selectAll().where('id', '=', body.user.id).executeTakeFirstOrThrow();
+    const row = await t.database.db
+      .selectFrom('users')
+      .selectAll()
+      .where('id', '=', body.user.id)
+      .executeTakeFirstOrThrow();
     expect(row.email_key).toBe('ada@uni.example');
     expect(row.password_hash).toMatch(/^scrypt\$/);
   });
 
   describe('refusals, each field checked in its order and reported with its first broken rule', () => {
-    const ok = { name: 'Grace Hopper', email: 'grace@uni.example', password: 'cobol1959', password_confirmation: 'cobol1959' };
+    const ok = {
+      name: 'Grace Hopper',
+      email: 'grace@uni.example',
+      password: 'cobol1959',
+      password_confirmation: 'cobol1959',
+    };
     const messages = {
       nameRequired: 'The name field is required.',
       emailRequired: 'The email field is required.',
@@ -51,26 +61,66 @@ describe(`POST /api/register (${testDialect})`, () => {
     });
 
     it.each<[string, Record<string, string>, Record<string, string[]>]>([
-      ['nothing sent', {}, { name: [messages.nameRequired], email: [messages.emailRequired], password: [messages.passwordRequired] }],
+      [
+        'nothing sent',
+        {},
+        { name: [messages.nameRequired], email: [messages.emailRequired], password: [messages.passwordRequired] },
+      ],
       ['a name of spaces', { ...ok, name: '   ' }, { name: [messages.nameRequired] }],
-      ['a name of 256 characters', { ...ok, name: 'n'.repeat(256) }, { name: ['The name may not be greater than 255 characters.'] }],
+      [
+        'a name of 256 characters',
+        { ...ok, name: 'n'.repeat(256) },
+        { name: ['The name may not be greater than 255 characters.'] },
+      ],
       ['an address without @', { ...ok, email: 'grace.uni.example' }, { email: [messages.emailInvalid] }],
       ['an address with two @', { ...ok, email: 'grace@@uni.example' }, { email: [messages.emailInvalid] }],
-      ['an address with a space inside', { ...ok, email: 'grace hopper@uni.example' }, { email: [messages.emailInvalid] }],
-      ['an address longer than 254 characters', { ...ok, email: `${'g'.repeat(243)}@uni.example` }, { email: [messages.emailInvalid] }],
+      [
+        'an address with a space inside',
+        { ...ok, email: 'grace hopper@uni.example' },
+        { email: [messages.emailInvalid] },
+      ],
+      [
+        'an address longer than 254 characters',
+        { ...ok, email: `${'g'.repeat(243)}@uni.example` },
+        { email: [messages.emailInvalid] },
+      ],
       ['another domain', { ...ok, email: 'grace@other.example' }, { email: [messages.emailDomain] }],
       ['the domain in other letter case', { ...ok, email: 'grace@UNI.example' }, { email: [messages.emailDomain] }],
       ['a domain that only ends like it', { ...ok, email: 'grace@xuni.example' }, { email: [messages.emailDomain] }],
-      ['the domain followed by more', { ...ok, email: 'grace@uni.example.evil.test' }, { email: [messages.emailDomain] }],
+      [
+        'the domain followed by more',
+        { ...ok, email: 'grace@uni.example.evil.test' },
+        { email: [messages.emailDomain] },
+      ],
       ['an address already registered', { ...ok, email: 'taken@uni.example' }, { email: [messages.emailTaken] }],
-      ['a registered address in other letter case', { ...ok, email: 'TAKEN@uni.example' }, { email: [messages.emailTaken] }],
-      ['a password of 7 characters', { ...ok, password: 'seven77', password_confirmation: 'seven77' }, { password: ['The password must be at least 8 characters.'] }],
-      ['a confirmation that differs', { ...ok, password_confirmation: 'cobol1960' }, { password: ['The password confirmation does not match.'] }],
-      ['no confirmation', { name: ok.name, email: ok.email, password: ok.password }, { password: ['The password confirmation does not match.'] }],
+      [
+        'a registered address in other letter case',
+        { ...ok, email: 'TAKEN@uni.example' },
+        { email: [messages.emailTaken] },
+      ],
+      [
+        'a password of 7 characters',
+        { ...ok, password: 'seven77', password_confirmation: 'seven77' },
+        { password: ['The password must be at least 8 characters.'] },
+      ],
+      [
+        'a confirmation that differs',
+        { ...ok, password_confirmation: 'cobol1960' },
+        { password: ['The password confirmation does not match.'] },
+      ],
+      [
+        'no confirmation',
+        { name: ok.name, email: ok.email, password: ok.password },
+        { password: ['The password confirmation does not match.'] },
+      ],
       [
         'every field wrong, sent in reverse order',
         { password_confirmation: 'x', password: 'short', email: 'grace@other.example', name: '' },
-        { name: [messages.nameRequired], email: [messages.emailDomain], password: ['The password must be at least 8 characters.'] },
+        {
+          name: [messages.nameRequired],
+          email: [messages.emailDomain],
+          password: ['The password must be at least 8 characters.'],
+        },
       ],
     ])('%s', async (_case, fields, errors) => {
       const res = await register(fields);
@@ -81,7 +131,11 @@ describe(`POST /api/register (${testDialect})`, () => {
     });
 
     it('nothing was created by the refused attempts', async () => {
-      const grace = await t.database.db.selectFrom('users').select('id').where('email_key', '=', 'grace@uni.example').execute();
+      const grace = await t.database.db
+        .selectFrom('users')
+        .select('id')
+        .where('email_key', '=', 'grace@uni.example')
+        .execute();
       expect(grace).toEqual([]);
     });
 
@@ -114,14 +168,17 @@ describe(`POST /api/register (${testDialect})`, () => {
       register({ ...fields, email: 'RACE@uni.example' }),
     ]);
     expect(results.map((r) => r.statusCode).sort()).toEqual([200, 422]);
-    expect(results.find((r) => r.statusCode === 422)!.json().errors).toEqual({ email: ['The email has already been taken.'] });
+    expect(results.find((r) => r.statusCode === 422)!.json().errors).toEqual({
+      email: ['The email has already been taken.'],
+    });
   });
 
   it('takes the domain from the settings', async () => {
     const campus = await createTestApp({ ALLOWED_EMAIL_DOMAIN: '@campus.test' });
     try {
       const fields = { name: 'Campus', password: 'long enough', password_confirmation: 'long enough' };
-      const inject = (email: string) => campus.app.inject({ method: 'POST', url: '/api/register', ...form({ ...fields, email }) });
+      const inject = (email: string) =>
+        campus.app.inject({ method: 'POST', url: '/api/register', ...form({ ...fields, email }) });
       expect((await inject('member@campus.test')).statusCode).toBe(200);
       const refused = await inject('member@uni.example');
       expect(refused.json().errors).toEqual({ email: ['Only email addresses ending with @campus.test are allowed.'] });
@@ -143,7 +200,11 @@ describe(`POST /api/login (${testDialect})`, () => {
     });
     expect(body.token).not.toBe(member.token);
 
-    const stored = await t.database.db.selectFrom('tokens').select('token_hash').where('user_id', '=', member.id).execute();
+    const stored = await t.database.db
+      .selectFrom('tokens')
+      .select('token_hash')
+      .where('user_id', '=', member.id)
+      .execute();
     expect(stored.map((r) => r.token_hash).sort()).toEqual([hashToken(member.token), hashToken(body.token)].sort());
 
     // Both sessions stay valid: a second device does not sign out the first.
@@ -170,9 +231,17 @@ describe(`POST /api/login (${testDialect})`, () => {
   });
 
   it.each<[string, Record<string, unknown>, Record<string, string[]>]>([
-    ['empty fields', { email: '', password: '' }, { email: ['The email field is required.'], password: ['The password field is required.'] }],
+    [
+      'empty fields',
+      { email: '', password: '' },
+      { email: ['The email field is required.'], password: ['The password field is required.'] },
+    ],
     ['an address of spaces', { email: '   ', password: 'something' }, { email: ['The email field is required.'] }],
-    ['non-text JSON values', { email: ['known@uni.example'], password: { value: 'x' } }, { email: ['The email field is required.'], password: ['The password field is required.'] }],
+    [
+      'non-text JSON values',
+      { email: ['known@uni.example'], password: { value: 'x' } },
+      { email: ['The email field is required.'], password: ['The password field is required.'] },
+    ],
   ])('asks for missing fields: %s', async (_case, payload, errors) => {
     const res = await t.app.inject({ method: 'POST', url: '/api/login', payload });
     expect(res.statusCode).toBe(422);
@@ -192,7 +261,9 @@ describe(`POST /api/login (${testDialect})`, () => {
     expect(Number(held.headers['retry-after'])).toBeGreaterThan(0);
 
     // The owner on another client and the attacker's other attempts are counted apart.
-    expect((await login({ email: 'target@uni.example', password: 'the real one' }, '198.51.100.1')).statusCode).toBe(200);
+    expect((await login({ email: 'target@uni.example', password: 'the real one' }, '198.51.100.1')).statusCode).toBe(
+      200,
+    );
     expect((await login({ email: 'known@uni.example', password: 'guess' }, attacker)).statusCode).toBe(422);
   });
 });
@@ -218,7 +289,9 @@ describe(`POST /api/login behind a reverse proxy (${testDialect})`, () => {
   ])('counts the clients behind it apart only when trusted: %s', async (_case, env, secondClient) => {
     const proxied = await createTestApp(env);
     try {
-      expect(await attempts(proxied, '203.0.113.7', LOGIN_ATTEMPTS_PER_MINUTE)).toEqual(Array(LOGIN_ATTEMPTS_PER_MINUTE).fill(422));
+      expect(await attempts(proxied, '203.0.113.7', LOGIN_ATTEMPTS_PER_MINUTE)).toEqual(
+        Array(LOGIN_ATTEMPTS_PER_MINUTE).fill(422),
+      );
       // An address the client wrote itself comes before the one the proxy appended, and changes nothing.
       expect(await attempts(proxied, '198.51.100.9, 203.0.113.7', 1)).toEqual([429]);
       expect(await attempts(proxied, '198.51.100.1', 1)).toEqual([secondClient]);

@@ -36,7 +36,8 @@ const validListing = () => ({
 });
 const postListing = (fields: Record<string, string>, user = seller) =>
   t.app.inject({ method: 'POST', url: '/api/tickets', ...form(fields, user.auth) });
-const getTickets = (query = '', user = buyer) => t.app.inject({ method: 'GET', url: `/api/tickets${query}`, headers: user.auth });
+const getTickets = (query = '', user = buyer) =>
+  t.app.inject({ method: 'GET', url: `/api/tickets${query}`, headers: user.auth });
 
 describe(`POST /api/tickets (${testDialect})`, () => {
   it('lists the ticket for the token user and answers a message', async () => {
@@ -48,7 +49,16 @@ describe(`POST /api/tickets (${testDialect})`, () => {
   });
 
   it('answers 422 with one message per field, in the order the app sends them', async () => {
-    const res = await postListing({ event_id: '0', venue_id: '0', section_id: '0', row_id: '0', price: '0.0', quantity: '0', seat_no: '', date: '' });
+    const res = await postListing({
+      event_id: '0',
+      venue_id: '0',
+      section_id: '0',
+      row_id: '0',
+      price: '0.0',
+      quantity: '0',
+      seat_no: '',
+      date: '',
+    });
     expect(res.statusCode).toBe(422);
     expect(res.json()).toEqual({
       message: M.eventRequired,
@@ -71,7 +81,11 @@ describe(`POST /api/tickets (${testDialect})`, () => {
     ['an event id beyond the id range', { event_id: '99999999999' }, 'event_id', M.eventInvalid],
     [
       "a venue that is not the event's (its section and row being the venue's)",
-      { venue_id: (c) => String(c.venues.field), section_id: (c) => String(c.sections.north), row_id: (c) => String(c.rows.northA) },
+      {
+        venue_id: (c) => String(c.venues.field),
+        section_id: (c) => String(c.sections.north),
+        row_id: (c) => String(c.rows.northA),
+      },
       'venue_id',
       M.venueNotEvents,
     ],
@@ -137,7 +151,15 @@ describe(`GET /api/tickets (${testDialect})`, () => {
         seat_no: 'S12-13',
         date: today(),
         price: 25,
-        venue: { id: ids.venues.hall, venue: 'Hall Two', longitude: 30.125, address: '2 Hall Street', latitude: -1.25, details: 'Indoors', status: 2 },
+        venue: {
+          id: ids.venues.hall,
+          venue: 'Hall Two',
+          longitude: 30.125,
+          address: '2 Hall Street',
+          latitude: -1.25,
+          details: 'Indoors',
+          status: 2,
+        },
         section: { id: ids.sections.stalls, section: 'Stalls', venue_id: ids.venues.hall },
         row: { id: ids.rows.stalls1, row: '1', section_id: ids.sections.stalls },
         event: {
@@ -168,7 +190,8 @@ describe(`GET /api/tickets (${testDialect})`, () => {
   it('narrows the list to one event with event_id', async () => {
     await postListing(validListing());
     await postListing({ ...validListing(), event_id: String(ids.events.late), seat_no: 'L1' });
-    const seats = async (query: string) => (await getTickets(query)).json().tickets.map((l: { seat_no: string }) => l.seat_no);
+    const seats = async (query: string) =>
+      (await getTickets(query)).json().tickets.map((l: { seat_no: string }) => l.seat_no);
     expect(await seats('')).toEqual(['S12-13', 'L1']);
     expect(await seats(`?event_id=${ids.events.late}`)).toEqual(['L1']);
     expect(await seats(`?event_id=${ids.events.today}`)).toEqual([]);

@@ -37,14 +37,13 @@ describe(`account calls that need a token (${testDialect})`, () => {
     ['another scheme', { authorization: 'Basic bWVtYmVyOnB3' }],
   ];
 
-  it.each(calls.flatMap((call) => headers.map(([label, h]) => [`${call.method} ${call.url}`, label, call, h] as const)))(
-    '%s with %s answers 401',
-    async (_call, _label, { method, url }, h) => {
-      const res = await t.app.inject({ method, url, ...form({ name: 'x' }, h) });
-      expect(res.statusCode).toBe(401);
-      expect(res.json()).toEqual({ message: 'Unauthenticated.' });
-    },
-  );
+  it.each(
+    calls.flatMap((call) => headers.map(([label, h]) => [`${call.method} ${call.url}`, label, call, h] as const)),
+  )('%s with %s answers 401', async (_call, _label, { method, url }, h) => {
+    const res = await t.app.inject({ method, url, ...form({ name: 'x' }, h) });
+    expect(res.statusCode).toBe(401);
+    expect(res.json()).toEqual({ message: 'Unauthenticated.' });
+  });
 });
 
 describe(`GET /api/user (${testDialect})`, () => {
@@ -53,14 +52,20 @@ describe(`GET /api/user (${testDialect})`, () => {
     await signUp(t, { name: 'Bob', email: 'bob.get@uni.example' });
     const res = await me(alice);
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toEqual({ user: { id: alice.id, name: 'Alice', email: 'alice.get@uni.example', phone: null, image: null } });
+    expect(res.json()).toEqual({
+      user: { id: alice.id, name: 'Alice', email: 'alice.get@uni.example', phone: null, image: null },
+    });
   });
 });
 
 describe(`PUT /api/user (${testDialect})`, () => {
   it('stores name, e-mail and mobile, trimmed, and confirms', async () => {
     const carol = await signUp(t, { email: 'carol@uni.example' });
-    const res = await updateUser(carol, { name: ' Carol Shaw ', email: 'carol.shaw@uni.example ', mobile: ' +44 20 7946 0958 ' });
+    const res = await updateUser(carol, {
+      name: ' Carol Shaw ',
+      email: 'carol.shaw@uni.example ',
+      mobile: ' +44 20 7946 0958 ',
+    });
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ message: 'Profile updated successfully' });
     expect((await me(carol)).json().user).toEqual({
@@ -71,7 +76,11 @@ describe(`PUT /api/user (${testDialect})`, () => {
       image: null,
     });
     // The new address is the login from now on.
-    const login = await t.app.inject({ method: 'POST', url: '/api/login', ...form({ email: 'carol.shaw@uni.example', password: carol.password }) });
+    const login = await t.app.inject({
+      method: 'POST',
+      url: '/api/login',
+      ...form({ email: 'carol.shaw@uni.example', password: carol.password }),
+    });
     expect(login.statusCode).toBe(200);
   });
 
@@ -87,7 +96,12 @@ describe(`PUT /api/user (${testDialect})`, () => {
   it('stores a sent picture as the profile picture, served under its path', async () => {
     const erin = await signUp(t, { email: 'erin@uni.example' });
     const bytes = pictureBytes('png', 300);
-    const res = await updateUser(erin, { name: 'Erin', email: erin.email, mobile: '0', image: bytes.toString('base64') });
+    const res = await updateUser(erin, {
+      name: 'Erin',
+      email: erin.email,
+      mobile: '0',
+      image: bytes.toString('base64'),
+    });
     expect(res.statusCode).toBe(200);
     const { image } = (await me(erin)).json().user;
     expect(image).toMatch(/^\/storage\/profiles\/[0-9a-f]{32}\.png$/);
@@ -108,13 +122,37 @@ describe(`PUT /api/user (${testDialect})`, () => {
   });
 
   it.each<[string, Record<string, string>, Record<string, string[]>]>([
-    ['an empty name and e-mail', { name: ' ', email: '' }, { name: ['The name field is required.'], email: ['The email field is required.'] }],
-    ['an address of another member', { name: 'Gus', email: 'TAKEN.BY.HAL@uni.example' }, { email: ['The email has already been taken.'] }],
-    ['an address outside the domain', { name: 'Gus', email: 'gus@gmail.example' }, { email: ['Only email addresses ending with @uni.example are allowed.'] }],
+    [
+      'an empty name and e-mail',
+      { name: ' ', email: '' },
+      { name: ['The name field is required.'], email: ['The email field is required.'] },
+    ],
+    [
+      'an address of another member',
+      { name: 'Gus', email: 'TAKEN.BY.HAL@uni.example' },
+      { email: ['The email has already been taken.'] },
+    ],
+    [
+      'an address outside the domain',
+      { name: 'Gus', email: 'gus@gmail.example' },
+      { email: ['Only email addresses ending with @uni.example are allowed.'] },
+    ],
     ['a malformed address', { name: 'Gus', email: 'gus@' }, { email: ['The email must be a valid email address.'] }],
-    ['a mobile of 33 characters', { name: 'Gus', email: 'gus@uni.example', mobile: '1'.repeat(33) }, { mobile: ['The mobile may not be greater than 32 characters.'] }],
-    ['broken Base64', { name: 'Gus', email: 'gus@uni.example', image: 'not base64!' }, { image: ['The image must be a Base64-encoded picture.'] }],
-    ['a file that is not a picture', { name: 'Gus', email: 'gus@uni.example', image: Buffer.from('%PDF-1.4').toString('base64') }, { image: ['The image must be a JPEG, PNG, WebP or GIF picture.'] }],
+    [
+      'a mobile of 33 characters',
+      { name: 'Gus', email: 'gus@uni.example', mobile: '1'.repeat(33) },
+      { mobile: ['The mobile may not be greater than 32 characters.'] },
+    ],
+    [
+      'broken Base64',
+      { name: 'Gus', email: 'gus@uni.example', image: 'not base64!' },
+      { image: ['The image must be a Base64-encoded picture.'] },
+    ],
+    [
+      'a file that is not a picture',
+      { name: 'Gus', email: 'gus@uni.example', image: Buffer.from('%PDF-1.4').toString('base64') },
+      { image: ['The image must be a JPEG, PNG, WebP or GIF picture.'] },
+    ],
     [
       'everything wrong, in field order',
       { image: 'x', mobile: '2'.repeat(40), email: 'gus@other.example', name: '' },
@@ -164,8 +202,16 @@ describe(`PUT /api/userpic (${testDialect})`, () => {
     ['no image', {}, 'The image field is required.'],
     ['an empty image', { image: '' }, 'The image field is required.'],
     ['broken Base64', { image: '@@@@' }, 'The image must be a Base64-encoded picture.'],
-    ['a text file', { image: Buffer.from('hello world').toString('base64') }, 'The image must be a JPEG, PNG, WebP or GIF picture.'],
-    ['a picture over 5 MB', { image: pictureBytes('png', MAX_PICTURE_BYTES + 1).toString('base64') }, 'The image may not be greater than 5 MB.'],
+    [
+      'a text file',
+      { image: Buffer.from('hello world').toString('base64') },
+      'The image must be a JPEG, PNG, WebP or GIF picture.',
+    ],
+    [
+      'a picture over 5 MB',
+      { image: pictureBytes('png', MAX_PICTURE_BYTES + 1).toString('base64') },
+      'The image may not be greater than 5 MB.',
+    ],
   ])('refuses %s', async (_case, fields, message) => {
     const kim = await signUp(t);
     const filesBefore = uploadedFiles();
@@ -183,7 +229,11 @@ describe(`GET /api/users (${testDialect})`, () => {
     try {
       const lee = await signUp(lists, { name: 'Lee', email: 'lee@uni.example' });
       const max = await signUp(lists, { name: 'Max', email: 'max@uni.example' });
-      await lists.app.inject({ method: 'PUT', url: '/api/user', ...form({ name: 'Max', email: max.email, mobile: '555 0199' }, max.auth) });
+      await lists.app.inject({
+        method: 'PUT',
+        url: '/api/user',
+        ...form({ name: 'Max', email: max.email, mobile: '555 0199' }, max.auth),
+      });
 
       const res = await lists.app.inject({ method: 'GET', url: '/api/users', headers: lee.auth });
       expect(res.statusCode).toBe(200);

@@ -35,7 +35,12 @@ describe(`POST /sandbox/payment_intents/confirm (${testDialect})`, () => {
     const secret = await newIntent();
     const res = await confirmCard(t, secret, fields);
     expect(res.statusCode).toBe(402);
-    expect(res.json().error).toMatchObject({ type: 'card_error', code, message, payment_intent: { status: 'requires_payment_method' } });
+    expect(res.json().error).toMatchObject({
+      type: 'card_error',
+      code,
+      message,
+      payment_intent: { status: 'requires_payment_method' },
+    });
     expect(await ledgerOf(secret)).toEqual({ status: 'open', failure_message: message });
   });
 
@@ -44,13 +49,21 @@ describe(`POST /sandbox/payment_intents/confirm (${testDialect})`, () => {
     expect((await confirmCard(t, secret, card(TEST_CARDS.declined))).statusCode).toBe(402);
     const res = await confirmCard(t, secret, card(TEST_CARDS.succeeds));
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toEqual({ id: secret.split('_secret_')[0], object: 'payment_intent', amount: 1500, currency: 'usd', status: 'succeeded' });
+    expect(res.json()).toEqual({
+      id: secret.split('_secret_')[0],
+      object: 'payment_intent',
+      amount: 1500,
+      currency: 'usd',
+      status: 'succeeded',
+    });
     expect(await ledgerOf(secret)).toEqual({ status: 'succeeded', failure_message: null });
   });
 
   it('charges an intent once, however many confirmations arrive together', async () => {
     const secret = await newIntent();
-    const answers = await Promise.all(Array.from({ length: 8 }, () => confirmCard(t, secret, card(TEST_CARDS.succeeds))));
+    const answers = await Promise.all(
+      Array.from({ length: 8 }, () => confirmCard(t, secret, card(TEST_CARDS.succeeds))),
+    );
     expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 400, 400, 400, 400, 400, 400, 400]);
     const again = await confirmCard(t, secret, card(TEST_CARDS.declined));
     expect([again.statusCode, again.json().error.code]).toEqual([400, 'payment_intent_unexpected_state']);

@@ -3,7 +3,14 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { PURCHASE_MESSAGES } from '../../../src/services/payments/ticket_purchase.js';
 import type { FakeStripe } from '../../helpers/fake_stripe.js';
 import type { SeededCatalogue } from '../../helpers/catalogue.js';
-import { book, checkoutIntent, listTicket, paymentsFor, requestIntent, seedMarketplace } from '../../helpers/payments.js';
+import {
+  book,
+  checkoutIntent,
+  listTicket,
+  paymentsFor,
+  requestIntent,
+  seedMarketplace,
+} from '../../helpers/payments.js';
 import { createStripeTestApp } from '../../helpers/stripe_app.js';
 import { testDialect, type TestApp } from '../../helpers/test_app.js';
 import type { SignedInUser } from '../../helpers/users.js';
@@ -25,18 +32,28 @@ afterEach(() => {
   fake.failWith = null;
 });
 
-const requestsTo = (method: string, path: string) => fake.requests.filter((r) => r.method === method && r.path === path);
+const requestsTo = (method: string, path: string) =>
+  fake.requests.filter((r) => r.method === method && r.path === path);
 
 describe(`Stripe gateway (${testDialect})`, () => {
-  it('creates the customer once per address, an ephemeral key and a USD intent, and answers Stripe\'s values', async () => {
+  it("creates the customer once per address, an ephemeral key and a USD intent, and answers Stripe's values", async () => {
     const before = requestsTo('POST', '/v1/customers').length;
     const tip = await requestIntent(t, { email: 'tipper@example.com', amount: '500' });
     const again = await requestIntent(t, { email: 'Tipper@Example.com', amount: '1998.9999999999998' });
     expect(requestsTo('POST', '/v1/customers').length - before).toBe(1);
 
     const intent = fake.intentBySecret(again.json().paymentIntent);
-    expect(again.json()).toEqual({ paymentIntent: intent.client_secret, customer: tip.json().customer, ephemeralKey: expect.stringMatching(/^ek_test_/) });
-    expect(intent).toMatchObject({ amount: 1999, currency: 'usd', customer: tip.json().customer, metadata: { purpose: 'tip' } });
+    expect(again.json()).toEqual({
+      paymentIntent: intent.client_secret,
+      customer: tip.json().customer,
+      ephemeralKey: expect.stringMatching(/^ek_test_/),
+    });
+    expect(intent).toMatchObject({
+      amount: 1999,
+      currency: 'usd',
+      customer: tip.json().customer,
+      metadata: { purpose: 'tip' },
+    });
     const [key] = requestsTo('POST', '/v1/ephemeral_keys').slice(-1);
     expect(key.form.get('customer')).toBe(tip.json().customer);
     expect(key.headers['stripe-version']).toBe(Stripe.API_VERSION);
@@ -44,16 +61,26 @@ describe(`Stripe gateway (${testDialect})`, () => {
 
     const ticket = await listTicket(t, ids, seller);
     const checkout = await checkoutIntent(t, buyer, ticket, '2500');
-    expect(fake.intentBySecret(checkout.json().paymentIntent).metadata).toEqual({ purpose: 'ticket', ticket_id: String(ticket) });
+    expect(fake.intentBySecret(checkout.json().paymentIntent).metadata).toEqual({
+      purpose: 'ticket',
+      ticket_id: String(ticket),
+    });
     const [payment] = await paymentsFor(t, ticket);
-    expect(payment).toMatchObject({ payer_id: buyer.id, status: 'open', intent_id: fake.intentBySecret(checkout.json().paymentIntent).id });
+    expect(payment).toMatchObject({
+      payer_id: buyer.id,
+      status: 'open',
+      intent_id: fake.intentBySecret(checkout.json().paymentIntent).id,
+    });
   });
 
   it('answers 502 when Stripe fails, records nothing and lets go of the hold', async () => {
     const ticket = await listTicket(t, ids, seller);
     fake.failWith = 500;
     const res = await checkoutIntent(t, buyer, ticket, '2500');
-    expect([res.statusCode, res.json()]).toEqual([502, { message: 'The payment service is not available right now. Please try again.' }]);
+    expect([res.statusCode, res.json()]).toEqual([
+      502,
+      { message: 'The payment service is not available right now. Please try again.' },
+    ]);
     expect(await paymentsFor(t, ticket)).toEqual([]);
     fake.failWith = null;
     expect((await checkoutIntent(t, rival, ticket, '2500')).statusCode).toBe(200);
@@ -65,7 +92,10 @@ describe(`Stripe gateway (${testDialect})`, () => {
     fake.succeed(intent.id);
     fake.failWith = 500;
     const res = await book(t, buyer, ticket);
-    expect([res.statusCode, res.json()]).toEqual([502, { message: 'The payment service is not available right now. Please try again.' }]);
+    expect([res.statusCode, res.json()]).toEqual([
+      502,
+      { message: 'The payment service is not available right now. Please try again.' },
+    ]);
     fake.failWith = null;
     expect((await book(t, buyer, ticket)).statusCode).toBe(200);
   });
@@ -77,8 +107,15 @@ describe(`Stripe gateway (${testDialect})`, () => {
     fake.decline(intent.id, 'Your card was declined.');
     const declined = await book(t, buyer, ticket);
     expect([declined.statusCode, declined.json().message]).toEqual([422, PURCHASE_MESSAGES.noPayment]);
-    expect((await t.database.db.selectFrom('payments').select('failure_message').where('intent_id', '=', intent.id).executeTakeFirstOrThrow()).failure_message)
-      .toBe('Your card was declined.');
+    expect(
+      (
+        await t.database.db
+          .selectFrom('payments')
+          .select('failure_message')
+          .where('intent_id', '=', intent.id)
+          .executeTakeFirstOrThrow()
+      ).failure_message,
+    ).toBe('Your card was declined.');
 
     fake.succeed(intent.id);
     const asked = requestsTo('GET', `/v1/payment_intents/${intent.id}`).length;
@@ -103,7 +140,11 @@ describe(`Stripe gateway (${testDialect})`, () => {
 
     const lost = await book(t, buyer, ticket);
     expect([lost.statusCode, lost.json().message]).toEqual([422, PURCHASE_MESSAGES.soldAndRefunded]);
-    expect(fake.refunds).toContainEqual({ id: expect.any(String), payment_intent: first.id, idempotencyKey: `refund-${first.id}` });
+    expect(fake.refunds).toContainEqual({
+      id: expect.any(String),
+      payment_intent: first.id,
+      idempotencyKey: `refund-${first.id}`,
+    });
     expect(fake.refunds.filter((r) => r.payment_intent === first.id)).toHaveLength(1);
     expect(fake.refunds.filter((r) => r.payment_intent === second.id)).toHaveLength(0);
     expect((await paymentsFor(t, ticket)).map((p) => p.status)).toEqual(['refunded', 'succeeded']);

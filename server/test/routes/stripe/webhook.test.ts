@@ -26,8 +26,13 @@ async function openCheckout(who: SignedInUser, ticket: number) {
 }
 
 const ledger = (intentId: string) =>
-  t.database.db.selectFrom('payments').select(['status', 'failure_message', 'consumed_at']).where('intent_id', '=', intentId).executeTakeFirstOrThrow();
-const eventIds = async () => (await t.database.db.selectFrom('stripe_events').select('id').orderBy('id').execute()).map((e) => e.id);
+  t.database.db
+    .selectFrom('payments')
+    .select(['status', 'failure_message', 'consumed_at'])
+    .where('intent_id', '=', intentId)
+    .executeTakeFirstOrThrow();
+const eventIds = async () =>
+  (await t.database.db.selectFrom('stripe_events').select('id').orderBy('id').execute()).map((e) => e.id);
 
 describe(`POST /stripe/webhook (${testDialect})`, () => {
   it('applies payment_intent.succeeded, after which the booking needs no question to Stripe', async () => {
@@ -47,10 +52,18 @@ describe(`POST /stripe/webhook (${testDialect})`, () => {
     const ticket = await listTicket(t, ids, seller);
     const intent = await openCheckout(buyer, ticket);
     const first = stripeEvent('payment_intent.payment_failed', fake.decline(intent.id, 'Your card was declined.'));
-    const second = stripeEvent('payment_intent.payment_failed', fake.decline(intent.id, 'Your card has insufficient funds.'));
-    for (const event of [first, second, first, first]) expect((await deliver(t, event.payload, event.signature)).statusCode).toBe(200);
+    const second = stripeEvent(
+      'payment_intent.payment_failed',
+      fake.decline(intent.id, 'Your card has insufficient funds.'),
+    );
+    for (const event of [first, second, first, first])
+      expect((await deliver(t, event.payload, event.signature)).statusCode).toBe(200);
     // Applied again, the first event would have put its older message back.
-    expect(await ledger(intent.id)).toEqual({ status: 'open', failure_message: 'Your card has insufficient funds.', consumed_at: null });
+    expect(await ledger(intent.id)).toEqual({
+      status: 'open',
+      failure_message: 'Your card has insufficient funds.',
+      consumed_at: null,
+    });
     expect((await eventIds()).filter((id) => [first, second].some((e) => e.payload.includes(id)))).toHaveLength(2);
 
     const paid = stripeEvent('payment_intent.succeeded', fake.succeed(intent.id));
@@ -76,7 +89,11 @@ describe(`POST /stripe/webhook (${testDialect})`, () => {
     const events = await eventIds();
     for (const [label, payload, signature] of cases) {
       const res = await deliver(t, payload, signature);
-      expect([label, res.statusCode, res.json()]).toEqual([label, 400, { message: 'The webhook signature is not valid.' }]);
+      expect([label, res.statusCode, res.json()]).toEqual([
+        label,
+        400,
+        { message: 'The webhook signature is not valid.' },
+      ]);
     }
     expect(await eventIds()).toEqual(events);
     expect(await ledger(intent.id)).toEqual({ status: 'open', failure_message: null, consumed_at: null });

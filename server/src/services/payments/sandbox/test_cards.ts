@@ -20,9 +20,17 @@ export interface CardRefusal {
 const SUCCEEDS = new Set(['4242424242424242', '5555555555554444']);
 const DECLINES: Record<string, CardRefusal> = {
   '4000000000000002': { code: 'card_declined', declineCode: 'generic_decline', message: 'Your card was declined.' },
-  '4000000000009995': { code: 'card_declined', declineCode: 'insufficient_funds', message: 'Your card has insufficient funds.' },
+  '4000000000009995': {
+    code: 'card_declined',
+    declineCode: 'insufficient_funds',
+    message: 'Your card has insufficient funds.',
+  },
 };
-const OTHER_CARD: CardRefusal = { code: 'card_declined', declineCode: 'generic_decline', message: 'Your card was declined.' };
+const OTHER_CARD: CardRefusal = {
+  code: 'card_declined',
+  declineCode: 'generic_decline',
+  message: 'Your card was declined.',
+};
 
 export function passesLuhn(digits: string): boolean {
   let sum = 0;
@@ -58,11 +66,14 @@ export function chargeRefusal(card: CardInput, now: Date): CardRefusal | undefin
     return { code: 'invalid_expiry_month', param: 'exp_month', message: "Your card's expiration month is invalid." };
   }
   const year = fullYear(card.expYear.trim());
-  if (year === undefined) return { code: 'invalid_expiry_year', param: 'exp_year', message: "Your card's expiration year is invalid." };
+  if (year === undefined)
+    return { code: 'invalid_expiry_year', param: 'exp_year', message: "Your card's expiration year is invalid." };
   // A card is good through the last day of its month.
   const thisMonth = now.getFullYear() * 12 + now.getMonth();
-  if (year * 12 + (month - 1) < thisMonth) return { code: 'expired_card', param: 'exp_month', message: 'Your card has expired.' };
-  if (!/^\d{3,4}$/.test(card.cvc.trim())) return { code: 'invalid_cvc', param: 'cvc', message: "Your card's security code is invalid." };
+  if (year * 12 + (month - 1) < thisMonth)
+    return { code: 'expired_card', param: 'exp_month', message: 'Your card has expired.' };
+  if (!/^\d{3,4}$/.test(card.cvc.trim()))
+    return { code: 'invalid_cvc', param: 'cvc', message: "Your card's security code is invalid." };
   if (SUCCEEDS.has(number)) return undefined;
   return DECLINES[number] ?? OTHER_CARD;
 }

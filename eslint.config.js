@@ -1,0 +1,78 @@
+// Lint for both programs. The import rules state the layers: device plugins and outside
+// services only behind app/src/platform, the query builder only in the server's db and
+// repositories, and screens never reach into the server.
+import js from '@eslint/js';
+import reactHooks from 'eslint-plugin-react-hooks';
+import globals from 'globals';
+import tseslint from 'typescript-eslint';
+
+const platformOnly = {
+  group: [
+    '@capacitor/*',
+    '!@capacitor/core',
+    '@capacitor-community/*',
+    '@capacitor-mlkit/*',
+    '@capawesome/*',
+    '@aparajita/*',
+    'firebase',
+    'firebase/*',
+    '@stripe/*',
+  ],
+  message: 'Device plugins, Firebase and Stripe are reached through app/src/platform.',
+};
+const noServer = {
+  group: ['**/server/src/**', '@brellix/server', '@brellix/server/*'],
+  message: 'The app talks to the server over HTTP only.',
+};
+const kyselyOnlyInData = {
+  group: ['kysely', 'kysely/*'],
+  message: 'Queries live in server/src/repositories (and the database set-up in server/src/db).',
+};
+
+export default tseslint.config(
+  {
+    ignores: ['**/node_modules/**', '**/dist/**', 'app/android/**', 'app/test-results/**', '**/playwright-report/**'],
+  },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    languageOptions: { globals: { ...globals.node, ...globals.browser } },
+    rules: {
+      '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+    },
+  },
+  {
+    files: ['app/**/*.{ts,tsx}'],
+    plugins: { 'react-hooks': reactHooks },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      'no-restricted-imports': ['error', { patterns: [platformOnly, noServer] }],
+    },
+  },
+  {
+    // Capacitor's own core (registerPlugin, Capacitor.getPlatform) is allowed anywhere in the app.
+    files: ['app/src/platform/**', 'app/capacitor.config.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [noServer] }] },
+  },
+  {
+    // Test helpers named use* are set-up functions of the test runners, not React hooks.
+    files: ['app/test/**', 'app/e2e/**'],
+    rules: { 'no-restricted-imports': 'off', 'react-hooks/rules-of-hooks': 'off' },
+  },
+  {
+    // Playwright reads a fixture's dependencies from its first parameter's pattern, even an empty one.
+    files: ['app/e2e/**'],
+    rules: { 'no-empty-pattern': 'off' },
+  },
+  {
+    // Kysely's types may describe a handle anywhere; its query builder stays in the data layer.
+    files: ['server/src/**/*.ts'],
+    ignores: ['server/src/db/**', 'server/src/repositories/**'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: [{ ...kyselyOnlyInData, allowTypeImports: true }] },
+      ],
+    },
+  },
+);
