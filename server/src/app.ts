@@ -21,6 +21,7 @@ import sectionsRoutes from './routes/api/sections.js';
 import rowsRoutes from './routes/api/rows.js';
 import ticketsRoutes from './routes/api/tickets.js';
 import bookingRoutes from './routes/api/booking.js';
+import bookingCheckInRoutes from './routes/api/booking_checkin.js';
 import myEventsRoutes from './routes/api/myevents.js';
 import bookingsRoutes from './routes/api/bookings.js';
 import messagesRoutes from './routes/api/messages.js';
@@ -88,6 +89,7 @@ export async function buildApp({ config, database }: AppDeps): Promise<FastifyIn
   await app.register(rowsRoutes, { prefix: '/api', config, db });
   await app.register(ticketsRoutes, { prefix: '/api', config, db });
   await app.register(bookingRoutes, { prefix: '/api', config, db });
+  await app.register(bookingCheckInRoutes, { prefix: '/api', config, db });
   await app.register(myEventsRoutes, { prefix: '/api', config, db });
   await app.register(bookingsRoutes, { prefix: '/api', config, db });
   await app.register(messagesRoutes, { prefix: '/api', config, db });

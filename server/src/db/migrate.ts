@@ -7,6 +7,7 @@ import * as communityEvents from './migrations/004_community_events.js';
 import * as messages from './migrations/005_messages.js';
 import * as payments from './migrations/006_payments.js';
 import * as sandboxGateway from './migrations/007_sandbox_gateway.js';
+import * as ticketCheckIn from './migrations/008_ticket_check_in.js';
 
 type MigrationModule = { up(db: Kysely<unknown>, ctx: { dialect: Db['dialect'] }): Promise<void> };
 
@@ -19,6 +20,7 @@ const migrations: Record<string, MigrationModule> = {
   '005_messages': messages,
   '006_payments': payments,
   '007_sandbox_gateway': sandboxGateway,
+  '008_ticket_check_in': ticketCheckIn,
 };
 
 export async function migrateToLatest({ db, dialect }: Db): Promise<void> {

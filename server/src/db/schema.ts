@@ -98,6 +98,8 @@ export interface TicketBookingsTable {
   /** What the seller is owed: the price less the fee. */
   proceeds_cents: number;
   created_at: string;
+  /** Set once, when the seller checks the buyer in at the hand-over. */
+  checked_in_at: string | null;
 }
 
 export type PaymentProvider = 'sandbox' | 'stripe';

@@ -7,6 +7,8 @@ export interface TicketBookingRecord {
   ticket_id: number;
   booking_id: string;
   date: string;
+  /** When the seller checked the buyer in; null until then. */
+  checked_in_at: string | null;
 }
 
 /** A member's bookings with the name of each listing's own event. */
@@ -15,7 +17,7 @@ function bookingsOf(db: Kysely<DB>, buyerId: number) {
     .selectFrom('ticket_bookings as b')
     .innerJoin('tickets as t', 't.id', 'b.ticket_id')
     .innerJoin('events as e', 'e.id', 't.event_id')
-    .select(['b.id', 'e.name as event', 'b.ticket_id', 'b.reference as booking_id', 'b.date'])
+    .select(['b.id', 'e.name as event', 'b.ticket_id', 'b.reference as booking_id', 'b.date', 'b.checked_in_at'])
     .where('b.buyer_id', '=', buyerId);
 }
 

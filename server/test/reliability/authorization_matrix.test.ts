@@ -105,6 +105,7 @@ const privateRoutes = (): InjectOptions[] => [
     url: '/api/booking',
     ...form({ email: '', ticket_id: '1', user_id: '1', event: 'x', date: today(), interest: '' }),
   },
+  { method: 'POST', url: `/api/booking/${'f'.repeat(32)}/checkin` },
   { method: 'GET', url: '/api/myevents' },
   { method: 'POST', url: '/api/myevents', ...form({ ...communityEvent, title: 'Intruder event' }) },
   { method: 'DELETE', url: `/api/myevents/${annEventId}` },
@@ -141,6 +142,7 @@ async function snapshot() {
     messages: await db.selectFrom('messages').select('id').execute(),
     payments: await db.selectFrom('payments').select(['id', 'status', 'consumed_at']).orderBy('id').execute(),
     holds: await db.selectFrom('ticket_holds').select('ticket_id').execute(),
+    checkIns: await db.selectFrom('ticket_bookings').select(['id', 'checked_in_at']).orderBy('id').execute(),
   };
 }
 
@@ -164,6 +166,23 @@ describe(`authorization matrix (${testDialect})`, () => {
   });
 
   const asAnother: [string, () => Promise<void>][] = [
+    [
+      "Ben checking in the booking of Ann's listing is refused with 403 and leaves it unused",
+      async () => {
+        const res = await t.app.inject({
+          method: 'POST',
+          url: `/api/booking/${'f'.repeat(32)}/checkin`,
+          headers: ben.auth,
+        });
+        expect(res.statusCode).toBe(403);
+        const booking = await t.database.db
+          .selectFrom('ticket_bookings')
+          .select('checked_in_at')
+          .where('reference', '=', 'f'.repeat(32))
+          .executeTakeFirstOrThrow();
+        expect(booking.checked_in_at).toBeNull();
+      },
+    ],
     [
       "Ben deleting Ann's community event is refused with 403",
       async () => {

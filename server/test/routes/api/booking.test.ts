@@ -54,6 +54,7 @@ describe(`GET /api/booking (${testDialect})`, () => {
           ticket_id: second,
           booking_id: 'b'.repeat(32),
           date: '2030-01-02',
+          checked_in_at: null,
         },
         {
           id: expect.any(Number),
@@ -61,6 +62,7 @@ describe(`GET /api/booking (${testDialect})`, () => {
           ticket_id: first,
           booking_id: 'a'.repeat(32),
           date: '2030-01-01',
+          checked_in_at: null,
         },
       ],
     });

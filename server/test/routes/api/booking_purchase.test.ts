@@ -67,6 +67,7 @@ describe(`POST /api/booking (${testDialect})`, () => {
         ticket_id: ticket,
         booking_id: expect.stringMatching(/^[0-9a-f]{32}$/),
         date: today(),
+        checked_in_at: null,
       },
     });
     const [payment] = await paymentsFor(t, ticket);

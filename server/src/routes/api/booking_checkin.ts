@@ -1,0 +1,37 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { forbidden, notFound } from '../../http_errors.js';
+import { checkInOnce, findCheckInSubject, findCheckInTime } from '../../repositories/ticket_check_ins.js';
+import type { RouteOptions } from '../route_options.js';
+
+export const CHECK_IN_MESSAGES = {
+  checkedIn: 'Checked in.',
+  unknown: 'This is not a Brellix booking code.',
+  notSeller: 'Only the seller of this ticket can check it in.',
+} as const;
+
+/** "2026-12-20 05:10 UTC": the door staff read it, and the server's zone is the only one known. */
+export function checkInTimeText(iso: string): string {
+  return `${iso.slice(0, 10)} ${iso.slice(11, 16)} UTC`;
+}
+
+/** The seller scans the buyer's booking code at the hand-over; a code lets in once. */
+const bookingCheckInRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
+  app.post<{ Params: { bookingId: string } }>(
+    '/booking/:bookingId/checkin',
+    { onRequest: app.requireUser },
+    async (request, reply) => {
+      const booking = await findCheckInSubject(db, request.params.bookingId);
+      if (!booking) return notFound(reply, CHECK_IN_MESSAGES.unknown);
+      if (booking.seller_id !== request.userId) return forbidden(reply, CHECK_IN_MESSAGES.notSeller);
+      const at = new Date().toISOString();
+      if (!(await checkInOnce(db, booking.id, at))) {
+        const earlier = (await findCheckInTime(db, booking.id)) ?? at;
+        return reply.code(409).send({ message: `Already checked in at ${checkInTimeText(earlier)}` });
+      }
+      const { event, section, row, seat, buyer } = booking;
+      return { message: CHECK_IN_MESSAGES.checkedIn, booking: { event, section, row, seat, buyer, checked_in_at: at } };
+    },
+  );
+};
+
+export default bookingCheckInRoutes;

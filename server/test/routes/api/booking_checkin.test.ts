@@ -1,0 +1,107 @@
+import { randomBytes } from 'node:crypto';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { CHECK_IN_MESSAGES, checkInTimeText } from '../../../src/routes/api/booking_checkin.js';
+import { seedCatalogue, today, type SeededCatalogue } from '../../helpers/catalogue.js';
+import { listTicket } from '../../helpers/payments.js';
+import { createTestApp, testDialect, type TestApp } from '../../helpers/test_app.js';
+import { insertTicketBooking } from '../../helpers/ticket_bookings.js';
+import { signUp, type SignedInUser } from '../../helpers/users.js';
+
+const ROUNDS = 10;
+
+let t: TestApp;
+let ids: SeededCatalogue;
+let seller: SignedInUser;
+let buyer: SignedInUser;
+let stranger: SignedInUser;
+beforeAll(async () => {
+  t = await createTestApp();
+  ids = await seedCatalogue(t);
+  seller = await signUp(t, { name: 'Sam Seller' });
+  buyer = await signUp(t, { name: 'Bea Buyer' });
+  stranger = await signUp(t, { name: 'Cy Stranger' });
+});
+afterAll(() => t.close());
+
+/** A new listing of the seller's, bought by the buyer; answers its booking code. */
+async function boughtCode(): Promise<string> {
+  const ticketId = await listTicket(t, ids, seller);
+  const reference = randomBytes(16).toString('hex');
+  await insertTicketBooking(t, { ticketId, buyerId: buyer.id, reference, date: today() });
+  return reference;
+}
+
+const checkIn = (code: string, member: SignedInUser) =>
+  t.app.inject({ method: 'POST', url: `/api/booking/${code}/checkin`, headers: member.auth });
+
+describe(`POST /api/booking/{booking_id}/checkin (${testDialect})`, () => {
+  it("lets the seller in once: the ticket's details, then the time it was used", async () => {
+    const code = await boughtCode();
+    const before = new Date().toISOString();
+    const first = await checkIn(code, seller);
+    expect(first.statusCode).toBe(200);
+    const { booking } = first.json();
+    expect(first.json()).toEqual({
+      message: CHECK_IN_MESSAGES.checkedIn,
+      booking: {
+        event: 'Early Show',
+        section: 'Stalls',
+        row: '1',
+        seat: 'A1',
+        buyer: 'Bea Buyer',
+        checked_in_at: expect.any(String),
+      },
+    });
+    expect(booking.checked_in_at >= before && booking.checked_in_at <= new Date().toISOString()).toBe(true);
+
+    const second = await checkIn(code, seller);
+    expect(second.statusCode).toBe(409);
+    expect(second.json()).toEqual({ message: `Already checked in at ${checkInTimeText(booking.checked_in_at)}` });
+
+    // The buyer's list shows the ticket as used, with the recorded time.
+    const mine = await t.app.inject({ method: 'GET', url: '/api/booking', headers: buyer.auth });
+    expect(mine.json().bookings.find((b: { booking_id: string }) => b.booking_id === code)).toMatchObject({
+      checked_in_at: booking.checked_in_at,
+    });
+  });
+
+  it.each([
+    ['the buyer', () => buyer],
+    ['another member', () => stranger],
+  ])('refuses %s with 403 and records nothing', async (_who, member) => {
+    const code = await boughtCode();
+    const res = await checkIn(code, member());
+    expect(res.statusCode).toBe(403);
+    expect(res.json()).toEqual({ message: CHECK_IN_MESSAGES.notSeller });
+    // Still unused: the seller's scan goes through afterwards.
+    expect((await checkIn(code, seller)).statusCode).toBe(200);
+  });
+
+  it.each([
+    ['an unknown code', () => randomBytes(16).toString('hex')],
+    ['a code with SQL in it', () => encodeURIComponent("x' OR '1'='1")],
+  ])('answers 404 for %s', async (_what, code) => {
+    await boughtCode();
+    const res = await checkIn(code(), seller);
+    expect(res.statusCode).toBe(404);
+    expect(res.json()).toEqual({ message: CHECK_IN_MESSAGES.unknown });
+  });
+
+  it('answers 401 without a valid token', async () => {
+    const code = await boughtCode();
+    const res = await t.app.inject({ method: 'POST', url: `/api/booking/${code}/checkin` });
+    expect(res.statusCode).toBe(401);
+    expect((await checkIn(code, seller)).statusCode).toBe(200);
+  });
+
+  it('of two scans at the same moment, exactly one lets in and the other is told it was used', async () => {
+    for (let round = 0; round < ROUNDS; round += 1) {
+      const code = await boughtCode();
+      const answers = await Promise.all([checkIn(code, seller), checkIn(code, seller)]);
+      expect(answers.map((a) => a.statusCode).sort()).toEqual([200, 409]);
+      const winner = answers.find((a) => a.statusCode === 200)!.json().booking.checked_in_at;
+      const loser = answers.find((a) => a.statusCode === 409)!.json().message;
+      expect(loser).toBe(`Already checked in at ${checkInTimeText(winner)}`);
+    }
+  });
+});
