@@ -14,17 +14,8 @@ import responseCachePlugin from './plugins/response_cache.js';
 import paymentsPlugin from './plugins/payments.js';
 import rejectNulPlugin from './plugins/reject_nul.js';
 import { GatewayUnavailable } from './services/payments/gateway.js';
-import accountRoutes from './routes/api/account.js';
-import eventsRoutes from './routes/api/events.js';
-import venuesRoutes from './routes/api/venues.js';
-import sectionsRoutes from './routes/api/sections.js';
-import rowsRoutes from './routes/api/rows.js';
-import ticketsRoutes from './routes/api/tickets.js';
-import bookingRoutes from './routes/api/booking.js';
-import bookingCheckInRoutes from './routes/api/booking_checkin.js';
-import myEventsRoutes from './routes/api/myevents.js';
-import bookingsRoutes from './routes/api/bookings.js';
-import messagesRoutes from './routes/api/messages.js';
+import sessionRoutes from './routes/api/session.js';
+import signedInRoutes from './routes/api/signed_in.js';
 import paymentIntentRoutes from './routes/payment_intent_request.js';
 import sandboxPaymentIntentRoutes from './routes/sandbox/payment_intents.js';
 import stripeWebhookRoutes from './routes/stripe/webhook.js';
@@ -82,17 +73,10 @@ export async function buildApp({ config, database }: AppDeps): Promise<FastifyIn
     decorateReply: false,
   });
 
-  await app.register(accountRoutes, { prefix: '/api', config, db });
-  await app.register(eventsRoutes, { prefix: '/api', config, db });
-  await app.register(venuesRoutes, { prefix: '/api', config, db });
-  await app.register(sectionsRoutes, { prefix: '/api', config, db });
-  await app.register(rowsRoutes, { prefix: '/api', config, db });
-  await app.register(ticketsRoutes, { prefix: '/api', config, db });
-  await app.register(bookingRoutes, { prefix: '/api', config, db });
-  await app.register(bookingCheckInRoutes, { prefix: '/api', config, db });
-  await app.register(myEventsRoutes, { prefix: '/api', config, db });
-  await app.register(bookingsRoutes, { prefix: '/api', config, db });
-  await app.register(messagesRoutes, { prefix: '/api', config, db });
+  // Public by name: login and sign-up, the payment-intent request (a checkout there checks
+  // its buyer itself), and the gateways' own calls. Every other /api route is signed in.
+  await app.register(sessionRoutes, { prefix: '/api', config, db });
+  await app.register(signedInRoutes, { prefix: '/api', config, db });
   await app.register(paymentIntentRoutes, { config, db });
   if (config.paymentProvider === 'sandbox') await app.register(sandboxPaymentIntentRoutes, { config, db });
   if (config.paymentProvider === 'stripe') await app.register(stripeWebhookRoutes, { config, db });

@@ -14,7 +14,10 @@ declare module 'fastify' {
   }
 }
 
-/** The bearer-token check every private route runs as its onRequest hook, before the body is read. */
+/**
+ * The bearer-token check. The signed-in scope of /api runs it on every route inside it,
+ * before the body is read; a public route that needs a member for one variant calls it.
+ */
 export default fp(async (app, opts: { db: Kysely<DB> }) => {
   app.decorateRequest('userId', 0);
   app.decorate('requireUser', async (request: FastifyRequest, reply: FastifyReply) => {

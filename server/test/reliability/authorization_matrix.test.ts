@@ -1,12 +1,27 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { InjectOptions } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import type { FastifyInstance, InjectOptions } from 'fastify';
 import { createTestApp, testDialect, type TestApp } from '../helpers/test_app.js';
+import { createStripeTestApp } from '../helpers/stripe_app.js';
 import { seedCatalogue, today, type SeededCatalogue } from '../helpers/catalogue.js';
 import { listTicket, paymentsFor, payFor } from '../helpers/payments.js';
 import { pictureBytes } from '../helpers/pictures.js';
 import { form } from '../helpers/requests.js';
 import { insertTicketBooking } from '../helpers/ticket_bookings.js';
 import { signUp, type SignedInUser } from '../helpers/users.js';
+
+// Every route any server instance registers, as "METHOD /url/:param", whichever plugin added it.
+const registeredRoutes = vi.hoisted(() => new Set<string>());
+vi.mock('fastify', async (importOriginal) => {
+  const fastify = await importOriginal<typeof import('fastify')>();
+  const logged = (options?: object) => {
+    const app = (fastify.default as (options?: object) => FastifyInstance)(options);
+    app.addHook('onRoute', (route) => {
+      for (const method of [route.method].flat()) registeredRoutes.add(`${method} ${route.url}`);
+    });
+    return app;
+  };
+  return { ...fastify, default: logged };
+});
 
 // Ann owns things; Ben and Cat try to reach them.
 let t: TestApp;
@@ -69,7 +84,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-/** Every route that needs a member, with a body that would succeed for one. */
+/** Every route that needs a member, with a body that would succeed for one. A route missing here fails the census below. */
 const privateRoutes = (): InjectOptions[] => [
   { method: 'GET', url: '/api/user' },
   {
@@ -123,6 +138,53 @@ const privateRoutes = (): InjectOptions[] => [
   },
 ];
 
+/**
+ * The routes anyone may call, by name, each with a tokenless request and the answer that
+ * shows it was let through to the route itself (a refusal of the body, not of the caller).
+ * The payment-intent request is here for its tip; its checkout is in the private table.
+ */
+const publicRoutes = (): [string, InjectOptions, number][] => [
+  ['POST /api/login', { method: 'POST', url: '/api/login', ...form({ email: '', password: '' }) }, 422],
+  ['POST /api/register', { method: 'POST', url: '/api/register', ...form({ name: '' }) }, 422],
+  ['POST /stripePaymentIntentRequest', { method: 'POST', url: '/stripePaymentIntentRequest', ...form({}) }, 422],
+  [
+    'POST /sandbox/payment_intents/confirm',
+    { method: 'POST', url: '/sandbox/payment_intents/confirm', ...form({ client_secret: '' }) },
+    400,
+  ],
+  ['GET /storage/*', { method: 'GET', url: '/storage/images/none.png' }, 404],
+  [
+    'OPTIONS *',
+    {
+      method: 'OPTIONS',
+      url: '/api/user',
+      headers: { origin: 'http://localhost', 'access-control-request-method': 'GET' },
+    },
+    204,
+  ],
+];
+
+/** Public only on PAYMENT_PROVIDER=stripe: Stripe's own calls, checked by their signature. */
+const publicStripeRoutes = (): [string, InjectOptions, number][] => [
+  [
+    'POST /stripe/webhook',
+    { method: 'POST', url: '/stripe/webhook', payload: '{}', headers: { 'content-type': 'application/json' } },
+    400,
+  ],
+];
+
+/** "METHOD /pattern" of a registered route, HEAD folded into the GET it is made from. */
+function routeKey(key: string): string {
+  return key.replace(/^HEAD /, 'GET ');
+}
+
+function matches(key: string, route: InjectOptions): boolean {
+  const [method, pattern] = key.split(' ');
+  const path = String(route.url).split('?')[0];
+  const shape = new RegExp(`^${pattern.replace(/:[^/]+/g, '[^/]+').replace('*', '.*')}$`);
+  return method === route.method && shape.test(path);
+}
+
 const badCredentials: [string, Record<string, string>][] = [
   ['no Authorization header', {}],
   ['"Bearer " and nothing', { authorization: 'Bearer ' }],
@@ -163,6 +225,32 @@ describe(`authorization matrix (${testDialect})`, () => {
     expect(answers.filter((a) => !a.endsWith(denied))).toEqual([]);
     expect(answers).toHaveLength(privateRoutes().length * badCredentials.length);
     expect(await snapshot()).toEqual(before);
+  });
+
+  it('knows every registered route: the private ones from the table above, the public ones by name', async () => {
+    const stripe = await createStripeTestApp();
+    try {
+      const answers = [];
+      for (const [name, request, expected] of publicStripeRoutes()) {
+        const res = await stripe.t.app.inject(request);
+        answers.push([name, res.statusCode, expected]);
+      }
+      expect(answers.filter(([, status, expected]) => status !== expected)).toEqual([]);
+    } finally {
+      await stripe.close();
+    }
+    const publicNames = [...publicRoutes(), ...publicStripeRoutes()].map(([name]) => name);
+    const registered = [...new Set([...registeredRoutes].map(routeKey))];
+    const unlisted = registered.filter(
+      (key) => !publicNames.includes(key) && !privateRoutes().some((route) => matches(key, route)),
+    );
+    expect(unlisted).toEqual([]);
+    expect(publicNames.filter((name) => !registered.includes(name))).toEqual([]);
+  });
+
+  it.each(publicRoutes())('lets a tokenless %s through to the route', async (_name, request, expected) => {
+    const res = await t.app.inject(request);
+    expect(res.statusCode).toBe(expected);
   });
 
   const asAnother: [string, () => Promise<void>][] = [

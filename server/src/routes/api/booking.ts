@@ -7,11 +7,11 @@ import type { RouteOptions } from '../route_options.js';
 
 /** The signed-in member's bought listings, and buying one with a payment that has gone through. */
 const bookingRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
-  app.get('/booking', { onRequest: app.requireUser }, async (request) => ({
+  app.get('/booking', async (request) => ({
     bookings: await listBookingsOf(db, request.userId),
   }));
 
-  app.post('/booking', { onRequest: app.requireUser }, async (request, reply) => {
+  app.post('/booking', async (request, reply) => {
     const read = readTicketBooking(request.body);
     if ('errors' in read) return read.errors.send(reply);
     const { ticketId, date, interest } = read.fields;

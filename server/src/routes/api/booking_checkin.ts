@@ -16,22 +16,18 @@ export function checkInTimeText(iso: string): string {
 
 /** The seller scans the buyer's booking code at the hand-over; a code lets in once. */
 const bookingCheckInRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
-  app.post<{ Params: { bookingId: string } }>(
-    '/booking/:bookingId/checkin',
-    { onRequest: app.requireUser },
-    async (request, reply) => {
-      const booking = await findCheckInSubject(db, request.params.bookingId);
-      if (!booking) return notFound(reply, CHECK_IN_MESSAGES.unknown);
-      if (booking.seller_id !== request.userId) return forbidden(reply, CHECK_IN_MESSAGES.notSeller);
-      const at = new Date().toISOString();
-      if (!(await checkInOnce(db, booking.id, at))) {
-        const earlier = (await findCheckInTime(db, booking.id)) ?? at;
-        return reply.code(409).send({ message: `Already checked in at ${checkInTimeText(earlier)}` });
-      }
-      const { event, section, row, seat, buyer } = booking;
-      return { message: CHECK_IN_MESSAGES.checkedIn, booking: { event, section, row, seat, buyer, checked_in_at: at } };
-    },
-  );
+  app.post<{ Params: { bookingId: string } }>('/booking/:bookingId/checkin', async (request, reply) => {
+    const booking = await findCheckInSubject(db, request.params.bookingId);
+    if (!booking) return notFound(reply, CHECK_IN_MESSAGES.unknown);
+    if (booking.seller_id !== request.userId) return forbidden(reply, CHECK_IN_MESSAGES.notSeller);
+    const at = new Date().toISOString();
+    if (!(await checkInOnce(db, booking.id, at))) {
+      const earlier = (await findCheckInTime(db, booking.id)) ?? at;
+      return reply.code(409).send({ message: `Already checked in at ${checkInTimeText(earlier)}` });
+    }
+    const { event, section, row, seat, buyer } = booking;
+    return { message: CHECK_IN_MESSAGES.checkedIn, booking: { event, section, row, seat, buyer, checked_in_at: at } };
+  });
 };
 
 export default bookingCheckInRoutes;

@@ -14,7 +14,7 @@ const bookingsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { config, d
   const mailer = createMailer(config);
   app.addHook('onClose', async () => mailer.close());
 
-  app.post('/bookings', { onRequest: app.requireUser }, async (request, reply) => {
+  app.post('/bookings', async (request, reply) => {
     const result = await readEventBooking(db, request.body);
     if ('errors' in result) return result.errors.send(reply);
     const member = await findProfile(db, request.userId);

@@ -8,7 +8,7 @@ import type { RouteOptions } from '../route_options.js';
 /** The catalogue's games and shows from today on, soonest first, each with its venue. */
 const eventsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
   app.setReplySerializer(stringifyWithReals);
-  app.get('/events', { onRequest: app.requireUser }, async () => {
+  app.get('/events', async () => {
     const events = await listUpcomingEvents(db, localDate(new Date()));
     return { events: events.map(eventView) };
   });

@@ -16,9 +16,7 @@ export const MESSAGE_MESSAGES = {
 
 /** Chat between members. Who is writing is always the token's member. */
 const messagesRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
-  const signedIn = { onRequest: app.requireUser };
-
-  app.get<{ Params: { userId: string } }>('/messages/:userId', signedIn, async (request) => {
+  app.get<{ Params: { userId: string } }>('/messages/:userId', async (request) => {
     const otherId = parseId(request.params.userId);
     const rows = otherId === undefined ? [] : await listConversation(db, request.userId, otherId);
     return {
@@ -32,7 +30,7 @@ const messagesRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => 
     };
   });
 
-  app.post('/messages', signedIn, async (request, reply) => {
+  app.post('/messages', async (request, reply) => {
     const errors = new FieldErrors();
     const receiverText = field(request.body, 'reciever_id').trim();
     const receiverId = parseId(receiverText);

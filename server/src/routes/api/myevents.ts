@@ -16,11 +16,10 @@ import type { RouteOptions } from '../route_options.js';
 /** Community events: every member sees all of them; only the poster may delete one. */
 const myEventsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { config, db }) => {
   const storageDir = path.join(config.dataDir, 'storage');
-  const signedIn = { onRequest: app.requireUser };
 
-  app.get('/myevents', signedIn, async () => ({ events: await listCommunityEvents(db, formDateTime(new Date())) }));
+  app.get('/myevents', async () => ({ events: await listCommunityEvents(db, formDateTime(new Date())) }));
 
-  app.post('/myevents', signedIn, async (request, reply) => {
+  app.post('/myevents', async (request, reply) => {
     const result = readCommunityEvent(request.body);
     if ('errors' in result) return result.errors.send(reply);
     const { picture, ...event } = result.event;
@@ -34,7 +33,7 @@ const myEventsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { config, d
     return { message: 'Event created successfully' };
   });
 
-  app.delete<{ Params: { id: string } }>('/myevents/:id', signedIn, async (request, reply) => {
+  app.delete<{ Params: { id: string } }>('/myevents/:id', async (request, reply) => {
     const id = parseId(request.params.id);
     const event = id === undefined ? undefined : await findCommunityEventOwner(db, id);
     if (id === undefined || !event) return notFound(reply, 'Event not found.');

@@ -5,7 +5,7 @@ import type { RouteOptions } from '../route_options.js';
 
 /** A section's rows; an unknown section (or 0) has none. */
 const rowsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
-  app.get<{ Params: { sectionId: string } }>('/rows/:sectionId', { onRequest: app.requireUser }, async (request) => {
+  app.get<{ Params: { sectionId: string } }>('/rows/:sectionId', async (request) => {
     const sectionId = parseId(request.params.sectionId);
     return { rows: sectionId === undefined ? [] : await listRows(db, sectionId) };
   });

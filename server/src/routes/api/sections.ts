@@ -5,7 +5,7 @@ import type { RouteOptions } from '../route_options.js';
 
 /** A venue's sections; an unknown venue (or 0, the app's "nothing chosen") has none. */
 const sectionsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
-  app.get<{ Params: { venueId: string } }>('/sections/:venueId', { onRequest: app.requireUser }, async (request) => {
+  app.get<{ Params: { venueId: string } }>('/sections/:venueId', async (request) => {
     const venueId = parseId(request.params.venueId);
     return { sections: venueId === undefined ? [] : await listSections(db, venueId) };
   });

@@ -10,22 +10,18 @@ const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** Listings for sale. The list is the busiest read of the app, so its body is kept ready-made. */
 const ticketsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
-  app.get<{ Querystring: { event_id?: unknown } }>(
-    '/tickets',
-    { onRequest: app.requireUser },
-    async (request, reply) => {
-      const filter = request.query.event_id;
-      // An event_id that names no event narrows the list to nothing.
-      const eventId = filter === undefined ? undefined : (parseId(filter) ?? 0);
-      const body = await app.responseCache.get(`tickets:${eventId ?? 'all'}`, async () => {
-        const listings = eventId === 0 ? [] : await listUnsoldListings(db, eventId);
-        return stringifyWithReals({ tickets: listings.map(listingView) });
-      });
-      return reply.type(JSON_TYPE).send(body);
-    },
-  );
+  app.get<{ Querystring: { event_id?: unknown } }>('/tickets', async (request, reply) => {
+    const filter = request.query.event_id;
+    // An event_id that names no event narrows the list to nothing.
+    const eventId = filter === undefined ? undefined : (parseId(filter) ?? 0);
+    const body = await app.responseCache.get(`tickets:${eventId ?? 'all'}`, async () => {
+      const listings = eventId === 0 ? [] : await listUnsoldListings(db, eventId);
+      return stringifyWithReals({ tickets: listings.map(listingView) });
+    });
+    return reply.type(JSON_TYPE).send(body);
+  });
 
-  app.post('/tickets', { onRequest: app.requireUser }, async (request, reply) => {
+  app.post('/tickets', async (request, reply) => {
     const result = await readListing(db, request.body, request.userId, new Date());
     if ('errors' in result) return result.errors.send(reply);
     await createListing(db, result.listing);

@@ -10,15 +10,14 @@ import type { RouteOptions } from '../route_options.js';
 /** The signed-in member's own record and picture. */
 const userRoutes: FastifyPluginAsync<RouteOptions> = async (app, { config, db }) => {
   const storageDir = path.join(config.dataDir, 'storage');
-  const signedIn = { onRequest: app.requireUser };
 
-  app.get('/user', signedIn, async (request, reply) => {
+  app.get('/user', async (request, reply) => {
     const user = await findProfile(db, request.userId);
     if (!user) return reply.code(401).send({ message: 'Unauthenticated.' });
     return { user };
   });
 
-  app.put('/user', signedIn, async (request, reply) => {
+  app.put('/user', async (request, reply) => {
     const { body, userId } = request;
     const name = field(body, 'name').trim();
     const email = field(body, 'email').trim();
@@ -52,7 +51,7 @@ const userRoutes: FastifyPluginAsync<RouteOptions> = async (app, { config, db })
     return { message: 'Profile updated successfully' };
   });
 
-  app.put('/userpic', signedIn, async (request, reply) => {
+  app.put('/userpic', async (request, reply) => {
     const image = field(request.body, 'image');
     if (image === '') return unprocessable(reply, 'image', ACCOUNT_MESSAGES.imageRequired);
     const previousImage = (await findProfile(db, request.userId))?.image ?? null;

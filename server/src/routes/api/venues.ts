@@ -6,7 +6,7 @@ import type { RouteOptions } from '../route_options.js';
 
 const venuesRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
   app.setReplySerializer(stringifyWithReals);
-  app.get('/venues', { onRequest: app.requireUser }, async () => ({ venues: (await listVenues(db)).map(venueView) }));
+  app.get('/venues', async () => ({ venues: (await listVenues(db)).map(venueView) }));
 };
 
 export default venuesRoutes;
