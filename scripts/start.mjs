@@ -15,6 +15,7 @@ const settings = {
   dataDir: path.resolve(repoRoot, env.DATA_DIR || '.data'),
   allowedEmailDomain: env.ALLOWED_EMAIL_DOMAIN || '@uni.example',
   authEmulatorPort: Number(env.AUTH_EMULATOR_PORT || 9099),
+  host: env.HOST || '0.0.0.0',
 };
 const appDist = path.join(appDir, 'dist');
 
@@ -38,12 +39,15 @@ try {
     outDir: appDist,
     env: { ALLOWED_EMAIL_DOMAIN: settings.allowedEmailDomain, AUTH_EMULATOR_PORT: String(settings.authEmulatorPort) },
   });
-  fs.mkdirSync(settings.dataDir, { recursive: true });
+  // The data folder and all that the emulator and the server write into it are the owner's
+  // alone; children inherit the mask.
+  process.umask(0o077);
+  fs.mkdirSync(settings.dataDir, { recursive: true, mode: 0o700 });
   console.log(`Starting the Firebase Auth emulator on port ${settings.authEmulatorPort}...`);
-  // On all interfaces like the server, so that a phone on the same network can sign in.
+  // On HOST like the server: all interfaces by default, so that a phone on the same network can sign in.
   emulator = await startAuthEmulator({
     port: settings.authEmulatorPort,
-    host: '0.0.0.0',
+    host: settings.host,
     dataDir: settings.dataDir,
     logFile: path.join(settings.dataDir, 'auth-emulator.log'),
   });

@@ -1,4 +1,5 @@
 import { loadConfig } from './config.js';
+import { openPrivateDataDir } from './data_dir.js';
 import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import { buildApp } from './app.js';
@@ -6,6 +7,7 @@ import { importDemoCatalogueIfEmpty } from './catalogue/demo_catalogue.js';
 import { describeImport } from './catalogue/import_catalogue.js';
 
 const config = loadConfig();
+openPrivateDataDir(config.dataDir);
 const database = openDatabase(config.databaseUrl, config.dataDir);
 await migrateToLatest(database);
 const demo = await importDemoCatalogueIfEmpty(database, config);
