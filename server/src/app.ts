@@ -12,7 +12,7 @@ import type { Db } from './db/database.js';
 import authPlugin from './plugins/auth.js';
 import responseCachePlugin from './plugins/response_cache.js';
 import paymentsPlugin from './plugins/payments.js';
-import rejectNulPlugin from './plugins/reject_nul.js';
+import rejectUnstorableTextPlugin from './plugins/reject_unstorable_text.js';
 import { GatewayUnavailable } from './services/payments/gateway.js';
 import sessionRoutes from './routes/api/session.js';
 import signedInRoutes from './routes/api/signed_in.js';
@@ -50,7 +50,7 @@ export async function buildApp({ config, database }: AppDeps): Promise<FastifyIn
   await app.register(authPlugin, { db });
   await app.register(responseCachePlugin);
   await app.register(paymentsPlugin, { config, db });
-  await app.register(rejectNulPlugin);
+  await app.register(rejectUnstorableTextPlugin);
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     // Any payment step may find the gateway down; the member can simply try again.

@@ -15,14 +15,23 @@ const ATOM = "[A-Za-z0-9!#$%&'*+/=?^_`{|}~-]+";
 const LABEL = '[A-Za-z0-9](?:[A-Za-z0-9-]*[A-Za-z0-9])?';
 const EMAIL = new RegExp(`^${ATOM}(?:\\.${ATOM})*@${LABEL}(?:\\.${LABEL})*$`);
 
+// Characters that show nothing: blanks, controls, format and default-ignorable characters
+// (zero-width spaces and joiners, Hangul fillers, ...), the blank Braille pattern.
+const INVISIBLE_ONLY = /^[\s\p{Cc}\p{Cf}\p{Default_Ignorable_Code_Point}\u2800]*$/u;
+// Embeddings, overrides and isolates reorder the text around them: a name could pose as another.
+const BIDI_CONTROL = /[\u202a-\u202e\u2066-\u2069]/u;
+const MOBILE = /^\+?[0-9 ()-]*[0-9][0-9 ()-]*$/;
+
 export const ACCOUNT_MESSAGES = {
   nameRequired: 'The name field is required.',
   nameTooLong: `The name may not be greater than ${MAX_NAME} characters.`,
+  nameInvalid: 'The name format is invalid.',
   emailRequired: 'The email field is required.',
   emailInvalid: 'The email must be a valid email address.',
   emailDomain: (domain: string) => `Only email addresses ending with ${domain} are allowed.`,
   emailTaken: 'The email has already been taken.',
   mobileTooLong: `The mobile may not be greater than ${MAX_MOBILE} characters.`,
+  mobileInvalid: 'The mobile format is invalid.',
   passwordRequired: 'The password field is required.',
   passwordTooShort: `The password must be at least ${MIN_PASSWORD} characters.`,
   passwordMismatch: 'The password confirmation does not match.',
@@ -36,8 +45,9 @@ export function isWellFormedEmail(email: string): boolean {
 }
 
 export function checkName(errors: FieldErrors, name: string): void {
-  if (name === '') errors.add('name', ACCOUNT_MESSAGES.nameRequired);
+  if (INVISIBLE_ONLY.test(name)) errors.add('name', ACCOUNT_MESSAGES.nameRequired);
   else if (length(name) > MAX_NAME) errors.add('name', ACCOUNT_MESSAGES.nameTooLong);
+  else if (BIDI_CONTROL.test(name)) errors.add('name', ACCOUNT_MESSAGES.nameInvalid);
 }
 
 /** The community rule: a well-formed address of the allowed domain (exact letter case) not used by another account. */
@@ -55,6 +65,7 @@ export async function checkEmail(
 
 export function checkMobile(errors: FieldErrors, mobile: string): void {
   if (length(mobile) > MAX_MOBILE) errors.add('mobile', ACCOUNT_MESSAGES.mobileTooLong);
+  else if (mobile !== '' && !MOBILE.test(mobile)) errors.add('mobile', ACCOUNT_MESSAGES.mobileInvalid);
 }
 
 export function checkPassword(errors: FieldErrors, password: string, confirmation: string): void {

@@ -176,6 +176,81 @@ describe(`PUT /api/user (${testDialect})`, () => {
   });
 });
 
+describe(`names and phone numbers, on sign-up and on profile change (${testDialect})`, () => {
+  const required = 'The name field is required.';
+  const nameInvalid = 'The name format is invalid.';
+  const mobileInvalid = 'The mobile format is invalid.';
+  let kim: SignedInUser;
+  beforeAll(async () => {
+    kim = await signUp(t, { name: 'Kim' });
+  });
+
+  const register = (name: string) =>
+    t.app.inject({
+      method: 'POST',
+      url: '/api/register',
+      ...form({
+        name,
+        email: `n${Math.random().toString(36).slice(2)}@uni.example`,
+        password: 'long enough',
+        password_confirmation: 'long enough',
+      }),
+    });
+
+  it.each<[string, string, string]>([
+    ['a zero-width space', '\u200b', required],
+    ['zero-width joiners and a byte order mark', '\u200d\u200c\ufeff', required],
+    ['Hangul fillers', '\u3164\uffa0', required],
+    ['a soft hyphen and a word joiner between spaces', ' \u00ad \u2060 ', required],
+    ['the blank Braille pattern', '\u2800\u2800', required],
+    ['left-to-right and right-to-left marks only', '\u200e\u200f', required],
+    ['a right-to-left override', 'Ann\u202egnp.exe', nameInvalid],
+    ['a left-to-right override', '\u202dAnn', nameInvalid],
+    ['a right-to-left embedding', 'Ann \u202bBen', nameInvalid],
+    ['a pop of directional formatting', 'Ann\u202c', nameInvalid],
+    ['a first-strong isolate', 'Ann \u2068Ben\u2069', nameInvalid],
+  ])('refuses a name of %s', async (_case, name, message) => {
+    const before = (await me(kim)).json();
+    for (const res of [await register(name), await updateUser(kim, { name, email: kim.email })]) {
+      expect([res.statusCode, res.json().errors?.name]).toEqual([422, [message]]);
+    }
+    expect((await me(kim)).json()).toEqual(before);
+  });
+
+  it.each([
+    ['Arabic', 'ليلى'],
+    ['Hebrew with a right-to-left mark', 'דנה\u200f'],
+    ['Persian with a zero-width non-joiner', 'مهر\u200cناز'],
+    ['an accented name', 'Zoë Ångström'],
+    ['an emoji family (joined by zero-width joiners)', 'Kim 👩\u200d👩\u200d👧'],
+  ])('accepts a name in %s', async (_case, name) => {
+    expect((await register(name)).statusCode).toBe(200);
+    expect((await updateUser(kim, { name, email: kim.email })).statusCode).toBe(200);
+    expect((await me(kim)).json().user.name).toBe(name);
+  });
+
+  it.each(['abc', '555-abc', '+', '++44 20', '44+20', '() -', '０１２３', '555\u200b0100', '555.0100', '#31#555'])(
+    'refuses the phone number %j and keeps the stored one',
+    async (mobile) => {
+      await updateUser(kim, { name: 'Kim', email: kim.email, mobile: '555 0100' });
+      const res = await updateUser(kim, { name: 'Kim', email: kim.email, mobile });
+      expect([res.statusCode, res.json()]).toEqual([
+        422,
+        { message: mobileInvalid, errors: { mobile: [mobileInvalid] } },
+      ]);
+      expect((await me(kim)).json().user.phone).toBe('555 0100');
+    },
+  );
+
+  it.each(['+44 (20) 7946-0958', '0', '5550100', '(555) 010-0100', '+1 555 0100'])(
+    'accepts the phone number %j',
+    async (mobile) => {
+      expect((await updateUser(kim, { name: 'Kim', email: kim.email, mobile })).statusCode).toBe(200);
+      expect((await me(kim)).json().user.phone).toBe(mobile);
+    },
+  );
+});
+
 describe(`PUT /api/userpic (${testDialect})`, () => {
   it('replaces the profile picture and removes the one it replaced', async () => {
     const ida = await signUp(t, { email: 'ida@uni.example' });

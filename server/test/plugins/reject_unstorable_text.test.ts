@@ -45,3 +45,35 @@ describe(`NUL characters in fields (${testDialect})`, () => {
     expect(await t.database.db.selectFrom('messages').selectAll().execute()).toEqual([]);
   });
 });
+
+describe(`lone surrogates in fields (${testDialect})`, () => {
+  const json = (method: 'POST' | 'PUT', url: string, payload: Record<string, string>) =>
+    t.app.inject({ method, url, payload, headers: { ...member.auth, 'content-type': 'application/json' } });
+
+  it.each([
+    ['a high surrogate alone in a name', 'PUT', '/api/user', { name: 'Ann\ud800', email: '' }, 'name'],
+    [
+      'a low surrogate alone in a message',
+      'POST',
+      '/api/messages',
+      { reciever_id: '1', message: '\udc00hi' },
+      'message',
+    ],
+    ['a pair in the wrong order', 'POST', '/api/messages', { reciever_id: '1', message: '\ude00\ud83d' }, 'message'],
+  ] as const)('are refused with 422: %s', async (_label, method, url, payload, fieldName) => {
+    const res = await json(method, url, payload);
+    const message = `The ${fieldName} must be valid Unicode text.`;
+    expect([res.statusCode, res.json()]).toEqual([422, { message, errors: { [fieldName]: [message] } }]);
+  });
+
+  it('are not stored as U+FFFD, while a whole pair (an emoji) is kept', async () => {
+    await json('PUT', '/api/user', { name: 'Lone \ud83d', email: member.email });
+    await json('PUT', '/api/user', { name: 'Smile \ud83d\ude00', email: member.email });
+    const { name } = await t.database.db
+      .selectFrom('users')
+      .select('name')
+      .where('id', '=', member.id)
+      .executeTakeFirstOrThrow();
+    expect(name).toBe('Smile 😀');
+  });
+});
