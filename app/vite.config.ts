@@ -14,11 +14,22 @@ const define = Object.fromEntries(
     .map(([k, v]) => [`import.meta.env.${k}`, JSON.stringify(v)]),
 );
 
+/** Replaces every match of `search`, failing the build when there is none: the library changed. */
+function replaceOrFail(code: string, search: RegExp | string, replace: (match: string, ...groups: string[]) => string) {
+  const next = code.replaceAll(search, replace);
+  if (next === code) throw new Error(`@ionic/react no longer contains ${String(search)}: revisit vite.config.ts`);
+  return next;
+}
+
 /**
  * @ionic/react keeps wrappers that no screen renders: the bundler must assume that a class
  * extending a member of React's default import, or an unannotated React.memo, React.createContext
  * or createForwardRef call, has side effects. Extending plain references and marking those
  * calls pure (which they are) lets the unused ones go, with the core components they define.
+ *
+ * Its link-like wrappers (IonButton, IonItem, IonCard, ...) define only their own element, not
+ * the ones they draw inside (ion-ripple-effect, ion-icon); those used to be defined by the
+ * other wrappers, which are now gone. They define themselves with their dependencies instead.
  */
 function ionicReactTreeShaking(): Plugin {
   const bases = 'const ReactComponentBase = React.Component, ReactPureComponentBase = React.PureComponent; ';
@@ -28,11 +39,28 @@ function ionicReactTreeShaking(): Plugin {
     transform: {
       filter: { id: /@ionic\/react\/dist\/index\.js$/ },
       handler(code) {
-        const shakable = code
+        let shakable = code
           .replaceAll('extends React.Component ', 'extends ReactComponentBase ')
           .replaceAll('extends React.PureComponent ', 'extends ReactPureComponentBase ')
           .replace(/= (React\.memo|React\.createContext|createForwardRef)\(/g, '= /*@__PURE__*/ $1(');
-        // Same line, so the source map's lines still match.
+        shakable = replaceOrFail(
+          shakable,
+          /import \{ (Ion\w+) as \1\$1 \} from '(@ionic\/core\/components\/ion-[\w-]+\.js)';/g,
+          (_, name: string, file: string) =>
+            `import { ${name} as ${name}$1, defineCustomElement as ${name}$define } from '${file}';`,
+        );
+        shakable = replaceOrFail(
+          shakable,
+          /createRoutingComponent\('(ion-[\w-]+)', (Ion\w+)\$1\)/g,
+          (_, tag: string, name: string) => `createRoutingComponent('${tag}', ${name}$1, ${name}$define)`,
+        );
+        shakable = replaceOrFail(
+          shakable,
+          'const createRoutingComponent = (tagName, customElement) => {\n    defineCustomElement(tagName, customElement);',
+          () =>
+            'const createRoutingComponent = (tagName, customElement, defineWithDependencies) => {\n    defineWithDependencies();',
+        );
+        // Same lines, so the source map's lines still match.
         return { code: bases + shakable, map: null };
       },
     },

@@ -17,7 +17,8 @@ test.describe('login', () => {
     expect(await app.storedSetting('token')).toMatch(/.{20,}/);
   });
 
-  test('a wrong password shows the backend error and keeps the login screen', async ({ app, member }) => {
+  test('a wrong password shows the backend error and keeps the login screen', async ({ app, member, pageHealth }) => {
+    pageHealth.expectFailedRequests(/\/api\/login$/);
     await app.openAtLogin();
     await app.logIn({ email: member.email, password: `${member.password}-wrong` });
 
