@@ -16,6 +16,7 @@ import rejectUnstorableTextPlugin from './plugins/reject_unstorable_text.js';
 import { GatewayUnavailable } from './services/payments/gateway.js';
 import sessionRoutes from './routes/api/session.js';
 import signedInRoutes from './routes/api/signed_in.js';
+import coinsRoutes from './routes/api/v3/coins.js';
 import paymentIntentRoutes from './routes/payment_intent_request.js';
 import sandboxPaymentIntentRoutes from './routes/sandbox/payment_intents.js';
 import stripeWebhookRoutes from './routes/stripe/webhook.js';
@@ -73,9 +74,11 @@ export async function buildApp({ config, database }: AppDeps): Promise<FastifyIn
     decorateReply: false,
   });
 
-  // Public by name: login and sign-up, the payment-intent request (a checkout there checks
+  // Public by name: login and sign-up, the ticket price trends (the app reads them as it
+  // would any market-data service), the payment-intent request (a checkout there checks
   // its buyer itself), and the gateways' own calls. Every other /api route is signed in.
   await app.register(sessionRoutes, { prefix: '/api', config, db });
+  await app.register(coinsRoutes, { prefix: '/api', config, db });
   await app.register(signedInRoutes, { prefix: '/api', config, db });
   await app.register(paymentIntentRoutes, { config, db });
   if (config.paymentProvider === 'sandbox') await app.register(sandboxPaymentIntentRoutes, { config, db });

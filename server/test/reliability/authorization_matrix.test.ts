@@ -146,6 +146,8 @@ const privateRoutes = (): InjectOptions[] => [
 const publicRoutes = (): [string, InjectOptions, number][] => [
   ['POST /api/login', { method: 'POST', url: '/api/login', ...form({ email: '', password: '' }) }, 422],
   ['POST /api/register', { method: 'POST', url: '/api/register', ...form({ name: '' }) }, 422],
+  ['GET /api/v3/coins/markets', { method: 'GET', url: '/api/v3/coins/markets?vs_currency=usd&sparkline=true' }, 200],
+  ['GET /api/v3/coins/:id/ohlc', { method: 'GET', url: '/api/v3/coins/bitcoin/ohlc?vs_currency=usd&days=1' }, 404],
   ['POST /stripePaymentIntentRequest', { method: 'POST', url: '/stripePaymentIntentRequest', ...form({}) }, 422],
   [
     'POST /sandbox/payment_intents/confirm',

@@ -1,0 +1,61 @@
+import type { FastifyPluginAsync, FastifyReply } from 'fastify';
+import { findEventListings, listMarketEvents } from '../../../repositories/market.js';
+import { stringifyWithReals } from '../../../serialization/json_with_reals.js';
+import { candles, marketFigures } from '../../../services/market/price_history.js';
+import { localDate } from '../../../validation/dates.js';
+import { candleView, coinView, eventIdOfCoin } from '../../../views/market_views.js';
+import type { RouteOptions } from '../../route_options.js';
+
+const JSON_TYPE = 'application/json; charset=utf-8';
+const DAYS = /^[1-9][0-9]{0,5}$/;
+
+type MarketQuery = { vs_currency?: unknown; sparkline?: unknown; days?: unknown };
+
+const refuse = (reply: FastifyReply, status: number, error: string) => reply.code(status).send({ error });
+
+/**
+ * Ticket price trends in the shape of a public coin market API, so that the app's market
+ * client can read them: every upcoming event with listings is a "coin" priced in dollars.
+ * Public: the app asks without a token, like it would ask any market-data service.
+ */
+const coinsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
+  app.get<{ Querystring: MarketQuery }>('/v3/coins/markets', async (request, reply) => {
+    if (String(request.query.vs_currency).toLowerCase() !== 'usd') return refuse(reply, 400, 'invalid vs_currency');
+    const withSparkline = request.query.sparkline === 'true';
+    const origin = `${request.protocol}://${request.host}`;
+    const body = await app.responseCache.get(`coins:markets:${origin}:${withSparkline}`, async () => {
+      const now = new Date();
+      const ranked = (await listMarketEvents(db, localDate(now)))
+        .flatMap((event) => {
+          const figures = marketFigures(event.listings, now.getTime());
+          return figures ? [{ event, figures }] : [];
+        })
+        // Most sold over the week first, then most money, then the soonest.
+        .sort(
+          (a, b) =>
+            b.figures.sales7d - a.figures.sales7d ||
+            b.figures.volume7dCents - a.figures.volume7dCents ||
+            a.event.date.localeCompare(b.event.date) ||
+            a.event.time.localeCompare(b.event.time) ||
+            a.event.id - b.event.id,
+        );
+      return stringifyWithReals(
+        ranked.map(({ event, figures }, i) => coinView(event, figures, i + 1, origin, withSparkline)),
+      );
+    });
+    return reply.type(JSON_TYPE).send(body);
+  });
+
+  app.get<{ Params: { id: string }; Querystring: MarketQuery }>('/v3/coins/:id/ohlc', async (request, reply) => {
+    const { vs_currency: currency, days } = request.query;
+    if (String(currency).toLowerCase() !== 'usd') return refuse(reply, 400, 'invalid vs_currency');
+    if (typeof days !== 'string' || !DAYS.test(days)) return refuse(reply, 400, 'invalid days');
+    const eventId = eventIdOfCoin(request.params.id);
+    const listings = eventId === undefined ? undefined : await findEventListings(db, eventId);
+    if (!listings) return refuse(reply, 404, 'coin not found');
+    const body = stringifyWithReals(candles(listings, Number(days), Date.now()).map(candleView));
+    return reply.type(JSON_TYPE).send(body);
+  });
+};
+
+export default coinsRoutes;
