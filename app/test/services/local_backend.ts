@@ -20,6 +20,8 @@ type Reply = { status: number; body: string } | 'drop';
  */
 export function useLocalBackend() {
   let reply: Reply = { status: 200, body: '{}' };
+  // Answers for one method and path ("GET /api/myevents"), before the general one.
+  const routed = new Map<string, Reply>();
   const received: ReceivedRequest[] = [];
   const server = createServer((req, res) => {
     let rawBody = '';
@@ -33,12 +35,13 @@ export function useLocalBackend() {
         fields: [...new URLSearchParams(rawBody)],
         rawBody,
       });
-      if (reply === 'drop') {
+      const answer = routed.get(`${req.method} ${req.url}`) ?? reply;
+      if (answer === 'drop') {
         req.socket.destroy();
         return;
       }
-      res.writeHead(reply.status, { 'Content-Type': 'application/json' });
-      res.end(reply.body);
+      res.writeHead(answer.status, { 'Content-Type': 'application/json' });
+      res.end(answer.body);
     });
   });
 
@@ -50,6 +53,7 @@ export function useLocalBackend() {
   beforeEach(() => {
     received.length = 0;
     reply = { status: 200, body: '{}' };
+    routed.clear();
   });
 
   return {
@@ -58,6 +62,10 @@ export function useLocalBackend() {
     },
     drop(): void {
       reply = 'drop';
+    },
+    /** The answer to one request line, e.g. `answerTo('GET /api/myevents', 200, {...})`. */
+    answerTo(request: string, status: number, body: unknown = ''): void {
+      routed.set(request, { status, body: typeof body === 'string' ? body : JSON.stringify(body) });
     },
     get last(): ReceivedRequest {
       const request = received.at(-1);

@@ -1,0 +1,80 @@
+import { useCallback, useState } from 'react';
+import { IonItem, IonList, IonPopover } from '@ionic/react';
+import { arrowForward, ellipsisVertical, eyeOutline } from 'ionicons/icons';
+import { config } from '../../config';
+import { useOverlay } from '../../core/use_overlay';
+import type { MyEvents } from '../../model/my_events';
+import { kLikesComments, primaryStyle } from '../../utils/constants';
+import { IconButton } from './IconButton';
+
+interface MyEventEntryProps {
+  event: MyEvents;
+  /** The signed-in member's id; the menu shows only on their own events. */
+  userId: number;
+  onBook: (event: MyEvents) => void;
+  onView: (event: MyEvents) => void;
+  onDelete: (id: number) => void;
+}
+
+/** Whether the entry offers "Delete": a poster without an id is nobody's. */
+export function isOwnEvent(event: MyEvents, userId: number): boolean {
+  return event.user.id !== null && event.user.id === userId;
+}
+
+function DeleteMenu({ onDelete }: { onDelete: () => void }) {
+  const [anchor, setAnchor] = useState<Event | undefined>(undefined);
+  const close = useCallback(() => setAnchor(undefined), []);
+  useOverlay(anchor !== undefined, close);
+  return (
+    <>
+      <IconButton
+        label="Event menu"
+        icon={ellipsisVertical}
+        onClick={() => setAnchor(new MouseEvent('click'))}
+        className="event-menu-button"
+      />
+      <IonPopover isOpen={anchor !== undefined} onDidDismiss={close}>
+        <IonList>
+          <IonItem
+            button
+            detail={false}
+            lines="none"
+            onClick={() => {
+              close();
+              onDelete();
+            }}
+          >
+            Delete
+          </IonItem>
+        </IonList>
+      </IonPopover>
+    </>
+  );
+}
+
+export function MyEventEntry({ event, userId, onBook, onView, onDelete }: MyEventEntryProps) {
+  return (
+    <article className="my-event-entry" aria-label={event.title ?? ''}>
+      <div className="my-event-poster">
+        {event.image && <img src={config.backendRootUrl + event.image} alt="Event poster" />}
+      </div>
+      <div className="my-event-texts" style={primaryStyle}>
+        <div className="lines-3">{event.title}</div>
+        <div className="lines-3">{event.startDate}</div>
+        <div className="lines-3">{event.endDate}</div>
+        <div className="lines-1">{event.organiser}</div>
+        <div className="lines-1">{event.category}</div>
+      </div>
+      <div className="my-event-actions">
+        {kLikesComments('book event', arrowForward, () => onBook(event))}
+        <span className="my-event-separator" />
+        {kLikesComments('view', eyeOutline, () => onView(event))}
+        <span className="my-event-separator" />
+        <div className="my-event-menu-cell">
+          {isOwnEvent(event, userId) && <DeleteMenu onDelete={() => onDelete(event.id ?? 0)} />}
+        </div>
+      </div>
+      <hr className="my-event-rule" />
+    </article>
+  );
+}

@@ -1,0 +1,91 @@
+import { useCallback, useEffect, useState } from 'react';
+import { IonContent, IonFab, IonFabButton, IonIcon, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { add } from 'ionicons/icons';
+import { push } from '../core/navigation';
+import type { MyEvents } from '../model/my_events';
+import { deleteEvent, getMyEvents } from '../services/events_service';
+import { getUserId } from '../services/user_service';
+import { kLoadingDialog } from '../utils/constants';
+import { SnackbarService } from '../utils/snackbar_service';
+import { AppBar } from './Components/AppBar';
+import { MyEventEntry } from './Components/MyEventEntry';
+import { BookEventBottomSheet } from './BookEventBottomSheet';
+import { BookEventDialog } from './BookEventDialog';
+import './MyEventsList.css';
+
+// The form pushes this list and this list pushes the form; loading the form on demand
+// keeps the two modules from needing each other at start.
+const openForm = async () => {
+  const { AddEventForm } = await import('./AddEventForm');
+  await push(AddEventForm);
+};
+
+/** Every community event the backend has, with booking, viewing, and deleting one's own. */
+export function MyEventsList() {
+  const [events, setEvents] = useState<MyEvents[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [userId, setUserId] = useState(0);
+  const [booking, setBooking] = useState<MyEvents | null>(null);
+  const [viewing, setViewing] = useState<MyEvents | null>(null);
+
+  const fetchMyEvents = useCallback(async () => {
+    setUserId(await getUserId());
+    const result = await getMyEvents();
+    setLoading(false);
+    if (result.error !== null) {
+      SnackbarService.showErrorSnackbar(result.error);
+      return;
+    }
+    setEvents(result.data ?? []);
+  }, []);
+
+  useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the list is set once it has loaded
+    void fetchMyEvents();
+  }, [fetchMyEvents]);
+
+  const _handleDeletePost = async (id: number) => {
+    const result = await deleteEvent(id);
+    if (result.error !== null) {
+      SnackbarService.showErrorSnackbar(result.error);
+      return;
+    }
+    void fetchMyEvents();
+    SnackbarService.showSuccessSnackbar(String(result.data));
+  };
+
+  const closeBooking = useCallback(() => setBooking(null), []);
+  const closeSheet = useCallback(() => setViewing(null), []);
+
+  return (
+    <IonPage className="my-events-list">
+      <AppBar title="Events" canGoBack />
+      <IonContent>
+        <IonRefresher slot="fixed" onIonRefresh={(e) => void fetchMyEvents().finally(() => e.detail.complete())}>
+          <IonRefresherContent />
+        </IonRefresher>
+        {loading
+          ? kLoadingDialog('loading events....')
+          : events.map((event, index) => (
+              <MyEventEntry
+                key={event.id ?? `at-${index}`}
+                event={event}
+                userId={userId}
+                onBook={setBooking}
+                onView={setViewing}
+                onDelete={(id) => void _handleDeletePost(id)}
+              />
+            ))}
+        <IonFab slot="fixed" vertical="bottom" horizontal="end">
+          <IonFabButton className="add-event-button" aria-label="Add event" onClick={() => void openForm()}>
+            <IonIcon icon={add} aria-hidden="true" />
+          </IonFabButton>
+        </IonFab>
+      </IonContent>
+      <BookEventDialog event={booking} onClosed={closeBooking} />
+      <BookEventBottomSheet event={viewing} onClosed={closeSheet} />
+    </IonPage>
+  );
+}
+
+export default MyEventsList;

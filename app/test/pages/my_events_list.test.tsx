@@ -1,0 +1,168 @@
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { config } from '../../src/config';
+import { Users } from '../../src/model/user';
+import { NO_ORGANISER_EMAIL, NO_STORED_NAME } from '../../src/pages/BookEventDialog';
+import { MyEventsList } from '../../src/pages/MyEventsList';
+import * as session from '../../src/services/user_service';
+import { useLocalBackend } from '../services/local_backend';
+import { nextSnackbars, renderScreen } from './screen_harness';
+
+const backend = useLocalBackend();
+const ME = 7;
+
+const posted = (id: number, title: string, user: Record<string, unknown>, extra: Record<string, unknown> = {}) => ({
+  id,
+  title,
+  organiser: 'Chess club',
+  type: 'Conference',
+  category: 'Music',
+  tags: 'quiz',
+  venue: 'Venue',
+  location: 'Main hall',
+  startDate: '2099-03-05 12:05:00.000',
+  endDate: '2099-03-05 15:00:00.000',
+  image: null,
+  user,
+  ...extra,
+});
+
+const mine = posted(1, 'My quiz', { id: ME, name: 'Ada', email: 'ada@uni.example', image: null });
+const theirs = posted(2, 'Their picnic', { id: 8, name: 'Ben', email: 'ben@uni.example', image: '/storage/ben.png' });
+const nobodys = posted(3, 'Nobody gig', { name: 'Ghost', email: 'ghost@uni.example' });
+const noEmail = posted(4, 'Mailless meetup', { id: 9, name: 'Cy' }, { image: '/storage/images/poster.png' });
+
+const entry = (title: string) => screen.getByRole('article', { name: title });
+
+async function showList(events: unknown[], storedName = 'Ada', id: number | null = ME) {
+  await session.saveSession(new Users({ id, name: storedName, email: 'ada@uni.example', token: 'tok-7' }), 'c');
+  backend.answerTo('GET /api/myevents', 200, { events });
+  await renderScreen(MyEventsList);
+  await waitFor(() => expect(screen.queryByText('loading events....')).toBeNull());
+}
+
+afterEach(cleanup);
+
+describe('MyEventsList', () => {
+  it('offers "Delete" only on events the signed-in member posted', async () => {
+    await showList([mine, theirs, nobodys]);
+    expect(within(entry('My quiz')).getByRole('button', { name: 'Event menu' })).toBeInTheDocument();
+    expect(within(entry('Their picnic')).queryByRole('button', { name: 'Event menu' })).toBeNull();
+    expect(within(entry('Nobody gig')).queryByRole('button', { name: 'Event menu' })).toBeNull();
+    // Every entry can still be booked and viewed.
+    for (const title of ['My quiz', 'Their picnic', 'Nobody gig']) {
+      expect(within(entry(title)).getByText('book event')).toBeInTheDocument();
+      expect(within(entry(title)).getByText('view')).toBeInTheDocument();
+    }
+  });
+
+  it('shows no menu at all to a session without a stored id (0), not even on a poster without an id', async () => {
+    await showList([mine, nobodys], 'Ada', null);
+    expect(screen.getAllByRole('article')).toHaveLength(2);
+    expect(screen.queryByRole('button', { name: 'Event menu' })).toBeNull();
+  });
+
+  it.each([
+    [200, { message: 'Event deleted successfully' }, 'Success', 'Event deleted successfully', true],
+    [
+      403,
+      { message: 'You can only delete events you posted.' },
+      'Error',
+      'You can only delete events you posted.',
+      false,
+    ],
+  ])(
+    '"Delete" answered %i shows the server\'s message and reloads only on success',
+    async (status, body, title, message, reloads) => {
+      await showList([mine, theirs]);
+      backend.answerTo('DELETE /api/myevents/1', status, body);
+      backend.answerTo('GET /api/myevents', 200, { events: [theirs] });
+      fireEvent.click(within(entry('My quiz')).getByRole('button', { name: 'Event menu' }));
+      fireEvent.click(await screen.findByText('Delete'));
+      const [shown] = await nextSnackbars(1);
+      expect(shown).toMatchObject({ title, message });
+      const requests = () => backend.received.map((r) => `${r.method} ${r.url}`);
+      await waitFor(() =>
+        expect(requests()).toEqual([
+          'GET /api/myevents',
+          'DELETE /api/myevents/1',
+          ...(reloads ? ['GET /api/myevents'] : []),
+        ]),
+      );
+      if (reloads) await waitFor(() => expect(screen.queryByRole('article', { name: 'My quiz' })).toBeNull());
+      else expect(entry('My quiz')).toBeInTheDocument();
+    },
+  );
+
+  it('shows the poster when there is one, over the amber surface otherwise', async () => {
+    await showList([mine, noEmail]);
+    expect(within(entry('My quiz')).queryByAltText('Event poster')).toBeNull();
+    expect(within(entry('Mailless meetup')).getByAltText('Event poster')).toHaveAttribute(
+      'src',
+      config.backendRootUrl + '/storage/images/poster.png',
+    );
+  });
+});
+
+describe('booking a community event', () => {
+  const book = async (title: string, fields: Record<string, string> = {}) => {
+    fireEvent.click(within(entry(title)).getByText('book event'));
+    expect(await screen.findByText(`Book ${title}`)).toBeInTheDocument();
+    for (const [label, value] of Object.entries(fields)) {
+      fireEvent.input(screen.getByLabelText(label), { target: { value } });
+    }
+    fireEvent.click(screen.getByText('Book Now'));
+  };
+
+  beforeEach(() =>
+    backend.answerTo('POST /api/bookings', 200, { message: 'Your booking has been sent to the organiser.' }),
+  );
+
+  it("sends the fields, the fixed notice texts and the poster's e-mail, and says so after the dialog has gone", async () => {
+    await showList([theirs]);
+    await book('Their picnic', { 'Number of slots/tickets you need': '2', 'Additional Information..': 'Vegan' });
+    await waitFor(() => expect(screen.queryByText('Book Their picnic')).toBeNull());
+    const [shown] = await nextSnackbars(1);
+    expect(shown).toMatchObject({ title: 'Success', message: 'Your booking has been sent to the organiser.' });
+    expect(backend.last.fields).toEqual([
+      ['title', 'New Event Booking Recieved'],
+      ['subject', 'Event Booikng Alert'],
+      ['event', 'Their picnic'],
+      ['name', 'Ada'],
+      ['message', 'Vegan'],
+      ['tickets', '2'],
+      ['email', 'ben@uni.example'],
+    ]);
+  });
+
+  it.each([
+    ['the stored name is empty', theirs, '', NO_STORED_NAME],
+    ['the poster has no e-mail', noEmail, 'Ada', NO_ORGANISER_EMAIL],
+  ])('says why nothing was sent when %s', async (_case, event, storedName, reason) => {
+    await showList([event], storedName);
+    await book(String(event.title));
+    const [shown] = await nextSnackbars(1);
+    expect(shown).toMatchObject({ title: 'Error', message: reason });
+    expect(backend.received.filter((r) => r.url === '/api/bookings')).toEqual([]);
+  });
+
+  it('"view" shows the event in full, with the default picture for a poster without one', async () => {
+    await showList([mine]);
+    fireEvent.click(within(entry('My quiz')).getByText('view'));
+    expect(await screen.findByText('View Event')).toBeInTheDocument();
+    expect(screen.getByText('Posted by: Ada')).toBeInTheDocument();
+    expect(screen.getByText('@Ada')).toBeInTheDocument();
+    expect(screen.getByAltText("Ada's picture")).toHaveAttribute(
+      'src',
+      config.backendRootUrl + '/storage/profiles/ic_profile.png',
+    );
+    for (const [label, value] of [
+      ['Tag:', 'quiz'],
+      ['Organiser:', 'Chess club'],
+      ['Type:', 'Conference'],
+      ['Venue:', 'Main hall'],
+    ]) {
+      expect(screen.getByText(label).parentElement).toHaveTextContent(`${label} ${value}`);
+    }
+  });
+});
