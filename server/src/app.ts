@@ -12,6 +12,7 @@ import type { Db } from './db/database.js';
 import authPlugin from './plugins/auth.js';
 import responseCachePlugin from './plugins/response_cache.js';
 import paymentsPlugin from './plugins/payments.js';
+import picturesPlugin from './plugins/pictures.js';
 import rejectUnstorableTextPlugin from './plugins/reject_unstorable_text.js';
 import { GatewayUnavailable } from './services/payments/gateway.js';
 import sessionRoutes from './routes/api/session.js';
@@ -51,6 +52,7 @@ export async function buildApp({ config, database }: AppDeps): Promise<FastifyIn
   await app.register(authPlugin, { db });
   await app.register(responseCachePlugin);
   await app.register(paymentsPlugin, { config, db });
+  await app.register(picturesPlugin, { config, db });
   await app.register(rejectUnstorableTextPlugin);
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
@@ -64,7 +66,7 @@ export async function buildApp({ config, database }: AppDeps): Promise<FastifyIn
     void reply.code(status).send({ message: status === 500 ? 'Server Error' : error.message });
   });
 
-  const storageRoots = [path.join(config.dataDir, 'storage'), bundledStorageDir];
+  const storageRoots = [config.storageDir, bundledStorageDir];
   fs.mkdirSync(storageRoots[0], { recursive: true });
   await app.register(fastifyStatic, {
     root: storageRoots,

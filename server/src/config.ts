@@ -4,6 +4,10 @@ export interface ServerConfig {
   port: number;
   host: string;
   dataDir: string;
+  /** Where uploaded and imported pictures are kept, served at /storage/. */
+  storageDir: string;
+  /** How many bytes of pictures one member may keep stored (profile and event pictures). */
+  storageQuotaBytes: number;
   databaseUrl: string;
   allowedEmailDomain: string;
   paymentProvider: 'sandbox' | 'stripe';
@@ -66,10 +70,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new Error('DATABASE_URL must be empty (SQLite) or a postgres:// URL');
   }
+  const dataDir = path.resolve(env.DATA_DIR || './.data');
   return {
     port: intSetting(env, 'PORT', 8080),
     host: env.HOST || '0.0.0.0',
-    dataDir: path.resolve(env.DATA_DIR || './.data'),
+    dataDir,
+    storageDir: path.join(dataDir, 'storage'),
+    storageQuotaBytes: intSetting(env, 'STORAGE_QUOTA_MB', 50) * 1024 * 1024,
     databaseUrl,
     allowedEmailDomain: domain,
     paymentProvider: provider,

@@ -20,7 +20,7 @@ async function main(args: string[]): Promise<number> {
   const database = openDatabase(config.databaseUrl, config.dataDir);
   try {
     await migrateToLatest(database);
-    const summary = await importCatalogue(database.db, path.join(config.dataDir, 'storage'), file);
+    const summary = await importCatalogue(database.db, config.storageDir, file);
     console.log(`Imported ${file}: ${describeImport(summary)}`);
     return 0;
   } catch (error) {

@@ -1,4 +1,3 @@
-import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { ServerConfig } from '../config.js';
 import type { Db } from '../db/database.js';
@@ -14,5 +13,5 @@ export async function importDemoCatalogueIfEmpty(
   config: ServerConfig,
 ): Promise<ImportSummary | undefined> {
   if (await hasEvents(database.db)) return undefined;
-  return importCatalogue(database.db, path.join(config.dataDir, 'storage'), demoCatalogueFile);
+  return importCatalogue(database.db, config.storageDir, demoCatalogueFile);
 }

@@ -8,6 +8,7 @@ import * as messages from './migrations/005_messages.js';
 import * as payments from './migrations/006_payments.js';
 import * as sandboxGateway from './migrations/007_sandbox_gateway.js';
 import * as ticketCheckIn from './migrations/008_ticket_check_in.js';
+import * as pictureQuota from './migrations/009_picture_quota.js';
 
 type MigrationModule = { up(db: Kysely<unknown>, ctx: { dialect: Db['dialect'] }): Promise<void> };
 
@@ -21,6 +22,7 @@ const migrations: Record<string, MigrationModule> = {
   '006_payments': payments,
   '007_sandbox_gateway': sandboxGateway,
   '008_ticket_check_in': ticketCheckIn,
+  '009_picture_quota': pictureQuota,
 };
 
 export async function migrateToLatest({ db, dialect }: Db): Promise<void> {

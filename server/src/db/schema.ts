@@ -12,6 +12,8 @@ export interface UsersTable {
   image: string | null;
   password_hash: string;
   created_at: string;
+  /** The bytes of the pictures this member keeps stored, counted against the storage quota. */
+  picture_bytes: Generated<number>;
 }
 
 export interface TokensTable {

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 
 /** The signed-in member as the account calls answer it. */
@@ -64,27 +64,63 @@ export async function createUser(
     .executeTakeFirstOrThrow();
 }
 
-export async function updateProfile(
-  db: Kysely<DB>,
-  id: number,
-  changes: { name: string; email: string; phone?: string | null; image?: string },
-): Promise<void> {
-  const { name, email, phone, image } = changes;
-  await db
-    .updateTable('users')
-    .set({
-      name,
-      email,
-      email_key: emailKey(email),
-      ...(phone !== undefined && { phone }),
-      ...(image !== undefined && { image }),
-    })
-    .where('id', '=', id)
-    .execute();
+export interface ProfileChanges {
+  name: string;
+  email: string;
+  /** Left out: the phone stays as it is. */
+  phone?: string | null;
 }
 
-export async function updateImage(db: Kysely<DB>, id: number, image: string): Promise<void> {
-  await db.updateTable('users').set({ image }).where('id', '=', id).execute();
+function profileSet({ name, email, phone }: ProfileChanges) {
+  return { name, email, email_key: emailKey(email), ...(phone !== undefined && { phone }) };
+}
+
+export async function updateProfile(db: Kysely<DB>, id: number, changes: ProfileChanges): Promise<void> {
+  await db.updateTable('users').set(profileSet(changes)).where('id', '=', id).execute();
+}
+
+/**
+ * Sets the member's picture, with any profile changes in the same write, and answers the
+ * picture it replaced. The write only lands on the picture it read, so two uploads racing
+ * each other each learn exactly the one they replaced. Undefined: no such member.
+ */
+export async function replaceImage(
+  db: Kysely<DB>,
+  id: number,
+  image: string,
+  changes?: ProfileChanges,
+): Promise<{ replaced: string | null } | undefined> {
+  for (;;) {
+    const current = await db.selectFrom('users').select('image').where('id', '=', id).executeTakeFirst();
+    if (!current) return undefined;
+    const result = await db
+      .updateTable('users')
+      .set({ ...(changes && profileSet(changes)), image })
+      .where('id', '=', id)
+      .where((eb) => (current.image === null ? eb('image', 'is', null) : eb('image', '=', current.image)))
+      .executeTakeFirst();
+    if (Number(result.numUpdatedRows) > 0) return { replaced: current.image };
+  }
+}
+
+/** Counts `bytes` more of the member's pictures if the total stays within `quota`; answers whether it did. */
+export async function reservePictureBytes(db: Kysely<DB>, id: number, bytes: number, quota: number): Promise<boolean> {
+  const result = await db
+    .updateTable('users')
+    .set((eb) => ({ picture_bytes: eb('picture_bytes', '+', bytes) }))
+    .where('id', '=', id)
+    .where((eb) => eb(eb('picture_bytes', '+', bytes), '<=', quota))
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
+/** Counts `bytes` fewer of the member's pictures, never below nothing. */
+export async function releasePictureBytes(db: Kysely<DB>, id: number, bytes: number): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ picture_bytes: sql<number>`case when picture_bytes > ${bytes} then picture_bytes - ${bytes} else 0 end` })
+    .where('id', '=', id)
+    .execute();
 }
 
 export async function listMembers(db: Kysely<DB>): Promise<Member[]> {

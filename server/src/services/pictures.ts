@@ -57,20 +57,27 @@ export async function writePicture(
   return { path: `/storage/${folder}/${name}` };
 }
 
-export async function storePicture(
-  storageDir: string,
-  folder: PictureFolder,
-  base64: string,
-): Promise<{ path: string } | { error: string }> {
-  const picture = decodePicture(base64);
-  return 'error' in picture ? picture : writePicture(storageDir, folder, picture);
-}
-
 const STORED_PATH = /^\/storage\/(images|profiles|events)\/([0-9a-f]{32}\.(?:jpg|png|webp|gif))$/;
+
+/** Where writePicture put this server path; undefined for any other path (the shipped defaults). */
+function storedFile(storageDir: string, serverPath: string | null): string | undefined {
+  const match = serverPath ? STORED_PATH.exec(serverPath) : null;
+  return match ? path.join(storageDir, match[1], match[2]) : undefined;
+}
 
 /** Deletes a picture that writePicture stored; other paths (the shipped defaults) are left alone. */
 export async function removePicture(storageDir: string, serverPath: string | null): Promise<void> {
-  const match = serverPath ? STORED_PATH.exec(serverPath) : null;
-  if (!match) return;
-  await fs.rm(path.join(storageDir, match[1], match[2]), { force: true });
+  const file = storedFile(storageDir, serverPath);
+  if (file) await fs.rm(file, { force: true });
+}
+
+/** The bytes of a picture that writePicture stored; 0 for other paths and files already gone. */
+export async function storedPictureSize(storageDir: string, serverPath: string | null): Promise<number> {
+  const file = storedFile(storageDir, serverPath);
+  if (!file) return 0;
+  try {
+    return (await fs.stat(file)).size;
+  } catch {
+    return 0;
+  }
 }

@@ -1,4 +1,5 @@
-import { FieldErrors, field } from '../http_errors.js';
+import { FieldErrors } from '../http_errors.js';
+import { field } from './form_fields.js';
 import type { CommunityEventDetails } from '../repositories/community_events.js';
 import { decodePicture, type Picture } from '../services/pictures.js';
 import { isFormDateTime } from './dates.js';

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
-import { FieldErrors, field } from '../http_errors.js';
+import { FieldErrors } from '../http_errors.js';
+import { field } from './form_fields.js';
 import { findEventByTitleAndPoster, hasEventWithTitle } from '../repositories/community_events.js';
 import { emailKey } from '../repositories/users.js';
 

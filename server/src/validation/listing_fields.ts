@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
-import { FieldErrors, field } from '../http_errors.js';
+import { FieldErrors } from '../http_errors.js';
+import { field } from './form_fields.js';
 import { findListingChain, type NewListing } from '../repositories/tickets.js';
 import { earliestToday, isCalendarDate } from './dates.js';
 import { parseId } from './ids.js';

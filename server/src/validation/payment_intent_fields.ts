@@ -1,4 +1,5 @@
-import { FieldErrors, field } from '../http_errors.js';
+import { FieldErrors } from '../http_errors.js';
+import { field } from './form_fields.js';
 import { ACCOUNT_MESSAGES, isWellFormedEmail } from './account_fields.js';
 import { parseId } from './ids.js';
 

@@ -12,7 +12,7 @@ beforeEach(async () => {
 });
 afterEach(() => t.close());
 
-const storageDir = () => path.join(t.config.dataDir, 'storage');
+const storageDir = () => t.config.storageDir;
 const runImport = (catalogue: unknown) =>
   importCatalogue(t.database.db, storageDir(), writeCatalogueFile(t, catalogue));
 const storedPictures = () =>

@@ -89,7 +89,7 @@ export const smallCatalogue = () => ({
 
 /** Imports the small catalogue through the real import and answers the ids the tests need. */
 export async function seedCatalogue(t: TestApp) {
-  await importCatalogue(t.database.db, path.join(t.config.dataDir, 'storage'), writeCatalogueFile(t, smallCatalogue()));
+  await importCatalogue(t.database.db, t.config.storageDir, writeCatalogueFile(t, smallCatalogue()));
   const db = t.database.db;
   const venue = (name: string) =>
     db.selectFrom('venues').select('id').where('name', '=', name).executeTakeFirstOrThrow();

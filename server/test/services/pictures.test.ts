@@ -2,7 +2,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { MAX_PICTURE_BYTES, PICTURE_ERRORS, removePicture, storePicture } from '../../src/services/pictures.js';
+import {
+  MAX_PICTURE_BYTES,
+  PICTURE_ERRORS,
+  decodePicture,
+  removePicture,
+  writePicture,
+  type PictureFolder,
+} from '../../src/services/pictures.js';
 import { pictureBytes, type PictureKind } from '../helpers/pictures.js';
 
 let storageDir: string;
@@ -11,10 +18,16 @@ beforeEach(() => {
 });
 afterEach(() => fs.rmSync(storageDir, { recursive: true, force: true }));
 
+/** What a route does with an uploaded field: check it, then write it. */
+async function storePicture(dir: string, folder: PictureFolder, base64: string) {
+  const picture = decodePicture(base64);
+  return 'error' in picture ? picture : writePicture(dir, folder, picture);
+}
+
 const filesIn = (folder: string) =>
   fs.existsSync(path.join(storageDir, folder)) ? fs.readdirSync(path.join(storageDir, folder)) : [];
 
-describe('storePicture', () => {
+describe('decodePicture and writePicture', () => {
   it.each<[PictureKind, 'images' | 'profiles' | 'events']>([
     ['jpg', 'images'],
     ['png', 'profiles'],

@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { FieldErrors, field } from '../../http_errors.js';
+import { FieldErrors } from '../../http_errors.js';
+import { field } from '../../validation/form_fields.js';
 import { createMessage, listConversation, memberExists } from '../../repositories/messages.js';
 import { localDateTimeToMinute } from '../../validation/dates.js';
 import { parseId } from '../../validation/ids.js';

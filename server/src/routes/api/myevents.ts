@@ -1,34 +1,32 @@
-import path from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
-import { forbidden, notFound } from '../../http_errors.js';
+import { forbidden, notFound, unprocessable } from '../../http_errors.js';
 import {
   createCommunityEvent,
   deleteOwnCommunityEvent,
   findCommunityEventOwner,
   listCommunityEvents,
 } from '../../repositories/community_events.js';
-import { removePicture, writePicture } from '../../services/pictures.js';
 import { readCommunityEvent } from '../../validation/community_event_fields.js';
 import { formDateTime } from '../../validation/dates.js';
 import { parseId } from '../../validation/ids.js';
 import type { RouteOptions } from '../route_options.js';
 
 /** Community events: every member sees all of them; only the poster may delete one. */
-const myEventsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { config, db }) => {
-  const storageDir = path.join(config.dataDir, 'storage');
-
+const myEventsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
   app.get('/myevents', async () => ({ events: await listCommunityEvents(db, formDateTime(new Date())) }));
 
   app.post('/myevents', async (request, reply) => {
     const result = readCommunityEvent(request.body);
     if ('errors' in result) return result.errors.send(reply);
     const { picture, ...event } = result.event;
-    const stored = picture ? await writePicture(storageDir, 'events', picture) : undefined;
-    try {
-      await createCommunityEvent(db, { ...event, userId: request.userId, image: stored?.path ?? null });
-    } catch (error) {
-      if (stored) await removePicture(storageDir, stored.path);
-      throw error;
+    const post = (image: string | null) => createCommunityEvent(db, { ...event, userId: request.userId, image });
+    if (!picture) await post(null);
+    else {
+      const stored = await app.pictures.put(request.userId, 'events', picture, async (path) => {
+        await post(path);
+        return null;
+      });
+      if ('error' in stored) return unprocessable(reply, 'image', stored.error);
     }
     return { message: 'Event created successfully' };
   });
@@ -38,7 +36,7 @@ const myEventsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { config, d
     const event = id === undefined ? undefined : await findCommunityEventOwner(db, id);
     if (id === undefined || !event) return notFound(reply, 'Event not found.');
     if (event.user_id !== request.userId) return forbidden(reply, 'You can only delete events you posted.');
-    if (await deleteOwnCommunityEvent(db, id, request.userId)) await removePicture(storageDir, event.image);
+    if (await deleteOwnCommunityEvent(db, id, request.userId)) await app.pictures.remove(request.userId, event.image);
     return { message: 'Event deleted successfully' };
   });
 };

@@ -1,7 +1,8 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
 import type { RateLimitOptions } from '@fastify/rate-limit';
 import { isUniqueViolation } from '../../db/errors.js';
-import { FieldErrors, field, unprocessable } from '../../http_errors.js';
+import { FieldErrors, unprocessable } from '../../http_errors.js';
+import { field } from '../../validation/form_fields.js';
 import { createUser, emailKey, findForLogin } from '../../repositories/users.js';
 import { issueToken } from '../../repositories/tokens.js';
 import { hashPassword, verifyPassword } from '../../services/passwords.js';

@@ -1,16 +1,14 @@
-import path from 'node:path';
 import type { FastifyPluginAsync } from 'fastify';
 import { isUniqueViolation } from '../../db/errors.js';
-import { FieldErrors, field, hasField, unprocessable } from '../../http_errors.js';
-import { findProfile, updateImage, updateProfile } from '../../repositories/users.js';
-import { decodePicture, removePicture, storePicture, writePicture, type Picture } from '../../services/pictures.js';
+import { FieldErrors, unprocessable } from '../../http_errors.js';
+import { field, hasField } from '../../validation/form_fields.js';
+import { findProfile, updateProfile, type ProfileChanges } from '../../repositories/users.js';
+import { decodePicture, type Picture } from '../../services/pictures.js';
 import { ACCOUNT_MESSAGES, checkEmail, checkMobile, checkName } from '../../validation/account_fields.js';
 import type { RouteOptions } from '../route_options.js';
 
 /** The signed-in member's own record and picture. */
 const userRoutes: FastifyPluginAsync<RouteOptions> = async (app, { config, db }) => {
-  const storageDir = path.join(config.dataDir, 'storage');
-
   app.get('/user', async (request, reply) => {
     const user = await findProfile(db, request.userId);
     if (!user) return reply.code(401).send({ message: 'Unauthenticated.' });
@@ -38,27 +36,27 @@ const userRoutes: FastifyPluginAsync<RouteOptions> = async (app, { config, db })
     }
     if (errors.has()) return errors.send(reply);
 
-    const previousImage = picture ? ((await findProfile(db, userId))?.image ?? null) : null;
-    const stored = picture ? await writePicture(storageDir, 'profiles', picture) : undefined;
+    const changes: ProfileChanges = { name, email, phone };
     try {
-      await updateProfile(db, userId, { name, email, phone, image: stored?.path });
+      if (!picture) await updateProfile(db, userId, changes);
+      else {
+        const stored = await app.pictures.replaceMemberPicture(userId, picture, changes);
+        if ('error' in stored) return unprocessable(reply, 'image', stored.error);
+      }
     } catch (error) {
-      if (stored) await removePicture(storageDir, stored.path);
       if (isUniqueViolation(error)) return unprocessable(reply, 'email', ACCOUNT_MESSAGES.emailTaken);
       throw error;
     }
-    if (stored) await removePicture(storageDir, previousImage);
     return { message: 'Profile updated successfully' };
   });
 
   app.put('/userpic', async (request, reply) => {
     const image = field(request.body, 'image');
     if (image === '') return unprocessable(reply, 'image', ACCOUNT_MESSAGES.imageRequired);
-    const previousImage = (await findProfile(db, request.userId))?.image ?? null;
-    const stored = await storePicture(storageDir, 'profiles', image);
+    const picture = decodePicture(image);
+    if ('error' in picture) return unprocessable(reply, 'image', picture.error);
+    const stored = await app.pictures.replaceMemberPicture(request.userId, picture);
     if ('error' in stored) return unprocessable(reply, 'image', stored.error);
-    await updateImage(db, request.userId, stored.path);
-    await removePicture(storageDir, previousImage);
     return { message: 'Profile picture updated successfully' };
   });
 };

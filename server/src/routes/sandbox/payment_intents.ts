@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
-import { field } from '../../http_errors.js';
+import { field } from '../../validation/form_fields.js';
 import { settleIntent } from '../../services/payments/intent_outcomes.js';
 import { SandboxGateway } from '../../services/payments/sandbox/sandbox_gateway.js';
 import type { RouteOptions } from '../route_options.js';

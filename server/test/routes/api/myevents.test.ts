@@ -23,7 +23,7 @@ beforeAll(async () => {
 afterAll(() => t.close());
 beforeEach(async () => {
   await t.database.db.deleteFrom('community_events').execute();
-  fs.rmSync(path.join(t.config.dataDir, 'storage', 'events'), { recursive: true, force: true });
+  fs.rmSync(path.join(t.config.storageDir, 'events'), { recursive: true, force: true });
 });
 
 const validEvent = (changes: Record<string, string> = {}) => ({
@@ -44,7 +44,7 @@ const list = (user = other) => t.app.inject({ method: 'GET', url: '/api/myevents
 const remove = (id: number | string, user: SignedInUser) =>
   t.app.inject({ method: 'DELETE', url: `/api/myevents/${id}`, headers: user.auth });
 const eventPictures = () => {
-  const dir = path.join(t.config.dataDir, 'storage', 'events');
+  const dir = path.join(t.config.storageDir, 'events');
   return fs.existsSync(dir) ? fs.readdirSync(dir) : [];
 };
 

@@ -19,7 +19,7 @@ const updateUser = (user: SignedInUser, fields: Record<string, string>) =>
 const updatePicture = (user: SignedInUser, fields: Record<string, string>) =>
   t.app.inject({ method: 'PUT', url: '/api/userpic', ...form(fields, user.auth) });
 const uploadedFiles = () => {
-  const dir = path.join(t.config.dataDir, 'storage', 'profiles');
+  const dir = path.join(t.config.storageDir, 'profiles');
   return fs.existsSync(dir) ? fs.readdirSync(dir) : [];
 };
 

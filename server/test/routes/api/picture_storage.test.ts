@@ -1,0 +1,151 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { decodePicture, type Picture } from '../../../src/services/pictures.js';
+import { createTestApp, testDialect, type TestApp } from '../../helpers/test_app.js';
+import { pictureBytes } from '../../helpers/pictures.js';
+import { form } from '../../helpers/requests.js';
+import { signUp, type SignedInUser } from '../../helpers/users.js';
+
+// A 1 MB quota holds two of these pictures, not three.
+const PICTURE_SIZE = 400 * 1024;
+const QUOTA_REFUSAL = {
+  message: 'Your pictures may not take more than 1 MB in all.',
+  errors: { image: ['Your pictures may not take more than 1 MB in all.'] },
+};
+
+let t: TestApp;
+beforeAll(async () => {
+  t = await createTestApp({ STORAGE_QUOTA_MB: '1' });
+});
+afterAll(() => t.close());
+beforeEach(async () => {
+  await t.database.db.deleteFrom('community_events').execute();
+  await t.database.db.updateTable('users').set({ image: null, picture_bytes: 0 }).execute();
+  fs.rmSync(t.config.storageDir, { recursive: true, force: true });
+});
+
+const base64 = (kind: 'png' | 'jpg' | 'gif' = 'png', size = PICTURE_SIZE) =>
+  pictureBytes(kind, size).toString('base64');
+const filesIn = (folder: string) => {
+  const dir = path.join(t.config.storageDir, folder);
+  return fs.existsSync(dir) ? fs.readdirSync(dir).map((name) => `/storage/${folder}/${name}`) : [];
+};
+const member = (id: number) =>
+  t.database.db.selectFrom('users').select(['image', 'picture_bytes']).where('id', '=', id).executeTakeFirstOrThrow();
+const uploadPic = (user: SignedInUser, image = base64()) =>
+  t.app.inject({ method: 'PUT', url: '/api/userpic', ...form({ image }, user.auth) });
+const postEvent = (user: SignedInUser, title: string, image = base64()) =>
+  t.app.inject({
+    method: 'POST',
+    url: '/api/myevents',
+    ...form(
+      {
+        title,
+        organiser: 'Club',
+        tags: '',
+        venue: 'Online',
+        location: '',
+        type: 'Party or Social Gathering',
+        category: 'Community and Culture',
+        startDate: '2099-06-01 12:00:00.000',
+        endDate: '2099-06-01 15:00:00.000',
+        image,
+      },
+      user.auth,
+    ),
+  });
+
+describe(`stored pictures are always named by a record (${testDialect})`, () => {
+  it('keeps exactly the winning file of ten concurrent profile picture uploads', async () => {
+    const ann = await signUp(t, { name: 'Ann' });
+    const kinds = ['png', 'jpg', 'gif'] as const;
+    const answers = await Promise.all(
+      Array.from({ length: 10 }, (_, i) => uploadPic(ann, base64(kinds[i % 3], 1000 + i))),
+    );
+    expect(answers.map((res) => res.statusCode)).toEqual(Array(10).fill(200));
+    const { image, picture_bytes } = await member(ann.id);
+    expect(filesIn('profiles')).toEqual([image]);
+    expect(picture_bytes).toBe(fs.statSync(path.join(t.config.storageDir, image!.slice('/storage/'.length))).size);
+  });
+
+  it('removes the picture of every profile change that loses a race for one address', async () => {
+    const racers = await Promise.all(['Ray', 'Rex', 'Rod', 'Roy'].map((name) => signUp(t, { name })));
+    const email = `shared${t.config.allowedEmailDomain}`;
+    const answers = await Promise.all(
+      racers.map((user) =>
+        t.app.inject({
+          method: 'PUT',
+          url: '/api/user',
+          ...form({ name: user.name, email, mobile: '', image: base64('png', 2000) }, user.auth),
+        }),
+      ),
+    );
+    expect(answers.map((res) => res.statusCode).sort()).toEqual([200, 422, 422, 422]);
+    const winner = racers[answers.findIndex((res) => res.statusCode === 200)];
+    const rows = await Promise.all(racers.map((user) => member(user.id)));
+    expect(filesIn('profiles')).toEqual([rows[racers.indexOf(winner)].image]);
+    expect(rows.map((row) => row.picture_bytes).sort()).toEqual([0, 0, 0, 2000]);
+  });
+
+  it('removes the new file and gives its room back when its record cannot be saved', async () => {
+    const ann = await signUp(t, { name: 'Ann' });
+    const picture = decodePicture(base64()) as Picture;
+    await expect(
+      t.app.pictures.put(ann.id, 'events', picture, async () => {
+        throw new Error('the database is gone');
+      }),
+    ).rejects.toThrow('the database is gone');
+    expect(filesIn('events')).toEqual([]);
+    expect((await member(ann.id)).picture_bytes).toBe(0);
+  });
+});
+
+describe(`the storage quota per member, STORAGE_QUOTA_MB (${testDialect})`, () => {
+  it('lets two of six concurrent event pictures in and refuses the rest with a field error', async () => {
+    const ann = await signUp(t, { name: 'Ann' });
+    const answers = await Promise.all(Array.from({ length: 6 }, (_, i) => postEvent(ann, `Event ${i}`)));
+    expect(answers.filter((res) => res.statusCode === 200)).toHaveLength(2);
+    expect(answers.filter((res) => res.statusCode === 422).map((res) => res.json())).toEqual(
+      Array(4).fill(QUOTA_REFUSAL),
+    );
+    const events = await t.database.db.selectFrom('community_events').select('image').execute();
+    expect(events).toHaveLength(2);
+    expect(filesIn('events').sort()).toEqual(events.map((e) => e.image).sort());
+    expect((await member(ann.id)).picture_bytes).toBe(2 * PICTURE_SIZE);
+  });
+
+  it('counts the profile picture with the event pictures, and deleting an event makes room again', async () => {
+    const ann = await signUp(t, { name: 'Ann' });
+    const ben = await signUp(t, { name: 'Ben' });
+    expect((await uploadPic(ann)).statusCode).toBe(200);
+    expect((await postEvent(ann, 'First')).statusCode).toBe(200);
+    const profile = (await member(ann.id)).image;
+
+    const refused = await postEvent(ann, 'Second');
+    expect([refused.statusCode, refused.json()]).toEqual([422, QUOTA_REFUSAL]);
+    // A new profile picture needs room beside the old one until the old one is gone.
+    const replacing = await uploadPic(ann);
+    expect([replacing.statusCode, replacing.json()]).toEqual([422, QUOTA_REFUSAL]);
+    expect((await member(ann.id)).image).toBe(profile);
+    // Another member's room is their own.
+    expect((await postEvent(ben, 'By Ben')).statusCode).toBe(200);
+
+    const first = await t.database.db
+      .selectFrom('community_events')
+      .select('id')
+      .where('title', '=', 'First')
+      .executeTakeFirstOrThrow();
+    await t.app.inject({ method: 'DELETE', url: `/api/myevents/${first.id}`, headers: ann.auth });
+    expect((await member(ann.id)).picture_bytes).toBe(PICTURE_SIZE);
+    expect((await postEvent(ann, 'Second')).statusCode).toBe(200);
+    expect(filesIn('events')).toHaveLength(2);
+  });
+
+  it('stays within the quota over repeated replacements: each replaced picture gives its room back', async () => {
+    const ann = await signUp(t, { name: 'Ann' });
+    for (let i = 0; i < 5; i += 1) expect((await uploadPic(ann)).statusCode).toBe(200);
+    expect(filesIn('profiles')).toHaveLength(1);
+    expect((await member(ann.id)).picture_bytes).toBe(PICTURE_SIZE);
+  });
+});
