@@ -21,6 +21,7 @@ import { firstFrameDrawn } from './core/registry';
 import { SnackbarHost } from './pages/Components/SnackbarHost';
 import { SplashScreen } from './pages/SplashScreen';
 import { listenToBackButton } from './platform/back_button';
+import { followBrowserHistory } from './platform/browser_history';
 import { MyTheme } from './utils/mytheme';
 
 // A module-level constant: IonNav must not see a new root on every render.
@@ -39,6 +40,8 @@ export function MyApp() {
     const stop = listenToBackButton();
     return () => void stop.then((unlisten) => unlisten());
   }, []);
+
+  useEffect(() => followBrowserHistory(), []);
 
   return (
     <IonApp style={themeVariables}>

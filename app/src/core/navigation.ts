@@ -12,11 +12,28 @@ interface NavLike {
   setRoot(component: AnyScreen, props?: object): Promise<boolean>;
   pop(): Promise<boolean>;
   canGoBack(): Promise<boolean>;
+  /** IonNav's top view; its element is the screen on show. */
+  getActive?(): Promise<{ element?: HTMLElement } | undefined>;
+}
+
+/** Keeps a record of the stack's screens outside the app, e.g. the browser's history. */
+export interface StackHistory {
+  pushed(): Promise<void>;
+  /** The app itself took the top screen away. */
+  popped(): Promise<void>;
+  /** The stack is down to one screen again. */
+  replaced(): Promise<void>;
 }
 
 let nav: NavLike | null = null;
 let pending: Array<(n: NavLike) => void> = [];
 const overlays: Array<() => void> = [];
+let history: StackHistory | null = null;
+
+/** Called once by the platform that keeps such a history (the web build's browser history). */
+export function followHistory(stackHistory: StackHistory | null): void {
+  history = stackHistory;
+}
 
 /** Called by the root app when its IonNav is mounted. */
 export function attachNav(element: NavLike | null): void {
@@ -41,13 +58,29 @@ function asView<P extends object>(screen: ComponentType<P>): AnyScreen {
   return (props: P) => createElement(screen, props);
 }
 
+// The screen that is shown takes the focus, so keyboards and screen readers start there.
+async function focusActiveScreen(n: NavLike): Promise<void> {
+  const element = (await n.getActive?.())?.element;
+  if (!element || element.contains(document.activeElement)) return;
+  element.tabIndex = -1;
+  element.focus({ preventScroll: true });
+}
+
 export function push<P extends object>(screen: ComponentType<P>, props?: P): Promise<void> {
-  return withNav((n) => n.push(asView(screen), props));
+  return withNav(async (n) => {
+    await n.push(asView(screen), props);
+    await history?.pushed();
+    await focusActiveScreen(n);
+  });
 }
 
 /** Replaces the whole stack with one screen. */
 export function offAll<P extends object>(screen: ComponentType<P>, props?: P): Promise<void> {
-  return withNav((n) => n.setRoot(asView(screen), props));
+  return withNav(async (n) => {
+    await n.setRoot(asView(screen), props);
+    await history?.replaced();
+    await focusActiveScreen(n);
+  });
 }
 
 /**
@@ -62,25 +95,41 @@ export function registerOverlay(close: () => void): () => void {
   };
 }
 
+/** What going back closed. */
+export type Closed = 'snackbar' | 'overlay' | 'screen' | 'nothing';
+
+async function closeTopMost(): Promise<Closed> {
+  if (snackbars.isShowing) {
+    snackbars.dismiss();
+    return 'snackbar';
+  }
+  const close = overlays.pop();
+  if (close) {
+    close();
+    return 'overlay';
+  }
+  const n = nav;
+  if (n && (await n.canGoBack())) {
+    await n.pop();
+    await focusActiveScreen(n);
+    return 'screen';
+  }
+  return 'nothing';
+}
+
 /**
  * Closes the top-most: the snackbar on screen, else the top dialog, else the top screen.
  * Resolves false when there was nothing to close (the app may then exit).
  */
 export async function back(): Promise<boolean> {
-  if (snackbars.isShowing) {
-    snackbars.dismiss();
-    return true;
-  }
-  const close = overlays.pop();
-  if (close) {
-    close();
-    return true;
-  }
-  if (nav && (await nav.canGoBack())) {
-    await nav.pop();
-    return true;
-  }
-  return false;
+  const closed = await closeTopMost();
+  if (closed === 'screen') await history?.popped();
+  return closed !== 'nothing';
+}
+
+/** Going back from outside the app (the browser's back), whose record already moved back. */
+export function wentBack(): Promise<Closed> {
+  return closeTopMost();
 }
 
 /** Forgets the stack and overlays (tests only). */
@@ -88,4 +137,5 @@ export function resetNavigation(): void {
   nav = null;
   pending = [];
   overlays.length = 0;
+  history = null;
 }
