@@ -35,7 +35,8 @@ const emulatorPort = setting('VITE_AUTH_EMULATOR_PORT', '9099');
 export const config: AppConfig = {
   backendRootUrl,
   paymentIntentUrl: setting('VITE_PAYMENT_INTENT_URL', `${backendRootUrl}/stripePaymentIntentRequest`),
-  marketDataBaseUrl: setting('VITE_MARKET_DATA_BASE_URL', 'https://api.coingecko.com'),
+  // Our own server answers the market-data requests with its ticket price trends.
+  marketDataBaseUrl: setting('VITE_MARKET_DATA_BASE_URL', backendRootUrl).replace(/\/+$/, ''),
   paymentPublishableKey: setting('VITE_PAYMENT_PUBLISHABLE_KEY', ''),
   paymentMerchantIdentifier: setting('VITE_PAYMENT_MERCHANT_IDENTIFIER', 'merchant.example.uni.brellix'),
   paymentUrlScheme: setting('VITE_PAYMENT_URL_SCHEME', 'brellix'),

@@ -120,6 +120,13 @@ export function requiredReal(json: JsonObject, key: string): number {
   return refuse(key, 'a real', value);
 }
 
+/** Any JSON number, integer or real, as a number. */
+export function requiredNumber(json: JsonObject, key: string): number {
+  const value = json[key];
+  if (value instanceof JsonNumber) return value.value;
+  return refuse(key, 'a number', value);
+}
+
 export function requiredText(json: JsonObject, key: string): string {
   const value = json[key];
   if (typeof value === 'string') return value;
@@ -132,7 +139,7 @@ export function requiredObject(json: JsonObject, key: string): JsonObject {
   return refuse(key, 'an object', value);
 }
 
-function requiredArray(json: JsonObject, key: string): JsonValue[] {
+export function requiredArray(json: JsonObject, key: string): JsonValue[] {
   const value = json[key];
   if (Array.isArray(value)) return value;
   return refuse(key, 'an array', value);

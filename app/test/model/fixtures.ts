@@ -38,3 +38,13 @@ export function changed(fixture: string | JsonValue, path: string, json?: string
   else parent[last] = parseJson(json);
   return root;
 }
+
+// A coin as public market APIs write it: whole numbers where the value happens to be whole,
+// and many keys the app does not read.
+export const COIN = `{"id":"event-7","symbol":"cdf","name":"Campus Derby Final","image":"http://127.0.0.1/storage/events/d.png",
+  "current_price":48,"market_cap":null,"market_cap_rank":1,"fully_diluted_valuation":null,"total_volume":95.5,
+  "high_24h":60.0,"low_24h":35.5,"price_change_24h":-6.75,"price_change_percentage_24h":-12.27,
+  "market_cap_change_24h":null,"market_cap_change_percentage_24h":-12.272727272727273,"ath":60.0,
+  "last_updated":"2030-06-15T12:10:00.000Z","roi":null,"sparkline_in_7d":{"price":[40.0,55,35.5,48.25]}}`;
+
+export const CANDLES = `[[1781136000000,40.0,40.0,40.0,40.0],[1781481600000,55.0,55.0,35.5,35.5],[1781827200000,null,60.0,35.5,35.5]]`;

@@ -15,10 +15,11 @@ export interface ReceivedRequest {
 type Reply = { status: number; body: string } | 'drop';
 
 /**
- * A real HTTP server on a free local port that the app's backend calls are pointed at.
- * Each test sets the next answer; a "drop" closes the connection without one.
+ * A real HTTP server on a free local port that the app's backend calls (or, with
+ * "marketDataBaseUrl", its market-data requests) are pointed at. Each test sets the next
+ * answer; a "drop" closes the connection without one.
  */
-export function useLocalBackend() {
+export function useLocalBackend(setting: 'backendRootUrl' | 'marketDataBaseUrl' = 'backendRootUrl') {
   let reply: Reply = { status: 200, body: '{}' };
   // Answers for one method and path ("GET /api/myevents"), before the general one.
   const routed = new Map<string, Reply>();
@@ -47,7 +48,7 @@ export function useLocalBackend() {
 
   beforeAll(async () => {
     await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-    config.backendRootUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+    config[setting] = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   });
   afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
   beforeEach(() => {
