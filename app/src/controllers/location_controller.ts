@@ -1,6 +1,11 @@
 import { Observable } from '../core/observable';
 import { find, type Controller } from '../core/registry';
+import { deviceLocation } from '../platform/location';
+import { placesAt } from '../platform/place_lookup';
+import { SnackbarService } from '../utils/snackbar_service';
 import { SharedPref } from './shared_pref';
+
+export const CITY_NOT_FOUND = 'Your city could not be found, please pick it from the list.';
 
 /** The user's city (kept across runs) and whether the device's position is being found. */
 export class LocationController implements Controller {
@@ -23,5 +28,33 @@ export class LocationController implements Controller {
 
   setIsLocating(flag: boolean): void {
     this.isLocating.set(flag);
+  }
+
+  /**
+   * Takes the city from the device's position. A location service left off or a refused
+   * permission ends quietly; a position or place that cannot be had ends with a notice.
+   * Either way the city stays as it was and the overlay goes.
+   */
+  async getLocation(): Promise<void> {
+    this.setIsLocating(false);
+    if (!(await deviceLocation.isServiceEnabled())) return;
+    if ((await deviceLocation.permissionStatus()) === 'denied') {
+      if ((await deviceLocation.requestPermission()) !== 'granted') return;
+    }
+    this.setIsLocating(true);
+    let locality: string | null = null;
+    try {
+      const { latitude, longitude } = await deviceLocation.currentPosition();
+      const places = await placesAt(latitude, longitude);
+      locality = places[0]?.locality ?? null;
+    } catch (error) {
+      console.log('locating failed: ' + String(error));
+    }
+    this.setIsLocating(false);
+    if (locality === null) {
+      SnackbarService.showErrorSnackbar(CITY_NOT_FOUND);
+      return;
+    }
+    this.setCity(locality);
   }
 }

@@ -1,13 +1,140 @@
-import { IonContent, IonPage } from '@ionic/react';
-import { AppBar } from './Components/AppBar';
+import { useCallback, useEffect, useState } from 'react';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { chevronDown } from 'ionicons/icons';
+import { config } from '../config';
+import { LocationController } from '../controllers/location_controller';
+import { SharedPref } from '../controllers/shared_pref';
+import { push } from '../core/navigation';
+import { useObservable } from '../core/observable';
+import type { EventsData } from '../model/event_data';
+import type { StoreVersionStatus } from '../platform/app_update';
+import { getEvents } from '../services/events_service';
+import { UNAUTHORIZED } from '../services/request';
+import * as userService from '../services/user_service';
+import { EventItems } from '../utils/event_items';
+import { MyMenuItem, type QuickLink } from '../utils/menu_item';
+import { SnackbarService } from '../utils/snackbar_service';
+import { AnimatedFloatingButton } from './Components/AnimatedFloatingButton';
+import { AssetIcon } from './Components/AssetIcon';
+import { openEventsList, openViewAll } from './Components/event_navigation';
+import { HomeSlider } from './Components/HomeSlider';
+import { returnToLogin } from './Components/return_to_login';
+import { newerStoreVersion, UpdateDialog, type VersionChecker } from './Components/store_version_check';
+import './Components/AppBar.css';
+import './HomeScreen.css';
 
-/** An empty tab page until its screen is built. */
+// Screens that the home screen opens load on demand.
+const openProfile = async () => push((await import('./ProfileScreen')).ProfileScreen);
+const openCityPicker = async () => push((await import('./SelectionLocationScreen')).SelectionLocationScreen);
+const openNotifications = async () => push((await import('./NotificationsScreen')).NotificationsScreen);
+
+// "Events", "Community" and "Tickets" lead to screens that are not in the app yet.
+const quickLinks: readonly QuickLink[] = [
+  { label: 'Book Ticket', picture: 'assets/icons/film.svg', open: () => void openEventsList() },
+  { label: 'Events', picture: 'assets/icons/spotlights.svg' },
+  { label: 'Community', picture: 'assets/icons/running.svg' },
+  { label: 'Tickets', picture: 'assets/icons/flag.svg' },
+];
+
+const checker: VersionChecker = { packageId: config.storePackageId, countryLanguage: 'es_ES' };
+
+/** The signed-in member's first screen: who and where they are, banners, quick links and events. */
 export function HomeScreen() {
+  const [userName, setUserName] = useState('name');
+  const [picturePath, setPicturePath] = useState(userService.DEFAULT_USER_IMAGE);
+  const [, setReferralCode] = useState('');
+  const [list, setList] = useState<readonly EventsData[]>([]);
+  const [update, setUpdate] = useState<StoreVersionStatus | null>(null);
+  const city = useObservable(LocationController.instance.city);
+
+  useEffect(() => {
+    const loadCity = async () => LocationController.instance.setCity(await SharedPref.getLocation());
+
+    const fetchEvents = async () => {
+      setUserName(await userService.getUserName());
+      const result = await getEvents();
+      if (result.error === UNAUTHORIZED) {
+        await returnToLogin();
+        return;
+      }
+      if (result.error !== null) {
+        SnackbarService.showErrorSnackbar(result.error);
+        return;
+      }
+      setList(result.data!);
+    };
+
+    const getUserData = async () => {
+      const image = await userService.getUserImage();
+      const name = await userService.getUserName();
+      await userService.getUserEmail();
+      const code = await userService.getReferalCode();
+      setUserName(name);
+      setReferralCode(code);
+      setPicturePath(image);
+      if (code === '') await userService.storeReferalCode(userService.generateRandomCode());
+    };
+
+    const basicStatusCheck = async (versions: VersionChecker) => setUpdate(await newerStoreVersion(versions));
+
+    void loadCity();
+    void fetchEvents();
+    void getUserData();
+    void basicStatusCheck(checker);
+  }, []);
+
+  const closeUpdate = useCallback(() => setUpdate(null), []);
+
   return (
-    <IonPage>
-      <AppBar title="Home" />
-      <IonContent />
+    <IonPage className="home-screen">
+      <header className="home-header">
+        <button type="button" className="home-avatar" aria-label="Profile" onClick={() => void openProfile()}>
+          <img src={config.backendRootUrl + picturePath} alt="" />
+        </button>
+        <div className="home-who">
+          <span className="home-user-name">{userName}</span>
+          <button type="button" className="home-city" aria-label="City" onClick={() => void openCityPicker()}>
+            <span>{city ?? ''}</span>
+            <IonIcon icon={chevronDown} aria-hidden="true" />
+          </button>
+        </div>
+        <button type="button" className="icon-button" aria-label="Search" onClick={() => void openViewAll(list)}>
+          <AssetIcon src="assets/icons/search.svg" size={22} color="#FFFFFF" />
+        </button>
+        <button
+          type="button"
+          className="icon-button"
+          aria-label="Notifications"
+          onClick={() => void openNotifications()}
+        >
+          <AssetIcon src="assets/icons/notification.svg" size={22} color="#FFFFFF" />
+        </button>
+      </header>
+      <IonContent>
+        <HomeSlider />
+        <h2 className="home-heading">QUICK LINKS</h2>
+        <MyMenuItem links={quickLinks} />
+        <h2 className="home-heading">TICKETS PRICE TRENDS</h2>
+        <StripHeading picture="assets/icons/spotlights.svg" title="Events" />
+        <EventItems list={list} label="Events" />
+        <StripHeading picture="assets/icons/theater_masks.svg" title="Games" />
+        <EventItems list={list} label="Games" />
+      </IonContent>
+      <AnimatedFloatingButton title="chat" />
+      <UpdateDialog status={update} packageId={checker.packageId} onClosed={closeUpdate} />
     </IonPage>
+  );
+}
+
+function StripHeading({ picture, title }: { picture: string; title: string }) {
+  return (
+    <div className="home-strip-heading">
+      <AssetIcon src={picture} size={18} color="rgba(0, 0, 0, 0.8)" />
+      <h2 className="home-heading">{title.toUpperCase()}</h2>
+      <button type="button" className="home-view-all" onClick={() => void openEventsList()}>
+        View All
+      </button>
+    </div>
   );
 }
 

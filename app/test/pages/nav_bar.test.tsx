@@ -33,7 +33,7 @@ describe('NavBar', () => {
       'url("assets/icons/4.1.png")',
     ]);
     expect(shownTab()).toHaveAccessibleName('Home');
-    expect(within(shownTab()).getByText('Home')).toBeInTheDocument();
+    expect(within(shownTab()).getByText('QUICK LINKS')).toBeInTheDocument();
   });
 
   it('creates the chosen screen afresh on every switch; the selected tab again changes nothing', async () => {

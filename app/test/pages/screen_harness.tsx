@@ -3,6 +3,8 @@ import { act, render, waitFor } from '@testing-library/react';
 import { IonApp, IonNav, setupIonicReact } from '@ionic/react';
 import { afterEach, expect } from 'vitest';
 import { AuthController } from '../../src/controllers/auth_controller';
+import { CommonController } from '../../src/controllers/common_controller';
+import { LocationController } from '../../src/controllers/location_controller';
 import { attachNav, resetNavigation } from '../../src/core/navigation';
 import { put, resetRegistry } from '../../src/core/registry';
 import { SnackbarHost } from '../../src/pages/Components/SnackbarHost';
@@ -50,10 +52,13 @@ export class MemoryAuth implements AuthClient {
 
 /**
  * Renders a screen as the root of the app's one navigation stack, with the snackbar host,
- * and registers an AuthController over the given service (its state reports never route).
+ * and registers the app's controllers as the start does, the AuthController over the given
+ * service (its state reports never route).
  */
 export async function renderScreen(Screen: ComponentType, auth: AuthClient = new MemoryAuth()) {
   put(new AuthController(auth));
+  put(new LocationController());
+  put(new CommonController());
   const root = () => <Screen />;
   const view = render(
     <IonApp>

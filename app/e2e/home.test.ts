@@ -1,0 +1,68 @@
+import { expect, test } from './fixtures';
+
+// The server starts with the demo catalogue, so every member sees its events.
+const demoEvent = 'Jazz on the Lake';
+const otherDemoEvent = 'Rugby Sevens Cup';
+
+test.describe('home and browsing', () => {
+  test.beforeEach(async ({ app, member }) => {
+    await app.logInToBottomNavigation(member);
+  });
+
+  test('the home screen shows the member, the city and both event strips', async ({ app, member }) => {
+    const home = app.screens.last();
+    await expect(home.getByText(member.name, { exact: true })).toBeVisible();
+    await expect(home.getByRole('button', { name: 'City' })).toHaveText('NA');
+    for (const strip of ['Events', 'Games']) {
+      await expect(home.getByRole('list', { name: strip }).getByText(demoEvent)).toBeAttached();
+    }
+    await expect(home.getByText('QUICK LINKS')).toBeVisible();
+    await expect(home.getByText('TICKETS PRICE TRENDS')).toBeVisible();
+  });
+
+  test('"Book Ticket" leads through the grid to an event\'s details', async ({ app, page }) => {
+    await app.screens.last().getByRole('button', { name: 'Book Ticket' }).click();
+    const list = app.screens.last();
+    await expect(list.getByText('Events in NA')).toBeVisible();
+    await expect(list.getByRole('tab', { name: 'Now showing' })).toHaveAttribute('aria-selected', 'true');
+    await list.getByRole('tab', { name: 'Exclusive' }).click();
+    await expect(list.getByRole('tab', { name: 'Exclusive' })).toHaveAttribute('aria-selected', 'true');
+
+    const tile = list.getByRole('button', { name: /Lions vs Eagles/ });
+    await expect(tile).toBeVisible();
+    await tile.click();
+
+    const details = app.screens.last();
+    await expect(details.getByRole('heading', { name: 'Lions vs Eagles: Varsity Football', level: 2 })).toBeVisible();
+    await expect(details.getByText('Riverside Stadium')).toBeVisible();
+    await expect(details.getByText('84%')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Book Seats' })).toBeVisible();
+  });
+
+  test('a search typed in capitals finds an event by a word of its name', async ({ app }) => {
+    await app.screens.last().getByRole('button', { name: 'Search' }).click();
+    await app.screens.last().getByRole('button', { name: 'Search' }).click();
+    const search = app.screens.last();
+    await search.getByRole('searchbox', { name: 'Search events' }).fill('JAZZ');
+    await expect(search.getByText(demoEvent)).toBeVisible();
+    await expect(search.getByText(otherDemoEvent)).toBeHidden();
+    // Submitting keeps the same results.
+    await search.getByRole('searchbox', { name: 'Search events' }).press('Enter');
+    await expect(search.getByText(demoEvent)).toBeVisible();
+    await expect(search.getByRole('listitem')).toHaveCount(1);
+  });
+
+  test('a city picked from the suggestions shows in the header and after a restart', async ({ app, page }) => {
+    await app.screens.last().getByRole('button', { name: 'City' }).click();
+    await expect(page.getByText('Select Location')).toBeVisible();
+    await app.screens.last().getByRole('button', { name: 'Masaka' }).click();
+
+    await expect(app.screens.last().getByRole('button', { name: 'City' })).toHaveText('Masaka');
+    expect(await app.storedSetting('location')).toBe('Masaka');
+
+    await page.reload();
+    await app.passStartWait();
+    await expect(app.bottomNavigation).toBeVisible();
+    await expect(app.screens.last().getByRole('button', { name: 'City' })).toHaveText('Masaka');
+  });
+});

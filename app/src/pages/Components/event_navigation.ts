@@ -1,0 +1,40 @@
+import { push } from '../../core/navigation';
+import type { EventsData } from '../../model/event_data';
+import { menus, movies } from '../../utils/dummy_data';
+
+// The screens load on demand, so the home screen's bundle carries none of them.
+
+/** Every opener shows an event's details with the second sample show and the number 1. */
+export async function openDetails(event: EventsData): Promise<void> {
+  const { DetailsScreen } = await import('../DetailsScreen');
+  await push(DetailsScreen, { event, show: movies[1], number: 1 });
+}
+
+/** The list of every event, under the "Events" menu entry. */
+export async function openEventsList(): Promise<void> {
+  const { EventsList } = await import('../EventsList');
+  await push(EventsList, { menu: menus[1] });
+}
+
+/** The given events in the same tabs and grid, under the "Events" menu entry. */
+export async function openViewAll(list: readonly EventsData[]): Promise<void> {
+  const { ViewAllScreen } = await import('../ViewAllScreen');
+  await push(ViewAllScreen, { list, menu: menus[1] });
+}
+
+export type SearchVariant = 'EventBlock' | 'ItemBlock';
+
+/** The event search page; resolves with what it returns when closed ("null"). */
+export async function openEventSearch(
+  flag: boolean,
+  list: readonly EventsData[],
+  variant: SearchVariant,
+): Promise<string> {
+  const { MySearchDelegate } = await import('../MySearchDelegate');
+  return new Promise((resolve) => {
+    void push(MySearchDelegate, { flag, list, variant, onClose: resolve });
+  });
+}
+
+/** The flag of the search page: set for a menu entry about movies. */
+export const isMoviesMenu = (name: string) => name.toLowerCase().includes('movies');

@@ -1,0 +1,109 @@
+import { useState } from 'react';
+import { IonContent, IonFooter, IonIcon, IonPage, type ScrollDetail } from '@ionic/react';
+import { arrowBack, heart, timeOutline } from 'ionicons/icons';
+import { back } from '../core/navigation';
+import type { EventsData } from '../model/event_data';
+import type { MovieModel } from '../model/movieModel';
+import { formatDate1, formatTime } from '../utils/constants';
+import { CrewCastBlock } from '../widgets/CrewCastBlock';
+import { EventPicture } from '../widgets/EventPicture';
+import { OffersBlock } from '../widgets/OffersBlock';
+import { ReviewBlock } from '../widgets/ReviewBlock';
+import { AssetIcon } from './Components/AssetIcon';
+import { IconButton } from './Components/IconButton';
+import './DetailsScreen.css';
+import '../widgets/details_blocks.css';
+
+const HEADER_HEIGHT = 200;
+const BAR_HEIGHT = 56;
+const COLLAPSE = HEADER_HEIGHT - BAR_HEIGHT;
+
+interface DetailsScreenProps {
+  event: EventsData;
+  /** Only its liking is shown. */
+  show: MovieModel;
+  /** Passed by every opener; shown nowhere. */
+  number: number;
+}
+
+/** One event: a header that collapses into a bar, its facts, offers, a review and every event. */
+export function DetailsScreen({ event, show }: DetailsScreenProps) {
+  const [scrolled, setScrolled] = useState(0);
+
+  const titleWidget = () => (
+    <div className="details-row">
+      <h2 className="details-title">{event.event}</h2>
+      <span className="details-like">
+        <IonIcon icon={heart} className="details-accent" aria-hidden="true" />
+        {show.like}%
+      </span>
+    </div>
+  );
+
+  const screensWidget = () => (
+    <div className="details-chips">
+      <span className="details-accent">{event.category}</span>
+      <span className="details-chip">3D</span>
+      <span className="details-chip">2D</span>
+    </div>
+  );
+
+  const descriptionWidget = () => (
+    <div className="details-description">
+      <IonIcon icon={timeOutline} aria-hidden="true" />
+      <span>{formatTime(event.time)}</span>
+      <AssetIcon src="assets/icons/theater_masks.svg" size={16} />
+      <span>{event.venues.venue}</span>
+    </div>
+  );
+
+  const block1 = () => (
+    <section className="details-block block1">
+      {titleWidget()}
+      <div className="details-row">
+        <span className="details-grey">UA | {formatDate1(event.date)}</span>
+        <span className="details-accent">1.8K votes</span>
+      </div>
+      {screensWidget()}
+      {descriptionWidget()}
+    </section>
+  );
+
+  const onScroll = (scroll: CustomEvent<ScrollDetail>) => setScrolled(scroll.detail.scrollTop);
+  // Pulled past the top (where the web view allows it), the picture zooms in.
+  const zoom = 1 + Math.max(0, -scrolled) / HEADER_HEIGHT;
+  const collapsed = Math.min(1, Math.max(0, scrolled) / COLLAPSE);
+
+  return (
+    <IonPage className="details-screen">
+      <IonContent scrollEvents onIonScroll={onScroll}>
+        <header className="details-header" style={{ height: HEADER_HEIGHT, top: -COLLAPSE }}>
+          <div className="details-header-picture" style={{ transform: `scale(${zoom})` }}>
+            <EventPicture path={event.image} height={HEADER_HEIGHT} width="100%" />
+          </div>
+          <div className="details-header-shade" style={{ opacity: collapsed }} />
+          <h1 className="details-header-title">{event.event}</h1>
+        </header>
+        <div slot="fixed" className="details-back">
+          {/* back() dismisses a showing snackbar first, then closes the screen. */}
+          <IconButton label="Back" icon={arrowBack} onClick={() => void back()} />
+        </div>
+        <div className="details-body">
+          {block1()}
+          <OffersBlock />
+          <ReviewBlock />
+          <CrewCastBlock />
+        </div>
+      </IonContent>
+      <IonFooter className="ion-no-border">
+        {/* The tickets list for this event comes with the marketplace screens. */}
+        <button type="button" className="details-book-seats">
+          <AssetIcon src="assets/icons/armchair.svg" size={22} color="#FFFFFF" />
+          Book Seats
+        </button>
+      </IonFooter>
+    </IonPage>
+  );
+}
+
+export default DetailsScreen;

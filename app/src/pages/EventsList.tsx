@@ -1,0 +1,77 @@
+import { useEffect, useState } from 'react';
+import { IonContent, IonPage, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import type { EventsData } from '../model/event_data';
+import type { MenuModel } from '../model/menuModel';
+import { getEvents } from '../services/events_service';
+import { UNAUTHORIZED } from '../services/request';
+import { kLoadingDialog } from '../utils/constants';
+import { events } from '../utils/dummy_data';
+import { SnackbarService } from '../utils/snackbar_service';
+import { EventBlock } from '../widgets/EventBlock';
+import { EventGrid } from './Components/EventGrid';
+import { EventTabs } from './Components/EventTabs';
+import { isMoviesMenu, openDetails, openEventSearch } from './Components/event_navigation';
+import { ListScreenBar } from './Components/ListScreenBar';
+import { returnToLogin } from './Components/return_to_login';
+import { useScrollElement } from './Components/use_scroll_element';
+
+/** Every event of the backend, fetched on each opening, in the shared tabs over one grid. */
+export function EventsList({ menu }: { menu: MenuModel }) {
+  const [list, setList] = useState<readonly EventsData[]>([]);
+  const [loading, setLoading] = useState(true);
+  const [content, scroller] = useScrollElement();
+
+  const fetchEvents = async () => {
+    const result = await getEvents();
+    if (result.error === UNAUTHORIZED) {
+      await returnToLogin();
+      return;
+    }
+    if (result.error !== null) {
+      setLoading(false);
+      SnackbarService.showErrorSnackbar(result.error);
+      return;
+    }
+    setList(result.data!);
+    setLoading(false);
+  };
+
+  useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the state is set once the events arrive
+    void fetchEvents();
+  }, []);
+
+  const refresh = async (pulled: CustomEvent<RefresherEventDetail>) => {
+    await fetchEvents();
+    pulled.detail.complete();
+  };
+
+  return (
+    <IonPage>
+      <ListScreenBar menu={menu} onSearch={() => void openEventSearch(isMoviesMenu(menu.name), list, 'EventBlock')} />
+      <IonContent ref={content}>
+        {loading ? (
+          kLoadingDialog('loading events....')
+        ) : (
+          <>
+            <IonRefresher slot="fixed" onIonRefresh={(pulled) => void refresh(pulled)}>
+              <IonRefresherContent />
+            </IonRefresher>
+            <EventTabs pageCount={events.length}>
+              <EventGrid
+                events={list}
+                aspect={0.65}
+                scroller={scroller}
+                cell={(event) => (
+                  <EventBlock event={event} height={180} width={150} onTap={(tapped) => void openDetails(tapped)} />
+                )}
+              />
+            </EventTabs>
+          </>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export default EventsList;

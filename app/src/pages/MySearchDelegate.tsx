@@ -1,0 +1,85 @@
+import { useEffect, useRef, useState } from 'react';
+import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { arrowBack } from 'ionicons/icons';
+import { back } from '../core/navigation';
+import type { EventsData } from '../model/event_data';
+import { EventBlock } from '../widgets/EventBlock';
+import { ItemBlock } from '../widgets/ItemBlock';
+import { EventGrid } from './Components/EventGrid';
+import { openDetails, type SearchVariant } from './Components/event_navigation';
+import { IconButton } from './Components/IconButton';
+import { useScrollElement } from './Components/use_scroll_element';
+import './MySearchDelegate.css';
+
+interface MySearchDelegateProps {
+  flag: boolean;
+  list: readonly EventsData[];
+  variant: SearchVariant;
+  /** Told what the page returns once it is closed, however it closes. */
+  onClose: (result: string) => void;
+}
+
+/** The events whose name holds the query, letter case aside, in the list's order. */
+export function matchingEvents(list: readonly EventsData[], query: string): readonly EventsData[] {
+  if (query === '') return list;
+  const wanted = query.toLowerCase();
+  return list.filter((event) => event.event.toLowerCase().includes(wanted));
+}
+
+/** Search over a list of events: the suggestions while typing and the results after it are one grid. */
+export function MySearchDelegate({ flag, list, variant, onClose }: MySearchDelegateProps) {
+  const [query, setQuery] = useState('');
+  const field = useRef<HTMLInputElement>(null);
+  const [content, scroller] = useScrollElement();
+  const closing = useRef(onClose);
+
+  useEffect(() => {
+    field.current?.focus();
+    const close = closing.current;
+    return () => close('null');
+  }, []);
+
+  const shown = matchingEvents(list, query);
+  const cell = (event: EventsData) =>
+    variant === 'EventBlock' ? (
+      <EventBlock event={event} height={180} width={150} onTap={(tapped) => void openDetails(tapped)} />
+    ) : (
+      <ItemBlock event={event} flag={flag} height={180} width={150} onTap={() => {}} />
+    );
+
+  return (
+    <IonPage className="search-page">
+      <IonHeader className="ion-no-border">
+        <IonToolbar>
+          <div className="search-bar">
+            <IconButton label="Back" icon={arrowBack} className="search-back" onClick={() => void back()} />
+            <form
+              className="search-form"
+              role="search"
+              onSubmit={(submitted) => {
+                submitted.preventDefault();
+                field.current?.blur();
+              }}
+            >
+              <input
+                ref={field}
+                className="search-field"
+                type="search"
+                enterKeyHint="search"
+                placeholder="Search"
+                aria-label="Search events"
+                value={query}
+                onChange={(typed) => setQuery(typed.target.value)}
+              />
+            </form>
+          </div>
+        </IonToolbar>
+      </IonHeader>
+      <IonContent ref={content}>
+        <EventGrid events={shown} aspect={0.8} scroller={scroller} cell={cell} />
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export default MySearchDelegate;

@@ -1,0 +1,45 @@
+import { useState } from 'react';
+import { IonContent, IonPage } from '@ionic/react';
+import type { EventsData } from '../model/event_data';
+import type { MenuModel } from '../model/menuModel';
+import { ItemBlock } from '../widgets/ItemBlock';
+import { EventGrid } from './Components/EventGrid';
+import { EventTabs } from './Components/EventTabs';
+import { isMoviesMenu, openDetails, openEventSearch } from './Components/event_navigation';
+import { ListScreenBar } from './Components/ListScreenBar';
+import { useScrollElement } from './Components/use_scroll_element';
+
+const PAGE_COUNT = 3;
+
+/** The events it is given, in the shared tabs over one grid; it fetches nothing. */
+export function ViewAllScreen({ list: given, menu }: { list: readonly EventsData[]; menu: MenuModel }) {
+  const [list] = useState(given);
+  const [content, scroller] = useScrollElement();
+  const flag = isMoviesMenu(menu.name);
+
+  return (
+    <IonPage>
+      <ListScreenBar menu={menu} onSearch={() => void openEventSearch(flag, list, 'ItemBlock')} />
+      <IonContent ref={content}>
+        <EventTabs pageCount={PAGE_COUNT}>
+          <EventGrid
+            events={list}
+            aspect={0.8}
+            scroller={scroller}
+            cell={(event) => (
+              <ItemBlock
+                event={event}
+                flag={flag}
+                height={180}
+                width={150}
+                onTap={(tapped) => void openDetails(tapped)}
+              />
+            )}
+          />
+        </EventTabs>
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export default ViewAllScreen;

@@ -1,0 +1,44 @@
+import { useEffect, useState } from 'react';
+import type { EventsData } from '../model/event_data';
+import { openEventsList } from '../pages/Components/event_navigation';
+import { returnToLogin } from '../pages/Components/return_to_login';
+import { getEvents } from '../services/events_service';
+import { UNAUTHORIZED } from '../services/request';
+import { getFirstTenCharacters } from '../utils/constants';
+import { SnackbarService } from '../utils/snackbar_service';
+import { EventPicture } from './EventPicture';
+import './details_blocks.css';
+
+/** A strip of every event (pictures and short names) and the way to the full list. */
+export function CrewCastBlock() {
+  const [list, setList] = useState<readonly EventsData[]>([]);
+
+  useEffect(() => {
+    const retrieveEvents = async () => {
+      const result = await getEvents();
+      if (result.error === UNAUTHORIZED) await returnToLogin();
+      else if (result.error !== null) SnackbarService.showErrorSnackbar(result.error);
+      else setList(result.data!);
+    };
+    void retrieveEvents();
+  }, []);
+
+  return (
+    <section className="details-block crew-cast-block">
+      <div className="details-row">
+        <h3 className="details-heading">Games &amp; Events</h3>
+        <button type="button" className="details-text-button" onClick={() => void openEventsList()}>
+          View All &gt;
+        </button>
+      </div>
+      <div className="crew-cast-strip" role="list" aria-label="Games & Events">
+        {list.map((event) => (
+          <div key={event.id} className="crew-cast-entry" role="listitem">
+            <EventPicture path={event.image} height={107} width={87} className="event-tile-picture" />
+            <span>{getFirstTenCharacters(event.event)}</span>
+          </div>
+        ))}
+      </div>
+    </section>
+  );
+}
