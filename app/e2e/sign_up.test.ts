@@ -60,7 +60,10 @@ test.describe('sign-up', () => {
     app,
     backend,
     authEmulator,
+    pageHealth,
   }) => {
+    // Sign-up keeps no backend token, so the home screen it lands on is refused its events.
+    pageHealth.expectFailedRequests(/\/api\/events$/);
     const member = newMember();
     await app.openSignUp();
     await app.fillSignUp({
