@@ -6,6 +6,13 @@ import { afterEach } from 'vitest';
 // longer than Testing Library's default second.
 configure({ asyncUtilTimeout: 5000 });
 
+// jsdom lays nothing out, so it has no ResizeObserver; virtual lists need one to mount.
+globalThis.ResizeObserver ??= class {
+  observe() {}
+  unobserve() {}
+  disconnect() {}
+};
+
 afterEach(() => {
   // The preferences store is localStorage in the browser: each test starts from a fresh install.
   localStorage.clear();

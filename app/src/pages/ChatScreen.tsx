@@ -1,0 +1,112 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import {
+  IonContent,
+  IonFooter,
+  IonIcon,
+  IonInput,
+  IonPage,
+  IonRefresher,
+  IonRefresherContent,
+  IonToolbar,
+} from '@ionic/react';
+import { send } from 'ionicons/icons';
+import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
+import type { Message } from '../model/messages';
+import { createMessage, getMessages } from '../services/booking_service';
+import { getUserId } from '../services/user_service';
+import { SnackbarService } from '../utils/snackbar_service';
+import { AppBar } from './Components/AppBar';
+import { useScrollParent } from './Components/use_scroll_parent';
+import { ChatBubble } from './ChatBubble';
+import './ChatScreen.css';
+
+export interface ChatScreenProps {
+  chatUserId: number;
+  chatUserName: string;
+}
+
+/** The conversation with one member; reloaded when opened, pulled down, or after a send. */
+export function ChatScreen({ chatUserId, chatUserName }: ChatScreenProps) {
+  const [userId, setUserId] = useState(0);
+  const [messages, setMessages] = useState<Message[]>([]);
+  const [text, setText] = useState('');
+  const [sending, setSending] = useState(false);
+  const list = useRef<VirtuosoHandle>(null);
+  const { content, scroller } = useScrollParent();
+
+  const toEnd = () => list.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'smooth' });
+
+  const retrieveMessages = useCallback(async () => {
+    setUserId(await getUserId());
+    const result = await getMessages(chatUserId);
+    if (result.error !== null) {
+      SnackbarService.showErrorSnackbar(result.error);
+      return;
+    }
+    setMessages(result.data ?? []);
+    requestAnimationFrame(() => toEnd());
+  }, [chatUserId]);
+
+  useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the conversation is set once it has loaded
+    void retrieveMessages();
+  }, [retrieveMessages]);
+
+  const _createMessage = async () => {
+    // Held until the answer, so a second tap cannot send the text again.
+    setSending(true);
+    const result = await createMessage(chatUserId, text);
+    setSending(false);
+    if (result.error !== null) {
+      SnackbarService.showErrorSnackbar(result.error);
+      return;
+    }
+    SnackbarService.showSuccessSnackbar(String(result.data));
+    setText('');
+    await retrieveMessages();
+  };
+
+  const onSend = () => {
+    if (text === '' || sending) return;
+    void _createMessage();
+    toEnd();
+  };
+
+  return (
+    <IonPage className="chat-screen">
+      <AppBar title={chatUserName} canGoBack />
+      <IonContent ref={content}>
+        <IonRefresher slot="fixed" onIonRefresh={(e) => void retrieveMessages().finally(() => e.detail.complete())}>
+          <IonRefresherContent />
+        </IonRefresher>
+        {scroller && (
+          <Virtuoso
+            ref={list}
+            customScrollParent={scroller}
+            data={messages}
+            computeItemKey={(index, message) => message.id ?? `at-${index}`}
+            itemContent={(_index, message) => <ChatBubble message={message} userId={userId} />}
+          />
+        )}
+      </IonContent>
+      <IonFooter>
+        <IonToolbar className="chat-input-row">
+          <div className="chat-input">
+            <IonInput
+              fill="outline"
+              placeholder="Type a message..."
+              aria-label="Message"
+              value={text}
+              onIonInput={(event) => setText(event.detail.value ?? '')}
+            />
+            <button type="button" className="chat-send" aria-label="Send" disabled={sending} onClick={onSend}>
+              <IonIcon icon={send} aria-hidden="true" />
+            </button>
+          </div>
+        </IonToolbar>
+      </IonFooter>
+    </IonPage>
+  );
+}
+
+export default ChatScreen;
