@@ -18,6 +18,7 @@ import { GatewayUnavailable } from './services/payments/gateway.js';
 import sessionRoutes from './routes/api/session.js';
 import signedInRoutes from './routes/api/signed_in.js';
 import coinsRoutes from './routes/api/v3/coins.js';
+import { guardedSaleSteps, type SaleSteps } from './services/payments/sale_steps.js';
 import paymentIntentRoutes from './routes/payment_intent_request.js';
 import sandboxPaymentIntentRoutes from './routes/sandbox/payment_intents.js';
 import stripeWebhookRoutes from './routes/stripe/webhook.js';
@@ -25,6 +26,8 @@ import stripeWebhookRoutes from './routes/stripe/webhook.js';
 export interface AppDeps {
   config: ServerConfig;
   database: Db;
+  /** How holds are placed and listings sold; the race tests' control run passes naive ones. */
+  saleSteps?: SaleSteps;
 }
 
 /** Pictures that ship with the server (the default profile and placeholder pictures). */
@@ -33,7 +36,7 @@ const bundledStorageDir = fileURLToPath(new URL('../assets/storage', import.meta
 // Base64 of a 5 MB picture plus the other form fields.
 const BODY_LIMIT = 8 * 1024 * 1024;
 
-export async function buildApp({ config, database }: AppDeps): Promise<FastifyInstance> {
+export async function buildApp({ config, database, saleSteps = guardedSaleSteps }: AppDeps): Promise<FastifyInstance> {
   const app = Fastify({
     logger: false,
     bodyLimit: BODY_LIMIT,
@@ -51,7 +54,7 @@ export async function buildApp({ config, database }: AppDeps): Promise<FastifyIn
   await app.register(rateLimit, { global: false });
   await app.register(authPlugin, { db });
   await app.register(responseCachePlugin);
-  await app.register(paymentsPlugin, { config, db });
+  await app.register(paymentsPlugin, { config, db, saleSteps });
   await app.register(picturesPlugin, { config, db });
   await app.register(rejectUnstorableTextPlugin);
 
@@ -77,8 +80,8 @@ export async function buildApp({ config, database }: AppDeps): Promise<FastifyIn
   });
 
   // Public by name: login and sign-up, the ticket price trends (the app reads them as it
-  // would any market-data service), the payment-intent request (a checkout there checks
-  // its buyer itself), and the gateways' own calls. Every other /api route is signed in.
+  // would any market-data service), and the gateways' own calls. Every other /api route is
+  // signed in; so is the payment-intent request, at its own address with its own check.
   await app.register(sessionRoutes, { prefix: '/api', config, db });
   await app.register(coinsRoutes, { prefix: '/api', config, db });
   await app.register(signedInRoutes, { prefix: '/api', config, db });

@@ -19,11 +19,9 @@ export interface ServerConfig {
   holdMinutes: number;
   /** The largest payment accepted, in cents (Stripe's own limit for USD by default). */
   paymentMaxCents: number;
-  /**
-   * Off only in the race tests' control run, which must be able to sell one listing twice:
-   * holds and sales then check first and write after, as a naive server would.
-   */
-  saleGuard: boolean;
+  /** The first wait before a failed refund is asked for again; it doubles with each failure up to the next. */
+  refundRetryMs: number;
+  refundRetryMaxMs: number;
   smtpUrl: string;
   appDist: string;
   /** Origins allowed to call the API from another origin (the Android shell's). */
@@ -64,8 +62,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   if (stripeApiUrl && !/^https?:\/\/[^/]+\/?$/.test(stripeApiUrl)) {
     throw new Error(`STRIPE_API_URL must be empty or http(s)://host[:port], got "${stripeApiUrl}"`);
   }
-  const saleGuard = env.TEST_DISABLE_SALE_GUARD !== '1';
-  if (!saleGuard && env.NODE_ENV === 'production') throw new Error('TEST_DISABLE_SALE_GUARD is for tests only');
   const databaseUrl = env.DATABASE_URL || '';
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new Error('DATABASE_URL must be empty (SQLite) or a postgres:// URL');
@@ -85,7 +81,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     stripeApiUrl,
     holdMinutes: intSetting(env, 'HOLD_MINUTES', 10),
     paymentMaxCents: intSetting(env, 'PAYMENT_MAX_CENTS', 99_999_999),
-    saleGuard,
+    refundRetryMs: Math.max(1, intSetting(env, 'REFUND_RETRY_MS', 5000)),
+    refundRetryMaxMs: Math.max(1, intSetting(env, 'REFUND_RETRY_MAX_MS', 10 * 60_000)),
     smtpUrl: env.SMTP_URL || '',
     appDist: env.APP_DIST || '',
     corsOrigins: listSetting(env, 'CORS_ORIGINS', 'capacitor://localhost,https://localhost,http://localhost'),

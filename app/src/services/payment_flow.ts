@@ -13,8 +13,6 @@ interface PaymentVariant {
   amount: () => string;
   /** Form fields sent after "email" and "amount". */
   extraFields: Array<[string, string]>;
-  /** Whether the request carries the bearer token. */
-  authorized: boolean;
   /** Apple Pay and Google Pay are offered. */
   wallets: boolean;
   afterSuccess: AfterSuccess;
@@ -34,15 +32,14 @@ function tipAmount(text: string): string {
 }
 
 /**
- * The checkout: charges the listing's price. The request names the listing and carries the
- * bearer token, so the server can hold the listing for this buyer and tie the payment to it.
+ * The checkout: charges the listing's price. The request names the listing, so the server can
+ * hold it for this buyer and tie the payment to it.
  * `afterSuccess` stores the booking hand-over and pushes the success screen.
  */
 export function payForTicket(ticket: Tickets, afterSuccess: AfterSuccess): Promise<void> {
   return runPayment({
     amount: () => checkoutAmount(ticket.price),
     extraFields: [['ticket_id', textOf(ticket.id)]],
-    authorized: true,
     wallets: true,
     afterSuccess,
   });
@@ -56,7 +53,6 @@ export function payTip(tipText: string, afterSuccess: AfterSuccess): Promise<voi
   return runPayment({
     amount: () => tipAmount(tipText),
     extraFields: [],
-    authorized: false,
     wallets: false,
     afterSuccess: async () => {
       await preferences.setString('event', 'Tips');
@@ -66,12 +62,11 @@ export function payTip(tipText: string, afterSuccess: AfterSuccess): Promise<voi
   });
 }
 
+/** Both variants carry the bearer token: the server makes the payment customer of the signed-in member only. */
 async function requestIntent(variant: PaymentVariant, amount: string): Promise<JsonValue> {
-  const headers: Record<string, string> = {};
-  if (variant.authorized) headers.Authorization = `Bearer ${await getToken()}`;
   const response = await fetch(config.paymentIntentUrl, {
     method: 'POST',
-    headers,
+    headers: { Authorization: `Bearer ${await getToken()}` },
     body: new URLSearchParams([['email', await getUserEmail()], ['amount', amount], ...variant.extraFields]),
   });
   // The status is not looked at: a refusal says why in its body, like any other answer.

@@ -159,7 +159,7 @@ describe('checkout through the sandbox sheet', () => {
 });
 
 describe('tip through the sandbox sheet', () => {
-  it('sends two fields without the bearer token and stores the Tips hand-over before the caller’s step', async () => {
+  it('sends two fields with the bearer token and stores the Tips hand-over before the caller’s step', async () => {
     await preferences.setString('interest', 'front row');
     let storedBeforeStep: (string | null)[] = [];
     const afterSuccess = vi.fn(async () => {
@@ -173,7 +173,7 @@ describe('tip through the sandbox sheet', () => {
       ['email', 'ann@uni.example'],
       ['amount', '1200'],
     ]);
-    expect(gateway.intentRequests[0].headers.authorization).toBeUndefined();
+    expect(gateway.intentRequests[0].headers.authorization).toBe('Bearer tok-1');
     expect(success.mock.calls).toEqual([['Payment is successful']]);
     expect(storedBeforeStep).toEqual(['Tips', '123456']);
     expect(await preferences.getString('interest')).toBe('front row');

@@ -9,6 +9,7 @@ import * as payments from './migrations/006_payments.js';
 import * as sandboxGateway from './migrations/007_sandbox_gateway.js';
 import * as ticketCheckIn from './migrations/008_ticket_check_in.js';
 import * as pictureQuota from './migrations/009_picture_quota.js';
+import * as purchaseOnPayment from './migrations/010_purchase_on_payment.js';
 
 type MigrationModule = { up(db: Kysely<unknown>, ctx: { dialect: Db['dialect'] }): Promise<void> };
 
@@ -23,6 +24,7 @@ const migrations: Record<string, MigrationModule> = {
   '007_sandbox_gateway': sandboxGateway,
   '008_ticket_check_in': ticketCheckIn,
   '009_picture_quota': pictureQuota,
+  '010_purchase_on_payment': purchaseOnPayment,
 };
 
 export async function migrateToLatest({ db, dialect }: Db): Promise<void> {

@@ -80,6 +80,9 @@ export interface TicketsTable {
   created_at: string;
   /** Set once, by the booking that bought the listing; a sold listing is no longer for sale. */
   sold_at: string | null;
+  /** The buyer paying for the listing now, or the last one; their hold runs until held_until. */
+  held_by: number | null;
+  held_until: string | null;
 }
 
 /** A bought listing, made from one succeeded payment. */
@@ -108,7 +111,7 @@ export type PaymentProvider = 'sandbox' | 'stripe';
 
 /**
  * open: not paid yet (a declined card leaves it open for another); succeeded: paid;
- * refunding: a refund has been claimed and is under way; refunded; canceled.
+ * refunding: the money is owed back and the server asks the gateway until it is done; refunded; canceled.
  */
 export type PaymentStatus = 'open' | 'succeeded' | 'refunding' | 'refunded' | 'canceled';
 
@@ -140,15 +143,12 @@ export interface PaymentsTable {
   /** Set when a booking has spent the payment. */
   consumed_at: string | null;
   refunded_at: string | null;
+  /** Refund requests the gateway has failed so far. */
+  refund_attempts: Generated<number>;
+  /** When a refund owed is next asked for. */
+  refund_next_at: string | null;
   created_at: string;
   updated_at: string;
-}
-
-/** A listing kept for one buyer while they pay. */
-export interface TicketHoldsTable {
-  ticket_id: number;
-  buyer_id: number;
-  expires_at: string;
 }
 
 export interface StripeEventsTable {
@@ -177,6 +177,8 @@ export type SandboxIntentStatus = 'requires_payment_method' | 'succeeded';
 export interface SandboxPaymentIntentsTable {
   id: string;
   client_secret_hash: string;
+  /** Stripe hands an intent's client secret back to the secret key's holder; so does the sandbox. */
+  client_secret: string | null;
   customer_id: string;
   amount: number;
   currency: string;
@@ -238,7 +240,6 @@ export interface DB {
   messages: MessagesTable;
   payment_customers: PaymentCustomersTable;
   payments: PaymentsTable;
-  ticket_holds: TicketHoldsTable;
   stripe_events: StripeEventsTable;
   sandbox_customers: SandboxCustomersTable;
   sandbox_ephemeral_keys: SandboxEphemeralKeysTable;

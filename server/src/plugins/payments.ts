@@ -4,6 +4,8 @@ import type { ServerConfig } from '../config.js';
 import type { DB } from '../db/schema.js';
 import type { PaymentGateway } from '../services/payments/gateway.js';
 import type { PaymentContext } from '../services/payments/payment_context.js';
+import { startPaymentWorker } from '../services/payments/payment_worker.js';
+import type { SaleSteps } from '../services/payments/sale_steps.js';
 import { SandboxGateway } from '../services/payments/sandbox/sandbox_gateway.js';
 import { StripeGateway, stripeClient } from '../services/payments/stripe_gateway.js';
 
@@ -19,13 +21,23 @@ function gatewayFor(config: ServerConfig, db: Kysely<DB>): PaymentGateway {
   return new SandboxGateway(db);
 }
 
-/** The gateway chosen by PAYMENT_PROVIDER and the settings every payment step follows. */
-export default fp(async (app, { config, db }: { config: ServerConfig; db: Kysely<DB> }) => {
-  app.decorate('payments', {
-    db,
-    gateway: gatewayFor(config, db),
-    holdMinutes: config.holdMinutes,
-    saleGuard: config.saleGuard,
-    logError: (error: unknown) => app.log.error(error),
-  });
-});
+/** The gateway chosen by PAYMENT_PROVIDER, the settings every payment step follows, and the worker that finishes refunds. */
+export default fp(
+  async (app, { config, db, saleSteps }: { config: ServerConfig; db: Kysely<DB>; saleSteps: SaleSteps }) => {
+    const payments: PaymentContext = {
+      db,
+      gateway: gatewayFor(config, db),
+      saleSteps,
+      holdMinutes: config.holdMinutes,
+      refundRetryMs: config.refundRetryMs,
+      refundRetryMaxMs: config.refundRetryMaxMs,
+      logError: (error: unknown) => app.log.error(error),
+    };
+    app.decorate('payments', payments);
+    let worker: { stop(): Promise<void> } | undefined;
+    app.addHook('onReady', async () => {
+      worker = startPaymentWorker(payments, config.refundRetryMs);
+    });
+    app.addHook('onClose', async () => worker?.stop());
+  },
+);

@@ -6,16 +6,27 @@ export interface NewPayment {
   provider: PaymentProvider;
   intentId: string;
   customerId: string;
-  payerId: number | null;
+  payerId: number;
   ticketId: number | null;
   amountCents: number;
 }
 
-/** A payment as the purchase and refund steps need it. */
-export interface PaymentRef {
+/** A paid payment as the purchase needs it; a tip has no listing. */
+export interface PaidPayment {
   id: number;
+  payer_id: number | null;
   ticket_id: number | null;
+  amount_cents: number;
 }
+
+/** A payment whose money is owed back. */
+export interface OwedRefund {
+  id: number;
+  intent_id: string;
+  refund_attempts: number;
+}
+
+const paidColumns = ['id', 'payer_id', 'ticket_id', 'amount_cents'] as const;
 
 export async function insertPayment(db: Kysely<DB>, payment: NewPayment): Promise<number> {
   const now = new Date().toISOString();
@@ -38,29 +49,17 @@ export async function insertPayment(db: Kysely<DB>, payment: NewPayment): Promis
   return row.id;
 }
 
-export async function findPaymentByIntent(
-  db: Kysely<DB>,
-  provider: PaymentProvider,
-  intentId: string,
-): Promise<PaymentRef | undefined> {
-  return db
-    .selectFrom('payments')
-    .select(['id', 'ticket_id'])
-    .where('provider', '=', provider)
-    .where('intent_id', '=', intentId)
-    .executeTakeFirst();
-}
-
 /**
  * Writes what the gateway says of an intent. Only an open payment moves: a late or repeated
- * report never undoes a success or a refund. Answers the payment when it has just succeeded.
+ * report never undoes a success or a refund. Answers the payment when it has just succeeded,
+ * to exactly one caller.
  */
 export async function recordIntentState(
   db: Kysely<DB>,
   provider: PaymentProvider,
   intentId: string,
   state: IntentState,
-): Promise<PaymentRef | undefined> {
+): Promise<PaidPayment | undefined> {
   const updated_at = new Date().toISOString();
   const open = db
     .updateTable('payments')
@@ -75,42 +74,42 @@ export async function recordIntentState(
     await open.set({ status: 'canceled', updated_at }).execute();
     return undefined;
   }
-  return open
-    .set({ status: 'succeeded', failure_message: null, updated_at })
-    .returning(['id', 'ticket_id'])
-    .executeTakeFirst();
+  return open.set({ status: 'succeeded', failure_message: null, updated_at }).returning(paidColumns).executeTakeFirst();
 }
 
-/** The buyer's payments for the listing that the gateway has not settled yet. */
+/** The buyer's payments for the listing that the gateway has not settled yet, newest first. */
 export async function openPaymentsOf(
   db: Kysely<DB>,
   payerId: number,
   ticketId: number,
-): Promise<{ intent_id: string }[]> {
+): Promise<{ intent_id: string; customer_id: string }[]> {
   return db
     .selectFrom('payments')
-    .select('intent_id')
+    .select(['intent_id', 'customer_id'])
     .where('payer_id', '=', payerId)
     .where('ticket_id', '=', ticketId)
     .where('status', '=', 'open')
+    .orderBy('id', 'desc')
     .execute();
 }
 
-/** The buyer's oldest paid, unspent payment for the listing. */
-export async function spendablePayment(
+/** Paid payments that neither bought their listing nor are owed back: a crash stopped their purchase. */
+export async function unsettledPayments(
   db: Kysely<DB>,
-  payerId: number,
-  ticketId: number,
-): Promise<{ id: number; amount_cents: number } | undefined> {
-  return db
+  filter: { payerId: number; ticketId: number } | { updatedBefore: string; limit: number },
+): Promise<PaidPayment[]> {
+  let query = db
     .selectFrom('payments')
-    .select(['id', 'amount_cents'])
-    .where('payer_id', '=', payerId)
-    .where('ticket_id', '=', ticketId)
+    .select(paidColumns)
     .where('status', '=', 'succeeded')
     .where('consumed_at', 'is', null)
-    .orderBy('id')
-    .executeTakeFirst();
+    .where('ticket_id', 'is not', null);
+  if ('payerId' in filter) {
+    query = query.where('payer_id', '=', filter.payerId).where('ticket_id', '=', filter.ticketId);
+  } else {
+    query = query.where('updated_at', '<', filter.updatedBefore).limit(filter.limit);
+  }
+  return query.orderBy('id').execute();
 }
 
 /** Spends the payment; false when another request spent or refunded it first. */
@@ -126,12 +125,6 @@ export async function consumePayment(db: Kysely<DB>, paymentId: number): Promise
   return Number(result.numUpdatedRows) === 1;
 }
 
-/** Marks the payment spent whatever it was; only for the unguarded control run. */
-export async function overwriteConsumed(db: Kysely<DB>, paymentId: number): Promise<void> {
-  const now = new Date().toISOString();
-  await db.updateTable('payments').set({ consumed_at: now, updated_at: now }).where('id', '=', paymentId).execute();
-}
-
 /** Whether the buyer's money for the listing was (or is being) given back. */
 export async function hasRefundedPayment(db: Kysely<DB>, payerId: number, ticketId: number): Promise<boolean> {
   const row = await db
@@ -144,45 +137,64 @@ export async function hasRefundedPayment(db: Kysely<DB>, payerId: number, ticket
   return row !== undefined;
 }
 
-/** Paid, unspent payments for the listing, whoever made them. */
-export async function unspentPaymentsFor(db: Kysely<DB>, ticketId: number): Promise<number[]> {
-  const rows = await db
-    .selectFrom('payments')
-    .select('id')
-    .where('ticket_id', '=', ticketId)
-    .where('status', '=', 'succeeded')
-    .where('consumed_at', 'is', null)
-    .orderBy('id')
-    .execute();
-  return rows.map((r) => r.id);
-}
-
-/** Takes an unspent, paid payment for refunding; only one caller gets it. */
-export async function claimRefund(db: Kysely<DB>, paymentId: number): Promise<{ intent_id: string } | undefined> {
+/**
+ * Records that an unspent, paid payment is owed back, due at once. From here on the refund
+ * is finished by whoever asks next, after a crash too; only one caller records it.
+ */
+export async function oweRefund(db: Kysely<DB>, paymentId: number): Promise<OwedRefund | undefined> {
+  const now = new Date().toISOString();
   return db
     .updateTable('payments')
-    .set({ status: 'refunding', updated_at: new Date().toISOString() })
+    .set({ status: 'refunding', refund_next_at: now, updated_at: now })
     .where('id', '=', paymentId)
     .where('status', '=', 'succeeded')
     .where('consumed_at', 'is', null)
-    .returning('intent_id')
+    .returning(['id', 'intent_id', 'refund_attempts'])
     .executeTakeFirst();
 }
 
-export async function finishRefund(db: Kysely<DB>, paymentId: number): Promise<void> {
-  const now = new Date().toISOString();
-  await db
+/**
+ * Takes the refunds due by `now`, and keeps other workers off them until `leaseUntil`
+ * (if this one dies midway, they are due again then).
+ */
+export async function claimDueRefunds(
+  db: Kysely<DB>,
+  now: string,
+  leaseUntil: string,
+  limit: number,
+): Promise<OwedRefund[]> {
+  const due = db
+    .selectFrom('payments')
+    .select('id')
+    .where('status', '=', 'refunding')
+    .where('refund_next_at', '<=', now)
+    .orderBy('refund_next_at')
+    .limit(limit);
+  return db
     .updateTable('payments')
-    .set({ status: 'refunded', refunded_at: now, updated_at: now })
-    .where('id', '=', paymentId)
+    .set({ refund_next_at: leaseUntil })
+    .where('id', 'in', due)
+    .where('status', '=', 'refunding')
+    .where('refund_next_at', '<=', now)
+    .returning(['id', 'intent_id', 'refund_attempts'])
     .execute();
 }
 
-/** Gives back a claim whose refund failed, so a later attempt can make it. */
-export async function releaseRefund(db: Kysely<DB>, paymentId: number): Promise<void> {
+export async function markRefunded(db: Kysely<DB>, paymentId: number): Promise<void> {
+  const now = new Date().toISOString();
   await db
     .updateTable('payments')
-    .set({ status: 'succeeded', updated_at: new Date().toISOString() })
+    .set({ status: 'refunded', refunded_at: now, refund_next_at: null, updated_at: now })
+    .where('id', '=', paymentId)
+    .where('status', '=', 'refunding')
+    .execute();
+}
+
+/** A failed refund request, to be asked for again at `nextAt`. */
+export async function postponeRefund(db: Kysely<DB>, paymentId: number, attempts: number, nextAt: string) {
+  await db
+    .updateTable('payments')
+    .set({ refund_attempts: attempts, refund_next_at: nextAt, updated_at: new Date().toISOString() })
     .where('id', '=', paymentId)
     .where('status', '=', 'refunding')
     .execute();

@@ -66,3 +66,19 @@ export async function findBookingOf(
 ): Promise<TicketBookingRecord | undefined> {
   return bookingsOf(db, buyerId).where('b.ticket_id', '=', ticketId).orderBy('b.id').executeTakeFirst();
 }
+
+/** The buyer's own words and day of purchase, given once the phone reaches its success screen. */
+export async function recordBookingDetails(
+  db: Kysely<DB>,
+  buyerId: number,
+  ticketId: number,
+  details: { interest: string; date: string },
+): Promise<boolean> {
+  const result = await db
+    .updateTable('ticket_bookings')
+    .set(details)
+    .where('buyer_id', '=', buyerId)
+    .where('ticket_id', '=', ticketId)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}

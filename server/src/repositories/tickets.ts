@@ -150,25 +150,76 @@ export async function createListing(db: Kysely<DB>, listing: NewListing): Promis
   return row.id;
 }
 
-/** What a purchase checks of a listing. */
+/** What the checkout tells a refused buyer about: who sells it, its price, sale and hold. */
 export interface ListingForSale {
   id: number;
   seller_id: number;
   price_cents: number;
   sold_at: string | null;
+  held_by: number | null;
+  held_until: string | null;
 }
 
 export async function findListingForSale(db: Kysely<DB>, id: number): Promise<ListingForSale | undefined> {
   return db
     .selectFrom('tickets')
-    .select(['id', 'seller_id', 'price_cents', 'sold_at'])
+    .select(['id', 'seller_id', 'price_cents', 'sold_at', 'held_by', 'held_until'])
     .where('id', '=', id)
     .executeTakeFirst();
 }
 
-export async function isSold(db: Kysely<DB>, id: number): Promise<boolean> {
-  const row = await db.selectFrom('tickets').select('sold_at').where('id', '=', id).executeTakeFirst();
-  return row?.sold_at != null;
+export interface HoldRequest {
+  ticketId: number;
+  buyerId: number;
+  /** What the buyer is about to be charged: only the listing's price holds it. */
+  amountCents: number;
+  now: Date;
+  holdMs: number;
+}
+
+/** The hold's end, and the moment before which a lapsed holder may not hold again. */
+export function holdTimes({ now, holdMs }: HoldRequest): { now: string; until: string; lapsedBefore: string } {
+  return {
+    now: now.toISOString(),
+    until: new Date(now.getTime() + holdMs).toISOString(),
+    lapsedBefore: new Date(now.getTime() - holdMs).toISOString(),
+  };
+}
+
+/**
+ * One statement decides: the listing is held for the buyer only while it is unsold, someone
+ * else's, at this price, and nobody's hold is running. A buyer whose own hold lapsed waits
+ * one more hold period. A sale updates the same row, so a hold never lands on a sold listing.
+ */
+export async function placeHold(db: Kysely<DB>, hold: HoldRequest): Promise<boolean> {
+  const times = holdTimes(hold);
+  const result = await db
+    .updateTable('tickets')
+    .set({ held_by: hold.buyerId, held_until: times.until })
+    .where('id', '=', hold.ticketId)
+    .where('sold_at', 'is', null)
+    .where('seller_id', '<>', hold.buyerId)
+    .where('price_cents', '=', hold.amountCents)
+    .where((eb) =>
+      eb.or([
+        eb('held_by', 'is', null),
+        eb('held_until', 'is', null),
+        eb.and([eb('held_by', '<>', hold.buyerId), eb('held_until', '<=', times.now)]),
+        eb('held_until', '<=', times.lapsedBefore),
+      ]),
+    )
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/** Lets go of the buyer's own hold (the payment could not be started); they may hold it again at once. */
+export async function releaseHold(db: Kysely<DB>, ticketId: number, buyerId: number): Promise<void> {
+  await db
+    .updateTable('tickets')
+    .set({ held_by: null, held_until: null })
+    .where('id', '=', ticketId)
+    .where('held_by', '=', buyerId)
+    .execute();
 }
 
 /** Marks the listing sold if nobody has bought it yet; one statement, so only one buyer can. */
@@ -180,9 +231,4 @@ export async function markSoldIfUnsold(db: Kysely<DB>, id: number): Promise<bool
     .where('sold_at', 'is', null)
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
-}
-
-/** Marks the listing sold whatever it was; only for the unguarded control run. */
-export async function overwriteSold(db: Kysely<DB>, id: number): Promise<void> {
-  await db.updateTable('tickets').set({ sold_at: new Date().toISOString() }).where('id', '=', id).execute();
 }

@@ -15,6 +15,7 @@ export const PAYMENT_MESSAGES = {
   ticketSold: 'This ticket has already been sold.',
   ticketOwn: 'You cannot buy your own ticket.',
   ticketHeld: 'Someone else is paying for this ticket. Please try again in a few minutes.',
+  holdLapsed: 'Your time to pay for this ticket ran out. Please try again in a few minutes.',
   amountNotPrice: "The amount must be the ticket's price.",
 } as const;
 

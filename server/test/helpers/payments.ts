@@ -68,9 +68,14 @@ export async function listTicket(
   return row.id;
 }
 
-/** The payment-intent request as the app sends it: a tip without `auth`, a checkout with it. */
+/** The payment-intent request with the given fields and headers. */
 export function requestIntent(t: TestApp, fields: Record<string, string>, auth: Record<string, string> = {}) {
   return t.app.inject({ method: 'POST', url: '/stripePaymentIntentRequest', ...form(fields, auth) });
+}
+
+/** The tip's request as the app sends it: the member's address, the amount and their token. */
+export function tipIntent(t: TestApp, member: SignedInUser, amount: string) {
+  return requestIntent(t, { email: member.email, amount }, member.auth);
 }
 
 /** The checkout's request for a listing at its price in cents. */

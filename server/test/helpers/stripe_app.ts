@@ -6,7 +6,9 @@ import { createTestApp, type TestApp } from './test_app.js';
 export const WEBHOOK_SECRET = 'whsec_test_secret';
 
 /** The server on PAYMENT_PROVIDER=stripe, its SDK pointed at a local fake of Stripe's API. */
-export async function createStripeTestApp(): Promise<{ t: TestApp; fake: FakeStripe; close(): Promise<void> }> {
+export async function createStripeTestApp(
+  env: Record<string, string> = {},
+): Promise<{ t: TestApp; fake: FakeStripe; close(): Promise<void> }> {
   const fake = new FakeStripe();
   const url = await fake.start();
   const t = await createTestApp({
@@ -14,6 +16,7 @@ export async function createStripeTestApp(): Promise<{ t: TestApp; fake: FakeStr
     STRIPE_SECRET_KEY: fake.secretKey,
     STRIPE_WEBHOOK_SECRET: WEBHOOK_SECRET,
     STRIPE_API_URL: url,
+    ...env,
   });
   return {
     t,

@@ -136,19 +136,19 @@ const privateRoutes = (): InjectOptions[] => [
     url: '/stripePaymentIntentRequest',
     ...form({ email: ann.email, amount: '1000', ticket_id: String(annListingId) }),
   },
+  // The tip: without a token it would be a payment customer and a key for any address.
+  { method: 'POST', url: '/stripePaymentIntentRequest', ...form({ email: ann.email, amount: '500' }) },
 ];
 
 /**
  * The routes anyone may call, by name, each with a tokenless request and the answer that
  * shows it was let through to the route itself (a refusal of the body, not of the caller).
- * The payment-intent request is here for its tip; its checkout is in the private table.
  */
 const publicRoutes = (): [string, InjectOptions, number][] => [
   ['POST /api/login', { method: 'POST', url: '/api/login', ...form({ email: '', password: '' }) }, 422],
   ['POST /api/register', { method: 'POST', url: '/api/register', ...form({ name: '' }) }, 422],
   ['GET /api/v3/coins/markets', { method: 'GET', url: '/api/v3/coins/markets?vs_currency=usd&sparkline=true' }, 200],
   ['GET /api/v3/coins/:id/ohlc', { method: 'GET', url: '/api/v3/coins/bitcoin/ohlc?vs_currency=usd&days=1' }, 404],
-  ['POST /stripePaymentIntentRequest', { method: 'POST', url: '/stripePaymentIntentRequest', ...form({}) }, 422],
   [
     'POST /sandbox/payment_intents/confirm',
     { method: 'POST', url: '/sandbox/payment_intents/confirm', ...form({ client_secret: '' }) },
@@ -205,7 +205,8 @@ async function snapshot() {
     bookings: await db.selectFrom('event_bookings').select('id').execute(),
     messages: await db.selectFrom('messages').select('id').execute(),
     payments: await db.selectFrom('payments').select(['id', 'status', 'consumed_at']).orderBy('id').execute(),
-    holds: await db.selectFrom('ticket_holds').select('ticket_id').execute(),
+    holds: await db.selectFrom('tickets').select(['id', 'held_by', 'held_until']).orderBy('id').execute(),
+    customers: await db.selectFrom('payment_customers').select('customer_id').execute(),
     checkIns: await db.selectFrom('ticket_bookings').select(['id', 'checked_in_at']).orderBy('id').execute(),
   };
 }
@@ -453,7 +454,7 @@ describe(`authorization matrix (${testDialect})`, () => {
       },
     ],
     [
-      "Ben booking with Ann's user id and e-mail cannot spend Ann's payment",
+      "Ben booking with Ann's user id and e-mail cannot touch Ann's booking",
       async () => {
         const ticket = await listTicket(t, ids, cat);
         await payFor(t, ann, ticket, '2500');
@@ -474,7 +475,13 @@ describe(`authorization matrix (${testDialect})`, () => {
         });
         expect([res.statusCode, res.json().message]).toEqual([422, 'No completed payment was found for this ticket.']);
         const [payment] = await paymentsFor(t, ticket);
-        expect([payment.payer_id, payment.status, payment.consumed_at]).toEqual([ann.id, 'succeeded', null]);
+        expect([payment.payer_id, payment.status]).toEqual([ann.id, 'succeeded']);
+        const booking = await t.database.db
+          .selectFrom('ticket_bookings')
+          .select(['buyer_id', 'interest'])
+          .where('ticket_id', '=', ticket)
+          .execute();
+        expect(booking).toEqual([{ buyer_id: ann.id, interest: '' }]);
       },
     ],
     [

@@ -2,7 +2,9 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PURCHASE_MESSAGES } from '../../src/services/payments/ticket_purchase.js';
 import { PAYMENT_MESSAGES } from '../../src/validation/payment_intent_fields.js';
 import { seedCatalogue, type SeededCatalogue } from '../helpers/catalogue.js';
-import { book, checkoutIntent, listTicket, payFor } from '../helpers/payments.js';
+import type { SaleSteps } from '../../src/services/payments/sale_steps.js';
+import { book, card, checkoutIntent, confirmCard, listTicket, TEST_CARDS } from '../helpers/payments.js';
+import { naiveSaleSteps } from '../helpers/naive_sale_steps.js';
 import { createTestApp, testDialect, type TestApp } from '../helpers/test_app.js';
 import { signUp, type SignedInUser } from '../helpers/users.js';
 
@@ -19,8 +21,8 @@ interface Arena {
   buyers: SignedInUser[];
 }
 
-async function arena(env: Record<string, string>): Promise<Arena> {
-  const t = await createTestApp(env);
+async function arena(env: Record<string, string>, saleSteps?: SaleSteps): Promise<Arena> {
+  const t = await createTestApp(env, { saleSteps });
   const ids = await seedCatalogue(t);
   const seller = await signUp(t, { name: 'Sam Seller' });
   const buyers: SignedInUser[] = [];
@@ -38,10 +40,15 @@ async function holdRound({ t, ids, seller, buyers }: Arena) {
   };
 }
 
-/** All buyers have paid for one new listing (their holds ran out one after another) and book it at the same moment. */
+/**
+ * All buyers hold one new listing in turn (each hold runs out at once) and their cards go
+ * through at the same moment, which is when the listing is sold; then each success screen books.
+ */
 async function saleRound({ t, ids, seller, buyers }: Arena) {
   const ticket = await listTicket(t, ids, seller);
-  for (const buyer of buyers) await payFor(t, buyer, ticket, '2500');
+  const secrets: string[] = [];
+  for (const buyer of buyers) secrets.push((await checkoutIntent(t, buyer, ticket, '2500')).json().paymentIntent);
+  await Promise.all(secrets.map((secret) => confirmCard(t, secret, card(TEST_CARDS.succeeds))));
   const answers = await Promise.all(buyers.map((buyer) => book(t, buyer, ticket)));
   const db = t.database.db;
   const bookings = await db.selectFrom('ticket_bookings').select('buyer_id').where('ticket_id', '=', ticket).execute();
@@ -91,8 +98,8 @@ describe(`purchase races, ${BUYERS} buyers per listing (${testDialect})`, () => 
     guarded = await arena({});
     // Holds that run out at once, so that every buyer can pay for the same listing.
     quickHolds = await arena({ HOLD_MINUTES: '0' });
-    unguarded = await arena({ TEST_DISABLE_SALE_GUARD: '1' });
-    unguardedQuickHolds = await arena({ HOLD_MINUTES: '0', TEST_DISABLE_SALE_GUARD: '1' });
+    unguarded = await arena({}, naiveSaleSteps);
+    unguardedQuickHolds = await arena({ HOLD_MINUTES: '0' }, naiveSaleSteps);
   }, 120_000);
   afterAll(async () => {
     for (const a of [guarded, quickHolds, unguarded, unguardedQuickHolds]) await a?.t.close();

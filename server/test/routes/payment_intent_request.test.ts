@@ -9,8 +9,9 @@ import {
   payFor,
   requestIntent,
   seedMarketplace,
+  tipIntent,
 } from '../helpers/payments.js';
-import type { SignedInUser } from '../helpers/users.js';
+import { signUp, type SignedInUser } from '../helpers/users.js';
 
 let t: TestApp;
 let ids: SeededCatalogue;
@@ -24,14 +25,23 @@ beforeAll(async () => {
 afterAll(() => t.close());
 afterEach(() => vi.useRealTimers());
 
-const tipsOf = (email: string) =>
+const tipsOf = (member: SignedInUser) =>
   t.database.db
     .selectFrom('payments as p')
     .innerJoin('sandbox_payment_intents as i', 'i.id', 'p.intent_id')
     .innerJoin('sandbox_customers as c', 'c.id', 'p.customer_id')
     .select(['p.amount_cents', 'p.payer_id', 'p.ticket_id', 'p.status', 'i.amount', 'i.currency', 'p.customer_id'])
-    .where('c.email', '=', email)
+    .where('c.email', '=', member.email)
     .execute();
+
+const holdOf = (ticketId: number) =>
+  t.database.db
+    .selectFrom('tickets')
+    .select(['held_by', 'held_until'])
+    .where('id', '=', ticketId)
+    .executeTakeFirstOrThrow();
+
+const customerCount = async () => (await t.database.db.selectFrom('sandbox_customers').select('id').execute()).length;
 
 describe(`POST /stripePaymentIntentRequest, tips (${testDialect})`, () => {
   it.each([
@@ -43,19 +53,19 @@ describe(`POST /stripePaymentIntentRequest, tips (${testDialect})`, () => {
     [' 1200 ', 1200],
     ['100000', 100000],
   ])('takes "%s" as %i cents and answers the three keys in Stripe\'s shapes', async (amount, cents) => {
-    const email = `tipper.${amount.trim()}@example.com`;
-    const res = await requestIntent(t, { email, amount });
+    const tipper = await signUp(t);
+    const res = await tipIntent(t, tipper, amount);
     expect(res.statusCode).toBe(200);
     const body = res.json();
     expect(Object.keys(body)).toEqual(['paymentIntent', 'customer', 'ephemeralKey']);
     expect(body.paymentIntent).toMatch(/^pi_[A-Za-z0-9]{24}_secret_[A-Za-z0-9]{24}$/);
     expect(body.customer).toMatch(/^cus_[A-Za-z0-9]{14}$/);
     expect(body.ephemeralKey).toMatch(/^ek_test_[A-Za-z0-9]{40}$/);
-    // A tip is recorded and nothing else: no buyer, no listing.
-    expect(await tipsOf(email)).toEqual([
+    // A tip is the member's payment for no listing.
+    expect(await tipsOf(tipper)).toEqual([
       {
         amount_cents: cents,
-        payer_id: null,
+        payer_id: tipper.id,
         ticket_id: null,
         status: 'open',
         amount: cents,
@@ -79,26 +89,44 @@ describe(`POST /stripePaymentIntentRequest, tips (${testDialect})`, () => {
     [{ email: 'a@example.com', amount: '99999999999999999999' }, 'amount', M.amountInvalid],
   ])('refuses %o with 422 on %s and records nothing', async (fields, fieldName, message) => {
     const before = await t.database.db.selectFrom('payments').select('id').execute();
-    const res = await requestIntent(t, fields);
+    const res = await requestIntent(t, fields, buyer.auth);
     expect(res.statusCode).toBe(422);
     expect(res.json()).toEqual({ message, errors: { [fieldName]: [message] } });
     expect(await t.database.db.selectFrom('payments').select('id').execute()).toEqual(before);
   });
 
-  it('makes one customer per e-mail address, in any letter case, with a fresh key each time', async () => {
-    const first = (await requestIntent(t, { email: 'Same.Person@example.com', amount: '500' })).json();
-    const second = (await requestIntent(t, { email: 'same.person@EXAMPLE.com', amount: '700' })).json();
-    const other = (await requestIntent(t, { email: 'other.person@example.com', amount: '500' })).json();
-    expect(second.customer).toBe(first.customer);
-    expect(other.customer).not.toBe(first.customer);
-    expect(second.ephemeralKey).not.toBe(first.ephemeralKey);
-    expect(second.paymentIntent).not.toBe(first.paymentIntent);
+  it('refuses a request without a valid token with 401, and makes no customer for the address it names', async () => {
+    const stranger = 'never.signed.up@example.com';
+    const customers = await customerCount();
+    for (const auth of [{}, { authorization: 'Bearer nope' }] as Record<string, string>[]) {
+      for (const email of [stranger, buyer.email]) {
+        const res = await requestIntent(t, { email, amount: '500' }, auth);
+        expect([email, res.statusCode, res.json()]).toEqual([email, 401, { message: 'Unauthenticated.' }]);
+      }
+    }
+    expect(await customerCount()).toBe(customers);
   });
 
-  it('keeps only hashes of the secrets it hands out', async () => {
-    const body = (await requestIntent(t, { email: 'secret.keeper@example.com', amount: '500' })).json();
-    const tables = ['sandbox_payment_intents', 'sandbox_ephemeral_keys', 'payments'] as const;
-    for (const table of tables) {
+  it("pays from the token's member whatever address the form names, one customer each, a fresh key each time", async () => {
+    const tipper = await signUp(t);
+    const first = (await tipIntent(t, tipper, '500')).json();
+    // Another member's address, and one nobody has: both are the tipper's own customer.
+    const named = (await requestIntent(t, { email: rival.email, amount: '700' }, tipper.auth)).json();
+    const customers = await customerCount();
+    const unknown = (await requestIntent(t, { email: 'nobody.here@example.com', amount: '700' }, tipper.auth)).json();
+    expect(await customerCount()).toBe(customers);
+    expect([named.customer, unknown.customer]).toEqual([first.customer, first.customer]);
+    expect(new Set([first.ephemeralKey, named.ephemeralKey, unknown.ephemeralKey]).size).toBe(3);
+    expect(new Set([first.paymentIntent, named.paymentIntent, unknown.paymentIntent]).size).toBe(3);
+    const rivals = (await tipIntent(t, rival, '500')).json();
+    expect(rivals.customer).not.toBe(first.customer);
+    expect((await tipsOf(tipper)).map((p) => p.customer_id)).toEqual([first.customer, first.customer, first.customer]);
+  });
+
+  it('keeps only hashes of the ephemeral keys, and no client secret in its own ledger', async () => {
+    const body = (await tipIntent(t, buyer, '500')).json();
+    const ledger = ['sandbox_ephemeral_keys', 'payments', 'payment_customers'] as const;
+    for (const table of ledger) {
       const text = JSON.stringify(await t.database.db.selectFrom(table).selectAll().execute());
       expect(text).not.toContain(body.paymentIntent);
       expect(text).not.toContain(body.ephemeralKey);
@@ -113,14 +141,10 @@ describe(`POST /stripePaymentIntentRequest, checkouts (${testDialect})`, () => {
     expect(res.statusCode).toBe(200);
     const [payment] = await paymentsFor(t, ticket);
     expect(payment).toMatchObject({ payer_id: buyer.id, status: 'open', amount_cents: 2550, consumed_at: null });
-    const hold = await t.database.db
-      .selectFrom('ticket_holds')
-      .selectAll()
-      .where('ticket_id', '=', ticket)
-      .executeTakeFirstOrThrow();
-    expect(hold.buyer_id).toBe(buyer.id);
-    expect(Date.parse(hold.expires_at) - Date.now()).toBeGreaterThan(9.9 * 60_000);
-    expect(Date.parse(hold.expires_at) - Date.now()).toBeLessThanOrEqual(10 * 60_000);
+    const hold = await holdOf(ticket);
+    expect(hold.held_by).toBe(buyer.id);
+    expect(Date.parse(hold.held_until!) - Date.now()).toBeGreaterThan(9.9 * 60_000);
+    expect(Date.parse(hold.held_until!) - Date.now()).toBeLessThanOrEqual(10 * 60_000);
   });
 
   it("charges the buyer's own account, whatever address the form names", async () => {
@@ -135,6 +159,7 @@ describe(`POST /stripePaymentIntentRequest, checkouts (${testDialect})`, () => {
   });
 
   it('asks for the bearer token before anything else', async () => {
+    // See the tips' 401 test: the checkout is refused the same way.
     const ticket = await listTicket(t, ids, seller);
     for (const auth of [{}, { authorization: 'Bearer nope' }] as Record<string, string>[]) {
       const res = await requestIntent(t, { email: buyer.email, amount: '2500', ticket_id: String(ticket) }, auth);
@@ -170,16 +195,10 @@ describe(`POST /stripePaymentIntentRequest, checkouts (${testDialect})`, () => {
       ]);
     }
     expect(await paymentsFor(t, ticket)).toEqual([]);
-    expect(
-      await t.database.db
-        .selectFrom('ticket_holds')
-        .select('ticket_id')
-        .where('ticket_id', 'in', [ticket, sold])
-        .execute(),
-    ).toEqual([]);
+    expect([(await holdOf(ticket)).held_by, (await holdOf(sold)).held_by]).toEqual([null, null]);
   });
 
-  it('refuses another buyer while the hold runs, lets the holder ask again, and frees the listing when it runs out', async () => {
+  it('refuses another buyer while the hold runs, and frees the listing when it runs out', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const ticket = await listTicket(t, ids, seller);
     expect((await checkoutIntent(t, buyer, ticket, '2500')).statusCode).toBe(200);
@@ -187,34 +206,67 @@ describe(`POST /stripePaymentIntentRequest, checkouts (${testDialect})`, () => {
     vi.setSystemTime(Date.now() + 9 * 60_000);
     const refused = await checkoutIntent(t, rival, ticket, '2500');
     expect([refused.statusCode, refused.json().message]).toEqual([422, M.ticketHeld]);
-    // The holder's second request renews the hold for another ten minutes.
-    expect((await checkoutIntent(t, buyer, ticket, '2500')).statusCode).toBe(200);
-    vi.setSystemTime(Date.now() + 9 * 60_000);
-    expect((await checkoutIntent(t, rival, ticket, '2500')).statusCode).toBe(422);
 
     vi.setSystemTime(Date.now() + 60_000 + 1);
     const freed = await checkoutIntent(t, rival, ticket, '2500');
     expect(freed.statusCode).toBe(200);
-    const hold = await t.database.db
-      .selectFrom('ticket_holds')
-      .select('buyer_id')
-      .where('ticket_id', '=', ticket)
-      .executeTakeFirstOrThrow();
-    expect(hold.buyer_id).toBe(rival.id);
-    expect((await paymentsFor(t, ticket)).map((p) => p.payer_id)).toEqual([buyer.id, buyer.id, rival.id]);
+    expect((await holdOf(ticket)).held_by).toBe(rival.id);
+    expect((await paymentsFor(t, ticket)).map((p) => p.payer_id)).toEqual([buyer.id, rival.id]);
   });
 
-  it('refuses a listing that has been bought', async () => {
+  it('answers a repeated request with the same open intent and never extends the hold: 20 renewals, then refused', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const started = Date.now();
+    const ticket = await listTicket(t, ids, seller);
+    const first = (await checkoutIntent(t, buyer, ticket, '2500')).json();
+    const heldUntil = (await holdOf(ticket)).held_until;
+
+    // Twenty renewals spread over the hold period: each one the same intent, with a fresh key.
+    const renewals = [];
+    for (let i = 1; i <= 20; i += 1) {
+      vi.setSystemTime(started + i * 29_000);
+      const res = await checkoutIntent(t, buyer, ticket, '2500');
+      renewals.push([res.statusCode, res.json().paymentIntent, res.json().customer]);
+      expect(res.json().ephemeralKey).not.toBe(first.ephemeralKey);
+    }
+    expect(renewals).toEqual(renewals.map(() => [200, first.paymentIntent, first.customer]));
+    expect((await holdOf(ticket)).held_until).toBe(heldUntil);
+    expect(await paymentsFor(t, ticket)).toHaveLength(1);
+    const rivalDuring = await checkoutIntent(t, rival, ticket, '2500');
+    expect([rivalDuring.statusCode, rivalDuring.json().message]).toEqual([422, M.ticketHeld]);
+
+    // The hold lapsed unpaid: the buyer waits one hold period, anyone else may hold it at once.
+    vi.setSystemTime(Date.parse(heldUntil!) + 1);
+    const lapsed = await checkoutIntent(t, buyer, ticket, '2500');
+    expect([lapsed.statusCode, lapsed.json().message]).toEqual([422, M.holdLapsed]);
+    vi.setSystemTime(Date.parse(heldUntil!) + 10 * 60_000 - 1);
+    expect((await checkoutIntent(t, buyer, ticket, '2500')).json().message).toBe(M.holdLapsed);
+    vi.setSystemTime(Date.parse(heldUntil!) + 10 * 60_000);
+    const again = await checkoutIntent(t, buyer, ticket, '2500');
+    expect(again.statusCode).toBe(200);
+    expect(again.json().paymentIntent).not.toBe(first.paymentIntent);
+    console.log(
+      `hold renewals (${testDialect}): 20 requests by one buyer over ${20 * 29} seconds kept one intent ` +
+        `and one hold of 10 minutes; refused for the next 10 minutes after it lapsed, then held again`,
+    );
+  });
+
+  it('lets another buyer hold a listing at once when its holder lapsed', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const ticket = await listTicket(t, ids, seller);
+    expect((await checkoutIntent(t, buyer, ticket, '2500')).statusCode).toBe(200);
+    vi.setSystemTime(Date.now() + 10 * 60_000 + 1);
+    expect((await checkoutIntent(t, rival, ticket, '2500')).statusCode).toBe(200);
+    expect((await checkoutIntent(t, buyer, ticket, '2500')).json().message).toBe(M.ticketHeld);
+  });
+
+  it('refuses a listing once its payment has gone through, to its buyer as well', async () => {
     const ticket = await listTicket(t, ids, seller);
     await payFor(t, buyer, ticket, '2500');
-    const booked = await t.app.inject({
-      method: 'POST',
-      url: '/api/booking',
-      payload: `ticket_id=${ticket}&date=2030-01-01&interest=`,
-      headers: { ...buyer.auth, 'content-type': 'application/x-www-form-urlencoded' },
-    });
-    expect(booked.statusCode).toBe(200);
-    const res = await checkoutIntent(t, rival, ticket, '2500');
-    expect([res.statusCode, res.json().message]).toEqual([422, M.ticketSold]);
+    for (const who of [rival, buyer]) {
+      const res = await checkoutIntent(t, who, ticket, '2500');
+      expect([res.statusCode, res.json().message]).toEqual([422, M.ticketSold]);
+    }
+    expect(await paymentsFor(t, ticket)).toHaveLength(1);
   });
 });

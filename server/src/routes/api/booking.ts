@@ -1,11 +1,14 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { unprocessable } from '../../http_errors.js';
 import { listBookingsOf } from '../../repositories/ticket_bookings.js';
-import { PURCHASE_MESSAGES, purchaseTicket } from '../../services/payments/ticket_purchase.js';
+import { PURCHASE_MESSAGES, completeBooking } from '../../services/payments/ticket_purchase.js';
 import { readTicketBooking } from '../../validation/ticket_booking_fields.js';
 import type { RouteOptions } from '../route_options.js';
 
-/** The signed-in member's bought listings, and buying one with a payment that has gone through. */
+/**
+ * The signed-in member's bought listings. A listing is booked when its payment succeeds; the
+ * success screen's POST then adds the buyer's interest and date and is answered the booking.
+ */
 const bookingRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
   app.get('/booking', async (request) => ({
     bookings: await listBookingsOf(db, request.userId),
@@ -16,8 +19,8 @@ const bookingRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
     if ('errors' in read) return read.errors.send(reply);
     const { ticketId, date, interest } = read.fields;
     if (ticketId === undefined) return unprocessable(reply, 'ticket_id', PURCHASE_MESSAGES.noPayment);
-    const outcome = await purchaseTicket(app.payments, { buyerId: request.userId, ticketId, interest, date });
-    if ('refusal' in outcome) return unprocessable(reply, 'ticket_id', outcome.refusal);
+    const outcome = await completeBooking(app.payments, { buyerId: request.userId, ticketId, interest, date });
+    if (outcome.kind === 'refused') return unprocessable(reply, 'ticket_id', outcome.message);
     return { message: 'Your ticket is booked.', booking: outcome.booking };
   });
 };

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { field } from '../../validation/form_fields.js';
-import { settleIntent } from '../../services/payments/intent_outcomes.js';
+import { applyIntentState } from '../../services/payments/ticket_purchase.js';
 import { SandboxGateway } from '../../services/payments/sandbox/sandbox_gateway.js';
 import type { RouteOptions } from '../route_options.js';
 
@@ -47,7 +47,7 @@ const sandboxPaymentIntentRoutes: FastifyPluginAsync<RouteOptions> = async (app,
     }
     if ('refusal' in result) {
       const { refusal, intent } = result;
-      await settleIntent(app.payments, intent.id, { status: 'open', failureMessage: refusal.message });
+      await applyIntentState(app.payments, intent.id, { status: 'open', failureMessage: refusal.message });
       return stripeError(reply, 402, {
         type: 'card_error',
         code: refusal.code,
@@ -57,7 +57,8 @@ const sandboxPaymentIntentRoutes: FastifyPluginAsync<RouteOptions> = async (app,
         payment_intent: { id: intent.id, object: 'payment_intent', status: 'requires_payment_method' },
       });
     }
-    await settleIntent(app.payments, result.intent.id, { status: 'succeeded' });
+    // The purchase is decided before the sheet hears of the success: a phone that dies now still has its booking.
+    await applyIntentState(app.payments, result.intent.id, { status: 'succeeded' });
     const { id, amount, currency, status } = result.intent;
     return { id, object: 'payment_intent', amount, currency, status };
   });

@@ -1,8 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import Stripe from 'stripe';
-import { findPaymentByIntent, recordIntentState } from '../../repositories/payments.js';
+import { recordIntentState, type PaidPayment } from '../../repositories/payments.js';
 import { recordEvent } from '../../repositories/stripe_events.js';
-import { refundIfListingSold } from '../../services/payments/intent_outcomes.js';
+import { settlePayment } from '../../services/payments/ticket_purchase.js';
 import { intentStateOf } from '../../services/payments/stripe_gateway.js';
 import type { RouteOptions } from '../route_options.js';
 
@@ -32,27 +32,13 @@ const stripeWebhookRoutes: FastifyPluginAsync<RouteOptions> = async (app, { conf
     if (!event) return reply.code(400).send({ message: 'The webhook signature is not valid.' });
 
     const intent = APPLIED.has(event.type) ? (event.data.object as Stripe.PaymentIntent) : undefined;
-    await db.transaction().execute(async (trx) => {
-      if ((await recordEvent(trx, event.id, event.type)) && intent) {
-        await recordIntentState(trx, 'stripe', intent.id, intentStateOf(intent));
-      }
+    const paid = await db.transaction().execute(async (trx): Promise<PaidPayment | undefined> => {
+      if (!(await recordEvent(trx, event.id, event.type)) || !intent) return undefined;
+      return recordIntentState(trx, 'stripe', intent.id, intentStateOf(intent));
     });
-
-    // A success for a listing sold meanwhile is refunded. This runs on every delivery, a
-    // no-op once settled, so that when a refund fails the error makes Stripe send the event
-    // again and the next delivery retries it.
-    const payment =
-      event.type === 'payment_intent.succeeded' && intent
-        ? await findPaymentByIntent(db, 'stripe', intent.id)
-        : undefined;
-    if (payment) {
-      try {
-        await refundIfListingSold(app.payments, payment);
-      } catch (error) {
-        app.payments.logError(error);
-        return reply.code(503).send({ message: 'The refund could not be made yet.' });
-      }
-    }
+    // A success buys its listing now, or is owed back (the server retries a failed refund by
+    // itself). A crash before this line leaves a paid payment that the payment worker settles.
+    if (paid) await settlePayment(app.payments, paid);
     return { received: true };
   });
 };

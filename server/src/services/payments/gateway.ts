@@ -18,6 +18,8 @@ export interface PaymentGateway {
   createEphemeralKey(customerId: string): Promise<string>;
   createIntent(intent: { amountCents: number; customerId: string; ticketId: number | null }): Promise<CreatedIntent>;
   retrieveIntent(intentId: string): Promise<IntentState>;
+  /** The client secret of an intent this server made, to hand the same intent to its payer again. */
+  clientSecretOf(intentId: string): Promise<string>;
   /** Refunds the whole payment; asking twice for one intent refunds it once. */
   refund(intentId: string): Promise<void>;
 }

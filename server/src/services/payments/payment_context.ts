@@ -1,14 +1,17 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema.js';
 import type { PaymentGateway } from './gateway.js';
+import type { SaleSteps } from './sale_steps.js';
 
 /** What the payment steps share: the database, the chosen gateway and the settings they follow. */
 export interface PaymentContext {
   db: Kysely<DB>;
   gateway: PaymentGateway;
+  saleSteps: SaleSteps;
   holdMinutes: number;
-  /** See ServerConfig.saleGuard. */
-  saleGuard: boolean;
-  /** For failures that must not change an answer already decided (a refund of someone else's payment). */
+  /** The first wait before a failed refund is asked for again; each failure doubles it, up to `refundRetryMaxMs`. */
+  refundRetryMs: number;
+  refundRetryMaxMs: number;
+  /** For failures that must not change an answer already decided (a refund that will be retried). */
   logError(error: unknown): void;
 }

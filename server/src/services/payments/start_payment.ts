@@ -1,10 +1,8 @@
-import { insertPayment } from '../../repositories/payments.js';
-import { releaseHold } from '../../repositories/ticket_holds.js';
-import { findListingForSale } from '../../repositories/tickets.js';
+import { insertPayment, openPaymentsOf } from '../../repositories/payments.js';
+import { findListingForSale, releaseHold, type HoldRequest } from '../../repositories/tickets.js';
 import { PAYMENT_MESSAGES } from '../../validation/payment_intent_fields.js';
 import { customerFor } from './customers.js';
 import type { PaymentContext } from './payment_context.js';
-import { holdListing } from './sale_guard.js';
 
 /** What the payment sheet needs, as the payment-intent request answers it. */
 export interface SheetKeys {
@@ -13,71 +11,84 @@ export interface SheetKeys {
   ephemeralKey: string;
 }
 
-export interface Checkout {
-  ticketId: number;
-  buyerId: number;
-}
-
 /** A refusal of the request, against the form field at fault. */
 export interface Refusal {
   field: 'ticket_id' | 'amount';
   message: string;
 }
 
-/** Why a listing cannot be bought by this buyer for this amount, in the order it is checked. */
-async function checkoutRefusal(
-  ctx: PaymentContext,
-  checkout: Checkout,
-  amountCents: number,
-): Promise<Refusal | undefined> {
-  const listing = await findListingForSale(ctx.db, checkout.ticketId);
-  if (!listing) return { field: 'ticket_id', message: PAYMENT_MESSAGES.ticketInvalid };
-  if (listing.sold_at !== null) return { field: 'ticket_id', message: PAYMENT_MESSAGES.ticketSold };
-  if (listing.seller_id === checkout.buyerId) return { field: 'ticket_id', message: PAYMENT_MESSAGES.ticketOwn };
-  if (amountCents !== listing.price_cents) return { field: 'amount', message: PAYMENT_MESSAGES.amountNotPrice };
-  const now = new Date();
-  const held = await holdListing(
-    ctx.db,
-    {
-      ticketId: checkout.ticketId,
-      buyerId: checkout.buyerId,
-      now,
-      expiresAt: new Date(now.getTime() + ctx.holdMinutes * 60_000),
-    },
-    ctx.saleGuard,
-  );
-  return held ? undefined : { field: 'ticket_id', message: PAYMENT_MESSAGES.ticketHeld };
+export type IntentOutcome = { kind: 'keys'; keys: SheetKeys } | { kind: 'refused'; refusal: Refusal };
+
+/** The signed-in member who pays: the customer is always theirs. */
+export interface Payer {
+  id: number;
+  email: string;
+}
+
+const refused = (field: Refusal['field'], message: string): IntentOutcome => ({
+  kind: 'refused',
+  refusal: { field, message },
+});
+
+async function newIntent(ctx: PaymentContext, payer: Payer, amountCents: number, ticketId: number | null) {
+  const customer = await customerFor(ctx, payer.email);
+  const [ephemeralKey, intent] = await Promise.all([
+    ctx.gateway.createEphemeralKey(customer),
+    ctx.gateway.createIntent({ amountCents, customerId: customer, ticketId }),
+  ]);
+  await insertPayment(ctx.db, {
+    provider: ctx.gateway.provider,
+    intentId: intent.id,
+    customerId: customer,
+    payerId: payer.id,
+    ticketId,
+    amountCents,
+  });
+  return { kind: 'keys', keys: { paymentIntent: intent.clientSecret, customer, ephemeralKey } } as const;
+}
+
+/** The buyer's own running hold: their open intent again, with a fresh key; the hold is not extended. */
+async function sameIntent(ctx: PaymentContext, payer: Payer, hold: HoldRequest): Promise<IntentOutcome> {
+  const [open] = await openPaymentsOf(ctx.db, payer.id, hold.ticketId);
+  if (!open) return newIntent(ctx, payer, hold.amountCents, hold.ticketId);
+  const [paymentIntent, ephemeralKey] = await Promise.all([
+    ctx.gateway.clientSecretOf(open.intent_id),
+    ctx.gateway.createEphemeralKey(open.customer_id),
+  ]);
+  return { kind: 'keys', keys: { paymentIntent, customer: open.customer_id, ephemeralKey } };
+}
+
+/** Why the hold was not placed, in the order the buyer should hear it. */
+async function notHeld(ctx: PaymentContext, payer: Payer, hold: HoldRequest): Promise<IntentOutcome> {
+  const listing = await findListingForSale(ctx.db, hold.ticketId);
+  if (!listing) return refused('ticket_id', PAYMENT_MESSAGES.ticketInvalid);
+  if (listing.sold_at !== null) return refused('ticket_id', PAYMENT_MESSAGES.ticketSold);
+  if (listing.seller_id === payer.id) return refused('ticket_id', PAYMENT_MESSAGES.ticketOwn);
+  if (listing.price_cents !== hold.amountCents) return refused('amount', PAYMENT_MESSAGES.amountNotPrice);
+  if (listing.held_by === payer.id) {
+    const running = listing.held_until !== null && Date.parse(listing.held_until) > hold.now.getTime();
+    if (running) return sameIntent(ctx, payer, hold);
+    return refused('ticket_id', PAYMENT_MESSAGES.holdLapsed);
+  }
+  return refused('ticket_id', PAYMENT_MESSAGES.ticketHeld);
 }
 
 /**
- * Creates a USD payment intent for the address's customer and records it. A checkout first
- * holds the listing for its buyer; a tip (no checkout) is recorded and nothing else.
+ * Creates a USD payment intent for the member's customer and records it. A checkout first
+ * holds the listing for its buyer; a tip is recorded and nothing else.
  */
 export async function startPayment(
   ctx: PaymentContext,
-  request: { email: string; amountCents: number; checkout?: Checkout },
-): Promise<{ keys: SheetKeys } | { refusal: Refusal }> {
-  const { checkout, amountCents } = request;
-  if (checkout) {
-    const refusal = await checkoutRefusal(ctx, checkout, amountCents);
-    if (refusal) return { refusal };
-  }
+  request: { payer: Payer; amountCents: number; ticketId?: number },
+): Promise<IntentOutcome> {
+  const { payer, amountCents, ticketId } = request;
+  if (ticketId === undefined) return newIntent(ctx, payer, amountCents, null);
+  const hold = { ticketId, buyerId: payer.id, amountCents, now: new Date(), holdMs: ctx.holdMinutes * 60_000 };
+  if (!(await ctx.saleSteps.hold(ctx.db, hold))) return notHeld(ctx, payer, hold);
   try {
-    const customer = await customerFor(ctx, request.email);
-    const ephemeralKey = await ctx.gateway.createEphemeralKey(customer);
-    const ticketId = checkout?.ticketId ?? null;
-    const intent = await ctx.gateway.createIntent({ amountCents, customerId: customer, ticketId });
-    await insertPayment(ctx.db, {
-      provider: ctx.gateway.provider,
-      intentId: intent.id,
-      customerId: customer,
-      payerId: checkout?.buyerId ?? null,
-      ticketId,
-      amountCents,
-    });
-    return { keys: { paymentIntent: intent.clientSecret, customer, ephemeralKey } };
+    return await newIntent(ctx, payer, amountCents, ticketId);
   } catch (error) {
-    if (checkout) await releaseHold(ctx.db, checkout.ticketId, checkout.buyerId);
+    await releaseHold(ctx.db, ticketId, payer.id);
     throw error;
   }
 }

@@ -70,6 +70,14 @@ export class StripeGateway implements PaymentGateway {
     return call(async () => intentStateOf(await this.stripe.paymentIntents.retrieve(intentId)));
   }
 
+  clientSecretOf(intentId: string): Promise<string> {
+    return call(async () => {
+      const intent = await this.stripe.paymentIntents.retrieve(intentId);
+      if (!intent.client_secret) throw new Error('Stripe answered a payment intent without its client secret');
+      return intent.client_secret;
+    });
+  }
+
   refund(intentId: string): Promise<void> {
     // The same key for every attempt: a retry after a lost answer cannot refund twice.
     return call(async () => {

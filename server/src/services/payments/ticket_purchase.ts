@@ -1,19 +1,53 @@
-import { hasRefundedPayment } from '../../repositories/payments.js';
-import { createBooking, findBookingOf, type TicketBookingRecord } from '../../repositories/ticket_bookings.js';
-import { deleteHold } from '../../repositories/ticket_holds.js';
-import { newBookingReference } from '../booking_reference.js';
-import { refreshOpenPayments } from './intent_outcomes.js';
+import {
+  hasRefundedPayment,
+  openPaymentsOf,
+  recordIntentState,
+  unsettledPayments,
+  type PaidPayment,
+} from '../../repositories/payments.js';
+import { findBookingOf, recordBookingDetails, type TicketBookingRecord } from '../../repositories/ticket_bookings.js';
+import type { IntentState } from './gateway.js';
 import type { PaymentContext } from './payment_context.js';
-import { splitPrice } from './platform_fee.js';
-import { refundPayment, refundUnspentPayments } from './refunds.js';
-import { preparePurchase } from './sale_guard.js';
+import { refundPayment } from './refunds.js';
+import type { SaleDecision } from './sale_steps.js';
+
+// A purchase is decided here, once, when its payment succeeds: the payment buys the listing
+// if it is still unsold, and is refunded if not. The phone's success screen only adds the
+// buyer's words to the booking that already exists.
 
 export const PURCHASE_MESSAGES = {
   noPayment: 'No completed payment was found for this ticket.',
   soldAndRefunded: 'This ticket has already been sold. Your payment has been refunded.',
 } as const;
 
-export interface Purchase {
+/** Settles a succeeded payment: a checkout buys its listing or is owed back; a tip is done. */
+export async function settlePayment(ctx: PaymentContext, payment: PaidPayment): Promise<SaleDecision | undefined> {
+  if (payment.ticket_id === null || payment.payer_id === null) return undefined;
+  const decision = await ctx.saleSteps.sell(ctx.db, {
+    paymentId: payment.id,
+    ticketId: payment.ticket_id,
+    buyerId: payment.payer_id,
+    amountCents: payment.amount_cents,
+  });
+  if (decision.kind === 'lost') await refundPayment(ctx, payment.id);
+  return decision;
+}
+
+/** Writes the gateway's report of an intent (the sandbox's confirm, Stripe's webhook); a new success is settled at once. */
+export async function applyIntentState(ctx: PaymentContext, intentId: string, state: IntentState): Promise<void> {
+  const paid = await recordIntentState(ctx.db, ctx.gateway.provider, intentId, state);
+  if (paid) await settlePayment(ctx, paid);
+}
+
+/** What a buyer's purchase may still wait for: a success not reported yet (a late webhook), or one a crash left unsettled. */
+async function catchUp(ctx: PaymentContext, buyerId: number, ticketId: number): Promise<void> {
+  for (const { intent_id } of await openPaymentsOf(ctx.db, buyerId, ticketId)) {
+    await applyIntentState(ctx, intent_id, await ctx.gateway.retrieveIntent(intent_id));
+  }
+  for (const paid of await unsettledPayments(ctx.db, { payerId: buyerId, ticketId })) await settlePayment(ctx, paid);
+}
+
+export interface BookingDetails {
   buyerId: number;
   ticketId: number;
   interest: string;
@@ -21,66 +55,25 @@ export interface Purchase {
   date: string;
 }
 
-export type PurchaseOutcome = { booking: TicketBookingRecord } | { refusal: string };
+export type PurchaseOutcome = { kind: 'booked'; booking: TicketBookingRecord } | { kind: 'refused'; message: string };
 
-/** Thrown inside the transaction to undo spending the payment when the listing was sold first. */
-class ListingGone extends Error {
-  constructor(readonly paymentId: number) {
-    super('The listing was sold first');
+/** The success screen's call: the buyer's interest and date go onto their booking, which is answered. */
+export async function completeBooking(ctx: PaymentContext, details: BookingDetails): Promise<PurchaseOutcome> {
+  const { buyerId, ticketId, interest, date } = details;
+  let found = await recordBookingDetails(ctx.db, buyerId, ticketId, { interest, date });
+  if (!found) {
+    await catchUp(ctx, buyerId, ticketId);
+    found = await recordBookingDetails(ctx.db, buyerId, ticketId, { interest, date });
   }
-}
-
-// A concurrent request can take the payment between our read and our write only a few times.
-const ATTEMPTS = 3;
-
-/** No unspent payment: an earlier call may already have booked with it, or the money went back. */
-async function withoutPayment(ctx: PaymentContext, { buyerId, ticketId }: Purchase): Promise<PurchaseOutcome> {
-  const booking = await findBookingOf(ctx.db, buyerId, ticketId);
-  if (booking) return { booking };
+  const booking = found ? await findBookingOf(ctx.db, buyerId, ticketId) : undefined;
+  if (booking) return { kind: 'booked', booking };
   const refunded = await hasRefundedPayment(ctx.db, buyerId, ticketId);
-  return { refusal: refunded ? PURCHASE_MESSAGES.soldAndRefunded : PURCHASE_MESSAGES.noPayment };
+  return { kind: 'refused', message: refunded ? PURCHASE_MESSAGES.soldAndRefunded : PURCHASE_MESSAGES.noPayment };
 }
 
-/**
- * Turns the buyer's succeeded payment for the listing into a booking, in one transaction:
- * the payment is spent, the listing marked sold only if still unsold, the booking written.
- * A buyer who lost the listing is refunded; so is everyone else who had paid for it.
- */
-export async function purchaseTicket(ctx: PaymentContext, purchase: Purchase): Promise<PurchaseOutcome> {
-  const { buyerId, ticketId } = purchase;
-  await refreshOpenPayments(ctx, buyerId, ticketId);
-  for (let attempt = 0; attempt < ATTEMPTS; attempt += 1) {
-    const decide = await preparePurchase(ctx.db, buyerId, ticketId, ctx.saleGuard);
-    let result: { bookingId: number } | 'none' | 'taken';
-    try {
-      result = await ctx.db.transaction().execute(async (trx) => {
-        const decision = await decide(trx);
-        if (typeof decision === 'string') return decision;
-        if ('lost' in decision) throw new ListingGone(decision.lost);
-        await deleteHold(trx, ticketId);
-        const bookingId = await createBooking(trx, {
-          ticketId,
-          buyerId,
-          paymentId: decision.paymentId,
-          reference: newBookingReference(),
-          interest: purchase.interest,
-          date: purchase.date,
-          priceCents: decision.amountCents,
-          ...splitPrice(decision.amountCents),
-        });
-        return { bookingId };
-      });
-    } catch (error) {
-      if (!(error instanceof ListingGone)) throw error;
-      await refundPayment(ctx, error.paymentId);
-      return { refusal: PURCHASE_MESSAGES.soldAndRefunded };
-    }
-    if (result === 'taken') continue;
-    if (result === 'none') return withoutPayment(ctx, purchase);
-    await refundUnspentPayments(ctx, ticketId);
-    const booking = await findBookingOf(ctx.db, buyerId, ticketId);
-    if (!booking) throw new Error(`Booking ${result.bookingId} vanished`);
-    return { booking };
-  }
-  return withoutPayment(ctx, purchase);
+/** Settles paid payments whose purchase a crash interrupted (last touched before `before`). */
+export async function settleInterrupted(ctx: PaymentContext, before: Date, batch = 20): Promise<number> {
+  const stranded = await unsettledPayments(ctx.db, { updatedBefore: before.toISOString(), limit: batch });
+  for (const paid of stranded) await settlePayment(ctx, paid);
+  return stranded.length;
 }

@@ -10,9 +10,9 @@ import {
   listTicket,
   paymentsFor,
   payFor,
-  requestIntent,
   seedMarketplace,
   TEST_CARDS,
+  tipIntent,
 } from '../../helpers/payments.js';
 import { insertTicketBooking } from '../../helpers/ticket_bookings.js';
 import type { SignedInUser } from '../../helpers/users.js';
@@ -36,6 +36,12 @@ const bookingRows = (ticketId: number) =>
     .where('ticket_id', '=', ticketId)
     .execute();
 
+const listingState = (ticketId: number) =>
+  t.database.db.selectFrom('tickets').select(['sold_at']).where('id', '=', ticketId).executeTakeFirstOrThrow();
+
+const myBookings = async (who: SignedInUser) =>
+  (await t.app.inject({ method: 'GET', url: '/api/booking', headers: who.auth })).json().bookings;
+
 const sandboxRefunded = (intentId: string) =>
   t.database.db
     .selectFrom('sandbox_payment_intents')
@@ -46,52 +52,66 @@ const sandboxRefunded = (intentId: string) =>
 /** Lets the buyer's hold run out, as ten minutes and a second would. */
 const afterHold = () => vi.setSystemTime(Date.now() + 10 * 60_000 + 1000);
 
-describe(`POST /api/booking (${testDialect})`, () => {
-  it("books a paid listing for the token's buyer, under the listing's own event, with the fee split", async () => {
+describe(`purchases (${testDialect})`, () => {
+  it('books the listing for its buyer the moment the card goes through; the POST then adds interest and date', async () => {
     const ticket = await listTicket(t, ids, seller, '25');
     await payFor(t, buyer, ticket, '2500');
+    const [payment] = await paymentsFor(t, ticket);
+    const [booked] = await bookingRows(ticket);
+    expect(booked).toEqual({
+      buyer_id: buyer.id,
+      payment_id: payment.id,
+      interest: '',
+      date: today(),
+      price_cents: 2500,
+      fee_cents: 250,
+      proceeds_cents: 2250,
+      reference: expect.stringMatching(/^[0-9a-f]{32}$/),
+    });
+    expect(payment.consumed_at).not.toBeNull();
+    expect((await listingState(ticket)).sold_at).not.toBeNull();
+    const forSale = await t.app.inject({ method: 'GET', url: '/api/tickets', headers: rival.auth });
+    expect(forSale.json().tickets.map((l: { id: number }) => l.id)).not.toContain(ticket);
+
     // The form's user_id, email and event are the app's word only.
     const res = await book(t, buyer, ticket, {
       user_id: String(rival.id),
       email: rival.email,
       event: 'Another Event',
       interest: 'Near the aisle',
+      date: '2030-01-02',
     });
-    expect(res.statusCode).toBe(200);
-    const { booking } = res.json();
-    expect(res.json()).toEqual({
-      message: 'Your ticket is booked.',
-      booking: {
+    const answered = {
+      id: expect.any(Number),
+      event: 'Early Show',
+      ticket_id: ticket,
+      booking_id: booked.reference,
+      date: '2030-01-02',
+      checked_in_at: null,
+    };
+    expect([res.statusCode, res.json()]).toEqual([200, { message: 'Your ticket is booked.', booking: answered }]);
+    expect(await bookingRows(ticket)).toEqual([{ ...booked, interest: 'Near the aisle', date: '2030-01-02' }]);
+    expect(await myBookings(buyer)).toContainEqual(res.json().booking);
+    expect(await myBookings(rival)).toEqual([]);
+  });
+
+  it('leaves exactly one booking when the phone dies after paying and never calls POST /api/booking', async () => {
+    const ticket = await listTicket(t, ids, seller);
+    const secret = await payFor(t, buyer, ticket, '2500');
+    // The sheet retries its confirmation; the intent has succeeded and nothing more is bought.
+    expect((await confirmCard(t, secret, card(TEST_CARDS.succeeds))).statusCode).toBe(400);
+    const mine = (await myBookings(buyer)).filter((b: { ticket_id: number }) => b.ticket_id === ticket);
+    expect(mine).toEqual([
+      {
         id: expect.any(Number),
         event: 'Early Show',
         ticket_id: ticket,
-        booking_id: expect.stringMatching(/^[0-9a-f]{32}$/),
+        booking_id: expect.any(String),
         date: today(),
         checked_in_at: null,
       },
-    });
-    const [payment] = await paymentsFor(t, ticket);
-    expect(await bookingRows(ticket)).toEqual([
-      {
-        buyer_id: buyer.id,
-        payment_id: payment.id,
-        interest: 'Near the aisle',
-        date: today(),
-        price_cents: 2500,
-        fee_cents: 250,
-        proceeds_cents: 2250,
-        reference: booking.booking_id,
-      },
     ]);
-    expect(payment.consumed_at).not.toBeNull();
-
-    const mine = await t.app.inject({ method: 'GET', url: '/api/booking', headers: buyer.auth });
-    expect(mine.json().bookings).toContainEqual(booking);
-    const forSale = await t.app.inject({ method: 'GET', url: '/api/tickets', headers: rival.auth });
-    expect(forSale.json().tickets.map((l: { id: number }) => l.id)).not.toContain(ticket);
-    expect(
-      await t.database.db.selectFrom('ticket_holds').select('ticket_id').where('ticket_id', '=', ticket).execute(),
-    ).toEqual([]);
+    expect(await bookingRows(ticket)).toHaveLength(1);
   });
 
   it.each([
@@ -104,13 +124,12 @@ describe(`POST /api/booking (${testDialect})`, () => {
     async (price, amount, fee, proceeds) => {
       const ticket = await listTicket(t, ids, seller, price);
       await payFor(t, buyer, ticket, amount);
-      expect((await book(t, buyer, ticket)).statusCode).toBe(200);
       const [row] = await bookingRows(ticket);
       expect([row.price_cents, row.fee_cents, row.proceeds_cents]).toEqual([fee + proceeds, fee, proceeds]);
     },
   );
 
-  it('answers the same booking when the call is repeated, and never makes a second', async () => {
+  it('answers the same booking when the POST is repeated, and never makes a second', async () => {
     const ticket = await listTicket(t, ids, seller);
     await payFor(t, buyer, ticket, '2500');
     const first = await book(t, buyer, ticket);
@@ -119,7 +138,7 @@ describe(`POST /api/booking (${testDialect})`, () => {
     expect(await bookingRows(ticket)).toHaveLength(1);
   });
 
-  it('books nothing without a succeeded payment of this buyer for this listing', async () => {
+  it('books nothing for a buyer without a succeeded payment of their own for this listing', async () => {
     const ticket = await listTicket(t, ids, seller);
     const unpaid = await book(t, buyer, ticket);
     expect([unpaid.statusCode, unpaid.json()]).toEqual([
@@ -130,7 +149,7 @@ describe(`POST /api/booking (${testDialect})`, () => {
     // A declined card, a tip of the same amount, and another buyer's payment are no use either.
     const declined = (await checkoutIntent(t, buyer, ticket, '2500')).json().paymentIntent;
     await confirmCard(t, declined, card(TEST_CARDS.declined));
-    const tip = (await requestIntent(t, { email: buyer.email, amount: '2500' })).json().paymentIntent;
+    const tip = (await tipIntent(t, buyer, '2500')).json().paymentIntent;
     await confirmCard(t, tip, card(TEST_CARDS.succeeds));
     vi.useFakeTimers({ toFake: ['Date'] });
     afterHold();
@@ -141,67 +160,60 @@ describe(`POST /api/booking (${testDialect})`, () => {
     ]) {
       expect([attempt.statusCode, attempt.json().message]).toEqual([422, M.noPayment]);
     }
-    expect(await bookingRows(ticket)).toEqual([]);
+    expect((await bookingRows(ticket)).map((b) => b.buyer_id)).toEqual([rival.id]);
   });
 
-  it('refunds everyone else who paid once the listing is sold, and tells them so', async () => {
+  it('still books a payment that succeeds after its hold lapsed, while the listing is unsold', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const ticket = await listTicket(t, ids, seller);
-    // The buyer pays, dawdles past the hold; the rival holds, pays and books first.
-    await payFor(t, buyer, ticket, '2500');
+    const slow = (await checkoutIntent(t, buyer, ticket, '2500')).json().paymentIntent;
     afterHold();
-    await payFor(t, rival, ticket, '2500');
-    expect((await book(t, rival, ticket)).statusCode).toBe(200);
+    // The rival holds it now, but the buyer's card goes through first.
+    const rivals = (await checkoutIntent(t, rival, ticket, '2500')).json().paymentIntent;
+    expect((await confirmCard(t, slow, card(TEST_CARDS.succeeds))).statusCode).toBe(200);
+    expect((await bookingRows(ticket)).map((b) => b.buyer_id)).toEqual([buyer.id]);
+    expect((await book(t, buyer, ticket)).statusCode).toBe(200);
 
-    const [buyers, rivals] = await paymentsFor(t, ticket);
-    expect([buyers.status, rivals.status]).toEqual(['refunded', 'succeeded']);
-    expect((await sandboxRefunded(buyers.intent_id)).refunded_at).not.toBeNull();
-    expect((await sandboxRefunded(rivals.intent_id)).refunded_at).toBeNull();
-
-    const late = await book(t, buyer, ticket);
+    // The rival's card goes through too: the listing is gone, so the money goes back.
+    expect((await confirmCard(t, rivals, card(TEST_CARDS.succeeds))).statusCode).toBe(200);
+    const [, rivalsPayment] = await paymentsFor(t, ticket);
+    expect(rivalsPayment.status).toBe('refunded');
+    expect((await sandboxRefunded(rivalsPayment.intent_id)).refunded_at).not.toBeNull();
+    const late = await book(t, rival, ticket);
     expect([late.statusCode, late.json()]).toEqual([
       422,
       { message: M.soldAndRefunded, errors: { ticket_id: [M.soldAndRefunded] } },
     ]);
-    expect((await bookingRows(ticket)).map((b) => b.buyer_id)).toEqual([rival.id]);
+    expect((await bookingRows(ticket)).map((b) => b.buyer_id)).toEqual([buyer.id]);
   });
 
-  it('refunds the buyer whose listing is found sold inside the purchase, and leaves the payment unspent', async () => {
-    const ticket = await listTicket(t, ids, seller);
-    await payFor(t, buyer, ticket, '2500');
-    // Sold by another server process: nothing here swept the buyer's payment.
-    await insertTicketBooking(t, { ticketId: ticket, buyerId: rival.id, reference: 'e'.repeat(32), date: today() });
-    const res = await book(t, buyer, ticket);
-    expect([res.statusCode, res.json().message]).toEqual([422, M.soldAndRefunded]);
-    const buyers = (await paymentsFor(t, ticket)).find((p) => p.payer_id === buyer.id)!;
-    expect([buyers.status, buyers.consumed_at]).toEqual(['refunded', null]);
-    expect((await sandboxRefunded(buyers.intent_id)).refunded_at).not.toBeNull();
-    expect((await bookingRows(ticket)).map((b) => b.buyer_id)).toEqual([rival.id]);
-  });
-
-  it('refunds a payment that succeeds after its hold ran out and the listing was sold', async () => {
+  it('refunds a payment that succeeds after its hold lapsed and the listing was sold', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const ticket = await listTicket(t, ids, seller);
     const slow = (await checkoutIntent(t, buyer, ticket, '2500')).json().paymentIntent;
     afterHold();
     await payFor(t, rival, ticket, '2500');
-    expect((await book(t, rival, ticket)).statusCode).toBe(200);
 
     // The buyer's sheet was still open; the card goes through now.
     expect((await confirmCard(t, slow, card(TEST_CARDS.succeeds))).statusCode).toBe(200);
-    const [buyers] = await paymentsFor(t, ticket);
-    expect(buyers.status).toBe('refunded');
+    const [buyers, rivals] = await paymentsFor(t, ticket);
+    expect([buyers.status, buyers.consumed_at, rivals.status]).toEqual(['refunded', null, 'succeeded']);
     expect((await sandboxRefunded(buyers.intent_id)).refunded_at).not.toBeNull();
+    expect((await sandboxRefunded(rivals.intent_id)).refunded_at).toBeNull();
     expect((await book(t, buyer, ticket)).json().message).toBe(M.soldAndRefunded);
+    expect((await bookingRows(ticket)).map((b) => b.buyer_id)).toEqual([rival.id]);
   });
 
-  it('sells a listing whose hold ran out to whoever books first with a payment', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
+  it('refunds the buyer when another server process sold the listing while they paid', async () => {
     const ticket = await listTicket(t, ids, seller);
-    await payFor(t, buyer, ticket, '2500');
-    afterHold();
-    // Nobody else took it: the late buyer still gets it.
-    expect((await book(t, buyer, ticket)).statusCode).toBe(200);
+    const secret = (await checkoutIntent(t, buyer, ticket, '2500')).json().paymentIntent;
+    await insertTicketBooking(t, { ticketId: ticket, buyerId: rival.id, reference: 'e'.repeat(32), date: today() });
+    expect((await confirmCard(t, secret, card(TEST_CARDS.succeeds))).statusCode).toBe(200);
+    const buyers = (await paymentsFor(t, ticket)).find((p) => p.payer_id === buyer.id)!;
+    expect([buyers.status, buyers.consumed_at]).toEqual(['refunded', null]);
+    expect((await sandboxRefunded(buyers.intent_id)).refunded_at).not.toBeNull();
+    expect((await book(t, buyer, ticket)).json().message).toBe(M.soldAndRefunded);
+    expect((await bookingRows(ticket)).map((b) => b.buyer_id)).toEqual([rival.id]);
   });
 
   it.each([
@@ -210,12 +222,12 @@ describe(`POST /api/booking (${testDialect})`, () => {
     [{ date: '' }, 'date', 'The date field is required.'],
     [{ date: '2030-02-30' }, 'date', 'The date is not a valid date.'],
     [{ interest: 'x'.repeat(2001) }, 'interest', 'The interest may not be greater than 2000 characters.'],
-  ])('refuses %o before looking at payments', async (fields, fieldName, message) => {
+  ])('refuses %o and leaves the booking as it was', async (fields, fieldName, message) => {
     const ticket = await listTicket(t, ids, seller);
     await payFor(t, buyer, ticket, '2500');
+    const before = await bookingRows(ticket);
     const res = await book(t, buyer, ticket, fields);
     expect([res.statusCode, res.json()]).toEqual([422, { message, errors: { [fieldName]: [message] } }]);
-    expect(await bookingRows(ticket)).toEqual([]);
-    expect((await paymentsFor(t, ticket))[0].consumed_at).toBeNull();
+    expect(await bookingRows(ticket)).toEqual(before);
   });
 });

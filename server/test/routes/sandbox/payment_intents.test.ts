@@ -1,18 +1,18 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, testDialect, type TestApp } from '../../helpers/test_app.js';
-import { card, confirmCard, requestIntent, TEST_CARDS } from '../../helpers/payments.js';
+import { card, confirmCard, tipIntent, TEST_CARDS } from '../../helpers/payments.js';
+import { signUp, type SignedInUser } from '../../helpers/users.js';
 
 let t: TestApp;
+let tipper: SignedInUser;
 beforeAll(async () => {
   t = await createTestApp();
+  tipper = await signUp(t);
 });
 afterAll(() => t.close());
 
-let tips = 0;
 async function newIntent(): Promise<string> {
-  tips += 1;
-  const res = await requestIntent(t, { email: `card.tester${tips}@example.com`, amount: '1500' });
-  return res.json().paymentIntent;
+  return (await tipIntent(t, tipper, '1500')).json().paymentIntent;
 }
 
 const ledgerOf = (clientSecret: string) =>

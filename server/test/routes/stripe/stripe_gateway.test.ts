@@ -10,6 +10,7 @@ import {
   paymentsFor,
   requestIntent,
   seedMarketplace,
+  tipIntent,
 } from '../../helpers/payments.js';
 import { createStripeTestApp } from '../../helpers/stripe_app.js';
 import { testDialect, type TestApp } from '../../helpers/test_app.js';
@@ -36,11 +37,19 @@ const requestsTo = (method: string, path: string) =>
   fake.requests.filter((r) => r.method === method && r.path === path);
 
 describe(`Stripe gateway (${testDialect})`, () => {
-  it("creates the customer once per address, an ephemeral key and a USD intent, and answers Stripe's values", async () => {
+  it("creates the member's customer once, an ephemeral key and a USD intent, and answers Stripe's values", async () => {
     const before = requestsTo('POST', '/v1/customers').length;
-    const tip = await requestIntent(t, { email: 'tipper@example.com', amount: '500' });
-    const again = await requestIntent(t, { email: 'Tipper@Example.com', amount: '1998.9999999999998' });
-    expect(requestsTo('POST', '/v1/customers').length - before).toBe(1);
+    const tip = await tipIntent(t, rival, '500');
+    const again = await requestIntent(
+      t,
+      { email: 'someone.else@example.com', amount: '1998.9999999999998' },
+      rival.auth,
+    );
+    expect(
+      requestsTo('POST', '/v1/customers')
+        .slice(before)
+        .map((r) => r.form.get('email')),
+    ).toEqual([rival.email]);
 
     const intent = fake.intentBySecret(again.json().paymentIntent);
     expect(again.json()).toEqual({

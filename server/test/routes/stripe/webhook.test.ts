@@ -15,7 +15,8 @@ let seller: SignedInUser;
 let buyer: SignedInUser;
 let rival: SignedInUser;
 beforeAll(async () => {
-  ({ t, fake, close } = await createStripeTestApp());
+  // Failed refunds are asked for again after 50 ms, then 100, 200, 400 (the cap).
+  ({ t, fake, close } = await createStripeTestApp({ REFUND_RETRY_MS: '50', REFUND_RETRY_MAX_MS: '400' }));
   ({ ids, seller, buyer, rival } = await seedMarketplace(t));
 });
 afterAll(() => close());
@@ -29,6 +30,12 @@ const ledger = (intentId: string) =>
   t.database.db
     .selectFrom('payments')
     .select(['status', 'failure_message', 'consumed_at'])
+    .where('intent_id', '=', intentId)
+    .executeTakeFirstOrThrow();
+const refundState = (intentId: string) =>
+  t.database.db
+    .selectFrom('payments')
+    .select(['refund_attempts', 'refund_next_at'])
     .where('intent_id', '=', intentId)
     .executeTakeFirstOrThrow();
 const eventIds = async () =>
@@ -121,7 +128,7 @@ describe(`POST /stripe/webhook (${testDialect})`, () => {
     expect((await paymentsFor(t, ticket)).map((p) => p.status)).toEqual(['refunded', 'succeeded']);
   });
 
-  it('answers 503 when that refund fails, so that Stripe sends the event again, and refunds on the next delivery', async () => {
+  it('answers 200 when that refund fails, and the server asks again with a growing wait until Stripe refunds', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const ticket = await listTicket(t, ids, seller);
     const slow = await openCheckout(buyer, ticket);
@@ -129,15 +136,23 @@ describe(`POST /stripe/webhook (${testDialect})`, () => {
     const quick = await openCheckout(rival, ticket);
     fake.succeed(quick.id);
     expect((await book(t, rival, ticket)).statusCode).toBe(200);
+    vi.useRealTimers();
 
     const slowPaid = stripeEvent('payment_intent.succeeded', fake.succeed(slow.id));
     fake.failWith = 500;
-    vi.useRealTimers();
-    const failed = await deliver(t, slowPaid.payload, slowPaid.signature);
+    const delivered = await deliver(t, slowPaid.payload, slowPaid.signature);
+    expect([delivered.statusCode, delivered.json()]).toEqual([200, { received: true }]);
+    expect((await ledger(slow.id)).status).toBe('refunding');
+    // Stripe stays down while the server asks a few more times.
+    await expect
+      .poll(async () => (await refundState(slow.id)).refund_attempts, { timeout: 5000 })
+      .toBeGreaterThanOrEqual(3);
+    expect(fake.refunds.filter((r) => r.payment_intent === slow.id)).toHaveLength(0);
     fake.failWith = null;
-    expect(failed.statusCode).toBe(503);
-    expect((await ledger(slow.id)).status).toBe('succeeded');
-    expect((await deliver(t, slowPaid.payload, slowPaid.signature)).statusCode).toBe(200);
-    expect((await ledger(slow.id)).status).toBe('refunded');
+
+    await expect.poll(async () => (await ledger(slow.id)).status, { timeout: 5000 }).toBe('refunded');
+    expect(fake.refunds.filter((r) => r.payment_intent === slow.id)).toHaveLength(1);
+    expect((await refundState(slow.id)).refund_next_at).toBeNull();
+    expect((await book(t, buyer, ticket)).json().message).toBe(PURCHASE_MESSAGES.soldAndRefunded);
   });
 });

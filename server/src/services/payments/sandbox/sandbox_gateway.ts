@@ -51,6 +51,7 @@ export class SandboxGateway implements PaymentGateway {
       .values({
         id,
         client_secret_hash: secretHash(clientSecret),
+        client_secret: clientSecret,
         customer_id: customerId,
         amount: amountCents,
         currency: 'usd',
@@ -68,6 +69,17 @@ export class SandboxGateway implements PaymentGateway {
       .where('id', '=', intentId)
       .executeTakeFirstOrThrow();
     return row.status === 'succeeded' ? { status: 'succeeded' } : { status: 'open', failureMessage: row.last_error };
+  }
+
+  async clientSecretOf(intentId: string): Promise<string> {
+    const row = await this.db
+      .selectFrom('sandbox_payment_intents')
+      .select('client_secret')
+      .where('id', '=', intentId)
+      .executeTakeFirstOrThrow();
+    if (row.client_secret === null)
+      throw new Error(`Intent ${intentId} was made before the sandbox kept client secrets`);
+    return row.client_secret;
   }
 
   async refund(intentId: string): Promise<void> {

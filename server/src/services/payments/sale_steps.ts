@@ -1,0 +1,70 @@
+import type { Kysely } from 'kysely';
+import type { DB } from '../../db/schema.js';
+import { consumePayment } from '../../repositories/payments.js';
+import { createBooking } from '../../repositories/ticket_bookings.js';
+import { markSoldIfUnsold, placeHold, type HoldRequest } from '../../repositories/tickets.js';
+import { newBookingReference } from '../booking_reference.js';
+import { localDate } from '../../validation/dates.js';
+import { splitPrice } from './platform_fee.js';
+
+/** A succeeded payment about to buy its listing for its payer. */
+export interface Sale {
+  paymentId: number;
+  ticketId: number;
+  buyerId: number;
+  amountCents: number;
+}
+
+export type SaleDecision =
+  | { kind: 'sold'; bookingId: number }
+  /** Someone else bought the listing first: the payment is owed back. */
+  | { kind: 'lost' }
+  /** Another caller already spent or refunded this payment. */
+  | { kind: 'spent' };
+
+/** The two places where buyers race for one listing. */
+export interface SaleSteps {
+  /** Holds the listing for the buyer; false when it is sold, held, not theirs to buy or not at this price. */
+  hold(db: Kysely<DB>, request: HoldRequest): Promise<boolean>;
+  sell(db: Kysely<DB>, sale: Sale): Promise<SaleDecision>;
+}
+
+class PaymentSpent extends Error {}
+
+/**
+ * The sale's transaction: `claim` marks the listing sold (false: sold first), then the payment
+ * is spent and the booking written, dated today until the buyer's phone says otherwise.
+ */
+export async function recordSale(
+  db: Kysely<DB>,
+  sale: Sale,
+  claim: (trx: Kysely<DB>) => Promise<boolean>,
+): Promise<SaleDecision> {
+  try {
+    return await db.transaction().execute(async (trx): Promise<SaleDecision> => {
+      if (!(await claim(trx))) return { kind: 'lost' };
+      // Thrown, so that the sold mark is rolled back with it.
+      if (!(await consumePayment(trx, sale.paymentId))) throw new PaymentSpent();
+      const bookingId = await createBooking(trx, {
+        ticketId: sale.ticketId,
+        buyerId: sale.buyerId,
+        paymentId: sale.paymentId,
+        reference: newBookingReference(),
+        interest: '',
+        date: localDate(new Date()),
+        priceCents: sale.amountCents,
+        ...splitPrice(sale.amountCents),
+      });
+      return { kind: 'sold', bookingId };
+    });
+  } catch (error) {
+    if (error instanceof PaymentSpent) return { kind: 'spent' };
+    throw error;
+  }
+}
+
+/** Every decision a single conditional statement on the listing's row. */
+export const guardedSaleSteps: SaleSteps = {
+  hold: placeHold,
+  sell: (db, sale) => recordSale(db, sale, (trx) => markSoldIfUnsold(trx, sale.ticketId)),
+};

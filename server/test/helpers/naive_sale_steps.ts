@@ -1,0 +1,46 @@
+import type { SaleSteps } from '../../src/services/payments/sale_steps.js';
+import { recordSale } from '../../src/services/payments/sale_steps.js';
+import { findListingForSale } from '../../src/repositories/tickets.js';
+
+// What a naive server does where buyers race: it reads the listing, decides, and writes
+// later, with other requests free to run in between. The race tests' control run uses these
+// to show that their checks catch a double hold and a double sale.
+
+// On SQLite in one process a read and a write with nothing between them never interleave.
+// A naive server has I/O there (the gateway, a second process on the same file); this pause
+// stands in for it.
+const elsewhere = () => new Promise<void>((resolve) => setImmediate(resolve));
+
+export const naiveSaleSteps: SaleSteps = {
+  async hold(db, request) {
+    const listing = await findListingForSale(db, request.ticketId);
+    const heldByAnother =
+      listing?.held_by != null &&
+      listing.held_by !== request.buyerId &&
+      listing.held_until !== null &&
+      Date.parse(listing.held_until) > request.now.getTime();
+    if (!listing || listing.sold_at !== null || heldByAnother) return false;
+    if (listing.seller_id === request.buyerId || listing.price_cents !== request.amountCents) return false;
+    await elsewhere();
+    await db
+      .updateTable('tickets')
+      .set({ held_by: request.buyerId, held_until: new Date(request.now.getTime() + request.holdMs).toISOString() })
+      .where('id', '=', request.ticketId)
+      .execute();
+    return true;
+  },
+
+  async sell(db, sale) {
+    const unsold = (await findListingForSale(db, sale.ticketId))?.sold_at === null;
+    await elsewhere();
+    return recordSale(db, sale, async (trx) => {
+      if (!unsold) return false;
+      await trx
+        .updateTable('tickets')
+        .set({ sold_at: new Date().toISOString() })
+        .where('id', '=', sale.ticketId)
+        .execute();
+      return true;
+    });
+  },
+};
