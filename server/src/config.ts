@@ -22,6 +22,8 @@ export interface ServerConfig {
   /** The first wait before a failed refund is asked for again; it doubles with each failure up to the next. */
   refundRetryMs: number;
   refundRetryMaxMs: number;
+  /** Whether a first start imports the demo catalogue, sellers and their week of trades. */
+  demoData: boolean;
   smtpUrl: string;
   appDist: string;
   /** Origins allowed to call the API from another origin (the Android shell's). */
@@ -49,6 +51,17 @@ function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): num
   return value;
 }
 
+/** Demo data is for trying the system: on by default with the sandbox, never with Stripe. */
+function demoDataSetting(raw: string, provider: 'sandbox' | 'stripe'): boolean {
+  const value = raw.toLowerCase();
+  if (!['', 'on', 'off', '1', '0', 'true', 'false'].includes(value)) {
+    throw new Error(`DEMO_DATA must be "on" or "off", got "${raw}"`);
+  }
+  const on = value === '' ? provider === 'sandbox' : ['on', '1', 'true'].includes(value);
+  if (on && provider === 'stripe') throw new Error('DEMO_DATA cannot be on with PAYMENT_PROVIDER "stripe"');
+  return on;
+}
+
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   const provider = env.PAYMENT_PROVIDER || 'sandbox';
   if (provider !== 'sandbox' && provider !== 'stripe') {
@@ -62,6 +75,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   if (stripeApiUrl && !/^https?:\/\/[^/]+\/?$/.test(stripeApiUrl)) {
     throw new Error(`STRIPE_API_URL must be empty or http(s)://host[:port], got "${stripeApiUrl}"`);
   }
+  const demoData = demoDataSetting(env.DEMO_DATA || '', provider);
   const databaseUrl = env.DATABASE_URL || '';
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new Error('DATABASE_URL must be empty (SQLite) or a postgres:// URL');
@@ -83,6 +97,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     paymentMaxCents: intSetting(env, 'PAYMENT_MAX_CENTS', 99_999_999),
     refundRetryMs: Math.max(1, intSetting(env, 'REFUND_RETRY_MS', 5000)),
     refundRetryMaxMs: Math.max(1, intSetting(env, 'REFUND_RETRY_MAX_MS', 10 * 60_000)),
+    demoData,
     smtpUrl: env.SMTP_URL || '',
     appDist: env.APP_DIST || '',
     corsOrigins: listSetting(env, 'CORS_ORIGINS', 'capacitor://localhost,https://localhost,http://localhost'),

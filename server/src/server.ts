@@ -3,15 +3,14 @@ import { openPrivateDataDir } from './data_dir.js';
 import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import { buildApp } from './app.js';
-import { importDemoCatalogueIfEmpty } from './catalogue/demo_catalogue.js';
-import { describeImport } from './catalogue/import_catalogue.js';
+import { importDemoDataIfEmpty } from './catalogue/demo_catalogue.js';
 
 const config = loadConfig();
 openPrivateDataDir(config.dataDir);
 const database = openDatabase(config.databaseUrl, config.dataDir);
 await migrateToLatest(database);
-const demo = await importDemoCatalogueIfEmpty(database, config);
-if (demo) console.log(`Demo catalogue imported (${describeImport(demo)})`);
+const demo = config.demoData ? await importDemoDataIfEmpty(database, config) : undefined;
+if (demo) console.log(demo);
 const app = await buildApp({ config, database });
 await app.listen({ port: config.port, host: config.host });
 console.log(`Brellix server listening on port ${config.port}`);

@@ -2,7 +2,8 @@ import { fileURLToPath } from 'node:url';
 import type { ServerConfig } from '../config.js';
 import type { Db } from '../db/database.js';
 import { hasEvents } from '../repositories/catalogue.js';
-import { importCatalogue, type ImportSummary } from './import_catalogue.js';
+import { describeImport, importCatalogue, type ImportSummary } from './import_catalogue.js';
+import { importDemoMarket } from './demo_market.js';
 
 /** The demo catalogue that ships with the server: campus venues and upcoming games and shows. */
 const demoCatalogueFile = fileURLToPath(new URL('../../catalogue/demo.json', import.meta.url));
@@ -14,4 +15,18 @@ export async function importDemoCatalogueIfEmpty(
 ): Promise<ImportSummary | undefined> {
   if (await hasEvents(database.db)) return undefined;
   return importCatalogue(database.db, config.storageDir, demoCatalogueFile);
+}
+
+/**
+ * The demo data a first start imports: the demo catalogue and a week of trades by two demo
+ * sellers. Answers the line to tell the operator, or undefined when the database had events.
+ */
+export async function importDemoDataIfEmpty(database: Db, config: ServerConfig): Promise<string | undefined> {
+  const catalogue = await importDemoCatalogueIfEmpty(database, config);
+  if (!catalogue) return undefined;
+  const market = await importDemoMarket(database.db, config.allowedEmailDomain);
+  return (
+    `Demo data imported (${describeImport(catalogue)}; ` +
+    `${market.sellers} demo sellers with ${market.listings} listings, ${market.sales} of them sold)`
+  );
 }
