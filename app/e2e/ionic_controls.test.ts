@@ -20,9 +20,9 @@ test.describe('Ionic controls in the built app', () => {
       await control.reach(app, member);
       const target = page.locator('ion-button, ion-item').filter({ hasText: control.name });
       await expect(target).toBeVisible();
-      const lift = await app.pressAndHold(target);
+      const finger = await app.pressAndHold(target);
       await expect.poll(() => app.showsRipple(target)).toBe(true);
-      await lift();
+      await finger.lift();
     });
   }
 });

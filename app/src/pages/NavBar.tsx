@@ -1,5 +1,6 @@
-import { useState, type ComponentType } from 'react';
+import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { IonFooter, IonPage } from '@ionic/react';
+import { keepSnackbarsAbove } from '../utils/snackbar_floor';
 import { HomeScreen } from './HomeScreen';
 import { ProfileScreen } from './ProfileScreen';
 import { ReferEarn } from './ReferEarn';
@@ -36,6 +37,8 @@ function TabIcon({ src }: { src: string }) {
 export function NavBar() {
   const [selected, setSelected] = useState(0);
   const Screen = tabs[selected].screen;
+  const bar = useRef<HTMLDivElement>(null);
+  useEffect(() => keepSnackbarsAbove(bar.current!), []);
   return (
     <IonPage className="nav-bar">
       {/* Keyed by tab: leaving a tab discards its screen, coming back creates it afresh. */}
@@ -43,7 +46,7 @@ export function NavBar() {
         <Screen key={selected} />
       </div>
       <IonFooter className="ion-no-border">
-        <div className="nav-bar-tabs" role="tablist">
+        <div ref={bar} className="nav-bar-tabs" role="tablist">
           {tabs.map((tab, index) => (
             <button
               key={tab.name}

@@ -7,7 +7,7 @@ import { useObservable } from '../core/observable';
 import type { Users } from '../model/user';
 import { pickPicture } from '../platform/gallery';
 import type { PickedPicture } from '../platform/picked_picture';
-import { showToast } from '../platform/toast';
+import { showToast } from '../utils/toast_service';
 import * as userService from '../services/user_service';
 import { SnackbarService } from '../utils/snackbar_service';
 import { AppBar } from './Components/AppBar';
