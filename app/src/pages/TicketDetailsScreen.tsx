@@ -1,12 +1,73 @@
+import { useEffect, useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
+import type { Bookings } from '../model/booking_data';
+import { QrView } from '../platform/qr_view';
+import { getTicketBookings } from '../services/booking_service';
+import { textOf } from '../services/json_reader';
+import { UNAUTHORIZED } from '../services/request';
+import { getUserEmail, getUserName } from '../services/user_service';
+import { SnackbarService } from '../utils/snackbar_service';
 import { AppBar } from './Components/AppBar';
+import { returnToLogin } from './Components/return_to_login';
+import './TicketDetailsScreen.css';
 
-/** An empty tab page until its screen is built. */
-export function TicketDetailsScreen() {
+interface Holder {
+  name: string;
+  email: string;
+}
+
+function BookingCard({ booking, holder }: { booking: Bookings; holder: Holder }) {
+  const number = textOf(booking.id);
   return (
-    <IonPage>
+    <article className="booking-card" aria-label={`Ticket ${number}`}>
+      <div className="booking-card-lines">
+        <div>Event: {booking.event}</div>
+        <div>Issue Date: {textOf(booking.date)}</div>
+        <div>Ticket Number: {number}</div>
+        <div>Username: {holder.name}</div>
+        <div>Email: {holder.email}</div>
+      </div>
+      {/* The booking's own unguessable reference: the code tells one booking from every other. */}
+      <QrView data={textOf(booking.bookingId)} size={100} label={`QR code of ticket ${number}`} />
+    </article>
+  );
+}
+
+/** The bottom navigation's bookings tab: the member's bookings, each with its QR code. */
+export function TicketDetailsScreen() {
+  const [list, setList] = useState<Bookings[]>([]);
+  const [holder, setHolder] = useState<Holder>({ name: '', email: '' });
+
+  const fetchBookings = async () => {
+    setHolder({ name: await getUserName(), email: await getUserEmail() });
+    const result = await getTicketBookings();
+    if (result.error === UNAUTHORIZED) {
+      await returnToLogin();
+      return;
+    }
+    if (result.error !== null) {
+      SnackbarService.showErrorSnackbar(result.error);
+      return;
+    }
+    setList(result.data!);
+  };
+
+  useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the state is set once the answers arrive
+    void fetchBookings();
+    // Fetched once per showing: the tab is created afresh on every visit.
+  }, []);
+
+  return (
+    <IonPage className="ticket-details">
       <AppBar title="Ticket Details" />
-      <IonContent />
+      <IonContent>
+        <div className="ticket-details-list">
+          {list.map((booking) => (
+            <BookingCard key={textOf(booking.id)} booking={booking} holder={holder} />
+          ))}
+        </div>
+      </IonContent>
     </IonPage>
   );
 }

@@ -82,10 +82,13 @@ function settle<T>(result: ApiResponse<T>, call: BackendCall<T>, status: number,
     result.data = call.read(parseJson(text));
   } else if (status === 401 && call.rows.includes(401)) {
     result.error = UNAUTHORIZED;
+    result.refused = true;
   } else if (status === 403 && call.rows.includes(403)) {
     result.error = refusalMessage(parseJson(text));
+    result.refused = true;
   } else if (status === 422 && call.rows.includes(422)) {
     result.error = firstValidationMessage(parseJson(text));
+    result.refused = true;
   } else {
     result.error = SOMETHING_WENT_WRONG;
   }

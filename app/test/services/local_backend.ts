@@ -23,12 +23,13 @@ export function useLocalBackend(setting: 'backendRootUrl' | 'marketDataBaseUrl' 
   let reply: Reply = { status: 200, body: '{}' };
   // Answers for one method and path ("GET /api/myevents"), before the general one.
   const routed = new Map<string, Reply>();
+  let held: Promise<void> | null = null;
   const received: ReceivedRequest[] = [];
   const server = createServer((req, res) => {
     let rawBody = '';
     req.setEncoding('utf8');
     req.on('data', (chunk: string) => (rawBody += chunk));
-    req.on('end', () => {
+    req.on('end', async () => {
       received.push({
         method: req.method ?? '',
         url: req.url ?? '',
@@ -36,6 +37,7 @@ export function useLocalBackend(setting: 'backendRootUrl' | 'marketDataBaseUrl' 
         fields: [...new URLSearchParams(rawBody)],
         rawBody,
       });
+      await held;
       const answer = routed.get(`${req.method} ${req.url}`) ?? reply;
       if (answer === 'drop') {
         req.socket.destroy();
@@ -55,6 +57,7 @@ export function useLocalBackend(setting: 'backendRootUrl' | 'marketDataBaseUrl' 
     received.length = 0;
     reply = { status: 200, body: '{}' };
     routed.clear();
+    held = null;
   });
 
   return {
@@ -67,6 +70,15 @@ export function useLocalBackend(setting: 'backendRootUrl' | 'marketDataBaseUrl' 
     /** The answer to one request line, e.g. `answerTo('GET /api/myevents', 200, {...})`. */
     answerTo(request: string, status: number, body: unknown = ''): void {
       routed.set(request, { status, body: typeof body === 'string' ? body : JSON.stringify(body) });
+    },
+    /** Keeps every request waiting, unanswered, until the returned function is called. */
+    hold(): () => void {
+      let release = () => {};
+      held = new Promise<void>((resolve) => (release = resolve));
+      return () => {
+        held = null;
+        release();
+      };
     },
     get last(): ReceivedRequest {
       const request = received.at(-1);

@@ -1,0 +1,40 @@
+import { IonIcon } from '@ionic/react';
+import { chevronForward } from 'ionicons/icons';
+import { config } from '../../config';
+import type { Tickets } from '../../model/tickets_data';
+import { JsonNumber, textOf, type JsonValue } from '../../services/json_reader';
+
+/** "1 ticket", "4 tickets, seated together"; nothing for none. */
+export function quantityLine(quantity: JsonValue): string {
+  if (!(quantity instanceof JsonNumber)) return '';
+  if (quantity.value === 1) return `${quantity.text} ticket`;
+  if (quantity.value > 1) return `${quantity.text} tickets, seated together`;
+  return '';
+}
+
+interface TicketCardProps {
+  ticket: Tickets;
+  onTap: () => void;
+}
+
+/** One listing for sale: its event's picture, where the seats are, how many, the price. */
+export function TicketCard({ ticket, onTap }: TicketCardProps) {
+  return (
+    <button type="button" className="ticket-card" onClick={onTap}>
+      <div className="ticket-card-picture">
+        <img src={config.backendRootUrl + ticket.events.image} alt="" />
+      </div>
+      <div className="ticket-card-lines">
+        <div className="ticket-card-place">
+          <span>Section {ticket.sections.section}</span>
+          <span className="ticket-card-bar">|</span>
+          <span>Row {ticket.rows.row}</span>
+        </div>
+        <div>{quantityLine(ticket.quantity)}</div>
+        <div className="ticket-card-price">@{textOf(ticket.price)} USD</div>
+        <div>Clear view</div>
+      </div>
+      <IonIcon icon={chevronForward} aria-hidden="true" />
+    </button>
+  );
+}

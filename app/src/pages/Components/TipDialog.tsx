@@ -1,0 +1,42 @@
+import { useEffect } from 'react';
+import { IonButton, IonInput, IonModal } from '@ionic/react';
+import { registerOverlay } from '../../core/navigation';
+import './TipDialog.css';
+
+interface TipDialogProps {
+  isOpen: boolean;
+  tip: string;
+  onTip: (text: string) => void;
+  onDonate: () => void;
+  onClosed: () => void;
+}
+
+/** Asks how many US dollars to tip; the field belongs to the button, so it keeps its text. */
+export function TipDialog({ isOpen, tip, onTip, onDonate, onClosed }: TipDialogProps) {
+  useEffect(() => (isOpen ? registerOverlay(onClosed) : undefined), [isOpen, onClosed]);
+
+  return (
+    <IonModal className="tip-dialog" isOpen={isOpen} onDidDismiss={onClosed} aria-labelledby="tip-dialog-title">
+      <div className="tip-dialog-body">
+        <h2 id="tip-dialog-title">Confirm to donate</h2>
+        <p>How much would you wish to tip?</p>
+        <IonInput
+          label="Tip amount (USD)"
+          labelPlacement="floating"
+          aria-label="Tip amount (USD)"
+          inputmode="numeric"
+          value={tip}
+          onIonInput={(event) => onTip(String(event.detail.value ?? ''))}
+        />
+        <div className="tip-dialog-actions">
+          <IonButton fill="clear" onClick={onClosed}>
+            Cancel
+          </IonButton>
+          <IonButton fill="clear" onClick={onDonate}>
+            Donate
+          </IonButton>
+        </div>
+      </div>
+    </IonModal>
+  );
+}

@@ -1,0 +1,99 @@
+import { useCallback, useState } from 'react';
+import { IonButton, IonContent, IonFooter, IonPage, IonTextarea } from '@ionic/react';
+import { push } from '../core/navigation';
+import type { EventsData } from '../model/event_data';
+import type { Tickets } from '../model/tickets_data';
+import { preferences } from '../platform/preferences';
+import { textOf } from '../services/json_reader';
+import { payForTicket } from '../services/payment_flow';
+import { SnackbarService } from '../utils/snackbar_service';
+import { TheatreBlock } from '../widgets/TheatreBlock';
+import { AnimatedFloatingButton } from './Components/AnimatedFloatingButton';
+import { AppBar } from './Components/AppBar';
+import { PaymentOptionsDialog } from './Components/PaymentOptionsDialog';
+import { SuccessScreen } from './SuccessScreen';
+import './ConfirmTicket.css';
+
+interface ConfirmTicketProps {
+  ticket: Tickets;
+  event: EventsData;
+}
+
+/** One listing before paying: how many seats at what price, and what interests the buyer. */
+export function ConfirmTicket({ ticket, event }: ConfirmTicketProps) {
+  const [interest, setInterest] = useState('');
+  const [optionsOpen, setOptionsOpen] = useState(false);
+  const closeOptions = useCallback(() => setOptionsOpen(false), []);
+  const quantity = textOf(ticket.quantity);
+  const price = textOf(ticket.price);
+
+  // The hand-over names the listing's own event, so the booking carries the name of what was bought.
+  const initPayment = () =>
+    payForTicket(ticket, async () => {
+      await preferences.setString('event', ticket.events.event);
+      await preferences.setString('ticket', textOf(ticket.id));
+      await preferences.setString('interest', interest);
+      await push(SuccessScreen);
+    });
+
+  const payByCard = () => {
+    void initPayment();
+    console.log('Card pressed');
+    closeOptions();
+  };
+  const notSetUp = (name: string, message: string) => () => {
+    SnackbarService.showErrorSnackbar(message);
+    console.log(`${name} pressed`);
+  };
+
+  const seats = (
+    <IonButton fill="clear" className="confirm-ticket-seats">
+      {quantity} Seats
+    </IonButton>
+  );
+
+  return (
+    <IonPage className="confirm-ticket">
+      <AppBar title={event.event} canGoBack end={seats} />
+      <IonContent>
+        <TheatreBlock event={event} />
+        <div className="confirm-ticket-panel">
+          <h2>How Many Seats?</h2>
+          <img className="confirm-ticket-picture" src="assets/image/ticket3.png" alt="" />
+          <div className="confirm-ticket-box">
+            <span>{quantity} tickets @</span>
+            <strong>USD {price}</strong>
+          </div>
+          <IonTextarea
+            className="confirm-ticket-interest"
+            label="Tell us what interests you?"
+            labelPlacement="floating"
+            aria-label="Tell us what interests you?"
+            rows={2}
+            autoGrow
+            value={interest}
+            onIonInput={(e) => setInterest(String(e.detail.value ?? ''))}
+          />
+        </div>
+      </IonContent>
+      <AnimatedFloatingButton title="chat" />
+      <IonFooter className="ion-no-border">
+        <IonButton expand="full" className="confirm-ticket-pay" onClick={() => setOptionsOpen(true)}>
+          Pay {price}
+        </IonButton>
+      </IonFooter>
+      <PaymentOptionsDialog
+        isOpen={optionsOpen}
+        onClosed={closeOptions}
+        onPayPal={notSetUp('PayPal', 'PayPal Configuration missing')}
+        onVenmo={notSetUp('Venmo', 'Venmo vet up not complete')}
+        onCreditCard={payByCard}
+        onDebitCard={payByCard}
+        onApplePay={notSetUp('Apple Pay', 'Set up not complete')}
+        onGooglePay={notSetUp('Google Pay', 'Set up not complete')}
+      />
+    </IonPage>
+  );
+}
+
+export default ConfirmTicket;

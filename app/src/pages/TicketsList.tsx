@@ -1,0 +1,83 @@
+import { useCallback, useEffect, useState } from 'react';
+import { IonContent, IonPage } from '@ionic/react';
+import { config } from '../config';
+import { push } from '../core/navigation';
+import type { EventsData } from '../model/event_data';
+import type { Tickets } from '../model/tickets_data';
+import { UNAUTHORIZED } from '../services/request';
+import { getTickets } from '../services/tickets_service';
+import { kLoadingDialog, lat, logg } from '../utils/constants';
+import { SnackbarService } from '../utils/snackbar_service';
+import { FacilitesBottomSheet } from '../widgets/FacilitesBottomSheet';
+import { AppBar } from './Components/AppBar';
+import { returnToLogin } from './Components/return_to_login';
+import { TicketCard } from './Components/TicketCard';
+import { ConfirmTicket } from './ConfirmTicket';
+import './TicketsList.css';
+
+/** The listings for sale of one event, under a picture of its venue that opens the venue's sheet. */
+export function TicketsList({ event }: { event: EventsData }) {
+  const [tickets, setTickets] = useState<Tickets[]>([]);
+  const [isLoading, setIsLoading] = useState(true);
+  const [sheetOpen, setSheetOpen] = useState(false);
+
+  const fetchTickets = async () => {
+    // Only this event's listings: a listing of another event bought here was booked under the wrong name.
+    const result = await getTickets(event.id);
+    if (result.error === UNAUTHORIZED) {
+      await returnToLogin();
+      return;
+    }
+    setIsLoading(false);
+    if (result.error !== null) {
+      SnackbarService.showErrorSnackbar(result.error);
+      return;
+    }
+    setTickets(result.data!);
+  };
+
+  useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the state is set once the answer arrives
+    void fetchTickets();
+    // Fetched once per showing of the screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  const openFacilities = () => {
+    lat.set(event.venues.latitude);
+    logg.set(event.venues.longitude);
+    setSheetOpen(true);
+  };
+  const closeFacilities = useCallback(() => setSheetOpen(false), []);
+
+  return (
+    <IonPage className="tickets-list">
+      <AppBar title={event.event} canGoBack />
+      <IonContent>
+        {isLoading ? (
+          kLoadingDialog('loading....')
+        ) : (
+          <>
+            <button type="button" className="tickets-list-venue" onClick={openFacilities}>
+              {event.venues.image && (
+                <img src={config.backendRootUrl + event.venues.image} alt={`Venue: ${event.venues.venue}`} />
+              )}
+            </button>
+            <div className="tickets-list-cards">
+              {tickets.map((ticket) => (
+                <TicketCard
+                  key={String(ticket.id)}
+                  ticket={ticket}
+                  onTap={() => void push(ConfirmTicket, { ticket, event })}
+                />
+              ))}
+            </div>
+          </>
+        )}
+        <FacilitesBottomSheet event={event} isOpen={sheetOpen} onClosed={closeFacilities} />
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export default TicketsList;

@@ -1,0 +1,103 @@
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import userEvent, { type UserEvent } from '@testing-library/user-event';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { EventsData } from '../../src/model/event_data';
+import { Tickets } from '../../src/model/tickets_data';
+import { ConfirmTicket } from '../../src/pages/ConfirmTicket';
+import { configurePaymentClient } from '../../src/platform/payment_sheet';
+import { preferences } from '../../src/platform/preferences';
+import { secureToken } from '../../src/platform/secure_token';
+import { parseJson } from '../../src/services/json_reader';
+import { changed, EVENT, TICKET } from '../model/fixtures';
+import { useLocalPaymentGateway } from '../payments/local_payment_gateway';
+import { closeLeftoverSheets, payWith } from '../payments/sandbox_sheet_driver';
+import { nextSnackbars, renderScreen } from './screen_harness';
+
+const gateway = useLocalPaymentGateway();
+const derby = EventsData.fromJson(parseJson(EVENT));
+const listing = Tickets.fromJson(changed(changed(TICKET, 'price', '60'), 'quantity', '2'));
+
+let user: UserEvent;
+const options = () => screen.queryByRole('button', { name: 'PayPal' })?.closest('.payment-options-box') ?? null;
+const rowLabels = () => [...options()!.querySelectorAll('button')].map((row) => row.textContent);
+
+async function openOptions() {
+  await renderScreen(() => <ConfirmTicket ticket={listing} event={derby} />);
+  fireEvent.click(screen.getByText('Pay 60'));
+  await waitFor(() => expect(options()).not.toBeNull());
+}
+
+beforeAll(() => configurePaymentClient());
+beforeEach(async () => {
+  user = userEvent.setup();
+  await secureToken.set('tok-1');
+  await preferences.setString('email', 'ann@uni.example');
+});
+afterEach(async () => {
+  await closeLeftoverSheets();
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+describe('ConfirmTicket', () => {
+  it('shows the listing’s seats and price, the event’s block and the pay button', async () => {
+    await renderScreen(() => <ConfirmTicket ticket={listing} event={derby} />);
+    expect(screen.getByText('2 Seats')).toBeInTheDocument();
+    expect(screen.getByText('2 tickets @')).toBeInTheDocument();
+    expect(screen.getByText('USD 60')).toBeInTheDocument();
+    expect(screen.getByText('Pay 60')).toBeInTheDocument();
+    expect(screen.getByText('Main Hall')).toBeInTheDocument();
+    expect(screen.getByText('Wednesday, May 01, 2030')).toBeInTheDocument();
+    expect(screen.getByText('Derby', { selector: '.theatre-block-chip' })).toBeInTheDocument();
+  });
+});
+
+describe('PaymentOptionsDialog', () => {
+  it('offers six rows in order', async () => {
+    await openOptions();
+    expect(rowLabels()).toEqual(['PayPal', 'Venmo', 'Credit Card', 'Debit Card', 'Apple Pay', 'Google Pay']);
+  });
+
+  it('the four rows that are not set up each say so and leave the dialog open', async () => {
+    await openOptions();
+    for (const row of ['PayPal', 'Venmo', 'Apple Pay', 'Google Pay', 'Apple Pay'])
+      await user.click(within(options() as HTMLElement).getByRole('button', { name: row }));
+    expect(await nextSnackbars(5)).toEqual(
+      [
+        'PayPal Configuration missing',
+        'Venmo vet up not complete',
+        'Set up not complete',
+        'Set up not complete',
+        'Set up not complete',
+      ].map((message) => ({ title: 'Error', message, color: '#F44336' })),
+    );
+    expect(options()).not.toBeNull();
+    expect(gateway.intentRequests).toHaveLength(0);
+  });
+
+  it.each(['Credit Card', 'Debit Card'])(
+    '"%s" closes the dialog and charges the price; after paying, the hand-over names the listing and its own event',
+    async (row) => {
+      // The list was opened for another event: the booking must still carry the listing's.
+      const other = EventsData.fromJson(changed(EVENT, 'event', '"Open day"'));
+      await renderScreen(() => <ConfirmTicket ticket={listing} event={other} />);
+      fireEvent.input(screen.getByLabelText('Tell us what interests you?'), { target: { value: 'Front rows' } });
+      fireEvent.click(screen.getByText('Pay 60'));
+      await user.click(await screen.findByRole('button', { name: row }));
+
+      await payWith(user, '4242 4242 4242 4242', 'Pay $60.00');
+      await screen.findByText('Back to Home Page');
+      expect(options()).toBeNull();
+      expect(gateway.intentRequests.map((r) => r.fields)).toEqual([
+        [
+          ['email', 'ann@uni.example'],
+          ['amount', '6000'],
+          ['ticket_id', '11'],
+        ],
+      ]);
+      expect(await preferences.getString('event')).toBe('Derby');
+      expect(await preferences.getString('ticket')).toBe('11');
+      expect(await preferences.getString('interest')).toBe('Front rows');
+    },
+  );
+});

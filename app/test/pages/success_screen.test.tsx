@@ -1,0 +1,85 @@
+import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
+import { format } from 'date-fns';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Users } from '../../src/model/user';
+import { SuccessScreen } from '../../src/pages/SuccessScreen';
+import { preferences } from '../../src/platform/preferences';
+import { saveSession } from '../../src/services/user_service';
+import { useLocalBackend } from '../services/local_backend';
+import { nextSnackbars, renderScreen } from './screen_harness';
+
+const backend = useLocalBackend();
+const REFUSAL = 'This ticket has already been sold. Your payment has been refunded.';
+
+const title = () => document.querySelector('.success-layout-title')?.textContent ?? null;
+
+beforeEach(async () => {
+  await saveSession(new Users({ id: 9, name: 'Ann', email: 'ann@uni.example', token: 'tok-9' }), 'code');
+  await preferences.setString('event', 'Derby');
+  await preferences.setString('ticket', '11');
+  await preferences.setString('interest', 'Front rows');
+});
+afterEach(cleanup);
+
+describe('SuccessScreen', () => {
+  it('shows a progress row while the booking is recorded, and "Successfully Booked" only once it is', async () => {
+    const release = backend.hold();
+    backend.answer(200, { message: 'Your ticket is booked.', booking: { id: 3 } });
+    await renderScreen(SuccessScreen);
+
+    await waitFor(() => expect(backend.count).toBe(1));
+    expect(screen.getByText('Recording your booking....')).toBeInTheDocument();
+    expect(title()).toBeNull();
+    expect(screen.getByText('Back to Home Page')).toBeInTheDocument();
+
+    release();
+    await waitFor(() => expect(title()).toBe('Successfully Booked'));
+    expect(screen.queryByText('Recording your booking....')).toBeNull();
+    expect(backend.last.method).toBe('POST');
+    expect(backend.last.url).toBe('/api/booking');
+    expect(backend.last.fields).toEqual([
+      ['email', 'ann@uni.example'],
+      ['ticket_id', '11'],
+      ['user_id', '9'],
+      ['event', 'Derby'],
+      ['date', format(new Date(), 'yyyy-MM-dd')],
+      ['interest', 'Front rows'],
+    ]);
+    expect(await nextSnackbars(1)).toEqual([
+      { title: 'Success', message: 'Payment Proccessed Successfully', color: '#4CAF50' },
+    ]);
+  });
+
+  it.each([
+    ['a refusal of the booking', 422, { message: REFUSAL, errors: { ticket_id: [REFUSAL] } }, REFUSAL],
+    ['an ended session', 401, { message: 'Unauthenticated.' }, 'Unauthorized'],
+  ])(
+    'shows the server’s words for %s in place of "Successfully Booked", with no retry',
+    async (_, status, body, words) => {
+      backend.answer(status, body);
+      await renderScreen(SuccessScreen);
+
+      await waitFor(() => expect(title()).toBe(words));
+      expect(screen.queryByText('Successfully Booked')).toBeNull();
+      expect(screen.queryByText('Try again')).toBeNull();
+      expect(await nextSnackbars(1)).toEqual([{ title: 'Error', message: words, color: '#F44336' }]);
+    },
+  );
+
+  it.each([
+    ['a server failure', () => backend.answer(503, { message: 'Service Unavailable' })],
+    ['a lost connection', () => backend.drop()],
+  ])('after %s says the booking is not recorded and "Try again" records it', async (_, fail) => {
+    fail();
+    await renderScreen(SuccessScreen);
+
+    await waitFor(() => expect(title()).toBe('Your booking could not be recorded yet.'));
+    expect(screen.queryByText('Successfully Booked')).toBeNull();
+
+    backend.answer(200, { message: 'Your ticket is booked.' });
+    fireEvent.click(screen.getByText('Try again'));
+    await waitFor(() => expect(title()).toBe('Successfully Booked'));
+    expect(backend.count).toBe(2);
+    expect(backend.received[1].fields).toEqual(backend.received[0].fields);
+  });
+});

@@ -1,0 +1,116 @@
+import { cleanup, screen, waitFor, within } from '@testing-library/react';
+import userEvent from '@testing-library/user-event';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { config } from '../../src/config';
+import { LocationController } from '../../src/controllers/location_controller';
+import { put } from '../../src/core/registry';
+import { EventsData } from '../../src/model/event_data';
+import { TicketsList } from '../../src/pages/TicketsList';
+import { secureToken } from '../../src/platform/secure_token';
+import { parseJson, stringifyJson, type JsonValue } from '../../src/services/json_reader';
+import { lat, logg } from '../../src/utils/constants';
+import { changed, EVENT, TICKET } from '../model/fixtures';
+import { useLocalBackend } from '../services/local_backend';
+import { renderScreen, shownSnackbar } from './screen_harness';
+
+const backend = useLocalBackend();
+const derby = EventsData.fromJson(parseJson(EVENT));
+
+/** A listing of the fixture's event with its own id, quantity and price (as JSON text). */
+function listing(id: number, quantity: string, price: string, section = 'North', row = 'R1') {
+  let ticket = changed(TICKET, 'id', String(id));
+  ticket = changed(ticket, 'quantity', quantity);
+  ticket = changed(ticket, 'price', price);
+  ticket = changed(ticket, 'section.section', JSON.stringify(section));
+  return changed(ticket, 'row.row', JSON.stringify(row));
+}
+
+const listings = (...tickets: JsonValue[]) => stringifyJson({ tickets });
+
+async function showList(event = derby) {
+  put(new LocationController());
+  await renderScreen(() => <TicketsList event={event} />);
+}
+
+const cards = () => screen.queryAllByRole('button').filter((b) => b.classList.contains('ticket-card'));
+
+beforeEach(async () => {
+  await secureToken.set('tok-1');
+  lat.set(null);
+});
+afterEach(() => {
+  cleanup();
+  vi.restoreAllMocks();
+});
+
+describe('TicketsList', () => {
+  it('asks for its own event’s listings only and shows one card per listing, in order', async () => {
+    backend.answer(200, listings(listing(1, '1', '30', 'East', 'C'), listing(2, '4', '30.5'), listing(3, '0', '12.0')));
+    await showList();
+
+    await waitFor(() => expect(cards()).toHaveLength(3));
+    expect(backend.last.method).toBe('GET');
+    expect(backend.last.url).toBe(`/api/tickets?event_id=${derby.id}`);
+    expect(screen.getByText('Derby', { selector: 'ion-title' })).toBeInTheDocument();
+
+    const lines = (card: HTMLElement) =>
+      [...card.querySelectorAll('.ticket-card-lines > div')].map((line) => line.textContent);
+    expect(cards().map(lines)).toEqual([
+      ['Section East|Row C', '1 ticket', '@30 USD', 'Clear view'],
+      ['Section North|Row R1', '4 tickets, seated together', '@30.5 USD', 'Clear view'],
+      ['Section North|Row R1', '', '@12.0 USD', 'Clear view'],
+    ]);
+    expect(cards()[0].querySelector('img')).toHaveAttribute('src', config.backendRootUrl + '/storage/images/derby.jpg');
+  });
+
+  it('shows the loading row until the answer, then the venue picture', async () => {
+    const release = backend.hold();
+    backend.answer(200, { tickets: [] });
+    await showList();
+    expect(screen.getByText('loading....')).toBeInTheDocument();
+    release();
+    const venue = await screen.findByAltText('Venue: Main Hall');
+    expect(venue).toHaveAttribute('src', config.backendRootUrl + '/storage/images/hall.jpg');
+    expect(cards()).toHaveLength(0);
+  });
+
+  it('a 500 shows the error once under the venue picture and an empty list', async () => {
+    backend.answer(500, { message: 'Server Error' });
+    await showList();
+    await screen.findByAltText('Venue: Main Hall');
+    expect(shownSnackbar()).toMatchObject({ title: 'Error', message: 'Something went wrong, try again!' });
+    expect(cards()).toHaveLength(0);
+  });
+
+  it('"Unauthorized" forgets the token and replaces every screen with the login screen', async () => {
+    backend.answer(401, { message: 'Unauthenticated.' });
+    await showList();
+    expect(await screen.findByText('LOGIN')).toBeInTheDocument();
+    expect(await secureToken.get()).toBeNull();
+    expect(screen.queryByText('Derby', { selector: 'ion-title' })).toBeNull();
+  });
+
+  it('the venue picture sets the shared map position and opens the venue’s sheet', async () => {
+    backend.answer(200, { tickets: [] });
+    await showList();
+    await userEvent.click(await screen.findByAltText('Venue: Main Hall'));
+
+    expect([lat.value, logg.value]).toEqual([0.35, 32.0]);
+    const sheet = await screen.findByText('Available Facilites');
+    const panel = sheet.closest('.facilities-panel') as HTMLElement;
+    expect(within(panel).getAllByText('Main Hall')).toHaveLength(2);
+    expect(within(panel).getByText('1 Campus Road')).toBeInTheDocument();
+    expect(await within(panel).findByRole('application', { name: 'Venue map' })).toBeInTheDocument();
+    // No markers: the map shows the place itself.
+    expect(panel.querySelector('.leaflet-marker-icon')).toBeNull();
+  });
+
+  it('a tapped card opens its checkout', async () => {
+    backend.answer(200, listings(listing(9, '2', '60')));
+    await showList();
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    await userEvent.click(cards()[0]);
+    expect(await screen.findByText('Pay 60')).toBeInTheDocument();
+    expect(screen.getByText('2 tickets @')).toBeInTheDocument();
+  });
+});
