@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { IonButton } from '@ionic/react';
 import { format } from 'date-fns';
 import { preferences } from '../platform/preferences';
+import { isRefusal } from '../services/request';
 import { createTicket } from '../services/tickets_service';
 import { getUserEmail, getUserId } from '../services/user_service';
 import { kLoadingDialog } from '../utils/constants';
@@ -42,7 +43,7 @@ export function SuccessScreen() {
       return;
     }
     SnackbarService.showErrorSnackbar(result.error);
-    setOutcome({ kind: result.refused ? 'refused' : 'failed', message: result.error });
+    setOutcome({ kind: isRefusal(result) ? 'refused' : 'failed', message: result.error });
   };
 
   useEffect(() => {

@@ -77,18 +77,27 @@ function refusalMessage(body: JsonValue): string {
   return typeof message === 'string' ? message : SOMETHING_WENT_WRONG;
 }
 
+// Answers in which the server turned the request down in its own words (a status row the
+// call applies): asking again gets the same answer. Kept beside the results, whose shape is fixed.
+const refusals = new WeakSet<ApiResponse<unknown>>();
+
+/** Whether the call's error is the server's refusal rather than a failure to get an answer. */
+export function isRefusal(result: ApiResponse<unknown>): boolean {
+  return refusals.has(result);
+}
+
 function settle<T>(result: ApiResponse<T>, call: BackendCall<T>, status: number, text: string): void {
   if (status === 200) {
     result.data = call.read(parseJson(text));
   } else if (status === 401 && call.rows.includes(401)) {
     result.error = UNAUTHORIZED;
-    result.refused = true;
+    refusals.add(result);
   } else if (status === 403 && call.rows.includes(403)) {
     result.error = refusalMessage(parseJson(text));
-    result.refused = true;
+    refusals.add(result);
   } else if (status === 422 && call.rows.includes(422)) {
     result.error = firstValidationMessage(parseJson(text));
-    result.refused = true;
+    refusals.add(result);
   } else {
     result.error = SOMETHING_WENT_WRONG;
   }
