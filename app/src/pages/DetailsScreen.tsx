@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { IonContent, IonFooter, IonIcon, IonPage, type ScrollDetail } from '@ionic/react';
 import { arrowBack, heart, timeOutline } from 'ionicons/icons';
-import { back } from '../core/navigation';
+import { back, push } from '../core/navigation';
 import type { EventsData } from '../model/event_data';
 import type { MovieModel } from '../model/movieModel';
 import { formatDate1, formatTime } from '../utils/constants';
@@ -13,6 +13,9 @@ import { AssetIcon } from './Components/AssetIcon';
 import { IconButton } from './Components/IconButton';
 import './DetailsScreen.css';
 import '../widgets/details_blocks.css';
+
+// The marketplace's screens load on demand.
+const openTicketsList = async (event: EventsData) => push((await import('./TicketsList')).TicketsList, { event });
 
 const HEADER_HEIGHT = 200;
 const BAR_HEIGHT = 56;
@@ -96,8 +99,7 @@ export function DetailsScreen({ event, show }: DetailsScreenProps) {
         </div>
       </IonContent>
       <IonFooter className="ion-no-border">
-        {/* The tickets list for this event comes with the marketplace screens. */}
-        <button type="button" className="details-book-seats">
+        <button type="button" className="details-book-seats" onClick={() => void openTicketsList(event)}>
           <AssetIcon src="assets/icons/armchair.svg" size={22} color="#FFFFFF" />
           Book Seats
         </button>

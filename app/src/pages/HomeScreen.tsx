@@ -27,13 +27,14 @@ import './HomeScreen.css';
 const openProfile = async () => push((await import('./ProfileScreen')).ProfileScreen);
 const openCityPicker = async () => push((await import('./SelectionLocationScreen')).SelectionLocationScreen);
 const openNotifications = async () => push((await import('./NotificationsScreen')).NotificationsScreen);
+const openTicketListing = async () => push((await import('./TicketListingPage')).TicketListingPage);
 
-// "Events", "Community" and "Tickets" lead to screens that are not in the app yet.
+// "Events" and "Community" lead to screens that are not in the app yet.
 const quickLinks: readonly QuickLink[] = [
   { label: 'Book Ticket', picture: 'assets/icons/film.svg', open: () => void openEventsList() },
   { label: 'Events', picture: 'assets/icons/spotlights.svg' },
   { label: 'Community', picture: 'assets/icons/running.svg' },
-  { label: 'Tickets', picture: 'assets/icons/flag.svg' },
+  { label: 'Tickets', picture: 'assets/icons/flag.svg', open: () => void openTicketListing() },
 ];
 
 const checker: VersionChecker = { packageId: config.storePackageId, countryLanguage: 'es_ES' };
