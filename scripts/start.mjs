@@ -6,6 +6,7 @@ import { onShutdownSignal, stopAll } from './lib/children.mjs';
 import { startAuthEmulator } from './lib/auth_emulator.mjs';
 import { buildApp } from './lib/build_app.mjs';
 import { ensureInstall } from './lib/ensure_install.mjs';
+import { readableLogLine } from './lib/log_lines.mjs';
 import { appDir, repoRoot } from './lib/paths.mjs';
 import { startServer } from './lib/server_process.mjs';
 
@@ -61,6 +62,7 @@ try {
       DATABASE_URL: env.DATABASE_URL ?? '',
     },
     echo: true,
+    formatLine: readableLogLine,
   });
 } catch (error) {
   console.error(error.message);

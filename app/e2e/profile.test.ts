@@ -47,18 +47,27 @@ test.describe('profile', () => {
     await expect.poll(() => app.storedSetting('image')).toBe(image);
   });
 
-  test('"Logout" returns to the login screen at once, keeps the session keys, and stays signed out on restart', async ({
-    app,
-    page,
-  }) => {
-    await page.getByText('Logout', { exact: true }).click();
-    expect(await app.fakeTimeUntilVisible(app.loginButton, { limitMs: 1_900 })).toBeLessThan(1_900);
-    expect(await app.storedSetting('token')).toMatch(/.{20,}/);
+  for (const [backendAnswer, tokenAfterwards] of [
+    ['ends the session on the server', 401],
+    ['goes on as before when the server cannot be reached', 200],
+  ] as const) {
+    test(`"Logout" ${backendAnswer}, returns to the login screen at once, keeps the session keys, and stays signed out on restart`, async ({
+      app,
+      page,
+      backend,
+    }) => {
+      if (tokenAfterwards === 200) await page.route('**/api/logout', (route) => route.abort('connectionfailed'));
+      const token = String(await app.storedSetting('token'));
+      await page.getByText('Logout', { exact: true }).click();
+      expect(await app.fakeTimeUntilVisible(app.loginButton, { limitMs: 1_900 })).toBeLessThan(1_900);
+      expect(await app.storedSetting('token')).toBe(token);
+      await expect.poll(() => backend.tokenStatus(token)).toBe(tokenAfterwards);
 
-    const restart = () => page.reload();
-    expect(
-      await app.fakeTimeUntilVisible(app.loginButton, { limitMs: 4_000, stepMs: 50, startedBy: restart }),
-    ).toBeGreaterThanOrEqual(2_000);
-    await expect(app.bottomNavigation).toBeHidden();
-  });
+      const restart = () => page.reload();
+      expect(
+        await app.fakeTimeUntilVisible(app.loginButton, { limitMs: 4_000, stepMs: 50, startedBy: restart }),
+      ).toBeGreaterThanOrEqual(2_000);
+      await expect(app.bottomNavigation).toBeHidden();
+    });
+  }
 });

@@ -23,11 +23,20 @@ function signalGroup(child, signal) {
 
 /**
  * Starts a long-running child. Its output goes to `logFile` when given, and is echoed
- * with a "[name]" prefix when `echo` is set.
+ * with a "[name]" prefix when `echo` is set, each line passed through `formatLine` first.
  * @param {{ name: string, command: string, args?: string[], cwd?: string,
- *   env?: NodeJS.ProcessEnv, logFile?: string, echo?: boolean }} options
+ *   env?: NodeJS.ProcessEnv, logFile?: string, echo?: boolean, formatLine?: (line: string) => string }} options
  */
-export function startChild({ name, command, args = [], cwd, env = process.env, logFile, echo = false }) {
+export function startChild({
+  name,
+  command,
+  args = [],
+  cwd,
+  env = process.env,
+  logFile,
+  echo = false,
+  formatLine = (line) => line,
+}) {
   const child = spawnTracked(command, args, { cwd, env, stdio: ['ignore', 'pipe', 'pipe'] });
   child.once('error', (error) => console.error(`[${name}] ${error.message}`));
   const file = logFile ? fs.createWriteStream(logFile, { flags: 'a' }) : undefined;
@@ -39,7 +48,7 @@ export function startChild({ name, command, args = [], cwd, env = process.env, l
       pending += chunk.toString();
       const lines = pending.split('\n');
       pending = lines.pop() ?? '';
-      for (const line of lines) process.stdout.write(`[${name}] ${line}\n`);
+      for (const line of lines) process.stdout.write(`[${name}] ${formatLine(line)}\n`);
     });
   }
   child.exited.then(() => file?.end());

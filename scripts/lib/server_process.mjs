@@ -6,10 +6,10 @@ import { repoRoot, tools } from './paths.mjs';
 /**
  * Starts the real server (server/src/server.ts under tsx) with `env` on top of ours and
  * waits until it answers on `port`.
- * @param {{ port: number, env: NodeJS.ProcessEnv, logFile?: string, echo?: boolean }} options
+ * @param {{ port: number, env: NodeJS.ProcessEnv, logFile?: string, echo?: boolean, formatLine?: (line: string) => string }} options
  * @returns {Promise<{ url: string, exited: Promise<unknown>, stop(): Promise<void> }>}
  */
-export async function startServer({ port, env, logFile, echo = false }) {
+export async function startServer({ port, env, logFile, echo = false, formatLine }) {
   const child = startChild({
     name: 'server',
     command: process.execPath,
@@ -18,6 +18,7 @@ export async function startServer({ port, env, logFile, echo = false }) {
     env: { ...process.env, ...env, PORT: String(port) },
     logFile,
     echo,
+    formatLine,
   });
   const url = `http://127.0.0.1:${port}`;
   try {

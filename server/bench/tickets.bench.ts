@@ -22,7 +22,7 @@ const ROUND_MS = Number(process.env.BENCH_ROUND_MS ?? 4000);
 const ROUNDS = 3;
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brellix-bench-'));
-const config = loadConfig({ DATA_DIR: dataDir });
+const config = loadConfig({ DATA_DIR: dataDir, LOG_LEVEL: 'silent' });
 const database = openDatabase('', dataDir);
 await migrateToLatest(database);
 await importDemoCatalogueIfEmpty(database, config);
@@ -69,7 +69,7 @@ await db.transaction().execute(async (trx) => {
       .execute();
   }
 });
-const token = await issueToken(db, sellerIds[0]);
+const token = await issueToken(db, sellerIds[0], config.tokenIdleDays);
 const headers = { authorization: `Bearer ${token}`, accept: 'application/json' };
 
 const app = await buildApp({ config, database });

@@ -8,6 +8,7 @@ import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from './config.js';
+import { loggerOptions } from './logging.js';
 import type { Db } from './db/database.js';
 import authPlugin from './plugins/auth.js';
 import responseCachePlugin from './plugins/response_cache.js';
@@ -28,6 +29,8 @@ export interface AppDeps {
   database: Db;
   /** How holds are placed and listings sold; the race tests' control run passes naive ones. */
   saleSteps?: SaleSteps;
+  /** Where the log lines go; standard output when not given. */
+  logStream?: NodeJS.WritableStream;
 }
 
 /** Pictures that ship with the server (the default profile and placeholder pictures). */
@@ -36,9 +39,14 @@ const bundledStorageDir = fileURLToPath(new URL('../assets/storage', import.meta
 // Base64 of a 5 MB picture plus the other form fields.
 const BODY_LIMIT = 8 * 1024 * 1024;
 
-export async function buildApp({ config, database, saleSteps = guardedSaleSteps }: AppDeps): Promise<FastifyInstance> {
+export async function buildApp({
+  config,
+  database,
+  saleSteps = guardedSaleSteps,
+  logStream,
+}: AppDeps): Promise<FastifyInstance> {
   const app = Fastify({
-    logger: false,
+    ...loggerOptions(config.logLevel, logStream),
     bodyLimit: BODY_LIMIT,
     trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
   });
@@ -52,7 +60,7 @@ export async function buildApp({ config, database, saleSteps = guardedSaleSteps 
   await app.register(cors, { origin: config.corsOrigins });
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
   await app.register(rateLimit, { global: false });
-  await app.register(authPlugin, { db });
+  await app.register(authPlugin, { db, tokenIdleDays: config.tokenIdleDays });
   await app.register(responseCachePlugin);
   await app.register(paymentsPlugin, { config, db, saleSteps });
   await app.register(picturesPlugin, { config, db });

@@ -1,8 +1,10 @@
 import path from 'node:path';
+import { LOG_LEVELS, type LogLevel } from './logging.js';
 
 export interface ServerConfig {
   port: number;
   host: string;
+  logLevel: LogLevel;
   dataDir: string;
   /** Where uploaded and imported pictures are kept, served at /storage/. */
   storageDir: string;
@@ -15,6 +17,8 @@ export interface ServerConfig {
   stripeWebhookSecret: string;
   /** Where the Stripe SDK sends its requests; empty for Stripe's own API. */
   stripeApiUrl: string;
+  /** A bearer token not presented for this many days no longer signs its member in. */
+  tokenIdleDays: number;
   /** How long a checkout keeps a listing for its buyer. */
   holdMinutes: number;
   /** The largest payment accepted, in cents (Stripe's own limit for USD by default). */
@@ -76,6 +80,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     throw new Error(`STRIPE_API_URL must be empty or http(s)://host[:port], got "${stripeApiUrl}"`);
   }
   const demoData = demoDataSetting(env.DEMO_DATA || '', provider);
+  const tokenIdleDays = intSetting(env, 'TOKEN_IDLE_DAYS', 30);
+  if (tokenIdleDays < 1) throw new Error('TOKEN_IDLE_DAYS must be at least 1');
+  const logLevel = (env.LOG_LEVEL || 'info') as LogLevel;
+  if (!LOG_LEVELS.includes(logLevel))
+    throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`);
   const databaseUrl = env.DATABASE_URL || '';
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new Error('DATABASE_URL must be empty (SQLite) or a postgres:// URL');
@@ -84,6 +93,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   return {
     port: intSetting(env, 'PORT', 8080),
     host: env.HOST || '0.0.0.0',
+    logLevel,
     dataDir,
     storageDir: path.join(dataDir, 'storage'),
     storageQuotaBytes: intSetting(env, 'STORAGE_QUOTA_MB', 50) * 1024 * 1024,
@@ -93,6 +103,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     stripeSecretKey,
     stripeWebhookSecret: env.STRIPE_WEBHOOK_SECRET || '',
     stripeApiUrl,
+    tokenIdleDays,
     holdMinutes: intSetting(env, 'HOLD_MINUTES', 10),
     paymentMaxCents: intSetting(env, 'PAYMENT_MAX_CENTS', 99_999_999),
     refundRetryMs: Math.max(1, intSetting(env, 'REFUND_RETRY_MS', 5000)),

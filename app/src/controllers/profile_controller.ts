@@ -1,5 +1,7 @@
 import { Observable } from '../core/observable';
 import { find, put } from '../core/registry';
+import { endSession } from '../services/user_service';
+import { AuthController } from './auth_controller';
 
 /** Locks and unlocks the profile's editable fields; lives in the registry for the whole run. */
 export class ProfileController {
@@ -17,5 +19,15 @@ export class ProfileController {
 
   toggleEdit(): void {
     this.isLocked.set(!this.isLocked.value);
+  }
+
+  /**
+   * Ends the backend session and signs out of the authentication service, without waiting
+   * for the backend: the sign-out goes on as before whether or not the revocation succeeds.
+   */
+  async logout(): Promise<void> {
+    const revoked = endSession();
+    await AuthController.instance.signOut();
+    await revoked;
   }
 }

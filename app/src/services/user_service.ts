@@ -54,6 +54,11 @@ export function register(name: string, email: string, password: string) {
   });
 }
 
+/** Revokes the stored token on the backend; the session keys on the phone stay as they are. */
+export function endSession() {
+  return callBackend({ method: 'POST', path: 'logout', rows: [401], failure: SERVER_ERROR, read: readMessage });
+}
+
 export function getUserDetails() {
   return callBackend({ method: 'GET', path: 'user', rows: [401], failure: SERVER_ERROR, read: Users.fromJson });
 }

@@ -3,6 +3,7 @@ import { Users } from '../../src/model/user';
 import { UsersData } from '../../src/model/users_data';
 import { SERVER_ERROR, SOMETHING_WENT_WRONG } from '../../src/services/request';
 import {
+  endSession,
   getUserDetails,
   getUserInfos,
   login,
@@ -66,6 +67,15 @@ const tables: StatusTable[] = [
     ok: confirmation,
     401: applied[401],
     403: applied[403],
+    422: notApplied,
+    dropped: SERVER_ERROR,
+  },
+  {
+    name: 'endSession',
+    run: endSession,
+    ok: { body: { message: 'Logged out.' }, data: 'Logged out.' },
+    401: applied[401],
+    403: notApplied,
     422: notApplied,
     dropped: SERVER_ERROR,
   },
@@ -137,6 +147,7 @@ describe('account requests', () => {
     ['updateImage', () => updateImage('a+b/c='), 'PUT', '/api/userpic', [['image', 'a+b/c=']]],
     ['getUserDetails', getUserDetails, 'GET', '/api/user', []],
     ['getUserInfos', getUserInfos, 'GET', '/api/users', []],
+    ['endSession', endSession, 'POST', '/api/logout', []],
   ] as const)('%s sends its method, path and fields in order', async (_name, run, method, url, fields) => {
     await run();
     expect(backend.last).toMatchObject({ method, url, fields });

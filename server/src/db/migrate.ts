@@ -10,6 +10,7 @@ import * as sandboxGateway from './migrations/007_sandbox_gateway.js';
 import * as ticketCheckIn from './migrations/008_ticket_check_in.js';
 import * as pictureQuota from './migrations/009_picture_quota.js';
 import * as purchaseOnPayment from './migrations/010_purchase_on_payment.js';
+import * as tokenUse from './migrations/011_token_use.js';
 
 type MigrationModule = { up(db: Kysely<unknown>, ctx: { dialect: Db['dialect'] }): Promise<void> };
 
@@ -25,6 +26,7 @@ const migrations: Record<string, MigrationModule> = {
   '008_ticket_check_in': ticketCheckIn,
   '009_picture_quota': pictureQuota,
   '010_purchase_on_payment': purchaseOnPayment,
+  '011_token_use': tokenUse,
 };
 
 export async function migrateToLatest({ db, dialect }: Db): Promise<void> {

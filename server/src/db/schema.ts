@@ -22,6 +22,8 @@ export interface TokensTable {
   /** SHA-256 of the bearer token, hex; the token itself is never stored. */
   token_hash: string;
   created_at: string;
+  /** Refreshed at most every few minutes as the token is presented. */
+  last_used_at: string;
 }
 
 /** A place of the catalogue; latitude and longitude in degrees. */

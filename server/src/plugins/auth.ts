@@ -8,6 +8,8 @@ declare module 'fastify' {
   interface FastifyRequest {
     /** The signed-in member, set by `requireUser`. */
     userId: number;
+    /** The row of the token the member presented, set by `requireUser`. */
+    tokenId: number;
   }
   interface FastifyInstance {
     requireUser: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
@@ -18,16 +20,18 @@ declare module 'fastify' {
  * The bearer-token check. The signed-in scope of /api runs it on every route inside it,
  * before the body is read; a public route that needs a member for one variant calls it.
  */
-export default fp(async (app, opts: { db: Kysely<DB> }) => {
+export default fp(async (app, opts: { db: Kysely<DB>; tokenIdleDays: number }) => {
   app.decorateRequest('userId', 0);
+  app.decorateRequest('tokenId', 0);
   app.decorate('requireUser', async (request: FastifyRequest, reply: FastifyReply) => {
     const header = request.headers.authorization ?? '';
     const match = /^Bearer (\S+)$/.exec(header);
-    const userId = match ? await findTokenOwner(opts.db, match[1]) : undefined;
-    if (userId === undefined) {
+    const owner = match ? await findTokenOwner(opts.db, match[1], opts.tokenIdleDays) : undefined;
+    if (owner === undefined) {
       await reply.code(401).send({ message: 'Unauthenticated.' });
       return;
     }
-    request.userId = userId;
+    request.userId = owner.userId;
+    request.tokenId = owner.tokenId;
   });
 });

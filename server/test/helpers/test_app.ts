@@ -49,13 +49,14 @@ async function createPostgresDatabase(): Promise<{ url: string; drop(): Promise<
   };
 }
 
+/** Quiet unless a test asks for LOG_LEVEL and hands a `logStream` to read the lines from. */
 export async function createTestApp(
   env: Record<string, string> = {},
-  deps: Pick<AppDeps, 'saleSteps'> = {},
+  deps: Pick<AppDeps, 'saleSteps' | 'logStream'> = {},
 ): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brellix-test-'));
   const pgDb = adminUrl ? await createPostgresDatabase() : undefined;
-  const config = loadConfig({ DATA_DIR: dataDir, DATABASE_URL: pgDb?.url ?? '', ...env });
+  const config = loadConfig({ DATA_DIR: dataDir, DATABASE_URL: pgDb?.url ?? '', LOG_LEVEL: 'silent', ...env });
   const database = openDatabase(config.databaseUrl, config.dataDir);
   await migrateToLatest(database);
   const app = await buildApp({ config, database, ...deps });

@@ -8,6 +8,7 @@ import { pictureBytes } from '../helpers/pictures.js';
 import { form } from '../helpers/requests.js';
 import { insertTicketBooking } from '../helpers/ticket_bookings.js';
 import { signUp, type SignedInUser } from '../helpers/users.js';
+import { hashToken } from '../../src/services/tokens.js';
 
 // Every route any server instance registers, as "METHOD /url/:param", whichever plugin added it.
 const registeredRoutes = vi.hoisted(() => new Set<string>());
@@ -31,6 +32,9 @@ let ben: SignedInUser;
 let cat: SignedInUser;
 let annEventId: number;
 let annListingId: number;
+/** Ann's tokens from other sessions: one she logged out of, one left unused too long. */
+let annRevokedToken: string;
+let annIdleToken: string;
 
 const communityEvent = {
   title: "Ann's Picnic",
@@ -50,6 +54,16 @@ beforeAll(async () => {
   ann = await signUp(t, { name: 'Ann' });
   ben = await signUp(t, { name: 'Ben' });
   cat = await signUp(t, { name: 'Cat' });
+  const annLogin = () =>
+    t.app.inject({ method: 'POST', url: '/api/login', ...form({ email: ann.email, password: ann.password }) });
+  annRevokedToken = (await annLogin()).json().token;
+  await t.app.inject({ method: 'POST', url: '/api/logout', headers: { authorization: `Bearer ${annRevokedToken}` } });
+  annIdleToken = (await annLogin()).json().token;
+  await t.database.db
+    .updateTable('tokens')
+    .set({ last_used_at: new Date(Date.now() - t.config.tokenIdleDays * 24 * 3600_000).toISOString() })
+    .where('token_hash', '=', hashToken(annIdleToken))
+    .execute();
   await t.app.inject({ method: 'POST', url: '/api/myevents', ...form(communityEvent, ann.auth) });
   annEventId = (await t.database.db.selectFrom('community_events').select('id').executeTakeFirstOrThrow()).id;
   await t.app.inject({
@@ -86,6 +100,7 @@ afterAll(() => t.close());
 
 /** Every route that needs a member, with a body that would succeed for one. A route missing here fails the census below. */
 const privateRoutes = (): InjectOptions[] => [
+  { method: 'POST', url: '/api/logout' },
   { method: 'GET', url: '/api/user' },
   {
     method: 'PUT',
@@ -187,7 +202,9 @@ function matches(key: string, route: InjectOptions): boolean {
   return method === route.method && shape.test(path);
 }
 
-const badCredentials: [string, Record<string, string>][] = [
+const badCredentials = (): [string, Record<string, string>][] => [
+  ['a token its member logged out of', { authorization: `Bearer ${annRevokedToken}` }],
+  ['a token unused for TOKEN_IDLE_DAYS', { authorization: `Bearer ${annIdleToken}` }],
   ['no Authorization header', {}],
   ['"Bearer " and nothing', { authorization: 'Bearer ' }],
   ['a token never issued', { authorization: 'Bearer 0123456789abcdef0123456789abcdef0123456789a' }],
@@ -208,6 +225,7 @@ async function snapshot() {
     holds: await db.selectFrom('tickets').select(['id', 'held_by', 'held_until']).orderBy('id').execute(),
     customers: await db.selectFrom('payment_customers').select('customer_id').execute(),
     checkIns: await db.selectFrom('ticket_bookings').select(['id', 'checked_in_at']).orderBy('id').execute(),
+    tokens: await db.selectFrom('tokens').select('id').orderBy('id').execute(),
   };
 }
 
@@ -216,7 +234,7 @@ describe(`authorization matrix (${testDialect})`, () => {
     const before = await snapshot();
     const answers: string[] = [];
     for (const route of privateRoutes()) {
-      for (const [label, credentials] of badCredentials) {
+      for (const [label, credentials] of badCredentials()) {
         const url = label.includes('query')
           ? `${route.url}${String(route.url).includes('?') ? '&' : '?'}token=${ann.token}`
           : route.url;
@@ -226,7 +244,7 @@ describe(`authorization matrix (${testDialect})`, () => {
     }
     const denied = `: 401 ${JSON.stringify({ message: 'Unauthenticated.' })}`;
     expect(answers.filter((a) => !a.endsWith(denied))).toEqual([]);
-    expect(answers).toHaveLength(privateRoutes().length * badCredentials.length);
+    expect(answers).toHaveLength(privateRoutes().length * badCredentials().length);
     expect(await snapshot()).toEqual(before);
   });
 
@@ -257,6 +275,26 @@ describe(`authorization matrix (${testDialect})`, () => {
   });
 
   const asAnother: [string, () => Promise<void>][] = [
+    [
+      "Ben logging out ends his own session only, never Ann's",
+      async () => {
+        const benAgain = await t.app.inject({
+          method: 'POST',
+          url: '/api/login',
+          ...form({ email: ben.email, password: ben.password, user_id: String(ann.id) }),
+        });
+        const benToken = { authorization: `Bearer ${benAgain.json().token}` };
+        const res = await t.app.inject({
+          method: 'POST',
+          url: '/api/logout',
+          ...form({ user_id: String(ann.id) }, benToken),
+        });
+        expect(res.statusCode).toBe(200);
+        const status = async (auth: object) =>
+          (await t.app.inject({ method: 'GET', url: '/api/user', headers: auth as Record<string, string> })).statusCode;
+        expect([await status(benToken), await status(ben.auth), await status(ann.auth)]).toEqual([401, 200, 200]);
+      },
+    ],
     [
       "Ben checking in the booking of Ann's listing is refused with 403 and leaves it unused",
       async () => {

@@ -1,6 +1,6 @@
 import { IonIcon, IonItem, IonLabel, IonList, IonListHeader } from '@ionic/react';
 import { documentTextOutline, logOutOutline, qrCodeOutline, shareSocialOutline } from 'ionicons/icons';
-import { AuthController } from '../../controllers/auth_controller';
+import { ProfileController } from '../../controllers/profile_controller';
 import { push } from '../../core/navigation';
 import { PrivacyPolicyScreen } from '../PrivacyPolicyScreen';
 import { openQRScan } from './open_qr_scan';
@@ -28,12 +28,12 @@ export function ProfileTiles() {
       <Tile icon={qrCodeOutline} title="QR Scan" onClick={() => void openQRScan()} />
       <Tile icon={documentTextOutline} title="Privacy Policy" onClick={() => void push(PrivacyPolicyScreen)} />
       <Tile icon={shareSocialOutline} title="Share" />
-      {/* Signs out of the authentication service only; the session keys stay. */}
+      {/* Ends the backend session and signs out of the authentication service; the session keys stay. */}
       <Tile
         icon={logOutOutline}
         title="Logout"
         className="logout-tile"
-        onClick={() => void AuthController.instance.signOut()}
+        onClick={() => void ProfileController.instance.logout()}
       />
     </IonList>
   );

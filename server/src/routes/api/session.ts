@@ -37,7 +37,7 @@ const sessionRoutes: FastifyPluginAsync<RouteOptions> = async (app, { config, db
     const account = await findForLogin(db, email);
     const passwordMatches = await verifyPassword(password, account?.passwordHash);
     if (!account || !passwordMatches) return unprocessable(reply, 'email', BAD_CREDENTIALS);
-    return { user: account.user, token: await issueToken(db, account.user.id) };
+    return { user: account.user, token: await issueToken(db, account.user.id, config.tokenIdleDays) };
   });
 
   app.post('/register', async (request, reply) => {

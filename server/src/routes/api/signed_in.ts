@@ -4,6 +4,7 @@ import bookingRoutes from './booking.js';
 import bookingCheckInRoutes from './booking_checkin.js';
 import bookingsRoutes from './bookings.js';
 import eventsRoutes from './events.js';
+import logoutRoutes from './logout.js';
 import messagesRoutes from './messages.js';
 import myEventsRoutes from './myevents.js';
 import rowsRoutes from './rows.js';
@@ -20,6 +21,7 @@ import venuesRoutes from './venues.js';
 const signedInRoutes: FastifyPluginAsync<RouteOptions> = async (app, { config, db }) => {
   app.addHook('onRequest', app.requireUser);
   for (const routes of [
+    logoutRoutes,
     userRoutes,
     usersRoutes,
     eventsRoutes,

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashToken } from '../../../src/services/tokens.js';
+import { loadConfig } from '../../../src/config.js';
 import { LOGIN_ATTEMPTS_PER_MINUTE } from '../../../src/routes/api/session.js';
 import { createTestApp, testDialect, type TestApp } from '../../helpers/test_app.js';
 import { form } from '../../helpers/requests.js';
@@ -298,5 +299,71 @@ describe(`POST /api/login behind a reverse proxy (${testDialect})`, () => {
     } finally {
       await proxied.close();
     }
+  });
+});
+
+describe(`sessions that end (${testDialect})`, () => {
+  const DAY_MS = 24 * 3600_000;
+  const status = (app: TestApp, token: string) =>
+    app.app
+      .inject({ method: 'GET', url: '/api/user', headers: { authorization: `Bearer ${token}` } })
+      .then((res) => res.statusCode);
+  const lastUsed = async (app: TestApp, token: string) =>
+    (
+      await app.database.db
+        .selectFrom('tokens')
+        .select('last_used_at')
+        .where('token_hash', '=', hashToken(token))
+        .executeTakeFirst()
+    )?.last_used_at;
+  const leaveUnused = (app: TestApp, token: string, ms: number) =>
+    app.database.db
+      .updateTable('tokens')
+      .set({ last_used_at: new Date(Date.now() - ms).toISOString() })
+      .where('token_hash', '=', hashToken(token))
+      .execute();
+
+  it('POST /api/logout revokes the token presented and no other', async () => {
+    const member = await signUp(t, { email: 'leaver@uni.example', password: 'see you later' });
+    const other = (await login({ email: member.email, password: member.password })).json().token as string;
+    const res = await t.app.inject({ method: 'POST', url: '/api/logout', headers: member.auth });
+    expect([res.statusCode, res.json()]).toEqual([200, { message: 'Logged out successfully' }]);
+    expect([await status(t, member.token), await status(t, other)]).toEqual([401, 200]);
+    expect(await lastUsed(t, member.token)).toBeUndefined();
+    const again = await t.app.inject({ method: 'POST', url: '/api/logout', headers: member.auth });
+    expect(again.statusCode).toBe(401);
+  });
+
+  it.each<[string, Record<string, string>, number, number]>([
+    ['30 days by default: used 29 days ago', {}, 29 * DAY_MS, 200],
+    ['30 days by default: used 30 days ago', {}, 30 * DAY_MS, 401],
+    ['TOKEN_IDLE_DAYS=2: used 47 hours ago', { TOKEN_IDLE_DAYS: '2' }, 47 * 3600_000, 200],
+    ['TOKEN_IDLE_DAYS=2: used 2 days ago', { TOKEN_IDLE_DAYS: '2' }, 2 * DAY_MS, 401],
+    ['TOKEN_IDLE_DAYS=365: used 300 days ago', { TOKEN_IDLE_DAYS: '365' }, 300 * DAY_MS, 200],
+  ])('a token expires after its idle days: %s', async (_case, env, unusedFor, expected) => {
+    const app = await createTestApp(env);
+    try {
+      const member = await signUp(app);
+      await leaveUnused(app, member.token, unusedFor);
+      const before = Date.now();
+      expect(await status(app, member.token)).toBe(expected);
+      // A use starts the idle time again.
+      if (expected === 200) expect(Date.parse((await lastUsed(app, member.token))!)).toBeGreaterThanOrEqual(before);
+    } finally {
+      await app.close();
+    }
+  });
+
+  it('a login clears away tokens idle for too long, and keeps the rest', async () => {
+    const member = await signUp(t, { email: 'returning@uni.example', password: 'back again!' });
+    const stale = (await login({ email: member.email, password: member.password })).json().token as string;
+    await leaveUnused(t, stale, t.config.tokenIdleDays * DAY_MS);
+    await login({ email: member.email, password: member.password });
+    expect(await lastUsed(t, stale)).toBeUndefined();
+    expect(await lastUsed(t, member.token)).toBeDefined();
+  });
+
+  it.each(['0', '-1', 'soon'])('refuses TOKEN_IDLE_DAYS=%s', (value) => {
+    expect(() => loadConfig({ TOKEN_IDLE_DAYS: value })).toThrow(/TOKEN_IDLE_DAYS/);
   });
 });
