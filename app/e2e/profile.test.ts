@@ -55,8 +55,12 @@ test.describe('profile', () => {
       app,
       page,
       backend,
+      pageHealth,
     }) => {
-      if (tokenAfterwards === 200) await page.route('**/api/logout', (route) => route.abort('connectionfailed'));
+      if (tokenAfterwards === 200) {
+        pageHealth.expectFailedRequests(/\/api\/logout$/);
+        await page.route('**/api/logout', (route) => route.abort('connectionfailed'));
+      }
       const token = String(await app.storedSetting('token'));
       await page.getByText('Logout', { exact: true }).click();
       expect(await app.fakeTimeUntilVisible(app.loginButton, { limitMs: 1_900 })).toBeLessThan(1_900);

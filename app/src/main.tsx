@@ -1,6 +1,5 @@
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
-import { defineCustomElement as defineRippleEffect } from '@ionic/core/components/ion-ripple-effect.js';
 import { AuthController } from './controllers/auth_controller';
 import { CommonController } from './controllers/common_controller';
 import { LocationController } from './controllers/location_controller';
@@ -13,8 +12,6 @@ import { configurePaymentClient } from './platform/payment_sheet';
 async function main(): Promise<void> {
   // Android's back button is ours alone (platform/back_button), not also Ionic's.
   setupIonicReact({ hardwareBackButton: false });
-  // Tapped items and buttons ask their ripple for its effect; only its own module defines it.
-  defineRippleEffect();
   await configurePaymentClient();
   const auth = await initializeAuth();
   put(new AuthController(auth));
