@@ -28,12 +28,13 @@ const openProfile = async () => push((await import('./ProfileScreen')).ProfileSc
 const openCityPicker = async () => push((await import('./SelectionLocationScreen')).SelectionLocationScreen);
 const openNotifications = async () => push((await import('./NotificationsScreen')).NotificationsScreen);
 const openTicketListing = async () => push((await import('./TicketListingPage')).TicketListingPage);
+const openMyEvents = async () => push((await import('./MyEventsList')).MyEventsList);
+const openChatUsers = async () => push((await import('./ChatUsersPage')).ChatUsersPage);
 
-// "Events" and "Community" lead to screens that are not in the app yet.
 const quickLinks: readonly QuickLink[] = [
   { label: 'Book Ticket', picture: 'assets/icons/film.svg', open: () => void openEventsList() },
-  { label: 'Events', picture: 'assets/icons/spotlights.svg' },
-  { label: 'Community', picture: 'assets/icons/running.svg' },
+  { label: 'Events', picture: 'assets/icons/spotlights.svg', open: () => void openMyEvents() },
+  { label: 'Community', picture: 'assets/icons/running.svg', open: () => void openChatUsers() },
   { label: 'Tickets', picture: 'assets/icons/flag.svg', open: () => void openTicketListing() },
 ];
 

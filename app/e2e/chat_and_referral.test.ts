@@ -1,0 +1,60 @@
+import { expect, test } from './fixtures';
+
+test('two members write to each other: each sees the conversation, own messages on their side', async ({
+  app,
+  member,
+  otherApp,
+  otherMember,
+}) => {
+  await app.logInToBottomNavigation(member);
+  await app.screens.last().getByRole('button', { name: 'Community', exact: true }).click();
+  const users = app.screens.last();
+  await expect(users.getByText('Chat Users')).toBeVisible();
+  await users.getByRole('button', { name: new RegExp(otherMember.name) }).click();
+
+  const chat = app.screens.last();
+  await expect(chat.getByText(otherMember.name, { exact: true })).toBeVisible();
+  await app.field('Type a message...').fill('Is seat A1 by the aisle?');
+  const send = chat.getByRole('button', { name: 'Send' });
+  await send.click();
+  await expect(app.snackbar).toContainText('Success');
+  await expect(chat.locator('.chat-row.own', { hasText: 'Is seat A1 by the aisle?' })).toBeVisible();
+  await expect(app.field('Type a message...')).toHaveValue('');
+
+  await otherApp.logInToBottomNavigation(otherMember);
+  await otherApp.screens.last().getByRole('button', { name: 'Community', exact: true }).click();
+  await otherApp.screens
+    .last()
+    .getByRole('button', { name: new RegExp(member.name) })
+    .click();
+  const reply = otherApp.screens.last();
+  // The other member's message sits on the far side.
+  await expect(reply.locator('.chat-row:not(.own)', { hasText: 'Is seat A1 by the aisle?' })).toBeVisible();
+  await otherApp.field('Type a message...').fill('Yes, right by it.');
+  await reply.getByRole('button', { name: 'Send' }).click();
+  await expect(reply.locator('.chat-row.own', { hasText: 'Yes, right by it.' })).toBeVisible();
+
+  // The first member sees the answer after pulling the conversation down to reload it.
+  const scroller = chat.locator('ion-content');
+  const box = (await scroller.boundingBox())!;
+  await app.page.mouse.move(box.x + box.width / 2, box.y + 20);
+  await app.page.mouse.down();
+  await app.page.mouse.move(box.x + box.width / 2, box.y + 300, { steps: 20 });
+  await app.page.mouse.up();
+  await expect(chat.locator('.chat-row:not(.own)', { hasText: 'Yes, right by it.' })).toBeVisible();
+  const order = await chat.locator('.chat-text').allInnerTexts();
+  expect(order).toEqual(['Is seat A1 by the aisle?', 'Yes, right by it.']);
+});
+
+test('"Copy" on the referral tab puts the stored code on the clipboard', async ({ app, member, page, context }) => {
+  await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+  await app.logInToBottomNavigation(member);
+  await app.tab('Refer & Earn').click();
+  const code = await app.storedSetting('referCode');
+  expect(code).toMatch(/^[a-z0-9]{20}$/);
+  const tab = page.getByRole('tabpanel', { name: 'Refer & Earn' });
+  await expect(tab.getByText(code!, { exact: true })).toBeVisible();
+  await tab.getByRole('button', { name: 'Copy' }).click();
+  await expect(app.snackbar).toContainText(`Copied text: ${code}`);
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(code);
+});

@@ -1,0 +1,70 @@
+import { expect, test } from './fixtures';
+import { outboxMails } from './fixtures/outbox';
+import { onePixelPng } from './fixtures/pictures';
+
+test('a member posts an event with a poster, another books it and the poster is mailed, then the poster deletes it', async ({
+  app,
+  member,
+  otherApp,
+  otherMember,
+  backend,
+}) => {
+  const title = `Quiz night ${member.name.split(' ')[1]}`;
+
+  await app.logInToBottomNavigation(member);
+  await app.screens.last().getByRole('button', { name: 'Events', exact: true }).click();
+  await expect(app.screens.last().getByText('Events', { exact: true })).toBeVisible();
+  await app.screens.last().getByRole('button', { name: 'Add event' }).click();
+
+  const form = app.screens.last();
+  await expect(form.getByText('Create New Event')).toBeVisible();
+  const chooser = app.page.waitForEvent('filechooser');
+  await form.getByRole('button', { name: 'Pick poster image' }).click();
+  await (await chooser).setFiles({ name: 'poster.png', mimeType: 'image/png', buffer: onePixelPng });
+  await expect(form.getByAltText('Event poster')).toBeVisible();
+  await app.field('Be clear and descriptive').fill(title);
+  await app.field("Tell attendees who's organizing this event").fill('Chess club');
+  await app.field('Add search key words to your event').fill('quiz, trivia');
+  await form.getByLabel('Venue Location').fill('Main hall');
+  await form.getByRole('button', { name: 'Submit' }).click();
+  await expect(app.snackbar).toContainText('Event created successfully');
+
+  // The fresh list has the event with its poster, and "Delete" for its poster.
+  const mine = app.screens.last().getByRole('article', { name: title });
+  await expect(mine).toBeVisible();
+  await expect(mine.getByText('Chess club')).toBeVisible();
+  await expect
+    .poll(() => mine.getByAltText('Event poster').evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBe(1);
+  await expect(mine.getByRole('button', { name: 'Event menu' })).toBeVisible();
+
+  await otherApp.logInToBottomNavigation(otherMember);
+  await otherApp.screens.last().getByRole('button', { name: 'Events', exact: true }).click();
+  const theirs = otherApp.screens.last().getByRole('article', { name: title });
+  await expect(theirs).toBeVisible();
+  await expect(theirs.getByRole('button', { name: 'Event menu' })).toHaveCount(0);
+  await theirs.getByText('book event').click();
+  const dialog = otherApp.page.locator('ion-modal.book-event-dialog');
+  await expect(dialog.getByText(`Book ${title}`)).toBeVisible();
+  await expect(dialog.getByLabel('Your Name')).toHaveValue(otherMember.name);
+  await dialog.getByLabel('Number of slots/tickets you need').fill('2');
+  await dialog.getByLabel('Additional Information..').fill('Two seats near the front');
+  await dialog.getByRole('button', { name: 'Book Now' }).click();
+  await expect(dialog).toBeHidden();
+  await expect(otherApp.snackbar).toContainText('Your booking has been sent to the organiser.');
+
+  await expect
+    .poll(() => outboxMails().filter((mail) => mail.includes(`Event: ${title}`)))
+    .toEqual([expect.stringContaining(`To: ${member.email}`)]);
+  const [notice] = outboxMails().filter((mail) => mail.includes(`Event: ${title}`));
+  expect(notice).toContain('Places wanted: 2');
+  expect(notice).toContain('Two seats near the front');
+  expect(notice).toContain(otherMember.email);
+
+  await mine.getByRole('button', { name: 'Event menu' }).click();
+  await app.page.getByText('Delete', { exact: true }).click();
+  await expect(app.snackbar).toContainText('Event deleted successfully');
+  await expect(app.screens.last().getByRole('article', { name: title })).toHaveCount(0);
+  const left = await backend.communityEvents(member);
+  expect(left.map((event) => event.title)).not.toContain(title);
+});
