@@ -1,6 +1,6 @@
 // Lint for both programs. The import rules state the layers: device plugins and outside
-// services only behind app/src/platform, the query builder only in the server's db and
-// repositories, and screens never reach into the server.
+// services only behind app/src/platform, no screens in controllers and services, the query
+// builder only in the server's db and repositories, and screens never reach into the server.
 import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
@@ -23,6 +23,10 @@ const platformOnly = {
 const noServer = {
   group: ['**/server/src/**', '@brellix/server', '@brellix/server/*'],
   message: 'The app talks to the server over HTTP only.',
+};
+const noScreens = {
+  group: ['**/pages', '**/pages/**'],
+  message: 'Controllers and services are given the screens they lead to by start-up (src/main.tsx).',
 };
 const kyselyOnlyInData = {
   group: ['kysely', 'kysely/*'],
@@ -47,6 +51,17 @@ export default tseslint.config(
     rules: {
       ...reactHooks.configs.recommended.rules,
       'no-restricted-imports': ['error', { patterns: [platformOnly, noServer] }],
+    },
+  },
+  {
+    files: ['app/src/controllers/**', 'app/src/services/**'],
+    rules: {
+      'no-restricted-imports': ['error', { patterns: [platformOnly, noServer, noScreens] }],
+      // The same for screens loaded on demand.
+      'no-restricted-syntax': [
+        'error',
+        { selector: 'ImportExpression[source.value=/\\/pages(\\/|$)/]', message: noScreens.message },
+      ],
     },
   },
   {

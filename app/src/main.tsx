@@ -1,5 +1,6 @@
 import { createRoot } from 'react-dom/client';
 import { setupIonicReact } from '@ionic/react';
+import { authRoutes } from './auth_routes';
 import { AuthController } from './controllers/auth_controller';
 import { CommonController } from './controllers/common_controller';
 import { LocationController } from './controllers/location_controller';
@@ -14,7 +15,7 @@ async function main(): Promise<void> {
   setupIonicReact({ hardwareBackButton: false });
   await configurePaymentClient();
   const auth = await initializeAuth();
-  put(new AuthController(auth));
+  put(new AuthController(auth, authRoutes));
   put(new LocationController());
   put(new CommonController());
   createRoot(document.getElementById('root')!).render(<MyApp />);

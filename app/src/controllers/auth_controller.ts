@@ -7,16 +7,11 @@ import { showSnackbar, snackbarKinds } from '../utils/snackbar_kinds';
 
 type Screen = ComponentType<object>;
 
-/** Where the sign-in state sends the app. Loaded on demand so the start bundle stays small. */
+/** Where the sign-in state sends the app; start-up names the screens. */
 export interface AuthRoutes {
   signedOut(): Promise<Screen>;
   signedIn(): Promise<Screen>;
 }
-
-const screenRoutes: AuthRoutes = {
-  signedOut: () => import('../pages/LoginScreen').then((m) => m.LoginScreen),
-  signedIn: () => import('../pages/NavBar').then((m) => m.NavBar),
-};
 
 /** How long the splash screen stays when the redirect was not started from inside the app. */
 const START_REDIRECT_DELAY_MS = 2000;
@@ -39,7 +34,7 @@ export class AuthController implements Controller {
 
   constructor(
     readonly auth: AuthClient,
-    private readonly routes: AuthRoutes = screenRoutes,
+    private readonly routes: AuthRoutes,
   ) {}
 
   /** The authentication service's current user; exists once the first frame is drawn. */

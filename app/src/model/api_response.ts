@@ -1,8 +1,5 @@
 /**
- * What every backend call completes with. Callers test `error` first: when it is set
- * the call failed, whatever `data` holds.
+ * What every backend call completes with: its value, or the text that says why it failed.
+ * Once `error` is tested for null, `data` is the call's value.
  */
-export class ApiResponse<T = unknown> {
-  data: T | null = null;
-  error: string | null = null;
-}
+export type ApiResponse<T = unknown> = { data: T; error: null } | { data: null; error: string };

@@ -32,7 +32,7 @@ export function EventsList({ menu }: { menu: MenuModel }) {
       SnackbarService.showErrorSnackbar(result.error);
       return;
     }
-    setList(result.data!);
+    setList(result.data);
     setLoading(false);
   };
 

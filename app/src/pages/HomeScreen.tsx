@@ -63,7 +63,7 @@ export function HomeScreen() {
         SnackbarService.showErrorSnackbar(result.error);
         return;
       }
-      setList(result.data!);
+      setList(result.data);
     };
 
     const getUserData = async () => {

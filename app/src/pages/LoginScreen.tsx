@@ -30,7 +30,7 @@ export function LoginScreen() {
     }
     SnackbarService.showSuccessSnackbar('Login Successful, Welcome Aboard!');
     // Loading stays set: the splash screen covers this screen until the sign-in routes on.
-    await _saveAndRedirect(result.data!);
+    await _saveAndRedirect(result.data);
   };
 
   const _saveAndRedirect = async (user: Users) => {

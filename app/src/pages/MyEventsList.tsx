@@ -36,7 +36,7 @@ export function MyEventsList() {
       SnackbarService.showErrorSnackbar(result.error);
       return;
     }
-    setEvents(result.data ?? []);
+    setEvents(result.data);
   }, []);
 
   useEffect(() => {

@@ -84,7 +84,7 @@ export function ProfileScreen() {
       SnackbarService.showErrorSnackbar(result.error);
       return;
     }
-    await _saveAndRedirect(result.data!);
+    await _saveAndRedirect(result.data);
   };
 
   const _saveAndRedirect = async (user: Users) => {

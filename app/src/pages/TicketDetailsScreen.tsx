@@ -49,7 +49,7 @@ export function TicketDetailsScreen() {
       SnackbarService.showErrorSnackbar(result.error);
       return;
     }
-    setList(result.data!);
+    setList(result.data);
   };
 
   useEffect(() => {

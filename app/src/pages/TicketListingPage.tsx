@@ -68,7 +68,7 @@ export function TicketListingPage() {
       SnackbarService.showErrorSnackbar(result.error);
       return null;
     }
-    return result.data!;
+    return result.data;
   }
 
   const retrieveEvents = async () => {

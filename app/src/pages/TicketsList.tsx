@@ -33,7 +33,7 @@ export function TicketsList({ event }: { event: EventsData }) {
       SnackbarService.showErrorSnackbar(result.error);
       return;
     }
-    setTickets(result.data!);
+    setTickets(result.data);
   };
 
   useEffect(() => {

@@ -7,8 +7,8 @@ export function getTicketBookings() {
   return callBackend({
     method: 'GET',
     path: 'booking',
-    rows: [401],
-    failure: SERVER_ERROR,
+    handles: ['401 Unauthorized'],
+    networkFailure: SERVER_ERROR,
     logStatus: true,
     read: loggedList('bookings', Bookings.fromJson),
   });
@@ -19,8 +19,8 @@ export function getMessages(chatUserId: number) {
   return callBackend({
     method: 'GET',
     path: `messages/${chatUserId}`,
-    rows: [401],
-    failure: SERVER_ERROR,
+    handles: ['401 Unauthorized'],
+    networkFailure: SERVER_ERROR,
     read: (body) => listUnder(body, 'messages', Message.fromJson),
   });
 }
@@ -34,8 +34,8 @@ export function createMessage(receiverId: number, message: string) {
       ['reciever_id', String(receiverId)],
       ['message', message],
     ],
-    rows: [401, 403],
-    failure: 'description',
+    handles: ['401 Unauthorized', '403 refusal message'],
+    networkFailure: 'the failure message',
     read: readMessage,
   });
 }

@@ -10,8 +10,8 @@ export function getEvents() {
   return callBackend({
     method: 'GET',
     path: 'events',
-    rows: [401],
-    failure: 'description',
+    handles: ['401 Unauthorized'],
+    networkFailure: 'the failure message',
     read: (body) => listUnder(body, 'events', EventsData.fromJson),
   });
 }
@@ -20,8 +20,8 @@ export function getVenues() {
   return callBackend({
     method: 'GET',
     path: 'venues',
-    rows: [401],
-    failure: 'description',
+    handles: ['401 Unauthorized'],
+    networkFailure: 'the failure message',
     read: (body) => listUnder(body, 'venues', Venues.fromJson),
   });
 }
@@ -30,8 +30,8 @@ export function getSections(venueId: number) {
   return callBackend({
     method: 'GET',
     path: `sections/${venueId}`,
-    rows: [401],
-    failure: 'description',
+    handles: ['401 Unauthorized'],
+    networkFailure: 'the failure message',
     read: (body) => listUnder(body, 'sections', Sections.fromJson),
   });
 }
@@ -40,8 +40,8 @@ export function getRows(sectionId: number) {
   return callBackend({
     method: 'GET',
     path: `rows/${sectionId}`,
-    rows: [401],
-    failure: 'description',
+    handles: ['401 Unauthorized'],
+    networkFailure: 'the failure message',
     read: (body) => listUnder(body, 'rows', Rows.fromJson),
   });
 }
@@ -50,8 +50,8 @@ export function getMyEvents() {
   return callBackend({
     method: 'GET',
     path: 'myevents',
-    rows: [401],
-    failure: SERVER_ERROR,
+    handles: ['401 Unauthorized'],
+    networkFailure: SERVER_ERROR,
     read: (body) => listUnder(body, 'events', MyEvents.fromJson),
   });
 }
@@ -84,8 +84,8 @@ export function createEvent(
       ['startDate', startDate],
       ['endDate', endDate],
     ],
-    rows: [401, 422],
-    failure: SERVER_ERROR,
+    handles: ['401 Unauthorized', '422 first field message'],
+    networkFailure: SERVER_ERROR,
     read: readMessage,
   });
 }
@@ -94,8 +94,8 @@ export function deleteEvent(eventId: number) {
   return callBackend({
     method: 'DELETE',
     path: `myevents/${eventId}`,
-    rows: [401, 403],
-    failure: SERVER_ERROR,
+    handles: ['401 Unauthorized', '403 refusal message'],
+    networkFailure: SERVER_ERROR,
     read: readMessage,
   });
 }
@@ -120,8 +120,8 @@ export function createBooking(
       ['tickets', tickets],
       ['email', email],
     ],
-    rows: [401, 403],
-    failure: 'description',
+    handles: ['401 Unauthorized', '403 refusal message'],
+    networkFailure: 'the failure message',
     read: readMessage,
   });
 }

@@ -4,7 +4,8 @@ import { paymentSheet, type PaymentSheetSetup } from '../platform/payment_sheet'
 import { preferences } from '../platform/preferences';
 import { SnackbarService } from '../utils/snackbar_service';
 import { asObject, JsonNumber, JsonReadError, optionalText, parseJson, textOf, type JsonValue } from './json_reader';
-import { getToken, getUserEmail } from './user_service';
+import { backendHeaders } from './request';
+import { getUserEmail } from './user_service';
 
 /** A caller's steps after a completed payment, such as pushing its success screen. */
 export type AfterSuccess = () => void | Promise<void>;
@@ -66,7 +67,7 @@ export function payTip(tipText: string, afterSuccess: AfterSuccess): Promise<voi
 async function requestIntent(variant: PaymentVariant, amount: string): Promise<JsonValue> {
   const response = await fetch(config.paymentIntentUrl, {
     method: 'POST',
-    headers: { Authorization: `Bearer ${await getToken()}` },
+    headers: await backendHeaders(true),
     body: new URLSearchParams([['email', await getUserEmail()], ['amount', amount], ...variant.extraFields]),
   });
   // The status is not looked at: a refusal says why in its body, like any other answer.

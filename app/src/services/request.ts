@@ -1,5 +1,5 @@
 import { config } from '../config';
-import { ApiResponse } from '../model/api_response';
+import type { ApiResponse } from '../model/api_response';
 import {
   asObject,
   isJsonObject,
@@ -16,11 +16,18 @@ export const UNAUTHORIZED = 'Unauthorized';
 export const SOMETHING_WENT_WRONG = 'Something went wrong, try again!';
 export const SERVER_ERROR = 'Server Error';
 
-/** The rows of the status table that a call may apply besides 200. */
-export type StatusRow = 401 | 403 | 422;
+/**
+ * The answers besides 200 that a call reads: a 401 as "Unauthorized", a 403 as the message
+ * in its body, a 422 as the first message of its first field. Any other answer reads as
+ * "Something went wrong, try again!".
+ */
+export type HandledStatus = '401 Unauthorized' | '403 refusal message' | '422 first field message';
 
-/** What a failure around the exchange becomes: its own description, or the fixed text. */
-export type FailureText = 'description' | typeof SERVER_ERROR;
+/**
+ * What a call that got no readable answer (no connection, an unreadable body) reads as: the
+ * failure's own message, or the fixed "Server Error".
+ */
+export type NetworkFailureText = 'the failure message' | typeof SERVER_ERROR;
 
 /** Named texts in the order they are sent; a field without a value fails the call unsent. */
 export type Fields = ReadonlyArray<readonly [name: string, value: string | null]>;
@@ -34,8 +41,8 @@ export interface BackendCall<T> {
   fields?: Fields;
   /** Login and registration go without the bearer token. */
   authorized?: boolean;
-  rows: readonly StatusRow[];
-  failure: FailureText;
+  handles: readonly HandledStatus[];
+  networkFailure: NetworkFailureText;
   /** Reads the body of a 200 answer into the call's value. */
   read: (body: JsonValue) => T;
   /** Writes the status to the debug log as soon as the answer arrives. */
@@ -77,8 +84,8 @@ function refusalMessage(body: JsonValue): string {
   return typeof message === 'string' ? message : SOMETHING_WENT_WRONG;
 }
 
-// Answers in which the server turned the request down in its own words (a status row the
-// call applies): asking again gets the same answer. Kept beside the results, whose shape is fixed.
+// Answers in which the server turned the request down in its own words (a status the call
+// handles): asking again gets the same answer. Kept beside the results, whose shape is fixed.
 const refusals = new WeakSet<ApiResponse<unknown>>();
 
 /** Whether the call's error is the server's refusal rather than a failure to get an answer. */
@@ -86,37 +93,38 @@ export function isRefusal(result: ApiResponse<unknown>): boolean {
   return refusals.has(result);
 }
 
-function settle<T>(result: ApiResponse<T>, call: BackendCall<T>, status: number, text: string): void {
-  if (status === 200) {
-    result.data = call.read(parseJson(text));
-  } else if (status === 401 && call.rows.includes(401)) {
-    result.error = UNAUTHORIZED;
+function settle<T>(call: BackendCall<T>, status: number, text: string): ApiResponse<T> {
+  const refused = (error: string) => {
+    const result = { data: null, error };
     refusals.add(result);
-  } else if (status === 403 && call.rows.includes(403)) {
-    result.error = refusalMessage(parseJson(text));
-    refusals.add(result);
-  } else if (status === 422 && call.rows.includes(422)) {
-    result.error = firstValidationMessage(parseJson(text));
-    refusals.add(result);
-  } else {
-    result.error = SOMETHING_WENT_WRONG;
-  }
+    return result;
+  };
+  if (status === 200) return { data: call.read(parseJson(text)), error: null };
+  if (status === 401 && call.handles.includes('401 Unauthorized')) return refused(UNAUTHORIZED);
+  if (status === 403 && call.handles.includes('403 refusal message')) return refused(refusalMessage(parseJson(text)));
+  if (status === 422 && call.handles.includes('422 first field message'))
+    return refused(firstValidationMessage(parseJson(text)));
+  return { data: null, error: SOMETHING_WENT_WRONG };
+}
+
+/** The headers of every request to our server; `authorized` adds the member's bearer token. */
+export async function backendHeaders(authorized: boolean): Promise<Record<string, string>> {
+  const headers: Record<string, string> = { Accept: 'application/json' };
+  if (authorized) headers.Authorization = `Bearer ${await getToken()}`;
+  return headers;
 }
 
 /** Runs one backend call; never throws, every failure ends up in `error`. */
 export async function callBackend<T>(call: BackendCall<T>): Promise<ApiResponse<T>> {
-  const result = new ApiResponse<T>();
   try {
-    const headers: Record<string, string> = { Accept: 'application/json' };
-    if (call.authorized !== false) headers.Authorization = `Bearer ${await getToken()}`;
+    const headers = await backendHeaders(call.authorized !== false);
     const body = call.fields ? encode(call.fields) : undefined;
     const response = await fetch(address(call), { method: call.method, headers, body });
     if (call.logStatus) console.log(`response.statusCode: ${response.status}`);
-    settle(result, call, response.status, await response.text());
+    return settle(call, response.status, await response.text());
   } catch (failure) {
-    result.error = call.failure === 'description' ? describe(failure) : SERVER_ERROR;
+    return { data: null, error: call.networkFailure === SERVER_ERROR ? SERVER_ERROR : describe(failure) };
   }
-  return result;
 }
 
 /** The value under "message", as received: the server's confirmation. */

@@ -7,8 +7,8 @@ export function getTickets(eventId?: number) {
     method: 'GET',
     path: 'tickets',
     query: eventId === undefined ? [] : [['event_id', String(eventId)]],
-    rows: [401],
-    failure: SERVER_ERROR,
+    handles: ['401 Unauthorized'],
+    networkFailure: SERVER_ERROR,
     logStatus: true,
     read: loggedList('tickets', Tickets.fromJson),
   });
@@ -37,8 +37,8 @@ export function createNewTicket(
       ['seat_no', seatNo],
       ['date', date],
     ],
-    rows: [403, 422],
-    failure: 'description',
+    handles: ['403 refusal message', '422 first field message'],
+    networkFailure: 'the failure message',
     read: readMessage,
   });
 }
@@ -63,8 +63,8 @@ export function createTicket(
       ['date', date],
       ['interest', interest],
     ],
-    rows: [401, 422],
-    failure: 'description',
+    handles: ['401 Unauthorized', '422 first field message'],
+    networkFailure: 'the failure message',
     read: readMessage,
   });
 }

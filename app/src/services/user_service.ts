@@ -31,8 +31,8 @@ export function login(email: string, password: string) {
       ['email', email],
       ['password', password],
     ],
-    rows: [403, 422],
-    failure: 'description',
+    handles: ['403 refusal message', '422 first field message'],
+    networkFailure: 'the failure message',
     read: Users.fromJson,
   });
 }
@@ -48,19 +48,31 @@ export function register(name: string, email: string, password: string) {
       ['password', password],
       ['password_confirmation', password],
     ],
-    rows: [403, 422],
-    failure: 'description',
+    handles: ['403 refusal message', '422 first field message'],
+    networkFailure: 'the failure message',
     read: Users.fromJson,
   });
 }
 
 /** Revokes the stored token on the backend; the session keys on the phone stay as they are. */
 export function endSession() {
-  return callBackend({ method: 'POST', path: 'logout', rows: [401], failure: SERVER_ERROR, read: readMessage });
+  return callBackend({
+    method: 'POST',
+    path: 'logout',
+    handles: ['401 Unauthorized'],
+    networkFailure: SERVER_ERROR,
+    read: readMessage,
+  });
 }
 
 export function getUserDetails() {
-  return callBackend({ method: 'GET', path: 'user', rows: [401], failure: SERVER_ERROR, read: Users.fromJson });
+  return callBackend({
+    method: 'GET',
+    path: 'user',
+    handles: ['401 Unauthorized'],
+    networkFailure: SERVER_ERROR,
+    read: Users.fromJson,
+  });
 }
 
 /** `image` is the Base64 of a picture; without one the picture stays as it is. */
@@ -74,8 +86,8 @@ export function updateUser(name: string, email: string, mobile: string, image: s
       ['mobile', mobile],
       ...(image === null ? [] : [['image', image] as const]),
     ],
-    rows: [401, 403],
-    failure: SERVER_ERROR,
+    handles: ['401 Unauthorized', '403 refusal message'],
+    networkFailure: SERVER_ERROR,
     read: readMessage,
   });
 }
@@ -85,8 +97,8 @@ export function updateImage(image: string) {
     method: 'PUT',
     path: 'userpic',
     fields: [['image', image]],
-    rows: [401, 403],
-    failure: SERVER_ERROR,
+    handles: ['401 Unauthorized', '403 refusal message'],
+    networkFailure: SERVER_ERROR,
     read: readMessage,
   });
 }
@@ -95,8 +107,8 @@ export function getUserInfos() {
   return callBackend({
     method: 'GET',
     path: 'users',
-    rows: [401],
-    failure: 'description',
+    handles: ['401 Unauthorized'],
+    networkFailure: 'the failure message',
     read: (body) => listUnder(body, 'users', UsersData.fromJson),
   });
 }

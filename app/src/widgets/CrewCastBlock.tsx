@@ -18,7 +18,7 @@ export function CrewCastBlock() {
       const result = await getEvents();
       if (result.error === UNAUTHORIZED) await returnToLogin();
       else if (result.error !== null) SnackbarService.showErrorSnackbar(result.error);
-      else setList(result.data!);
+      else setList(result.data);
     };
     void retrieveEvents();
   }, []);

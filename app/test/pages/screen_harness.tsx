@@ -2,6 +2,7 @@ import type { ComponentType } from 'react';
 import { act, render, waitFor } from '@testing-library/react';
 import { IonApp, IonNav, setupIonicReact } from '@ionic/react';
 import { afterEach, expect } from 'vitest';
+import { authRoutes } from '../../src/auth_routes';
 import { AuthController } from '../../src/controllers/auth_controller';
 import { CommonController } from '../../src/controllers/common_controller';
 import { LocationController } from '../../src/controllers/location_controller';
@@ -56,7 +57,7 @@ export class MemoryAuth implements AuthClient {
  * service (its state reports never route).
  */
 export async function renderScreen(Screen: ComponentType, auth: AuthClient = new MemoryAuth()) {
-  put(new AuthController(auth));
+  put(new AuthController(auth, authRoutes));
   put(new LocationController());
   put(new CommonController());
   const root = () => <Screen />;

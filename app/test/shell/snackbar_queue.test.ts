@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { authRoutes } from '../../src/auth_routes';
 import { AuthController } from '../../src/controllers/auth_controller';
 import { InputValidator } from '../../src/controllers/input_validators';
 import type { AuthClient } from '../../src/platform/auth_service';
@@ -60,7 +61,7 @@ describe('the snackbar queue', () => {
 
 describe('the kinds of snackbar', () => {
   const auth = {} as AuthClient;
-  const controller = new AuthController(auth);
+  const controller = new AuthController(auth, authRoutes);
   const cases: Array<[string, () => void, Omit<Snackbar, 'id'>]> = [
     [
       'success',
