@@ -19,6 +19,7 @@ import { AssetIcon } from './Components/AssetIcon';
 import { openEventsList, openViewAll } from './Components/event_navigation';
 import { HomeSlider } from './Components/HomeSlider';
 import { returnToLogin } from './Components/return_to_login';
+import { TrendArea } from './Components/TrendArea';
 import { newerStoreVersion, UpdateDialog, type VersionChecker } from './Components/store_version_check';
 import './Components/AppBar.css';
 import './HomeScreen.css';
@@ -117,6 +118,7 @@ export function HomeScreen() {
         <h2 className="home-heading">QUICK LINKS</h2>
         <MyMenuItem links={quickLinks} />
         <h2 className="home-heading">TICKETS PRICE TRENDS</h2>
+        <TrendArea />
         <StripHeading picture="assets/icons/spotlights.svg" title="Events" />
         <EventItems list={list} label="Events" />
         <StripHeading picture="assets/icons/theater_masks.svg" title="Games" />
