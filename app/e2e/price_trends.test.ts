@@ -1,0 +1,87 @@
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { expect, test } from './fixtures';
+
+const trendRow = /price trend$/;
+const WAIT_TEXT =
+  'Attention this Api is free, so you cannot send multiple requests per second, please wait and try again later.';
+
+test.describe('ticket price trends', () => {
+  test('the trend row opens the coin detail, whose "6M" asks for 140 days', async ({ app, member, page }) => {
+    await app.logInToBottomNavigation(member);
+    const row = app.screens.last().getByRole('button', { name: trendRow });
+    await expect(row.getByRole('img', { name: 'Prices of the last 7 days' })).toBeVisible();
+    await expect(row.getByText('$ 500')).toBeVisible();
+
+    const month = page.waitForRequest((r) => r.url().includes('/ohlc?vs_currency=usd&days=30'));
+    await row.click();
+    const detail = app.screens.last();
+    await expect(detail.getByText('Buying')).toBeVisible();
+    await month;
+    await expect(detail.getByRole('img', { name: /^Price candles: [1-9]/ })).toBeVisible();
+    await expect(detail.getByRole('button', { name: 'M', exact: true })).toHaveAttribute('aria-pressed', 'true');
+
+    const sixMonths = page.waitForResponse((r) => r.url().includes('/ohlc?vs_currency=usd&days=140'));
+    await detail.getByRole('button', { name: '6M' }).click();
+    expect((await sixMonths).status()).toBe(200);
+    await expect(detail.getByRole('button', { name: '6M' })).toHaveAttribute('aria-pressed', 'true');
+    await expect(detail.getByRole('img', { name: /^Price candles: [1-9]/ })).toBeVisible();
+
+    await detail.getByRole('button', { name: 'Buy tickets' }).click();
+    await expect(app.screens.last().getByText('Events in NA')).toBeVisible();
+  });
+
+  test.describe('when the market-data service refuses', () => {
+    // A market-data service of our own that refuses as a free public one does when asked too often.
+    let refusals: Server;
+    let refusalsUrl = '';
+    let refused = 0;
+    test.beforeAll(async () => {
+      refusals = createServer((request, response) => {
+        refused += 1;
+        response.writeHead(429, { 'Content-Type': 'application/json' });
+        response.end('{"status":{"error_code":429,"error_message":"You\'ve exceeded the Rate Limit."}}');
+        request.resume();
+      });
+      await new Promise<void>((resolve) => refusals.listen(0, '127.0.0.1', resolve));
+      refusalsUrl = `http://127.0.0.1:${(refusals.address() as AddressInfo).port}`;
+    });
+    test.afterAll(() => new Promise<void>((resolve) => refusals.close(() => resolve())));
+
+    test('a refusal shows the stored copy, or the wait text while none is stored', async ({
+      app,
+      member,
+      page,
+      pageHealth,
+    }) => {
+      pageHealth.expectFailedRequests(/\/api\/v3\/coins\/markets/);
+      let refusing = true;
+      // The app's market requests go to the refusing service while `refusing` holds.
+      await page.route('**/api/v3/coins/markets?*', async (route) => {
+        if (!refusing) return route.continue();
+        const { pathname, search } = new URL(route.request().url());
+        return route.fulfill({ response: await route.fetch({ url: refusalsUrl + pathname + search }) });
+      });
+      const before = refused;
+
+      await app.logInToBottomNavigation(member);
+      await expect(app.screens.last().getByText(WAIT_TEXT)).toBeVisible();
+      expect(await app.storedSetting('json_data')).toBeNull();
+
+      refusing = false;
+      await app.tab('Refer & Earn').click();
+      await app.tab('Home').click();
+      const row = app.screens.last().getByRole('button', { name: trendRow });
+      await expect(row).toBeVisible();
+      const shownCoin = await row.getAttribute('aria-label');
+      expect(await app.storedSetting('json_data')).toContain('"sparkline_in_7d"');
+
+      refusing = true;
+      await app.tab('Refer & Earn').click();
+      await app.tab('Home').click();
+      await expect(app.screens.last().getByRole('button', { name: shownCoin! })).toBeVisible();
+      await expect(app.screens.last().getByText(WAIT_TEXT)).toBeHidden();
+      expect(refused - before).toBe(2);
+    });
+  });
+});
