@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { IonButton, IonContent, IonFooter, IonPage, IonTextarea } from '@ionic/react';
 import { push } from '../core/navigation';
 import type { EventsData } from '../model/event_data';
@@ -36,10 +36,17 @@ export function ConfirmTicket({ ticket, event }: ConfirmTicketProps) {
       await push(SuccessScreen);
     });
 
+  // The payment sheet opens once the dialog has gone: an open dialog holds on to the focus.
+  const cardChosen = useRef(false);
   const payByCard = () => {
-    void initPayment();
+    cardChosen.current = true;
     console.log('Card pressed');
     closeOptions();
+  };
+  const startChosenPayment = () => {
+    if (!cardChosen.current) return;
+    cardChosen.current = false;
+    void initPayment();
   };
   const notSetUp = (name: string, message: string) => () => {
     SnackbarService.showErrorSnackbar(message);
@@ -85,6 +92,7 @@ export function ConfirmTicket({ ticket, event }: ConfirmTicketProps) {
       <PaymentOptionsDialog
         isOpen={optionsOpen}
         onClosed={closeOptions}
+        onDismissed={startChosenPayment}
         onPayPal={notSetUp('PayPal', 'PayPal Configuration missing')}
         onVenmo={notSetUp('Venmo', 'Venmo vet up not complete')}
         onCreditCard={payByCard}

@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { logoUsd } from 'ionicons/icons';
 import { push } from '../../core/navigation';
@@ -15,6 +15,8 @@ export function AnimatedFloatingButtonTip({ title }: { title: string }) {
   // The field belongs to the button: it keeps its text between openings of the dialog.
   const [tip, setTip] = useState('');
   const closeDialog = useCallback(() => setDialogOpen(false), []);
+  // The payment sheet opens once the dialog has gone: an open dialog holds on to the focus.
+  const donated = useRef(false);
 
   const initPayment = () => void payTip(tip, () => push(TipSuccessScreen));
 
@@ -35,10 +37,15 @@ export function AnimatedFloatingButtonTip({ title }: { title: string }) {
         tip={tip}
         onTip={setTip}
         onDonate={() => {
-          initPayment();
+          donated.current = true;
           closeDialog();
         }}
         onClosed={closeDialog}
+        onDismissed={() => {
+          if (!donated.current) return;
+          donated.current = false;
+          initPayment();
+        }}
       />
     </>
   );

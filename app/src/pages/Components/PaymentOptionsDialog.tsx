@@ -15,11 +15,13 @@ interface PaymentOptionsDialogProps {
   onGooglePay: Action;
   isOpen: boolean;
   onClosed: () => void;
+  /** Once the dialog has fully left the screen (it keeps the focus until then). */
+  onDismissed?: () => void;
 }
 
 /** Six ways to pay, one row each; what a row does is the opener's to say. */
 export function PaymentOptionsDialog(props: PaymentOptionsDialogProps) {
-  const { isOpen, onClosed } = props;
+  const { isOpen, onClosed, onDismissed } = props;
   useEffect(() => (isOpen ? registerOverlay(onClosed) : undefined), [isOpen, onClosed]);
 
   const rows: Array<[label: string, icon: string, action: Action]> = [
@@ -32,7 +34,15 @@ export function PaymentOptionsDialog(props: PaymentOptionsDialogProps) {
   ];
 
   return (
-    <IonModal className="payment-options" isOpen={isOpen} onDidDismiss={onClosed} aria-label="Payment options">
+    <IonModal
+      className="payment-options"
+      isOpen={isOpen}
+      onDidDismiss={() => {
+        onClosed();
+        onDismissed?.();
+      }}
+      aria-label="Payment options"
+    >
       <div className="payment-options-box">
         {rows.map(([label, icon, action]) => (
           <button key={label} type="button" className="payment-options-row" onClick={action}>

@@ -9,14 +9,24 @@ interface TipDialogProps {
   onTip: (text: string) => void;
   onDonate: () => void;
   onClosed: () => void;
+  /** Once the dialog has fully left the screen (it keeps the focus until then). */
+  onDismissed?: () => void;
 }
 
 /** Asks how many US dollars to tip; the field belongs to the button, so it keeps its text. */
-export function TipDialog({ isOpen, tip, onTip, onDonate, onClosed }: TipDialogProps) {
+export function TipDialog({ isOpen, tip, onTip, onDonate, onClosed, onDismissed }: TipDialogProps) {
   useEffect(() => (isOpen ? registerOverlay(onClosed) : undefined), [isOpen, onClosed]);
 
   return (
-    <IonModal className="tip-dialog" isOpen={isOpen} onDidDismiss={onClosed} aria-labelledby="tip-dialog-title">
+    <IonModal
+      className="tip-dialog"
+      isOpen={isOpen}
+      onDidDismiss={() => {
+        onClosed();
+        onDismissed?.();
+      }}
+      aria-labelledby="tip-dialog-title"
+    >
       <div className="tip-dialog-body">
         <h2 id="tip-dialog-title">Confirm to donate</h2>
         <p>How much would you wish to tip?</p>

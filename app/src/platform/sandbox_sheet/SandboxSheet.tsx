@@ -36,7 +36,11 @@ export function SandboxSheet({ setup, clientSecret, finish }: SandboxSheetProps)
 
   const field = (key: keyof CardEntry, format: (text: string) => string) => ({
     value: card[key],
-    onChange: (event: { target: { value: string } }) => setCard({ ...card, [key]: format(event.target.value) }),
+    // From the latest entry: fields typed in one go must not overwrite each other.
+    onChange: (event: { target: { value: string } }) => {
+      const text = format(event.target.value);
+      setCard((current) => ({ ...current, [key]: text }));
+    },
   });
 
   return (

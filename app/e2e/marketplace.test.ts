@@ -1,0 +1,163 @@
+import { randomInt } from 'node:crypto';
+import jsQR from 'jsqr';
+import type { Locator, Page } from '@playwright/test';
+import { expect, newMember, test } from './fixtures';
+import type { BrellixApp } from './fixtures/brellix_app';
+
+// Both are events of the demo catalogue, at different venues.
+const game = 'Lions vs Eagles: Varsity Football';
+const otherGame = 'Hawks vs Rhinos: Basketball';
+
+/** A price no other listing of the run has, so its card can be told apart: "41.5" and its label. */
+function uniquePrice(): { typed: string; shown: string } {
+  const cents = randomInt(1000, 9000) * 10 + 5;
+  const dollars = (cents / 100).toString();
+  return { typed: dollars, shown: `@${dollars} USD` };
+}
+
+/** Reads the QR code drawn by `svg` as a person's scanner would: as pixels on a white card. */
+async function readQrCode(svg: Locator): Promise<string | null> {
+  const { width, height, pixels } = await svg.evaluate(async (element) => {
+    const size = 400;
+    const markup = new XMLSerializer().serializeToString(element);
+    const picture = new Image();
+    picture.src = 'data:image/svg+xml;charset=utf-8,' + encodeURIComponent(markup);
+    await picture.decode();
+    const canvas = document.createElement('canvas');
+    canvas.width = canvas.height = size;
+    const context = canvas.getContext('2d')!;
+    context.fillStyle = '#ffffff';
+    context.fillRect(0, 0, size, size);
+    context.drawImage(picture, 0, 0, size, size);
+    return { width: size, height: size, pixels: Array.from(context.getImageData(0, 0, size, size).data) };
+  });
+  return jsQR(Uint8ClampedArray.from(pixels), width, height)?.data ?? null;
+}
+
+async function payInSheet(page: Page, card: string, payLabel: string): Promise<Locator> {
+  const sheet = page.getByRole('dialog', { name: 'Brellix App' });
+  await sheet.getByLabel('Card number').fill(card);
+  await sheet.getByLabel('Expiry (MM/YY)').fill('12/34');
+  await sheet.getByLabel('CVC').fill('123');
+  await sheet.getByRole('button', { name: payLabel }).click();
+  return sheet;
+}
+
+async function logOut(app: BrellixApp): Promise<void> {
+  await app.tab('Profile').click();
+  await app.page.getByText('Logout', { exact: true }).click();
+  await expect(app.loginButton).toBeVisible();
+}
+
+test.describe('buying and selling tickets', () => {
+  test('a listing made through the form is bought by another member, booked with its own QR code, then a tip', async ({
+    app,
+    page,
+    member: seller,
+    backend,
+    authEmulator,
+    pageHealth,
+  }) => {
+    // No map tiles here: the map's frame and controls must show without them.
+    await page.route(/tile\.openstreetmap\.org/, (route) => route.abort());
+    pageHealth.expectFailedRequests(/tile\.openstreetmap\.org/);
+    // The declined card's refusal.
+    pageHealth.expectFailedRequests(/\/sandbox\/payment_intents\/confirm$/);
+    const buyer = newMember();
+    await backend.register(buyer);
+    await authEmulator.signUp(buyer);
+    const price = uniquePrice();
+    const otherPrice = uniquePrice();
+    await backend.listTicket(seller, otherGame, otherPrice.typed);
+
+    // The seller lists a ticket through the form behind the home screen's "Tickets".
+    await app.logInToBottomNavigation(seller);
+    await app.screens.last().getByRole('button', { name: 'Tickets', exact: true }).click();
+    const form = app.screens.last();
+    await expect(form.getByText('List my ticket')).toBeVisible();
+    await form.getByLabel('Event | Game').selectOption({ label: game });
+    await expect(form.getByLabel('Venue')).toHaveValue(/\d+/);
+    await expect(form.getByLabel('Section').getByRole('option', { name: 'North Stand' })).toBeAttached();
+    await form.getByLabel('Section').selectOption({ label: 'North Stand' });
+    await expect(form.getByLabel('Row').getByRole('option', { name: 'C', exact: true })).toBeAttached();
+    await form.getByLabel('Row').selectOption({ label: 'C' });
+    await form.getByRole('textbox', { name: 'Ticket price(USD)' }).fill(price.typed);
+    await form.getByRole('textbox', { name: 'Number of tickets' }).fill('2');
+    await form.getByRole('textbox', { name: 'Seat Number' }).fill('C7');
+    await form.getByRole('button', { name: 'Add ticket' }).click();
+    expect(await app.nextSnackbars(2)).toEqual([
+      'Success\nYour ticket is listed for sale.',
+      'Success\nTicket added successfully!',
+    ]);
+    // Going back first dismisses a showing notice; let it pass.
+    await expect(app.snackbar).toBeEmpty();
+    await form.getByRole('button', { name: 'Back' }).click();
+    await logOut(app);
+
+    // The buyer finds it under the event's "Book Seats", beside no listing of another event.
+    await app.logIn(buyer);
+    await expect(app.bottomNavigation).toBeVisible();
+    await app.nextSnackbars(2);
+    await expect(app.snackbar).toBeEmpty();
+    await app.screens.last().getByRole('list', { name: 'Events' }).getByRole('button', { name: game }).click();
+    await page.getByRole('button', { name: 'Book Seats' }).click();
+    const list = app.screens.last();
+    await expect(list.getByText(game, { exact: true })).toBeVisible();
+    const card = list.getByRole('button').filter({ hasText: price.shown });
+    await expect(card).toHaveCount(1);
+    await expect(card).toContainText('Section North Stand|Row C');
+    await expect(card).toContainText('2 tickets, seated together');
+    await expect(list.getByText(otherPrice.shown)).toHaveCount(0);
+    const pictures = await list
+      .locator('.ticket-card img')
+      .evaluateAll((images) => images.map((image) => image.getAttribute('src')));
+    expect(new Set(pictures).size).toBe(1);
+
+    // The venue's sheet, its map without tiles.
+    await list.getByRole('button', { name: /Venue: Riverside Stadium/ }).click();
+    const sheet = page.locator('ion-modal.facilities-modal');
+    await expect(sheet.getByText('Available Facilites')).toBeVisible();
+    await expect(sheet.getByRole('application', { name: 'Venue map' })).toBeVisible();
+    await expect(sheet.getByRole('img', { name: 'North' })).toBeVisible();
+    await expect(sheet.getByText('1 Riverside Walk, North Campus')).toBeVisible();
+    await page.touchscreen.tap(195, 60);
+    await expect(sheet).toBeHidden();
+
+    // Checkout: a declined card keeps the sheet open, the next card pays.
+    await card.click();
+    const checkout = app.screens.last();
+    await expect(checkout.getByText('2 tickets @')).toBeVisible();
+    await checkout.getByRole('textbox', { name: 'Tell us what interests you?' }).fill('The derby atmosphere');
+    await page.getByRole('button', { name: `Pay ${price.typed}` }).click();
+    await page.getByRole('button', { name: 'Credit Card' }).click();
+    const paySheetLabel = `Pay $${Number(price.typed).toFixed(2)}`;
+    const paymentSheet = await payInSheet(page, '4000 0000 0000 0002', paySheetLabel);
+    await expect(paymentSheet.getByRole('alert')).toHaveText('Your card was declined.');
+    await expect(paymentSheet).toBeVisible();
+    await payInSheet(page, '4242 4242 4242 4242', paySheetLabel);
+    await expect(page.getByText('Successfully Booked')).toBeVisible();
+    await expect(page.getByRole('button', { name: 'Back to Home Page' })).toBeVisible();
+    const [booking] = await backend.bookings(buyer);
+    expect(booking.event).toBe(game);
+
+    // A tip of 3 from the success screen.
+    await page.getByRole('button', { name: 'Tip here' }).click();
+    await page.getByRole('textbox', { name: 'Tip amount (USD)' }).fill('3');
+    await page.getByRole('button', { name: 'Donate' }).click();
+    await payInSheet(page, '4242 4242 4242 4242', 'Pay $3.00');
+    await expect(page.getByText('Successfully Tipped')).toBeVisible();
+
+    // Home, then the bookings tab: the booking's QR code reads as its own reference.
+    await app.screens.last().getByRole('button', { name: 'Back to Home Page' }).click();
+    await expect(app.bottomNavigation).toBeVisible();
+    await app.tab('Ticket Details').click();
+    const bookingCard = page.getByRole('article', { name: `Ticket ${booking.id}` });
+    await expect(bookingCard).toContainText(`Event: ${game}`);
+    await expect(bookingCard).toContainText(`Ticket Number: ${booking.id}`);
+    await expect(bookingCard).toContainText(`Email: ${buyer.email}`);
+    expect(booking.booking_id).toMatch(/^[0-9a-f]{32}$/);
+    expect(await readQrCode(bookingCard.getByRole('img', { name: `QR code of ticket ${booking.id}` }))).toBe(
+      booking.booking_id,
+    );
+  });
+});
