@@ -42,6 +42,8 @@ export default async function globalSetup() {
       APP_DIST: appDist,
       ALLOWED_EMAIL_DOMAIN: allowedEmailDomain,
       SMTP_URL: '',
+      // Every test member signs up from this machine.
+      SIGNUPS_PER_CLIENT: '100000',
     },
     logFile: path.join(workDir, 'server.log'),
   }).catch(async (error) => {

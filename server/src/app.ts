@@ -5,7 +5,6 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import formbody from '@fastify/formbody';
 import helmet from '@fastify/helmet';
 import cors from '@fastify/cors';
-import rateLimit from '@fastify/rate-limit';
 import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from './config.js';
 import { loggerOptions } from './logging.js';
@@ -59,7 +58,6 @@ export async function buildApp({
   });
   await app.register(cors, { origin: config.corsOrigins });
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
-  await app.register(rateLimit, { global: false });
   await app.register(authPlugin, { db, tokenIdleDays: config.tokenIdleDays });
   await app.register(responseCachePlugin);
   await app.register(paymentsPlugin, { config, db, saleSteps });

@@ -17,6 +17,11 @@ export interface ServerConfig {
   stripeWebhookSecret: string;
   /** Where the Stripe SDK sends its requests; empty for Stripe's own API. */
   stripeApiUrl: string;
+  /** Failed logins allowed per account, and per client address, in 15 minutes. */
+  loginFailuresPerAccount: number;
+  loginFailuresPerClient: number;
+  /** Sign-ups allowed per client address in an hour. */
+  signupsPerClient: number;
   /** A bearer token not presented for this many days no longer signs its member in. */
   tokenIdleDays: number;
   /** How long a checkout keeps a listing for its buyer. */
@@ -103,6 +108,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     stripeSecretKey,
     stripeWebhookSecret: env.STRIPE_WEBHOOK_SECRET || '',
     stripeApiUrl,
+    loginFailuresPerAccount: Math.max(1, intSetting(env, 'LOGIN_FAILURES_PER_ACCOUNT', 10)),
+    loginFailuresPerClient: Math.max(1, intSetting(env, 'LOGIN_FAILURES_PER_CLIENT', 50)),
+    signupsPerClient: Math.max(1, intSetting(env, 'SIGNUPS_PER_CLIENT', 10)),
     tokenIdleDays,
     holdMinutes: intSetting(env, 'HOLD_MINUTES', 10),
     paymentMaxCents: intSetting(env, 'PAYMENT_MAX_CENTS', 99_999_999),

@@ -11,6 +11,7 @@ import * as ticketCheckIn from './migrations/008_ticket_check_in.js';
 import * as pictureQuota from './migrations/009_picture_quota.js';
 import * as purchaseOnPayment from './migrations/010_purchase_on_payment.js';
 import * as tokenUse from './migrations/011_token_use.js';
+import * as rateCounters from './migrations/012_rate_counters.js';
 
 type MigrationModule = { up(db: Kysely<unknown>, ctx: { dialect: Db['dialect'] }): Promise<void> };
 
@@ -27,6 +28,7 @@ const migrations: Record<string, MigrationModule> = {
   '009_picture_quota': pictureQuota,
   '010_purchase_on_payment': purchaseOnPayment,
   '011_token_use': tokenUse,
+  '012_rate_counters': rateCounters,
 };
 
 export async function migrateToLatest({ db, dialect }: Db): Promise<void> {

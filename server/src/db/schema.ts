@@ -228,6 +228,16 @@ export interface MessagesTable {
   created_at: string;
 }
 
+/** How often one key of a limit was hit in its current window. */
+export interface RateCountersTable {
+  /** Which limit: "login-account", "login-client", "signup-client". */
+  scope: string;
+  /** The lower-cased e-mail or the client address. */
+  key: string;
+  hits: number;
+  window_ends_at: string;
+}
+
 export interface DB {
   users: UsersTable;
   tokens: TokensTable;
@@ -246,4 +256,5 @@ export interface DB {
   sandbox_customers: SandboxCustomersTable;
   sandbox_ephemeral_keys: SandboxEphemeralKeysTable;
   sandbox_payment_intents: SandboxPaymentIntentsTable;
+  rate_counters: RateCountersTable;
 }

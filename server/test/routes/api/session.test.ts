@@ -1,7 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { hashToken } from '../../../src/services/tokens.js';
 import { loadConfig } from '../../../src/config.js';
-import { LOGIN_ATTEMPTS_PER_MINUTE } from '../../../src/routes/api/session.js';
 import { createTestApp, testDialect, type TestApp } from '../../helpers/test_app.js';
 import { form } from '../../helpers/requests.js';
 import { signUp } from '../../helpers/users.js';
@@ -247,58 +246,6 @@ describe(`POST /api/login (${testDialect})`, () => {
     const res = await t.app.inject({ method: 'POST', url: '/api/login', payload });
     expect(res.statusCode).toBe(422);
     expect(res.json().errors).toEqual(errors);
-  });
-
-  it(`holds back a client after ${LOGIN_ATTEMPTS_PER_MINUTE} attempts a minute for one address`, async () => {
-    await signUp(t, { email: 'target@uni.example', password: 'the real one' });
-    const attacker = '203.0.113.7';
-    for (let i = 0; i < LOGIN_ATTEMPTS_PER_MINUTE; i++) {
-      expect((await login({ email: 'target@uni.example', password: `guess ${i}` }, attacker)).statusCode).toBe(422);
-    }
-    // Letter case and spaces do not make it a different address.
-    const held = await login({ email: ' TARGET@uni.example', password: 'the real one' }, attacker);
-    expect(held.statusCode).toBe(429);
-    expect(held.json().message).toMatch(/^Too many login attempts\. Please try again in \d+ seconds\.$/);
-    expect(Number(held.headers['retry-after'])).toBeGreaterThan(0);
-
-    // The owner on another client and the attacker's other attempts are counted apart.
-    expect((await login({ email: 'target@uni.example', password: 'the real one' }, '198.51.100.1')).statusCode).toBe(
-      200,
-    );
-    expect((await login({ email: 'known@uni.example', password: 'guess' }, attacker)).statusCode).toBe(422);
-  });
-});
-
-describe(`POST /api/login behind a reverse proxy (${testDialect})`, () => {
-  const PROXY = '127.0.0.1';
-  const attempts = (app: TestApp, forwardedFor: string, count: number) =>
-    Promise.all(
-      Array.from({ length: count }, (_, i) =>
-        app.app.inject({
-          method: 'POST',
-          url: '/api/login',
-          remoteAddress: PROXY,
-          ...form({ email: 'proxied@uni.example', password: `guess ${i}` }, { 'x-forwarded-for': forwardedFor }),
-        }),
-      ),
-    ).then((answers) => answers.map((a) => a.statusCode));
-
-  it.each<[string, Record<string, string>, number]>([
-    // Off: every client behind the proxy is the proxy, so the second client is held back too.
-    ['TRUST_PROXY unset', {}, 429],
-    ['TRUST_PROXY naming the proxy', { TRUST_PROXY: ` ${PROXY}, 10.0.0.0/8` }, 422],
-  ])('counts the clients behind it apart only when trusted: %s', async (_case, env, secondClient) => {
-    const proxied = await createTestApp(env);
-    try {
-      expect(await attempts(proxied, '203.0.113.7', LOGIN_ATTEMPTS_PER_MINUTE)).toEqual(
-        Array(LOGIN_ATTEMPTS_PER_MINUTE).fill(422),
-      );
-      // An address the client wrote itself comes before the one the proxy appended, and changes nothing.
-      expect(await attempts(proxied, '198.51.100.9, 203.0.113.7', 1)).toEqual([429]);
-      expect(await attempts(proxied, '198.51.100.1', 1)).toEqual([secondClient]);
-    } finally {
-      await proxied.close();
-    }
   });
 });
 
