@@ -63,6 +63,12 @@ test.describe('buying and selling tickets', () => {
     pageHealth.expectFailedRequests(/tile\.openstreetmap\.org/);
     // The declined card's refusal.
     pageHealth.expectFailedRequests(/\/sandbox\/payment_intents\/confirm$/);
+    // The map's library is fetched only when a venue's sheet opens.
+    const scripts: Array<Promise<string>> = [];
+    page.on('response', (response) => {
+      if (response.request().resourceType() === 'script') scripts.push(response.text().catch(() => ''));
+    });
+    const mapLibraryLoaded = async () => (await Promise.all(scripts)).some((code) => code.includes('_leaflet_id'));
     const buyer = newMember();
     await backend.register(buyer);
     await authEmulator.signUp(buyer);
@@ -114,11 +120,13 @@ test.describe('buying and selling tickets', () => {
     expect(new Set(pictures).size).toBe(1);
 
     // The venue's sheet, its map without tiles.
+    expect(await mapLibraryLoaded()).toBe(false);
     await list.getByRole('button', { name: /Venue: Riverside Stadium/ }).click();
     const sheet = page.locator('ion-modal.facilities-modal');
     await expect(sheet.getByText('Available Facilites')).toBeVisible();
     await expect(sheet.getByRole('application', { name: 'Venue map' })).toBeVisible();
     await expect(sheet.getByRole('img', { name: 'North' })).toBeVisible();
+    expect(await mapLibraryLoaded()).toBe(true);
     await expect(sheet.getByText('1 Riverside Walk, North Campus')).toBeVisible();
     await page.touchscreen.tap(195, 60);
     await expect(sheet).toBeHidden();

@@ -10,6 +10,7 @@ import type { PickedPicture } from '../platform/picked_picture';
 import { showToast } from '../utils/toast_service';
 import * as userService from '../services/user_service';
 import { SnackbarService } from '../utils/snackbar_service';
+import { AnimatedFloatingButtonTip } from './Components/AnimatedFloatingButtonTip';
 import { AppBar } from './Components/AppBar';
 import { IconButton } from './Components/IconButton';
 import { ProfileFields } from './Components/ProfileFields';
@@ -129,6 +130,7 @@ export function ProfileScreen() {
           />
         </div>
       </IonContent>
+      <AnimatedFloatingButtonTip title="Tip here" />
     </IonPage>
   );
 }

@@ -58,10 +58,13 @@ export function TicketsList({ event }: { event: EventsData }) {
           kLoadingDialog('loading....')
         ) : (
           <>
-            <button type="button" className="tickets-list-venue" onClick={openFacilities}>
-              {event.venues.image && (
-                <img src={config.backendRootUrl + event.venues.image} alt={`Venue: ${event.venues.venue}`} />
-              )}
+            <button
+              type="button"
+              className="tickets-list-venue"
+              aria-label={`Venue: ${event.venues.venue}`}
+              onClick={openFacilities}
+            >
+              {event.venues.image && <img src={config.backendRootUrl + event.venues.image} alt="" />}
             </button>
             <div className="tickets-list-cards">
               {tickets.map((ticket) => (

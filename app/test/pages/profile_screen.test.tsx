@@ -54,6 +54,7 @@ describe('ProfileScreen', () => {
       config.backendRootUrl + '/storage/images/ada.png',
     );
     expect(toasts()).toEqual(['Updating Data Ada']);
+    expect(screen.getByRole('button', { name: 'Tip here' })).toBeInTheDocument();
 
     backend.answer(200, { message: 'Profile updated successfully' });
     type('Name', 'Ada King');

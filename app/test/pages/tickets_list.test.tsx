@@ -69,15 +69,15 @@ describe('TicketsList', () => {
     await showList();
     expect(screen.getByText('loading....')).toBeInTheDocument();
     release();
-    const venue = await screen.findByAltText('Venue: Main Hall');
-    expect(venue).toHaveAttribute('src', config.backendRootUrl + '/storage/images/hall.jpg');
+    const venue = await screen.findByRole('button', { name: 'Venue: Main Hall' });
+    expect(venue.querySelector('img')).toHaveAttribute('src', config.backendRootUrl + '/storage/images/hall.jpg');
     expect(cards()).toHaveLength(0);
   });
 
   it('a 500 shows the error once under the venue picture and an empty list', async () => {
     backend.answer(500, { message: 'Server Error' });
     await showList();
-    await screen.findByAltText('Venue: Main Hall');
+    await screen.findByRole('button', { name: 'Venue: Main Hall' });
     expect(shownSnackbar()).toMatchObject({ title: 'Error', message: 'Something went wrong, try again!' });
     expect(cards()).toHaveLength(0);
   });
@@ -93,7 +93,7 @@ describe('TicketsList', () => {
   it('the venue picture sets the shared map position and opens the venue’s sheet', async () => {
     backend.answer(200, { tickets: [] });
     await showList();
-    await userEvent.click(await screen.findByAltText('Venue: Main Hall'));
+    await userEvent.click(await screen.findByRole('button', { name: 'Venue: Main Hall' }));
 
     expect([lat.value, logg.value]).toEqual([0.35, 32.0]);
     const sheet = await screen.findByText('Available Facilites');

@@ -22,7 +22,12 @@ export function TicketCard({ ticket, onTap }: TicketCardProps) {
   return (
     <button type="button" className="ticket-card" onClick={onTap}>
       <div className="ticket-card-picture">
-        <img src={config.backendRootUrl + ticket.events.image} alt="" />
+        {/* A picture that fails to load leaves the amber box, not a broken image. */}
+        <img
+          src={config.backendRootUrl + ticket.events.image}
+          alt=""
+          onError={(event) => (event.currentTarget.style.visibility = 'hidden')}
+        />
       </div>
       <div className="ticket-card-lines">
         <div className="ticket-card-place">
