@@ -44,4 +44,44 @@ test.describe('login', () => {
     await page.getByRole('button', { name: 'Forgot Password?' }).click();
     await expect(app.resetDialog.getByPlaceholder('Email address')).toHaveValue('');
   });
+
+  const resetAnswers = [
+    { typed: '', notice: 'Error\nError\nEnter your e-mail address.' },
+    // Nothing tells whether an account has this address.
+    { typed: 'nobody.at.all@uni.example', notice: 'Success\nReset mail sent successfully. Check mail!' },
+  ];
+  for (const { typed, notice } of resetAnswers) {
+    test(`a reset request for ${JSON.stringify(typed)} is answered in a plain sentence`, async ({
+      app,
+      page,
+      pageHealth,
+    }) => {
+      pageHealth.expectFailedRequests(/accounts:sendOobCode/);
+      await app.openAtLogin();
+      await page.getByRole('button', { name: 'Forgot Password?' }).click();
+      await app.resetDialog.getByPlaceholder('Email address').fill(typed);
+      await app.resetDialog.getByRole('button', { name: 'Send Reset Mail' }).click();
+      expect(await app.nextSnackbars(1)).toEqual([notice]);
+    });
+  }
+
+  test('a sign-in the authentication service refuses reads as a plain sentence', async ({
+    app,
+    member,
+    authEmulator,
+    backend,
+    pageHealth,
+  }) => {
+    pageHealth.expectFailedRequests(/accounts:signInWithPassword/);
+    // The backend knows this member; the authentication service holds another password.
+    const other = { ...member, email: `other.${member.email}` };
+    await backend.register(other);
+    await authEmulator.signUp({ ...other, password: `${other.password}-elsewhere` });
+    await app.openAtLogin();
+    await app.logIn(other);
+    expect(await app.nextSnackbars(2)).toEqual([
+      'Success\nLogin Successful, Welcome Aboard!',
+      'Error\nLogin Failed\nThe e-mail address or password is incorrect.',
+    ]);
+  });
 });

@@ -56,14 +56,11 @@ test.describe('sign-up', () => {
     });
   }
 
-  test('creates the backend account and the authentication account, trimming the address for the latter', async ({
+  test('creates both accounts, logs in to the backend and lands in the bottom navigation with one notice', async ({
     app,
     backend,
     authEmulator,
-    pageHealth,
   }) => {
-    // Sign-up keeps no backend token, so the home screen it lands on is refused its events.
-    pageHealth.expectFailedRequests(/\/api\/events$/);
     const member = newMember();
     await app.openSignUp();
     await app.fillSignUp({
@@ -74,15 +71,37 @@ test.describe('sign-up', () => {
     });
     await app.signUpButton.click();
 
-    // The two registrations run side by side: their notices come in either order.
-    const notices = await app.nextSnackbars(2);
-    expect(notices.sort()).toEqual(
-      [
-        'Success\nRegistration Successful, Welcome Aboard!',
-        `Success\nSuccessfully logged in as ${member.email}`,
-      ].sort(),
-    );
-    expect(await backend.user(member)).toMatchObject({ name: member.name, email: member.email });
+    await expect(app.bottomNavigation).toBeVisible();
+    await expect(app.tab('Home')).toHaveAttribute('aria-selected', 'true');
+    expect(await app.nextSnackbars(2)).toEqual(['Success\nRegistration Successful, Welcome Aboard!']);
+    await expect(app.bottomNavigation).toBeVisible();
+    // The backend session is the one of the new account, under the address as typed.
+    expect(await app.storedSetting('email')).toBe(member.email);
+    expect(await app.storedSetting('username')).toBe(member.name);
+    const token = await app.storedSetting('token');
+    expect(await backend.userWithToken(token ?? '')).toMatchObject({ email: member.email });
     expect(await authEmulator.canSignIn(member.email, member.password)).toBe(true);
+  });
+
+  test('when the backend refuses, the form stays with its message and no sign-in is left behind', async ({
+    app,
+    backend,
+    authEmulator,
+    pageHealth,
+  }) => {
+    pageHealth.expectFailedRequests(/\/api\/register$/);
+    const member = newMember();
+    await backend.register(member); // the backend knows the address; the authentication service does not
+    await app.openSignUp();
+    await app.fillSignUp({ ...member, confirmation: member.password });
+    await app.signUpButton.click();
+
+    expect(await app.nextSnackbars(2)).toEqual(['Error\nThe email has already been taken.']);
+    await expect(app.signUpButton).toBeVisible();
+    await expect(app.field('Email Address')).toHaveValue(member.email);
+    await expect(app.bottomNavigation).toBeHidden();
+    expect(await app.storedSetting('token')).toBeNull();
+    // The new account was removed again, so a corrected attempt can create it.
+    expect(await authEmulator.canSignIn(member.email, member.password)).toBe(false);
   });
 });

@@ -2,7 +2,13 @@ import type { ComponentType } from 'react';
 import { offAll } from '../core/navigation';
 import { Observable } from '../core/observable';
 import { find, type Controller } from '../core/registry';
-import { authErrorMessage, isAuthError, type AuthClient, type AuthUser } from '../platform/auth_service';
+import {
+  authErrorMessage,
+  isAuthError,
+  isUnknownAccount,
+  type AuthClient,
+  type AuthUser,
+} from '../platform/auth_service';
 import { showSnackbar, snackbarKinds } from '../utils/snackbar_kinds';
 
 type Screen = ComponentType<object>;
@@ -31,6 +37,10 @@ export class AuthController implements Controller {
   private receivedReport = false;
   // Redirects navigate in the order of their reports, even when a screen loads slowly.
   private navigation: Promise<void> = Promise.resolve();
+  // While a sign-up settles, its sign-in routes only if the backend side succeeds too.
+  private signUpSettled: Promise<boolean> | null = null;
+  // The sign-out of a refused sign-up leaves the form where it is.
+  private keepScreenOnSignOut = false;
 
   constructor(
     readonly auth: AuthClient,
@@ -66,12 +76,20 @@ export class AuthController implements Controller {
 
   /** One navigation per report; a redirect that is still waiting is never cancelled. */
   loginRedirect(user: AuthUser | null): void {
+    if (user === null && this.keepScreenOnSignOut) {
+      this.keepScreenOnSignOut = false;
+      this.isLoggedIn = false;
+      return;
+    }
+    const settled = user ? this.signUpSettled : null;
     const go = () => {
       this.isLoggedIn = user !== null;
       const load = user ? this.routes.signedIn : this.routes.signedOut;
       this.navigation = this.navigation
-        .then(load)
-        .then((screen) => offAll(screen))
+        .then(async () => {
+          if (settled && !(await settled)) return;
+          await offAll(await load());
+        })
         .catch((error: unknown) => console.log('redirect failed: ' + String(error)));
     };
     if (this.isLoggedIn) go();
@@ -87,18 +105,37 @@ export class AuthController implements Controller {
     });
   }
 
-  /** As `login`, creating the account (the service signs it in). */
-  registerUser(email: string, password: string): Promise<boolean> {
+  /**
+   * Creates the account (the service signs it in) while `backendAccount` creates the backend's
+   * and stores its session. The sign-in routes to the bottom navigation only when both
+   * succeeded; when the backend refused, the new account is removed again (signing it out),
+   * so that the form stays and a corrected retry can create it anew. Resolves whether both
+   * accounts exist; refusals were already shown.
+   */
+  async registerUser(email: string, password: string, backendAccount: Promise<boolean>): Promise<boolean> {
     this.isLoggedIn = true;
-    return this.attempt('Account Creating Failed', async () => {
-      const user = await this.auth.createAccount(email, password);
-      this.getSuccessSnackBar('Successfully logged in as ' + (user.email ?? email));
-    });
+    let settle!: (bothCreated: boolean) => void;
+    this.signUpSettled = new Promise((resolve) => (settle = resolve));
+    const created = await this.attempt('Account Creating Failed', () => this.auth.createAccount(email, password));
+    const backendCreated = await backendAccount.catch(() => false);
+    if (created && !backendCreated) {
+      this.keepScreenOnSignOut = true;
+      await this.auth.deleteCurrentUser().catch((error: unknown) => {
+        console.log('removing the new account failed: ' + String(error));
+        return this.auth.signOut();
+      });
+    }
+    settle(created && backendCreated);
+    this.signUpSettled = null;
+    return created && backendCreated;
   }
 
+  /** An address without an account is answered like any other, so the notice reveals nothing. */
   forgorPassword(email: string): Promise<boolean> {
     return this.attempt('Error', async () => {
-      await this.auth.sendPasswordReset(email);
+      await this.auth.sendPasswordReset(email).catch((error: unknown) => {
+        if (!isUnknownAccount(error)) throw error;
+      });
       this.getSuccessSnackBar('Reset mail sent successfully. Check mail!');
     });
   }
@@ -117,7 +154,7 @@ export class AuthController implements Controller {
   }
 
   // Refusals by the service are shown; our own faults only reach the debug log.
-  private async attempt(firstLine: string, run: () => Promise<void>): Promise<boolean> {
+  private async attempt(firstLine: string, run: () => Promise<unknown>): Promise<boolean> {
     try {
       await run();
       return true;

@@ -3,13 +3,12 @@ import { IonButton } from '@ionic/react';
 import { config } from '../config';
 import { AuthController } from '../controllers/auth_controller';
 import { InputValidator } from '../controllers/input_validators';
-import { back, offAll } from '../core/navigation';
-import { register } from '../services/user_service';
+import { back } from '../core/navigation';
+import { generateRandomCode, login, register, saveSession } from '../services/user_service';
 import { kLoadingDialog } from '../utils/constants';
 import { showSnackbar, snackbarKinds } from '../utils/snackbar_kinds';
 import { SnackbarService } from '../utils/snackbar_service';
 import { AuthCard, AuthField, AuthPage } from './Components/AuthLayout';
-import { LoginScreen } from './LoginScreen';
 
 /** The address without surrounding spaces must end with the community's domain; letter case counts. */
 function isCommunityEmail(email: string): boolean {
@@ -34,21 +33,33 @@ export function SignUpScreen() {
       showSnackbar(snackbarKinds.signInError, message);
       return;
     }
-    void registerUser();
-    void AuthController.instance.registerUser(email.trim(), password.trim());
+    void createAccounts();
   };
 
-  const registerUser = async () => {
+  // Both accounts side by side; the sign-in moves on to the bottom navigation only once the
+  // backend's session is stored too, so the user never lands there without one.
+  const createAccounts = async () => {
     setLoading(true);
+    const created = await AuthController.instance.registerUser(email.trim(), password.trim(), registerUser());
+    if (created) SnackbarService.showSuccessSnackbar('Registration Successful, Welcome Aboard!');
+    else setLoading(false);
+  };
+
+  // The backend account, then its session with the same credentials. Resolves whether both worked.
+  const registerUser = async (): Promise<boolean> => {
     // Sent as typed; the backend gets the password a second time as its confirmation.
-    const result = await register(name, email, password);
-    setLoading(false);
-    if (result.error !== null) {
-      SnackbarService.showErrorSnackbar(result.error);
-      return;
+    const registered = await register(name, email, password);
+    if (registered.error !== null) {
+      SnackbarService.showErrorSnackbar(registered.error);
+      return false;
     }
-    SnackbarService.showSuccessSnackbar('Registration Successful, Welcome Aboard!');
-    await offAll(LoginScreen);
+    const session = await login(email, password);
+    if (session.error !== null) {
+      SnackbarService.showErrorSnackbar(session.error);
+      return false;
+    }
+    await saveSession(session.data!, generateRandomCode());
+    return true;
   };
 
   return (

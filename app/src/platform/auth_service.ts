@@ -3,6 +3,7 @@ import {
   browserLocalPersistence,
   connectAuthEmulator,
   createUserWithEmailAndPassword,
+  deleteUser,
   indexedDBLocalPersistence,
   initializeAuth as initializeFirebaseAuth,
   onAuthStateChanged,
@@ -28,6 +29,8 @@ export interface AuthClient {
   createAccount(email: string, password: string): Promise<AuthUser>;
   sendPasswordReset(email: string): Promise<void>;
   signOut(): Promise<void>;
+  /** Removes the signed-in account altogether, which also signs it out. */
+  deleteCurrentUser(): Promise<void>;
 }
 
 let app: FirebaseApp | undefined;
@@ -58,6 +61,9 @@ function firebaseClient(a: Auth): AuthClient {
     createAccount: async (email, password) => toUser((await createUserWithEmailAndPassword(a, email, password)).user)!,
     sendPasswordReset: (email) => sendPasswordResetEmail(a, email),
     signOut: () => signOut(a),
+    deleteCurrentUser: async () => {
+      if (a.currentUser) await deleteUser(a.currentUser);
+    },
   };
 }
 
@@ -71,8 +77,34 @@ export function isAuthError(error: unknown): error is Error & { code: string } {
   return typeof code === 'string' && code.startsWith('auth/');
 }
 
-/** The message text of an authentication error. */
+// One sentence for every refusal that sign-in, sign-up and the reset mail can meet. Unknown
+// address and wrong password read the same, so that nobody learns who has an account.
+const wrongCredentials = 'The e-mail address or password is incorrect.';
+const sentences: Record<string, string> = {
+  'auth/missing-email': 'Enter your e-mail address.',
+  'auth/invalid-email': 'That e-mail address is not valid.',
+  'auth/missing-password': 'Enter your password.',
+  'auth/wrong-password': wrongCredentials,
+  'auth/user-not-found': wrongCredentials,
+  'auth/invalid-credential': wrongCredentials,
+  'auth/invalid-login-credentials': wrongCredentials,
+  'auth/user-disabled': wrongCredentials,
+  'auth/email-already-in-use': 'An account with this e-mail address already exists.',
+  'auth/weak-password': 'Choose a password of at least 6 characters.',
+  'auth/too-many-requests': 'Too many attempts. Wait a moment and try again.',
+  'auth/network-request-failed': 'The sign-in service cannot be reached. Check the connection and try again.',
+  'auth/operation-not-allowed': 'Signing in with an e-mail address is switched off.',
+};
+
+/** The plain sentence for an authentication error, never the service's code. */
 export function authErrorMessage(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return String(error);
+  return (isAuthError(error) && sentences[error.code]) || 'Something went wrong, try again!';
+}
+
+/**
+ * Whether the service refused because no account has this address: a reset request then
+ * answers as if the mail went out, so that it gives away nothing.
+ */
+export function isUnknownAccount(error: unknown): boolean {
+  return isAuthError(error) && error.code === 'auth/user-not-found';
 }

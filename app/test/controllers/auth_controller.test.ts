@@ -35,6 +35,11 @@ class FakeAuth implements AuthClient {
     if (this.refusal) throw this.refusal;
   };
   signOut = async () => this.report(null);
+  deleteCurrentUser = async () => {
+    this.deleted.push(this.signedIn?.email ?? '');
+    this.report(null);
+  };
+  readonly deleted: string[] = [];
 
   private succeed(email: string): AuthUser {
     if (this.refusal) throw this.refusal;
@@ -164,22 +169,70 @@ describe('routing by the sign-in state', () => {
     expect(navigations).toEqual(['NavBar', 'LoginScreen']);
     expect(controller.isLoggedIn).toBe(false);
   });
+});
 
-  it('after registering, routes at once like a login', async () => {
+describe('sign-up ends in one state', () => {
+  // The backend side (registration, then its login and session) as the screen hands it over.
+  function backendSide() {
+    let finish!: (created: boolean) => void;
+    return { account: new Promise<boolean>((resolve) => (finish = resolve)), finish };
+  }
+
+  it('routes to the bottom navigation only once the backend session is stored too', async () => {
     const controller = start();
     auth.report(null);
     await vi.advanceTimersByTimeAsync(2000);
-    await expect(controller.registerUser('new@uni.example', 'secret12')).resolves.toBe(true);
+    const backend = backendSide();
+    const signUp = controller.registerUser('new@uni.example', 'secret12', backend.account);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(navigations).toEqual(['LoginScreen']); // signed in, but the backend is not done
+
+    backend.finish(true);
+    await expect(signUp).resolves.toBe(true);
     await vi.advanceTimersByTimeAsync(0);
     expect(navigations).toEqual(['LoginScreen', 'NavBar']);
-    expect(lastSnackbar()?.message).toBe('Successfully logged in as new@uni.example');
+    expect(auth.deleted).toEqual([]);
+    expect(snackbars.current.value).toBeNull(); // the one success notice is the screen's
+  });
+
+  it.each([
+    { backend: 'refuses', outcome: () => Promise.resolve(false) },
+    { backend: 'fails', outcome: () => Promise.reject(new Error('offline')) },
+  ])('when the backend $backend, removes the new account and leaves the form where it is', async ({ outcome }) => {
+    const controller = start();
+    auth.report(null);
+    await vi.advanceTimersByTimeAsync(2000);
+    await expect(controller.registerUser('new@uni.example', 'secret12', outcome())).resolves.toBe(false);
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(auth.deleted).toEqual(['new@uni.example']);
+    expect(auth.signedIn).toBeNull();
+    expect(navigations).toEqual(['LoginScreen']); // neither the bottom navigation nor a fresh login screen
+
+    // A later sign-in still routes at once; a later sign-out routes again.
+    await controller.login('ada@uni.example', 'secret12');
+    await controller.signOut();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(navigations).toEqual(['LoginScreen', 'NavBar', 'LoginScreen']);
+  });
+
+  it('when the service refuses, shows why and never routes, whatever the backend did', async () => {
+    const controller = start();
+    auth.report(null);
+    await vi.advanceTimersByTimeAsync(2000);
+    auth.refusal = new FirebaseError('auth/email-already-in-use', 'Firebase: Error (auth/email-already-in-use).');
+    await expect(controller.registerUser('new@uni.example', 'secret12', Promise.resolve(true))).resolves.toBe(false);
+    expect(lastSnackbar()?.message).toBe(
+      'Account Creating Failed\nAn account with this e-mail address already exists.',
+    );
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(navigations).toEqual(['LoginScreen']);
   });
 });
 
 describe('refusals by the authentication service', () => {
   // The emulator answers one of these depending on its e-mail privacy setting.
   it.each(['auth/wrong-password', 'auth/user-not-found', 'auth/invalid-credential'])(
-    'a login refused with %s shows the reason, stays put, and a later sign-in still routes at once',
+    'a login refused with %s shows one plain reason, stays put, and a later sign-in still routes at once',
     async (code) => {
       const controller = start();
       auth.report(null);
@@ -189,7 +242,7 @@ describe('refusals by the authentication service', () => {
       await expect(controller.login('ada@uni.example', 'wrong')).resolves.toBe(false);
       expect(lastSnackbar()).toEqual({
         title: 'Error',
-        message: `Login Failed\nFirebase: Error (${code}).`,
+        message: 'Login Failed\nThe e-mail address or password is incorrect.',
         color: '#D05045',
         durationMs: 3000,
       });
@@ -204,15 +257,23 @@ describe('refusals by the authentication service', () => {
     },
   );
 
-  it.each<[string, (c: AuthController) => Promise<boolean>, string]>([
-    ['registration', (c) => c.registerUser('taken@uni.example', 'secret12'), 'Account Creating Failed'],
-    ['password reset', (c) => c.forgorPassword('nobody@uni.example'), 'Error'],
-  ])('a refused %s starts the reason with %j', async (_, run, firstLine) => {
+  it.each([
+    { code: 'auth/missing-email', sentence: 'Enter your e-mail address.' },
+    { code: 'auth/invalid-email', sentence: 'That e-mail address is not valid.' },
+    { code: 'auth/too-many-requests', sentence: 'Too many attempts. Wait a moment and try again.' },
+    { code: 'auth/some-new-code', sentence: 'Something went wrong, try again!' },
+  ])('a reset refused with $code reads "Error" over a plain sentence', async ({ code, sentence }) => {
     const controller = start();
-    auth.refusal = new FirebaseError('auth/email-already-in-use', 'Firebase: Error (auth/email-already-in-use).');
-    await expect(run(controller)).resolves.toBe(false);
-    expect(lastSnackbar()?.title).toBe('Error');
-    expect(lastSnackbar()?.message).toBe(firstLine + '\nFirebase: Error (auth/email-already-in-use).');
+    auth.refusal = new FirebaseError(code, `Firebase: Error (${code}).`);
+    await expect(controller.forgorPassword('x')).resolves.toBe(false);
+    expect(lastSnackbar()).toMatchObject({ title: 'Error', message: 'Error\n' + sentence });
+  });
+
+  it('a reset for an address without an account reads like a sent one', async () => {
+    const controller = start();
+    auth.refusal = new FirebaseError('auth/user-not-found', 'Firebase: Error (auth/user-not-found).');
+    await expect(controller.forgorPassword('nobody@uni.example')).resolves.toBe(true);
+    expect(lastSnackbar()).toMatchObject({ title: 'Success', message: 'Reset mail sent successfully. Check mail!' });
   });
 
   it('a sent reset mail is confirmed and leaves the login state alone', async () => {

@@ -81,7 +81,7 @@ describe('LoginScreen', () => {
     act(() => snackbars.dismiss());
     expect(shownSnackbar()).toMatchObject({
       title: 'Error',
-      message: 'Login Failed\nFirebase: Error (auth/wrong-password).',
+      message: 'Login Failed\nThe e-mail address or password is incorrect.',
     });
     expect(await session.getToken()).toBe('tok-1'); // the backend session stays written
 

@@ -39,6 +39,9 @@ export class MemoryAuth implements AuthClient {
   signOut = async () => {
     this.calls.push(['signOut']);
   };
+  deleteCurrentUser = async () => {
+    this.calls.push(['deleteCurrentUser']);
+  };
 
   refuse(code: string, message: string): void {
     this.refusal = Object.assign(new Error(message), { code });

@@ -2,6 +2,7 @@ import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { config } from '../../src/config';
 import { SignUpScreen } from '../../src/pages/SignUpScreen';
+import * as session from '../../src/services/session_store';
 import { useLocalBackend } from '../services/local_backend';
 import { MemoryAuth, nextSnackbars, renderScreen, shownSnackbar } from './screen_harness';
 
@@ -67,39 +68,55 @@ describe('SignUpScreen', () => {
     expect(auth.calls).toEqual([]);
   });
 
-  it('lets surrounding spaces pass: the backend gets the texts as typed, the service trimmed', async () => {
-    backend.answer(200, { user: { id: 9, name: 'Ada', email: 'ada@uni.example' } });
+  it('registers, logs in to the backend with the texts as typed and stores its session; the service gets them trimmed', async () => {
+    backend.answerTo('POST /api/register', 200, { user: { id: 9, name: 'Ada', email: 'ada@uni.example' } });
+    backend.answerTo('POST /api/login', 200, {
+      user: { id: 9, name: 'Ada', email: 'ada@uni.example', phone: null, image: null },
+      token: 'tok-9',
+    });
     await submit({ name: ' Ada ', email: 'ada@uni.example  ', password: ' secret-pw', confirmation: 'secret-pw ' });
 
-    expect(await screen.findByText('Welcome Tarrows,')).toBeInTheDocument(); // the login screen replaced it
-    expect(backend.last.url).toBe('/api/register');
-    expect(backend.last.fields).toEqual([
-      ['name', ' Ada '],
-      ['email', 'ada@uni.example  '],
-      ['password', ' secret-pw'],
-      ['password_confirmation', ' secret-pw'],
+    expect(await nextSnackbars(1)).toEqual([
+      { title: 'Success', message: 'Registration Successful, Welcome Aboard!', color: '#4CAF50' },
     ]);
+    expect(backend.received.map((request) => [request.url, request.fields])).toEqual([
+      [
+        '/api/register',
+        [
+          ['name', ' Ada '],
+          ['email', 'ada@uni.example  '],
+          ['password', ' secret-pw'],
+          ['password_confirmation', ' secret-pw'],
+        ],
+      ],
+      [
+        '/api/login',
+        [
+          ['email', 'ada@uni.example  '],
+          ['password', ' secret-pw'],
+        ],
+      ],
+    ]);
+    expect(await session.getToken()).toBe('tok-9');
+    expect(await session.getUserId()).toBe(9);
     expect(auth.calls).toEqual([['createAccount', 'ada@uni.example', 'secret-pw']]);
-    // Both registrations run side by side, so their notices may come in either order.
-    expect(await nextSnackbars(2)).toEqual(
-      expect.arrayContaining([
-        { title: 'Success', message: 'Registration Successful, Welcome Aboard!', color: '#4CAF50' },
-        { title: 'Success', message: 'Successfully logged in as ada@uni.example', color: '#8CC153' },
-      ]),
-    );
+    // The sign-in of the new account moves the app on; until then the form waits.
+    expect(screen.getByText('please wait....')).toBeInTheDocument();
   });
 
-  it('shows the backend refusal and keeps the form', async () => {
+  it('shows the backend refusal alone, removes the new account again and keeps the form', async () => {
     backend.answer(422, { message: 'taken', errors: { email: ['The email has already been taken.'] } });
     await submit(valid);
 
-    expect(await nextSnackbars(2)).toContainEqual({
-      title: 'Error',
-      message: 'The email has already been taken.',
-      color: '#F44336',
-    });
+    expect(await nextSnackbars(1)).toEqual([
+      { title: 'Error', message: 'The email has already been taken.', color: '#F44336' },
+    ]);
     await waitFor(() => expect(screen.getByText('SIGNUP')).toBeInTheDocument());
+    expect(auth.calls).toEqual([['createAccount', 'ada@uni.example', 'secret-pw'], ['deleteCurrentUser']]);
+    expect(backend.received.map((request) => request.url)).toEqual(['/api/register']);
+    expect(await session.getToken()).toBe('');
     expect(screen.getByPlaceholderText('Name')).toHaveValue('Ada');
     expect(screen.getByPlaceholderText('Email Address')).toHaveValue('ada@uni.example');
+    expect(shownSnackbar()).toBeNull();
   });
 });

@@ -85,8 +85,13 @@ describe('the kinds of snackbar', () => {
     ],
     [
       'auth error',
-      () => controller.getErrorSnackBar('Login Failed', new Error('bad password')),
-      { title: 'Error', message: 'Login Failed\nbad password', color: '#D05045', durationMs: 3000 },
+      () => controller.getErrorSnackBar('Login Failed', Object.assign(new Error('x'), { code: 'auth/wrong-password' })),
+      {
+        title: 'Error',
+        message: 'Login Failed\nThe e-mail address or password is incorrect.',
+        color: '#D05045',
+        durationMs: 3000,
+      },
     ],
   ];
 
