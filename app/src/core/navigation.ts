@@ -132,6 +132,24 @@ export function wentBack(): Promise<Closed> {
   return closeTopMost();
 }
 
+/**
+ * Closes the top dialog, else the top screen, leaving snackbars alone: what a timed close
+ * of a dialog does, which must not spend itself on a passing notice.
+ */
+export async function closeTopDialogOrScreen(): Promise<void> {
+  const close = overlays.pop();
+  if (close) {
+    close();
+    return;
+  }
+  const n = nav;
+  if (n && (await n.canGoBack())) {
+    await n.pop();
+    await focusActiveScreen(n);
+    await history?.popped();
+  }
+}
+
 /** Forgets the stack and overlays (tests only). */
 export function resetNavigation(): void {
   nav = null;

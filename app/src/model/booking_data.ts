@@ -1,4 +1,11 @@
-import { anyValueAsText, asObject, receivedValue, type JsonObject, type JsonValue } from '../services/json_reader';
+import {
+  anyValueAsText,
+  asObject,
+  optionalText,
+  receivedValue,
+  type JsonObject,
+  type JsonValue,
+} from '../services/json_reader';
 
 /** A ticket booking of the signed-in member; values stay as received. */
 export class Bookings {
@@ -9,6 +16,8 @@ export class Bookings {
     readonly ticketId: JsonValue,
     readonly bookingId: JsonValue,
     readonly date: JsonValue,
+    /** When the seller checked the ticket in; null until then. */
+    readonly checkedInAt: string | null = null,
   ) {}
 
   static fromJson(element: JsonValue): Bookings {
@@ -19,6 +28,7 @@ export class Bookings {
       receivedValue(json, 'ticket_id'),
       receivedValue(json, 'booking_id'),
       receivedValue(json, 'date'),
+      optionalText(json, 'checked_in_at'),
     );
   }
 

@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { IonButton, IonContent, IonFooter, IonPage, IonTextarea } from '@ionic/react';
 import { push } from '../core/navigation';
 import type { EventsData } from '../model/event_data';
@@ -6,10 +6,12 @@ import type { Tickets } from '../model/tickets_data';
 import { preferences } from '../platform/preferences';
 import { textOf } from '../services/json_reader';
 import { payForTicket } from '../services/payment_flow';
+import { getUserId } from '../services/user_service';
 import { SnackbarService } from '../utils/snackbar_service';
 import { TheatreBlock } from '../widgets/TheatreBlock';
 import { AnimatedFloatingButton } from './Components/AnimatedFloatingButton';
 import { AppBar } from './Components/AppBar';
+import { ChatScreen } from './ChatScreen';
 import { PaymentOptionsDialog } from './Components/PaymentOptionsDialog';
 import { SuccessScreen } from './SuccessScreen';
 import './ConfirmTicket.css';
@@ -24,6 +26,13 @@ export function ConfirmTicket({ ticket, event }: ConfirmTicketProps) {
   const [interest, setInterest] = useState('');
   const [optionsOpen, setOptionsOpen] = useState(false);
   const closeOptions = useCallback(() => setOptionsOpen(false), []);
+  const [userId, setUserId] = useState<number | null>(null);
+  useEffect(() => {
+    void getUserId().then(setUserId);
+  }, []);
+  const seller = ticket.users;
+  // Questions about seats or the hand-over stay in the app; nobody writes to themselves here.
+  const canMessageSeller = seller.id !== null && userId !== null && seller.id !== userId;
   const quantity = textOf(ticket.quantity);
   const price = textOf(ticket.price);
 
@@ -81,6 +90,15 @@ export function ConfirmTicket({ ticket, event }: ConfirmTicketProps) {
             value={interest}
             onIonInput={(e) => setInterest(String(e.detail.value ?? ''))}
           />
+          {canMessageSeller && (
+            <IonButton
+              fill="outline"
+              className="confirm-ticket-message-seller"
+              onClick={() => void push(ChatScreen, { chatUserId: seller.id!, chatUserName: seller.name ?? '' })}
+            >
+              Message seller
+            </IonButton>
+          )}
         </div>
       </IonContent>
       <AnimatedFloatingButton title="chat" />

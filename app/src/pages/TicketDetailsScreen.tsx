@@ -26,6 +26,7 @@ function BookingCard({ booking, holder }: { booking: Bookings; holder: Holder })
         <div>Ticket Number: {number}</div>
         <div>Username: {holder.name}</div>
         <div>Email: {holder.email}</div>
+        {booking.checkedInAt !== null && <div className="booking-checked-in">Checked in</div>}
       </div>
       {/* The booking's own unguessable reference: the code tells one booking from every other. */}
       <QrView data={textOf(booking.bookingId)} size={100} label={`QR code of ticket ${number}`} />

@@ -1,4 +1,5 @@
 import { Bookings } from '../model/booking_data';
+import { CheckIn } from '../model/check_in';
 import { Message } from '../model/messages';
 import { listUnder } from './json_reader';
 import { callBackend, loggedList, readMessage, SERVER_ERROR } from './request';
@@ -37,5 +38,16 @@ export function createMessage(receiverId: number, message: string) {
     handles: ['401 Unauthorized', '403 refusal message'],
     networkFailure: 'the failure message',
     read: readMessage,
+  });
+}
+
+/** The seller lets the holder of a booking code in; refusals carry the server's reason. */
+export function checkInTicket(bookingId: string) {
+  return callBackend({
+    method: 'POST',
+    path: `booking/${encodeURIComponent(bookingId)}/checkin`,
+    handles: ['401 Unauthorized', '403 refusal message', '404 refusal message', '409 refusal message'],
+    networkFailure: 'the failure message',
+    read: CheckIn.fromJson,
   });
 }

@@ -17,11 +17,16 @@ export const SOMETHING_WENT_WRONG = 'Something went wrong, try again!';
 export const SERVER_ERROR = 'Server Error';
 
 /**
- * The answers besides 200 that a call reads: a 401 as "Unauthorized", a 403 as the message
- * in its body, a 422 as the first message of its first field. Any other answer reads as
- * "Something went wrong, try again!".
+ * The answers besides 200 that a call reads: a 401 as "Unauthorized", a 403, 404 or 409 as
+ * the message in its body, a 422 as the first message of its first field. Any other answer
+ * reads as "Something went wrong, try again!".
  */
-export type HandledStatus = '401 Unauthorized' | '403 refusal message' | '422 first field message';
+export type HandledStatus =
+  | '401 Unauthorized'
+  | '403 refusal message'
+  | '404 refusal message'
+  | '409 refusal message'
+  | '422 first field message';
 
 /**
  * What a call that got no readable answer (no connection, an unreadable body) reads as: the
@@ -101,7 +106,9 @@ function settle<T>(call: BackendCall<T>, status: number, text: string): ApiRespo
   };
   if (status === 200) return { data: call.read(parseJson(text)), error: null };
   if (status === 401 && call.handles.includes('401 Unauthorized')) return refused(UNAUTHORIZED);
-  if (status === 403 && call.handles.includes('403 refusal message')) return refused(refusalMessage(parseJson(text)));
+  if ((status === 403 || status === 404 || status === 409) && call.handles.includes(`${status} refusal message`)) {
+    return refused(refusalMessage(parseJson(text)));
+  }
   if (status === 422 && call.handles.includes('422 first field message'))
     return refused(firstValidationMessage(parseJson(text)));
   return { data: null, error: SOMETHING_WENT_WRONG };

@@ -52,6 +52,27 @@ describe('ConfirmTicket', () => {
   });
 });
 
+describe('"Message seller"', () => {
+  it.each([
+    ['another member', 8, true],
+    ['the seller themself', 4, false],
+  ])('is offered to %s', async (_who, storedId, offered) => {
+    await preferences.setInt('userId', storedId);
+    await renderScreen(() => <ConfirmTicket ticket={listing} event={derby} />);
+    expect(await screen.findByText('Pay 60')).toBeInTheDocument();
+    if (!offered) {
+      // The stored id is read before the button could show; give it the same time.
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(screen.queryByText('Message seller')).toBeNull();
+      return;
+    }
+    fireEvent.click(await screen.findByText('Message seller'));
+    // The conversation with the listing's seller, titled with the seller's name.
+    await waitFor(() => expect(document.querySelector('.chat-screen')).not.toBeNull());
+    expect(within(document.querySelector<HTMLElement>('.chat-screen')!).getByText('Sam')).toBeInTheDocument();
+  });
+});
+
 describe('PaymentOptionsDialog', () => {
   it('offers six rows in order', async () => {
     await openOptions();

@@ -1,36 +1,14 @@
 import { cleanup, screen, waitFor } from '@testing-library/react';
-import jsQR from 'jsqr';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Users } from '../../src/model/user';
 import { TicketDetailsScreen } from '../../src/pages/TicketDetailsScreen';
 import { saveSession } from '../../src/services/user_service';
 import { secureToken } from '../../src/platform/secure_token';
 import { useLocalBackend } from '../services/local_backend';
+import { decodeQr } from './qr_reader';
 import { renderScreen, shownSnackbar } from './screen_harness';
 
 const backend = useLocalBackend();
-
-/** Draws the QR code's squares (one SVG path of unit squares) as pixels and reads it back. */
-function decodeQr(svg: Element): string | null {
-  const [minX, minY, width] = (svg.getAttribute('viewBox') ?? '').split(' ').map(Number);
-  const scale = 4;
-  const size = width * scale;
-  const pixels = new Uint8ClampedArray(size * size * 4).fill(255);
-  const squares =
-    svg
-      .querySelector('path')
-      ?.getAttribute('d')
-      ?.matchAll(/M(\d+) (\d+)h1v1h-1z/g) ?? [];
-  for (const [, x, y] of squares) {
-    for (let dy = 0; dy < scale; dy++)
-      for (let dx = 0; dx < scale; dx++) {
-        const px = (Number(x) - minX) * scale + dx;
-        const py = (Number(y) - minY) * scale + dy;
-        pixels.fill(0, (py * size + px) * 4, (py * size + px) * 4 + 3);
-      }
-  }
-  return jsQR(pixels, size, size)?.data ?? null;
-}
 
 const cards = () => screen.queryAllByRole('article');
 
@@ -44,7 +22,13 @@ describe('TicketDetailsScreen', () => {
     backend.answer(200, {
       bookings: [
         { id: 21, event: 'Derby', ticket_id: 11, booking_id: '5f0c2a9e4b7d41c3a8e6f1d2b3c4a5e6', date: '2030-05-01' },
-        { id: 22, ticket_id: 12, booking_id: '0d9e8f7a6b5c4d3e2f1a0b9c8d7e6f5a', date: '2030-05-02' },
+        {
+          id: 22,
+          ticket_id: 12,
+          booking_id: '0d9e8f7a6b5c4d3e2f1a0b9c8d7e6f5a',
+          date: '2030-05-02',
+          checked_in_at: '2030-05-02T18:01:00.000Z',
+        },
       ],
     });
     await renderScreen(TicketDetailsScreen);
@@ -55,7 +39,14 @@ describe('TicketDetailsScreen', () => {
       [...card.querySelectorAll('.booking-card-lines > div')].map((line) => line.textContent);
     expect(cards().map(lines)).toEqual([
       ['Event: Derby', 'Issue Date: 2030-05-01', 'Ticket Number: 21', 'Username: Ann', 'Email: ann@uni.example'],
-      ['Event: null', 'Issue Date: 2030-05-02', 'Ticket Number: 22', 'Username: Ann', 'Email: ann@uni.example'],
+      [
+        'Event: null',
+        'Issue Date: 2030-05-02',
+        'Ticket Number: 22',
+        'Username: Ann',
+        'Email: ann@uni.example',
+        'Checked in',
+      ],
     ]);
     const codes = cards().map((card) => decodeQr(card.querySelector('svg')!));
     expect(codes).toEqual(['5f0c2a9e4b7d41c3a8e6f1d2b3c4a5e6', '0d9e8f7a6b5c4d3e2f1a0b9c8d7e6f5a']);
