@@ -73,21 +73,29 @@ export function TicketListingPage() {
 
   const retrieveEvents = async () => {
     const events = await received(await getEvents());
-    if (events) setEventsData(events);
+    if (!events) return;
+    setEventsData(events);
+    for (const { event } of events) console.log(`event: ${event}`);
   };
   const retrieveVenues = async () => {
     const venues = await received(await getVenues());
-    if (venues) setVenuesData(venues);
+    if (!venues) return;
+    setVenuesData(venues);
+    for (const { venue } of venues) console.log(`event: ${venue}`);
   };
   const retrieveSections = async (venueId: number) => {
     const request = ++latestSections.current;
     const sections = await received(await getSections(venueId));
-    if (sections && request === latestSections.current) setSectionsData(sections);
+    if (!sections || request !== latestSections.current) return;
+    setSectionsData(sections);
+    for (const { section } of sections) console.log(`event: ${section}`);
   };
   const retrieveRows = async (sectionId: number) => {
     const request = ++latestRows.current;
     const rows = await received(await getRows(sectionId));
-    if (rows && request === latestRows.current) setRowsData(rows);
+    if (!rows || request !== latestRows.current) return;
+    setRowsData(rows);
+    for (const { row } of rows) console.log(`row: ${row}`);
   };
 
   useEffect(() => {
@@ -114,16 +122,21 @@ export function TicketListingPage() {
   };
   const setItemData = (index: number) => {
     const event = eventsData[index];
+    console.log(event.event);
     setSelectedEventId(event.id);
     setItemData1(event.venues.id);
   };
   const setItemData2 = (index: number) => {
     const section = sectionsData[index];
+    console.log(section.section);
     setSelectedSectionId(section.id);
     clearRow();
     void retrieveRows(section.id);
   };
-  const setItemData3 = (index: number) => setSelectedRowId(rowsData[index].id);
+  const setItemData3 = (index: number) => {
+    console.log(rowsData[index].row);
+    setSelectedRowId(rowsData[index].id);
+  };
 
   const type = (field: Typed) => (value: string) => {
     setTyped((fields) => ({ ...fields, [field]: value }));
@@ -196,7 +209,10 @@ export function TicketListingPage() {
             label="Venue"
             names={venuesData.map((v) => v.venue)}
             chosen={indexOfId(venuesData, selectedVenueId)}
-            onChoose={(index) => setItemData1(venuesData[index].id)}
+            onChoose={(index) => {
+              console.log(venuesData[index].venue);
+              setItemData1(venuesData[index].id);
+            }}
           />
           <ListingSelect
             label="Section"
