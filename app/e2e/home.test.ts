@@ -9,7 +9,7 @@ test.describe('home and browsing', () => {
     await app.logInToBottomNavigation(member);
   });
 
-  test('the home screen shows the member, the city and both event strips', async ({ app, member }) => {
+  test('the home screen shows the member, the city, a trend row and both event strips', async ({ app, member }) => {
     const home = app.screens.last();
     await expect(home.getByText(member.name, { exact: true })).toBeVisible();
     await expect(home.getByRole('button', { name: 'City' })).toHaveText('NA');
@@ -18,6 +18,8 @@ test.describe('home and browsing', () => {
     }
     await expect(home.getByText('QUICK LINKS')).toBeVisible();
     await expect(home.getByText('TICKETS PRICE TRENDS')).toBeVisible();
+    // The demo sellers' week of trades gives the first trend row at once.
+    await expect(home.getByRole('button', { name: /price trend$/ })).toHaveCount(1);
   });
 
   test('"Book Ticket" leads through the grid to an event\'s details', async ({ app, page }) => {
