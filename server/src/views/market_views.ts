@@ -1,8 +1,9 @@
 import type { MarketEvent } from '../repositories/market.js';
 import type { Candle, MarketFigures } from '../services/market/price_history.js';
 import { real } from '../serialization/json_with_reals.js';
+import { parseId } from '../validation/ids.js';
 
-const COIN_ID = /^event-([1-9][0-9]{0,14})$/;
+const COIN_ID = /^event-([1-9][0-9]*)$/;
 
 /** The coin id of an event: stable for as long as the event exists. */
 export const coinId = (eventId: number) => `event-${eventId}`;
@@ -10,7 +11,7 @@ export const coinId = (eventId: number) => `event-${eventId}`;
 /** The event a coin id names, or undefined when it names none. */
 export function eventIdOfCoin(id: string): number | undefined {
   const match = COIN_ID.exec(id);
-  return match ? Number(match[1]) : undefined;
+  return match ? parseId(match[1]) : undefined;
 }
 
 /** A short code from the name's initials ("Campus Derby Final" → "cdf"), or its first letters. */

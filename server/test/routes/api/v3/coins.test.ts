@@ -232,13 +232,19 @@ describe(`GET /api/v3/coins/{id}/ohlc (${testDialect})`, () => {
     );
   });
 
-  it.each(['bitcoin', 'event-0', 'event-999999', 'event-1x', 'event--1'])(
-    'answers the unknown coin %s with 404',
-    async (id) => {
-      const res = await get(`/api/v3/coins/${id}/ohlc?vs_currency=usd&days=1`);
-      expect([res.statusCode, res.json()]).toEqual([404, { error: 'coin not found' }]);
-    },
-  );
+  it.each([
+    'bitcoin',
+    'event-0',
+    'event-999999',
+    'event-2147483648',
+    'event-99999999999999999999',
+    'event-1x',
+    'event--1',
+    'event-01',
+  ])('answers the unknown coin %s with 404', async (id) => {
+    const res = await get(`/api/v3/coins/${id}/ohlc?vs_currency=usd&days=1`);
+    expect([res.statusCode, res.json()]).toEqual([404, { error: 'coin not found' }]);
+  });
 
   it.each(['', '0', '-1', '1.5', 'abc', '1e2', 'max', '1000000'])('refuses days=%s with 400', async (days) => {
     const res = await get(`/api/v3/coins/event-${ids.events.late}/ohlc?vs_currency=usd&days=${days}`);
