@@ -49,6 +49,21 @@ async function logOut(app: BrellixApp): Promise<void> {
   await expect(app.loginButton).toBeVisible();
 }
 
+/** A touch drag through Chromium's input pipeline, as a finger makes it: touch and pointer events. */
+async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
+  const cdp = await page.context().newCDPSession(page);
+  const at = (step: number) => [
+    { x: from.x + ((to.x - from.x) * step) / 10, y: from.y + ((to.y - from.y) * step) / 10 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  for (let step = 1; step <= 10; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(step) });
+    await page.clock.runFor(16);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
+
 test.describe('buying and selling tickets', () => {
   test('a listing made through the form is bought by another member, booked with its own QR code, then a tip', async ({
     app,
@@ -167,5 +182,50 @@ test.describe('buying and selling tickets', () => {
     expect(await readQrCode(bookingCard.getByRole('img', { name: `QR code of ticket ${booking.id}` }))).toBe(
       booking.booking_id,
     );
+  });
+
+  test('a drag on the venue map moves the map and leaves the sheet; a drag on the sheet pulls it away', async ({
+    app,
+    page,
+    member,
+    pageHealth,
+  }) => {
+    await page.route(/tile\.openstreetmap\.org/, (route) => route.abort());
+    pageHealth.expectFailedRequests(/tile\.openstreetmap\.org/);
+    await app.logInToBottomNavigation(member);
+    await app.screens.last().getByRole('list', { name: 'Events' }).getByRole('button', { name: game }).click();
+    await page.getByRole('button', { name: 'Book Seats' }).click();
+    await app.screens
+      .last()
+      .getByRole('button', { name: /Venue: Riverside Stadium/ })
+      .click();
+
+    const sheet = page.locator('ion-modal.facilities-modal');
+    const map = sheet.getByRole('application', { name: 'Venue map' });
+    const heading = sheet.getByText('Available Facilites');
+    await expect(map).toBeVisible();
+    // Let the sheet's opening settle before measuring where it is.
+    await expect(async () => {
+      const before = (await heading.boundingBox())!.y;
+      await page.clock.runFor(100);
+      expect((await heading.boundingBox())!.y).toBe(before);
+    }).toPass();
+    const sheetTop = (await heading.boundingBox())!.y;
+    const pane = sheet.locator('.leaflet-map-pane');
+    const paneBefore = await pane.evaluate((element) => getComputedStyle(element).transform);
+
+    const box = (await map.boundingBox())!;
+    const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await drag(page, centre, { x: centre.x - 60, y: centre.y + 120 });
+    await page.clock.runFor(500);
+    expect(await pane.evaluate((element) => getComputedStyle(element).transform)).not.toBe(paneBefore);
+    await expect(heading).toBeVisible();
+    expect((await heading.boundingBox())!.y).toBe(sheetTop);
+
+    // The same drag starting on the sheet's own text pulls the sheet down and away.
+    const text = (await heading.boundingBox())!;
+    await drag(page, { x: text.x + 20, y: text.y + 5 }, { x: text.x + 20, y: text.y + 400 });
+    await page.clock.runFor(1_000);
+    await expect(sheet).toBeHidden();
   });
 });
