@@ -72,7 +72,20 @@ export default tseslint.config(
   {
     // Test helpers named use* are set-up functions of the test runners, not React hooks.
     files: ['app/test/**', 'app/e2e/**'],
-    rules: { 'no-restricted-imports': 'off', 'react-hooks/rules-of-hooks': 'off' },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/server/src/**', '**/server/test/**'],
+              message: "The server's test helpers come through the workspace's @brellix/server/test-helpers export.",
+            },
+          ],
+        },
+      ],
+      'react-hooks/rules-of-hooks': 'off',
+    },
   },
   {
     // Playwright reads a fixture's dependencies from its first parameter's pattern, even an empty one.

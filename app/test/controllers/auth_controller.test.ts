@@ -4,8 +4,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthController, type AuthRoutes } from '../../src/controllers/auth_controller';
 import { attachNav, resetNavigation } from '../../src/core/navigation';
 import { firstFrameDrawn, put, resetRegistry } from '../../src/core/registry';
-import type { AuthClient, AuthUser } from '../../src/platform/auth_service';
+import type { AuthUser } from '../../src/platform/auth_service';
 import { snackbars } from '../../src/utils/snackbar_queue';
+import { FakeAuth } from '../fake_auth';
 
 const LoginScreen = () => null;
 const NavBar = () => null;
@@ -13,41 +14,6 @@ const names = new Map<ComponentType<object>, string>([
   [LoginScreen, 'LoginScreen'],
   [NavBar, 'NavBar'],
 ]);
-
-/** The authentication service as the controller sees it; state reports are sent by hand. */
-class FakeAuth implements AuthClient {
-  signedIn: AuthUser | null = null;
-  listeners: Array<(user: AuthUser | null) => void> = [];
-  refusal: Error | null = null;
-
-  report(user: AuthUser | null): void {
-    this.signedIn = user;
-    for (const listener of this.listeners) listener(user);
-  }
-  currentUser = () => this.signedIn;
-  onStateChange = (listener: (user: AuthUser | null) => void) => {
-    this.listeners.push(listener);
-    return () => {};
-  };
-  signIn = async (email: string) => this.succeed(email);
-  createAccount = async (email: string) => this.succeed(email);
-  sendPasswordReset = async () => {
-    if (this.refusal) throw this.refusal;
-  };
-  signOut = async () => this.report(null);
-  deleteCurrentUser = async () => {
-    this.deleted.push(this.signedIn?.email ?? '');
-    this.report(null);
-  };
-  readonly deleted: string[] = [];
-
-  private succeed(email: string): AuthUser {
-    if (this.refusal) throw this.refusal;
-    const user = { email, displayName: null, uid: 'u-' + email };
-    this.report(user);
-    return user;
-  }
-}
 
 const ada: AuthUser = { email: 'ada@uni.example', displayName: 'Ada', uid: 'u1' };
 let auth: FakeAuth;
@@ -191,7 +157,7 @@ describe('sign-up ends in one state', () => {
     await expect(signUp).resolves.toBe(true);
     await vi.advanceTimersByTimeAsync(0);
     expect(navigations).toEqual(['LoginScreen', 'NavBar']);
-    expect(auth.deleted).toEqual([]);
+    expect(auth.calls).toEqual([['createAccount', 'new@uni.example', 'secret12']]);
     expect(snackbars.current.value).toBeNull(); // the one success notice is the screen's
   });
 
@@ -204,7 +170,8 @@ describe('sign-up ends in one state', () => {
     await vi.advanceTimersByTimeAsync(2000);
     await expect(controller.registerUser('new@uni.example', 'secret12', outcome())).resolves.toBe(false);
     await vi.advanceTimersByTimeAsync(5000);
-    expect(auth.deleted).toEqual(['new@uni.example']);
+    expect(auth.calls).toEqual([['createAccount', 'new@uni.example', 'secret12'], ['deleteCurrentUser']]);
+    expect(auth.signedIn).toBeNull();
     expect(auth.signedIn).toBeNull();
     expect(navigations).toEqual(['LoginScreen']); // neither the bottom navigation nor a fresh login screen
 

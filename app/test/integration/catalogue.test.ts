@@ -1,8 +1,7 @@
 // @vitest-environment node
 // (the server runs in this process and needs Node's own globals: see page_storage.ts)
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { daysFromToday, today } from '../../../server/test/helpers/catalogue';
-import { pictureBytes } from '../../../server/test/helpers/pictures';
+import { daysFromToday, pictureBytes, today } from '@brellix/server/test-helpers';
 import { EventsData } from '../../src/model/event_data';
 import { Rows } from '../../src/model/rows_data';
 import { Sections } from '../../src/model/section_data';

@@ -2,8 +2,7 @@
 // (the server runs in this process and needs Node's own globals: see page_storage.ts)
 import { randomBytes } from 'node:crypto';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { daysFromToday, today } from '../../../server/test/helpers/catalogue';
-import { insertTicketBooking } from '../../../server/test/helpers/ticket_bookings';
+import { daysFromToday, insertTicketBooking, today } from '@brellix/server/test-helpers';
 import { Bookings } from '../../src/model/booking_data';
 import { Events } from '../../src/model/events_info';
 import { Rows } from '../../src/model/rows_data';

@@ -5,8 +5,7 @@
  * the test process dies.
  */
 import type { AddressInfo } from 'node:net';
-import { seedCatalogue } from '../../../server/test/helpers/catalogue';
-import { createTestApp } from '../../../server/test/helpers/test_app';
+import { createTestApp, seedCatalogue } from '@brellix/server/test-helpers';
 
 const running = await createTestApp();
 const catalogue = await seedCatalogue(running);

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { createInterface } from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll } from 'vitest';
-import type { SeededCatalogue } from '../../../server/test/helpers/catalogue';
+import type { SeededCatalogue } from '@brellix/server/test-helpers';
 import { config } from '../../src/config';
 import { memberJoiner } from './members';
 

@@ -1,7 +1,7 @@
 // @vitest-environment node
 // (the server runs in this process and needs Node's own globals: see page_storage.ts)
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { today } from '../../../server/test/helpers/catalogue';
+import { today } from '@brellix/server/test-helpers';
 import type { ApiResponse } from '../../src/model/api_response';
 import { Users } from '../../src/model/user';
 import { createMessage, getMessages, getTicketBookings } from '../../src/services/booking_service';

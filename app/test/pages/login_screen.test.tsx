@@ -5,10 +5,11 @@ import { LoginScreen } from '../../src/pages/LoginScreen';
 import * as session from '../../src/services/user_service';
 import { snackbars } from '../../src/utils/snackbar_queue';
 import { useLocalBackend } from '../services/local_backend';
-import { MemoryAuth, renderScreen, shownSnackbar } from './screen_harness';
+import { FakeAuth } from '../fake_auth';
+import { renderScreen, shownSnackbar } from './screen_harness';
 
 const backend = useLocalBackend();
-let auth: MemoryAuth;
+let auth: FakeAuth;
 
 const ada = {
   user: { id: 7, name: 'Ada Lovelace', email: 'ada@uni.example', phone: '5550101', image: null },
@@ -27,7 +28,7 @@ async function submitLogin(email: string, password: string) {
 }
 
 beforeEach(() => {
-  auth = new MemoryAuth();
+  auth = new FakeAuth({ reportsChanges: false });
 });
 afterEach(cleanup);
 

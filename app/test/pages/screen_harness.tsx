@@ -9,8 +9,9 @@ import { LocationController } from '../../src/controllers/location_controller';
 import { attachNav, resetNavigation } from '../../src/core/navigation';
 import { put, resetRegistry } from '../../src/core/registry';
 import { SnackbarHost } from '../../src/pages/Components/SnackbarHost';
-import type { AuthClient, AuthUser } from '../../src/platform/auth_service';
+import type { AuthClient } from '../../src/platform/auth_service';
 import { snackbars } from '../../src/utils/snackbar_queue';
+import { FakeAuth } from '../fake_auth';
 
 setupIonicReact({ animated: false });
 
@@ -22,44 +23,11 @@ afterEach(() => {
 });
 
 /**
- * The authentication service, in memory: it records what the screens ask of it and
- * refuses with the service's own error shape when told to.
- */
-export class MemoryAuth implements AuthClient {
-  readonly calls: string[][] = [];
-  refusal: (Error & { code: string }) | null = null;
-
-  currentUser = () => null;
-  onStateChange = () => () => {};
-  signIn = async (email: string, password: string) => this.answer(['signIn', email, password]);
-  createAccount = async (email: string, password: string) => this.answer(['createAccount', email, password]);
-  sendPasswordReset = async (email: string) => {
-    this.answer(['sendPasswordReset', email]);
-  };
-  signOut = async () => {
-    this.calls.push(['signOut']);
-  };
-  deleteCurrentUser = async () => {
-    this.calls.push(['deleteCurrentUser']);
-  };
-
-  refuse(code: string, message: string): void {
-    this.refusal = Object.assign(new Error(message), { code });
-  }
-
-  private answer(call: string[]): AuthUser {
-    this.calls.push(call);
-    if (this.refusal) throw this.refusal;
-    return { email: call[1], displayName: null, uid: 'uid-' + call[1] };
-  }
-}
-
-/**
  * Renders a screen as the root of the app's one navigation stack, with the snackbar host,
  * and registers the app's controllers as the start does, the AuthController over the given
  * service (its state reports never route).
  */
-export async function renderScreen(Screen: ComponentType, auth: AuthClient = new MemoryAuth()) {
+export async function renderScreen(Screen: ComponentType, auth: AuthClient = new FakeAuth({ reportsChanges: false })) {
   put(new AuthController(auth, authRoutes));
   put(new LocationController());
   put(new CommonController());

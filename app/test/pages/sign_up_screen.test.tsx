@@ -4,10 +4,11 @@ import { config } from '../../src/config';
 import { SignUpScreen } from '../../src/pages/SignUpScreen';
 import * as session from '../../src/services/session_store';
 import { useLocalBackend } from '../services/local_backend';
-import { MemoryAuth, nextSnackbars, renderScreen, shownSnackbar } from './screen_harness';
+import { FakeAuth } from '../fake_auth';
+import { nextSnackbars, renderScreen, shownSnackbar } from './screen_harness';
 
 const backend = useLocalBackend();
-let auth: MemoryAuth;
+let auth: FakeAuth;
 
 interface Form {
   name: string;
@@ -30,7 +31,7 @@ async function submit(form: Form) {
 }
 
 beforeEach(() => {
-  auth = new MemoryAuth();
+  auth = new FakeAuth({ reportsChanges: false });
   config.allowedEmailDomain = '@uni.example';
 });
 afterEach(cleanup);

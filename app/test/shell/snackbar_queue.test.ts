@@ -2,9 +2,9 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { authRoutes } from '../../src/auth_routes';
 import { AuthController } from '../../src/controllers/auth_controller';
 import { InputValidator } from '../../src/controllers/input_validators';
-import type { AuthClient } from '../../src/platform/auth_service';
 import { snackbars, type Snackbar } from '../../src/utils/snackbar_queue';
 import { SnackbarService } from '../../src/utils/snackbar_service';
+import { FakeAuth } from '../fake_auth';
 
 const shown = () => {
   const s = snackbars.current.value;
@@ -60,8 +60,7 @@ describe('the snackbar queue', () => {
 });
 
 describe('the kinds of snackbar', () => {
-  const auth = {} as AuthClient;
-  const controller = new AuthController(auth, authRoutes);
+  const controller = new AuthController(new FakeAuth(), authRoutes);
   const cases: Array<[string, () => void, Omit<Snackbar, 'id'>]> = [
     [
       'success',

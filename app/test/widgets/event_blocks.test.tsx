@@ -13,7 +13,8 @@ import { EventBlock } from '../../src/widgets/EventBlock';
 import { ItemBlock } from '../../src/widgets/ItemBlock';
 import { TheatreBlock } from '../../src/widgets/TheatreBlock';
 import { eventJson, eventsAnswer } from '../pages/sample_events';
-import { MemoryAuth, nextSnackbars, renderScreen } from '../pages/screen_harness';
+import { FakeAuth } from '../fake_auth';
+import { nextSnackbars, renderScreen } from '../pages/screen_harness';
 import { useLocalBackend } from '../services/local_backend';
 
 const backend = useLocalBackend();
@@ -62,7 +63,7 @@ describe('the tiles and blocks show the event in their formats', () => {
 });
 
 describe('DetailsScreen', () => {
-  const showDetails = (auth = new MemoryAuth()) =>
+  const showDetails = (auth = new FakeAuth({ reportsChanges: false })) =>
     renderScreen(() => <DetailsScreen event={derby} show={movies[1]} number={1} />, auth);
 
   it('shows the facts, the show\'s liking, the fixed texts and "Book Seats"', async () => {
@@ -91,8 +92,8 @@ describe('DetailsScreen', () => {
     ['Grace Hopper', 'Grace Hopper'],
   ])('the review is titled with the signed-in display name %j as %j', async (displayName, shown) => {
     backend.answer(200, eventsAnswer());
-    const auth = new MemoryAuth();
-    auth.currentUser = () => ({ uid: 'u1', email: 'g@uni.example', displayName }) as never;
+    const auth = new FakeAuth({ reportsChanges: false });
+    auth.signedIn = { uid: 'u1', email: 'g@uni.example', displayName };
     await showDetails(auth);
     // The sign-in state is followed once the first frame is drawn.
     AuthController.instance.onReady();

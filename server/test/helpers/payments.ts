@@ -23,15 +23,17 @@ export interface Marketplace {
   buyer: SignedInUser;
   /** A second buyer, for the same listing. */
   rival: SignedInUser;
+  /** Every buyer, `buyer` and `rival` first. */
+  buyers: SignedInUser[];
 }
 
-/** The catalogue and three members: one who lists tickets and two who want them. */
-export async function seedMarketplace(t: TestApp): Promise<Marketplace> {
+/** The catalogue and the members: one who lists tickets and those who want them (two unless told). */
+export async function seedMarketplace(t: TestApp, { buyers: count = 2 } = {}): Promise<Marketplace> {
   const ids = await seedCatalogue(t);
   const seller = await signUp(t, { name: 'Sam Seller' });
-  const buyer = await signUp(t, { name: 'Bea Buyer' });
-  const rival = await signUp(t, { name: 'Rob Rival' });
-  return { ids, seller, buyer, rival };
+  const buyers = [await signUp(t, { name: 'Bea Buyer' }), await signUp(t, { name: 'Rob Rival' })];
+  for (let i = buyers.length; i < count; i += 1) buyers.push(await signUp(t, { name: `Buyer ${i + 1}` }));
+  return { ids, seller, buyer: buyers[0], rival: buyers[1], buyers };
 }
 
 /** Lists a ticket through the API and answers its id. */

@@ -1,12 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PURCHASE_MESSAGES } from '../../src/services/payments/ticket_purchase.js';
 import { PAYMENT_MESSAGES } from '../../src/validation/payment_intent_fields.js';
-import { seedCatalogue, type SeededCatalogue } from '../helpers/catalogue.js';
+import type { SeededCatalogue } from '../helpers/catalogue.js';
 import type { SaleSteps } from '../../src/services/payments/sale_steps.js';
-import { book, card, checkoutIntent, confirmCard, listTicket, TEST_CARDS } from '../helpers/payments.js';
+import {
+  book,
+  card,
+  checkoutIntent,
+  confirmCard,
+  listTicket,
+  seedMarketplace,
+  TEST_CARDS,
+} from '../helpers/payments.js';
 import { naiveSaleSteps } from '../helpers/naive_sale_steps.js';
 import { createTestApp, testDialect, type TestApp } from '../helpers/test_app.js';
-import { signUp, type SignedInUser } from '../helpers/users.js';
+import type { SignedInUser } from '../helpers/users.js';
 
 // RACE_ROUNDS=1000 for the full run; the default keeps `npm test` short.
 const ROUNDS = Number(process.env.RACE_ROUNDS || 100);
@@ -23,10 +31,7 @@ interface Arena {
 
 async function arena(env: Record<string, string>, saleSteps?: SaleSteps): Promise<Arena> {
   const t = await createTestApp(env, { saleSteps });
-  const ids = await seedCatalogue(t);
-  const seller = await signUp(t, { name: 'Sam Seller' });
-  const buyers: SignedInUser[] = [];
-  for (let i = 0; i < BUYERS; i += 1) buyers.push(await signUp(t, { name: `Buyer ${i + 1}` }));
+  const { ids, seller, buyers } = await seedMarketplace(t, { buyers: BUYERS });
   return { t, ids, seller, buyers };
 }
 

@@ -1,11 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CHECK_IN_MESSAGES, checkInTimeText } from '../../../src/routes/api/booking_checkin.js';
-import { seedCatalogue, today, type SeededCatalogue } from '../../helpers/catalogue.js';
-import { listTicket } from '../../helpers/payments.js';
+import { today, type SeededCatalogue } from '../../helpers/catalogue.js';
+import { listTicket, seedMarketplace } from '../../helpers/payments.js';
 import { createTestApp, testDialect, type TestApp } from '../../helpers/test_app.js';
 import { insertTicketBooking } from '../../helpers/ticket_bookings.js';
-import { signUp, type SignedInUser } from '../../helpers/users.js';
+import type { SignedInUser } from '../../helpers/users.js';
 
 const ROUNDS = 10;
 
@@ -16,10 +16,8 @@ let buyer: SignedInUser;
 let stranger: SignedInUser;
 beforeAll(async () => {
   t = await createTestApp();
-  ids = await seedCatalogue(t);
-  seller = await signUp(t, { name: 'Sam Seller' });
-  buyer = await signUp(t, { name: 'Bea Buyer' });
-  stranger = await signUp(t, { name: 'Cy Stranger' });
+  // The rival buyer is the stranger at the door: neither seller nor buyer of the listing.
+  ({ ids, seller, buyer, rival: stranger } = await seedMarketplace(t));
 });
 afterAll(() => t.close());
 
