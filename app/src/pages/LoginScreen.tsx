@@ -20,6 +20,7 @@ export function LoginScreen() {
   const closeReset = useCallback(() => setResetOpen(false), []);
 
   const loginUser = async () => {
+    if (loading) return; // Enter while a login runs
     setLoading(true);
     // Sent exactly as typed: the backend judges empty fields and spaces itself.
     const result = await login(email, password);
@@ -32,6 +33,8 @@ export function LoginScreen() {
     // Loading stays set: the splash screen covers this screen until the sign-in routes on.
     await _saveAndRedirect(result.data);
   };
+
+  const submit = () => void loginUser();
 
   const _saveAndRedirect = async (user: Users) => {
     await saveSession(user, generateRandomCode());
@@ -47,15 +50,15 @@ export function LoginScreen() {
       <h1 className="auth-welcome">Welcome Tarrows,</h1>
       <p className="auth-tagline">Safely sell your extra tickets to your team&apos;s fans, at just a 10% fee</p>
       <AuthCard heading="Login to your account">
-        <AuthField placeholder="Email ID" type="email" value={email} onChange={setEmail} />
-        <AuthField placeholder="Password" type="password" value={password} onChange={setPassword} />
+        <AuthField placeholder="Email ID" type="email" value={email} onChange={setEmail} onEnter={submit} />
+        <AuthField placeholder="Password" type="password" value={password} onChange={setPassword} onEnter={submit} />
         <IonButton className="auth-forgot" fill="clear" onClick={() => setResetOpen(true)}>
           Forgot Password?
         </IonButton>
         {loading ? (
           kLoadingDialog('please wait....')
         ) : (
-          <IonButton className="auth-primary-button" expand="block" onClick={() => void loginUser()}>
+          <IonButton className="auth-primary-button" expand="block" onClick={submit}>
             LOGIN
           </IonButton>
         )}
@@ -67,7 +70,7 @@ export function LoginScreen() {
         </button>{' '}
         here.
       </p>
-      <ResetPasswordDialog isOpen={resetOpen} onClosed={closeReset} />
+      <ResetPasswordDialog isOpen={resetOpen} loginEmail={email} onClosed={closeReset} />
     </AuthPage>
   );
 }

@@ -110,24 +110,27 @@ export function ProfileScreen() {
     <IonPage className="profile-screen">
       <AppBar title="Profile" end={uploadButton} />
       <IonContent ref={content} scrollEvents onIonScroll={(event) => void onScroll(event)}>
-        <div className="profile-band" />
-        <ProfileFields
-          name={name}
-          email={email}
-          phone={phone}
-          locked={isLocked}
-          onName={setName}
-          onPhone={setPhone}
-          onToggleEdit={() => controller.toggleEdit()}
-          onDone={() => void _updateProfile()}
-        />
-        <ProfileTiles />
-        <div slot="fixed" className="profile-picture-anchor">
-          <ProfilePicture
-            src={picked ? picked.webPath : config.backendRootUrl + imagePath}
-            raised={raised}
-            onPick={() => void getImage()}
+        {/* The picture lies over the band's lower edge and scrolls with the fields. */}
+        <div className="profile-scroll">
+          <div className="profile-band" />
+          <ProfileFields
+            name={name}
+            email={email}
+            phone={phone}
+            locked={isLocked}
+            onName={setName}
+            onPhone={setPhone}
+            onToggleEdit={() => controller.toggleEdit()}
+            onDone={() => void _updateProfile()}
           />
+          <ProfileTiles />
+          <div className="profile-picture-anchor">
+            <ProfilePicture
+              src={picked ? picked.webPath : config.backendRootUrl + imagePath}
+              raised={raised}
+              onPick={() => void getImage()}
+            />
+          </div>
         </div>
       </IonContent>
       <AnimatedFloatingButtonTip title="Tip here" />

@@ -25,6 +25,7 @@ export function SignUpScreen() {
 
   // Checks in order, stopping at the first that fails; each explains itself in a snackbar.
   const signUp = () => {
+    if (loading) return; // Enter while the accounts are being created
     if (!InputValidator.validateField('Name', name)) return;
     if (!InputValidator.validateField('Email', email)) return;
     if (!InputValidator.validatePassword(password, confirmation)) return;
@@ -65,10 +66,16 @@ export function SignUpScreen() {
   return (
     <AuthPage>
       <AuthCard heading="Create your account">
-        <AuthField placeholder="Name" value={name} onChange={setName} />
-        <AuthField placeholder="Email Address" type="email" value={email} onChange={setEmail} />
-        <AuthField placeholder="Password" type="password" value={password} onChange={setPassword} />
-        <AuthField placeholder="Confirm Password" type="password" value={confirmation} onChange={setConfirmation} />
+        <AuthField placeholder="Name" value={name} onChange={setName} onEnter={signUp} />
+        <AuthField placeholder="Email Address" type="email" value={email} onChange={setEmail} onEnter={signUp} />
+        <AuthField placeholder="Password" type="password" value={password} onChange={setPassword} onEnter={signUp} />
+        <AuthField
+          placeholder="Confirm Password"
+          type="password"
+          value={confirmation}
+          onChange={setConfirmation}
+          onEnter={signUp}
+        />
         {loading ? (
           kLoadingDialog('please wait....')
         ) : (

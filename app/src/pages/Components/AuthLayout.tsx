@@ -1,4 +1,4 @@
-import type { ReactNode } from 'react';
+import type { ReactNode, Ref } from 'react';
 import { IonContent, IonInput, IonPage } from '@ionic/react';
 import './AuthLayout.css';
 
@@ -31,6 +31,10 @@ interface AuthFieldProps {
   value: string;
   onChange: (value: string) => void;
   type?: 'email' | 'password' | 'text';
+  /** What the keyboard's Enter/Go key does: the form's button. */
+  onEnter: () => void;
+  enterKeyHint?: 'go' | 'send';
+  ref?: Ref<HTMLIonInputElement>;
 }
 
 /**
@@ -38,9 +42,22 @@ interface AuthFieldProps {
  * E-mail fields are text fields with the e-mail keyboard: an email input would strip the
  * spaces that must reach the backend as typed.
  */
-export function AuthField({ placeholder, value, onChange, type = 'text' }: AuthFieldProps) {
+export function AuthField({
+  placeholder,
+  value,
+  onChange,
+  type = 'text',
+  onEnter,
+  enterKeyHint = 'go',
+  ref,
+}: AuthFieldProps) {
   return (
     <IonInput
+      ref={ref}
+      enterkeyhint={enterKeyHint}
+      onKeyDown={(event) => {
+        if (event.key === 'Enter' && !event.nativeEvent.isComposing) onEnter();
+      }}
       className="auth-field"
       type={type === 'password' ? 'password' : 'text'}
       inputmode={type === 'email' ? 'email' : undefined}

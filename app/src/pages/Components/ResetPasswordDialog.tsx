@@ -1,18 +1,23 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { IonButton, IonModal } from '@ionic/react';
+import { close } from 'ionicons/icons';
 import { AuthController } from '../../controllers/auth_controller';
 import { back, registerOverlay } from '../../core/navigation';
 import { AuthField } from './AuthLayout';
+import { IconButton } from './IconButton';
 import './ResetPasswordDialog.css';
 
 interface ResetPasswordDialogProps {
   isOpen: boolean;
+  /** What the login screen's e-mail field holds: the dialog starts with it. */
+  loginEmail: string;
   onClosed: () => void;
 }
 
 /** Asks the authentication service for a reset mail; however it closes, the field empties. */
-export function ResetPasswordDialog({ isOpen, onClosed }: ResetPasswordDialogProps) {
+export function ResetPasswordDialog({ isOpen, loginEmail, onClosed }: ResetPasswordDialogProps) {
   const [email, setEmail] = useState('');
+  const field = useRef<HTMLIonInputElement>(null);
 
   // While open it is the top-most thing that going back closes.
   useEffect(() => (isOpen ? registerOverlay(onClosed) : undefined), [isOpen, onClosed]);
@@ -28,15 +33,27 @@ export function ResetPasswordDialog({ isOpen, onClosed }: ResetPasswordDialogPro
     <IonModal
       className="reset-dialog"
       isOpen={isOpen}
+      onWillPresent={() => setEmail(loginEmail)}
+      onDidPresent={() => void field.current?.setFocus()}
       onDidDismiss={() => {
         setEmail('');
         onClosed();
       }}
-      aria-labelledby="reset-dialog-title"
+      // Its dialog box lives in the modal's shadow root, where the heading's id cannot be referred to.
+      aria-label="Forgort Password?"
     >
       <div className="reset-dialog-body">
-        <h2 id="reset-dialog-title">Forgort Password?</h2>
-        <AuthField placeholder="Email address" type="email" value={email} onChange={setEmail} />
+        <IconButton className="reset-dialog-close" label="Close" icon={close} onClick={onClosed} />
+        <h2>Forgort Password?</h2>
+        <AuthField
+          ref={field}
+          placeholder="Email address"
+          type="email"
+          value={email}
+          onChange={setEmail}
+          onEnter={sendResetMail}
+          enterKeyHint="send"
+        />
         <IonButton className="auth-primary-button" expand="block" onClick={sendResetMail}>
           Send Reset Mail
         </IonButton>
