@@ -120,4 +120,12 @@ describe('the trend row', () => {
     // Four prices, oldest first: the line starts at the second-lowest and ends above it.
     expect(line?.getAttribute('d')).toMatch(/^M0\.00,\d+\.\d+L33\.33,0\.00L66\.67,40\.00L100\.00,\d+\.\d+$/);
   });
+
+  it('draws a week without a change as a level line across the middle', async () => {
+    market.answer(200, answerOf(coin({ 'sparkline_in_7d.price': '[15.0,15.0,15.0]' })));
+    await renderScreen(Home);
+    const row = await screen.findByRole('button', { name: 'Campus Derby Final price trend' });
+    const line = within(row).getByRole('img', { name: 'Prices of the last 7 days' }).querySelector('path[fill="none"]');
+    expect(line).toHaveAttribute('d', 'M0.00,20.00L50.00,20.00L100.00,20.00');
+  });
 });

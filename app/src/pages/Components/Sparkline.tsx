@@ -10,9 +10,11 @@ export function Sparkline({ prices, rising }: { prices: readonly number[]; risin
   const gradientId = useId();
   const [line, fill] = rising ? COLOURS.rising : COLOURS.falling;
   const low = Math.min(...prices);
-  const span = Math.max(...prices) - low || 1;
+  const span = Math.max(...prices) - low;
   const step = prices.length > 1 ? WIDTH / (prices.length - 1) : 0;
-  const points = prices.map((p, i) => `${(i * step).toFixed(2)},${(HEIGHT - ((p - low) / span) * HEIGHT).toFixed(2)}`);
+  // A week without a change is a level line across the middle.
+  const y = (p: number) => (span === 0 ? HEIGHT / 2 : HEIGHT - ((p - low) / span) * HEIGHT);
+  const points = prices.map((p, i) => `${(i * step).toFixed(2)},${y(p).toFixed(2)}`);
   const linePath = points.length > 0 ? `M${points.join('L')}` : '';
   const areaPath = points.length > 1 ? `${linePath}L${WIDTH},${HEIGHT}L0,${HEIGHT}Z` : '';
   return (
