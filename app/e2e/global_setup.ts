@@ -5,6 +5,7 @@ import { startAuthEmulator } from '../../scripts/lib/auth_emulator.mjs';
 import { buildApp } from '../../scripts/lib/build_app.mjs';
 import { freePort } from '../../scripts/lib/net.mjs';
 import { startServer } from '../../scripts/lib/server_process.mjs';
+import { serveStaticSite } from './fixtures/static_site';
 import { allowedEmailDomain } from './settings';
 
 /**
@@ -13,26 +14,39 @@ import { allowedEmailDomain } from './settings';
  */
 export default async function globalSetup() {
   const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brellix-e2e-'));
-  const [emulatorPort, serverPort] = [await freePort(), await freePort()];
+  const [emulatorPort, serverPort, foreignPort] = [await freePort(), await freePort(), await freePort()];
   const appDist = path.join(workDir, 'dist');
-  const [build, started] = await Promise.allSettled([
-    buildApp({
-      outDir: appDist,
-      env: { ALLOWED_EMAIL_DOMAIN: allowedEmailDomain, AUTH_EMULATOR_PORT: String(emulatorPort) },
-      capture: true,
-    }),
+  // The same app built as the Android shell's copy is: served from an origin of its own, with
+  // the server's address built in. The server lists that origin among its CORS origins.
+  const foreignDist = path.join(workDir, 'dist-foreign');
+  const foreignOrigin = `http://localhost:${foreignPort}`;
+  const buildEnv = { ALLOWED_EMAIL_DOMAIN: allowedEmailDomain, AUTH_EMULATOR_PORT: String(emulatorPort) };
+  const [builds, started] = await Promise.allSettled([
+    // One after the other: Vite refuses two builds of one project at once.
+    (async () => {
+      await buildApp({ outDir: appDist, env: buildEnv, capture: true });
+      await buildApp({
+        outDir: foreignDist,
+        env: { ...buildEnv, VITE_BACKEND_ROOT_URL: `http://127.0.0.1:${serverPort}` },
+        capture: true,
+      });
+    })(),
     startAuthEmulator({ port: emulatorPort }),
   ]);
   const emulator = started.status === 'fulfilled' ? started.value : undefined;
+  const foreignSites: { close(): Promise<void> }[] = [];
   const stopAll = async (server?: { stop(): Promise<void> }) => {
     await server?.stop();
+    for (const site of foreignSites) await site.close();
     await emulator?.stop();
     fs.rmSync(workDir, { recursive: true, force: true });
   };
-  if (build.status === 'rejected' || !emulator) {
+  const failed = [builds, started].find((step) => step.status === 'rejected');
+  if (failed || !emulator) {
     await stopAll();
-    throw build.status === 'rejected' ? build.reason : (started as PromiseRejectedResult).reason;
+    throw (failed as PromiseRejectedResult).reason;
   }
+  foreignSites.push(await serveStaticSite(foreignDist, foreignPort));
   const server = await startServer({
     port: serverPort,
     env: {
@@ -44,6 +58,9 @@ export default async function globalSetup() {
       SMTP_URL: '',
       // Every test member signs up from this machine.
       SIGNUPS_PER_CLIENT: '100000',
+      // For the policy of the pages: the emulator the app was built for.
+      AUTH_EMULATOR_PORT: String(emulatorPort),
+      CORS_ORIGINS: `capacitor://localhost,https://localhost,http://localhost,${foreignOrigin}`,
     },
     logFile: path.join(workDir, 'server.log'),
   }).catch(async (error) => {
@@ -53,6 +70,7 @@ export default async function globalSetup() {
   process.env.E2E_BASE_URL = server.url;
   process.env.E2E_AUTH_EMULATOR_URL = emulator.url;
   process.env.E2E_DATA_DIR = path.join(workDir, 'data');
+  process.env.E2E_FOREIGN_ORIGIN_URL = foreignOrigin;
 
   return () => stopAll(server);
 }

@@ -47,6 +47,40 @@ test.describe('profile', () => {
     await expect.poll(() => app.storedSetting('image')).toBe(image);
   });
 
+  test('a picture carrying a page after its header is kept as a picture and never runs', async ({
+    app,
+    page,
+    member,
+    backend,
+    browser,
+  }) => {
+    const script = '<html><body><script>document.title = "ran"; fetch("/api/ran")</script></body></html>';
+    const polyglot = Buffer.concat([onePixelPng, Buffer.from(script)]);
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByRole('button', { name: 'Change picture' }).click();
+    await (await chooser).setFiles({ name: 'me.png', mimeType: 'image/png', buffer: polyglot });
+    await page.getByRole('button', { name: 'Upload picture' }).click();
+    await expect(app.snackbar).toContainText('Success');
+    const { image } = await backend.user(member);
+    expect((await backend.download(String(image))).bytes.equals(polyglot)).toBe(true);
+
+    // Someone else opens the picture's address in their own browser, as a link in a message would.
+    const someoneElse = await browser.newContext();
+    const visitor = await someoneElse.newPage();
+    const requests: string[] = [];
+    visitor.on('request', (request) => requests.push(new URL(request.url()).pathname));
+    const opened = await visitor.goto(`${backend.baseUrl}${String(image)}`);
+    expect(opened?.headers()).toMatchObject({
+      'content-type': 'image/png',
+      'x-content-type-options': 'nosniff',
+      'content-security-policy': "default-src 'none'; sandbox",
+    });
+    await visitor.waitForLoadState('load');
+    expect(await visitor.title()).not.toBe('ran');
+    expect(requests).not.toContain('/api/ran');
+    await someoneElse.close();
+  });
+
   for (const [backendAnswer, tokenAfterwards] of [
     ['ends the session on the server', 401],
     ['goes on as before when the server cannot be reached', 200],

@@ -8,6 +8,7 @@ import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from './config.js';
 import { loggerOptions } from './logging.js';
+import { appPolicy, STORAGE_POLICY } from './content_policy.js';
 import type { Db } from './db/database.js';
 import authPlugin from './plugins/auth.js';
 import responseCachePlugin from './plugins/response_cache.js';
@@ -54,9 +55,18 @@ export async function buildApp({
   await app.register(helmet, {
     // The app's pictures are loaded from this origin by the Android shell, another origin.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
-    contentSecurityPolicy: false,
+    contentSecurityPolicy: { useDefaults: false, directives: appPolicy(config.appReach) },
   });
-  await app.register(cors, { origin: config.corsOrigins });
+  // Whatever an upload holds after its picture header, it is never run as a page.
+  app.addHook('onSend', async (request, reply) => {
+    if (request.url.startsWith('/storage/')) reply.header('content-security-policy', STORAGE_POLICY);
+  });
+  // The Android shell's origins call every route the app uses, with what the app sends.
+  await app.register(cors, {
+    origin: config.corsOrigins,
+    methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],
+    allowedHeaders: ['Accept', 'Authorization', 'Content-Type'],
+  });
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
   await app.register(authPlugin, { db, tokenIdleDays: config.tokenIdleDays });
   await app.register(responseCachePlugin);

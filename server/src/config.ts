@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { LOG_LEVELS, type LogLevel } from './logging.js';
+import { appReachFrom, type AppReach } from './content_policy.js';
 
 export interface ServerConfig {
   port: number;
@@ -35,6 +36,8 @@ export interface ServerConfig {
   demoData: boolean;
   smtpUrl: string;
   appDist: string;
+  /** What the web app served at / was built to reach, for its content security policy. */
+  appReach: AppReach;
   /** Origins allowed to call the API from another origin (the Android shell's). */
   corsOrigins: string[];
   /**
@@ -119,6 +122,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     demoData,
     smtpUrl: env.SMTP_URL || '',
     appDist: env.APP_DIST || '',
+    appReach: appReachFrom(env),
     corsOrigins: listSetting(env, 'CORS_ORIGINS', 'capacitor://localhost,https://localhost,http://localhost'),
     trustProxy: listSetting(env, 'TRUST_PROXY', ''),
   };
