@@ -14,10 +14,6 @@ export const minStyle: CSSProperties = { ...primaryStyle, color: '#222221', font
 export const lat = new Observable<number | null>(null);
 export const logg = new Observable<number>(-122.085749655962);
 
-/** The signed-in member's name and e-mail as the coin detail and the bookings tab last read them. */
-export const currentUserName = new Observable<string>('');
-export const currentUserEmail = new Observable<string>('');
-
 /** What the market areas say when the market-data service refused or sent nothing readable. */
 export const MARKET_WAIT_TEXT =
   'Attention this Api is free, so you cannot send multiple requests per second, please wait and try again later.';

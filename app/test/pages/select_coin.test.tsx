@@ -1,14 +1,15 @@
 import { cleanup, screen, waitFor } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { config } from '../../src/config';
 import type { ChartModel } from '../../src/model/chartModel';
 import { CoinModel } from '../../src/model/coinModel';
 import { SelectCoin } from '../../src/pages/Components/SelectCoin';
 import { preferences } from '../../src/platform/preferences';
 import { parseJson } from '../../src/services/json_reader';
 import { JSON_DATA_ID_KEY } from '../../src/services/market_data';
-import { storeUserName } from '../../src/services/session_store';
-import { currentUserName, MARKET_WAIT_TEXT } from '../../src/utils/constants';
+import { storeUserImage } from '../../src/services/session_store';
+import { MARKET_WAIT_TEXT } from '../../src/utils/constants';
 import { CANDLES, changed, COIN } from '../model/fixtures';
 import { useLocalBackend } from '../services/local_backend';
 import { renderScreen } from './screen_harness';
@@ -35,7 +36,7 @@ const ohlc = (days: number) => `/api/v3/coins/event-7/ohlc?vs_currency=usd&days=
 describe('the coin detail', () => {
   it('shows the figures in full, and the candles of the month once they arrive', async () => {
     market.answer(200, CANDLES);
-    await storeUserName('Ann');
+    await storeUserImage('/storage/images/ann.png');
     await show(derby);
     expect(screen.getByLabelText('Loading the chart')).toBeInTheDocument();
     expect(await screen.findByText('candles at 1781136000000 1781481600000 1781827200000')).toBeInTheDocument();
@@ -52,7 +53,12 @@ describe('the coin detail', () => {
           '{"time":1781827200000,"open":null,"high":60.0,"low":35.5,"close":35.5}]',
       ),
     );
-    await waitFor(() => expect(currentUserName.value).toBe('Ann'));
+    await waitFor(() =>
+      expect(document.querySelector('.select-coin-avatar img')).toHaveAttribute(
+        'src',
+        config.backendRootUrl + '/storage/images/ann.png',
+      ),
+    );
   });
 
   it.each([

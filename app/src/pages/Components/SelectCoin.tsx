@@ -8,7 +8,7 @@ import { CandleChart, type TrackballBehavior } from '../../platform/candle_chart
 import { JsonNumber } from '../../services/json_reader';
 import { readCandles, requestCandles, storeCandles } from '../../services/market_data';
 import * as userService from '../../services/user_service';
-import { currentUserEmail, currentUserName, MARKET_WAIT_TEXT } from '../../utils/constants';
+import { MARKET_WAIT_TEXT } from '../../utils/constants';
 import { AssetIcon } from './AssetIcon';
 import { openEventsList } from './event_navigation';
 import './SelectCoin.css';
@@ -70,12 +70,8 @@ export function SelectCoin({ coin }: { coin: CoinModel }) {
   };
 
   useEffect(() => {
-    const getUserData = async () => {
-      const image = await userService.getUserImage();
-      currentUserName.set(await userService.getUserName());
-      currentUserEmail.set(await userService.getUserEmail());
-      setPicturePath(image);
-    };
+    // Only the picture shows here; the bookings tab reads the name and e-mail itself.
+    const getUserData = async () => setPicturePath(await userService.getUserImage());
     // eslint-disable-next-line react-hooks/set-state-in-effect -- the loading flag is shown while the first range loads
     void getChart(30);
     void getUserData();
