@@ -21,7 +21,7 @@ test.describe('notices never block the screen', () => {
     await app.logIn(member);
     await expect(app.bottomNavigation).toBeVisible();
     // The clock stands still: the notices stay until something dismisses them.
-    await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
+    await app.pauseClock();
     await expect(app.snackbar).toContainText('Login Successful, Welcome Aboard!');
     await expect
       .poll(async () => (await box(app.snackbarBox)).y + (await box(app.snackbarBox)).height)
@@ -50,11 +50,11 @@ test.describe('notices never block the screen', () => {
     },
   ];
   for (const { gesture, dismiss } of gestures) {
-    test(`${gesture} dismisses a notice at once and the next one shows`, async ({ app, member, page }) => {
+    test(`${gesture} dismisses a notice at once and the next one shows`, async ({ app, member }) => {
       await app.openAtLogin();
       await app.logIn(member);
       await expect(app.snackbar).toContainText('Login Successful, Welcome Aboard!');
-      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
+      await app.pauseClock();
 
       await dismiss(app.snackbarBox, app);
       await expect(app.snackbar).toContainText(`Successfully logged in as ${member.email}`);
@@ -76,7 +76,7 @@ test.describe('notices never block the screen', () => {
       await app.openAtLogin();
       await app.logIn({ email: member.email, password: 'not-the-password' });
       await expect(app.snackbar).toContainText('These credentials do not match our records.');
-      await page.clock.pauseAt(await page.evaluate(() => Date.now() + 100));
+      await app.pauseClock();
 
       await app.snackbarBox.tap();
       await expect(app.snackbar).toBeEmpty();

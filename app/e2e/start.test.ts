@@ -40,4 +40,28 @@ test.describe('start-up routing', () => {
     await expect(app.tab('Home')).toHaveAttribute('aria-selected', 'true');
     await expect(app.loginButton).toBeHidden();
   });
+
+  test("the login screen's code arrives while the splash screen waits: nothing is fetched after the wait", async ({
+    app,
+    page,
+  }) => {
+    // The clock stands still from the start: the wait cannot pass while a busy machine loads the page.
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 1_000);
+    await page.goto('/');
+    await expect(app.splash).toBeVisible();
+    // The first second of the wait, slowly enough in real time for what the app fetches meanwhile.
+    for (let passed = 0; passed < 1_000; passed += 20) {
+      await page.waitForTimeout(30);
+      await page.clock.runFor(20);
+    }
+    await expect(app.splash).toBeVisible();
+    const fetchedAfter: string[] = [];
+    page.on('request', (request) => {
+      if (request.resourceType() === 'script') fetchedAfter.push(new URL(request.url()).pathname);
+    });
+    await app.fakeTimeUntilVisible(app.loginButton, { limitMs: 3_000, stepMs: 50 });
+    await expect(app.loginButton).toBeVisible();
+    expect(fetchedAfter).toEqual([]);
+  });
 });

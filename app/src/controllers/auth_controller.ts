@@ -82,13 +82,17 @@ export class AuthController implements Controller {
       return;
     }
     const settled = user ? this.signUpSettled : null;
+    const load = user ? this.routes.signedIn : this.routes.signedOut;
+    // Fetched at once, while the splash screen waits, so the hand-over is instant; a failed
+    // fetch is tried again when the screen is due.
+    const screen = load();
+    screen.catch(() => {});
     const go = () => {
       this.isLoggedIn = user !== null;
-      const load = user ? this.routes.signedIn : this.routes.signedOut;
       this.navigation = this.navigation
         .then(async () => {
           if (settled && !(await settled)) return;
-          await offAll(await load());
+          await offAll(await screen.catch(load));
         })
         .catch((error: unknown) => console.log('redirect failed: ' + String(error)));
     };

@@ -109,6 +109,35 @@ describe('routing by the sign-in state', () => {
     expect(navigations).toEqual(['LoginScreen', 'NavBar']);
   });
 
+  it("fetches the next screen's code as soon as the report comes, while the splash screen waits", async () => {
+    const fetched: number[] = [];
+    routes.signedOut = async () => {
+      fetched.push(Date.now());
+      return LoginScreen;
+    };
+    start();
+    const reportedAt = Date.now();
+    auth.report(null);
+    expect(fetched).toEqual([reportedAt]);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(navigations).toEqual(['LoginScreen']);
+    expect(fetched).toHaveLength(1);
+  });
+
+  it('fetches the code again when the early fetch failed', async () => {
+    let attempts = 0;
+    routes.signedOut = async () => {
+      attempts++;
+      if (attempts === 1) throw new TypeError('Failed to fetch dynamically imported module');
+      return LoginScreen;
+    };
+    start();
+    auth.report(null);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(attempts).toBe(2);
+    expect(navigations).toEqual(['LoginScreen']);
+  });
+
   it('routes at once after a login, and says who signed in', async () => {
     const controller = start();
     auth.report(null);
