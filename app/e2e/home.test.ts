@@ -3,6 +3,7 @@ import { expect, test } from './fixtures';
 // The server starts with the demo catalogue, so every member sees its events.
 const demoEvent = 'Jazz on the Lake';
 const otherDemoEvent = 'Rugby Sevens Cup';
+const firstDemoEvent = 'Lions vs Eagles: Varsity Football';
 
 test.describe('home and browsing', () => {
   test.beforeEach(async ({ app, member }) => {
@@ -14,7 +15,7 @@ test.describe('home and browsing', () => {
     await expect(home.getByText(member.name, { exact: true })).toBeVisible();
     await expect(home.getByRole('button', { name: 'City' })).toHaveText('NA');
     for (const strip of ['Events', 'Games']) {
-      await expect(home.getByRole('list', { name: strip }).getByText(demoEvent)).toBeAttached();
+      await expect(home.getByRole('list', { name: strip }).getByText(firstDemoEvent)).toBeVisible();
     }
     await expect(home.getByText('QUICK LINKS')).toBeVisible();
     await expect(home.getByText('TICKETS PRICE TRENDS')).toBeVisible();
@@ -30,12 +31,12 @@ test.describe('home and browsing', () => {
     await list.getByRole('tab', { name: 'Exclusive' }).click();
     await expect(list.getByRole('tab', { name: 'Exclusive' })).toHaveAttribute('aria-selected', 'true');
 
-    const tile = list.getByRole('button', { name: /Lions vs Eagles/ });
+    const tile = list.getByRole('button', { name: new RegExp(firstDemoEvent) });
     await expect(tile).toBeVisible();
     await tile.click();
 
     const details = app.screens.last();
-    await expect(details.getByRole('heading', { name: 'Lions vs Eagles: Varsity Football', level: 2 })).toBeVisible();
+    await expect(details.getByRole('heading', { name: firstDemoEvent, level: 2 })).toBeVisible();
     await expect(details.getByText('Riverside Stadium')).toBeVisible();
     await expect(details.getByText('84%')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Book Seats' })).toBeVisible();

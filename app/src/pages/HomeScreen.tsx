@@ -45,7 +45,6 @@ const checker: VersionChecker = { packageId: config.storePackageId, countryLangu
 export function HomeScreen() {
   const [userName, setUserName] = useState('name');
   const [picturePath, setPicturePath] = useState(userService.DEFAULT_USER_IMAGE);
-  const [, setReferralCode] = useState('');
   const [list, setList] = useState<readonly EventsData[]>([]);
   const [update, setUpdate] = useState<StoreVersionStatus | null>(null);
   const city = useObservable(LocationController.instance.city);
@@ -73,7 +72,6 @@ export function HomeScreen() {
       await userService.getUserEmail();
       const code = await userService.getReferalCode();
       setUserName(name);
-      setReferralCode(code);
       setPicturePath(image);
       if (code === '') await userService.storeReferalCode(userService.generateRandomCode());
     };

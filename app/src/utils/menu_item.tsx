@@ -3,8 +3,7 @@ import './menu_item.css';
 export interface QuickLink {
   label: string;
   picture: string;
-  /** Left out while the screen it leads to is not there yet: tapping then does nothing. */
-  open?: () => void;
+  open: () => void;
 }
 
 /** The quick links: one row of pictures over labels that scrolls sideways. */
