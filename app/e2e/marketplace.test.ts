@@ -122,6 +122,8 @@ test.describe('buying and selling tickets', () => {
     await expect(app.snackbar).toBeEmpty();
     await app.screens.last().getByRole('list', { name: 'Events' }).getByRole('button', { name: game }).click();
     await page.getByRole('button', { name: 'Book Seats' }).click();
+    // The details screen names the event twice: read only once the tickets list is on top.
+    await expect(app.screens.last().getByRole('button', { name: 'Book Seats' })).toHaveCount(0);
     const list = app.screens.last();
     // The list's code loads on demand: until it is on top, the details screen is.
     await expect(list.getByRole('button', { name: /Venue: Riverside Stadium/ })).toBeVisible();
