@@ -88,4 +88,4 @@ console.log(`  ${median <= TARGET_MS ? 'met' : 'NOT MET'}`);
 await app.close();
 await db.destroy();
 fs.rmSync(dataDir, { recursive: true, force: true });
-process.exitCode = median <= TARGET_MS ? 0 : 1;
+if (median > TARGET_MS) process.exitCode = 1;

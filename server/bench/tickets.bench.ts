@@ -1,19 +1,18 @@
-// GET /api/tickets with 1,000 listings against a bare Fastify route that serializes the same
-// object on every request, measured in the same run. Target: ratio of at least 0.9.
+// GET /api/tickets?event_id=… for an event with 1,000 listings, compressed as a browser accepts
+// it, against a bare Fastify route that sends the same compressed bytes as a fixed string,
+// measured in the same run. Targets: ratio of at least 0.8, at most 120 bytes a listing.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import Fastify from 'fastify';
 import { buildApp } from '../src/app.js';
 import { importDemoCatalogueIfEmpty } from '../src/catalogue/demo_catalogue.js';
 import { loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
-import { listUnsoldListings } from '../src/repositories/tickets.js';
 import { issueToken } from '../src/repositories/tokens.js';
-import { stringifyWithReals } from '../src/serialization/json_with_reals.js';
-import { listingView } from '../src/views/catalogue_views.js';
 
 const LISTINGS = 1000;
 const SELLERS = 50;
@@ -46,11 +45,14 @@ for (let i = 0; i < SELLERS; i++) {
     .executeTakeFirstOrThrow();
   sellerIds.push(id);
 }
+// Every section and row of one event's venue.
+const { id: eventId } = await db.selectFrom('events').select('id').orderBy('id').executeTakeFirstOrThrow();
 const chains = await db
   .selectFrom('events as e')
   .innerJoin('sections as s', 's.venue_id', 'e.venue_id')
   .innerJoin('section_rows as r', 'r.section_id', 's.id')
   .select(['e.id as event_id', 'e.venue_id', 's.id as section_id', 'r.id as row_id'])
+  .where('e.id', '=', eventId)
   .execute();
 await db.transaction().execute(async (trx) => {
   for (let i = 0; i < LISTINGS; i++) {
@@ -70,17 +72,33 @@ await db.transaction().execute(async (trx) => {
   }
 });
 const token = await issueToken(db, sellerIds[0], config.tokenIdleDays);
-const headers = { authorization: `Bearer ${token}`, accept: 'application/json' };
+const headers = {
+  authorization: `Bearer ${token}`,
+  accept: 'application/json',
+  'accept-encoding': 'gzip, deflate, br',
+};
 
 const app = await buildApp({ config, database });
 const appUrl = await app.listen({ port: 0, host: '127.0.0.1' });
 
-const sample = await app.inject({ method: 'GET', url: '/api/tickets', headers });
-const sameObject = sample.json();
-if (sameObject.tickets.length !== LISTINGS)
-  throw new Error(`expected ${LISTINGS} listings, got ${sameObject.tickets.length}`);
+const listPath = `/api/tickets?event_id=${eventId}`;
+const sample = await app.inject({ method: 'GET', url: listPath, headers });
+const encoding = String(sample.headers['content-encoding']);
+const onTheWire = sample.rawPayload;
+const decoded = JSON.parse(
+  (encoding === 'br'
+    ? brotliDecompressSync(onTheWire)
+    : encoding === 'gzip'
+      ? gunzipSync(onTheWire)
+      : onTheWire
+  ).toString('utf8'),
+);
+if (decoded.tickets.length !== LISTINGS)
+  throw new Error(`expected ${LISTINGS} listings, got ${decoded.tickets.length}`);
 const bare = Fastify({ logger: false });
-bare.get('/tickets', async () => sameObject);
+bare.get('/tickets', (_request, reply) =>
+  reply.header('content-encoding', encoding).type('application/json; charset=utf-8').send(onTheWire),
+);
 const bareUrl = await bare.listen({ port: 0, host: '127.0.0.1' });
 
 function load(url: string, durationMs: number): Promise<number> {
@@ -96,7 +114,7 @@ function load(url: string, durationMs: number): Promise<number> {
   });
 }
 
-const ticketsUrl = `${appUrl}/api/tickets`;
+const ticketsUrl = `${appUrl}${listPath}`;
 const bareTicketsUrl = `${bareUrl}/tickets`;
 await load(ticketsUrl, 1000);
 await load(bareTicketsUrl, 1000);
@@ -106,28 +124,36 @@ for (let round = 0; round < ROUNDS; round++) {
   ours.push(await load(ticketsUrl, ROUND_MS));
   baseline.push(await load(bareTicketsUrl, ROUND_MS));
 }
-// What a cache miss costs: the query and the serialization, as the route does them.
+// What a cache miss costs: the query, the serialization and the compression, as the route does them.
 const buildStarted = performance.now();
-for (let i = 0; i < 10; i++) stringifyWithReals({ tickets: (await listUnsoldListings(db)).map(listingView) });
+for (let i = 0; i < 10; i++) {
+  app.responseCache.clear();
+  await app.inject({ method: 'GET', url: listPath, headers });
+}
 const buildMs = (performance.now() - buildStarted) / 10;
 
 const mean = (values: number[]) => values.reduce((a, b) => a + b, 0) / values.length;
 const oursRate = mean(ours);
 const bareRate = mean(baseline);
 const ratio = oursRate / bareRate;
-const kb = (sample.rawPayload.length / 1024).toFixed(0);
+const perListing = onTheWire.length / LISTINGS;
+const plainKb = (Buffer.byteLength(JSON.stringify(decoded)) / 1024).toFixed(0);
 console.log(
-  `GET /api/tickets, ${LISTINGS} listings (${kb} KiB), ${CONCURRENCY} connections, ${ROUNDS} rounds of ${ROUND_MS} ms`,
+  `GET /api/tickets?event_id=…, ${LISTINGS} listings of one event, ${CONCURRENCY} connections, ${ROUNDS} rounds of ${ROUND_MS} ms`,
 );
-console.log(`  /api/tickets:             ${oursRate.toFixed(0)} requests/s`);
-console.log(`  bare Fastify, same object: ${bareRate.toFixed(0)} requests/s`);
+console.log(
+  `  on the wire: ${(onTheWire.length / 1024).toFixed(1)} KiB ${encoding} (${plainKb} KiB of JSON), ` +
+    `${perListing.toFixed(0)} bytes a listing (target <= 120) ${perListing <= 120 ? 'met' : 'NOT MET'}`,
+);
+console.log(`  /api/tickets:                       ${oursRate.toFixed(0)} requests/s`);
+console.log(`  bare Fastify, same compressed bytes: ${bareRate.toFixed(0)} requests/s`);
 console.log(
   `  building the body afresh (a cache miss, at most once a second or after a write): ${buildMs.toFixed(1)} ms`,
 );
-console.log(`  ratio: ${ratio.toFixed(2)} (target >= 0.9) ${ratio >= 0.9 ? 'met' : 'NOT MET'}`);
+console.log(`  ratio: ${ratio.toFixed(2)} (target >= 0.8) ${ratio >= 0.8 ? 'met' : 'NOT MET'}`);
 
 await app.close();
 await bare.close();
 await db.destroy();
 fs.rmSync(dataDir, { recursive: true, force: true });
-process.exitCode = ratio >= 0.9 ? 0 : 1;
+if (ratio < 0.8 || perListing > 120) process.exitCode = 1;

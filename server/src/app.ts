@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance } from 'fastify';
+import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
 import helmet from '@fastify/helmet';
 import cors from '@fastify/cors';
@@ -67,6 +68,8 @@ export async function buildApp({
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'DELETE'],
     allowedHeaders: ['Accept', 'Authorization', 'Content-Type'],
   });
+  // Answers compressed when the client accepts it; request bodies are small forms, taken as sent.
+  await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false });
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
   await app.register(authPlugin, { db, tokenIdleDays: config.tokenIdleDays });
   await app.register(responseCachePlugin);

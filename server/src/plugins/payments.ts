@@ -31,6 +31,7 @@ export default fp(
       holdMinutes: config.holdMinutes,
       refundRetryMs: config.refundRetryMs,
       refundRetryMaxMs: config.refundRetryMaxMs,
+      listingsChanged: () => app.responseCache.clear(),
       logError: (error: unknown) => app.log.error(error),
     };
     app.decorate('payments', payments);

@@ -1,6 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { unprocessable } from '../http_errors.js';
-import { findProfile } from '../repositories/users.js';
 import { startPayment } from '../services/payments/start_payment.js';
 import { readIntentRequest } from '../validation/payment_intent_fields.js';
 import type { RouteOptions } from './route_options.js';
@@ -10,20 +9,22 @@ import type { RouteOptions } from './route_options.js';
  * the signed-in member's own customer whatever "email" says. A checkout adds "ticket_id" and
  * holds the listing for its buyer; a tip names no listing.
  */
-const paymentIntentRoutes: FastifyPluginAsync<RouteOptions> = async (app, { config, db }) => {
-  app.post('/stripePaymentIntentRequest', { onRequest: app.requireUser }, async (request, reply) => {
-    const read = readIntentRequest(request.body, config.paymentMaxCents);
-    if ('errors' in read) return read.errors.send(reply);
-    const payer = await findProfile(db, request.userId);
-    if (!payer) throw new Error(`No account for user ${request.userId}`);
-    const started = await startPayment(app.payments, {
-      payer,
-      amountCents: read.request.amountCents,
-      ticketId: read.request.ticketId,
-    });
-    if (started.kind === 'refused') return unprocessable(reply, started.refusal.field, started.refusal.message);
-    return started.keys;
-  });
+const paymentIntentRoutes: FastifyPluginAsync<RouteOptions> = async (app, { config }) => {
+  app.post(
+    '/stripePaymentIntentRequest',
+    { onRequest: app.requireUser, config: { keepsResponseCache: true } },
+    async (request, reply) => {
+      const read = readIntentRequest(request.body, config.paymentMaxCents);
+      if ('errors' in read) return read.errors.send(reply);
+      const started = await startPayment(app.payments, {
+        payerId: request.userId,
+        amountCents: read.request.amountCents,
+        ticketId: read.request.ticketId,
+      });
+      if (started.kind === 'refused') return unprocessable(reply, started.refusal.field, started.refusal.message);
+      return started.keys;
+    },
+  );
 };
 
 export default paymentIntentRoutes;

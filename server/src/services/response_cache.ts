@@ -1,7 +1,8 @@
 /**
- * Ready-made answer bodies for expensive, often-read lists. An entry lives until the next
- * successful write through this server (`clear`) or for `ttlMs`, whichever comes first; the
- * time limit covers writes from elsewhere, such as the catalogue command.
+ * Ready-made answer bodies for expensive, often-read lists. A successful write through this
+ * server (`clear`) drops every entry at once. An entry older than `ttlMs` (the limit covers
+ * writes from elsewhere, such as the catalogue command) is still answered while its
+ * replacement is built, so that readers never queue behind a rebuild; the one after gets it.
  */
 export class ResponseCache {
   private readonly entries = new Map<string, { body: Buffer; expires: number }>();
@@ -14,9 +15,20 @@ export class ResponseCache {
   async get(key: string, build: () => Promise<string>): Promise<Buffer> {
     const hit = this.entries.get(key);
     if (hit && hit.expires > Date.now()) return hit.body;
-    const running = this.pending.get(key);
-    if (running) return running;
+    const running = this.pending.get(key) ?? this.rebuild(key, build);
+    if (!hit) return running;
+    // A failed rebuild leaves the old body for the next reader to try again.
+    running.catch(() => {});
+    return hit.body;
+  }
 
+  clear(): void {
+    this.generation += 1;
+    this.entries.clear();
+    this.pending.clear();
+  }
+
+  private rebuild(key: string, build: () => Promise<string>): Promise<Buffer> {
     const generation = this.generation;
     const promise = build()
       .then((text) => {
@@ -29,12 +41,6 @@ export class ResponseCache {
       });
     this.pending.set(key, promise);
     return promise;
-  }
-
-  clear(): void {
-    this.generation += 1;
-    this.entries.clear();
-    this.pending.clear();
   }
 
   private store(key: string, body: Buffer): void {

@@ -32,7 +32,9 @@ export async function seedMarketplace(t: TestApp, { buyers: count = 2 } = {}): P
   const ids = await seedCatalogue(t);
   const seller = await signUp(t, { name: 'Sam Seller' });
   const buyers = [await signUp(t, { name: 'Bea Buyer' }), await signUp(t, { name: 'Rob Rival' })];
-  for (let i = buyers.length; i < count; i += 1) buyers.push(await signUp(t, { name: `Buyer ${i + 1}` }));
+  // Side by side: each sign-up hashes a password, and the race tests need twenty buyers each.
+  const more = Array.from({ length: Math.max(0, count - buyers.length) }, (_, i) => i + buyers.length + 1);
+  buyers.push(...(await Promise.all(more.map((n) => signUp(t, { name: `Buyer ${n}` })))));
   return { ids, seller, buyer: buyers[0], rival: buyers[1], buyers };
 }
 

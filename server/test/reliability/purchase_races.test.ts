@@ -100,11 +100,13 @@ describe(`purchase races, ${BUYERS} buyers per listing (${testDialect})`, () => 
   let unguarded: Arena;
   let unguardedQuickHolds: Arena;
   beforeAll(async () => {
-    guarded = await arena({});
-    // Holds that run out at once, so that every buyer can pay for the same listing.
-    quickHolds = await arena({ HOLD_MINUTES: '0' });
-    unguarded = await arena({}, naiveSaleSteps);
-    unguardedQuickHolds = await arena({ HOLD_MINUTES: '0' }, naiveSaleSteps);
+    // Holds that run out at once (quick), so that every buyer can pay for the same listing.
+    [guarded, quickHolds, unguarded, unguardedQuickHolds] = await Promise.all([
+      arena({}),
+      arena({ HOLD_MINUTES: '0' }),
+      arena({}, naiveSaleSteps),
+      arena({ HOLD_MINUTES: '0' }, naiveSaleSteps),
+    ]);
   }, 120_000);
   afterAll(async () => {
     for (const a of [guarded, quickHolds, unguarded, unguardedQuickHolds]) await a?.t.close();

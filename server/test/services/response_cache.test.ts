@@ -14,16 +14,39 @@ afterEach(() => {
 });
 
 describe('ResponseCache', () => {
-  it('builds once and answers the same body until it expires', async () => {
+  it('builds once, and once expired answers the old body while its replacement is built', async () => {
     vi.useFakeTimers();
     const cache = new ResponseCache({ ttlMs: 1000, maxEntries: 10 });
     let builds = 0;
-    const build = async () => `body ${++builds}`;
+    const next = deferred();
+    const build = vi.fn(async () => (++builds === 1 ? 'body 1' : next.promise));
     expect(text(await cache.get('k', build))).toBe('body 1');
     vi.advanceTimersByTime(999);
     expect(text(await cache.get('k', build))).toBe('body 1');
     vi.advanceTimersByTime(1);
-    expect(text(await cache.get('k', build))).toBe('body 2');
+    // Expired: two readers still get the old body at once, and share one rebuild.
+    expect((await Promise.all([cache.get('k', build), cache.get('k', build)])).map(text)).toEqual(['body 1', 'body 1']);
+    expect(build).toHaveBeenCalledTimes(2);
+    next.resolve('body 2');
+    await vi.waitFor(async () => expect(text(await cache.get('k', build))).toBe('body 2'));
+    expect(build).toHaveBeenCalledTimes(2);
+  });
+
+  it('never answers a body from before a write, expired or not', async () => {
+    const cache = new ResponseCache({ ttlMs: 0, maxEntries: 10 });
+    await cache.get('k', async () => 'before');
+    cache.clear();
+    expect(text(await cache.get('k', async () => 'after'))).toBe('after');
+  });
+
+  it('keeps the old body when its rebuild fails, and tries again on the next read', async () => {
+    vi.useFakeTimers();
+    const cache = new ResponseCache({ ttlMs: 1000, maxEntries: 10 });
+    await cache.get('k', async () => 'old');
+    vi.advanceTimersByTime(1000);
+    expect(text(await cache.get('k', async () => Promise.reject(new Error('database down'))))).toBe('old');
+    await vi.waitFor(async () => expect(text(await cache.get('k', async () => 'new'))).toBe('old'));
+    await vi.waitFor(async () => expect(text(await cache.get('k', async () => 'new'))).toBe('new'));
   });
 
   it('shares one build between readers that arrive while it runs', async () => {

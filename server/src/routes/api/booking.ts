@@ -14,7 +14,7 @@ const bookingRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
     bookings: await listBookingsOf(db, request.userId),
   }));
 
-  app.post('/booking', async (request, reply) => {
+  app.post('/booking', { config: { keepsResponseCache: true } }, async (request, reply) => {
     const read = readTicketBooking(request.body);
     if ('errors' in read) return read.errors.send(reply);
     const { ticketId, date, interest } = read.fields;

@@ -4,9 +4,8 @@ import { stringifyWithReals } from '../../serialization/json_with_reals.js';
 import { readListing } from '../../validation/listing_fields.js';
 import { parseId } from '../../validation/ids.js';
 import { listingView } from '../../views/catalogue_views.js';
+import { sendReadyJson } from '../ready_json.js';
 import type { RouteOptions } from '../route_options.js';
-
-const JSON_TYPE = 'application/json; charset=utf-8';
 
 /** Listings for sale. The list is the busiest read of the app, so its body is kept ready-made. */
 const ticketsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
@@ -18,7 +17,7 @@ const ticketsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
       const listings = eventId === 0 ? [] : await listUnsoldListings(db, eventId);
       return stringifyWithReals({ tickets: listings.map(listingView) });
     });
-    return reply.type(JSON_TYPE).send(body);
+    return sendReadyJson(request, reply, body);
   });
 
   app.post('/tickets', async (request, reply) => {

@@ -13,7 +13,7 @@ function stripeError(reply: FastifyReply, status: number, error: Record<string, 
 const sandboxPaymentIntentRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
   const sandbox = new SandboxGateway(db);
 
-  app.post('/sandbox/payment_intents/confirm', async (request, reply) => {
+  app.post('/sandbox/payment_intents/confirm', { config: { keepsResponseCache: true } }, async (request, reply) => {
     const clientSecret = field(request.body, 'client_secret');
     if (clientSecret === '') {
       return stripeError(reply, 400, {

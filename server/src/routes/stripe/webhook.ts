@@ -27,7 +27,7 @@ const stripeWebhookRoutes: FastifyPluginAsync<RouteOptions> = async (app, { conf
   app.removeAllContentTypeParsers();
   app.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
 
-  app.post('/stripe/webhook', async (request, reply) => {
+  app.post('/stripe/webhook', { config: { keepsResponseCache: true } }, async (request, reply) => {
     const event = signedEvent(request.body, request.headers['stripe-signature'], config.stripeWebhookSecret);
     if (!event) return reply.code(400).send({ message: 'The webhook signature is not valid.' });
 

@@ -12,6 +12,8 @@ export interface PaymentContext {
   /** The first wait before a failed refund is asked for again; each failure doubles it, up to `refundRetryMaxMs`. */
   refundRetryMs: number;
   refundRetryMaxMs: number;
+  /** A listing was sold: lists made before are out of date. */
+  listingsChanged(): void;
   /** For failures that must not change an answer already decided (a refund that will be retried). */
   logError(error: unknown): void;
 }

@@ -1,7 +1,7 @@
 import { insertPayment, openPaymentsOf } from '../../repositories/payments.js';
-import { findListingForSale, releaseHold, type HoldRequest } from '../../repositories/tickets.js';
+import { findListingForSale, releaseHold, type HoldRequest, type ListingForSale } from '../../repositories/tickets.js';
 import { PAYMENT_MESSAGES } from '../../validation/payment_intent_fields.js';
-import { customerFor } from './customers.js';
+import { customerOf } from './customers.js';
 import type { PaymentContext } from './payment_context.js';
 
 /** What the payment sheet needs, as the payment-intent request answers it. */
@@ -19,19 +19,13 @@ export interface Refusal {
 
 export type IntentOutcome = { kind: 'keys'; keys: SheetKeys } | { kind: 'refused'; refusal: Refusal };
 
-/** The signed-in member who pays: the customer is always theirs. */
-export interface Payer {
-  id: number;
-  email: string;
-}
-
 const refused = (field: Refusal['field'], message: string): IntentOutcome => ({
   kind: 'refused',
   refusal: { field, message },
 });
 
-async function newIntent(ctx: PaymentContext, payer: Payer, amountCents: number, ticketId: number | null) {
-  const customer = await customerFor(ctx, payer.email);
+async function newIntent(ctx: PaymentContext, payerId: number, amountCents: number, ticketId: number | null) {
+  const customer = await customerOf(ctx, payerId);
   const [ephemeralKey, intent] = await Promise.all([
     ctx.gateway.createEphemeralKey(customer),
     ctx.gateway.createIntent({ amountCents, customerId: customer, ticketId }),
@@ -40,7 +34,7 @@ async function newIntent(ctx: PaymentContext, payer: Payer, amountCents: number,
     provider: ctx.gateway.provider,
     intentId: intent.id,
     customerId: customer,
-    payerId: payer.id,
+    payerId,
     ticketId,
     amountCents,
   });
@@ -48,9 +42,9 @@ async function newIntent(ctx: PaymentContext, payer: Payer, amountCents: number,
 }
 
 /** The buyer's own running hold: their open intent again, with a fresh key; the hold is not extended. */
-async function sameIntent(ctx: PaymentContext, payer: Payer, hold: HoldRequest): Promise<IntentOutcome> {
-  const [open] = await openPaymentsOf(ctx.db, payer.id, hold.ticketId);
-  if (!open) return newIntent(ctx, payer, hold.amountCents, hold.ticketId);
+async function sameIntent(ctx: PaymentContext, hold: HoldRequest): Promise<IntentOutcome> {
+  const [open] = await openPaymentsOf(ctx.db, hold.buyerId, hold.ticketId);
+  if (!open) return newIntent(ctx, hold.buyerId, hold.amountCents, hold.ticketId);
   const [paymentIntent, ephemeralKey] = await Promise.all([
     ctx.gateway.clientSecretOf(open.intent_id),
     ctx.gateway.createEphemeralKey(open.customer_id),
@@ -58,37 +52,48 @@ async function sameIntent(ctx: PaymentContext, payer: Payer, hold: HoldRequest):
   return { kind: 'keys', keys: { paymentIntent, customer: open.customer_id, ephemeralKey } };
 }
 
-/** Why the hold was not placed, in the order the buyer should hear it. */
-async function notHeld(ctx: PaymentContext, payer: Payer, hold: HoldRequest): Promise<IntentOutcome> {
-  const listing = await findListingForSale(ctx.db, hold.ticketId);
+/**
+ * Why the listing cannot be held for the buyer now, in the order they should hear it; undefined
+ * when it looks free (the hold's own statement still decides).
+ */
+function refusalOf(hold: HoldRequest, listing: ListingForSale | undefined): IntentOutcome | 'own hold' | undefined {
   if (!listing) return refused('ticket_id', PAYMENT_MESSAGES.ticketInvalid);
   if (listing.sold_at !== null) return refused('ticket_id', PAYMENT_MESSAGES.ticketSold);
-  if (listing.seller_id === payer.id) return refused('ticket_id', PAYMENT_MESSAGES.ticketOwn);
+  if (listing.seller_id === hold.buyerId) return refused('ticket_id', PAYMENT_MESSAGES.ticketOwn);
   if (listing.price_cents !== hold.amountCents) return refused('amount', PAYMENT_MESSAGES.amountNotPrice);
-  if (listing.held_by === payer.id) {
-    const running = listing.held_until !== null && Date.parse(listing.held_until) > hold.now.getTime();
-    if (running) return sameIntent(ctx, payer, hold);
-    return refused('ticket_id', PAYMENT_MESSAGES.holdLapsed);
+  if (listing.held_by === null || listing.held_until === null) return undefined;
+  const until = Date.parse(listing.held_until);
+  const now = hold.now.getTime();
+  if (listing.held_by === hold.buyerId) {
+    if (until > now) return 'own hold';
+    return until <= now - hold.holdMs ? undefined : refused('ticket_id', PAYMENT_MESSAGES.holdLapsed);
   }
-  return refused('ticket_id', PAYMENT_MESSAGES.ticketHeld);
+  return until > now ? refused('ticket_id', PAYMENT_MESSAGES.ticketHeld) : undefined;
 }
 
 /**
- * Creates a USD payment intent for the member's customer and records it. A checkout first
+ * Creates a USD payment intent for the member's own customer and records it. A checkout first
  * holds the listing for its buyer; a tip is recorded and nothing else.
  */
 export async function startPayment(
   ctx: PaymentContext,
-  request: { payer: Payer; amountCents: number; ticketId?: number },
+  request: { payerId: number; amountCents: number; ticketId?: number },
 ): Promise<IntentOutcome> {
-  const { payer, amountCents, ticketId } = request;
-  if (ticketId === undefined) return newIntent(ctx, payer, amountCents, null);
-  const hold = { ticketId, buyerId: payer.id, amountCents, now: new Date(), holdMs: ctx.holdMinutes * 60_000 };
-  if (!(await ctx.saleSteps.hold(ctx.db, hold))) return notHeld(ctx, payer, hold);
+  const { payerId, amountCents, ticketId } = request;
+  if (ticketId === undefined) return newIntent(ctx, payerId, amountCents, null);
+  const hold = { ticketId, buyerId: payerId, amountCents, now: new Date(), holdMs: ctx.holdMinutes * 60_000 };
+  // Most requests in a rush are refused: one read tells them why, without writing.
+  let why = refusalOf(hold, await findListingForSale(ctx.db, ticketId));
+  if (why === undefined && !(await ctx.saleSteps.hold(ctx.db, hold))) {
+    why =
+      refusalOf(hold, await findListingForSale(ctx.db, ticketId)) ?? refused('ticket_id', PAYMENT_MESSAGES.ticketHeld);
+  }
+  if (why === 'own hold') return sameIntent(ctx, hold);
+  if (why !== undefined) return why;
   try {
-    return await newIntent(ctx, payer, amountCents, ticketId);
+    return await newIntent(ctx, payerId, amountCents, ticketId);
   } catch (error) {
-    await releaseHold(ctx.db, ticketId, payer.id);
+    await releaseHold(ctx.db, ticketId, payerId);
     throw error;
   }
 }

@@ -1,3 +1,4 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { LISTING_MESSAGES as M } from '../../../src/validation/listing_fields.js';
 import { createTestApp, testDialect, type TestApp } from '../../helpers/test_app.js';
@@ -210,5 +211,25 @@ describe(`GET /api/tickets (${testDialect})`, () => {
     });
     expect(renamed.statusCode).toBe(200);
     expect((await getTickets()).json().tickets[0].user.name).toBe('Samantha Seller');
+  });
+
+  it.each([
+    ['br', 'gzip, deflate, br', (b: Buffer) => brotliDecompressSync(b)],
+    ['gzip', 'gzip', (b: Buffer) => gunzipSync(b)],
+    ['gzip', 'br;q=0.1, gzip;q=0.9', (b: Buffer) => gunzipSync(b)],
+    [undefined, 'identity', (b: Buffer) => b],
+    [undefined, undefined, (b: Buffer) => b],
+  ])('answers %s for Accept-Encoding %s, the same list once decoded', async (encoding, accepted, decode) => {
+    for (let i = 0; i < 12; i += 1)
+      expect((await postListing({ ...validListing(), seat_no: `R${i}` })).statusCode).toBe(200);
+    const plain = await getTickets();
+    const headers = { ...buyer.auth, ...(accepted === undefined ? {} : { 'accept-encoding': accepted }) };
+    // Twice: the second answer comes from the ready-made body and its stored compressed form.
+    for (let i = 0; i < 2; i += 1) {
+      const res = await t.app.inject({ method: 'GET', url: '/api/tickets', headers });
+      expect([res.headers['content-encoding'], res.headers.vary]).toEqual([encoding, 'accept-encoding']);
+      expect(JSON.parse(decode(res.rawPayload).toString('utf8'))).toEqual(plain.json());
+    }
+    expect(plain.json().tickets).toHaveLength(12);
   });
 });

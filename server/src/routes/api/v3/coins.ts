@@ -4,9 +4,9 @@ import { stringifyWithReals } from '../../../serialization/json_with_reals.js';
 import { candles, marketFigures } from '../../../services/market/price_history.js';
 import { localDate } from '../../../validation/dates.js';
 import { candleView, coinView, eventIdOfCoin } from '../../../views/market_views.js';
+import { sendReadyJson } from '../../ready_json.js';
 import type { RouteOptions } from '../../route_options.js';
 
-const JSON_TYPE = 'application/json; charset=utf-8';
 const DAYS = /^[1-9][0-9]{0,5}$/;
 
 type MarketQuery = { vs_currency?: unknown; sparkline?: unknown; days?: unknown };
@@ -43,7 +43,7 @@ const coinsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
         ranked.map(({ event, figures }, i) => coinView(event, figures, i + 1, origin, withSparkline)),
       );
     });
-    return reply.type(JSON_TYPE).send(body);
+    return sendReadyJson(request, reply, body);
   });
 
   app.get<{ Params: { id: string }; Querystring: MarketQuery }>('/v3/coins/:id/ohlc', async (request, reply) => {
@@ -54,7 +54,7 @@ const coinsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
     const listings = eventId === undefined ? undefined : await findEventListings(db, eventId);
     if (!listings) return refuse(reply, 404, 'coin not found');
     const body = stringifyWithReals(candles(listings, Number(days), Date.now()).map(candleView));
-    return reply.type(JSON_TYPE).send(body);
+    return reply.type('application/json; charset=utf-8').send(body);
   });
 };
 

@@ -1,0 +1,199 @@
+// The on-sale spike: 1,000 members at once (200 in flight) buy the 100 listings of one event
+// through the real HTTP routes, on PostgreSQL (a throwaway cluster, when its tools are here)
+// and on SQLite. Prints purchases per second, each call's p50/p99 and what the database holds
+// afterwards. Targets on PostgreSQL: at least 150 purchases/s, intent p99 under 200 ms; on
+// both: no listing sold twice, nobody charged and refunded, no payment left unsettled.
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { Worker } from 'node:worker_threads';
+import { buildApp } from '../src/app.js';
+import { importDemoCatalogueIfEmpty } from '../src/catalogue/demo_catalogue.js';
+import { loadConfig } from '../src/config.js';
+import { openDatabase } from '../src/db/database.js';
+import { migrateToLatest } from '../src/db/migrate.js';
+import { hashToken, newToken } from '../src/services/tokens.js';
+import { localDate } from '../src/validation/dates.js';
+import { findPostgresBin, startThrowawayPostgres } from '../../scripts/lib/postgres.mjs';
+
+const MEMBERS = 1000;
+const IN_FLIGHT = 200;
+const LISTINGS = 100;
+const PRICE_CENTS = 2500;
+
+interface ClientReport {
+  timings: Record<'list' | 'intent' | 'intentRefused' | 'confirm' | 'booking', number[]>;
+  purchases: number[];
+  failures: string[];
+  totalMs: number;
+}
+
+const percentile = (values: number[], p: number) => {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
+};
+
+async function seed(db: ReturnType<typeof openDatabase>['db']) {
+  const now = new Date().toISOString();
+  const [chain] = await db
+    .selectFrom('events as e')
+    .innerJoin('sections as s', 's.venue_id', 'e.venue_id')
+    .innerJoin('section_rows as r', 'r.section_id', 's.id')
+    .select(['e.id as event_id', 'e.venue_id', 's.id as section_id', 'r.id as row_id'])
+    .orderBy('e.id')
+    .limit(1)
+    .execute();
+  const person = (name: string) => ({
+    name,
+    email: `${name}@uni.example`,
+    email_key: `${name}@uni.example`,
+    phone: null,
+    image: null,
+    password_hash: 'x',
+    created_at: now,
+  });
+  const { id: sellerId } = await db
+    .insertInto('users')
+    .values(person('seller'))
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  const tokens: string[] = [];
+  for (let from = 0; from < MEMBERS; from += 250) {
+    const people = Array.from({ length: 250 }, (_, i) => person(`member${from + i}`));
+    const ids = await db.insertInto('users').values(people).returning('id').execute();
+    const batch = ids.map(() => newToken());
+    await db
+      .insertInto('tokens')
+      .values(
+        ids.map(({ id }, i) => ({ user_id: id, token_hash: hashToken(batch[i]), created_at: now, last_used_at: now })),
+      )
+      .execute();
+    tokens.push(...batch);
+  }
+  await db
+    .insertInto('tickets')
+    .values(
+      Array.from({ length: LISTINGS }, (_, i) => ({
+        seller_id: sellerId,
+        ...chain,
+        price_cents: PRICE_CENTS,
+        quantity: 1,
+        seat_no: `S${i + 1}`,
+        date: now.slice(0, 10),
+        created_at: now,
+      })),
+    )
+    .execute();
+  return { eventId: chain.event_id, tokens };
+}
+
+async function spike(label: string, databaseUrl: string): Promise<boolean> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brellix-spike-'));
+  const config = loadConfig({ DATA_DIR: dataDir, DATABASE_URL: databaseUrl });
+  const database = openDatabase(config.databaseUrl, config.dataDir);
+  await migrateToLatest(database);
+  await importDemoCatalogueIfEmpty(database, config);
+  const { db } = database;
+  const { eventId, tokens } = await seed(db);
+  const app = await buildApp({ config, database });
+  const baseUrl = await app.listen({ port: 0, host: '127.0.0.1' });
+
+  const report = await new Promise<ClientReport>((resolve, reject) => {
+    const worker = new Worker(new URL('./on_sale_client_worker.mjs', import.meta.url), {
+      workerData: {
+        baseUrl,
+        tokens,
+        eventId,
+        inFlight: IN_FLIGHT,
+        priceAmount: String(PRICE_CENTS),
+        date: localDate(new Date()),
+      },
+    });
+    worker.once('message', resolve);
+    worker.once('error', reject);
+  });
+
+  const listingIds = db.selectFrom('tickets').select('id').where('event_id', '=', eventId);
+  const count = async (query: Promise<{ n: number | string | bigint }>) => Number((await query).n);
+  const bookings = await count(
+    db
+      .selectFrom('ticket_bookings')
+      .select((eb) => eb.fn.countAll().as('n'))
+      .where('ticket_id', 'in', listingIds)
+      .executeTakeFirstOrThrow(),
+  );
+  const soldTwice = (
+    await db
+      .selectFrom('ticket_bookings')
+      .select('ticket_id')
+      .where('ticket_id', 'in', listingIds)
+      .groupBy('ticket_id')
+      .having((eb) => eb.fn.countAll(), '>', 1)
+      .execute()
+  ).length;
+  const paymentsWith = (status: 'succeeded' | 'refunding' | 'refunded') =>
+    db.selectFrom('payments').select('id').where('status', '=', status).where('ticket_id', 'in', listingIds);
+  const refunded =
+    (await paymentsWith('refunding').execute()).length + (await paymentsWith('refunded').execute()).length;
+  const unsettled = (await paymentsWith('succeeded').where('consumed_at', 'is', null).execute()).length;
+
+  await app.close();
+  await db.destroy();
+  fs.rmSync(dataDir, { recursive: true, force: true });
+
+  const { timings, purchases, failures, totalMs } = report;
+  const first = Math.min(...purchases) / 1000;
+  const last = Math.max(...purchases) / 1000;
+  const rate = purchases.length / last;
+  const intents = [...timings.intent, ...timings.intentRefused];
+  const line = (name: string, values: number[]) =>
+    `  ${name.padEnd(17)} p50 ${percentile(values, 0.5).toFixed(1).padStart(6)} ms   p99 ${percentile(values, 0.99)
+      .toFixed(1)
+      .padStart(6)} ms   (${values.length} calls)`;
+  console.log(
+    `on-sale spike (${label}): ${MEMBERS} members, ${IN_FLIGHT} in flight, ${LISTINGS} listings of one event`,
+  );
+  console.log(
+    `  ${purchases.length} purchases in ${last.toFixed(2)} s (the first after ${first.toFixed(2)} s): ` +
+      `${rate.toFixed(0)} purchases/s; every member done after ${(totalMs / 1000).toFixed(2)} s`,
+  );
+  console.log(line('intent, held', timings.intent));
+  console.log(line('intent, refused', timings.intentRefused));
+  console.log(line('intent, all', intents));
+  console.log(line('sandbox confirm', timings.confirm));
+  console.log(line('booking', timings.booking));
+  console.log(line('listing list', timings.list));
+  console.log(
+    `  database: ${bookings} bookings, ${soldTwice} listings sold twice, ${refunded} charged then refunded, ` +
+      `${unsettled} payments neither booked nor refunded`,
+  );
+  if (failures.length > 0) console.log(`  ${failures.length} members failed, first: ${failures[0]}`);
+
+  const sound =
+    bookings === LISTINGS && purchases.length === LISTINGS && soldTwice === 0 && refunded === 0 && unsettled === 0;
+  const fast = rate >= 150 && percentile(intents, 0.99) < 200;
+  if (label === 'PostgreSQL') {
+    console.log(
+      `  targets (>= 150 purchases/s, intent p99 < 200 ms, nothing sold twice or refunded): ${sound && fast ? 'met' : 'NOT MET'}`,
+    );
+    return sound && fast && failures.length === 0;
+  }
+  console.log(`  integrity (every listing sold once, nothing refunded or unsettled): ${sound ? 'met' : 'NOT MET'}`);
+  return sound && failures.length === 0;
+}
+
+let ok = true;
+const binDir = findPostgresBin();
+if (binDir) {
+  const postgres = await startThrowawayPostgres(binDir);
+  try {
+    ok = (await spike('PostgreSQL', postgres.url)) && ok;
+  } finally {
+    await postgres.stop();
+  }
+} else {
+  console.log('on-sale spike (PostgreSQL): skipped, initdb/pg_ctl not found');
+}
+ok = (await spike('SQLite', '')) && ok;
+if (!ok) process.exitCode = 1;
