@@ -49,6 +49,18 @@ async function logOut(app: BrellixApp): Promise<void> {
   await expect(app.loginButton).toBeVisible();
 }
 
+// Where the demo catalogue puts the stadium.
+const riversideStadium = { latitude: 0.3354, longitude: 32.5683 };
+
+/** The path of the web-map tile that holds a place at a zoom level. */
+function tileAt({ latitude, longitude }: { latitude: number; longitude: number }, zoom: number): string {
+  const tiles = 2 ** zoom;
+  const x = Math.floor(((longitude + 180) / 360) * tiles);
+  const rad = (latitude * Math.PI) / 180;
+  const y = Math.floor(((1 - Math.log(Math.tan(rad) + 1 / Math.cos(rad)) / Math.PI) / 2) * tiles);
+  return `/${zoom}/${x}/${y}.png`;
+}
+
 /** A touch drag through Chromium's input pipeline, as a finger makes it: touch and pointer events. */
 async function drag(page: Page, from: { x: number; y: number }, to: { x: number; y: number }): Promise<void> {
   const cdp = await page.context().newCDPSession(page);
@@ -188,13 +200,17 @@ test.describe('buying and selling tickets', () => {
     );
   });
 
-  test('a drag on the venue map moves the map and leaves the sheet; a drag on the sheet pulls it away', async ({
+  test('the venue map is centred on the venue at zoom 14.47; a drag on it moves the map and leaves the sheet, a drag on the sheet pulls it away', async ({
     app,
     page,
     member,
     pageHealth,
   }) => {
-    await page.route(/tile\.openstreetmap\.org/, (route) => route.abort());
+    const tiles: string[] = [];
+    await page.route(/tile\.openstreetmap\.org/, (route) => {
+      tiles.push(new URL(route.request().url()).pathname);
+      return route.abort();
+    });
     pageHealth.expectFailedRequests(/tile\.openstreetmap\.org/);
     await app.logInToBottomNavigation(member);
     await app.screens.last().getByRole('list', { name: 'Events' }).getByRole('button', { name: game }).click();
@@ -215,6 +231,13 @@ test.describe('buying and selling tickets', () => {
       expect((await heading.boundingBox())!.y).toBe(before);
     }).toPass();
     const sheetTop = (await heading.boundingBox())!.y;
+    // Tiles of zoom 14, drawn 2^0.4746 times larger, the venue's own tile among them.
+    await expect.poll(() => tiles).toContain(tileAt(riversideStadium, 14));
+    const tileScale = await sheet
+      .locator('.leaflet-tile-container')
+      .last()
+      .evaluate((element) => new DOMMatrix(getComputedStyle(element).transform).a);
+    expect(tileScale).toBeCloseTo(2 ** 0.4746, 3);
     const pane = sheet.locator('.leaflet-map-pane');
     const paneBefore = await pane.evaluate((element) => getComputedStyle(element).transform);
 
