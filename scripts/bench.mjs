@@ -3,6 +3,7 @@
 import { run } from './lib/children.mjs';
 import { ensureInstall } from './lib/ensure_install.mjs';
 import { repoRoot } from './lib/paths.mjs';
+import { chatConversationOpening } from './bench/chat_conversation.mjs';
 import { eventGridRender } from './bench/event_grid_render.mjs';
 import { homeScreenJavaScript } from './bench/home_screen_js.mjs';
 import { loginScreenJavaScript } from './bench/login_screen_js.mjs';
@@ -12,6 +13,7 @@ const benchmarks = [
   ['login screen JavaScript', loginScreenJavaScript],
   ['home screen JavaScript', homeScreenJavaScript],
   ['event grid render', eventGridRender],
+  ['chat conversation opening', chatConversationOpening],
 ];
 
 await ensureInstall();

@@ -13,11 +13,16 @@ export function ChatBubble({ message, userId }: ChatBubbleProps) {
   const own = author?.id != null && author.id === userId;
   return (
     <div className={own ? 'chat-row own' : 'chat-row'}>
-      <img
-        className="chat-avatar"
-        src={config.backendRootUrl + (author?.image ?? '')}
-        alt={`${author?.name ?? ''}'s picture`}
-      />
+      {author?.image ? (
+        <img
+          className="chat-avatar"
+          src={config.backendRootUrl + author.image}
+          alt={`${author.name ?? ''}'s picture`}
+        />
+      ) : (
+        // Keeps the bubble's place for an author without a picture.
+        <span className="chat-avatar" />
+      )}
       <div className="chat-bubble" style={{ background: own ? '#42A5F5' : '#66BB6A' }}>
         <div className="chat-bubble-head">
           <strong>{author?.name}</strong>

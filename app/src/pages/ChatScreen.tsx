@@ -20,6 +20,9 @@ import { useScrollParent } from './Components/use_scroll_parent';
 import { ChatBubble } from './ChatBubble';
 import './ChatScreen.css';
 
+// A one-line message's row; a close first guess lets the list open at its end in one pass.
+const BUBBLE_HEIGHT = 83;
+
 export interface ChatScreenProps {
   chatUserId: number;
   chatUserName: string;
@@ -31,7 +34,11 @@ export function ChatScreen({ chatUserId, chatUserName }: ChatScreenProps) {
   const [messages, setMessages] = useState<Message[]>([]);
   const [text, setText] = useState('');
   const [sending, setSending] = useState(false);
+  // The list is drawn once the first answer is in, opening at its end: a long conversation
+  // jumps there at once rather than scrolling past thousands of unmeasured messages.
+  const [loaded, setLoaded] = useState(false);
   const list = useRef<VirtuosoHandle>(null);
+  const shownOnce = useRef(false);
   const { content, scroller } = useScrollParent();
 
   const toEnd = () => list.current?.scrollToIndex({ index: 'LAST', align: 'end', behavior: 'smooth' });
@@ -44,7 +51,10 @@ export function ChatScreen({ chatUserId, chatUserName }: ChatScreenProps) {
       return;
     }
     setMessages(result.data ?? []);
-    requestAnimationFrame(() => toEnd());
+    // The first load opens at the end by itself; later ones slide there.
+    if (shownOnce.current) requestAnimationFrame(() => toEnd());
+    shownOnce.current = true;
+    setLoaded(true);
   }, [chatUserId]);
 
   useEffect(() => {
@@ -79,10 +89,12 @@ export function ChatScreen({ chatUserId, chatUserName }: ChatScreenProps) {
         <IonRefresher slot="fixed" onIonRefresh={(e) => void retrieveMessages().finally(() => e.detail.complete())}>
           <IonRefresherContent />
         </IonRefresher>
-        {scroller && (
+        {scroller && loaded && (
           <Virtuoso
             ref={list}
             customScrollParent={scroller}
+            initialTopMostItemIndex={{ index: 'LAST', align: 'end' }}
+            defaultItemHeight={BUBBLE_HEIGHT}
             data={messages}
             computeItemKey={(index, message) => message.id ?? `at-${index}`}
             itemContent={(_index, message) => <ChatBubble message={message} userId={userId} />}
