@@ -18,10 +18,9 @@ import picturesPlugin from './plugins/pictures.js';
 import rejectUnstorableTextPlugin from './plugins/reject_unstorable_text.js';
 import { GatewayUnavailable } from './services/payments/gateway.js';
 import sessionRoutes from './routes/api/session.js';
-import signedInRoutes from './routes/api/signed_in.js';
+import signedInRoutes from './routes/signed_in.js';
 import coinsRoutes from './routes/api/v3/coins.js';
 import { guardedSaleSteps, type SaleSteps } from './services/payments/sale_steps.js';
-import paymentIntentRoutes from './routes/payment_intent_request.js';
 import sandboxPaymentIntentRoutes from './routes/sandbox/payment_intents.js';
 import stripeWebhookRoutes from './routes/stripe/webhook.js';
 
@@ -99,12 +98,10 @@ export async function buildApp({
   });
 
   // Public by name: login and sign-up, the ticket price trends (the app reads them as it
-  // would any market-data service), and the gateways' own calls. Every other /api route is
-  // signed in; so is the payment-intent request, at its own address with its own check.
+  // would any market-data service), and the gateways' own calls. Every other route is signed in.
   await app.register(sessionRoutes, { prefix: '/api', config, db });
   await app.register(coinsRoutes, { prefix: '/api', config, db });
-  await app.register(signedInRoutes, { prefix: '/api', config, db });
-  await app.register(paymentIntentRoutes, { config, db });
+  await app.register(signedInRoutes, { config, db });
   if (config.paymentProvider === 'sandbox') await app.register(sandboxPaymentIntentRoutes, { config, db });
   if (config.paymentProvider === 'stripe') await app.register(stripeWebhookRoutes, { config, db });
 

@@ -16,10 +16,7 @@ declare module 'fastify' {
   }
 }
 
-/**
- * The bearer-token check. The signed-in scope of /api runs it on every route inside it,
- * before the body is read; a public route that needs a member for one variant calls it.
- */
+/** The bearer-token check, which the signed-in scope runs on every route inside it before the body is read. */
 export default fp(async (app, opts: { db: Kysely<DB>; tokenIdleDays: number }) => {
   app.decorateRequest('userId', 0);
   app.decorateRequest('tokenId', 0);

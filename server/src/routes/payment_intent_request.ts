@@ -10,21 +10,17 @@ import type { RouteOptions } from './route_options.js';
  * holds the listing for its buyer; a tip names no listing.
  */
 const paymentIntentRoutes: FastifyPluginAsync<RouteOptions> = async (app, { config }) => {
-  app.post(
-    '/stripePaymentIntentRequest',
-    { onRequest: app.requireUser, config: { keepsResponseCache: true } },
-    async (request, reply) => {
-      const read = readIntentRequest(request.body, config.paymentMaxCents);
-      if ('errors' in read) return read.errors.send(reply);
-      const started = await startPayment(app.payments, {
-        payerId: request.userId,
-        amountCents: read.request.amountCents,
-        ticketId: read.request.ticketId,
-      });
-      if (started.kind === 'refused') return unprocessable(reply, started.refusal.field, started.refusal.message);
-      return started.keys;
-    },
-  );
+  app.post('/stripePaymentIntentRequest', { config: { keepsResponseCache: true } }, async (request, reply) => {
+    const read = readIntentRequest(request.body, config.paymentMaxCents);
+    if ('errors' in read) return read.errors.send(reply);
+    const started = await startPayment(app.payments, {
+      payerId: request.userId,
+      amountCents: read.request.amountCents,
+      ticketId: read.request.ticketId,
+    });
+    if (started.kind === 'refused') return unprocessable(reply, started.refusal.field, started.refusal.message);
+    return started.keys;
+  });
 };
 
 export default paymentIntentRoutes;
