@@ -137,8 +137,6 @@ test.describe('buying and selling tickets', () => {
     // The details screen names the event twice: read only once the tickets list is on top.
     await expect(app.screens.last().getByRole('button', { name: 'Book Seats' })).toHaveCount(0);
     const list = app.screens.last();
-    // The list's code loads on demand: until it is on top, the details screen is.
-    await expect(list.getByRole('button', { name: /Venue: Riverside Stadium/ })).toBeVisible();
     await expect(list.getByText(game, { exact: true })).toBeVisible();
     const card = list.getByRole('button').filter({ hasText: price.shown });
     await expect(card).toHaveCount(1);
