@@ -28,6 +28,11 @@ const noScreens = {
   group: ['**/pages', '**/pages/**'],
   message: 'Controllers and services are given the screens they lead to by start-up (src/main.tsx).',
 };
+// A call's answer says whether it worked: once `error` is tested for null, `data` is its value.
+const noAssertedData = {
+  selector: "TSNonNullExpression > MemberExpression[property.name='data']",
+  message: 'Test `error` for null first; the answer then knows its `data` is there.',
+};
 const kyselyOnlyInData = {
   group: ['kysely', 'kysely/*'],
   message: 'Queries live in server/src/repositories (and the database set-up in server/src/db).',
@@ -54,12 +59,17 @@ export default tseslint.config(
     },
   },
   {
+    files: ['app/src/**/*.{ts,tsx}'],
+    rules: { 'no-restricted-syntax': ['error', noAssertedData] },
+  },
+  {
     files: ['app/src/controllers/**', 'app/src/services/**'],
     rules: {
       'no-restricted-imports': ['error', { patterns: [platformOnly, noServer, noScreens] }],
       // The same for screens loaded on demand.
       'no-restricted-syntax': [
         'error',
+        noAssertedData,
         { selector: 'ImportExpression[source.value=/\\/pages(\\/|$)/]', message: noScreens.message },
       ],
     },

@@ -20,7 +20,7 @@ const idle = { torchOn: new Observable(false), facing: new Observable<'back' | '
 
 async function askServer(code: string): Promise<CheckInOutcome> {
   const result = await checkInTicket(code);
-  return result.error === null ? { kind: 'valid', ticket: result.data! } : { kind: 'refused', reason: result.error };
+  return result.error === null ? { kind: 'valid', ticket: result.data } : { kind: 'refused', reason: result.error };
 }
 
 /** The camera scanner: logs every code, shows the frame, and checks Brellix tickets in. */

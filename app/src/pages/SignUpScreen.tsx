@@ -59,7 +59,7 @@ export function SignUpScreen() {
       SnackbarService.showErrorSnackbar(session.error);
       return false;
     }
-    await saveSession(session.data!, generateRandomCode());
+    await saveSession(session.data, generateRandomCode());
     return true;
   };
 
