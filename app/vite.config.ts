@@ -2,6 +2,7 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { precompress } from './precompress';
 
 // The plain setting names that the app shares with the server, handed to the build.
 const shared: Record<string, string | undefined> = {
@@ -68,7 +69,7 @@ function ionicReactTreeShaking(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), ionicReactTreeShaking()],
+  plugins: [react(), ionicReactTreeShaking(), precompress()],
   define,
   build: {
     target: 'es2022',

@@ -36,6 +36,21 @@ export interface AppDeps {
 /** Pictures that ship with the server (the default profile and placeholder pictures). */
 const bundledStorageDir = fileURLToPath(new URL('../assets/storage', import.meta.url));
 
+/**
+ * The bundler's files carry a hash of their content in their name, so a changed file has a
+ * new name: those are kept for a year. Everything else, index.html first, is asked about
+ * again each time, so a new release is seen at once.
+ */
+const HASHED_APP_FILE = /\/assets\/[^/]+-[\w-]{8}\.(js|css|wasm|woff2?|ttf|svg|png|jpg|webp)$/;
+function appFileCaching(filePath: string): string {
+  // The file sent may be the compressed copy beside the one asked for.
+  const asked = filePath
+    .split(path.sep)
+    .join('/')
+    .replace(/\.(br|gz)$/, '');
+  return HASHED_APP_FILE.test(asked) ? 'public, max-age=31536000, immutable' : 'no-cache';
+}
+
 // Base64 of a 5 MB picture plus the other form fields.
 const BODY_LIMIT = 8 * 1024 * 1024;
 
@@ -106,7 +121,21 @@ export async function buildApp({
   if (config.paymentProvider === 'stripe') await app.register(stripeWebhookRoutes, { config, db });
 
   if (config.appDist && fs.existsSync(config.appDist)) {
-    await app.register(fastifyStatic, { root: path.resolve(config.appDist), prefix: '/', wildcard: false });
+    await app.register(fastifyStatic, {
+      root: path.resolve(config.appDist),
+      prefix: '/',
+      wildcard: false,
+      // The build writes .br and .gz beside each file; the smallest the client accepts is sent.
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, filePath) => res.setHeader('cache-control', appFileCaching(filePath)),
+    });
+    // Caches in between keep one copy of an app file per encoding.
+    app.addHook('onSend', async (request, reply) => {
+      if (request.url.startsWith('/api/') || request.url.startsWith('/storage/')) return;
+      const vary = reply.getHeader('vary');
+      reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+    });
     app.setNotFoundHandler((request, reply) => {
       if (request.method === 'GET' && !request.url.startsWith('/api/') && !request.url.startsWith('/storage/')) {
         return reply.sendFile('index.html');
