@@ -59,6 +59,8 @@ try {
       DATA_DIR: settings.dataDir,
       ALLOWED_EMAIL_DOMAIN: settings.allowedEmailDomain,
       APP_DIST: appDist,
+      // The page policy names the emulator the app was built for.
+      AUTH_EMULATOR_PORT: String(settings.authEmulatorPort),
       DATABASE_URL: env.DATABASE_URL ?? '',
     },
     echo: true,

@@ -9,10 +9,12 @@ import { signUp, type SignedInUser } from '../helpers/users.js';
 let t: TestApp;
 let ids: SeededCatalogue;
 let member: SignedInUser;
+let leaver: SignedInUser;
 beforeAll(async () => {
   t = await createTestApp();
   ids = await seedCatalogue(t);
   member = await signUp(t, { name: 'Tester' });
+  leaver = await signUp(t, { name: 'Leaver' });
 });
 afterAll(() => t.close());
 
@@ -22,10 +24,13 @@ interface FormRoute {
   /** A body that the route would accept, so each variation below breaks one thing at a time. */
   valid: () => Record<string, string>;
   pictureFields?: string[];
+  /** Whose token goes with it; the signed-in tester's unless the route would end that session. */
+  auth?: () => Record<string, string>;
 }
 
 let registered = 0;
 const formRoutes = (): FormRoute[] => [
+  { method: 'POST', url: '/api/logout', valid: () => ({}), auth: () => leaver.auth },
   { method: 'POST', url: '/api/login', valid: () => ({ email: member.email, password: member.password }) },
   {
     method: 'POST',
@@ -209,7 +214,6 @@ function formBody(fields: Record<string, unknown>): string {
 
 /** Every request the test sends, labelled. */
 function inputs(): [string, () => InjectOptions][] {
-  const auth = member.auth;
   const all: [string, () => InjectOptions][] = [];
   const formRequest = (
     route: FormRoute,
@@ -219,10 +223,11 @@ function inputs(): [string, () => InjectOptions][] {
     method: route.method,
     url: route.url,
     payload: body,
-    headers: { ...auth, 'content-type': contentType },
+    headers: { ...(route.auth?.() ?? member.auth), 'content-type': contentType },
   });
 
   for (const route of formRoutes()) {
+    const auth = route.auth?.() ?? member.auth;
     const fields = Object.keys(route.valid());
     for (const name of fields) {
       for (const [label, value] of nastyValues) {
@@ -312,16 +317,19 @@ function inputs(): [string, () => InjectOptions][] {
       '?%zz=%zz',
       '?__proto__=1',
     ]) {
-      all.push([`GET ${url}${query.slice(0, 30)}`, () => ({ method: 'GET', url: `${url}${query}`, headers: auth })]);
+      all.push([
+        `GET ${url}${query.slice(0, 30)}`,
+        () => ({ method: 'GET', url: `${url}${query}`, headers: member.auth }),
+      ]);
     }
     all.push([
       `GET ${url} with a JSON body`,
-      () => ({ method: 'GET', url, payload: '{"a":', headers: { ...auth, 'content-type': 'application/json' } }),
+      () => ({ method: 'GET', url, payload: '{"a":', headers: { ...member.auth, 'content-type': 'application/json' } }),
     ]);
   }
   for (const route of idRoutes) {
     for (const id of oddIds) {
-      all.push([`${route(id).method} ${route(id).url}`, () => ({ ...route(id), headers: auth })]);
+      all.push([`${route(id).method} ${route(id).url}`, () => ({ ...route(id), headers: member.auth })]);
     }
   }
   for (const path of [
