@@ -9,6 +9,14 @@ import { tools } from './paths.mjs';
 
 export const authProjectId = 'demo-brellix';
 
+/** Takes every permission of group and others off `target` and all it holds. */
+function keepToOwner(target) {
+  if (!fs.existsSync(target)) return;
+  const stat = fs.statSync(target);
+  fs.chmodSync(target, stat.mode & 0o700);
+  if (stat.isDirectory()) for (const name of fs.readdirSync(target)) keepToOwner(path.join(target, name));
+}
+
 /**
  * Starts the emulator on `port`. With `dataDir`, accounts are imported from dataDir/auth
  * when an earlier run exported them there, and exported there again on stop.
@@ -76,6 +84,8 @@ export async function startAuthEmulator({ port, host = '127.0.0.1', dataDir, log
       // SIGINT lets it write the export before leaving.
       await stopChild(child, { signal: 'SIGINT', graceMs: 20_000 });
       fs.rmSync(workDir, { recursive: true, force: true });
+      // The export sets its own modes; the accounts are for the owner's eyes only.
+      if (dataDir) keepToOwner(path.join(dataDir, 'auth'));
     },
   };
 }
