@@ -51,7 +51,7 @@ describe(`the app's files (${testDialect})`, () => {
     { what: 'index.html by name', url: '/index.html' },
     { what: 'any other page address', url: '/some/screen' },
   ])('$what is index.html, never kept without asking again', async ({ url }) => {
-    const response = await get(url, 'br, gzip');
+    const response = await get(url);
     expect(response.statusCode).toBe(200);
     expect(response.body).toBe(indexHtml);
     expect(response.headers['cache-control']).toBe('no-cache');
