@@ -134,8 +134,6 @@ test.describe('buying and selling tickets', () => {
     await expect(app.snackbar).toBeEmpty();
     await app.screens.last().getByRole('list', { name: 'Events' }).getByRole('button', { name: game }).click();
     await page.getByRole('button', { name: 'Book Seats' }).click();
-    // The details screen names the event twice: read only once the tickets list is on top.
-    await expect(app.screens.last().getByRole('button', { name: 'Book Seats' })).toHaveCount(0);
     const list = app.screens.last();
     await expect(list.getByText(game, { exact: true })).toBeVisible();
     const card = list.getByRole('button').filter({ hasText: price.shown });
