@@ -5,6 +5,7 @@ import { startAuthEmulator } from '../../scripts/lib/auth_emulator.mjs';
 import { buildApp } from '../../scripts/lib/build_app.mjs';
 import { freePort } from '../../scripts/lib/net.mjs';
 import { startServer } from '../../scripts/lib/server_process.mjs';
+import { serveLocalGeocoder } from './fixtures/local_geocoder';
 import { serveStaticSite } from './fixtures/static_site';
 import { allowedEmailDomain } from './settings';
 
@@ -14,13 +15,24 @@ import { allowedEmailDomain } from './settings';
  */
 export default async function globalSetup() {
   const workDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brellix-e2e-'));
-  const [emulatorPort, serverPort, foreignPort] = [await freePort(), await freePort(), await freePort()];
+  const [emulatorPort, serverPort, foreignPort, geocoderPort] = [
+    await freePort(),
+    await freePort(),
+    await freePort(),
+    await freePort(),
+  ];
+  // The reverse geocoder is an outside service: a local stand-in, built into the app and its page policy.
+  const geocodingBaseUrl = `http://127.0.0.1:${geocoderPort}`;
   const appDist = path.join(workDir, 'dist');
   // The same app built as the Android shell's copy is: served from an origin of its own, with
   // the server's address built in. The server lists that origin among its CORS origins.
   const foreignDist = path.join(workDir, 'dist-foreign');
   const foreignOrigin = `http://localhost:${foreignPort}`;
-  const buildEnv = { ALLOWED_EMAIL_DOMAIN: allowedEmailDomain, AUTH_EMULATOR_PORT: String(emulatorPort) };
+  const buildEnv = {
+    ALLOWED_EMAIL_DOMAIN: allowedEmailDomain,
+    AUTH_EMULATOR_PORT: String(emulatorPort),
+    VITE_GEOCODING_BASE_URL: geocodingBaseUrl,
+  };
   const [builds, started] = await Promise.allSettled([
     // One after the other: Vite refuses two builds of one project at once.
     (async () => {
@@ -47,6 +59,7 @@ export default async function globalSetup() {
     throw (failed as PromiseRejectedResult).reason;
   }
   foreignSites.push(await serveStaticSite(foreignDist, foreignPort));
+  foreignSites.push(await serveLocalGeocoder(geocoderPort));
   const server = await startServer({
     port: serverPort,
     env: {
@@ -60,6 +73,7 @@ export default async function globalSetup() {
       SIGNUPS_PER_CLIENT: '100000',
       // For the policy of the pages: the emulator the app was built for.
       AUTH_EMULATOR_PORT: String(emulatorPort),
+      VITE_GEOCODING_BASE_URL: geocodingBaseUrl,
       CORS_ORIGINS: `capacitor://localhost,https://localhost,http://localhost,${foreignOrigin}`,
     },
     logFile: path.join(workDir, 'server.log'),

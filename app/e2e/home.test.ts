@@ -1,4 +1,6 @@
 import { expect, test } from './fixtures';
+import type { BrellixApp } from './fixtures/brellix_app';
+import { knownPlaces } from './fixtures/local_geocoder';
 
 // The server starts with the demo catalogue, so every member sees its events.
 const demoEvent = 'Jazz on the Lake';
@@ -67,5 +69,42 @@ test.describe('home and browsing', () => {
     await app.passStartWait();
     await expect(app.bottomNavigation).toBeVisible();
     await expect(app.screens.last().getByRole('button', { name: 'City' })).toHaveText('Masaka');
+  });
+
+  test.describe('"My Current Location"', () => {
+    const pickCurrentLocation = async (app: BrellixApp) => {
+      await app.screens.last().getByRole('button', { name: 'City' }).click();
+      await app.screens.last().getByRole('button', { name: 'My Current Location' }).click();
+    };
+
+    for (const [place, city] of [
+      ['mbarara', 'Mbarara'],
+      ['kasenge', 'Kasenge'],
+    ] as const) {
+      test(`takes the city from the device's position (${city})`, async ({ app, context }) => {
+        await context.grantPermissions(['geolocation']);
+        await context.setGeolocation(knownPlaces[place]);
+        await pickCurrentLocation(app);
+        await expect(app.screens.last().getByRole('button', { name: 'City' })).toHaveText(city);
+        expect(await app.storedSetting('location')).toBe(city);
+        await expect(app.page.getByRole('status', { name: 'Finding your location' })).toHaveCount(0);
+      });
+    }
+
+    test('a position with no place keeps the city and says it could not be found', async ({ app, context }) => {
+      await context.grantPermissions(['geolocation']);
+      await context.setGeolocation(knownPlaces.lakeVictoria);
+      await pickCurrentLocation(app);
+      await app.expectSnackbar('Error', 'Your city could not be found, please pick it from the list.', 3);
+      await expect(app.screens.last().getByRole('button', { name: 'City' })).toHaveText('NA');
+      expect(await app.storedSetting('location')).toBe('NA');
+    });
+
+    test('a refused permission keeps the city without a notice', async ({ app }) => {
+      await pickCurrentLocation(app);
+      await expect(app.screens.last().getByRole('button', { name: 'City' })).toHaveText('NA');
+      await expect(app.page.getByText('Select Location')).toHaveCount(0);
+      await expect(app.snackbar).toBeEmpty();
+    });
   });
 });

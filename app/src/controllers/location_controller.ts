@@ -1,6 +1,6 @@
 import { Observable } from '../core/observable';
 import { find, type Controller } from '../core/registry';
-import { deviceLocation } from '../platform/location';
+import { deviceLocation, PositionRefused } from '../platform/location';
 import { placesAt } from '../platform/place_lookup';
 import { SnackbarService } from '../utils/snackbar_service';
 import { SharedPref } from './shared_pref';
@@ -43,14 +43,17 @@ export class LocationController implements Controller {
     }
     this.setIsLocating(true);
     let locality: string | null = null;
+    let refused = false;
     try {
       const { latitude, longitude } = await deviceLocation.currentPosition();
       const places = await placesAt(latitude, longitude);
       locality = places[0]?.locality ?? null;
     } catch (error) {
+      refused = error instanceof PositionRefused;
       console.log('locating failed: ' + String(error));
     }
     this.setIsLocating(false);
+    if (refused) return;
     if (locality === null) {
       SnackbarService.showErrorSnackbar(CITY_NOT_FOUND);
       return;

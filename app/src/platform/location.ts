@@ -2,6 +2,9 @@ import { Capacitor } from '@capacitor/core';
 
 export type PermissionStatus = 'granted' | 'denied' | 'prompt';
 
+/** The user refused the position when the browser asked (the web's only permission prompt). */
+export class PositionRefused extends Error {}
+
 export interface Position {
   latitude: number;
   longitude: number;
@@ -42,7 +45,7 @@ export const deviceLocation = {
     return asStatus((await Geolocation.requestPermissions({ permissions: ['location'] })).location);
   },
 
-  /** Rejects when the position cannot be had (refused, no fix, time-out). */
+  /** Rejects when the position cannot be had: PositionRefused when refused, else no fix or time-out. */
   async currentPosition(): Promise<Position> {
     if (Capacitor.isNativePlatform()) {
       const { Geolocation } = await import('@capacitor/geolocation');
@@ -52,7 +55,10 @@ export const deviceLocation = {
     return new Promise((resolve, reject) =>
       navigator.geolocation.getCurrentPosition(
         ({ coords }) => resolve({ latitude: coords.latitude, longitude: coords.longitude }),
-        (error) => reject(new Error(error.message)),
+        (error) =>
+          reject(
+            error.code === error.PERMISSION_DENIED ? new PositionRefused(error.message) : new Error(error.message),
+          ),
         { timeout: POSITION_TIMEOUT_MS },
       ),
     );

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CITY_NOT_FOUND, LocationController } from '../../src/controllers/location_controller';
 import { put, resetRegistry } from '../../src/core/registry';
-import { deviceLocation, type PermissionStatus } from '../../src/platform/location';
+import { deviceLocation, PositionRefused, type PermissionStatus } from '../../src/platform/location';
 import { preferences } from '../../src/platform/preferences';
 import { snackbars } from '../../src/utils/snackbar_queue';
 import { reverseAnswer, useLocalGeocoder } from './local_geocoder';
@@ -87,15 +87,16 @@ describe('LocationController.getLocation', () => {
   });
 
   it.each([
-    ['the location service is off', { enabled: false }],
-    ['permission is refused again', { status: 'denied', afterRequest: 'denied' }],
-  ] as const)('ends quietly, with the city unchanged, when %s', async (_case, device) => {
+    ['the location service is off', { enabled: false }, false],
+    ['permission is refused again', { status: 'denied', afterRequest: 'denied' }, false],
+    ["the browser's own prompt is refused", { status: 'prompt', position: new PositionRefused('denied') }, true],
+  ] as const)('ends quietly, with the city unchanged, when %s', async (_case, device, positionAsked) => {
     phone(device);
     const controller = await controllerWithCity('Masaka');
     await controller.getLocation();
     expect(controller.city.value).toBe('Masaka');
     expect(controller.isLocating.value).toBe(false);
-    expect(locatingSeen).toEqual([]);
+    expect(locatingSeen).toEqual(positionAsked ? [true] : []);
     expect(geocoder.requests).toHaveLength(0);
     expect(snackbars.current.value).toBeNull();
   });
