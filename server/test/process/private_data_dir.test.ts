@@ -53,10 +53,12 @@ describe('the data folder of a running server', () => {
         DATA_DIR: dataDir,
         DATABASE_URL: '',
         LOG_LEVEL: 'silent',
+        DEMO_DATA: 'off',
       },
       stdio: 'ignore',
     });
-    for (let i = 0; i < 200; i += 1) {
+    // Compiling and migrating can take a while on a busy machine.
+    for (let i = 0; i < 500 && child.exitCode === null; i += 1) {
       if (
         await fetch(`${url}/api/events`).then(
           () => true,
@@ -66,8 +68,8 @@ describe('the data folder of a running server', () => {
         return;
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
-    throw new Error('the server did not start');
-  });
+    throw new Error(`the server did not start (exit code ${child.exitCode})`);
+  }, 90_000);
   afterAll(async () => {
     const exited = new Promise((resolve) => child.once('exit', resolve));
     child.kill('SIGTERM');
