@@ -90,7 +90,8 @@ async function seed(db: ReturnType<typeof openDatabase>['db']) {
 
 async function spike(label: string, databaseUrl: string): Promise<boolean> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brellix-spike-'));
-  const config = loadConfig({ DATA_DIR: dataDir, DATABASE_URL: databaseUrl });
+  // Quiet, like the list bench: a line per request to this terminal would be most of the work.
+  const config = loadConfig({ DATA_DIR: dataDir, DATABASE_URL: databaseUrl, LOG_LEVEL: 'silent' });
   const database = openDatabase(config.databaseUrl, config.dataDir);
   await migrateToLatest(database);
   await importDemoCatalogueIfEmpty(database, config);

@@ -99,32 +99,32 @@ export class SandboxGateway implements PaymentGateway {
 
   /** Charges the card for the intent the client secret names; a declined intent stays open for another card. */
   async confirm(clientSecret: string, card: CardInput, now: Date): Promise<ConfirmResult> {
+    const hash = secretHash(clientSecret);
+    const refusal = chargeRefusal(card, now);
+    if (!refusal) {
+      // One statement charges, so two confirmations at once cannot both; the read after only says why not.
+      const charged = await this.db
+        .updateTable('sandbox_payment_intents')
+        .set({ status: 'succeeded', last_error: null })
+        .where('client_secret_hash', '=', hash)
+        .where('status', '=', 'requires_payment_method')
+        .returning(['id', 'amount', 'currency', 'status'])
+        .executeTakeFirst();
+      if (charged) return { intent: charged };
+    }
     const intent = await this.db
       .selectFrom('sandbox_payment_intents')
       .select(['id', 'amount', 'currency', 'status'])
-      .where('client_secret_hash', '=', secretHash(clientSecret))
+      .where('client_secret_hash', '=', hash)
       .executeTakeFirst();
     if (!intent) return { unknown: true };
-    if (intent.status === 'succeeded') return { alreadySucceeded: intent };
-
-    const refusal = chargeRefusal(card, now);
-    if (refusal) {
-      await this.db
-        .updateTable('sandbox_payment_intents')
-        .set({ last_error: refusal.message })
-        .where('id', '=', intent.id)
-        .where('status', '=', 'requires_payment_method')
-        .execute();
-      return { refusal, intent };
-    }
-    // Two confirmations at once: only one may charge.
-    const charged = await this.db
+    if (intent.status === 'succeeded' || !refusal) return { alreadySucceeded: intent };
+    await this.db
       .updateTable('sandbox_payment_intents')
-      .set({ status: 'succeeded', last_error: null })
+      .set({ last_error: refusal.message })
       .where('id', '=', intent.id)
       .where('status', '=', 'requires_payment_method')
-      .executeTakeFirst();
-    if (Number(charged.numUpdatedRows) === 0) return { alreadySucceeded: { ...intent, status: 'succeeded' } };
-    return { intent: { ...intent, status: 'succeeded' } };
+      .execute();
+    return { refusal, intent };
   }
 }
