@@ -23,9 +23,13 @@ afterAll(() => t.close());
 
 const succeeding = { number: TEST_CARDS.succeeds, expMonth: '12', expYear: '2099', cvc: '123' };
 
+/** The buyer's open checkout for the listing; answers its client secret. */
+async function openCheckout(ticket: number): Promise<string> {
+  return (await checkoutIntent(t, buyer, ticket, '2500')).json().paymentIntent;
+}
+
 /** The buyer's card was charged; the server died before the purchase was decided. */
-async function chargedThenCrashed(ticket: number): Promise<string> {
-  const secret: string = (await checkoutIntent(t, buyer, ticket, '2500')).json().paymentIntent;
+async function chargedThenCrashed(secret: string): Promise<string> {
   const intentId = secret.split('_secret_')[0];
   await new SandboxGateway(t.database.db).confirm(secret, succeeding, new Date());
   await recordIntentState(t.database.db, 'sandbox', intentId, { status: 'succeeded' });
@@ -52,7 +56,7 @@ const sandboxRefunded = async (intentId: string) =>
 describe(`payment worker (${testDialect})`, () => {
   it('books a paid listing whose purchase a crash cut off, with nobody calling POST /api/booking', async () => {
     const ticket = await listTicket(t, ids, seller);
-    await chargedThenCrashed(ticket);
+    await chargedThenCrashed(await openCheckout(ticket));
     await expect.poll(() => bookingsOf(ticket), { timeout: 5000 }).toEqual([{ buyer_id: buyer.id }]);
     const [payment] = await paymentsFor(t, ticket);
     expect([payment.status, payment.consumed_at]).toEqual(['succeeded', expect.any(String)]);
@@ -60,8 +64,10 @@ describe(`payment worker (${testDialect})`, () => {
 
   it('refunds a payment a crash cut off when the listing was sold meanwhile', async () => {
     const ticket = await listTicket(t, ids, seller);
-    const intentId = await chargedThenCrashed(ticket);
+    const secret = await openCheckout(ticket);
+    // Sold by another server process while the buyer paid.
     await insertTicketBooking(t, { ticketId: ticket, buyerId: rival.id, reference: 'd'.repeat(32), date: today() });
+    const intentId = await chargedThenCrashed(secret);
     await expect.poll(async () => (await paymentsFor(t, ticket))[0].status, { timeout: 5000 }).toBe('refunded');
     expect(await sandboxRefunded(intentId)).not.toBeNull();
     expect(await bookingsOf(ticket)).toEqual([{ buyer_id: rival.id }]);
@@ -69,7 +75,7 @@ describe(`payment worker (${testDialect})`, () => {
 
   it('finishes a refund recorded as owed when the crash came before the gateway was asked', async () => {
     const ticket = await listTicket(t, ids, seller);
-    const secret: string = (await checkoutIntent(t, buyer, ticket, '2500')).json().paymentIntent;
+    const secret = await openCheckout(ticket);
     const intentId = secret.split('_secret_')[0];
     await insertTicketBooking(t, { ticketId: ticket, buyerId: rival.id, reference: 'c'.repeat(32), date: today() });
     await new SandboxGateway(t.database.db).confirm(secret, succeeding, new Date());
