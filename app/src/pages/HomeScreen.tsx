@@ -8,6 +8,7 @@ import { push } from '../core/navigation';
 import { useObservable } from '../core/observable';
 import type { EventsData } from '../model/event_data';
 import type { StoreVersionStatus } from '../platform/app_update';
+import { setStatusBarColor } from '../platform/status_bar';
 import { getEvents } from '../services/events_service';
 import { UNAUTHORIZED } from '../services/request';
 import * as userService from '../services/user_service';
@@ -40,6 +41,7 @@ const quickLinks: readonly QuickLink[] = [
 ];
 
 const checker: VersionChecker = { packageId: config.storePackageId, countryLanguage: 'es_ES' };
+const HEADER_COLOR = '#2E3147';
 
 /** The signed-in member's first screen: who and where they are, banners, quick links and events. */
 export function HomeScreen() {
@@ -85,6 +87,9 @@ export function HomeScreen() {
   }, []);
 
   const closeUpdate = useCallback(() => setUpdate(null), []);
+
+  // The header runs on under the status bar, in its colour (screens opened over it may change it).
+  useEffect(() => void setStatusBarColor(HEADER_COLOR));
 
   return (
     <IonPage className="home-screen">
