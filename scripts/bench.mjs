@@ -8,12 +8,14 @@ import { eventGridRender } from './bench/event_grid_render.mjs';
 import { homeScreenJavaScript } from './bench/home_screen_js.mjs';
 import { loginScreenJavaScript } from './bench/login_screen_js.mjs';
 import { startRunningApp } from './bench/running_app.mjs';
+import { splashPaint } from './bench/splash_paint.mjs';
 
 const benchmarks = [
   ['login screen JavaScript', loginScreenJavaScript],
   ['home screen JavaScript', homeScreenJavaScript],
   ['event grid render', eventGridRender],
   ['chat conversation opening', chatConversationOpening],
+  ['splash paint', splashPaint],
 ];
 
 await ensureInstall();

@@ -14,7 +14,6 @@ import '@fontsource/poppins/700.css';
 import './theme/global.css';
 import './theme/controls.css';
 import './theme/snackbar.css';
-import './theme/splash.css';
 import './theme/toast.css';
 import { attachNav } from './core/navigation';
 import { firstFrameDrawn } from './core/registry';

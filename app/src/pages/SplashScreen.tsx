@@ -1,4 +1,5 @@
-import { useEffect, useRef } from 'react';
+import { useEffect, useLayoutEffect, useRef } from 'react';
+import '../theme/splash.css';
 import { IonContent, IonPage } from '@ionic/react';
 
 const LOGO_ANIMATION_MS = 1000;
@@ -19,6 +20,9 @@ const logoKeyframes: Keyframe[] = offsets.map((offset) => ({ offset, transform: 
 /** First screen of every start; left only when the sign-in state replaces the stack. */
 export function SplashScreen() {
   const logo = useRef<HTMLImageElement>(null);
+
+  // Takes the place of the page's own plain splash within the same frame.
+  useLayoutEffect(() => document.getElementById('boot-splash')?.remove(), []);
 
   useEffect(() => {
     const element = logo.current;
