@@ -31,7 +31,14 @@ export async function startRunningApp() {
     running.emulator = await startAuthEmulator({ port: emulatorPort });
     running.server = await startServer({
       port: serverPort,
-      env: { DATA_DIR: path.join(workDir, 'data'), DATABASE_URL: '', APP_DIST: appDist, HOST: '127.0.0.1' },
+      env: {
+        DATA_DIR: path.join(workDir, 'data'),
+        DATABASE_URL: '',
+        APP_DIST: appDist,
+        HOST: '127.0.0.1',
+        // The page's content policy lets it reach the auth emulator on this port only.
+        AUTH_EMULATOR_PORT: String(emulatorPort),
+      },
       logFile: path.join(workDir, 'server.log'),
     });
     running.browser = await chromium.launch({ executablePath, args: chromiumArgs });

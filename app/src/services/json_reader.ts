@@ -56,8 +56,26 @@ function parseNumber(text: string): JsonNumber {
   return isInteger(text) ? JsonNumber.fromIntegerDigits(text) : JsonNumber.real(Number(text));
 }
 
+/** What a JSON.parse reviver is handed where the engine gives the source text of each value. */
+type ReviverContext = { source?: string };
+
+// Browsers with JSON.parse source text access (Chromium 114 on) parse natively, keeping each
+// number's digits: many times faster than a parser in JavaScript on a long answer.
+const nativeKeepsDigits = (() => {
+  let source: unknown;
+  JSON.parse('1', (_key, value, context?: ReviverContext) => {
+    source = context?.source;
+    return value;
+  });
+  return source === '1';
+})();
+
+const keepDigits = (_key: string, value: unknown, context?: ReviverContext) =>
+  typeof value === 'number' ? parseNumber(context!.source!) : value;
+
 /** Parses JSON text; throws a SyntaxError when it is not JSON. A repeated key keeps its last value. */
 export function parseJson(text: string): JsonValue {
+  if (nativeKeepsDigits) return JSON.parse(text, keepDigits) as JsonValue;
   return parse(text, null, {
     parseNumber,
     onDuplicateKey: ({ newValue }) => newValue,
