@@ -72,7 +72,7 @@ try {
     console.log(file);
   };
   for (const [file, title, subtitle, colors] of banners) {
-    await draw(file, { width: 1200, height: 420, title, subtitle, colors, type: 'image/jpeg' });
+    await draw(file, { width: 1000, height: 420, title, subtitle, colors, type: 'image/jpeg' });
   }
   for (const [file, title, colors] of posters) {
     await draw(file, { width: 200, height: 300, title, subtitle: '', colors, type: 'image/png' });

@@ -8,12 +8,23 @@ import { renderScreen } from './screen_harness';
 const tab = (name: string) => screen.getByRole('tab', { name });
 const shownTab = () => screen.getByRole('tabpanel');
 const icon = (name: string) => tab(name).querySelector<HTMLElement>('.nav-bar-icon')!.style.maskImage;
-const profileLoads = () => document.querySelectorAll('.app-toast').length;
+// Each profile load shows an "Updating Data" toast; toasts leave after 2 s, so they are counted as they come.
+let toastsShown = 0;
+const toastWatch = new MutationObserver((changes) => {
+  for (const change of changes)
+    for (const node of change.addedNodes) if (node instanceof HTMLElement && node.matches('.app-toast')) toastsShown++;
+});
+const profileLoads = () => toastsShown;
 
 beforeEach(async () => {
+  toastsShown = 0;
+  toastWatch.observe(document.body, { childList: true });
   await session.saveSession(new Users({ id: 7, name: 'Ada', email: 'ada@uni.example', phone: '5550101' }), 'code');
 });
-afterEach(cleanup);
+afterEach(() => {
+  toastWatch.disconnect();
+  cleanup();
+});
 
 describe('NavBar', () => {
   it('starts on Home, with four icon-only tabs', async () => {
