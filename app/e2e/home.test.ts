@@ -46,7 +46,10 @@ test.describe('home and browsing', () => {
 
   test('a search typed in capitals finds an event by a word of its name', async ({ app }) => {
     await app.screens.last().getByRole('button', { name: 'Search' }).click();
-    await app.screens.last().getByRole('button', { name: 'Search' }).click();
+    // The list screen loads on demand: its own search button is the one to press once it shows.
+    const list = app.screens.last();
+    await expect(list.getByText('Events in NA')).toBeVisible();
+    await list.getByRole('button', { name: 'Search' }).click();
     const search = app.screens.last();
     await search.getByRole('searchbox', { name: 'Search events' }).fill('JAZZ');
     await expect(search.getByText(demoEvent)).toBeVisible();

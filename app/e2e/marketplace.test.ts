@@ -134,7 +134,9 @@ test.describe('buying and selling tickets', () => {
     await expect(app.snackbar).toBeEmpty();
     await app.screens.last().getByRole('list', { name: 'Events' }).getByRole('button', { name: game }).click();
     await page.getByRole('button', { name: 'Book Seats' }).click();
+    // The tickets list loads on demand; until it is on top, the details screen is.
     const list = app.screens.last();
+    await expect(list.getByRole('button', { name: /Venue: Riverside Stadium/ })).toBeVisible();
     await expect(list.getByText(game, { exact: true })).toBeVisible();
     const card = list.getByRole('button').filter({ hasText: price.shown });
     await expect(card).toHaveCount(1);

@@ -104,7 +104,10 @@ describe(`the server's log (${testDialect})`, () => {
       headers: { authorization: `Bearer ${member.token}` },
     });
     expect(lines().length).toBe(4);
-    for (const secret of [...Object.values(secrets), member.token]) expect(text).not.toContain(secret);
+    // A three-digit CVC can turn up inside a request id or a time, so it is looked for as a value.
+    const { cvc, ...longSecrets } = secrets;
+    for (const secret of [...Object.values(longSecrets), member.token]) expect(text).not.toContain(secret);
+    expect(text).not.toMatch(new RegExp(`"${cvc}"|[^0-9a-f-]${cvc}[^0-9a-f-]`));
     expect(text).toContain('[redacted]');
   });
 
