@@ -1,6 +1,7 @@
-import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
+import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { config } from '../../src/config';
+import { back } from '../../src/core/navigation';
 import { Users } from '../../src/model/user';
 import { NO_ORGANISER_EMAIL, NO_STORED_NAME } from '../../src/pages/BookEventDialog';
 import { MyEventsList } from '../../src/pages/MyEventsList';
@@ -79,6 +80,7 @@ describe('MyEventsList', () => {
       backend.answerTo('GET /api/myevents', 200, { events: [theirs] });
       fireEvent.click(within(entry('My quiz')).getByRole('button', { name: 'Event menu' }));
       fireEvent.click(await screen.findByText('Delete'));
+      await waitFor(() => expect(screen.queryByText('Delete')).toBeNull());
       const [shown] = await nextSnackbars(1);
       expect(shown).toMatchObject({ title, message });
       const requests = () => backend.received.map((r) => `${r.method} ${r.url}`);
@@ -112,6 +114,8 @@ describe('booking a community event', () => {
       fireEvent.input(screen.getByLabelText(label), { target: { value } });
     }
     fireEvent.click(screen.getByText('Book Now'));
+    // "Book Now" closes the dialog at once, before any answer.
+    await waitFor(() => expect(screen.queryByText(`Book ${title}`)).toBeNull());
   };
 
   beforeEach(() =>
@@ -121,7 +125,6 @@ describe('booking a community event', () => {
   it("sends the fields, the fixed notice texts and the poster's e-mail, and says so after the dialog has gone", async () => {
     await showList([theirs]);
     await book('Their picnic', { 'Number of slots/tickets you need': '2', 'Additional Information..': 'Vegan' });
-    await waitFor(() => expect(screen.queryByText('Book Their picnic')).toBeNull());
     const [shown] = await nextSnackbars(1);
     expect(shown).toMatchObject({ title: 'Success', message: 'Your booking has been sent to the organiser.' });
     expect(backend.last.fields).toEqual([
@@ -164,5 +167,8 @@ describe('booking a community event', () => {
     ]) {
       expect(screen.getByText(label).parentElement).toHaveTextContent(`${label} ${value}`);
     }
+    // Going back closes the sheet (and lets it finish closing before the page goes).
+    await act(() => back());
+    await waitFor(() => expect(screen.queryByText('View Event')).toBeNull());
   });
 });
