@@ -1,5 +1,6 @@
 import { useCallback, useState } from 'react';
-import { IonButton, IonContent, IonInput, IonPage, IonSelect, IonSelectOption } from '@ionic/react';
+import { IonButton, IonContent, IonInput, IonPage } from '@ionic/react';
+import { IonSelect, IonSelectOption } from '../core/on_demand_ionic';
 import { imageOutline } from 'ionicons/icons';
 import { push } from '../core/navigation';
 import { pickPicture } from '../platform/gallery';

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
-import { IonButton, IonInput, IonModal, IonTextarea } from '@ionic/react';
+import { IonButton, IonInput, IonModal } from '@ionic/react';
+import { IonTextarea } from '../core/on_demand_ionic';
 import { useOverlay } from '../core/use_overlay';
 import type { MyEvents } from '../model/my_events';
 import { createBooking } from '../services/events_service';

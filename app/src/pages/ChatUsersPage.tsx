@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
-import { IonCard, IonContent, IonIcon, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonCard, IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '../core/on_demand_ionic';
 import { chevronForward } from 'ionicons/icons';
 import { Virtuoso } from 'react-virtuoso';
 import { config } from '../config';

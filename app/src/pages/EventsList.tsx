@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { IonContent, IonPage, IonRefresher, IonRefresherContent, type RefresherEventDetail } from '@ionic/react';
+import { IonContent, IonPage, type RefresherEventDetail } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '../core/on_demand_ionic';
 import type { EventsData } from '../model/event_data';
 import type { MenuModel } from '../model/menuModel';
 import { getEvents } from '../services/events_service';

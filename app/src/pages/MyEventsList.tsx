@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useState } from 'react';
-import { IonContent, IonFab, IonFabButton, IonIcon, IonPage, IonRefresher, IonRefresherContent } from '@ionic/react';
+import { IonContent, IonFab, IonFabButton, IonIcon, IonPage } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '../core/on_demand_ionic';
 import { add } from 'ionicons/icons';
 import { push } from '../core/navigation';
 import type { MyEvents } from '../model/my_events';

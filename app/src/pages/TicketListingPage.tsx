@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonButton, IonContent, IonDatetime, IonIcon, IonInput, IonModal, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonIcon, IonInput, IonModal, IonPage } from '@ionic/react';
+import { IonDatetime } from '../core/on_demand_ionic';
 import { addCircle, calendarOutline } from 'ionicons/icons';
 import { format } from 'date-fns';
 import { AuthController } from '../controllers/auth_controller';

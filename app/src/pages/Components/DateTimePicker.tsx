@@ -1,5 +1,6 @@
 import { useCallback } from 'react';
-import { IonDatetime, IonModal } from '@ionic/react';
+import { IonModal } from '@ionic/react';
+import { IonDatetime } from '../../core/on_demand_ionic';
 import { useOverlay } from '../../core/use_overlay';
 import './DateTimePicker.css';
 
