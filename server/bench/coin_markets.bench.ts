@@ -9,7 +9,8 @@ import { importDemoCatalogueIfEmpty } from '../src/catalogue/demo_catalogue.js';
 import { loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
-import { insertPastListing, insertPastSale } from '../src/repositories/demo_market.js';
+import { insertPastSale } from '../src/repositories/demo_market.js';
+import { createListing } from '../src/repositories/tickets.js';
 import { createUser } from '../src/repositories/users.js';
 
 const LISTINGS_PER_EVENT = 400;
@@ -41,7 +42,7 @@ await db.transaction().execute(async (trx) => {
       // Listed over the last two weeks; every second one sold a few hours later.
       const listedAt = now - ((i * 14 * 24 * HOUR) / LISTINGS_PER_EVENT + HOUR);
       const priceCents = 2000 + ((i * 37) % 5000);
-      const ticketId = await insertPastListing(trx, {
+      const ticketId = await createListing(trx, {
         sellerId: seller.id,
         ...chain,
         priceCents,

@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
-import { insertPastListing, insertPastSale } from '../repositories/demo_market.js';
+import { insertPastSale } from '../repositories/demo_market.js';
+import { createListing } from '../repositories/tickets.js';
 import { listUpcomingEvents } from '../repositories/events.js';
 import { createUser } from '../repositories/users.js';
 import { listRows, listSections } from '../repositories/venues.js';
@@ -72,7 +73,7 @@ export async function importDemoMarket(
         const priceCents = Math.round((BASE_PRICES_CENTS[i] * (0.85 + 0.35 * random())) / 50) * 50;
         const seat = seats[k % seats.length];
         const seller = sellers[k % 2];
-        const ticketId = await insertPastListing(trx, {
+        const ticketId = await createListing(trx, {
           sellerId: seller.id,
           eventId: event.id,
           venueId: event.venue.id,

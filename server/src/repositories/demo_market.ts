@@ -1,29 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
-import type { NewListing } from './tickets.js';
 
 type Writer = Kysely<DB>;
-
-/** A listing written with the moment it was listed, for a history made up beforehand. */
-export async function insertPastListing(db: Writer, listing: NewListing & { createdAt: string }): Promise<number> {
-  const row = await db
-    .insertInto('tickets')
-    .values({
-      seller_id: listing.sellerId,
-      event_id: listing.eventId,
-      venue_id: listing.venueId,
-      section_id: listing.sectionId,
-      row_id: listing.rowId,
-      price_cents: listing.priceCents,
-      quantity: listing.quantity,
-      seat_no: listing.seatNo,
-      date: listing.date,
-      created_at: listing.createdAt,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
-}
 
 export interface PastSale {
   ticketId: number;

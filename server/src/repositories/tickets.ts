@@ -130,7 +130,8 @@ export interface NewListing {
   date: string;
 }
 
-export async function createListing(db: Kysely<DB>, listing: NewListing): Promise<number> {
+/** `createdAt` dates a listing of a history made up beforehand; a new listing is dated now. */
+export async function createListing(db: Kysely<DB>, listing: NewListing & { createdAt?: string }): Promise<number> {
   const row = await db
     .insertInto('tickets')
     .values({
@@ -143,7 +144,7 @@ export async function createListing(db: Kysely<DB>, listing: NewListing): Promis
       quantity: listing.quantity,
       seat_no: listing.seatNo,
       date: listing.date,
-      created_at: new Date().toISOString(),
+      created_at: listing.createdAt ?? new Date().toISOString(),
     })
     .returning('id')
     .executeTakeFirstOrThrow();
