@@ -41,15 +41,30 @@ test('the profile picture scrolls with the fields and never covers them', async 
   const picture = page.getByRole('img', { name: 'Profile picture' });
   const name = page.getByRole('textbox', { name: 'Name' });
   await expect(name).toHaveValue(member.name);
-  const before = { picture: (await picture.boundingBox())!, name: (await name.boundingBox())! };
+  const boxes = async () => ({ picture: (await picture.boundingBox())!, name: (await name.boundingBox())! });
+  const before = await boxes();
 
   // A finger drags the content up by 100 px.
   const finger = await app.pressAndHold(page.getByText('DOCUMENTATION'));
   await finger.moveBy(0, -100);
   await finger.lift();
   await expect.poll(async () => (await name.boundingBox())!.y).toBeLessThan(before.name.y - 50);
+  // The fling goes on after the finger lifts, and reaching the end slides the picture (300 ms):
+  // measure once both have come to rest, so the two boxes belong to the same moment.
+  let last = '';
+  await expect
+    .poll(
+      async () => {
+        const now = JSON.stringify(await boxes());
+        const resting = now === last;
+        last = now;
+        return resting;
+      },
+      { intervals: [400] },
+    )
+    .toBe(true);
 
-  const after = { picture: (await picture.boundingBox())!, name: (await name.boundingBox())! };
+  const after: Awaited<ReturnType<typeof boxes>> = JSON.parse(last);
   // As far as the fields at least (further once the end is reached: it then slides up out of the way).
   expect(after.picture.y - before.picture.y).toBeLessThanOrEqual(after.name.y - before.name.y + 1);
   expect(after.picture.y + after.picture.height).toBeLessThanOrEqual(after.name.y);
