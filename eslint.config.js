@@ -33,6 +33,30 @@ const noAssertedData = {
   selector: "TSNonNullExpression > MemberExpression[property.name='data']",
   message: 'Test `error` for null first; the answer then knows its `data` is there.',
 };
+// @ionic/react's module is carried by the start-up bundle; these controls load with the screens
+// that draw them instead.
+const onDemandIonic = {
+  name: '@ionic/react',
+  importNames: [
+    'IonAlert',
+    'IonCard',
+    'IonDatetime',
+    'IonFab',
+    'IonFabButton',
+    'IonItem',
+    'IonLabel',
+    'IonList',
+    'IonListHeader',
+    'IonModal',
+    'IonPopover',
+    'IonRefresher',
+    'IonRefresherContent',
+    'IonSelect',
+    'IonSelectOption',
+    'IonTextarea',
+  ],
+  message: 'Take it from app/src/core/on_demand_ionic, so that its code loads with the screens that draw it.',
+};
 const kyselyOnlyInData = {
   group: ['kysely', 'kysely/*'],
   message: 'Queries live in server/src/repositories (and the database set-up in server/src/db).',
@@ -55,8 +79,12 @@ export default tseslint.config(
     plugins: { 'react-hooks': reactHooks },
     rules: {
       ...reactHooks.configs.recommended.rules,
-      'no-restricted-imports': ['error', { patterns: [platformOnly, noServer] }],
+      'no-restricted-imports': ['error', { paths: [onDemandIonic], patterns: [platformOnly, noServer] }],
     },
+  },
+  {
+    files: ['app/src/core/on_demand_ionic/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [platformOnly, noServer] }] },
   },
   {
     files: ['app/src/**/*.{ts,tsx}'],
@@ -77,7 +105,7 @@ export default tseslint.config(
   {
     // Capacitor's own core (registerPlugin, Capacitor.getPlatform) is allowed anywhere in the app.
     files: ['app/src/platform/**', 'app/capacitor.config.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [noServer] }] },
+    rules: { 'no-restricted-imports': ['error', { paths: [onDemandIonic], patterns: [noServer] }] },
   },
   {
     // Test helpers named use* are set-up functions of the test runners, not React hooks.

@@ -61,6 +61,19 @@ function ionicReactTreeShaking(): Plugin {
           () =>
             'const createRoutingComponent = (tagName, customElement, defineWithDependencies) => {\n    defineWithDependencies();',
         );
+        // Ionic's core carries its own ion-icon for its controls; the wrapper's copy from ionicons
+        // brings a second Stencil runtime with it. Both draw the bundled icons alike.
+        shakable = replaceOrFail(
+          shakable,
+          "from 'ionicons/components/ion-icon.js'",
+          () => "from '@ionic/core/components/ion-icon.js'",
+        );
+        // The dialogs, sheets and menus are defined by src/core/on_demand_overlays when one opens.
+        shakable = replaceOrFail(
+          shakable,
+          /createInlineOverlayComponent\('(ion-(?:modal|popover|alert))', defineCustomElement\$\w+/g,
+          (_, tag: string) => `createInlineOverlayComponent('${tag}', undefined`,
+        );
         // Same lines, so the source map's lines still match.
         return { code: bases + shakable, map: null };
       },

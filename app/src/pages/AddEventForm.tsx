@@ -1,6 +1,6 @@
 import { useCallback, useState } from 'react';
 import { IonButton, IonContent, IonInput, IonPage } from '@ionic/react';
-import { IonSelect, IonSelectOption } from '../core/on_demand_ionic';
+import { IonSelect, IonSelectOption } from '../core/on_demand_ionic/select';
 import { imageOutline } from 'ionicons/icons';
 import { push } from '../core/navigation';
 import { pickPicture } from '../platform/gallery';

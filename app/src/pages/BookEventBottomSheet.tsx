@@ -1,5 +1,6 @@
 import { useCallback, useState } from 'react';
-import { IonContent, IonModal } from '@ionic/react';
+import { IonContent } from '@ionic/react';
+import { IonModal } from '../core/on_demand_ionic/overlays';
 import { arrowForward } from 'ionicons/icons';
 import { config } from '../config';
 import { useOverlay } from '../core/use_overlay';

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
-import { IonButton, IonInput, IonModal } from '@ionic/react';
-import { IonTextarea } from '../core/on_demand_ionic';
+import { IonButton, IonInput } from '@ionic/react';
+import { IonModal } from '../core/on_demand_ionic/overlays';
+import { IonTextarea } from '../core/on_demand_ionic/textarea';
 import { useOverlay } from '../core/use_overlay';
 import type { MyEvents } from '../model/my_events';
 import { createBooking } from '../services/events_service';

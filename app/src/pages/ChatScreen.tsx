@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { IonContent, IonFooter, IonIcon, IonInput, IonPage, IonToolbar } from '@ionic/react';
-import { IonRefresher, IonRefresherContent } from '../core/on_demand_ionic';
+import { IonRefresher, IonRefresherContent } from '../core/on_demand_ionic/refresher';
 import { send } from 'ionicons/icons';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import type { Message } from '../model/messages';

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
-import { IonCard, IonContent, IonIcon, IonPage } from '@ionic/react';
-import { IonRefresher, IonRefresherContent } from '../core/on_demand_ionic';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonCard } from '../core/on_demand_ionic/card';
+import { IonRefresher, IonRefresherContent } from '../core/on_demand_ionic/refresher';
 import { chevronForward } from 'ionicons/icons';
 import { Virtuoso } from 'react-virtuoso';
 import { config } from '../config';

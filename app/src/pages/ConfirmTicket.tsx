@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { IonButton, IonContent, IonFooter, IonPage } from '@ionic/react';
-import { IonTextarea } from '../core/on_demand_ionic';
+import { IonTextarea } from '../core/on_demand_ionic/textarea';
 import { push } from '../core/navigation';
 import type { EventsData } from '../model/event_data';
 import type { Tickets } from '../model/tickets_data';

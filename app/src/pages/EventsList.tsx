@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { IonContent, IonPage, type RefresherEventDetail } from '@ionic/react';
-import { IonRefresher, IonRefresherContent } from '../core/on_demand_ionic';
+import { IonRefresher, IonRefresherContent } from '../core/on_demand_ionic/refresher';
 import type { EventsData } from '../model/event_data';
 import type { MenuModel } from '../model/menuModel';
 import { getEvents } from '../services/events_service';

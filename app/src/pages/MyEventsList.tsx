@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
-import { IonContent, IonFab, IonFabButton, IonIcon, IonPage } from '@ionic/react';
-import { IonRefresher, IonRefresherContent } from '../core/on_demand_ionic';
+import { IonContent, IonIcon, IonPage } from '@ionic/react';
+import { IonFab, IonFabButton } from '../core/on_demand_ionic/fab';
+import { IonRefresher, IonRefresherContent } from '../core/on_demand_ionic/refresher';
 import { add } from 'ionicons/icons';
 import { push } from '../core/navigation';
 import type { MyEvents } from '../model/my_events';

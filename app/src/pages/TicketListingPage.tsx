@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonButton, IonContent, IonIcon, IonInput, IonModal, IonPage } from '@ionic/react';
-import { IonDatetime } from '../core/on_demand_ionic';
+import { IonButton, IonContent, IonIcon, IonInput, IonPage } from '@ionic/react';
+import { IonModal } from '../core/on_demand_ionic/overlays';
+import { IonDatetime } from '../core/on_demand_ionic/datetime';
 import { addCircle, calendarOutline } from 'ionicons/icons';
 import { format } from 'date-fns';
 import { AuthController } from '../controllers/auth_controller';

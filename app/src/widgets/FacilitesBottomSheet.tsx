@@ -1,5 +1,6 @@
 import { lazy, Suspense, useEffect } from 'react';
-import { IonIcon, IonModal } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonModal } from '../core/on_demand_ionic/overlays';
 import { location } from 'ionicons/icons';
 import { config } from '../config';
 import { LocationController } from '../controllers/location_controller';

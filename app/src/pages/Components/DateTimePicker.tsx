@@ -1,6 +1,6 @@
 import { useCallback } from 'react';
-import { IonModal } from '@ionic/react';
-import { IonDatetime } from '../../core/on_demand_ionic';
+import { IonModal } from '../../core/on_demand_ionic/overlays';
+import { IonDatetime } from '../../core/on_demand_ionic/datetime';
 import { useOverlay } from '../../core/use_overlay';
 import './DateTimePicker.css';
 

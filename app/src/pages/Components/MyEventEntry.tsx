@@ -1,5 +1,6 @@
 import { useCallback, useState } from 'react';
-import { IonItem, IonList, IonPopover } from '@ionic/react';
+import { IonItem, IonList } from '../../core/on_demand_ionic/list';
+import { IonPopover } from '../../core/on_demand_ionic/overlays';
 import { arrowForward, ellipsisVertical, eyeOutline } from 'ionicons/icons';
 import { config } from '../../config';
 import { useOverlay } from '../../core/use_overlay';

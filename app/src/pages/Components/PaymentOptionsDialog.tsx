@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
-import { IonIcon, IonModal } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonModal } from '../../core/on_demand_ionic/overlays';
 import { card, logoApple, logoGoogle, logoPaypal, logoVenmo } from 'ionicons/icons';
 import { registerOverlay } from '../../core/navigation';
 import './PaymentOptionsDialog.css';

@@ -1,4 +1,5 @@
-import { IonIcon, IonItem, IonLabel, IonList, IonListHeader } from '@ionic/react';
+import { IonIcon } from '@ionic/react';
+import { IonItem, IonLabel, IonList, IonListHeader } from '../../core/on_demand_ionic/list';
 import { documentTextOutline, logOutOutline, qrCodeOutline, shareSocialOutline } from 'ionicons/icons';
 import { ProfileController } from '../../controllers/profile_controller';
 import { push } from '../../core/navigation';

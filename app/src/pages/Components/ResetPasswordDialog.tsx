@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonButton, IonModal } from '@ionic/react';
+import { IonButton } from '@ionic/react';
+import { IonModal } from '../../core/on_demand_ionic/overlays';
 import { close } from 'ionicons/icons';
 import { AuthController } from '../../controllers/auth_controller';
 import { back, registerOverlay } from '../../core/navigation';

@@ -1,5 +1,5 @@
 import { useCallback } from 'react';
-import { IonModal } from '@ionic/react';
+import { IonModal } from '../../core/on_demand_ionic/overlays';
 import { useOverlay } from '../../core/use_overlay';
 import type { CheckIn } from '../../model/check_in';
 import './ScanOutcomeDialog.css';

@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
-import { IonButton, IonInput, IonModal } from '@ionic/react';
+import { IonButton, IonInput } from '@ionic/react';
+import { IonModal } from '../../core/on_demand_ionic/overlays';
 import { registerOverlay } from '../../core/navigation';
 import './TipDialog.css';
 

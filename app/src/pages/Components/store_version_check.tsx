@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { IonAlert } from '@ionic/react';
+import { IonAlert } from '../../core/on_demand_ionic/overlays';
 import { registerOverlay } from '../../core/navigation';
 import { getStoreVersionStatus, openStorePage, type StoreVersionStatus } from '../../platform/app_update';
 
