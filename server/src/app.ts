@@ -4,7 +4,6 @@ import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance } from 'fastify';
 import compress from '@fastify/compress';
 import formbody from '@fastify/formbody';
-import helmet from '@fastify/helmet';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
 import type { ServerConfig } from './config.js';
@@ -13,6 +12,7 @@ import { appPolicy, STORAGE_POLICY } from './content_policy.js';
 import type { Db } from './db/database.js';
 import authPlugin from './plugins/auth.js';
 import responseCachePlugin from './plugins/response_cache.js';
+import securityHeadersPlugin from './plugins/security_headers.js';
 import paymentsPlugin from './plugins/payments.js';
 import picturesPlugin from './plugins/pictures.js';
 import rejectUnstorableTextPlugin from './plugins/reject_unstorable_text.js';
@@ -67,7 +67,7 @@ export async function buildApp({
   });
   const { db } = database;
 
-  await app.register(helmet, {
+  await app.register(securityHeadersPlugin, {
     // The app's pictures are loaded from this origin by the Android shell, another origin.
     crossOriginResourcePolicy: { policy: 'cross-origin' },
     contentSecurityPolicy: { useDefaults: false, directives: appPolicy(config.appReach) },
