@@ -2,7 +2,7 @@ import fp from 'fastify-plugin';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
-import { findTokenOwner } from '../repositories/tokens.js';
+import { TokenOwners } from '../services/token_owners.js';
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -13,17 +13,28 @@ declare module 'fastify' {
   }
   interface FastifyInstance {
     requireUser: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
+    tokenOwners: TokenOwners;
   }
 }
 
+// Long enough to cover a member's burst of calls; a logout elsewhere than this server is seen within it.
+const REMEMBER_TOKEN_MS = 10_000;
+const MAX_REMEMBERED_TOKENS = 10_000;
+
 /** The bearer-token check, which the signed-in scope runs on every route inside it before the body is read. */
 export default fp(async (app, opts: { db: Kysely<DB>; tokenIdleDays: number }) => {
+  const owners = new TokenOwners(opts.db, {
+    idleDays: opts.tokenIdleDays,
+    rememberMs: REMEMBER_TOKEN_MS,
+    maxEntries: MAX_REMEMBERED_TOKENS,
+  });
+  app.decorate('tokenOwners', owners);
   app.decorateRequest('userId', 0);
   app.decorateRequest('tokenId', 0);
   app.decorate('requireUser', async (request: FastifyRequest, reply: FastifyReply) => {
     const header = request.headers.authorization ?? '';
     const match = /^Bearer (\S+)$/.exec(header);
-    const owner = match ? await findTokenOwner(opts.db, match[1], opts.tokenIdleDays) : undefined;
+    const owner = match ? await owners.ownerOf(match[1]) : undefined;
     if (owner === undefined) {
       await reply.code(401).send({ message: 'Unauthenticated.' });
       return;

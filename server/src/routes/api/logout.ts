@@ -1,11 +1,10 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { revokeToken } from '../../repositories/tokens.js';
 import type { RouteOptions } from '../route_options.js';
 
 /** Ends the session of the token presented; the member's other devices stay signed in. */
-const logoutRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
+const logoutRoutes: FastifyPluginAsync<RouteOptions> = async (app) => {
   app.post('/logout', async (request) => {
-    await revokeToken(db, request.tokenId);
+    await app.tokenOwners.revoke(request.tokenId);
     return { message: 'Logged out successfully' };
   });
 };

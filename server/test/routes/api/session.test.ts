@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { hashToken } from '../../../src/services/tokens.js';
 import { loadConfig } from '../../../src/config.js';
 import { createTestApp, testDialect, type TestApp } from '../../helpers/test_app.js';
@@ -308,6 +308,41 @@ describe(`sessions that end (${testDialect})`, () => {
     await login({ email: member.email, password: member.password });
     expect(await lastUsed(t, stale)).toBeUndefined();
     expect(await lastUsed(t, member.token)).toBeDefined();
+  });
+
+  it("a token removed other than by this server's logout stops working once its row is read again", async () => {
+    const member = await signUp(t);
+    expect(await status(t, member.token)).toBe(200);
+    await t.database.db.deleteFrom('tokens').where('token_hash', '=', hashToken(member.token)).execute();
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + 10_000 });
+    try {
+      expect(await status(t, member.token)).toBe(401);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('a logout while the same token is being checked is not undone by that check', async () => {
+    const member = await signUp(t);
+    const { id } = await t.database.db
+      .selectFrom('tokens')
+      .select('id')
+      .where('token_hash', '=', hashToken(member.token))
+      .executeTakeFirstOrThrow();
+    await Promise.all([t.app.tokenOwners.ownerOf(member.token), t.app.tokenOwners.revoke(id)]);
+    expect(await t.app.tokenOwners.ownerOf(member.token)).toBeUndefined();
+    expect(await status(t, member.token)).toBe(401);
+  });
+
+  it('a remembered token still expires after its idle days', async () => {
+    const member = await signUp(t);
+    expect(await status(t, member.token)).toBe(200);
+    vi.useFakeTimers({ toFake: ['Date'], now: Date.now() + t.config.tokenIdleDays * DAY_MS });
+    try {
+      expect(await status(t, member.token)).toBe(401);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it.each(['0', '-1', 'soon'])('refuses TOKEN_IDLE_DAYS=%s', (value) => {

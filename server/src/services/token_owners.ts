@@ -1,0 +1,83 @@
+import type { Kysely } from 'kysely';
+import type { DB } from '../db/schema.js';
+import { findTokenByHash, recordTokenUse, revokeToken } from '../repositories/tokens.js';
+import { hashToken } from './tokens.js';
+
+const DAY_MS = 24 * 60 * 60 * 1000;
+// Idle time counts in days; writing each use down would cost every request a write.
+const USE_RECORDED_EVERY_MS = 5 * 60 * 1000;
+
+export interface TokenOwner {
+  userId: number;
+  tokenId: number;
+}
+
+interface KnownToken extends TokenOwner {
+  lastUsedMs: number;
+  readAtMs: number;
+}
+
+/**
+ * Who each bearer token signs in. Every signed-in request asks, most of them within seconds of
+ * the same member's last one, so a token's row is read once and remembered for `rememberMs`.
+ * A logout through this server forgets the token at once; a token revoked or changed by
+ * anything else is seen when its row is read again.
+ */
+export class TokenOwners {
+  private readonly known = new Map<string, KnownToken>();
+  private readonly hashOf = new Map<number, string>();
+  // A read that started before a logout must not remember what it read.
+  private generation = 0;
+
+  constructor(
+    private readonly db: Kysely<DB>,
+    private readonly options: { idleDays: number; rememberMs: number; maxEntries: number },
+  ) {}
+
+  /** The member and token row; none for a token unknown, revoked or idle too long. */
+  async ownerOf(token: string): Promise<TokenOwner | undefined> {
+    const hash = hashToken(token);
+    const now = Date.now();
+    let entry = this.known.get(hash);
+    if (!entry || now - entry.readAtMs >= this.options.rememberMs) {
+      const generation = this.generation;
+      const row = await findTokenByHash(this.db, hash);
+      this.forget(hash);
+      if (!row) return undefined;
+      entry = { userId: row.user_id, tokenId: row.id, lastUsedMs: Date.parse(row.last_used_at), readAtMs: now };
+      if (generation === this.generation) this.remember(hash, entry);
+    }
+    const idleMs = now - entry.lastUsedMs;
+    // Left for the next login's sweep: a refusal changes nothing.
+    if (idleMs >= this.options.idleDays * DAY_MS) return undefined;
+    if (idleMs >= USE_RECORDED_EVERY_MS) {
+      entry.lastUsedMs = now;
+      await recordTokenUse(this.db, entry.tokenId, new Date(now).toISOString());
+    }
+    return { userId: entry.userId, tokenId: entry.tokenId };
+  }
+
+  /** Ends the token's session here and in the database. */
+  async revoke(tokenId: number): Promise<void> {
+    this.generation += 1;
+    const hash = this.hashOf.get(tokenId);
+    if (hash !== undefined) this.forget(hash);
+    await revokeToken(this.db, tokenId);
+  }
+
+  private remember(hash: string, entry: KnownToken): void {
+    if (this.known.size >= this.options.maxEntries) {
+      const oldest = this.known.keys().next().value;
+      if (oldest !== undefined) this.forget(oldest);
+    }
+    this.known.set(hash, entry);
+    this.hashOf.set(entry.tokenId, hash);
+  }
+
+  private forget(hash: string): void {
+    const entry = this.known.get(hash);
+    if (!entry) return;
+    this.known.delete(hash);
+    this.hashOf.delete(entry.tokenId);
+  }
+}
