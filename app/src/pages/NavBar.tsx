@@ -2,29 +2,42 @@ import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { IonFooter, IonPage } from '@ionic/react';
 import { keepSnackbarsAbove } from '../utils/snackbar_floor';
 import { HomeScreen } from './HomeScreen';
-import { ProfileScreen } from './ProfileScreen';
-import { ReferEarn } from './ReferEarn';
-import { TicketDetailsScreen } from './TicketDetailsScreen';
 import './NavBar.css';
 
 interface Tab {
   /** The accessible name; the bar shows no labels. */
   name: string;
-  screen: ComponentType;
+  /** Only the home tab comes with the bar; the others load the first time they are chosen. */
+  screen: () => Promise<ComponentType>;
   icon: string;
   selectedIcon: string;
 }
 
 const tabs: Tab[] = [
-  { name: 'Home', screen: HomeScreen, icon: 'assets/icons/1.1.png', selectedIcon: 'assets/icons/1.2.png' },
-  { name: 'Refer & Earn', screen: ReferEarn, icon: 'assets/icons/2.1.png', selectedIcon: 'assets/icons/2.2.png' },
+  {
+    name: 'Home',
+    screen: () => Promise.resolve(HomeScreen),
+    icon: 'assets/icons/1.1.png',
+    selectedIcon: 'assets/icons/1.2.png',
+  },
+  {
+    name: 'Refer & Earn',
+    screen: async () => (await import('./ReferEarn')).ReferEarn,
+    icon: 'assets/icons/2.1.png',
+    selectedIcon: 'assets/icons/2.2.png',
+  },
   {
     name: 'Ticket Details',
-    screen: TicketDetailsScreen,
+    screen: async () => (await import('./TicketDetailsScreen')).TicketDetailsScreen,
     icon: 'assets/icons/3.1.png',
     selectedIcon: 'assets/icons/3.2.png',
   },
-  { name: 'Profile', screen: ProfileScreen, icon: 'assets/icons/4.1.png', selectedIcon: 'assets/icons/4.2.png' },
+  {
+    name: 'Profile',
+    screen: async () => (await import('./ProfileScreen')).ProfileScreen,
+    icon: 'assets/icons/4.1.png',
+    selectedIcon: 'assets/icons/4.2.png',
+  },
 ];
 
 // The picture's shape as a mask over the tint colour (prefixed too, for older Android web views).
@@ -35,8 +48,17 @@ function TabIcon({ src }: { src: string }) {
 
 /** The signed-in frame: the selected tab's screen over a bar of four icon-only tabs. */
 export function NavBar() {
-  const [selected, setSelected] = useState(0);
-  const Screen = tabs[selected].screen;
+  const [{ selected, Screen }, setShown] = useState<{ selected: number; Screen: ComponentType }>({
+    selected: 0,
+    Screen: HomeScreen,
+  });
+  // The last tab tapped wins over one still loading.
+  const chosen = useRef(0);
+  const choose = async (index: number) => {
+    chosen.current = index;
+    const screen = await tabs[index].screen();
+    if (chosen.current === index) setShown({ selected: index, Screen: screen });
+  };
   const bar = useRef<HTMLDivElement>(null);
   useEffect(() => keepSnackbarsAbove(bar.current!), []);
   return (
@@ -55,7 +77,7 @@ export function NavBar() {
               aria-label={tab.name}
               aria-selected={index === selected}
               className="nav-bar-tab"
-              onClick={() => setSelected(index)}
+              onClick={() => void choose(index)}
             >
               <TabIcon src={index === selected ? tab.selectedIcon : tab.icon} />
             </button>

@@ -68,4 +68,17 @@ describe('NavBar', () => {
     await waitFor(() => expect(profileLoads()).toBe(2));
     await waitFor(() => expect(screen.getByLabelText('Name')).toHaveValue('Ada'));
   });
+
+  it('a tab tapped while another is still loading wins', async () => {
+    await renderScreen(NavBar);
+    fireEvent.click(tab('Profile'));
+    fireEvent.click(tab('Refer & Earn'));
+    await waitFor(() => expect(shownTab()).toHaveAccessibleName('Refer & Earn'));
+    // Once the profile's code is surely in, it still does not take the place of the last tap.
+    await import('../../src/pages/ProfileScreen');
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(shownTab()).toHaveAccessibleName('Refer & Earn');
+    expect(tab('Profile')).toHaveAttribute('aria-selected', 'false');
+    expect(profileLoads()).toBe(0);
+  });
 });
