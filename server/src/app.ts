@@ -16,6 +16,7 @@ import securityHeadersPlugin from './plugins/security_headers.js';
 import paymentsPlugin from './plugins/payments.js';
 import picturesPlugin from './plugins/pictures.js';
 import rejectUnstorableTextPlugin from './plugins/reject_unstorable_text.js';
+import { varyOn } from './vary.js';
 import { GatewayUnavailable } from './services/payments/gateway.js';
 import sessionRoutes from './routes/api/session.js';
 import signedInRoutes from './routes/signed_in.js';
@@ -133,8 +134,7 @@ export async function buildApp({
     // Caches in between keep one copy of an app file per encoding.
     app.addHook('onSend', async (request, reply) => {
       if (request.url.startsWith('/api/') || request.url.startsWith('/storage/')) return;
-      const vary = reply.getHeader('vary');
-      reply.header('vary', vary ? `${String(vary)}, Accept-Encoding` : 'Accept-Encoding');
+      varyOn(reply, 'Accept-Encoding');
     });
     app.setNotFoundHandler((request, reply) => {
       if (request.method === 'GET' && !request.url.startsWith('/api/') && !request.url.startsWith('/storage/')) {

@@ -22,9 +22,10 @@ const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
 export default fp(async (app) => {
   const cache = new ResponseCache({ ttlMs: 1000, maxEntries: 256 });
   app.decorate('responseCache', cache);
-  app.addHook('onSend', async (request, reply, payload) => {
-    if (SAFE_METHODS.has(request.method) || reply.statusCode >= 400) return payload;
-    if (!request.routeOptions.config.keepsResponseCache) cache.clear();
-    return payload;
+  // Not async: it runs on every answer, and most of them are reads that leave it at once.
+  app.addHook('onSend', (request, reply, payload, done) => {
+    if (!SAFE_METHODS.has(request.method) && reply.statusCode < 400 && !request.routeOptions.config.keepsResponseCache)
+      cache.clear();
+    done(null, payload);
   });
 });

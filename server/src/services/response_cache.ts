@@ -1,21 +1,25 @@
+import { ReadyBody } from './ready_body.js';
+
 /**
- * Ready-made answer bodies for expensive, often-read lists. A successful write through this
- * server (`clear`) drops every entry at once. An entry older than `ttlMs` (the limit covers
- * writes from elsewhere, such as the catalogue command) is still answered while its
- * replacement is built, so that readers never queue behind a rebuild; the one after gets it.
+ * Ready-made answer bodies for expensive, often-read lists, each with its compressed forms. A
+ * successful write through this server (`clear`) drops every entry at once, in every encoding.
+ * An entry older than `ttlMs` (the limit covers writes from elsewhere, such as the catalogue
+ * command) is still answered while its replacement is built, so that readers never queue
+ * behind a rebuild; the one after gets it. A replacement with the same bytes keeps the old
+ * entry's compressed forms, so an unchanged list is not compressed again every `ttlMs`.
  */
 export class ResponseCache {
-  private readonly entries = new Map<string, { body: Buffer; expires: number }>();
-  private readonly pending = new Map<string, Promise<Buffer>>();
+  private readonly entries = new Map<string, { body: ReadyBody; expires: number }>();
+  private readonly pending = new Map<string, Promise<ReadyBody>>();
   // A build that started before a write must not store what it read.
   private generation = 0;
 
   constructor(private readonly options: { ttlMs: number; maxEntries: number }) {}
 
-  async get(key: string, build: () => Promise<string>): Promise<Buffer> {
+  async get(key: string, build: () => Promise<string>): Promise<ReadyBody> {
     const hit = this.entries.get(key);
     if (hit && hit.expires > Date.now()) return hit.body;
-    const running = this.pending.get(key) ?? this.rebuild(key, build);
+    const running = this.pending.get(key) ?? this.rebuild(key, build, hit?.body);
     if (!hit) return running;
     // A failed rebuild leaves the old body for the next reader to try again.
     running.catch(() => {});
@@ -28,11 +32,12 @@ export class ResponseCache {
     this.pending.clear();
   }
 
-  private rebuild(key: string, build: () => Promise<string>): Promise<Buffer> {
+  private rebuild(key: string, build: () => Promise<string>, previous: ReadyBody | undefined): Promise<ReadyBody> {
     const generation = this.generation;
     const promise = build()
       .then((text) => {
-        const body = Buffer.from(text);
+        const plain = Buffer.from(text);
+        const body = previous?.plain.equals(plain) ? previous : new ReadyBody(plain);
         if (generation === this.generation) this.store(key, body);
         return body;
       })
@@ -43,7 +48,7 @@ export class ResponseCache {
     return promise;
   }
 
-  private store(key: string, body: Buffer): void {
+  private store(key: string, body: ReadyBody): void {
     this.entries.delete(key);
     if (this.entries.size >= this.options.maxEntries) {
       const oldest = this.entries.keys().next().value;

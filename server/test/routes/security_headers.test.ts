@@ -119,6 +119,27 @@ describe(`content security policy (${testDialect})`, () => {
     }
   });
 
+  it('sends the same protective headers with the page and with an API answer', async () => {
+    const protective = [
+      'content-security-policy',
+      'cross-origin-opener-policy',
+      'cross-origin-resource-policy',
+      'referrer-policy',
+      'strict-transport-security',
+      'x-content-type-options',
+      'x-frame-options',
+    ];
+    const pageHeaders = (await page(t)).headers;
+    const api = await t.app.inject({ method: 'GET', url: '/api/tickets', headers: member.auth });
+    expect(api.statusCode).toBe(200);
+    for (const name of protective) expect([name, api.headers[name]]).toEqual([name, pageHeaders[name]]);
+    expect(pageHeaders).toMatchObject({
+      'cross-origin-resource-policy': 'cross-origin',
+      'x-content-type-options': 'nosniff',
+      'x-frame-options': 'SAMEORIGIN',
+    });
+  });
+
   it('leaves out a host name that could change the policy', async () => {
     const policy = (await page(t, '/', "evil.test; script-src 'unsafe-inline'")).headers['content-security-policy'];
     expect(directives(policy as string)['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"]);

@@ -1,7 +1,9 @@
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { ReadyBody } from '../../src/services/ready_body.js';
 import { ResponseCache } from '../../src/services/response_cache.js';
 
-const text = (body: Buffer) => body.toString('utf8');
+const text = (body: ReadyBody) => body.plain.toString('utf8');
 
 function deferred() {
   let resolve!: (value: string) => void;
@@ -85,5 +87,38 @@ describe('ResponseCache', () => {
     await cache.get('c', rebuilt);
     expect(rebuilt).not.toHaveBeenCalled();
     expect(text(await cache.get('a', rebuilt))).toBe('again');
+  });
+
+  it('keeps the compressed forms of an expired body whose rebuild has the same bytes, and only then', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const cache = new ResponseCache({ ttlMs: 1000, maxEntries: 10 });
+    const list = JSON.stringify({ tickets: Array.from({ length: 200 }, (_, id) => ({ id })) });
+    const first = await cache.get('k', async () => list);
+    const compressed = first.in('br');
+    let current = first;
+    for (const [rebuilt, kept] of [
+      [list, true],
+      [`${list} `, false],
+    ] as const) {
+      vi.setSystemTime(Date.now() + 1000);
+      expect(await cache.get('k', async () => rebuilt)).toBe(current);
+      await new Promise((resolve) => setImmediate(resolve));
+      current = await cache.get('k', () => Promise.reject(new Error('built again')));
+      expect(text(current)).toBe(rebuilt);
+      expect([current === first, current.in('br') === compressed]).toEqual([kept, kept]);
+    }
+  });
+});
+
+describe('ReadyBody', () => {
+  it.each([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ] as const)('makes its %s form once, which decodes to the plain body', (encoding, decode) => {
+    const body = new ReadyBody(Buffer.from(JSON.stringify({ tickets: Array(100).fill({ seat_no: 'A1' }) })));
+    const encoded = body.in(encoding);
+    expect(encoded.length).toBeLessThan(body.plain.length / 10);
+    expect(decode(encoded).equals(body.plain)).toBe(true);
+    expect(body.in(encoding)).toBe(encoded);
   });
 });

@@ -9,7 +9,7 @@ import type { RouteOptions } from '../route_options.js';
 
 /** Listings for sale. The list is the busiest read of the app, so its body is kept ready-made. */
 const ticketsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
-  app.get<{ Querystring: { event_id?: unknown } }>('/tickets', async (request, reply) => {
+  app.get<{ Querystring: { event_id?: unknown } }>('/tickets', { compress: false }, async (request, reply) => {
     const filter = request.query.event_id;
     // An event_id that names no event narrows the list to nothing.
     const eventId = filter === undefined ? undefined : (parseId(filter) ?? 0);

@@ -213,23 +213,62 @@ describe(`GET /api/tickets (${testDialect})`, () => {
     expect((await getTickets()).json().tickets[0].user.name).toBe('Samantha Seller');
   });
 
-  it.each([
-    ['br', 'gzip, deflate, br', (b: Buffer) => brotliDecompressSync(b)],
-    ['gzip', 'gzip', (b: Buffer) => gunzipSync(b)],
-    ['gzip', 'br;q=0.1, gzip;q=0.9', (b: Buffer) => gunzipSync(b)],
-    [undefined, 'identity', (b: Buffer) => b],
-    [undefined, undefined, (b: Buffer) => b],
-  ])('answers %s for Accept-Encoding %s, the same list once decoded', async (encoding, accepted, decode) => {
+  const decoders: Record<string, (b: Buffer) => Buffer> = {
+    br: brotliDecompressSync,
+    gzip: gunzipSync,
+    none: (b) => b,
+  };
+  const listTwelve = async () => {
     for (let i = 0; i < 12; i += 1)
       expect((await postListing({ ...validListing(), seat_no: `R${i}` })).statusCode).toBe(200);
-    const plain = await getTickets();
-    const headers = { ...buyer.auth, ...(accepted === undefined ? {} : { 'accept-encoding': accepted }) };
+  };
+  const getEncoded = (method: 'GET' | 'HEAD', accepted: string | undefined) =>
+    t.app.inject({
+      method,
+      url: '/api/tickets',
+      headers: { ...buyer.auth, ...(accepted === undefined ? {} : { 'accept-encoding': accepted }) },
+    });
+  const decodedTickets = (res: Awaited<ReturnType<typeof getEncoded>>) =>
+    JSON.parse(decoders[res.headers['content-encoding'] ?? 'none'](res.rawPayload).toString('utf8')).tickets;
+
+  it.each([
+    ['br', 'gzip, deflate, br'],
+    ['gzip', 'gzip'],
+    ['gzip', 'br;q=0.1, gzip;q=0.9'],
+    [undefined, 'deflate'],
+    [undefined, 'identity'],
+    [undefined, undefined],
+  ])('answers %s for Accept-Encoding %s, the same list once decoded, and HEAD alike', async (encoding, accepted) => {
+    await listTwelve();
+    const plain = (await getTickets()).json();
+    expect(plain.tickets).toHaveLength(12);
     // Twice: the second answer comes from the ready-made body and its stored compressed form.
     for (let i = 0; i < 2; i += 1) {
-      const res = await t.app.inject({ method: 'GET', url: '/api/tickets', headers });
-      expect([res.headers['content-encoding'], res.headers.vary]).toEqual([encoding, 'accept-encoding']);
-      expect(JSON.parse(decode(res.rawPayload).toString('utf8'))).toEqual(plain.json());
+      const res = await getEncoded('GET', accepted);
+      expect(res.headers['content-encoding']).toBe(encoding);
+      // Caches in between keep one copy per encoding, and CORS's Origin stays.
+      expect(res.headers.vary).toBe('Origin, Accept-Encoding');
+      expect(JSON.parse(decoders[encoding ?? 'none'](res.rawPayload).toString('utf8'))).toEqual(plain);
+      const head = await getEncoded('HEAD', accepted);
+      expect(head.statusCode).toBe(200);
+      expect(head.rawPayload).toHaveLength(0);
+      expect([head.headers['content-encoding'], head.headers['content-length'], head.headers.vary]).toEqual([
+        encoding,
+        String(res.rawPayload.length),
+        'Origin, Accept-Encoding',
+      ]);
     }
-    expect(plain.json().tickets).toHaveLength(12);
+  });
+
+  it('shows a new listing in every encoding once it is listed', async () => {
+    await listTwelve();
+    const accepted = ['br', 'gzip', undefined];
+    for (const encoding of accepted) expect(decodedTickets(await getEncoded('GET', encoding))).toHaveLength(12);
+    expect((await postListing({ ...validListing(), seat_no: 'New' })).statusCode).toBe(200);
+    for (const encoding of accepted) {
+      const res = await getEncoded('GET', encoding);
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(decodedTickets(res).at(-1).seat_no).toBe('New');
+    }
   });
 });

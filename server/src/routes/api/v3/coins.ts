@@ -19,7 +19,7 @@ const refuse = (reply: FastifyReply, status: number, error: string) => reply.cod
  * Public: the app asks without a token, like it would ask any market-data service.
  */
 const coinsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
-  app.get<{ Querystring: MarketQuery }>('/v3/coins/markets', async (request, reply) => {
+  app.get<{ Querystring: MarketQuery }>('/v3/coins/markets', { compress: false }, async (request, reply) => {
     if (String(request.query.vs_currency).toLowerCase() !== 'usd') return refuse(reply, 400, 'invalid vs_currency');
     const withSparkline = request.query.sparkline === 'true';
     const origin = `${request.protocol}://${request.host}`;
