@@ -39,10 +39,13 @@ const onDemandIonic = {
   name: '@ionic/react',
   importNames: [
     'IonAlert',
+    'IonButtons',
     'IonCard',
     'IonDatetime',
     'IonFab',
     'IonFabButton',
+    'IonFooter',
+    'IonHeader',
     'IonItem',
     'IonLabel',
     'IonList',
@@ -54,6 +57,8 @@ const onDemandIonic = {
     'IonSelect',
     'IonSelectOption',
     'IonTextarea',
+    'IonTitle',
+    'IonToolbar',
   ],
   message: 'Take it from app/src/core/on_demand_ionic, so that its code loads with the screens that draw it.',
 };

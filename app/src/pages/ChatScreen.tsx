@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { IonContent, IonFooter, IonIcon, IonInput, IonPage, IonToolbar } from '@ionic/react';
+import { IonContent, IonIcon, IonInput, IonPage } from '@ionic/react';
+import { IonFooter } from '../core/on_demand_ionic/footer';
+import { IonToolbar } from '../core/on_demand_ionic/toolbar';
 import { IonRefresher, IonRefresherContent } from '../core/on_demand_ionic/refresher';
 import { send } from 'ionicons/icons';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';

@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { IonButton, IonContent, IonFooter, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { IonFooter } from '../core/on_demand_ionic/footer';
 import { IonTextarea } from '../core/on_demand_ionic/textarea';
 import { push } from '../core/navigation';
 import type { EventsData } from '../model/event_data';

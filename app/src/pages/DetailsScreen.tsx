@@ -1,5 +1,6 @@
 import { useState } from 'react';
-import { IonContent, IonFooter, IonIcon, IonPage, type ScrollDetail } from '@ionic/react';
+import { IonContent, IonIcon, IonPage, type ScrollDetail } from '@ionic/react';
+import { IonFooter } from '../core/on_demand_ionic/footer';
 import { arrowBack, heart, timeOutline } from 'ionicons/icons';
 import { back, push } from '../core/navigation';
 import type { EventsData } from '../model/event_data';

@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
-import { IonContent, IonHeader, IonPage, IonToolbar } from '@ionic/react';
+import { IonContent, IonPage } from '@ionic/react';
+import { IonHeader, IonToolbar } from '../core/on_demand_ionic/toolbar';
 import { arrowBack } from 'ionicons/icons';
 import { back } from '../core/navigation';
 import type { EventsData } from '../model/event_data';

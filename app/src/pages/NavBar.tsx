@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState, type ComponentType } from 'react';
-import { IonFooter, IonPage } from '@ionic/react';
+import { IonPage } from '@ionic/react';
+import { IonFooter } from '../core/on_demand_ionic/footer';
 import { keepSnackbarsAbove } from '../utils/snackbar_floor';
 import { HomeScreen } from './HomeScreen';
 import './NavBar.css';

@@ -1,5 +1,5 @@
 import type { ReactNode } from 'react';
-import { IonButtons, IonHeader, IonTitle, IonToolbar } from '@ionic/react';
+import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../core/on_demand_ionic/toolbar';
 import { arrowBack } from 'ionicons/icons';
 import { back } from '../../core/navigation';
 import { IconButton } from './IconButton';
