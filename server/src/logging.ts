@@ -1,12 +1,19 @@
 import { randomUUID } from 'node:crypto';
-import { LogController, type FastifyReply, type FastifyRequest, type FastifyServerOptions } from 'fastify';
+import pino, { type SerializedError } from 'pino';
+import {
+  LogController,
+  type FastifyError,
+  type FastifyReply,
+  type FastifyRequest,
+  type FastifyServerOptions,
+} from 'fastify';
 
 export const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
 
 // Whatever object a line carries (an error from the payment gateway holds the intent it was
 // about), these keys never reach the log, at any depth up to four.
-const SECRET_KEYS = [
+const SECRET_KEYS = new Set([
   'authorization',
   'cookie',
   'password',
@@ -22,8 +29,27 @@ const SECRET_KEYS = [
   'exp_month',
   'exp_year',
   'card',
-];
-const REDACTED_PATHS = SECRET_KEYS.flatMap((key) => [key, `*.${key}`, `*.*.${key}`, `*.*.*.${key}`]);
+]);
+const SECRET_DEPTH = 4;
+const CENSOR = '[redacted]';
+
+/**
+ * A copy of a line's object without its secrets, errors written out with their stack first.
+ * One walk over the few keys a line has: pino's own redaction runs its wildcard paths over
+ * every object, the request id given to each request's logger too, at many times the cost.
+ */
+function withoutSecrets(value: unknown, depth = SECRET_DEPTH): unknown {
+  if (value instanceof Error) value = pino.stdSerializers.err(value);
+  if (depth === 0 || value === null || typeof value !== 'object') return value;
+  if (Array.isArray(value)) return value.map((item) => withoutSecrets(item, depth - 1));
+  const copy: Record<string, unknown> = {};
+  for (const [key, member] of Object.entries(value)) {
+    copy[key] = SECRET_KEYS.has(key) && member !== undefined ? CENSOR : withoutSecrets(member, depth - 1);
+  }
+  return copy;
+}
+
+const withoutSecretsAtTop = (line: Record<string, unknown>) => withoutSecrets(line) as Record<string, unknown>;
 
 /** Fastify's two lines per request (arrived, completed) become one, written when the answer has gone. */
 class OneLinePerRequest extends LogController {
@@ -50,7 +76,13 @@ class OneLinePerRequest extends LogController {
 /** JSON lines (pino) at `level`: one per request, and one per error with its stack. */
 export function loggerOptions(level: LogLevel, stream?: NodeJS.WritableStream): Partial<FastifyServerOptions> {
   return {
-    logger: { level, redact: { paths: REDACTED_PATHS, censor: '[redacted]' }, ...(stream && { stream }) },
+    logger: {
+      level,
+      formatters: { log: withoutSecretsAtTop, bindings: withoutSecretsAtTop },
+      // The formatter has written errors out already, with their secrets left out.
+      serializers: { err: (written: FastifyError) => written as unknown as SerializedError },
+      ...(stream && { stream }),
+    },
     logController: new OneLinePerRequest(),
     // An id of our own: a client's X-Request-Id would let it write into other requests' lines.
     requestIdHeader: false,

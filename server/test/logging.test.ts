@@ -97,13 +97,29 @@ describe(`the server's log (${testDialect})`, () => {
     );
     t.app.log.info({ body: secrets, nested: { deeper: { card: { number: secrets.number, cvc: secrets.cvc } } } }, 'x');
     t.app.log.info({ req: { headers: { authorization: `Bearer ${member.token}` } } }, 'y');
+    const wrapped = Object.assign(new Error('confirm failed'), {
+      response: { payment_intent: { client_secret: secrets.client_secret } },
+    });
+    t.app.log.warn({ failure: wrapped }, 'z');
     await t.app.inject({
       method: 'POST',
       url: '/api/login',
       payload: { email: member.email, password: secrets.password },
       headers: { authorization: `Bearer ${member.token}` },
     });
-    expect(lines().length).toBe(4);
+    expect(lines().length).toBe(5);
+    const [refused, , , confirm] = lines();
+    expect(refused).toMatchObject({
+      msg: 'gateway refused',
+      err: { type: 'Error', message: 'gateway refused', payment_intent: { client_secret: '[redacted]' } },
+    });
+    // An error under any key is written out with its message and stack, its secrets left out.
+    expect(confirm.failure).toMatchObject({
+      type: 'Error',
+      message: 'confirm failed',
+      stack: expect.stringContaining('confirm failed'),
+      response: { payment_intent: { client_secret: '[redacted]' } },
+    });
     // A three-digit CVC can turn up inside a request id or a time, so it is looked for as a value.
     const { cvc, ...longSecrets } = secrets;
     for (const secret of [...Object.values(longSecrets), member.token]) expect(text).not.toContain(secret);
