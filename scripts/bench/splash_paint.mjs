@@ -70,20 +70,42 @@ async function buildBarePage(outDir) {
   }
 }
 
-// Records when the splash screen's 2-second timer fires, before the page's own code runs.
-function markRedirectTimer() {
+// Records when the start's 2-second wait ends: when its timer is due, however late a busy page
+// then runs it (that lateness belongs to the hand-over).
+function markStartWait() {
   const original = window.setTimeout;
-  window.setTimeout = (handler, delay, ...rest) =>
-    original(
-      typeof handler === 'function' && delay === 2000
-        ? (...args) => {
-            window.__redirectAt ??= performance.now();
-            handler(...args);
-          }
-        : handler,
-      delay,
-      ...rest,
-    );
+  window.setTimeout = (handler, delay, ...rest) => {
+    if (delay === 2000) window.__waitEndsAt ??= performance.now() + delay;
+    return original(handler, delay, ...rest);
+  };
+}
+
+// Answers when the login screen is on screen as it stays: its LOGIN button drawn by Ionic, not
+// transparent, hidden or inert, not covered (the splash screen is gone from above it), in its
+// own font (no font still loading). Seen at the start of a frame, it is timed once that frame
+// has been rendered: late by up to a frame when an earlier frame already drew it, never early.
+function loginScreenShown() {
+  const shown = () => {
+    const button = [...document.querySelectorAll('ion-button')].find((b) => b.textContent?.trim() === 'LOGIN');
+    if (!button?.classList.contains('hydrated') || button.closest('[inert], [aria-hidden="true"]')) return false;
+    if (!button.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return false;
+    const box = button.getBoundingClientRect(); // lays out, which starts the loads of the fonts it needs
+    const hit = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+    return hit !== null && button.contains(hit) && document.fonts.status === 'loaded';
+  };
+  return new Promise((resolve, reject) => {
+    setTimeout(() => reject(new Error('the login screen did not show within 60 s')), 60_000);
+    const frame = () => {
+      if (!shown()) {
+        requestAnimationFrame(frame);
+        return;
+      }
+      const channel = new MessageChannel();
+      channel.port1.onmessage = () => resolve(performance.now());
+      channel.port2.postMessage(null);
+    };
+    requestAnimationFrame(frame);
+  });
 }
 
 /** One cold load (new context, empty cache) at the throttled CPU; answers the paint and redirect times. */
@@ -91,7 +113,7 @@ async function coldLoad(browser, url, text, { redirect = false } = {}) {
   const context = await browser.newContext(phone);
   try {
     const page = await context.newPage();
-    if (redirect) await page.addInitScript(markRedirectTimer);
+    if (redirect) await page.addInitScript(markStartWait);
     const cdp = await context.newCDPSession(page);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
     await page.goto(url);
@@ -100,21 +122,12 @@ async function coldLoad(browser, url, text, { redirect = false } = {}) {
       () => performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Number.NaN,
     );
     if (!redirect) return { paintMs };
-    // The first frame in which the login screen's button is laid out on a shown screen.
-    await page.waitForFunction(
-      () => {
-        const login = [...document.querySelectorAll('ion-button')].find(
-          (button) => button.textContent?.trim() === 'LOGIN' && !button.closest('.ion-page-hidden'),
-        );
-        if (!login || login.getBoundingClientRect().height === 0) return false;
-        window.__loginAt ??= performance.now();
-        return true;
-      },
-      null,
-      { polling: 'raf', timeout: 60_000 },
-    );
-    const redirectMs = await page.evaluate(() => window.__loginAt - window.__redirectAt);
-    return { paintMs, redirectMs };
+    const shownAt = await page.evaluate(loginScreenShown);
+    const waitEndsAt = await page.evaluate(() => window.__waitEndsAt);
+    if (waitEndsAt === undefined) throw new Error('the start set no 2-second timer');
+    if (shownAt < waitEndsAt)
+      throw new Error(`the login screen showed ${ms(waitEndsAt - shownAt)} before the wait ended`);
+    return { paintMs, redirectMs: shownAt - waitEndsAt };
   } finally {
     await context.close();
   }
