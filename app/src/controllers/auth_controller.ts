@@ -1,5 +1,5 @@
 import type { ComponentType } from 'react';
-import { offAll } from '../core/navigation';
+import { drawBeneath, offAll } from '../core/navigation';
 import { Observable } from '../core/observable';
 import { find, type Controller } from '../core/registry';
 import {
@@ -83,21 +83,27 @@ export class AuthController implements Controller {
     }
     const settled = user ? this.signUpSettled : null;
     const load = user ? this.routes.signedIn : this.routes.signedOut;
+    const waits = !this.isLoggedIn;
     // Fetched at once, while the splash screen waits, so the hand-over is instant; a failed
     // fetch is tried again when the screen is due.
     const screen = load();
     screen.catch(() => {});
+    // The login screen is also drawn, hidden beneath the splash screen, so that the redirect
+    // only swaps what shows. Not the bottom navigation: its screens start loading when drawn.
+    const drawn = waits && !user ? screen.then((loaded) => drawBeneath(loaded)) : null;
+    drawn?.catch(() => {});
     const go = () => {
       this.isLoggedIn = user !== null;
       this.navigation = this.navigation
         .then(async () => {
           if (settled && !(await settled)) return;
-          await offAll(await screen.catch(load));
+          const ahead = await drawn?.catch(() => null);
+          await (ahead ? ahead.show() : offAll(await screen.catch(load)));
         })
         .catch((error: unknown) => console.log('redirect failed: ' + String(error)));
     };
-    if (this.isLoggedIn) go();
-    else setTimeout(go, START_REDIRECT_DELAY_MS);
+    if (waits) setTimeout(go, START_REDIRECT_DELAY_MS);
+    else go();
   }
 
   /** Resolves true once signed in; false when refused (the snackbar already told the user). */

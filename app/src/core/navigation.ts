@@ -7,13 +7,21 @@ import { snackbars } from '../utils/snackbar_queue';
  */
 type AnyScreen = ComponentType<any>; // eslint-disable-line @typescript-eslint/no-explicit-any
 
+/** IonNav's record of one screen on its stack; its element holds what the screen draws. */
+type ViewLike = NonNullable<Awaited<ReturnType<HTMLIonNavElement['getByIndex']>>>;
+
 interface NavLike {
   push(component: AnyScreen, props?: object): Promise<boolean>;
   setRoot(component: AnyScreen, props?: object): Promise<boolean>;
+  insert(index: number, component: AnyScreen, props?: object): Promise<boolean>;
+  /** Makes the given views the whole stack; views already on it are kept as drawn. */
+  setPages(views: ViewLike[], options?: { animated?: boolean }): Promise<boolean>;
   pop(): Promise<boolean>;
   canGoBack(): Promise<boolean>;
+  getLength(): Promise<number>;
+  getByIndex(index: number): Promise<ViewLike | undefined>;
   /** IonNav's top view; its element is the screen on show. */
-  getActive?(): Promise<{ element?: HTMLElement } | undefined>;
+  getActive?(): Promise<ViewLike | undefined>;
 }
 
 /** Keeps a record of the stack's screens outside the app, e.g. the browser's history. */
@@ -29,6 +37,8 @@ let nav: NavLike | null = null;
 let pending: Array<(n: NavLike) => void> = [];
 const overlays: Array<() => void> = [];
 let history: StackHistory | null = null;
+// The screen drawn ahead at the bottom of the stack, if any (see drawBeneath).
+let drawnAhead: ViewLike | null = null;
 
 /** Called once by the platform that keeps such a history (the web build's browser history). */
 export function followHistory(stackHistory: StackHistory | null): void {
@@ -44,9 +54,9 @@ export function attachNav(element: NavLike | null): void {
   for (const run of queued) run(element);
 }
 
-function withNav(run: (n: NavLike) => Promise<unknown>): Promise<void> {
+function withNav<T = void>(run: (n: NavLike) => Promise<T>): Promise<T> {
   return new Promise((resolve, reject) => {
-    const go = (n: NavLike) => void run(n).then(() => resolve(), reject);
+    const go = (n: NavLike) => void run(n).then(resolve, reject);
     if (nav) go(nav);
     else pending.push(go);
   });
@@ -66,6 +76,12 @@ async function focusActiveScreen(n: NavLike): Promise<void> {
   element.focus({ preventScroll: true });
 }
 
+// A screen drawn ahead beneath the stack is not one to go back to.
+async function canGoBack(n: NavLike): Promise<boolean> {
+  if (!(await n.canGoBack())) return false;
+  return !drawnAhead?.element?.isConnected || (await n.getLength()) > 2;
+}
+
 export function push<P extends object>(screen: ComponentType<P>, props?: P): Promise<void> {
   return withNav(async (n) => {
     await n.push(asView(screen), props);
@@ -80,6 +96,52 @@ export function offAll<P extends object>(screen: ComponentType<P>, props?: P): P
     await n.setRoot(asView(screen), props);
     await history?.replaced();
     await focusActiveScreen(n);
+  });
+}
+
+/** A screen drawn ahead, hidden, that is yet to replace the stack. */
+export interface DrawnScreen {
+  /** Replaces the whole stack with the screen, as offAll does, showing what is already drawn. */
+  show(): Promise<void>;
+}
+
+// Laid out and drawn, but not seen, touched, focused or read out (Ionic keeps it transparent).
+function conceal(element: HTMLElement, concealed: boolean): void {
+  element.toggleAttribute('inert', concealed);
+  if (concealed) element.setAttribute('aria-hidden', 'true');
+  else element.removeAttribute('aria-hidden');
+}
+
+// Until the frame on screen has been painted: work started then never delays it.
+const afterNextPaint = () => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0)));
+
+/**
+ * Draws `screen` hidden at the bottom of the stack, once what shows now has been painted, so
+ * that its `show` later costs no drawing. Until then going back never reaches it. Should the
+ * stack be replaced meanwhile, `show` draws the screen afresh.
+ */
+export async function drawBeneath<P extends object>(screen: ComponentType<P>, props?: P): Promise<DrawnScreen> {
+  const afresh = { show: () => offAll(screen, props) };
+  await afterNextPaint();
+  return withNav(async (n) => {
+    if (drawnAhead?.element?.isConnected) return afresh; // one at a time
+    await n.insert(0, asView(screen), props);
+    const view = await n.getByIndex(0);
+    const element = view?.element;
+    if (!view || !element) return afresh;
+    conceal(element, true);
+    drawnAhead = view;
+    return {
+      show: () =>
+        withNav(async (nav) => {
+          if (drawnAhead === view) drawnAhead = null;
+          if (!element.isConnected) return afresh.show();
+          await nav.setPages([view], { animated: false });
+          conceal(element, false);
+          await history?.replaced();
+          await focusActiveScreen(nav);
+        }),
+    };
   });
 }
 
@@ -109,7 +171,7 @@ async function closeTopMost(): Promise<Closed> {
     return 'overlay';
   }
   const n = nav;
-  if (n && (await n.canGoBack())) {
+  if (n && (await canGoBack(n))) {
     await n.pop();
     await focusActiveScreen(n);
     return 'screen';
@@ -143,7 +205,7 @@ export async function closeTopDialogOrScreen(): Promise<void> {
     return;
   }
   const n = nav;
-  if (n && (await n.canGoBack())) {
+  if (n && (await canGoBack(n))) {
     await n.pop();
     await focusActiveScreen(n);
     await history?.popped();
@@ -156,4 +218,5 @@ export function resetNavigation(): void {
   pending = [];
   overlays.length = 0;
   history = null;
+  drawnAhead = null;
 }

@@ -2,7 +2,7 @@ import { isValidElement, type ComponentType, type ReactElement } from 'react';
 import { FirebaseError } from 'firebase/app';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AuthController, type AuthRoutes } from '../../src/controllers/auth_controller';
-import { attachNav, resetNavigation } from '../../src/core/navigation';
+import { attachNav, back, offAll, resetNavigation } from '../../src/core/navigation';
 import { firstFrameDrawn, put, resetRegistry } from '../../src/core/registry';
 import type { AuthUser } from '../../src/platform/auth_service';
 import { snackbars } from '../../src/utils/snackbar_queue';
@@ -21,10 +21,32 @@ let routes: AuthRoutes;
 let navigations: string[];
 
 // IonNav's delegate calls what it is given as a function; the result names the screen.
-function recordScreen(view: (props: object) => unknown): void {
-  const element = view({}) as ReactElement;
+function screenName(view: unknown): string {
+  const element = (view as (props: object) => unknown)({}) as ReactElement;
   expect(isValidElement(element)).toBe(true);
-  navigations.push(names.get(element.type as ComponentType<object>) ?? 'unknown');
+  return names.get(element.type as ComponentType<object>) ?? 'unknown';
+}
+
+// The stack as IonNav keeps it: each screen's element is in the page while it is on the stack.
+type IonView = NonNullable<Awaited<ReturnType<HTMLIonNavElement['getByIndex']>>>;
+interface FakeView {
+  name: string;
+  element: HTMLElement;
+}
+let stack: FakeView[];
+/** Screens drawn beneath the stack ahead of being shown. */
+let drawnAhead: FakeView[];
+
+function onStack(name: string): FakeView {
+  const element = document.createElement('div');
+  document.body.append(element);
+  return { name, element };
+}
+
+function replaceStack(views: FakeView[]): void {
+  for (const view of stack) if (!views.includes(view)) view.element.remove();
+  stack = views;
+  navigations.push(views[0].name);
 }
 
 function start(current: AuthUser | null = null): AuthController {
@@ -44,18 +66,33 @@ beforeEach(() => {
   auth = new FakeAuth();
   navigations = [];
   routes = { signedOut: async () => LoginScreen, signedIn: async () => NavBar };
+  stack = [onStack('SplashScreen')];
+  drawnAhead = [];
   attachNav({
     setRoot: async (view) => {
-      recordScreen(view as (props: object) => unknown);
+      replaceStack([onStack(screenName(view))]);
       return true;
     },
+    insert: async (index, view) => {
+      const drawn = onStack(screenName(view));
+      drawnAhead.push(drawn);
+      stack.splice(index, 0, drawn);
+      return true;
+    },
+    setPages: async (views) => {
+      replaceStack(views as unknown as FakeView[]);
+      return true;
+    },
+    getByIndex: async (index) => stack[index] as unknown as IonView,
+    getLength: async () => stack.length,
     push: async () => true,
     pop: async () => true,
-    canGoBack: async () => false,
+    canGoBack: async () => stack.length > 1,
   });
 });
 
 afterEach(() => {
+  document.body.replaceChildren();
   resetRegistry();
   resetNavigation();
   snackbars.clear();
@@ -122,6 +159,48 @@ describe('routing by the sign-in state', () => {
     await vi.advanceTimersByTimeAsync(2000);
     expect(navigations).toEqual(['LoginScreen']);
     expect(fetched).toHaveLength(1);
+  });
+
+  it('at a start with nobody signed in, draws the login screen hidden beneath the splash screen, then only shows it', async () => {
+    start();
+    auth.report(null);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(drawnAhead).toEqual([]); // not before the splash screen's frame is painted
+    await vi.advanceTimersByTimeAsync(100);
+    const [login] = drawnAhead;
+    expect(stack.map((view) => view.name)).toEqual(['LoginScreen', 'SplashScreen']);
+    expect(login.element).toHaveAttribute('inert');
+    expect(login.element).toHaveAttribute('aria-hidden', 'true');
+    await expect(back()).resolves.toBe(false); // the hidden screen is nothing to go back to
+
+    await vi.advanceTimersByTimeAsync(1899);
+    expect(navigations).toEqual([]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(navigations).toEqual(['LoginScreen']);
+    expect(stack).toEqual([login]);
+    expect(drawnAhead).toHaveLength(1);
+    expect(login.element).not.toHaveAttribute('inert');
+    expect(login.element).not.toHaveAttribute('aria-hidden');
+  });
+
+  it('draws nothing ahead for a signed-in start: the bottom navigation starts loading when drawn', async () => {
+    start(ada);
+    auth.report(ada);
+    await vi.advanceTimersByTimeAsync(2000);
+    expect(drawnAhead).toEqual([]);
+    expect(navigations).toEqual(['NavBar']);
+  });
+
+  it('draws the login screen afresh when the stack was replaced while it waited', async () => {
+    start();
+    auth.report(null);
+    await vi.advanceTimersByTimeAsync(1000);
+    await offAll(NavBar);
+    await vi.advanceTimersByTimeAsync(1000);
+    expect(navigations).toEqual(['NavBar', 'LoginScreen']);
+    expect(stack.map((view) => view.name)).toEqual(['LoginScreen']);
+    expect(stack[0]).not.toBe(drawnAhead[0]);
+    expect(stack[0].element).not.toHaveAttribute('inert');
   });
 
   it('fetches the code again when the early fetch failed', async () => {

@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setupIonicReact } from '@ionic/react';
-import { back, offAll, push, resetNavigation } from '../../src/core/navigation';
+import { back, drawBeneath, offAll, push, resetNavigation } from '../../src/core/navigation';
 import { put, resetRegistry } from '../../src/core/registry';
 import { MyApp } from '../../src/MyApp';
 import { snackbars } from '../../src/utils/snackbar_queue';
@@ -54,6 +54,30 @@ describe('MyApp', () => {
     await waitFor(() => expect(screen.queryByText('sign-up 1')).toBeNull());
     expect(await back()).toBe(false); // nothing under the root: the app may exit
     expect(screen.getByText('login 1')).toBeInTheDocument();
+  });
+
+  it('draws a screen hidden beneath the splash screen, then shows that same drawing as the whole stack', async () => {
+    render(<MyApp />);
+    await screen.findByText('Welcome to Brellix app');
+
+    const drawn = await drawBeneath(CounterScreen, { label: 'login' });
+    const text = await screen.findByText('login 1');
+    const page = text.closest<HTMLElement>('ion-nav > .ion-page')!;
+    expect(page).toHaveAttribute('inert');
+    expect(page).toHaveAttribute('aria-hidden', 'true');
+    expect(page).toHaveClass('ion-page-invisible');
+    expect(await back()).toBe(false); // the splash screen has nothing beneath it to go back to
+    expect(screen.getByText('Welcome to Brellix app')).toBeInTheDocument();
+
+    await drawn.show();
+    await waitFor(() => expect(screen.queryByText('Welcome to Brellix app')).toBeNull());
+    expect(screen.getByText('login 1')).toBe(text); // not drawn again
+    expect(page).not.toHaveAttribute('inert');
+    expect(page).not.toHaveAttribute('aria-hidden');
+    expect(page).not.toHaveClass('ion-page-invisible');
+    expect(document.activeElement).toBe(page);
+    expect(document.querySelectorAll('ion-nav > .ion-page')).toHaveLength(1);
+    expect(await back()).toBe(false);
   });
 
   it('draws the queued snackbar, title over a message that keeps its line break', async () => {
