@@ -2,6 +2,7 @@
 import { fileURLToPath } from 'node:url';
 import { defineConfig, type Plugin } from 'vite';
 import react from '@vitejs/plugin-react';
+import { iconModules } from './icon_modules';
 import { precompress } from './precompress';
 
 // The plain setting names that the app shares with the server, handed to the build.
@@ -82,7 +83,7 @@ function ionicReactTreeShaking(): Plugin {
 }
 
 export default defineConfig({
-  plugins: [react(), ionicReactTreeShaking(), precompress()],
+  plugins: [iconModules(), react(), ionicReactTreeShaking(), precompress()],
   define,
   build: {
     target: 'es2022',
