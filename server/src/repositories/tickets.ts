@@ -60,13 +60,19 @@ export async function listUnsoldListings(db: Kysely<DB>, eventId?: number): Prom
     .where('t.sold_at', 'is', null);
   if (eventId !== undefined) query = query.where('t.event_id', '=', eventId);
   const rows = await query.orderBy('t.id').execute();
+  // Listings of one event share its records: one object each, however many listings name it.
+  const venues = new Map<number, ListingRecord['venue']>();
+  const sections = new Map<number, SectionRecord>();
+  const sectionRows = new Map<number, RowRecord>();
+  const events = new Map<number, ListingRecord['event']>();
+  const users = new Map<number, ListingRecord['user']>();
   return rows.map((r) => ({
     id: r.id,
     quantity: r.quantity,
     seat_no: r.seat_no,
     date: r.date,
     price_cents: r.price_cents,
-    venue: {
+    venue: sharedById(venues, r.venue_id, () => ({
       id: r.venue_id,
       venue: r.venue_name,
       longitude: r.longitude,
@@ -74,10 +80,14 @@ export async function listUnsoldListings(db: Kysely<DB>, eventId?: number): Prom
       latitude: r.latitude,
       details: r.venue_details,
       status: r.venue_status,
-    },
-    section: { id: r.section_id, section: r.section_name, venue_id: r.section_venue_id },
-    row: { id: r.row_id, row: r.row_name, section_id: r.row_section_id },
-    event: {
+    })),
+    section: sharedById(sections, r.section_id, () => ({
+      id: r.section_id,
+      section: r.section_name,
+      venue_id: r.section_venue_id,
+    })),
+    row: sharedById(sectionRows, r.row_id, () => ({ id: r.row_id, row: r.row_name, section_id: r.row_section_id })),
+    event: sharedById(events, r.event_id, () => ({
       id: r.event_id,
       event: r.event_name,
       date: r.event_date,
@@ -86,9 +96,15 @@ export async function listUnsoldListings(db: Kysely<DB>, eventId?: number): Prom
       category: r.event_category,
       details: r.event_details,
       status: r.event_status,
-    },
-    user: { id: r.user_id, name: r.user_name, image: r.user_image },
+    })),
+    user: sharedById(users, r.user_id, () => ({ id: r.user_id, name: r.user_name, image: r.user_image })),
   }));
+}
+
+function sharedById<T>(known: Map<number, T>, id: number, make: () => T): T {
+  let record = known.get(id);
+  if (record === undefined) known.set(id, (record = make()));
+  return record;
 }
 
 /** What the given ids point at, to check that a listing's event, venue, section and row belong together. */

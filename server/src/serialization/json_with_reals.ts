@@ -8,6 +8,24 @@ export class Real {
 
 export const real = (value: number): Real => new Real(value);
 
+/** JSON text made beforehand, written as it stands. */
+class Written {
+  constructor(readonly text: string) {}
+}
+
+/**
+ * Writes each record it is given once, with `view` when given, however many values share it:
+ * a thousand listings of one event carry that event's record a thousand times.
+ */
+export function writtenOnce(): <T extends object>(record: T, view?: (record: T) => unknown) => Written {
+  const written = new Map<object, Written>();
+  return (record, view) => {
+    let text = written.get(record);
+    if (!text) written.set(record, (text = new Written(stringifyWithReals(view ? view(record) : record))));
+    return text;
+  };
+}
+
 function formatReal(value: number): string {
   if (!Number.isFinite(value)) return 'null';
   const text = String(value);
@@ -17,6 +35,7 @@ function formatReal(value: number): string {
 /** JSON.stringify's output, except that `Real` values keep their fraction. */
 export function stringifyWithReals(value: unknown): string {
   if (value instanceof Real) return formatReal(value.value);
+  if (value instanceof Written) return value.text;
   if (value === null || typeof value !== 'object') return JSON.stringify(value) ?? 'null';
   if (Array.isArray(value)) return `[${value.map(stringifyWithReals).join(',')}]`;
   if (typeof (value as { toJSON?: unknown }).toJSON === 'function') return JSON.stringify(value);

@@ -1,4 +1,4 @@
-import { real, type Real } from '../serialization/json_with_reals.js';
+import { real, writtenOnce, type Real } from '../serialization/json_with_reals.js';
 import type { EventRecord } from '../repositories/events.js';
 import type { ListingRecord } from '../repositories/tickets.js';
 
@@ -15,29 +15,22 @@ export function eventView(event: EventRecord) {
   return { ...event, venue: venueView(event.venue) };
 }
 
-/** A listing as the app reads it: the price in dollars, as a real. */
-export function listingView({
-  id,
-  quantity,
-  seat_no,
-  date,
-  price_cents,
-  venue,
-  section,
-  row,
-  event,
-  user,
-}: ListingRecord) {
-  return {
+/**
+ * Listings as the app reads them: the price in dollars, as a real. The records listings share
+ * (their event, venue, section, row and seller) are written out once for all of them.
+ */
+export function listingsView(listings: ListingRecord[]) {
+  const once = writtenOnce();
+  return listings.map(({ id, quantity, seat_no, date, price_cents, venue, section, row, event, user }) => ({
     id,
     quantity,
     seat_no,
     date,
     price: real(price_cents / 100),
-    venue: venueView(venue),
-    section,
-    row,
-    event,
-    user,
-  };
+    venue: once(venue, venueView),
+    section: once(section),
+    row: once(row),
+    event: once(event),
+    user: once(user),
+  }));
 }

@@ -1,5 +1,5 @@
-import { describe, expect, it } from 'vitest';
-import { real, stringifyWithReals } from '../../src/serialization/json_with_reals.js';
+import { describe, expect, it, vi } from 'vitest';
+import { real, stringifyWithReals, writtenOnce } from '../../src/serialization/json_with_reals.js';
 
 describe('stringifyWithReals', () => {
   it.each([
@@ -35,5 +35,18 @@ describe('stringifyWithReals', () => {
     expect(JSON.parse(stringifyWithReals(value))).toEqual({
       venues: [{ id: 1, longitude: 32, latitude: -0.25, name: 'Ünïcode "hall"' }],
     });
+  });
+
+  it('writes a record that many values share once, each value carrying all of it', () => {
+    const once = writtenOnce();
+    const venue = { id: 1, longitude: 32, name: 'Hall' };
+    const view = vi.fn((v: typeof venue) => ({ ...v, longitude: real(v.longitude) }));
+    const seats = ['A', 'B'].map((seat) => ({ seat, venue: once(venue, view), again: once(venue, view) }));
+    const written = '{"id":1,"longitude":32.0,"name":"Hall"}';
+    expect(stringifyWithReals([...seats, { seat: 'C', venue: once({ ...venue, id: 2 }, view) }])).toBe(
+      `[{"seat":"A","venue":${written},"again":${written}},{"seat":"B","venue":${written},"again":${written}},` +
+        `{"seat":"C","venue":${written.replace('"id":1', '"id":2')}}]`,
+    );
+    expect(view).toHaveBeenCalledTimes(2);
   });
 });

@@ -3,7 +3,7 @@ import { createListing, listUnsoldListings } from '../../repositories/tickets.js
 import { stringifyWithReals } from '../../serialization/json_with_reals.js';
 import { readListing } from '../../validation/listing_fields.js';
 import { parseId } from '../../validation/ids.js';
-import { listingView } from '../../views/catalogue_views.js';
+import { listingsView } from '../../views/catalogue_views.js';
 import { sendReadyJson } from '../ready_json.js';
 import type { RouteOptions } from '../route_options.js';
 
@@ -15,7 +15,7 @@ const ticketsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
     const eventId = filter === undefined ? undefined : (parseId(filter) ?? 0);
     const body = await app.responseCache.get(`tickets:${eventId ?? 'all'}`, async () => {
       const listings = eventId === 0 ? [] : await listUnsoldListings(db, eventId);
-      return stringifyWithReals({ tickets: listings.map(listingView) });
+      return stringifyWithReals({ tickets: listingsView(listings) });
     });
     return sendReadyJson(request, reply, body);
   });

@@ -142,40 +142,41 @@ describe(`POST /api/tickets (${testDialect})`, () => {
 describe(`GET /api/tickets (${testDialect})`, () => {
   it('answers unsold listings with venue, section, row, event and seller, and nothing private of the seller', async () => {
     await postListing(validListing());
+    // A second listing of the same event, venue, section, row and seller carries them whole too.
+    await postListing({ ...validListing(), seat_no: 'S14' });
     const res = await getTickets();
     expect(res.statusCode).toBe(200);
     const { tickets } = res.json();
-    expect(tickets).toEqual([
-      {
-        id: expect.any(Number),
-        quantity: 2,
-        seat_no: 'S12-13',
-        date: today(),
-        price: 25,
-        venue: {
-          id: ids.venues.hall,
-          venue: 'Hall Two',
-          longitude: 30.125,
-          address: '2 Hall Street',
-          latitude: -1.25,
-          details: 'Indoors',
-          status: 2,
-        },
-        section: { id: ids.sections.stalls, section: 'Stalls', venue_id: ids.venues.hall },
-        row: { id: ids.rows.stalls1, row: '1', section_id: ids.sections.stalls },
-        event: {
-          id: ids.events.early,
-          event: 'Early Show',
-          date: daysFromToday(3),
-          image: expect.stringMatching(/^\/storage\/events\//),
-          time: '09:30:00',
-          category: 'Music',
-          details: 'Early',
-          status: 1,
-        },
-        user: { id: seller.id, name: 'Sam Seller', image: null },
+    const listed = (seat_no: string) => ({
+      id: expect.any(Number),
+      quantity: 2,
+      seat_no,
+      date: today(),
+      price: 25,
+      venue: {
+        id: ids.venues.hall,
+        venue: 'Hall Two',
+        longitude: 30.125,
+        address: '2 Hall Street',
+        latitude: -1.25,
+        details: 'Indoors',
+        status: 2,
       },
-    ]);
+      section: { id: ids.sections.stalls, section: 'Stalls', venue_id: ids.venues.hall },
+      row: { id: ids.rows.stalls1, row: '1', section_id: ids.sections.stalls },
+      event: {
+        id: ids.events.early,
+        event: 'Early Show',
+        date: daysFromToday(3),
+        image: expect.stringMatching(/^\/storage\/events\//),
+        time: '09:30:00',
+        category: 'Music',
+        details: 'Early',
+        status: 1,
+      },
+      user: { id: seller.id, name: 'Sam Seller', image: null },
+    });
+    expect(tickets).toEqual([listed('S12-13'), listed('S14')]);
     expect(res.body).toContain('"price":25.0,');
     expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
   });
