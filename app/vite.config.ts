@@ -88,10 +88,11 @@ export default defineConfig({
   build: {
     target: 'es2022',
     rolldownOptions: {
-      // @ionic/core declares no sideEffects; its per-component files have none, so the
-      // components a screen does not use stay out of the bundle.
+      // @ionic/core declares no sideEffects; its component files, shared chunks and index have
+      // none (their only bare import is of the runtime, which every component uses), so what no
+      // screen uses stays out, and what it loads on demand itself (the page transitions) does so.
       treeshake: {
-        moduleSideEffects: [{ test: /@ionic\/core\/components\/ion-[^/]*\.js$/, sideEffects: false }],
+        moduleSideEffects: [{ test: /@ionic\/core\/components\/(ion-[^/]*|p-[^/]*|index)\.js$/, sideEffects: false }],
       },
     },
   },
