@@ -58,7 +58,7 @@ const BODY_LIMIT = 8 * 1024 * 1024;
 export async function buildApp({
   config,
   database,
-  saleSteps = guardedSaleSteps,
+  saleSteps = guardedSaleSteps(database.dialect),
   logStream,
 }: AppDeps): Promise<FastifyInstance> {
   const app = Fastify({

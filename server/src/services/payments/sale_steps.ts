@@ -1,7 +1,9 @@
 import type { Kysely } from 'kysely';
+import type { Dialect } from '../../db/database.js';
 import type { DB } from '../../db/schema.js';
 import { consumePayment } from '../../repositories/payments.js';
-import { createBooking } from '../../repositories/ticket_bookings.js';
+import { createBooking, type NewTicketBooking } from '../../repositories/ticket_bookings.js';
+import { sellInOneStatement } from '../../repositories/ticket_sales.js';
 import { markSoldIfUnsold, placeHold, type HoldRequest } from '../../repositories/tickets.js';
 import { newBookingReference } from '../booking_reference.js';
 import { localDate } from '../../validation/dates.js';
@@ -31,9 +33,23 @@ export interface SaleSteps {
 
 class PaymentSpent extends Error {}
 
+/** The booking a sale writes, dated today until the buyer's phone says otherwise. */
+function bookingOf(sale: Sale): NewTicketBooking {
+  return {
+    ticketId: sale.ticketId,
+    buyerId: sale.buyerId,
+    paymentId: sale.paymentId,
+    reference: newBookingReference(),
+    interest: '',
+    date: localDate(new Date()),
+    priceCents: sale.amountCents,
+    ...splitPrice(sale.amountCents),
+  };
+}
+
 /**
  * The sale's transaction: `claim` marks the listing sold (false: sold first), then the payment
- * is spent and the booking written, dated today until the buyer's phone says otherwise.
+ * is spent and the booking written.
  */
 export async function recordSale(
   db: Kysely<DB>,
@@ -45,17 +61,7 @@ export async function recordSale(
       if (!(await claim(trx))) return { kind: 'lost' };
       // Thrown, so that the sold mark is rolled back with it.
       if (!(await consumePayment(trx, sale.paymentId))) throw new PaymentSpent();
-      const bookingId = await createBooking(trx, {
-        ticketId: sale.ticketId,
-        buyerId: sale.buyerId,
-        paymentId: sale.paymentId,
-        reference: newBookingReference(),
-        interest: '',
-        date: localDate(new Date()),
-        priceCents: sale.amountCents,
-        ...splitPrice(sale.amountCents),
-      });
-      return { kind: 'sold', bookingId };
+      return { kind: 'sold', bookingId: await createBooking(trx, bookingOf(sale)) };
     });
   } catch (error) {
     if (error instanceof PaymentSpent) return { kind: 'spent' };
@@ -63,8 +69,16 @@ export async function recordSale(
   }
 }
 
-/** Every decision a single conditional statement on the listing's row. */
-export const guardedSaleSteps: SaleSteps = {
-  hold: placeHold,
-  sell: (db, sale) => recordSale(db, sale, (trx) => markSoldIfUnsold(trx, sale.ticketId)),
-};
+/**
+ * Every decision a single conditional statement on the listing's row. PostgreSQL sells in
+ * one statement; SQLite runs the transaction, whose statements never wait on the network.
+ */
+export function guardedSaleSteps(dialect: Dialect): SaleSteps {
+  return {
+    hold: placeHold,
+    sell:
+      dialect === 'postgres'
+        ? (db, sale) => sellInOneStatement(db, bookingOf(sale))
+        : (db, sale) => recordSale(db, sale, (trx) => markSoldIfUnsold(trx, sale.ticketId)),
+  };
+}
