@@ -58,27 +58,36 @@ export async function createBooking(db: Kysely<DB>, booking: NewTicketBooking): 
   return row.id;
 }
 
-/** The member's booking of the listing, as the booking list answers it. */
-export async function findBookingOf(
-  db: Kysely<DB>,
-  buyerId: number,
-  ticketId: number,
-): Promise<TicketBookingRecord | undefined> {
-  return bookingsOf(db, buyerId).where('b.ticket_id', '=', ticketId).orderBy('b.id').executeTakeFirst();
-}
-
-/** The buyer's own words and day of purchase, given once the phone reaches its success screen. */
+/**
+ * The buyer's own words and day of purchase, given once the phone reaches its success screen;
+ * answers their booking of the listing as the booking list shows it, none when there is none.
+ */
 export async function recordBookingDetails(
   db: Kysely<DB>,
   buyerId: number,
   ticketId: number,
   details: { interest: string; date: string },
-): Promise<boolean> {
-  const result = await db
+): Promise<TicketBookingRecord | undefined> {
+  // Without an alias: SQLite's RETURNING knows the table only by its name.
+  return db
     .updateTable('ticket_bookings')
     .set(details)
     .where('buyer_id', '=', buyerId)
     .where('ticket_id', '=', ticketId)
+    .returning((eb) => [
+      'id',
+      eb
+        .selectFrom('tickets as t')
+        .innerJoin('events as e', 'e.id', 't.event_id')
+        .select('e.name')
+        .whereRef('t.id', '=', 'ticket_bookings.ticket_id')
+        .$asScalar()
+        .$notNull()
+        .as('event'),
+      'ticket_id',
+      'reference as booking_id',
+      'date',
+      'checked_in_at',
+    ])
     .executeTakeFirst();
-  return Number(result.numUpdatedRows) > 0;
 }

@@ -24,8 +24,13 @@ const refused = (field: Refusal['field'], message: string): IntentOutcome => ({
   refusal: { field, message },
 });
 
-async function newIntent(ctx: PaymentContext, payerId: number, amountCents: number, ticketId: number | null) {
-  const customer = await customerOf(ctx, payerId);
+async function newIntent(
+  ctx: PaymentContext,
+  payerId: number,
+  amountCents: number,
+  ticketId: number | null,
+  customer: string,
+) {
   const [ephemeralKey, intent] = await Promise.all([
     ctx.gateway.createEphemeralKey(customer),
     ctx.gateway.createIntent({ amountCents, customerId: customer, ticketId }),
@@ -44,7 +49,7 @@ async function newIntent(ctx: PaymentContext, payerId: number, amountCents: numb
 /** The buyer's own running hold: their open intent again, with a fresh key; the hold is not extended. */
 async function sameIntent(ctx: PaymentContext, hold: HoldRequest): Promise<IntentOutcome> {
   const [open] = await openPaymentsOf(ctx.db, hold.buyerId, hold.ticketId);
-  if (!open) return newIntent(ctx, hold.buyerId, hold.amountCents, hold.ticketId);
+  if (!open) return newIntent(ctx, hold.buyerId, hold.amountCents, hold.ticketId, await customerOf(ctx, hold.buyerId));
   const [paymentIntent, ephemeralKey] = await Promise.all([
     ctx.gateway.clientSecretOf(open.intent_id),
     ctx.gateway.createEphemeralKey(open.customer_id),
@@ -80,18 +85,22 @@ export async function startPayment(
   request: { payerId: number; amountCents: number; ticketId?: number },
 ): Promise<IntentOutcome> {
   const { payerId, amountCents, ticketId } = request;
-  if (ticketId === undefined) return newIntent(ctx, payerId, amountCents, null);
+  if (ticketId === undefined) return newIntent(ctx, payerId, amountCents, null, await customerOf(ctx, payerId));
   const hold = { ticketId, buyerId: payerId, amountCents, now: new Date(), holdMs: ctx.holdMinutes * 60_000 };
   // Most requests in a rush are refused: one read tells them why, without writing.
-  let why = refusalOf(hold, await findListingForSale(ctx.db, ticketId));
-  if (why === undefined && !(await ctx.saleSteps.hold(ctx.db, hold))) {
-    why =
-      refusalOf(hold, await findListingForSale(ctx.db, ticketId)) ?? refused('ticket_id', PAYMENT_MESSAGES.ticketHeld);
-  }
+  const why = refusalOf(hold, await findListingForSale(ctx.db, ticketId));
   if (why === 'own hold') return sameIntent(ctx, hold);
   if (why !== undefined) return why;
+  // A listing that looks free is nearly always held, so the buyer's customer is found meanwhile.
+  const customer = customerOf(ctx, payerId);
+  customer.catch(() => {}); // awaited below once the hold is placed
+  if (!(await ctx.saleSteps.hold(ctx.db, hold))) {
+    const after =
+      refusalOf(hold, await findListingForSale(ctx.db, ticketId)) ?? refused('ticket_id', PAYMENT_MESSAGES.ticketHeld);
+    return after === 'own hold' ? sameIntent(ctx, hold) : after;
+  }
   try {
-    return await newIntent(ctx, payerId, amountCents, ticketId);
+    return await newIntent(ctx, payerId, amountCents, ticketId, await customer);
   } catch (error) {
     await releaseHold(ctx.db, ticketId, payerId);
     throw error;

@@ -5,7 +5,7 @@ import {
   unsettledPayments,
   type PaidPayment,
 } from '../../repositories/payments.js';
-import { findBookingOf, recordBookingDetails, type TicketBookingRecord } from '../../repositories/ticket_bookings.js';
+import { recordBookingDetails, type TicketBookingRecord } from '../../repositories/ticket_bookings.js';
 import type { IntentState } from './gateway.js';
 import type { PaymentContext } from './payment_context.js';
 import { refundPayment } from './refunds.js';
@@ -61,12 +61,11 @@ export type PurchaseOutcome = { kind: 'booked'; booking: TicketBookingRecord } |
 /** The success screen's call: the buyer's interest and date go onto their booking, which is answered. */
 export async function completeBooking(ctx: PaymentContext, details: BookingDetails): Promise<PurchaseOutcome> {
   const { buyerId, ticketId, interest, date } = details;
-  let found = await recordBookingDetails(ctx.db, buyerId, ticketId, { interest, date });
-  if (!found) {
+  let booking = await recordBookingDetails(ctx.db, buyerId, ticketId, { interest, date });
+  if (!booking) {
     await catchUp(ctx, buyerId, ticketId);
-    found = await recordBookingDetails(ctx.db, buyerId, ticketId, { interest, date });
+    booking = await recordBookingDetails(ctx.db, buyerId, ticketId, { interest, date });
   }
-  const booking = found ? await findBookingOf(ctx.db, buyerId, ticketId) : undefined;
   if (booking) return { kind: 'booked', booking };
   const refunded = await hasRefundedPayment(ctx.db, buyerId, ticketId);
   return { kind: 'refused', message: refunded ? PURCHASE_MESSAGES.soldAndRefunded : PURCHASE_MESSAGES.noPayment };
