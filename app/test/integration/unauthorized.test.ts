@@ -35,7 +35,7 @@ let eventId: number;
 
 beforeAll(async () => {
   other = await backend.join('Wes');
-  // Xan posts an event, then the server forgets Xan's token: a session that ended on the server.
+  // Xan posts an event, then signs out on another copy of the app: a session that ended on the server.
   ended = await backend.join('Xan');
   const posted = await createEvent(
     TITLE,
@@ -51,7 +51,12 @@ beforeAll(async () => {
   );
   expect(posted.error).toBeNull();
   eventId = (await getMyEvents()).data!.find((event) => event.title === TITLE)!.id!;
-  await backend.server.database.db.deleteFrom('tokens').where('user_id', '=', ended.id).execute();
+  const signedOutElsewhere = await backend.server.app.inject({
+    method: 'POST',
+    url: '/api/logout',
+    headers: { authorization: `Bearer ${ended.user.token}` },
+  });
+  expect(signedOutElsewhere.statusCode).toBe(200);
 });
 
 const sessions: [string, () => Promise<void>][] = [
