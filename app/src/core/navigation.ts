@@ -117,8 +117,8 @@ const afterNextPaint = () => new Promise<void>((resolve) => requestAnimationFram
 
 /**
  * Draws `screen` hidden at the bottom of the stack, once what shows now has been painted, so
- * that its `show` later costs no drawing. Until then going back never reaches it. Should the
- * stack be replaced meanwhile, `show` draws the screen afresh.
+ * that its `show` later only swaps what shows. Until then going back never reaches it. Should
+ * the stack be replaced meanwhile, `show` draws the screen afresh.
  */
 export async function drawBeneath<P extends object>(screen: ComponentType<P>, props?: P): Promise<DrawnScreen> {
   const afresh = { show: () => offAll(screen, props) };
@@ -126,9 +126,9 @@ export async function drawBeneath<P extends object>(screen: ComponentType<P>, pr
   return withNav(async (n) => {
     if (drawnAhead?.element?.isConnected) return afresh; // one at a time
     await n.insert(0, asView(screen), props);
-    const view = await n.getByIndex(0);
-    const element = view?.element;
-    if (!view || !element) return afresh;
+    // IonNav has created the screen's element by the time the insert resolves.
+    const view = (await n.getByIndex(0))!;
+    const element = view.element!;
     conceal(element, true);
     drawnAhead = view;
     return {
