@@ -15,6 +15,11 @@ export interface Db {
 // int8 (count(*), bigint ids) arrives as text by default; every id here fits a JS number.
 pg.types.setTypeParser(20, (value) => Number(value));
 
+// A statement holds its connection until the busy event loop reads the answer, so under a rush
+// ten connections were the queue every request waited in. Thirty stays well inside
+// PostgreSQL's default limit of a hundred.
+const POSTGRES_POOL_SIZE = 30;
+
 // More distinct statements than the server has; past this the cache starts afresh.
 const MAX_PREPARED = 1000;
 
@@ -44,7 +49,7 @@ function preparingOnce(sqlite: Database.Database): SqliteDatabase {
 /** Opens SQLite in dataDir when databaseUrl is empty, PostgreSQL otherwise. */
 export function openDatabase(databaseUrl: string, dataDir: string): Db {
   if (databaseUrl) {
-    const pool = new pg.Pool({ connectionString: databaseUrl, max: 10 });
+    const pool = new pg.Pool({ connectionString: databaseUrl, max: POSTGRES_POOL_SIZE });
     return { db: new Kysely<DB>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' };
   }
   fs.mkdirSync(dataDir, { recursive: true });
