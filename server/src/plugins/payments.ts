@@ -6,6 +6,7 @@ import type { PaymentGateway } from '../services/payments/gateway.js';
 import type { PaymentContext } from '../services/payments/payment_context.js';
 import { startPaymentWorker } from '../services/payments/payment_worker.js';
 import type { SaleSteps } from '../services/payments/sale_steps.js';
+import { SoldListings } from '../services/payments/sold_listings.js';
 import { SandboxGateway } from '../services/payments/sandbox/sandbox_gateway.js';
 import { StripeGateway, stripeClient } from '../services/payments/stripe_gateway.js';
 
@@ -31,6 +32,7 @@ export default fp(
       holdMinutes: config.holdMinutes,
       refundRetryMs: config.refundRetryMs,
       refundRetryMaxMs: config.refundRetryMaxMs,
+      soldListings: new SoldListings(),
       listingsChanged: () => app.responseCache.clear(),
       logError: (error: unknown) => app.log.error(error),
     };

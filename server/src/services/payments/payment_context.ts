@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema.js';
 import type { PaymentGateway } from './gateway.js';
 import type { SaleSteps } from './sale_steps.js';
+import type { SoldListings } from './sold_listings.js';
 
 /** What the payment steps share: the database, the chosen gateway and the settings they follow. */
 export interface PaymentContext {
@@ -12,6 +13,7 @@ export interface PaymentContext {
   /** The first wait before a failed refund is asked for again; each failure doubles it, up to `refundRetryMaxMs`. */
   refundRetryMs: number;
   refundRetryMaxMs: number;
+  soldListings: SoldListings;
   /** A listing was sold: lists made before are out of date. */
   listingsChanged(): void;
   /** For failures that must not change an answer already decided (a refund that will be retried). */

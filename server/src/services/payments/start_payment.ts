@@ -87,8 +87,11 @@ export async function startPayment(
   const { payerId, amountCents, ticketId } = request;
   if (ticketId === undefined) return newIntent(ctx, payerId, amountCents, null, await customerOf(ctx, payerId));
   const hold = { ticketId, buyerId: payerId, amountCents, now: new Date(), holdMs: ctx.holdMinutes * 60_000 };
+  if (ctx.soldListings.has(ticketId)) return refused('ticket_id', PAYMENT_MESSAGES.ticketSold);
   // Most requests in a rush are refused: one read tells them why, without writing.
-  const why = refusalOf(hold, await findListingForSale(ctx.db, ticketId));
+  const listing = await findListingForSale(ctx.db, ticketId);
+  if (listing?.sold_at) ctx.soldListings.add(ticketId);
+  const why = refusalOf(hold, listing);
   if (why === 'own hold') return sameIntent(ctx, hold);
   if (why !== undefined) return why;
   // A listing that looks free is nearly always held, so the buyer's customer is found meanwhile.

@@ -29,6 +29,7 @@ export async function settlePayment(ctx: PaymentContext, payment: PaidPayment): 
     buyerId: payment.payer_id,
     amountCents: payment.amount_cents,
   });
+  if (decision.kind !== 'spent') ctx.soldListings.add(payment.ticket_id);
   if (decision.kind === 'sold') ctx.listingsChanged();
   if (decision.kind === 'lost') await refundPayment(ctx, payment.id);
   return decision;
