@@ -20,6 +20,8 @@ interface NavLike {
   canGoBack(): Promise<boolean>;
   getLength(): Promise<number>;
   getByIndex(index: number): Promise<ViewLike | undefined>;
+  /** Ionic's own swipe from the left edge back to the screen beneath (its iOS look). */
+  swipeGesture?: boolean;
   /** IonNav's top view; its element is the screen on show. */
   getActive?(): Promise<ViewLike | undefined>;
 }
@@ -131,10 +133,14 @@ export async function drawBeneath<P extends object>(screen: ComponentType<P>, pr
     const element = view.element!;
     conceal(element, true);
     drawnAhead = view;
+    // Swiping back would uncover it: no swiping until it shows.
+    const swipeGesture = n.swipeGesture;
+    n.swipeGesture = false;
     return {
       show: () =>
         withNav(async (nav) => {
           if (drawnAhead === view) drawnAhead = null;
+          nav.swipeGesture = swipeGesture;
           if (!element.isConnected) return afresh.show();
           await nav.setPages([view], { animated: false });
           conceal(element, false);

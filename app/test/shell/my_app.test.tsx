@@ -60,7 +60,11 @@ describe('MyApp', () => {
     render(<MyApp />);
     await screen.findByText('Welcome to Brellix app');
 
+    // Ionic's iOS look swipes back from the left edge; that must not uncover the drawn screen either.
+    const nav = document.querySelector('ion-nav')!;
+    nav.swipeGesture = true;
     const drawn = await drawBeneath(CounterScreen, { label: 'login' });
+    expect(nav.swipeGesture).toBe(false);
     const text = await screen.findByText('login 1');
     const page = text.closest<HTMLElement>('ion-nav > .ion-page')!;
     expect(page).toHaveAttribute('inert');
@@ -76,6 +80,7 @@ describe('MyApp', () => {
     expect(page).not.toHaveAttribute('aria-hidden');
     expect(page).not.toHaveClass('ion-page-invisible');
     expect(document.activeElement).toBe(page);
+    expect(nav.swipeGesture).toBe(true);
     expect(document.querySelectorAll('ion-nav > .ion-page')).toHaveLength(1);
     expect(await back()).toBe(false);
   });
