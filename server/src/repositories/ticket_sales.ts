@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 import type { NewTicketBooking } from './ticket_bookings.js';
 
@@ -13,71 +13,33 @@ export type OneStatementSale = { kind: 'sold'; bookingId: number } | { kind: 'lo
  */
 export async function sellInOneStatement(db: Kysely<DB>, booking: NewTicketBooking): Promise<OneStatementSale> {
   const now = new Date().toISOString();
-  const row = await db
-    .with('pay', (qb) =>
-      qb
-        .selectFrom('payments')
-        .select('id')
-        .where('id', '=', booking.paymentId)
-        .where('status', '=', 'succeeded')
-        .where('consumed_at', 'is', null)
-        .forUpdate(),
+  // Written out rather than built: put together by the query builder, this one statement
+  // cost more time on the event loop than the rest of the purchase's statements.
+  const { rows } = await sql<{ payable: boolean; booking_id: number | null }>`
+    with pay as (
+      select id from payments
+      where id = ${booking.paymentId} and status = 'succeeded' and consumed_at is null
+      for update
+    ), sold as (
+      update tickets set sold_at = ${now}
+      where id = ${booking.ticketId} and sold_at is null and exists (select 1 from pay)
+      returning id
+    ), spent as (
+      update payments set consumed_at = ${now}, updated_at = ${now}
+      where id in (select id from pay) and exists (select 1 from sold)
+      returning id
+    ), booked as (
+      insert into ticket_bookings
+        (ticket_id, buyer_id, payment_id, reference, interest, date,
+         price_cents, fee_cents, proceeds_cents, created_at)
+      select ${booking.ticketId}, ${booking.buyerId}, spent.id, ${booking.reference}, ${booking.interest},
+        ${booking.date}, ${booking.priceCents}, ${booking.feeCents}, ${booking.proceedsCents}, ${now}
+      from spent
+      returning id
     )
-    .with('sold', (qb) =>
-      qb
-        .updateTable('tickets')
-        .set({ sold_at: now })
-        .where('id', '=', booking.ticketId)
-        .where('sold_at', 'is', null)
-        .where((eb) => eb.exists(eb.selectFrom('pay').select('pay.id')))
-        .returning('id'),
-    )
-    .with('spent', (qb) =>
-      qb
-        .updateTable('payments')
-        .set({ consumed_at: now, updated_at: now })
-        .where('id', 'in', (eb) => eb.selectFrom('pay').select('pay.id'))
-        .where((eb) => eb.exists(eb.selectFrom('sold').select('sold.id')))
-        .returning('id'),
-    )
-    .with('booked', (qb) =>
-      qb
-        .insertInto('ticket_bookings')
-        .columns([
-          'ticket_id',
-          'buyer_id',
-          'payment_id',
-          'reference',
-          'interest',
-          'date',
-          'price_cents',
-          'fee_cents',
-          'proceeds_cents',
-          'created_at',
-        ])
-        .expression((eb) =>
-          eb
-            .selectFrom('spent')
-            .select([
-              eb.val(booking.ticketId).as('ticket_id'),
-              eb.val(booking.buyerId).as('buyer_id'),
-              'spent.id as payment_id',
-              eb.val(booking.reference).as('reference'),
-              eb.val(booking.interest).as('interest'),
-              eb.val(booking.date).as('date'),
-              eb.val(booking.priceCents).as('price_cents'),
-              eb.val(booking.feeCents).as('fee_cents'),
-              eb.val(booking.proceedsCents).as('proceeds_cents'),
-              eb.val(now).as('created_at'),
-            ]),
-        )
-        .returning('id'),
-    )
-    .selectNoFrom((eb) => [
-      eb.exists(eb.selectFrom('pay').select('pay.id')).as('payable'),
-      eb.selectFrom('booked').select('booked.id').as('booking_id'),
-    ])
-    .executeTakeFirstOrThrow();
+    select exists (select 1 from pay) as payable, (select id from booked) as booking_id
+  `.execute(db);
+  const [row] = rows;
   if (row.booking_id !== null) return { kind: 'sold', bookingId: row.booking_id };
   return row.payable ? { kind: 'lost' } : { kind: 'spent' };
 }
