@@ -70,8 +70,8 @@ export async function buildApp({
 
   await app.register(securityHeadersPlugin, {
     // The app's pictures are loaded from this origin by the Android shell, another origin.
-    crossOriginResourcePolicy: { policy: 'cross-origin' },
-    contentSecurityPolicy: { useDefaults: false, directives: appPolicy(config.appReach) },
+    headers: { crossOriginResourcePolicy: { policy: 'cross-origin' } },
+    policy: appPolicy(config.appReach),
   });
   // Whatever an upload holds after its picture header, it is never run as a page.
   app.addHook('onSend', async (request, reply) => {

@@ -1,5 +1,3 @@
-import type { IncomingMessage } from 'node:http';
-
 /**
  * What the web app was built to reach besides our own origin, read from the same VITE_*
  * settings its build took (and their defaults), so that the server's policy lets through
@@ -64,13 +62,14 @@ const HOST_NAME = /^(\[[0-9a-fA-F:.]+\]|[A-Za-z0-9.-]+)(:\d+)?$/;
 
 /** The emulator at the host name the page was asked for, as the app's default build addresses it. */
 function emulatorAtPageHost(port: number) {
-  return (req: IncomingMessage): string => {
-    const match = HOST_NAME.exec(req.headers.host ?? '');
+  return (host: string | undefined): string => {
+    const match = HOST_NAME.exec(host ?? '');
     return match ? `http://${match[1]}:${port}` : '';
   };
 }
 
-type Source = string | ((req: IncomingMessage) => string);
+/** A source as it stands, or made from the Host header the request came with. */
+export type Source = string | ((host: string | undefined) => string);
 
 /** The policy of the app's pages: our origin and what the build reaches, nothing else. */
 export function appPolicy(reach: AppReach): Record<string, Source[]> {

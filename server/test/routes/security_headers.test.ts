@@ -140,6 +140,14 @@ describe(`content security policy (${testDialect})`, () => {
     });
   });
 
+  it('gives each host name its own emulator origin, however many hosts have asked', async () => {
+    const emulatorOf = async (host: string) =>
+      directives((await page(t, '/', host)).headers['content-security-policy'] as string)['connect-src'][1];
+    const hosts = Array.from({ length: 120 }, (_, i) => `campus-${i}.test:8080`);
+    for (const host of [...hosts, ...hosts.slice(0, 3)])
+      expect(await emulatorOf(host)).toBe(`http://${host.replace(':8080', ':9099')}`);
+  });
+
   it('leaves out a host name that could change the policy', async () => {
     const policy = (await page(t, '/', "evil.test; script-src 'unsafe-inline'")).headers['content-security-policy'];
     expect(directives(policy as string)['script-src']).toEqual(["'self'", "'wasm-unsafe-eval'"]);
