@@ -147,9 +147,7 @@ console.log(
 );
 console.log(`  /api/tickets:                       ${oursRate.toFixed(0)} requests/s`);
 console.log(`  bare Fastify, same compressed bytes: ${bareRate.toFixed(0)} requests/s`);
-console.log(
-  `  building the body afresh (a cache miss, at most once a second or after a write): ${buildMs.toFixed(1)} ms`,
-);
+console.log(`  building the body afresh (after a write; on PostgreSQL also once a second): ${buildMs.toFixed(1)} ms`);
 console.log(`  ratio: ${ratio.toFixed(2)} (target >= 0.8) ${ratio >= 0.8 ? 'met' : 'NOT MET'}`);
 
 await app.close();

@@ -110,6 +110,49 @@ describe('ResponseCache', () => {
   });
 });
 
+describe('ResponseCache with a data version', () => {
+  it.each([
+    ['keeps an expired body while the version stays, without building it', [7, 7, 7], 1],
+    ['builds afresh when the version has moved', [7, 8, 8], 2],
+    ['builds afresh every time when there is no version to read', [undefined, undefined, undefined], 3],
+  ])('%s', async (_label, versions, builds) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const cache = new ResponseCache({ ttlMs: 1000, maxEntries: 10 });
+    const build = vi.fn(async () => `body ${build.mock.calls.length}`);
+    const version = vi.fn(async () => versions[version.mock.calls.length - 1]);
+    await cache.get('k', build, version);
+    for (let i = 1; i < versions.length; i += 1) {
+      vi.setSystemTime(Date.now() + 1000);
+      await cache.get('k', build, version);
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    expect(version).toHaveBeenCalledTimes(versions.length);
+    expect(build).toHaveBeenCalledTimes(builds);
+    // A body kept for its version is good for another ttlMs.
+    expect(text(await cache.get('k', build, version))).toBe(`body ${builds}`);
+    expect(build).toHaveBeenCalledTimes(builds);
+  });
+
+  it('drops a body on a write, whatever its version', async () => {
+    const cache = new ResponseCache({ ttlMs: 60_000, maxEntries: 10 });
+    await cache.get(
+      'k',
+      async () => 'before',
+      async () => 7,
+    );
+    cache.clear();
+    expect(
+      text(
+        await cache.get(
+          'k',
+          async () => 'after',
+          async () => 7,
+        ),
+      ),
+    ).toBe('after');
+  });
+});
+
 describe('ReadyBody', () => {
   it.each([
     ['br', brotliDecompressSync],

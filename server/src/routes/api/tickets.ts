@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { dataVersion } from '../../repositories/data_version.js';
 import { createListing, listUnsoldListings } from '../../repositories/tickets.js';
 import { stringifyWithReals } from '../../serialization/json_with_reals.js';
 import { readListing } from '../../validation/listing_fields.js';
@@ -13,10 +14,15 @@ const ticketsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
     const filter = request.query.event_id;
     // An event_id that names no event narrows the list to nothing.
     const eventId = filter === undefined ? undefined : (parseId(filter) ?? 0);
-    const body = await app.responseCache.get(`tickets:${eventId ?? 'all'}`, async () => {
-      const listings = eventId === 0 ? [] : await listUnsoldListings(db, eventId);
-      return stringifyWithReals({ tickets: listingsView(listings) });
-    });
+    const body = await app.responseCache.get(
+      `tickets:${eventId ?? 'all'}`,
+      async () => {
+        const listings = eventId === 0 ? [] : await listUnsoldListings(db, eventId);
+        return stringifyWithReals({ tickets: listingsView(listings) });
+      },
+      // The list is made of what the database holds, and of nothing else (not the time).
+      () => dataVersion(db),
+    );
     return sendReadyJson(request, reply, body);
   });
 

@@ -1,5 +1,7 @@
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { openDatabase } from '../../../src/db/database.js';
+import { createListing } from '../../../src/repositories/tickets.js';
 import { LISTING_MESSAGES as M } from '../../../src/validation/listing_fields.js';
 import { createTestApp, testDialect, type TestApp } from '../../helpers/test_app.js';
 import { daysFromToday, seedCatalogue, today, type SeededCatalogue } from '../../helpers/catalogue.js';
@@ -212,6 +214,34 @@ describe(`GET /api/tickets (${testDialect})`, () => {
     });
     expect(renamed.statusCode).toBe(200);
     expect((await getTickets()).json().tickets[0].user.name).toBe('Samantha Seller');
+  });
+
+  it('shows a listing written by another connection once the list it is missing from is a second old', async () => {
+    await postListing(validListing());
+    const seats = async () => (await getTickets()).json().tickets.map((l: { seat_no: string }) => l.seat_no);
+    expect(await seats()).toEqual(['S12-13']);
+    // The catalogue command, or another server on the same database.
+    const other = openDatabase(t.config.databaseUrl, t.config.dataDir);
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      await createListing(other.db, {
+        sellerId: seller.id,
+        eventId: ids.events.early,
+        venueId: ids.venues.hall,
+        sectionId: ids.sections.stalls,
+        rowId: ids.rows.stalls1,
+        priceCents: 1500,
+        quantity: 1,
+        seatNo: 'Elsewhere',
+        date: today(),
+      });
+      expect(await seats()).toEqual(['S12-13']);
+      vi.setSystemTime(Date.now() + 1000);
+      await vi.waitFor(async () => expect(await seats()).toEqual(['S12-13', 'Elsewhere']));
+    } finally {
+      vi.useRealTimers();
+      await other.db.destroy();
+    }
   });
 
   const decoders: Record<string, (b: Buffer) => Buffer> = {
