@@ -84,6 +84,8 @@ export function loggerOptions(level: LogLevel, stream?: NodeJS.WritableStream): 
       ...(stream && { stream }),
     },
     logController: new OneLinePerRequest(),
+    // A quiet server writes no line, so a request needs no logger of its own.
+    ...(level === 'silent' && { childLoggerFactory: (logger) => logger }),
     // An id of our own: a client's X-Request-Id would let it write into other requests' lines.
     requestIdHeader: false,
     genReqId: () => randomUUID(),

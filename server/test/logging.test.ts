@@ -127,6 +127,20 @@ describe(`the server's log (${testDialect})`, () => {
     expect(text).toContain('[redacted]');
   });
 
+  it('writes nothing at all when silent', async () => {
+    let written = '';
+    const stream = new PassThrough();
+    stream.on('data', (chunk: Buffer) => (written += chunk.toString()));
+    const quiet = await createTestApp({ LOG_LEVEL: 'silent' }, { logStream: stream });
+    try {
+      expect((await quiet.app.inject({ method: 'GET', url: '/api/user' })).statusCode).toBe(401);
+      quiet.app.log.error(new Error('never written'));
+      expect(written).toBe('');
+    } finally {
+      await quiet.close();
+    }
+  });
+
   it.each([
     [{}, 'info'],
     [{ LOG_LEVEL: 'warn' }, 'warn'],
