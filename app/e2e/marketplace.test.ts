@@ -122,7 +122,7 @@ test.describe('buying and selling tickets', () => {
       'Success\nYour ticket is listed for sale.',
       'Success\nTicket added successfully!',
     ]);
-    // Going back first dismisses a showing notice; let it pass.
+    // Let the notices pass before leaving the form.
     await expect(app.snackbar).toBeEmpty();
     await form.getByRole('button', { name: 'Back' }).click();
     await logOut(app);

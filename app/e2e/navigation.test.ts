@@ -48,3 +48,64 @@ test.describe('browser history', () => {
     await expect(page).toHaveURL('about:blank');
   });
 });
+
+test.describe('going back and forth inside the app', () => {
+  test("a screen's back arrow goes back while a notice shows, and the notice keeps its time", async ({
+    app,
+    member,
+  }) => {
+    await app.openAtLogin();
+    await app.logIn(member);
+    await expect(app.bottomNavigation).toBeVisible();
+    // The clock stands still but for small steps: the login notice stays on screen throughout.
+    await app.pauseClock();
+    await expect(app.snackbar).toContainText('Login Successful, Welcome Aboard!');
+
+    await app.screens.last().getByRole('button', { name: 'Search' }).tap();
+    const list = app.screens.last();
+    await expect(list.getByText('Events in NA')).toBeVisible();
+    const backArrow = list.getByRole('button', { name: 'Back' });
+    await app.fakeTimeUntilTappable(backArrow);
+    await backArrow.tap();
+    await app.fakeTimeUntilTappable(app.tab('Home'));
+
+    await expect(app.screens).toHaveCount(1);
+    await expect(app.page.getByText('Events in NA')).toHaveCount(0);
+    await expect(app.snackbar).toContainText('Login Successful, Welcome Aboard!');
+  });
+
+  test('a double tap on a button that opens a screen opens it once, and back returns to where the member was', async ({
+    app,
+    member,
+    page,
+  }) => {
+    await app.logInToBottomNavigation(member);
+    await app.screens.last().getByRole('button', { name: 'Search' }).tap();
+    const list = app.screens.last();
+    const searchButton = list.getByRole('button', { name: 'Search' });
+    await expect.poll(() => app.takesTap(searchButton)).toBe(true); // the list has slid in
+
+    // Two taps in a row, as a finger gives them, with no waiting for the screen in between.
+    const box = await searchButton.boundingBox();
+    if (!box) throw new Error('the Search button is not on screen');
+    const centre = { x: box.x + box.width / 2, y: box.y + box.height / 2 };
+    await page.touchscreen.tap(centre.x, centre.y);
+    await page.touchscreen.tap(centre.x, centre.y);
+    const searchBox = page.getByRole('searchbox', { name: 'Search events' });
+    const backArrow = app.screens.last().getByRole('button', { name: 'Back' });
+    await expect(searchBox).toBeVisible();
+    await expect.poll(() => app.takesTap(backArrow)).toBe(true);
+    await expect(app.screens).toHaveCount(3);
+
+    await backArrow.tap();
+    await expect.poll(() => app.takesTap(searchButton)).toBe(true);
+    await expect(searchBox).toHaveCount(0);
+    await expect(app.screens).toHaveCount(2);
+
+    // A later, deliberate tap opens it again.
+    await searchButton.tap();
+    await expect.poll(() => app.takesTap(backArrow)).toBe(true);
+    await expect(searchBox).toBeVisible();
+    await expect(app.screens).toHaveCount(3);
+  });
+});

@@ -41,6 +41,8 @@ const overlays: Array<() => void> = [];
 let history: StackHistory | null = null;
 // The screen drawn ahead at the bottom of the stack, if any (see drawBeneath).
 let drawnAhead: ViewLike | null = null;
+// The push under way, if any (see push).
+let pushing: Promise<void> | null = null;
 
 /** Called once by the platform that keeps such a history (the web build's browser history). */
 export function followHistory(stackHistory: StackHistory | null): void {
@@ -84,12 +86,22 @@ async function canGoBack(n: NavLike): Promise<boolean> {
   return !drawnAhead?.element?.isConnected || (await n.getLength()) > 2;
 }
 
+/**
+ * Pushes `screen` on top of the stack. Asked while another push is still under way (the
+ * second tap of a double tap lands while the first one's screen slides in), it pushes
+ * nothing and resolves with that push.
+ */
 export function push<P extends object>(screen: ComponentType<P>, props?: P): Promise<void> {
-  return withNav(async (n) => {
+  if (pushing) return pushing;
+  const pushed = withNav(async (n) => {
     await n.push(asView(screen), props);
     await history?.pushed();
     await focusActiveScreen(n);
+  }).finally(() => {
+    if (pushing === pushed) pushing = null;
   });
+  pushing = pushed;
+  return pushed;
 }
 
 /** Replaces the whole stack with one screen. */
@@ -201,8 +213,9 @@ export function wentBack(): Promise<Closed> {
 }
 
 /**
- * Closes the top dialog, else the top screen, leaving snackbars alone: what a timed close
- * of a dialog does, which must not spend itself on a passing notice.
+ * Closes the top dialog, else the top screen, leaving snackbars alone: what a screen's own
+ * back arrow and a timed close of a dialog do, which must not spend themselves on a passing
+ * notice (it floats apart and keeps its own time).
  */
 export async function closeTopDialogOrScreen(): Promise<void> {
   const close = overlays.pop();
@@ -225,4 +238,5 @@ export function resetNavigation(): void {
   overlays.length = 0;
   history = null;
   drawnAhead = null;
+  pushing = null;
 }

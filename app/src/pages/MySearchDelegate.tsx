@@ -2,7 +2,7 @@ import { useEffect, useRef, useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { IonHeader, IonToolbar } from '../core/on_demand_ionic/toolbar';
 import { arrowBack } from 'ionicons/icons';
-import { back } from '../core/navigation';
+import { closeTopDialogOrScreen } from '../core/navigation';
 import type { EventsData } from '../model/event_data';
 import { EventBlock } from '../widgets/EventBlock';
 import { ItemBlock } from '../widgets/ItemBlock';
@@ -53,7 +53,12 @@ export function MySearchDelegate({ flag, list, variant, onClose }: MySearchDeleg
       <IonHeader className="ion-no-border">
         <IonToolbar>
           <div className="search-bar">
-            <IconButton label="Back" icon={arrowBack} className="search-back" onClick={() => void back()} />
+            <IconButton
+              label="Back"
+              icon={arrowBack}
+              className="search-back"
+              onClick={() => void closeTopDialogOrScreen()}
+            />
             <form
               className="search-form"
               role="search"

@@ -56,6 +56,23 @@ describe('MyApp', () => {
     expect(screen.getByText('login 1')).toBeInTheDocument();
   });
 
+  it('pushes one screen for a double tap, and a later push again', async () => {
+    render(<MyApp />);
+    await screen.findByText('Welcome to Brellix app');
+    await offAll(CounterScreen, { label: 'list' });
+    await screen.findByText('list 1');
+
+    // The second tap lands while the first one's screen is still on its way.
+    await Promise.all([push(CounterScreen, { label: 'search' }), push(CounterScreen, { label: 'search' })]);
+    expect(screen.getAllByText('search 1')).toHaveLength(1);
+    expect(await back()).toBe(true);
+    await waitFor(() => expect(screen.queryByText('search 1')).toBeNull());
+    expect(await back()).toBe(false); // back where the member was: the list, with nothing beneath
+
+    await push(CounterScreen, { label: 'search' });
+    expect(await screen.findByText('search 1')).toBeInTheDocument();
+  });
+
   it('draws a screen hidden beneath the splash screen, then shows that same drawing as the whole stack', async () => {
     render(<MyApp />);
     await screen.findByText('Welcome to Brellix app');

@@ -1,13 +1,13 @@
 import type { ReactNode } from 'react';
 import { IonButtons, IonHeader, IonTitle, IonToolbar } from '../../core/on_demand_ionic/toolbar';
 import { arrowBack } from 'ionicons/icons';
-import { back } from '../../core/navigation';
+import { closeTopDialogOrScreen } from '../../core/navigation';
 import { IconButton } from './IconButton';
 import './AppBar.css';
 
 interface AppBarProps {
   title: string;
-  /** Pushed screens offer a back arrow; tab screens do not. */
+  /** Pushed screens offer a back arrow, which closes them even while a snackbar shows; tab screens do not. */
   canGoBack?: boolean;
   /** Actions at the right end. */
   end?: ReactNode;
@@ -19,7 +19,7 @@ export function AppBar({ title, canGoBack = false, end }: AppBarProps) {
     <IonHeader className="ion-no-border app-bar">
       <IonToolbar>
         <IonButtons slot="start">
-          {canGoBack && <IconButton label="Back" icon={arrowBack} onClick={() => void back()} />}
+          {canGoBack && <IconButton label="Back" icon={arrowBack} onClick={() => void closeTopDialogOrScreen()} />}
         </IonButtons>
         <IonTitle>{title}</IonTitle>
         <IonButtons slot="end">{end}</IonButtons>
