@@ -10,16 +10,20 @@ const LONE_SURROGATE = /\p{Cs}/u;
  * text cannot hold U+0000, and neither database keeps a lone surrogate.
  */
 export default fp(async (app) => {
-  app.addHook('preValidation', async (request, reply) => {
-    const errors = new FieldErrors();
+  // Not async, and nothing made until a bad value turns up: it runs before every route.
+  app.addHook('preValidation', (request, reply, done) => {
+    let errors: FieldErrors | undefined;
     for (const source of [request.params, request.query, request.body]) {
       if (source === null || typeof source !== 'object' || Array.isArray(source)) continue;
       for (const [name, value] of Object.entries(source)) {
         if (typeof value !== 'string') continue;
-        if (value.includes('\u0000')) errors.add(name, `The ${name} may not contain NUL characters.`);
-        else if (LONE_SURROGATE.test(value)) errors.add(name, `The ${name} must be valid Unicode text.`);
+        if (value.includes('\u0000'))
+          (errors ??= new FieldErrors()).add(name, `The ${name} may not contain NUL characters.`);
+        else if (LONE_SURROGATE.test(value))
+          (errors ??= new FieldErrors()).add(name, `The ${name} must be valid Unicode text.`);
       }
     }
-    if (errors.has()) await errors.send(reply);
+    if (errors) void errors.send(reply);
+    else done();
   });
 });
