@@ -74,8 +74,9 @@ export async function buildApp({
     policy: appPolicy(config.appReach),
   });
   // Whatever an upload holds after its picture header, it is never run as a page.
-  app.addHook('onSend', async (request, reply) => {
+  app.addHook('onSend', (request, reply, payload, done) => {
     if (request.url.startsWith('/storage/')) reply.header('content-security-policy', STORAGE_POLICY);
+    done(null, payload);
   });
   // The Android shell's origins call every route the app uses, with what the app sends.
   await app.register(cors, {
@@ -132,9 +133,9 @@ export async function buildApp({
       setHeaders: (res, filePath) => res.setHeader('cache-control', appFileCaching(filePath)),
     });
     // Caches in between keep one copy of an app file per encoding.
-    app.addHook('onSend', async (request, reply) => {
-      if (request.url.startsWith('/api/') || request.url.startsWith('/storage/')) return;
-      varyOn(reply, 'Accept-Encoding');
+    app.addHook('onSend', (request, reply, payload, done) => {
+      if (!request.url.startsWith('/api/') && !request.url.startsWith('/storage/')) varyOn(reply, 'Accept-Encoding');
+      done(null, payload);
     });
     app.setNotFoundHandler((request, reply) => {
       if (request.method === 'GET' && !request.url.startsWith('/api/') && !request.url.startsWith('/storage/')) {
