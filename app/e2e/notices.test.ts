@@ -53,8 +53,10 @@ test.describe('notices never block the screen', () => {
     test(`${gesture} dismisses a notice at once and the next one shows`, async ({ app, member }) => {
       await app.openAtLogin();
       await app.logIn(member);
-      await expect(app.snackbar).toContainText('Login Successful, Welcome Aboard!');
+      // The notice shows while the sign-in still routes on: stop the clock only once it has.
+      await expect(app.bottomNavigation).toBeVisible();
       await app.pauseClock();
+      await expect(app.snackbar).toContainText('Login Successful, Welcome Aboard!');
 
       await dismiss(app.snackbarBox, app);
       await expect(app.snackbar).toContainText(`Successfully logged in as ${member.email}`);
