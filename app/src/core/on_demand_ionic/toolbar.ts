@@ -1,6 +1,5 @@
-import React from 'react';
 import type * as IonicReact from '@ionic/react';
-import { createComponent } from '@stencil/react-output-target/runtime';
+import { wrapElement } from './wrap_element';
 import {
   IonButtons as ButtonsElement,
   defineCustomElement as defineButtons,
@@ -12,40 +11,12 @@ import {
   defineCustomElement as defineToolbar,
 } from '@ionic/core/components/ion-toolbar.js';
 
-/*
- * Ionic's header, toolbar, title and toolbar buttons wrappers, made the way @ionic/react makes
- * them (same element classes and events) but outside its single module, which the start-up bundle
- * carries, so that their code loads with the screens that draw them.
- */
+/* Ionic's header, toolbar, title and toolbar buttons wrappers, loaded with the screens that draw them. */
 
-export const IonHeader = createComponent({
-  tagName: 'ion-header',
-  elementClass: HeaderElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineHeader,
-}) as unknown as typeof IonicReact.IonHeader;
+export const IonHeader = wrapElement<typeof IonicReact.IonHeader>('ion-header', HeaderElement, defineHeader);
 
-export const IonToolbar = createComponent({
-  tagName: 'ion-toolbar',
-  elementClass: ToolbarElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineToolbar,
-}) as unknown as typeof IonicReact.IonToolbar;
+export const IonToolbar = wrapElement<typeof IonicReact.IonToolbar>('ion-toolbar', ToolbarElement, defineToolbar);
 
-export const IonTitle = createComponent({
-  tagName: 'ion-title',
-  elementClass: TitleElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineTitle,
-}) as unknown as typeof IonicReact.IonTitle;
+export const IonTitle = wrapElement<typeof IonicReact.IonTitle>('ion-title', TitleElement, defineTitle);
 
-export const IonButtons = createComponent({
-  tagName: 'ion-buttons',
-  elementClass: ButtonsElement,
-  react: React,
-  events: {},
-  defineCustomElement: defineButtons,
-}) as unknown as typeof IonicReact.IonButtons;
+export const IonButtons = wrapElement<typeof IonicReact.IonButtons>('ion-buttons', ButtonsElement, defineButtons);
