@@ -54,12 +54,8 @@ test.describe('going back and forth inside the app', () => {
     app,
     member,
   }) => {
-    await app.openAtLogin();
-    await app.logIn(member);
-    await expect(app.bottomNavigation).toBeVisible();
-    // The clock stands still but for small steps: the login notice stays on screen throughout.
-    await app.pauseClock();
-    await expect(app.snackbar).toContainText('Login Successful, Welcome Aboard!');
+    // The clock moves on only in small steps: the login notice stays on screen throughout.
+    await app.logInHoldingNotices(member);
 
     await app.screens.last().getByRole('button', { name: 'Search' }).tap();
     const list = app.screens.last();

@@ -17,12 +17,7 @@ test.describe('notices never block the screen', () => {
     member,
     page,
   }) => {
-    await app.openAtLogin();
-    await app.logIn(member);
-    await expect(app.bottomNavigation).toBeVisible();
-    // The clock stands still: the notices stay until something dismisses them.
-    await app.pauseClock();
-    await expect(app.snackbar).toContainText('Login Successful, Welcome Aboard!');
+    await app.logInHoldingNotices(member);
     await expect
       .poll(async () => (await box(app.snackbarBox)).y + (await box(app.snackbarBox)).height)
       .toBeLessThanOrEqual((await box(app.bottomNavigation)).y);
@@ -51,12 +46,7 @@ test.describe('notices never block the screen', () => {
   ];
   for (const { gesture, dismiss } of gestures) {
     test(`${gesture} dismisses a notice at once and the next one shows`, async ({ app, member }) => {
-      await app.openAtLogin();
-      await app.logIn(member);
-      // The notice shows while the sign-in still routes on: stop the clock only once it has.
-      await expect(app.bottomNavigation).toBeVisible();
-      await app.pauseClock();
-      await expect(app.snackbar).toContainText('Login Successful, Welcome Aboard!');
+      await app.logInHoldingNotices(member);
 
       await dismiss(app.snackbarBox, app);
       await expect(app.snackbar).toContainText(`Successfully logged in as ${member.email}`);
