@@ -1,18 +1,20 @@
-// The buyers of the on-sale spike, in a worker thread so that the server has the main one.
+// Some of the buyers of the on-sale spike, in a worker thread so that the server has the main
+// one.
 // Each member reads the event's listings and picks one at random: intent, the sandbox
 // sheet's confirmation with the succeeding test card, then the success screen's booking. A
 // refused intent sends the member back to the list, read afresh (sold listings have left
 // it), for another listing they have not tried; with none left they give up. `inFlight`
-// members are active at a time.
+// members are active at a time. Everything is timed from `startAt` (a `performance.timeOrigin`
+// based time shared by every buyer thread), at which this thread begins.
 import http from 'node:http';
 import { parentPort, workerData } from 'node:worker_threads';
 
-const { baseUrl, tokens, eventId, inFlight, priceAmount, date } = workerData;
+const { baseUrl, tokens, eventId, inFlight, priceAmount, date, startAt } = workerData;
 const agent = new http.Agent({ keepAlive: true, maxSockets: inFlight });
 const timings = { list: [], intent: [], intentRefused: [], confirm: [], booking: [] };
 const purchases = [];
 const failures = [];
-let started;
+const started = startAt - performance.timeOrigin;
 
 function call(method, path, token, fields) {
   const body = fields ? new URLSearchParams(fields).toString() : undefined;
@@ -100,7 +102,7 @@ async function member(token) {
   }
 }
 
-started = performance.now();
+await new Promise((resolve) => setTimeout(resolve, Math.max(0, started - performance.now())));
 let next = 0;
 await Promise.all(
   Array.from({ length: inFlight }, async () => {

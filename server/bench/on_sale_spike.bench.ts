@@ -20,9 +20,14 @@ const MEMBERS = 1000;
 const IN_FLIGHT = 200;
 const LISTINGS = 100;
 const PRICE_CENTS = 2500;
+// A thousand phones each read their own answers. One thread reading them all was 90-99% busy
+// and set the pace, so the buyers are spread over several.
+const BUYER_THREADS = 4;
+
+type CallName = 'list' | 'intent' | 'intentRefused' | 'confirm' | 'booking';
 
 interface ClientReport {
-  timings: Record<'list' | 'intent' | 'intentRefused' | 'confirm' | 'booking', number[]>;
+  timings: Record<CallName, number[]>;
   purchases: number[];
   failures: string[];
   totalMs: number;
@@ -88,6 +93,46 @@ async function seed(db: ReturnType<typeof openDatabase>['db']) {
   return { eventId: chain.event_id, tokens };
 }
 
+/** The members split over `BUYER_THREADS` threads that begin together; their reports merged. */
+async function runBuyers(baseUrl: string, eventId: number, tokens: string[]): Promise<ClientReport> {
+  // Time for every thread to load before the start.
+  const startAt = performance.timeOrigin + performance.now() + 500;
+  const reports = await Promise.all(
+    Array.from(
+      { length: BUYER_THREADS },
+      (_, thread) =>
+        new Promise<ClientReport>((resolve, reject) => {
+          const worker = new Worker(new URL('./on_sale_client_worker.mjs', import.meta.url), {
+            workerData: {
+              baseUrl,
+              tokens: tokens.filter((_, i) => i % BUYER_THREADS === thread),
+              eventId,
+              inFlight: IN_FLIGHT / BUYER_THREADS,
+              priceAmount: String(PRICE_CENTS),
+              date: localDate(new Date()),
+              startAt,
+            },
+          });
+          worker.once('message', resolve);
+          worker.once('error', reject);
+        }),
+    ),
+  );
+  const merged: ClientReport = {
+    timings: { list: [], intent: [], intentRefused: [], confirm: [], booking: [] },
+    purchases: [],
+    failures: [],
+    totalMs: 0,
+  };
+  for (const report of reports) {
+    for (const [call, values] of Object.entries(report.timings)) merged.timings[call as CallName].push(...values);
+    merged.purchases.push(...report.purchases);
+    merged.failures.push(...report.failures);
+    merged.totalMs = Math.max(merged.totalMs, report.totalMs);
+  }
+  return merged;
+}
+
 async function spike(label: string, databaseUrl: string): Promise<boolean> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brellix-spike-'));
   // Quiet, like the list bench: a line per request to this terminal would be most of the work.
@@ -100,20 +145,7 @@ async function spike(label: string, databaseUrl: string): Promise<boolean> {
   const app = await buildApp({ config, database });
   const baseUrl = await app.listen({ port: 0, host: '127.0.0.1' });
 
-  const report = await new Promise<ClientReport>((resolve, reject) => {
-    const worker = new Worker(new URL('./on_sale_client_worker.mjs', import.meta.url), {
-      workerData: {
-        baseUrl,
-        tokens,
-        eventId,
-        inFlight: IN_FLIGHT,
-        priceAmount: String(PRICE_CENTS),
-        date: localDate(new Date()),
-      },
-    });
-    worker.once('message', resolve);
-    worker.once('error', reject);
-  });
+  const report = await runBuyers(baseUrl, eventId, tokens);
 
   const listingIds = db.selectFrom('tickets').select('id').where('event_id', '=', eventId);
   const count = async (query: Promise<{ n: number | string | bigint }>) => Number((await query).n);
@@ -153,7 +185,7 @@ async function spike(label: string, databaseUrl: string): Promise<boolean> {
       .toFixed(1)
       .padStart(6)} ms   (${values.length} calls)`;
   console.log(
-    `on-sale spike (${label}): ${MEMBERS} members, ${IN_FLIGHT} in flight, ${LISTINGS} listings of one event`,
+    `on-sale spike (${label}): ${MEMBERS} members, ${IN_FLIGHT} in flight over ${BUYER_THREADS} threads, ${LISTINGS} listings of one event`,
   );
   console.log(
     `  ${purchases.length} purchases in ${last.toFixed(2)} s (the first after ${first.toFixed(2)} s): ` +
