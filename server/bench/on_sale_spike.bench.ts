@@ -7,14 +7,15 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { Worker } from 'node:worker_threads';
-import { buildApp } from '../src/app.js';
 import { importDemoCatalogueIfEmpty } from '../src/catalogue/demo_catalogue.js';
 import { loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { hashToken, newToken } from '../src/services/tokens.js';
 import { localDate } from '../src/validation/dates.js';
+import { freePort, waitUntil } from '../../scripts/lib/net.mjs';
 import { findPostgresBin, startThrowawayPostgres } from '../../scripts/lib/postgres.mjs';
+import { startServer } from '../../scripts/lib/server_process.mjs';
 
 const MEMBERS = 1000;
 const IN_FLIGHT = 200;
@@ -23,6 +24,9 @@ const PRICE_CENTS = 2500;
 // A thousand phones each read their own answers. One thread reading them all was 90-99% busy
 // and set the pace, so the buyers are spread over several.
 const BUYER_THREADS = 4;
+// PostgreSQL takes writers side by side, so the server runs as it would for a rush there: in
+// several processes (SERVER_PROCESSES). SQLite's server is one process.
+const POSTGRES_SERVER_PROCESSES = Number(process.env.SPIKE_SERVER_PROCESSES || 4);
 
 type CallName = 'list' | 'intent' | 'intentRefused' | 'confirm' | 'booking';
 
@@ -133,19 +137,41 @@ async function runBuyers(baseUrl: string, eventId: number, tokens: string[]): Pr
   return merged;
 }
 
-async function spike(label: string, databaseUrl: string): Promise<boolean> {
+/** The real server, as `npm start` runs it, in `processes` processes once all of them listen. */
+async function startSpikeServer(dataDir: string, databaseUrl: string, processes: number) {
+  const logFile = path.join(dataDir, 'server.log');
+  const server = await startServer({
+    port: await freePort(),
+    // Quiet, like the list bench: a line per request would be most of the work.
+    env: {
+      HOST: '127.0.0.1',
+      DATA_DIR: dataDir,
+      DATABASE_URL: databaseUrl,
+      SERVER_PROCESSES: String(processes),
+      LOG_LEVEL: 'silent',
+      DEMO_DATA: 'off',
+    },
+    logFile,
+  });
+  // The port answers as soon as the first process listens.
+  await waitUntil(async () => fs.readFileSync(logFile, 'utf8').includes('Brellix server listening'), {
+    child: server,
+    what: 'every server process listens',
+  });
+  return server;
+}
+
+async function spike(label: string, databaseUrl: string, processes: number): Promise<boolean> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brellix-spike-'));
-  // Quiet, like the list bench: a line per request to this terminal would be most of the work.
-  const config = loadConfig({ DATA_DIR: dataDir, DATABASE_URL: databaseUrl, LOG_LEVEL: 'silent' });
+  const config = loadConfig({ DATA_DIR: dataDir, DATABASE_URL: databaseUrl });
   const database = openDatabase(config.databaseUrl, config.dataDir);
   await migrateToLatest(database);
   await importDemoCatalogueIfEmpty(database, config);
   const { db } = database;
   const { eventId, tokens } = await seed(db);
-  const app = await buildApp({ config, database });
-  const baseUrl = await app.listen({ port: 0, host: '127.0.0.1' });
+  const server = await startSpikeServer(dataDir, databaseUrl, processes);
 
-  const report = await runBuyers(baseUrl, eventId, tokens);
+  const report = await runBuyers(server.url, eventId, tokens);
 
   const listingIds = db.selectFrom('tickets').select('id').where('event_id', '=', eventId);
   const count = async (query: Promise<{ n: number | string | bigint }>) => Number((await query).n);
@@ -171,7 +197,7 @@ async function spike(label: string, databaseUrl: string): Promise<boolean> {
     (await paymentsWith('refunding').execute()).length + (await paymentsWith('refunded').execute()).length;
   const unsettled = (await paymentsWith('succeeded').where('consumed_at', 'is', null).execute()).length;
 
-  await app.close();
+  await server.stop();
   await db.destroy();
   fs.rmSync(dataDir, { recursive: true, force: true });
 
@@ -185,7 +211,8 @@ async function spike(label: string, databaseUrl: string): Promise<boolean> {
       .toFixed(1)
       .padStart(6)} ms   (${values.length} calls)`;
   console.log(
-    `on-sale spike (${label}): ${MEMBERS} members, ${IN_FLIGHT} in flight over ${BUYER_THREADS} threads, ${LISTINGS} listings of one event`,
+    `on-sale spike (${label}, ${processes} server ${processes === 1 ? 'process' : 'processes'}): ${MEMBERS} members, ` +
+      `${IN_FLIGHT} in flight over ${BUYER_THREADS} threads, ${LISTINGS} listings of one event`,
   );
   console.log(
     `  ${purchases.length} purchases in ${last.toFixed(2)} s (the first after ${first.toFixed(2)} s): ` +
@@ -221,12 +248,12 @@ const binDir = findPostgresBin();
 if (binDir) {
   const postgres = await startThrowawayPostgres(binDir);
   try {
-    ok = (await spike('PostgreSQL', postgres.url)) && ok;
+    ok = (await spike('PostgreSQL', postgres.url, POSTGRES_SERVER_PROCESSES)) && ok;
   } finally {
     await postgres.stop();
   }
 } else {
   console.log('on-sale spike (PostgreSQL): skipped, initdb/pg_ctl not found');
 }
-ok = (await spike('SQLite', '')) && ok;
+ok = (await spike('SQLite', '', 1)) && ok;
 if (!ok) process.exitCode = 1;

@@ -17,6 +17,7 @@ import paymentsPlugin from './plugins/payments.js';
 import picturesPlugin from './plugins/pictures.js';
 import rejectUnstorableTextPlugin from './plugins/reject_unstorable_text.js';
 import { varyOn } from './vary.js';
+import { noPeers, type Peers } from './cluster/peers.js';
 import { GatewayUnavailable } from './services/payments/gateway.js';
 import sessionRoutes from './routes/api/session.js';
 import signedInRoutes from './routes/signed_in.js';
@@ -32,6 +33,10 @@ export interface AppDeps {
   saleSteps?: SaleSteps;
   /** Where the log lines go; standard output when not given. */
   logStream?: NodeJS.WritableStream;
+  /** The other processes of this server, told of every change they may hold a copy of. */
+  peers?: Peers;
+  /** Whether this process finishes what payments still owe (refunds, interrupted purchases). */
+  runsPaymentWorker?: boolean;
 }
 
 /** Pictures that ship with the server (the default profile and placeholder pictures). */
@@ -60,6 +65,8 @@ export async function buildApp({
   database,
   saleSteps = guardedSaleSteps(database.dialect),
   logStream,
+  peers = noPeers,
+  runsPaymentWorker = true,
 }: AppDeps): Promise<FastifyInstance> {
   const app = Fastify({
     ...loggerOptions(config.logLevel, logStream),
@@ -87,9 +94,9 @@ export async function buildApp({
   // Answers compressed when the client accepts it; request bodies are small forms, taken as sent.
   await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false });
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
-  await app.register(authPlugin, { db, tokenIdleDays: config.tokenIdleDays });
-  await app.register(responseCachePlugin);
-  await app.register(paymentsPlugin, { config, db, saleSteps });
+  await app.register(authPlugin, { db, tokenIdleDays: config.tokenIdleDays, peers });
+  await app.register(responseCachePlugin, { peers });
+  await app.register(paymentsPlugin, { config, db, saleSteps, runsPaymentWorker });
   await app.register(picturesPlugin, { config, db });
   await app.register(rejectUnstorableTextPlugin);
 

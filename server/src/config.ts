@@ -5,6 +5,8 @@ import { appReachFrom, type AppReach } from './content_policy.js';
 export interface ServerConfig {
   port: number;
   host: string;
+  /** How many processes answer on the port (PostgreSQL only); each has the whole server. */
+  serverProcesses: number;
   logLevel: LogLevel;
   dataDir: string;
   /** Where uploaded and imported pictures are kept, served at /storage/. */
@@ -97,10 +99,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new Error('DATABASE_URL must be empty (SQLite) or a postgres:// URL');
   }
+  const serverProcesses = Math.max(1, intSetting(env, 'SERVER_PROCESSES', 1));
+  // SQLite takes one writer at a time; processes would queue behind each other's writes.
+  if (serverProcesses > 1 && !databaseUrl) throw new Error('SERVER_PROCESSES above 1 needs DATABASE_URL (PostgreSQL)');
   const dataDir = path.resolve(env.DATA_DIR || './.data');
   return {
     port: intSetting(env, 'PORT', 8080),
     host: env.HOST || '0.0.0.0',
+    serverProcesses,
     logLevel,
     dataDir,
     storageDir: path.join(dataDir, 'storage'),

@@ -1,24 +1,55 @@
-import { loadConfig } from './config.js';
+import cluster from 'node:cluster';
+import { loadConfig, type ServerConfig } from './config.js';
 import { openPrivateDataDir } from './data_dir.js';
 import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import { buildApp } from './app.js';
 import { importDemoDataIfEmpty } from './catalogue/demo_catalogue.js';
+import { clusterPeers, noPeers } from './cluster/peers.js';
+import { PAYMENT_WORKER_SLOT, runServerProcesses, SLOT_VARIABLE } from './cluster/primary.js';
+
+/** Everything a start does once, before any process answers: the folder, the schema, the demo data. */
+async function prepare(config: ServerConfig) {
+  openPrivateDataDir(config.dataDir);
+  const database = openDatabase(config.databaseUrl, config.dataDir);
+  await migrateToLatest(database);
+  const demo = config.demoData ? await importDemoDataIfEmpty(database, config) : undefined;
+  if (demo) console.log(demo);
+  return database;
+}
+
+/** One process answering on the port: the only one, or one of the primary's. */
+async function serve(config: ServerConfig, database = openDatabase(config.databaseUrl, config.dataDir)) {
+  const inCluster = cluster.isWorker;
+  const app = await buildApp({
+    config,
+    database,
+    peers: inCluster ? clusterPeers() : noPeers,
+    runsPaymentWorker: !inCluster || process.env[SLOT_VARIABLE] === String(PAYMENT_WORKER_SLOT),
+  });
+  await app.listen({ port: config.port, host: config.host });
+  let stopping: Promise<void> | undefined;
+  const stop = () =>
+    (stopping ??= (async () => {
+      await app.close();
+      await database.db.destroy();
+      process.exit(0);
+    })());
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+  // A process whose primary is gone has nobody to relay what it changes.
+  if (inCluster) process.on('disconnect', stop);
+}
 
 const config = loadConfig();
-openPrivateDataDir(config.dataDir);
-const database = openDatabase(config.databaseUrl, config.dataDir);
-await migrateToLatest(database);
-const demo = config.demoData ? await importDemoDataIfEmpty(database, config) : undefined;
-if (demo) console.log(demo);
-const app = await buildApp({ config, database });
-await app.listen({ port: config.port, host: config.host });
-console.log(`Brellix server listening on port ${config.port}`);
-
-const stop = async () => {
-  await app.close();
+if (cluster.isWorker) {
+  await serve(config);
+} else if (config.serverProcesses > 1) {
+  const database = await prepare(config);
   await database.db.destroy();
-  process.exit(0);
-};
-process.on('SIGINT', stop);
-process.on('SIGTERM', stop);
+  await runServerProcesses(config.serverProcesses, (line) => console.log(line));
+  console.log(`Brellix server listening on port ${config.port} in ${config.serverProcesses} processes`);
+} else {
+  await serve(config, await prepare(config));
+  console.log(`Brellix server listening on port ${config.port}`);
+}

@@ -2,6 +2,7 @@ import fp from 'fastify-plugin';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
+import type { Peers } from '../cluster/peers.js';
 import { TokenOwners } from '../services/token_owners.js';
 
 declare module 'fastify' {
@@ -17,16 +18,18 @@ declare module 'fastify' {
   }
 }
 
-// Long enough to cover a member's burst of calls; a logout elsewhere than this server is seen within it.
+// Long enough to cover a member's burst of calls; a token removed by anything but this server
+// (its other processes tell it at once) is seen within it.
 const REMEMBER_TOKEN_MS = 10_000;
 const MAX_REMEMBERED_TOKENS = 10_000;
 
 /** The bearer-token check, which the signed-in scope runs on every route inside it before the body is read. */
-export default fp(async (app, opts: { db: Kysely<DB>; tokenIdleDays: number }) => {
+export default fp(async (app, opts: { db: Kysely<DB>; tokenIdleDays: number; peers: Peers }) => {
   const owners = new TokenOwners(opts.db, {
     idleDays: opts.tokenIdleDays,
     rememberMs: REMEMBER_TOKEN_MS,
     maxEntries: MAX_REMEMBERED_TOKENS,
+    peers: opts.peers,
   });
   app.decorate('tokenOwners', owners);
   app.decorateRequest('userId', 0);

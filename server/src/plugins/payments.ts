@@ -22,9 +22,20 @@ function gatewayFor(config: ServerConfig, db: Kysely<DB>): PaymentGateway {
   return new SandboxGateway(db);
 }
 
-/** The gateway chosen by PAYMENT_PROVIDER, the settings every payment step follows, and the worker that finishes refunds. */
+/**
+ * The gateway chosen by PAYMENT_PROVIDER, the settings every payment step follows, and (in one
+ * process of the server) the worker that finishes refunds.
+ */
 export default fp(
-  async (app, { config, db, saleSteps }: { config: ServerConfig; db: Kysely<DB>; saleSteps: SaleSteps }) => {
+  async (
+    app,
+    {
+      config,
+      db,
+      saleSteps,
+      runsPaymentWorker,
+    }: { config: ServerConfig; db: Kysely<DB>; saleSteps: SaleSteps; runsPaymentWorker: boolean },
+  ) => {
     const payments: PaymentContext = {
       db,
       gateway: gatewayFor(config, db),
@@ -33,13 +44,14 @@ export default fp(
       refundRetryMs: config.refundRetryMs,
       refundRetryMaxMs: config.refundRetryMaxMs,
       soldListings: new SoldListings(),
-      listingsChanged: () => app.responseCache.clear(),
+      // Nobody waits on it: the buyer is answered by the payment, the others' lists follow at once.
+      listingsChanged: () => void app.clearResponseCaches(),
       logError: (error: unknown) => app.log.error(error),
     };
     app.decorate('payments', payments);
     let worker: { stop(): Promise<void> } | undefined;
     app.addHook('onReady', async () => {
-      worker = startPaymentWorker(payments, config.refundRetryMs);
+      if (runsPaymentWorker) worker = startPaymentWorker(payments, config.refundRetryMs);
     });
     app.addHook('onClose', async () => worker?.stop());
   },

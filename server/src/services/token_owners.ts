@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import type { Peers } from '../cluster/peers.js';
 import type { DB } from '../db/schema.js';
 import { findTokenByHash, recordTokenUse, revokeToken } from '../repositories/tokens.js';
 import { hashToken } from './tokens.js';
@@ -20,8 +21,8 @@ interface KnownToken extends TokenOwner {
 /**
  * Who each bearer token signs in. Every signed-in request asks, most of them within seconds of
  * the same member's last one, so a token's row is read once and remembered for `rememberMs`.
- * A logout through this server forgets the token at once; a token revoked or changed by
- * anything else is seen when its row is read again.
+ * A logout through any process of this server forgets the token at once in all of them; a
+ * token revoked or changed by anything else is seen when its row is read again.
  */
 export class TokenOwners {
   private readonly known = new Map<string, KnownToken>();
@@ -31,8 +32,12 @@ export class TokenOwners {
 
   constructor(
     private readonly db: Kysely<DB>,
-    private readonly options: { idleDays: number; rememberMs: number; maxEntries: number },
-  ) {}
+    private readonly options: { idleDays: number; rememberMs: number; maxEntries: number; peers: Peers },
+  ) {
+    options.peers.listen((event) => {
+      if (event.kind === 'token-revoked') this.forgetToken(event.tokenId);
+    });
+  }
 
   /** The member and token row; none for a token unknown, revoked or idle too long. */
   async ownerOf(token: string): Promise<TokenOwner | undefined> {
@@ -57,12 +62,18 @@ export class TokenOwners {
     return { userId: entry.userId, tokenId: entry.tokenId };
   }
 
-  /** Ends the token's session here and in the database. */
+  /** Ends the token's session in the database, here and in the server's other processes. */
   async revoke(tokenId: number): Promise<void> {
+    await revokeToken(this.db, tokenId);
+    // After the row is gone, so that no read here can bring the token back.
+    this.forgetToken(tokenId);
+    await this.options.peers.tell({ kind: 'token-revoked', tokenId });
+  }
+
+  private forgetToken(tokenId: number): void {
     this.generation += 1;
     const hash = this.hashOf.get(tokenId);
     if (hash !== undefined) this.forget(hash);
-    await revokeToken(this.db, tokenId);
   }
 
   private remember(hash: string, entry: KnownToken): void {

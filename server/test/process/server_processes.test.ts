@@ -1,0 +1,191 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import readline from 'node:readline';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { loadConfig } from '../../src/config.js';
+import { today } from '../helpers/catalogue.js';
+import { listTicket, seedMarketplace, type Marketplace } from '../helpers/payments.js';
+import { createTestApp, testDialect, type TestApp } from '../helpers/test_app.js';
+
+const serverDir = fileURLToPath(new URL('../..', import.meta.url));
+const PROCESSES = 2;
+// Each call below opens a connection of its own; the primary hands them to its processes in
+// turn, so a handful of them reaches every process.
+const READS = 3 * PROCESSES;
+
+interface Answer {
+  status: number;
+  json: unknown;
+}
+
+/** One request on a fresh connection. */
+function call(
+  port: number,
+  method: string,
+  url: string,
+  token: string,
+  fields?: Record<string, string>,
+): Promise<Answer> {
+  const body = fields && new URLSearchParams(fields).toString();
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      {
+        host: '127.0.0.1',
+        port,
+        method,
+        path: url,
+        agent: false,
+        headers: {
+          authorization: `Bearer ${token}`,
+          ...(body && { 'content-type': 'application/x-www-form-urlencoded' }),
+        },
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (chunk: Buffer) => chunks.push(chunk));
+        response.on('end', () =>
+          resolve({ status: response.statusCode ?? 0, json: JSON.parse(Buffer.concat(chunks).toString() || 'null') }),
+        );
+      },
+    );
+    request.on('error', reject);
+    request.end(body);
+  });
+}
+
+const readsOnFreshConnections = (port: number, url: string, token: string) =>
+  Promise.all(Array.from({ length: READS }, () => call(port, 'GET', url, token)));
+
+describe('settings', () => {
+  it.each([
+    [{}, 1],
+    [{ SERVER_PROCESSES: '4', DATABASE_URL: 'postgres://u@db/brellix' }, 4],
+  ])('%j runs %i processes', (env, processes) => {
+    expect(loadConfig(env).serverProcesses).toBe(processes);
+  });
+
+  it('refuses several processes on SQLite', () => {
+    expect(() => loadConfig({ SERVER_PROCESSES: '2' })).toThrow(
+      'SERVER_PROCESSES above 1 needs DATABASE_URL (PostgreSQL)',
+    );
+  });
+});
+
+// The real server process, on the database of a test app that seeds it.
+describe.skipIf(testDialect !== 'postgres')('a server of several processes', () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brellix-processes-'));
+  let t: TestApp;
+  let market: Marketplace;
+  let child: ChildProcess;
+  let port = 0;
+  // The pid of each process that answered a request, by path.
+  const answeredBy = new Map<string, Set<number>>();
+  const lines: string[] = [];
+
+  const waitForLine = async (pattern: RegExp) => {
+    for (let i = 0; i < 600; i += 1) {
+      const line = lines.find((l) => pattern.test(l));
+      if (line) return line;
+      if (child.exitCode !== null) throw new Error(`the server stopped:\n${lines.join('\n')}`);
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    throw new Error(`no line ${pattern}:\n${lines.join('\n')}`);
+  };
+
+  beforeAll(async () => {
+    t = await createTestApp();
+    market = await seedMarketplace(t);
+    await listTicket(t, market.ids, market.seller);
+    const probe = http.createServer();
+    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+    port = (probe.address() as { port: number }).port;
+    await new Promise((resolve) => probe.close(resolve));
+    child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
+      cwd: serverDir,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        DATABASE_URL: t.config.databaseUrl,
+        SERVER_PROCESSES: String(PROCESSES),
+        LOG_LEVEL: 'info',
+        DEMO_DATA: 'off',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    for (const stream of [child.stdout!, child.stderr!]) {
+      readline.createInterface({ input: stream }).on('line', (line) => {
+        lines.push(line);
+        if (!line.startsWith('{')) return;
+        const { pid, path: answered } = JSON.parse(line) as { pid?: number; path?: string };
+        if (pid && answered) answeredBy.set(answered, (answeredBy.get(answered) ?? new Set()).add(pid));
+      });
+    }
+    await waitForLine(new RegExp(`listening on port ${port} in ${PROCESSES} processes`));
+  }, 90_000);
+
+  afterAll(async () => {
+    if (child.exitCode === null) {
+      const exited = new Promise((resolve) => child.once('exit', resolve));
+      child.kill('SIGTERM');
+      await exited;
+    }
+    await t?.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  const listingCounts = async () =>
+    (await readsOnFreshConnections(port, `/api/tickets?event_id=${market.ids.events.early}`, market.buyer.token)).map(
+      (answer) => (answer.json as { tickets: unknown[] }).tickets.length,
+    );
+
+  it('lists a new listing in the answer of every process right after the write', async () => {
+    // Every process has the list in its cache now.
+    expect(await listingCounts()).toEqual(Array(READS).fill(1));
+    // The request lines come through the server's output a moment after the answers.
+    await expect.poll(() => answeredBy.get('/api/tickets')?.size).toBe(PROCESSES);
+
+    const listed = await call(port, 'POST', '/api/tickets', market.seller.token, {
+      event_id: String(market.ids.events.early),
+      venue_id: String(market.ids.venues.hall),
+      section_id: String(market.ids.sections.stalls),
+      row_id: String(market.ids.rows.stalls1),
+      price: '30',
+      quantity: '1',
+      seat_no: 'A2',
+      date: today(),
+    });
+    expect(listed.status).toBe(200);
+    expect(await listingCounts()).toEqual(Array(READS).fill(2));
+  });
+
+  it('ends a logged-out token in every process at once', async () => {
+    const { token } = market.rival;
+    const before = await readsOnFreshConnections(port, '/api/user', token);
+    expect(before.map((answer) => answer.status)).toEqual(Array(READS).fill(200));
+    await expect.poll(() => answeredBy.get('/api/user')?.size).toBe(PROCESSES);
+
+    expect((await call(port, 'POST', '/api/logout', token)).status).toBe(200);
+    const after = await readsOnFreshConnections(port, '/api/user', token);
+    expect(after.map((answer) => answer.status)).toEqual(Array(READS).fill(401));
+  });
+
+  it('replaces a process that dies, and goes on answering', async () => {
+    const [victim] = answeredBy.get('/api/user')!;
+    process.kill(victim, 'SIGKILL');
+    await waitForLine(new RegExp(`server process ${victim} stopped \\(SIGKILL\\); starting another`));
+    const known = new Set([...answeredBy.values()].flatMap((pids) => [...pids]));
+    for (let i = 0; i < 100; i += 1) {
+      const answers = await readsOnFreshConnections(port, '/api/user', market.buyer.token);
+      expect(answers.map((answer) => answer.status)).toEqual(Array(READS).fill(200));
+      if ([...answeredBy.get('/api/user')!].some((pid) => !known.has(pid))) return;
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+    throw new Error('no new process answered');
+  }, 60_000);
+});
