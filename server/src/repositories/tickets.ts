@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 import type { EventRecord } from './events.js';
 import type { RowRecord, SectionRecord, VenueRecord } from './venues.js';
@@ -227,6 +227,35 @@ export async function placeHold(db: Kysely<DB>, hold: HoldRequest): Promise<bool
     )
     .executeTakeFirst();
   return Number(result.numUpdatedRows) === 1;
+}
+
+/** The hold placed, or the listing as the refusing statement saw it (none: there is no such listing). */
+export type HoldAttempt = { held: true } | { held: false; listing: ListingForSale | undefined };
+
+/**
+ * PostgreSQL only: `placeHold`'s update and the listing's read in one statement, so that a
+ * refused buyer learns why without a second round trip. The read sees the row as it was
+ * before the update; in a race it may look free although the update was refused.
+ */
+export async function placeHoldOrRead(db: Kysely<DB>, hold: HoldRequest): Promise<HoldAttempt> {
+  const times = holdTimes(hold);
+  const { ticketId: id, buyerId: buyer } = hold;
+  // Written out: the query builder's work for this statement was a good part of each request's.
+  const { rows } = await sql<ListingForSale & { held: boolean }>`
+    with held as (
+      update tickets set held_by = ${buyer}, held_until = ${times.until}
+      where id = ${id} and sold_at is null and seller_id <> ${buyer} and price_cents = ${hold.amountCents}
+        and (held_by is null or held_until is null
+          or (held_by <> ${buyer} and held_until <= ${times.now}) or held_until <= ${times.lapsedBefore})
+      returning id
+    )
+    select id, seller_id, price_cents, sold_at, held_by, held_until, exists (select 1 from held) as held
+    from tickets where id = ${id}
+  `.execute(db);
+  const [row] = rows;
+  if (!row) return { held: false, listing: undefined };
+  const { held, ...listing } = row;
+  return held ? { held: true } : { held: false, listing };
 }
 
 /** Lets go of the buyer's own hold (the payment could not be started); they may hold it again at once. */

@@ -19,15 +19,20 @@ export const naiveSaleSteps: SaleSteps = {
       listing.held_by !== request.buyerId &&
       listing.held_until !== null &&
       Date.parse(listing.held_until) > request.now.getTime();
-    if (!listing || listing.sold_at !== null || heldByAnother) return false;
-    if (listing.seller_id === request.buyerId || listing.price_cents !== request.amountCents) return false;
+    const refused =
+      !listing ||
+      listing.sold_at !== null ||
+      heldByAnother ||
+      listing.seller_id === request.buyerId ||
+      listing.price_cents !== request.amountCents;
+    if (refused) return { held: false, listing };
     await elsewhere();
     await db
       .updateTable('tickets')
       .set({ held_by: request.buyerId, held_until: new Date(request.now.getTime() + request.holdMs).toISOString() })
       .where('id', '=', request.ticketId)
       .execute();
-    return true;
+    return { held: true };
   },
 
   async sell(db, sale) {

@@ -4,9 +4,17 @@ import type { DB } from '../../db/schema.js';
 import { consumePayment } from '../../repositories/payments.js';
 import { createBooking, type NewTicketBooking } from '../../repositories/ticket_bookings.js';
 import { sellInOneStatement } from '../../repositories/ticket_sales.js';
-import { markSoldIfUnsold, placeHold, type HoldRequest } from '../../repositories/tickets.js';
+import {
+  findListingForSale,
+  markSoldIfUnsold,
+  placeHold,
+  placeHoldOrRead,
+  type HoldAttempt,
+  type HoldRequest,
+} from '../../repositories/tickets.js';
 import { newBookingReference } from '../booking_reference.js';
 import { localDate } from '../../validation/dates.js';
+import { refusalOf } from './hold_refusals.js';
 import { splitPrice } from './platform_fee.js';
 
 /** A succeeded payment about to buy its listing for its payer. */
@@ -26,8 +34,11 @@ export type SaleDecision =
 
 /** The two places where buyers race for one listing. */
 export interface SaleSteps {
-  /** Holds the listing for the buyer; false when it is sold, held, not theirs to buy or not at this price. */
-  hold(db: Kysely<DB>, request: HoldRequest): Promise<boolean>;
+  /**
+   * Holds the listing for the buyer, or answers it as seen when refused: sold, held, not
+   * theirs to buy or not at this price.
+   */
+  hold(db: Kysely<DB>, request: HoldRequest): Promise<HoldAttempt>;
   sell(db: Kysely<DB>, sale: Sale): Promise<SaleDecision>;
 }
 
@@ -70,12 +81,24 @@ export async function recordSale(
 }
 
 /**
- * Every decision a single conditional statement on the listing's row. PostgreSQL sells in
- * one statement; SQLite runs the transaction, whose statements never wait on the network.
+ * SQLite reads first and writes only for a listing that looks free: most buyers in a rush are
+ * refused, and a write, even one that changes nothing, waits for the database's one writer.
+ */
+async function readThenHold(db: Kysely<DB>, hold: HoldRequest): Promise<HoldAttempt> {
+  const listing = await findListingForSale(db, hold.ticketId);
+  if (refusalOf(hold, listing) !== undefined) return { held: false, listing };
+  if (await placeHold(db, hold)) return { held: true };
+  return { held: false, listing: await findListingForSale(db, hold.ticketId) };
+}
+
+/**
+ * Every decision a single conditional statement on the listing's row. PostgreSQL holds and
+ * sells in one statement each; SQLite runs the sale's transaction, whose statements never
+ * wait on the network.
  */
 export function guardedSaleSteps(dialect: Dialect): SaleSteps {
   return {
-    hold: placeHold,
+    hold: dialect === 'postgres' ? placeHoldOrRead : readThenHold,
     sell:
       dialect === 'postgres'
         ? (db, sale) => sellInOneStatement(db, bookingOf(sale))

@@ -1,7 +1,7 @@
 import { insertPayment, openPaymentsOf } from '../../repositories/payments.js';
-import { findListingForSale, releaseHold, type HoldRequest, type ListingForSale } from '../../repositories/tickets.js';
-import { PAYMENT_MESSAGES } from '../../validation/payment_intent_fields.js';
+import { findListingForSale, releaseHold, type HoldRequest } from '../../repositories/tickets.js';
 import { customerOf } from './customers.js';
+import { heldMeanwhile, refusalOf, soldRefusal, type Refusal } from './hold_refusals.js';
 import type { PaymentContext } from './payment_context.js';
 
 /** What the payment sheet needs, as the payment-intent request answers it. */
@@ -11,18 +11,9 @@ export interface SheetKeys {
   ephemeralKey: string;
 }
 
-/** A refusal of the request, against the form field at fault. */
-export interface Refusal {
-  field: 'ticket_id' | 'amount';
-  message: string;
-}
-
 export type IntentOutcome = { kind: 'keys'; keys: SheetKeys } | { kind: 'refused'; refusal: Refusal };
 
-const refused = (field: Refusal['field'], message: string): IntentOutcome => ({
-  kind: 'refused',
-  refusal: { field, message },
-});
+const refusedWith = (refusal: Refusal): IntentOutcome => ({ kind: 'refused', refusal });
 
 async function newIntent(
   ctx: PaymentContext,
@@ -30,7 +21,7 @@ async function newIntent(
   amountCents: number,
   ticketId: number | null,
   customer: string,
-) {
+): Promise<IntentOutcome> {
   const [ephemeralKey, intent] = await Promise.all([
     ctx.gateway.createEphemeralKey(customer),
     ctx.gateway.createIntent({ amountCents, customerId: customer, ticketId }),
@@ -43,7 +34,7 @@ async function newIntent(
     ticketId,
     amountCents,
   });
-  return { kind: 'keys', keys: { paymentIntent: intent.clientSecret, customer, ephemeralKey } } as const;
+  return { kind: 'keys', keys: { paymentIntent: intent.clientSecret, customer, ephemeralKey } };
 }
 
 /** The buyer's own running hold: their open intent again, with a fresh key; the hold is not extended. */
@@ -58,25 +49,6 @@ async function sameIntent(ctx: PaymentContext, hold: HoldRequest): Promise<Inten
 }
 
 /**
- * Why the listing cannot be held for the buyer now, in the order they should hear it; undefined
- * when it looks free (the hold's own statement still decides).
- */
-function refusalOf(hold: HoldRequest, listing: ListingForSale | undefined): IntentOutcome | 'own hold' | undefined {
-  if (!listing) return refused('ticket_id', PAYMENT_MESSAGES.ticketInvalid);
-  if (listing.sold_at !== null) return refused('ticket_id', PAYMENT_MESSAGES.ticketSold);
-  if (listing.seller_id === hold.buyerId) return refused('ticket_id', PAYMENT_MESSAGES.ticketOwn);
-  if (listing.price_cents !== hold.amountCents) return refused('amount', PAYMENT_MESSAGES.amountNotPrice);
-  if (listing.held_by === null || listing.held_until === null) return undefined;
-  const until = Date.parse(listing.held_until);
-  const now = hold.now.getTime();
-  if (listing.held_by === hold.buyerId) {
-    if (until > now) return 'own hold';
-    return until <= now - hold.holdMs ? undefined : refused('ticket_id', PAYMENT_MESSAGES.holdLapsed);
-  }
-  return until > now ? refused('ticket_id', PAYMENT_MESSAGES.ticketHeld) : undefined;
-}
-
-/**
  * Creates a USD payment intent for the member's own customer and records it. A checkout first
  * holds the listing for its buyer; a tip is recorded and nothing else.
  */
@@ -87,23 +59,17 @@ export async function startPayment(
   const { payerId, amountCents, ticketId } = request;
   if (ticketId === undefined) return newIntent(ctx, payerId, amountCents, null, await customerOf(ctx, payerId));
   const hold = { ticketId, buyerId: payerId, amountCents, now: new Date(), holdMs: ctx.holdMinutes * 60_000 };
-  if (ctx.soldListings.has(ticketId)) return refused('ticket_id', PAYMENT_MESSAGES.ticketSold);
-  // Most requests in a rush are refused: one read tells them why, without writing.
-  const listing = await findListingForSale(ctx.db, ticketId);
-  if (listing?.sold_at) ctx.soldListings.add(ticketId);
-  const why = refusalOf(hold, listing);
-  if (why === 'own hold') return sameIntent(ctx, hold);
-  if (why !== undefined) return why;
-  // A listing that looks free is nearly always held, so the buyer's customer is found meanwhile.
-  const customer = customerOf(ctx, payerId);
-  customer.catch(() => {}); // awaited below once the hold is placed
-  if (!(await ctx.saleSteps.hold(ctx.db, hold))) {
-    const after =
-      refusalOf(hold, await findListingForSale(ctx.db, ticketId)) ?? refused('ticket_id', PAYMENT_MESSAGES.ticketHeld);
-    return after === 'own hold' ? sameIntent(ctx, hold) : after;
+  if (ctx.soldListings.has(ticketId)) return refusedWith(soldRefusal);
+  const attempt = await ctx.saleSteps.hold(ctx.db, hold);
+  if (!attempt.held) {
+    if (attempt.listing?.sold_at) ctx.soldListings.add(ticketId);
+    // A listing that looked free lost a race: it is read again to tell the buyer why.
+    const why =
+      refusalOf(hold, attempt.listing) ?? refusalOf(hold, await findListingForSale(ctx.db, ticketId)) ?? heldMeanwhile;
+    return why === 'own hold' ? sameIntent(ctx, hold) : refusedWith(why);
   }
   try {
-    return await newIntent(ctx, payerId, amountCents, ticketId, await customer);
+    return await newIntent(ctx, payerId, amountCents, ticketId, await customerOf(ctx, payerId));
   } catch (error) {
     await releaseHold(ctx.db, ticketId, payerId);
     throw error;
