@@ -1,8 +1,10 @@
 // The on-sale spike: 1,000 members at once (200 in flight) buy the 100 listings of one event
-// through the real HTTP routes, on PostgreSQL (a throwaway cluster, when its tools are here)
-// and on SQLite. Prints purchases per second, each call's p50/p99 and what the database holds
-// afterwards. Targets on PostgreSQL: at least 150 purchases/s, intent p99 under 200 ms; on
-// both: no listing sold twice, nobody charged and refunded, no payment left unsettled.
+// through the real HTTP routes of the real server process, on PostgreSQL (a throwaway
+// cluster, when its tools are here) and on SQLite, twice: on a server just started, then on
+// the same server in service for another event. Prints purchases per second, each call's
+// p50/p99 and what the database holds afterwards. Targets on PostgreSQL, in service: at
+// least 150 purchases/s, intent p99 under 200 ms; every rush: no listing sold twice, nobody
+// charged and refunded, no payment left unsettled.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -43,16 +45,25 @@ const percentile = (values: number[], p: number) => {
   return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
 };
 
-async function seed(db: ReturnType<typeof openDatabase>['db']) {
+/** The listings of one event (the `round`-th), their seller and the members who rush for them. */
+async function seed(db: ReturnType<typeof openDatabase>['db'], round: number) {
   const now = new Date().toISOString();
-  const [chain] = await db
-    .selectFrom('events as e')
-    .innerJoin('sections as s', 's.venue_id', 'e.venue_id')
-    .innerJoin('section_rows as r', 'r.section_id', 's.id')
-    .select(['e.id as event_id', 'e.venue_id', 's.id as section_id', 'r.id as row_id'])
-    .orderBy('e.id')
+  const event = await db
+    .selectFrom('events')
+    .select(['id as event_id', 'venue_id'])
+    .orderBy('id')
+    .offset(round)
     .limit(1)
-    .execute();
+    .executeTakeFirstOrThrow();
+  const place = await db
+    .selectFrom('sections as s')
+    .innerJoin('section_rows as r', 'r.section_id', 's.id')
+    .select(['s.id as section_id', 'r.id as row_id'])
+    .where('s.venue_id', '=', event.venue_id)
+    .orderBy('r.id')
+    .limit(1)
+    .executeTakeFirstOrThrow();
+  const chain = { ...event, ...place };
   const person = (name: string) => ({
     name,
     email: `${name}@uni.example`,
@@ -64,12 +75,12 @@ async function seed(db: ReturnType<typeof openDatabase>['db']) {
   });
   const { id: sellerId } = await db
     .insertInto('users')
-    .values(person('seller'))
+    .values(person(`seller${round}`))
     .returning('id')
     .executeTakeFirstOrThrow();
   const tokens: string[] = [];
   for (let from = 0; from < MEMBERS; from += 250) {
-    const people = Array.from({ length: 250 }, (_, i) => person(`member${from + i}`));
+    const people = Array.from({ length: 250 }, (_, i) => person(`member${round}.${from + i}`));
     const ids = await db.insertInto('users').values(people).returning('id').execute();
     const batch = ids.map(() => newToken());
     await db
@@ -161,18 +172,18 @@ async function startSpikeServer(dataDir: string, databaseUrl: string, processes:
   return server;
 }
 
-async function spike(label: string, databaseUrl: string, processes: number): Promise<boolean> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brellix-spike-'));
-  const config = loadConfig({ DATA_DIR: dataDir, DATABASE_URL: databaseUrl });
-  const database = openDatabase(config.databaseUrl, config.dataDir);
-  await migrateToLatest(database);
-  await importDemoCatalogueIfEmpty(database, config);
-  const { db } = database;
-  const { eventId, tokens } = await seed(db);
-  const server = await startSpikeServer(dataDir, databaseUrl, processes);
+interface RushResult {
+  report: ClientReport;
+  bookings: number;
+  soldTwice: number;
+  refunded: number;
+  unsettled: number;
+}
 
-  const report = await runBuyers(server.url, eventId, tokens);
-
+/** One rush on the running server, and what the database holds for its listings afterwards. */
+async function rush(db: ReturnType<typeof openDatabase>['db'], baseUrl: string, round: number): Promise<RushResult> {
+  const { eventId, tokens } = await seed(db, round);
+  const report = await runBuyers(baseUrl, eventId, tokens);
   const listingIds = db.selectFrom('tickets').select('id').where('event_id', '=', eventId);
   const count = async (query: Promise<{ n: number | string | bigint }>) => Number((await query).n);
   const bookings = await count(
@@ -196,11 +207,11 @@ async function spike(label: string, databaseUrl: string, processes: number): Pro
   const refunded =
     (await paymentsWith('refunding').execute()).length + (await paymentsWith('refunded').execute()).length;
   const unsettled = (await paymentsWith('succeeded').where('consumed_at', 'is', null).execute()).length;
+  return { report, bookings, soldTwice, refunded, unsettled };
+}
 
-  await server.stop();
-  await db.destroy();
-  fs.rmSync(dataDir, { recursive: true, force: true });
-
+/** Prints one rush; answers its rate, intent p99 and whether the database is sound. */
+function printRush(title: string, { report, bookings, soldTwice, refunded, unsettled }: RushResult) {
   const { timings, purchases, failures, totalMs } = report;
   const first = Math.min(...purchases) / 1000;
   const last = Math.max(...purchases) / 1000;
@@ -210,10 +221,7 @@ async function spike(label: string, databaseUrl: string, processes: number): Pro
     `  ${name.padEnd(17)} p50 ${percentile(values, 0.5).toFixed(1).padStart(6)} ms   p99 ${percentile(values, 0.99)
       .toFixed(1)
       .padStart(6)} ms   (${values.length} calls)`;
-  console.log(
-    `on-sale spike (${label}, ${processes} server ${processes === 1 ? 'process' : 'processes'}): ${MEMBERS} members, ` +
-      `${IN_FLIGHT} in flight over ${BUYER_THREADS} threads, ${LISTINGS} listings of one event`,
-  );
+  console.log(title);
   console.log(
     `  ${purchases.length} purchases in ${last.toFixed(2)} s (the first after ${first.toFixed(2)} s): ` +
       `${rate.toFixed(0)} purchases/s; every member done after ${(totalMs / 1000).toFixed(2)} s`,
@@ -229,18 +237,54 @@ async function spike(label: string, databaseUrl: string, processes: number): Pro
       `${unsettled} payments neither booked nor refunded`,
   );
   if (failures.length > 0) console.log(`  ${failures.length} members failed, first: ${failures[0]}`);
-
   const sound =
-    bookings === LISTINGS && purchases.length === LISTINGS && soldTwice === 0 && refunded === 0 && unsettled === 0;
-  const fast = rate >= 150 && percentile(intents, 0.99) < 200;
-  if (label === 'PostgreSQL') {
+    failures.length === 0 &&
+    bookings === LISTINGS &&
+    purchases.length === LISTINGS &&
+    soldTwice === 0 &&
+    refunded === 0 &&
+    unsettled === 0;
+  return { rate, intentP99: percentile(intents, 0.99), sound };
+}
+
+/**
+ * Two rushes on one server, each for an event of its own with members of its own. The first
+ * meets a server that has just started and answered nobody; the second one in service, as an
+ * on-sale finds it, and the targets are for that one. Both must leave the database sound.
+ */
+async function spike(label: string, databaseUrl: string, processes: number): Promise<boolean> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brellix-spike-'));
+  const config = loadConfig({ DATA_DIR: dataDir, DATABASE_URL: databaseUrl });
+  const database = openDatabase(config.databaseUrl, config.dataDir);
+  const { db } = database;
+  let server: Awaited<ReturnType<typeof startSpikeServer>> | undefined;
+  try {
+    await migrateToLatest(database);
+    await importDemoCatalogueIfEmpty(database, config);
+    server = await startSpikeServer(dataDir, databaseUrl, processes);
+    const heading =
+      `on-sale spike (${label}, ${processes} server ${processes === 1 ? 'process' : 'processes'}): ` +
+      `${MEMBERS} members, ${IN_FLIGHT} in flight over ${BUYER_THREADS} threads, ${LISTINGS} listings of one event`;
+    const cold = printRush(`${heading}, on a server just started`, await rush(db, server.url, 0));
+    const warm = printRush(`${heading}, on a server in service`, await rush(db, server.url, 1));
+    const sound = cold.sound && warm.sound;
+    if (label !== 'PostgreSQL') {
+      console.log(
+        `  integrity of both (every listing sold once, nothing refunded or unsettled): ${sound ? 'met' : 'NOT MET'}`,
+      );
+      return sound;
+    }
+    const fast = warm.rate >= 150 && warm.intentP99 < 200;
     console.log(
-      `  targets (>= 150 purchases/s, intent p99 < 200 ms, nothing sold twice or refunded): ${sound && fast ? 'met' : 'NOT MET'}`,
+      `  targets, in service (>= 150 purchases/s, intent p99 < 200 ms; both rushes: nothing sold twice or refunded): ` +
+        (sound && fast ? 'met' : 'NOT MET'),
     );
-    return sound && fast && failures.length === 0;
+    return sound && fast;
+  } finally {
+    await server?.stop();
+    await db.destroy();
+    fs.rmSync(dataDir, { recursive: true, force: true });
   }
-  console.log(`  integrity (every listing sold once, nothing refunded or unsettled): ${sound ? 'met' : 'NOT MET'}`);
-  return sound && failures.length === 0;
 }
 
 let ok = true;
