@@ -1,10 +1,10 @@
 // The on-sale spike: 1,000 members at once (200 in flight) buy the 100 listings of one event
 // through the real HTTP routes of the real server process, on PostgreSQL (a throwaway
-// cluster, when its tools are here) and on SQLite, twice: on a server just started, then on
-// the same server in service for another event. Prints purchases per second, each call's
-// p50/p99 and what the database holds afterwards. Targets on PostgreSQL, in service: at
-// least 150 purchases/s, intent p99 under 200 ms; every rush: no listing sold twice, nobody
-// charged and refunded, no payment left unsettled.
+// cluster, when its tools are here) and on SQLite, three times on one server (each for an
+// event of its own): just started, then again, then in service. Prints purchases per
+// second, each call's p50/p99 and what the database holds afterwards. Targets on
+// PostgreSQL, in service: at least 150 purchases/s, intent p99 under 200 ms; every rush: no
+// listing sold twice, nobody charged and refunded, no payment left unsettled.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -248,10 +248,13 @@ function printRush(title: string, { report, bookings, soldTwice, refunded, unset
 }
 
 /**
- * Two rushes on one server, each for an event of its own with members of its own. The first
- * meets a server that has just started and answered nobody; the second one in service, as an
- * on-sale finds it, and the targets are for that one. Both must leave the database sound.
+ * Rushes on one server, each for an event of its own with members of its own. The first meets
+ * a server that has just started and answered nobody, while the JIT compiler has not yet
+ * seen its code; the last one a server in service, as an on-sale finds it, and the targets
+ * are for that one. Every rush must leave the database sound.
  */
+const RUSHES = ['on a server just started', 'on the same server again', 'on a server in service'];
+
 async function spike(label: string, databaseUrl: string, processes: number): Promise<boolean> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brellix-spike-'));
   const config = loadConfig({ DATA_DIR: dataDir, DATABASE_URL: databaseUrl });
@@ -265,18 +268,20 @@ async function spike(label: string, databaseUrl: string, processes: number): Pro
     const heading =
       `on-sale spike (${label}, ${processes} server ${processes === 1 ? 'process' : 'processes'}): ` +
       `${MEMBERS} members, ${IN_FLIGHT} in flight over ${BUYER_THREADS} threads, ${LISTINGS} listings of one event`;
-    const cold = printRush(`${heading}, on a server just started`, await rush(db, server.url, 0));
-    const warm = printRush(`${heading}, on a server in service`, await rush(db, server.url, 1));
-    const sound = cold.sound && warm.sound;
+    const results = [];
+    for (const [round, title] of RUSHES.entries())
+      results.push(printRush(`${heading}, ${title}`, await rush(db, server.url, round)));
+    const sound = results.every((result) => result.sound);
+    const warm = results[results.length - 1];
     if (label !== 'PostgreSQL') {
       console.log(
-        `  integrity of both (every listing sold once, nothing refunded or unsettled): ${sound ? 'met' : 'NOT MET'}`,
+        `  integrity of every rush (every listing sold once, nothing refunded or unsettled): ${sound ? 'met' : 'NOT MET'}`,
       );
       return sound;
     }
     const fast = warm.rate >= 150 && warm.intentP99 < 200;
     console.log(
-      `  targets, in service (>= 150 purchases/s, intent p99 < 200 ms; both rushes: nothing sold twice or refunded): ` +
+      `  targets, in service (>= 150 purchases/s, intent p99 < 200 ms; every rush: nothing sold twice or refunded): ` +
         (sound && fast ? 'met' : 'NOT MET'),
     );
     return sound && fast;
@@ -299,5 +304,5 @@ if (binDir) {
 } else {
   console.log('on-sale spike (PostgreSQL): skipped, initdb/pg_ctl not found');
 }
-ok = (await spike('SQLite', '', 1)) && ok;
+if (!process.env.PGONLY) ok = (await spike('SQLite', '', 1)) && ok;
 if (!ok) process.exitCode = 1;
