@@ -39,7 +39,8 @@ export function runServerProcesses(count: number, log: (line: string) => void): 
 
     const relay = (origin: Worker, message: PeerMessage) => {
       if (message.brellix === 'tell') {
-        const others = [...slots.keys()].filter((w) => w !== origin && w.isConnected());
+        // One still starting has answered nothing yet, and may not be listening for events.
+        const others = [...listening].filter((w) => w !== origin && w.isConnected());
         const relayId = nextRelay++;
         const entry: Relay = { origin, originId: message.id, waitingFor: new Set(others) };
         relays.set(relayId, entry);
