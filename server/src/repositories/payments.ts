@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { prepared } from '../db/prepared.js';
 import type { DB, PaymentProvider } from '../db/schema.js';
 import type { IntentState } from '../services/payments/gateway.js';
 
@@ -28,26 +29,50 @@ export interface OwedRefund {
 
 const paidColumns = ['id', 'payer_id', 'ticket_id', 'amount_cents'] as const;
 
-export async function insertPayment(db: Kysely<DB>, payment: NewPayment): Promise<number> {
-  const now = new Date().toISOString();
-  const row = await db
+const newPayment = prepared((db: Kysely<DB>, p: NewPayment & { now: string }) =>
+  db
     .insertInto('payments')
     .values({
-      provider: payment.provider,
-      intent_id: payment.intentId,
-      customer_id: payment.customerId,
-      payer_id: payment.payerId,
-      ticket_id: payment.ticketId,
-      amount_cents: payment.amountCents,
+      provider: p.provider,
+      intent_id: p.intentId,
+      customer_id: p.customerId,
+      payer_id: p.payerId,
+      ticket_id: p.ticketId,
+      amount_cents: p.amountCents,
       currency: 'usd',
       status: 'open',
-      created_at: now,
-      updated_at: now,
+      created_at: p.now,
+      updated_at: p.now,
     })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
+    .returning('id'),
+);
+
+export async function insertPayment(db: Kysely<DB>, payment: NewPayment): Promise<number> {
+  const { rows } = await newPayment(db, { ...payment, now: new Date().toISOString() });
+  return rows[0].id;
 }
+
+/** The open payment of an intent, which only the gateway's report moves on. */
+const openPayment = (db: Kysely<DB>, p: { provider: PaymentProvider; intentId: string }) =>
+  db
+    .updateTable('payments')
+    .where('provider', '=', p.provider)
+    .where('intent_id', '=', p.intentId)
+    .where('status', '=', 'open');
+
+type IntentReport = { provider: PaymentProvider; intentId: string; updatedAt: string };
+
+const recordFailure = prepared((db: Kysely<DB>, p: IntentReport & { failureMessage: string | null }) =>
+  openPayment(db, p).set({ failure_message: p.failureMessage, updated_at: p.updatedAt }),
+);
+const recordCanceled = prepared((db: Kysely<DB>, p: IntentReport) =>
+  openPayment(db, p).set({ status: 'canceled', updated_at: p.updatedAt }),
+);
+const recordSucceeded = prepared((db: Kysely<DB>, p: IntentReport) =>
+  openPayment(db, p)
+    .set({ status: 'succeeded', failure_message: null, updated_at: p.updatedAt })
+    .returning(paidColumns),
+);
 
 /**
  * Writes what the gateway says of an intent. Only an open payment moves: a late or repeated
@@ -60,21 +85,16 @@ export async function recordIntentState(
   intentId: string,
   state: IntentState,
 ): Promise<PaidPayment | undefined> {
-  const updated_at = new Date().toISOString();
-  const open = db
-    .updateTable('payments')
-    .where('provider', '=', provider)
-    .where('intent_id', '=', intentId)
-    .where('status', '=', 'open');
+  const report = { provider, intentId, updatedAt: new Date().toISOString() };
   if (state.status === 'open') {
-    await open.set({ failure_message: state.failureMessage, updated_at }).execute();
+    await recordFailure(db, { ...report, failureMessage: state.failureMessage });
     return undefined;
   }
   if (state.status === 'canceled') {
-    await open.set({ status: 'canceled', updated_at }).execute();
+    await recordCanceled(db, report);
     return undefined;
   }
-  return open.set({ status: 'succeeded', failure_message: null, updated_at }).returning(paidColumns).executeTakeFirst();
+  return (await recordSucceeded(db, report)).rows[0];
 }
 
 /** The buyer's payments for the listing that the gateway has not settled yet, newest first. */
@@ -112,17 +132,19 @@ export async function unsettledPayments(
   return query.orderBy('id').execute();
 }
 
+const consume = prepared((db: Kysely<DB>, p: { id: number; now: string }) =>
+  db
+    .updateTable('payments')
+    .set({ consumed_at: p.now, updated_at: p.now })
+    .where('id', '=', p.id)
+    .where('status', '=', 'succeeded')
+    .where('consumed_at', 'is', null),
+);
+
 /** Spends the payment; false when another request spent or refunded it first. */
 export async function consumePayment(db: Kysely<DB>, paymentId: number): Promise<boolean> {
-  const now = new Date().toISOString();
-  const result = await db
-    .updateTable('payments')
-    .set({ consumed_at: now, updated_at: now })
-    .where('id', '=', paymentId)
-    .where('status', '=', 'succeeded')
-    .where('consumed_at', 'is', null)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
+  const result = await consume(db, { id: paymentId, now: new Date().toISOString() });
+  return Number(result.numAffectedRows) === 1;
 }
 
 /** Whether the buyer's money for the listing was (or is being) given back. */

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { prepared } from '../db/prepared.js';
 import type { DB } from '../db/schema.js';
 
 export interface TicketBookingRecord {
@@ -38,25 +39,53 @@ export interface NewTicketBooking {
   proceedsCents: number;
 }
 
-export async function createBooking(db: Kysely<DB>, booking: NewTicketBooking): Promise<number> {
-  const row = await db
+const newBooking = prepared((db: Kysely<DB>, p: NewTicketBooking & { createdAt: string }) =>
+  db
     .insertInto('ticket_bookings')
     .values({
-      ticket_id: booking.ticketId,
-      buyer_id: booking.buyerId,
-      payment_id: booking.paymentId,
-      reference: booking.reference,
-      interest: booking.interest,
-      date: booking.date,
-      price_cents: booking.priceCents,
-      fee_cents: booking.feeCents,
-      proceeds_cents: booking.proceedsCents,
-      created_at: new Date().toISOString(),
+      ticket_id: p.ticketId,
+      buyer_id: p.buyerId,
+      payment_id: p.paymentId,
+      reference: p.reference,
+      interest: p.interest,
+      date: p.date,
+      price_cents: p.priceCents,
+      fee_cents: p.feeCents,
+      proceeds_cents: p.proceedsCents,
+      created_at: p.createdAt,
     })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  return row.id;
+    .returning('id'),
+);
+
+export async function createBooking(db: Kysely<DB>, booking: NewTicketBooking): Promise<number> {
+  const { rows } = await newBooking(db, { ...booking, createdAt: new Date().toISOString() });
+  return rows[0].id;
 }
+
+// Without an alias: SQLite's RETURNING knows the table only by its name.
+const bookingDetails = prepared(
+  (db: Kysely<DB>, p: { buyerId: number; ticketId: number; interest: string; date: string }) =>
+    db
+      .updateTable('ticket_bookings')
+      .set({ interest: p.interest, date: p.date })
+      .where('buyer_id', '=', p.buyerId)
+      .where('ticket_id', '=', p.ticketId)
+      .returning((eb) => [
+        'id',
+        eb
+          .selectFrom('tickets as t')
+          .innerJoin('events as e', 'e.id', 't.event_id')
+          .select('e.name')
+          .whereRef('t.id', '=', 'ticket_bookings.ticket_id')
+          .$asScalar()
+          .$notNull()
+          .as('event'),
+        'ticket_id',
+        'reference as booking_id',
+        'date',
+        'checked_in_at',
+      ]),
+);
 
 /**
  * The buyer's own words and day of purchase, given once the phone reaches its success screen;
@@ -68,26 +97,5 @@ export async function recordBookingDetails(
   ticketId: number,
   details: { interest: string; date: string },
 ): Promise<TicketBookingRecord | undefined> {
-  // Without an alias: SQLite's RETURNING knows the table only by its name.
-  return db
-    .updateTable('ticket_bookings')
-    .set(details)
-    .where('buyer_id', '=', buyerId)
-    .where('ticket_id', '=', ticketId)
-    .returning((eb) => [
-      'id',
-      eb
-        .selectFrom('tickets as t')
-        .innerJoin('events as e', 'e.id', 't.event_id')
-        .select('e.name')
-        .whereRef('t.id', '=', 'ticket_bookings.ticket_id')
-        .$asScalar()
-        .$notNull()
-        .as('event'),
-      'ticket_id',
-      'reference as booking_id',
-      'date',
-      'checked_in_at',
-    ])
-    .executeTakeFirst();
+  return (await bookingDetails(db, { buyerId, ticketId, ...details })).rows[0];
 }

@@ -1,4 +1,5 @@
 import { sql, type Kysely } from 'kysely';
+import { prepared } from '../db/prepared.js';
 import type { DB } from '../db/schema.js';
 import type { EventRecord } from './events.js';
 import type { RowRecord, SectionRecord, VenueRecord } from './venues.js';
@@ -17,9 +18,8 @@ export interface ListingRecord {
   user: { id: number; name: string; image: string | null };
 }
 
-/** Listings nobody has bought yet, oldest first, optionally of one event only. */
-export async function listUnsoldListings(db: Kysely<DB>, eventId?: number): Promise<ListingRecord[]> {
-  let query = db
+const unsoldListings = (db: Kysely<DB>) =>
+  db
     .selectFrom('tickets as t')
     .innerJoin('events as e', 'e.id', 't.event_id')
     .innerJoin('venues as v', 'v.id', 't.venue_id')
@@ -57,9 +57,16 @@ export async function listUnsoldListings(db: Kysely<DB>, eventId?: number): Prom
       'u.name as user_name',
       'u.image as user_image',
     ])
-    .where('t.sold_at', 'is', null);
-  if (eventId !== undefined) query = query.where('t.event_id', '=', eventId);
-  const rows = await query.orderBy('t.id').execute();
+    .where('t.sold_at', 'is', null)
+    .orderBy('t.id');
+const everyUnsoldListing = prepared((db: Kysely<DB>) => unsoldListings(db));
+const unsoldListingsOfEvent = prepared((db: Kysely<DB>, p: { eventId: number }) =>
+  unsoldListings(db).where('t.event_id', '=', p.eventId),
+);
+
+/** Listings nobody has bought yet, oldest first, optionally of one event only. */
+export async function listUnsoldListings(db: Kysely<DB>, eventId?: number): Promise<ListingRecord[]> {
+  const { rows } = await (eventId === undefined ? everyUnsoldListing(db, {}) : unsoldListingsOfEvent(db, { eventId }));
   // Listings of one event share its records: one object each, however many listings name it.
   const venues = new Map<number, ListingRecord['venue']>();
   const sections = new Map<number, SectionRecord>();
@@ -177,12 +184,15 @@ export interface ListingForSale {
   held_until: string | null;
 }
 
-export async function findListingForSale(db: Kysely<DB>, id: number): Promise<ListingForSale | undefined> {
-  return db
+const listingForSale = prepared((db: Kysely<DB>, p: { id: number }) =>
+  db
     .selectFrom('tickets')
     .select(['id', 'seller_id', 'price_cents', 'sold_at', 'held_by', 'held_until'])
-    .where('id', '=', id)
-    .executeTakeFirst();
+    .where('id', '=', p.id),
+);
+
+export async function findListingForSale(db: Kysely<DB>, id: number): Promise<ListingForSale | undefined> {
+  return (await listingForSale(db, { id })).rows[0];
 }
 
 export interface HoldRequest {
@@ -203,30 +213,34 @@ export function holdTimes({ now, holdMs }: HoldRequest): { now: string; until: s
   };
 }
 
+const hold = prepared(
+  (db: Kysely<DB>, p: { ticketId: number; buyerId: number; amountCents: number } & ReturnType<typeof holdTimes>) =>
+    db
+      .updateTable('tickets')
+      .set({ held_by: p.buyerId, held_until: p.until })
+      .where('id', '=', p.ticketId)
+      .where('sold_at', 'is', null)
+      .where('seller_id', '<>', p.buyerId)
+      .where('price_cents', '=', p.amountCents)
+      .where((eb) =>
+        eb.or([
+          eb('held_by', 'is', null),
+          eb('held_until', 'is', null),
+          eb.and([eb('held_by', '<>', p.buyerId), eb('held_until', '<=', p.now)]),
+          eb('held_until', '<=', p.lapsedBefore),
+        ]),
+      ),
+);
+
 /**
  * One statement decides: the listing is held for the buyer only while it is unsold, someone
  * else's, at this price, and nobody's hold is running. A buyer whose own hold lapsed waits
  * one more hold period. A sale updates the same row, so a hold never lands on a sold listing.
  */
-export async function placeHold(db: Kysely<DB>, hold: HoldRequest): Promise<boolean> {
-  const times = holdTimes(hold);
-  const result = await db
-    .updateTable('tickets')
-    .set({ held_by: hold.buyerId, held_until: times.until })
-    .where('id', '=', hold.ticketId)
-    .where('sold_at', 'is', null)
-    .where('seller_id', '<>', hold.buyerId)
-    .where('price_cents', '=', hold.amountCents)
-    .where((eb) =>
-      eb.or([
-        eb('held_by', 'is', null),
-        eb('held_until', 'is', null),
-        eb.and([eb('held_by', '<>', hold.buyerId), eb('held_until', '<=', times.now)]),
-        eb('held_until', '<=', times.lapsedBefore),
-      ]),
-    )
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
+export async function placeHold(db: Kysely<DB>, request: HoldRequest): Promise<boolean> {
+  const { ticketId, buyerId, amountCents } = request;
+  const result = await hold(db, { ticketId, buyerId, amountCents, ...holdTimes(request) });
+  return Number(result.numAffectedRows) === 1;
 }
 
 /** The hold placed, or the listing as the refusing statement saw it (none: there is no such listing). */
@@ -268,13 +282,12 @@ export async function releaseHold(db: Kysely<DB>, ticketId: number, buyerId: num
     .execute();
 }
 
+const markSold = prepared((db: Kysely<DB>, p: { id: number; soldAt: string }) =>
+  db.updateTable('tickets').set({ sold_at: p.soldAt }).where('id', '=', p.id).where('sold_at', 'is', null),
+);
+
 /** Marks the listing sold if nobody has bought it yet; one statement, so only one buyer can. */
 export async function markSoldIfUnsold(db: Kysely<DB>, id: number): Promise<boolean> {
-  const result = await db
-    .updateTable('tickets')
-    .set({ sold_at: new Date().toISOString() })
-    .where('id', '=', id)
-    .where('sold_at', 'is', null)
-    .executeTakeFirst();
-  return Number(result.numUpdatedRows) === 1;
+  const result = await markSold(db, { id, soldAt: new Date().toISOString() });
+  return Number(result.numAffectedRows) === 1;
 }

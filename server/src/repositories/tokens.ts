@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { prepared } from '../db/prepared.js';
 import type { DB } from '../db/schema.js';
 import { hashToken, newToken } from '../services/tokens.js';
 
@@ -24,16 +25,16 @@ export async function issueToken(db: Kysely<DB>, userId: number, idleDays: numbe
   return token;
 }
 
+const tokenByHash = prepared((db: Kysely<DB>, p: { tokenHash: string }) =>
+  db.selectFrom('tokens').select(['id', 'user_id', 'last_used_at']).where('token_hash', '=', p.tokenHash),
+);
+
 /** The row of the token with this hash, if there is one. */
 export async function findTokenByHash(
   db: Kysely<DB>,
   tokenHash: string,
 ): Promise<{ id: number; user_id: number; last_used_at: string } | undefined> {
-  return db
-    .selectFrom('tokens')
-    .select(['id', 'user_id', 'last_used_at'])
-    .where('token_hash', '=', tokenHash)
-    .executeTakeFirst();
+  return (await tokenByHash(db, { tokenHash })).rows[0];
 }
 
 export async function recordTokenUse(db: Kysely<DB>, tokenId: number, at: string): Promise<void> {

@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import { prepared } from '../../../db/prepared.js';
 import type { DB, SandboxPaymentIntentsTable } from '../../../db/schema.js';
 import type { CreatedIntent, IntentState, PaymentGateway } from '../gateway.js';
 import { randomAlphanumeric, secretHash } from './sandbox_ids.js';
@@ -14,6 +15,44 @@ export type ConfirmResult =
   | { unknown: true }
   | { alreadySucceeded: SandboxIntent };
 
+const newCustomer = prepared((db: Kysely<DB>, p: { id: string; email: string; createdAt: string }) =>
+  db.insertInto('sandbox_customers').values({ id: p.id, email: p.email, created_at: p.createdAt }),
+);
+
+const newEphemeralKey = prepared(
+  (db: Kysely<DB>, p: { id: string; customerId: string; secretHash: string; expiresAt: string }) =>
+    db
+      .insertInto('sandbox_ephemeral_keys')
+      .values({ id: p.id, customer_id: p.customerId, secret_hash: p.secretHash, expires_at: p.expiresAt }),
+);
+
+const newIntent = prepared(
+  (
+    db: Kysely<DB>,
+    p: { id: string; clientSecret: string; secretHash: string; customerId: string; amount: number; createdAt: string },
+  ) =>
+    db.insertInto('sandbox_payment_intents').values({
+      id: p.id,
+      client_secret_hash: p.secretHash,
+      client_secret: p.clientSecret,
+      customer_id: p.customerId,
+      amount: p.amount,
+      currency: 'usd',
+      status: 'requires_payment_method',
+      created_at: p.createdAt,
+    }),
+);
+
+// One statement charges, so two confirmations at once cannot both.
+const charge = prepared((db: Kysely<DB>, p: { secretHash: string }) =>
+  db
+    .updateTable('sandbox_payment_intents')
+    .set({ status: 'succeeded', last_error: null })
+    .where('client_secret_hash', '=', p.secretHash)
+    .where('status', '=', 'requires_payment_method')
+    .returning(['id', 'amount', 'currency', 'status']),
+);
+
 /**
  * Stands in for Stripe on one machine: customers, keys and intents live in the database with
  * Stripe's shapes, and the sandbox sheet confirms intents with Stripe's public test cards.
@@ -25,40 +64,32 @@ export class SandboxGateway implements PaymentGateway {
 
   async createCustomer(email: string): Promise<string> {
     const id = `cus_${randomAlphanumeric(14)}`;
-    await this.db.insertInto('sandbox_customers').values({ id, email, created_at: new Date().toISOString() }).execute();
+    await newCustomer(this.db, { id, email, createdAt: new Date().toISOString() });
     return id;
   }
 
   async createEphemeralKey(customerId: string): Promise<string> {
     const secret = `ek_test_${randomAlphanumeric(40)}`;
-    await this.db
-      .insertInto('sandbox_ephemeral_keys')
-      .values({
-        id: `ephkey_${randomAlphanumeric(24)}`,
-        customer_id: customerId,
-        secret_hash: secretHash(secret),
-        expires_at: new Date(Date.now() + EPHEMERAL_KEY_HOURS * 3600_000).toISOString(),
-      })
-      .execute();
+    await newEphemeralKey(this.db, {
+      id: `ephkey_${randomAlphanumeric(24)}`,
+      customerId,
+      secretHash: secretHash(secret),
+      expiresAt: new Date(Date.now() + EPHEMERAL_KEY_HOURS * 3600_000).toISOString(),
+    });
     return secret;
   }
 
   async createIntent({ amountCents, customerId }: { amountCents: number; customerId: string }): Promise<CreatedIntent> {
     const id = `pi_${randomAlphanumeric(24)}`;
     const clientSecret = `${id}_secret_${randomAlphanumeric(24)}`;
-    await this.db
-      .insertInto('sandbox_payment_intents')
-      .values({
-        id,
-        client_secret_hash: secretHash(clientSecret),
-        client_secret: clientSecret,
-        customer_id: customerId,
-        amount: amountCents,
-        currency: 'usd',
-        status: 'requires_payment_method',
-        created_at: new Date().toISOString(),
-      })
-      .execute();
+    await newIntent(this.db, {
+      id,
+      clientSecret,
+      secretHash: secretHash(clientSecret),
+      customerId,
+      amount: amountCents,
+      createdAt: new Date().toISOString(),
+    });
     return { id, clientSecret };
   }
 
@@ -102,14 +133,8 @@ export class SandboxGateway implements PaymentGateway {
     const hash = secretHash(clientSecret);
     const refusal = chargeRefusal(card, now);
     if (!refusal) {
-      // One statement charges, so two confirmations at once cannot both; the read after only says why not.
-      const charged = await this.db
-        .updateTable('sandbox_payment_intents')
-        .set({ status: 'succeeded', last_error: null })
-        .where('client_secret_hash', '=', hash)
-        .where('status', '=', 'requires_payment_method')
-        .returning(['id', 'amount', 'currency', 'status'])
-        .executeTakeFirst();
+      // The read after only says why the charge did not go through.
+      const [charged] = (await charge(this.db, { secretHash: hash })).rows;
       if (charged) return { intent: charged };
     }
     const intent = await this.db
