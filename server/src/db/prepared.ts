@@ -18,14 +18,14 @@ export function prepared<DB, P extends object, R>(
   build: (db: Kysely<DB>, slots: Slots<P>) => Compilable<R>,
 ): (db: Kysely<DB>, values: P) => Promise<QueryResult<R>> {
   const slots = new Proxy({}, { get: (_, name) => new Slot(name) }) as Slots<P>;
-  // By the database's adapter: a transaction shares it with the database it runs on.
-  const compiled = new WeakMap<object, CompiledQuery<R>>();
+  // Per database, as each has its own SQL; a transaction counts as one of its own, so a
+  // statement in a transaction is built once per transaction.
+  const compiled = new WeakMap<Kysely<DB>, CompiledQuery<R>>();
   return (db, values) => {
-    const adapter = db.getExecutor().adapter;
-    let query = compiled.get(adapter);
+    let query = compiled.get(db);
     if (!query) {
       query = build(db, slots).compile();
-      compiled.set(adapter, query);
+      compiled.set(db, query);
     }
     const parameters = query.parameters.map((value) => (value instanceof Slot ? values[value.name as keyof P] : value));
     return db.executeQuery<R>({ ...query, parameters });
