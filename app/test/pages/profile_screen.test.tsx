@@ -21,7 +21,15 @@ const ada = new Users({
 });
 
 const field = (name: 'Name' | 'Email' | 'Mobile') => screen.getByLabelText(name) as HTMLInputElement;
-const toasts = () => [...document.querySelectorAll('.app-toast')].map((t) => t.textContent);
+// Every toast shown since the test began: each leaves after its own time, and on a busy
+// machine the first may be gone before the second shows.
+let shownToasts: string[] = [];
+const toastWatch = new MutationObserver((changes) => {
+  for (const change of changes)
+    for (const node of change.addedNodes)
+      if (node instanceof HTMLElement && node.matches('.app-toast')) shownToasts.push(node.textContent ?? '');
+});
+const toasts = () => shownToasts;
 
 function type(name: 'Name' | 'Mobile', value: string) {
   fireEvent.input(field(name), { target: { value } });
@@ -35,9 +43,12 @@ async function showProfile() {
 }
 
 beforeEach(async () => {
+  shownToasts = [];
+  toastWatch.observe(document.body, { childList: true });
   await session.saveSession(ada, 'code');
 });
 afterEach(() => {
+  toastWatch.disconnect();
   cleanup();
   vi.restoreAllMocks();
 });
