@@ -1,24 +1,9 @@
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
-import net from 'node:net';
 import os from 'node:os';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { pictureBytes } from '../helpers/pictures.js';
-
-const serverDir = fileURLToPath(new URL('../..', import.meta.url));
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = net.createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as net.AddressInfo;
-      probe.close(() => resolve(port));
-    });
-  });
-}
+import { spawnServer, type ServerProcess } from '../helpers/server_process.js';
 
 /** Every folder and file under `dir` with the permission bits that anyone but the owner has. */
 function othersBits(dir: string): Record<string, string> {
@@ -36,27 +21,15 @@ describe('the data folder of a running server', () => {
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'brellix-private-'));
   const dataDir = path.join(root, 'data');
   let url = '';
-  let child: ReturnType<typeof spawn>;
+  let server: ServerProcess;
 
   beforeAll(async () => {
     // A folder an earlier run left readable to all.
     fs.mkdirSync(dataDir, { mode: 0o755 });
     fs.chmodSync(dataDir, 0o755);
-    const port = await freePort();
-    url = `http://127.0.0.1:${port}`;
-    child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-      cwd: serverDir,
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: '127.0.0.1',
-        DATA_DIR: dataDir,
-        DATABASE_URL: '',
-        LOG_LEVEL: 'silent',
-        DEMO_DATA: 'off',
-      },
-      stdio: 'ignore',
-    });
+    server = await spawnServer({ DATA_DIR: dataDir, DATABASE_URL: '', LOG_LEVEL: 'silent' });
+    url = server.url;
+    const { child } = server;
     // Compiling and migrating can take a while on a busy machine.
     for (let i = 0; i < 500 && child.exitCode === null; i += 1) {
       if (
@@ -71,9 +44,7 @@ describe('the data folder of a running server', () => {
     throw new Error(`the server did not start (exit code ${child.exitCode})`);
   }, 90_000);
   afterAll(async () => {
-    const exited = new Promise((resolve) => child.once('exit', resolve));
-    child.kill('SIGTERM');
-    await exited;
+    await server.stop();
     fs.rmSync(root, { recursive: true, force: true });
   });
 

@@ -1,17 +1,15 @@
-import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../../src/config.js';
 import { today } from '../helpers/catalogue.js';
 import { listTicket, seedMarketplace, type Marketplace } from '../helpers/payments.js';
+import { spawnServer, type ServerProcess } from '../helpers/server_process.js';
 import { createTestApp, testDialect, type TestApp } from '../helpers/test_app.js';
 
-const serverDir = fileURLToPath(new URL('../..', import.meta.url));
 const PROCESSES = 2;
 // Each call below opens a connection of its own; the primary hands them to its processes in
 // turn, so a handful of them reaches every process.
@@ -80,7 +78,7 @@ describe.skipIf(testDialect !== 'postgres')('a server of several processes', () 
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brellix-processes-'));
   let t: TestApp;
   let market: Marketplace;
-  let child: ChildProcess;
+  let server: ServerProcess;
   let port = 0;
   // The pid of each process that answered a request, by path.
   const answeredBy = new Map<string, Set<number>>();
@@ -90,7 +88,7 @@ describe.skipIf(testDialect !== 'postgres')('a server of several processes', () 
     for (let i = 0; i < 600; i += 1) {
       const line = lines.find((l) => pattern.test(l));
       if (line) return line;
-      if (child.exitCode !== null) throw new Error(`the server stopped:\n${lines.join('\n')}`);
+      if (server.child.exitCode !== null) throw new Error(`the server stopped:\n${lines.join('\n')}`);
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
     throw new Error(`no line ${pattern}:\n${lines.join('\n')}`);
@@ -100,25 +98,17 @@ describe.skipIf(testDialect !== 'postgres')('a server of several processes', () 
     t = await createTestApp();
     market = await seedMarketplace(t);
     await listTicket(t, market.ids, market.seller);
-    const probe = http.createServer();
-    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-    port = (probe.address() as { port: number }).port;
-    await new Promise((resolve) => probe.close(resolve));
-    child = spawn(process.execPath, ['--import', 'tsx', 'src/server.ts'], {
-      cwd: serverDir,
-      env: {
-        ...process.env,
-        PORT: String(port),
-        HOST: '127.0.0.1',
+    server = await spawnServer(
+      {
         DATA_DIR: dataDir,
         DATABASE_URL: t.config.databaseUrl,
         SERVER_PROCESSES: String(PROCESSES),
         LOG_LEVEL: 'info',
-        DEMO_DATA: 'off',
       },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    for (const stream of [child.stdout!, child.stderr!]) {
+      ['ignore', 'pipe', 'pipe'],
+    );
+    port = server.port;
+    for (const stream of [server.child.stdout!, server.child.stderr!]) {
       readline.createInterface({ input: stream }).on('line', (line) => {
         lines.push(line);
         if (!line.startsWith('{')) return;
@@ -130,11 +120,7 @@ describe.skipIf(testDialect !== 'postgres')('a server of several processes', () 
   }, 90_000);
 
   afterAll(async () => {
-    if (child.exitCode === null) {
-      const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
-      await exited;
-    }
+    await server?.stop();
     await t?.close();
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
