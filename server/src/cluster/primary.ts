@@ -16,12 +16,12 @@ interface Relay {
 }
 
 /**
- * Runs `count` server processes on one port and keeps them running: one that dies after it
- * was listening is replaced; one that dies before it ever listened stops the whole server,
- * since its replacement would fail the same way (the server then exits with 1). What one process tells its peers is relayed
- * to every other one, and the teller learns when all have applied it.
+ * Runs `count` server processes on one port and keeps them running, resolving once every one
+ * listens. One that dies after it was listening is replaced; one that dies before it ever
+ * listened stops the whole server with exit code 1, since its replacement would fail the
+ * same way. What one process tells its peers is relayed to every other one, and the teller
+ * learns when all have applied it.
  */
-/** Resolves once every process listens. */
 export function runServerProcesses(count: number, log: (line: string) => void): Promise<void> {
   const slots = new Map<Worker, number>();
   const listening = new Set<Worker>();
@@ -87,7 +87,8 @@ export function runServerProcesses(count: number, log: (line: string) => void): 
           return;
         }
         log(`server process ${worker.process.pid} stopped (${signal ?? `exit code ${code}`}); starting another`);
-        setTimeout(() => !stopping && start(slot), RESTART_AFTER_MS).unref();
+        // Not unref'd: with every process gone, this timer is what keeps the primary alive.
+        setTimeout(() => !stopping && start(slot), RESTART_AFTER_MS);
       });
     };
 

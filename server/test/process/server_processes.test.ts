@@ -174,4 +174,24 @@ describe.skipIf(testDialect !== 'postgres')('a server of several processes', () 
     }
     throw new Error('no new process answered');
   }, 60_000);
+
+  it('comes back when every process dies at once', async () => {
+    const everyPid = () => new Set([...answeredBy.values()].flatMap((pids) => [...pids]));
+    const before = everyPid();
+    for (const pid of before) {
+      try {
+        process.kill(pid, 'SIGKILL');
+      } catch {
+        // Replaced already, by the test before.
+      }
+    }
+    for (let i = 0; i < 150; i += 1) {
+      const answers = await readsOnFreshConnections(port, '/api/user', market.buyer.token).catch(() => []);
+      const fresh = [...everyPid()].filter((pid) => !before.has(pid));
+      if (answers.length === READS && answers.every((answer) => answer.status === 200) && fresh.length === PROCESSES)
+        return;
+      await new Promise((resolve) => setTimeout(resolve, 200));
+    }
+    throw new Error(`the server did not come back:\n${lines.slice(-5).join('\n')}`);
+  }, 60_000);
 });
