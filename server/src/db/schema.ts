@@ -174,7 +174,7 @@ export interface SandboxEphemeralKeysTable {
 }
 
 /** Stripe's statuses, of those the sandbox reaches. */
-export type SandboxIntentStatus = 'requires_payment_method' | 'succeeded';
+export type SandboxIntentStatus = 'requires_payment_method' | 'succeeded' | 'canceled';
 
 export interface SandboxPaymentIntentsTable {
   id: string;

@@ -221,3 +221,18 @@ export async function postponeRefund(db: Kysely<DB>, paymentId: number, attempts
     .where('status', '=', 'refunding')
     .execute();
 }
+
+/** The listing's open payments other than `exceptPaymentId`: checkouts whose payers have not paid (yet). */
+export async function otherOpenPaymentsFor(
+  db: Kysely<DB>,
+  ticketId: number,
+  exceptPaymentId: number,
+): Promise<{ intent_id: string }[]> {
+  return db
+    .selectFrom('payments')
+    .select('intent_id')
+    .where('ticket_id', '=', ticketId)
+    .where('status', '=', 'open')
+    .where('id', '<>', exceptPaymentId)
+    .execute();
+}

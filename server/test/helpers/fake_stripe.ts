@@ -146,6 +146,28 @@ export class FakeStripe {
         ];
       return [200, intent];
     }
+    const cancel = /^\/v1\/payment_intents\/([^/]+)\/cancel$/.exec(path);
+    if (method === 'POST' && cancel) {
+      const intent = this.intents.get(decodeURIComponent(cancel[1]));
+      if (!intent)
+        return [
+          404,
+          { error: { type: 'invalid_request_error', code: 'resource_missing', message: 'No such payment_intent' } },
+        ];
+      if (intent.status === 'succeeded' || intent.status === 'canceled')
+        return [
+          400,
+          {
+            error: {
+              type: 'invalid_request_error',
+              code: 'payment_intent_unexpected_state',
+              message: `You cannot cancel this PaymentIntent because it has a status of ${intent.status}.`,
+            },
+          },
+        ];
+      intent.status = 'canceled';
+      return [200, intent];
+    }
     if (method === 'POST' && path === '/v1/refunds') {
       const key = request.headers['idempotency-key'] as string | undefined;
       if (key && this.refundsByKey.has(key)) return [200, this.refundsByKey.get(key)];

@@ -46,8 +46,9 @@ async function holdRound({ t, ids, seller, buyers }: Arena) {
 }
 
 /**
- * All buyers hold one new listing in turn (each hold runs out at once) and their cards go
- * through at the same moment, which is when the listing is sold; then each success screen books.
+ * All buyers hold one new listing in turn (each hold runs out at once) and their cards are
+ * tried at the same moment, which is when the listing is sold and the others' checkouts are
+ * canceled; then each success screen books. A card charged before its cancel is refunded.
  */
 async function saleRound({ t, ids, seller, buyers }: Arena) {
   const ticket = await listTicket(t, ids, seller);
@@ -60,7 +61,7 @@ async function saleRound({ t, ids, seller, buyers }: Arena) {
   const payments = await db
     .selectFrom('payments as p')
     .innerJoin('sandbox_payment_intents as i', 'i.id', 'p.intent_id')
-    .select(['p.payer_id', 'p.status', 'p.consumed_at', 'i.refunded_at'])
+    .select(['p.payer_id', 'p.status', 'p.consumed_at', 'i.refunded_at', 'i.status as intent_status'])
     .where('p.ticket_id', '=', ticket)
     .execute();
   const winners = answers.flatMap((a, i) => (a.statusCode === 200 ? [buyers[i].id] : []));
@@ -69,7 +70,10 @@ async function saleRound({ t, ids, seller, buyers }: Arena) {
     bookings: bookings.length,
     toldRefunded: answers.filter((a) => a.statusCode === 422 && a.json().message === PURCHASE_MESSAGES.soldAndRefunded)
       .length,
+    toldUnpaid: answers.filter((a) => a.statusCode === 422 && a.json().message === PURCHASE_MESSAGES.noPayment).length,
     refunds: payments.filter((p) => p.status === 'refunded' && p.refunded_at !== null).length,
+    // Never charged: canceled in the ledger and at the gateway alike.
+    canceled: payments.filter((p) => p.status === 'canceled' && p.intent_status === 'canceled').length,
     // The one who was told "booked" is the one who holds the booking and whose payment was spent.
     consistent:
       winners.length === 1 &&
@@ -125,15 +129,21 @@ describe(`purchase races, ${BUYERS} buyers per listing (${testDialect})`, () => 
   );
 
   it(
-    `sells exactly once and refunds the other ${BUYERS - 1} in each of ${ROUNDS} rounds`,
+    `sells exactly once, and refunds or leaves uncharged each of the other ${BUYERS - 1}, in each of ${ROUNDS} rounds`,
     async () => {
       const results = await rounds(ROUNDS, () => saleRound(quickHolds));
       console.log(
         `sale race (${testDialect}): ${ROUNDS} rounds, bookings per listing ${tally(results.map((r) => r.bookings))}, ` +
-          `refunds per listing ${tally(results.map((r) => r.refunds))}`,
+          `refunds per listing ${tally(results.map((r) => r.refunds))}, ` +
+          `canceled uncharged per listing ${tally(results.map((r) => r.canceled))}`,
       );
       const wrong = results.filter(
-        (r) => !r.consistent || r.booked !== 1 || r.toldRefunded !== BUYERS - 1 || r.refunds !== BUYERS - 1,
+        (r) =>
+          !r.consistent ||
+          r.booked !== 1 ||
+          r.refunds + r.canceled !== BUYERS - 1 ||
+          r.toldRefunded !== r.refunds ||
+          r.toldUnpaid !== r.canceled,
       );
       expect(wrong).toEqual([]);
     },

@@ -37,6 +37,13 @@ const sandboxPaymentIntentRoutes: FastifyPluginAsync<RouteOptions> = async (app,
         message: 'No such payment_intent.',
       });
     }
+    if ('canceled' in result) {
+      return stripeError(reply, 400, {
+        type: 'invalid_request_error',
+        code: 'payment_intent_unexpected_state',
+        message: 'You cannot confirm this PaymentIntent because it has a status of canceled.',
+      });
+    }
     if ('alreadySucceeded' in result) {
       return stripeError(reply, 400, {
         type: 'invalid_request_error',

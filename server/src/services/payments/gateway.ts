@@ -20,6 +20,11 @@ export interface PaymentGateway {
   retrieveIntent(intentId: string): Promise<IntentState>;
   /** The client secret of an intent this server made, to hand the same intent to its payer again. */
   clientSecretOf(intentId: string): Promise<string>;
+  /**
+   * Cancels an intent nobody has paid, so that it can no longer be; answers where it stands
+   * (an intent paid meanwhile stays paid, and a canceled one stays canceled).
+   */
+  cancelIntent(intentId: string): Promise<IntentState>;
   /** Refunds the whole payment; asking twice for one intent refunds it once. */
   refund(intentId: string): Promise<void>;
 }

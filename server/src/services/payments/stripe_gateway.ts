@@ -78,6 +78,19 @@ export class StripeGateway implements PaymentGateway {
     });
   }
 
+  cancelIntent(intentId: string): Promise<IntentState> {
+    return call(async () => {
+      try {
+        return intentStateOf(await this.stripe.paymentIntents.cancel(intentId));
+      } catch (error) {
+        // Paid or canceled already: Stripe refuses, and the intent's own state is the answer.
+        if (error instanceof Stripe.errors.StripeInvalidRequestError && error.code === 'payment_intent_unexpected_state')
+          return intentStateOf(await this.stripe.paymentIntents.retrieve(intentId));
+        throw error;
+      }
+    });
+  }
+
   refund(intentId: string): Promise<void> {
     // The same key for every attempt: a retry after a lost answer cannot refund twice.
     return call(async () => {

@@ -1,6 +1,7 @@
 import {
   hasRefundedPayment,
   openPaymentsOf,
+  otherOpenPaymentsFor,
   recordIntentState,
   unsettledPayments,
   type PaidPayment,
@@ -30,9 +31,27 @@ export async function settlePayment(ctx: PaymentContext, payment: PaidPayment): 
     amountCents: payment.amount_cents,
   });
   if (decision.kind !== 'spent') ctx.soldListings.add(payment.ticket_id);
-  if (decision.kind === 'sold') ctx.listingsChanged();
+  if (decision.kind === 'sold') {
+    ctx.listingsChanged();
+    await cancelOtherCheckouts(ctx, payment.ticket_id, payment.id);
+  }
   if (decision.kind === 'lost') await refundPayment(ctx, payment.id);
   return decision;
+}
+
+/**
+ * Cancels the other checkouts of a listing just sold (holds that lapsed unpaid, whose sheets
+ * may still be open), so that nobody is charged for a ticket that is gone. One paid
+ * meanwhile, or that the gateway cannot cancel now, is settled as any late payment: refunded.
+ */
+async function cancelOtherCheckouts(ctx: PaymentContext, ticketId: number, soldWith: number): Promise<void> {
+  for (const { intent_id } of await otherOpenPaymentsFor(ctx.db, ticketId, soldWith)) {
+    try {
+      await applyIntentState(ctx, intent_id, await ctx.gateway.cancelIntent(intent_id));
+    } catch (error) {
+      ctx.logError(error);
+    }
+  }
 }
 
 /** Writes the gateway's report of an intent (the sandbox's confirm, Stripe's webhook); a new success is settled at once. */

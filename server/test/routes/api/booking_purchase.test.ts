@@ -50,6 +50,20 @@ const sandboxRefunded = (intentId: string) =>
     .executeTakeFirstOrThrow();
 
 /** Lets the buyer's hold run out, as ten minutes and a second would. */
+const CANCELED = 'You cannot confirm this PaymentIntent because it has a status of canceled.';
+
+/** Each checkout of the listing, oldest first: the ledger's status, the sandbox's, and whether it was refunded. */
+const checkoutStates = async (ticketId: number) =>
+  (
+    await t.database.db
+      .selectFrom('payments as p')
+      .innerJoin('sandbox_payment_intents as i', 'i.id', 'p.intent_id')
+      .select(['p.status', 'i.status as intent_status', 'i.refunded_at'])
+      .where('p.ticket_id', '=', ticketId)
+      .orderBy('p.id')
+      .execute()
+  ).map((row) => [row.status, row.intent_status, row.refunded_at && 'refunded']);
+
 const afterHold = () => vi.setSystemTime(Date.now() + 10 * 60_000 + 1000);
 
 describe(`purchases (${testDialect})`, () => {
@@ -163,7 +177,7 @@ describe(`purchases (${testDialect})`, () => {
     expect((await bookingRows(ticket)).map((b) => b.buyer_id)).toEqual([rival.id]);
   });
 
-  it('still books a payment that succeeds after its hold lapsed, while the listing is unsold', async () => {
+  it("still books a payment that succeeds after its hold lapsed, while the listing is unsold, and cancels the rival's checkout", async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const ticket = await listTicket(t, ids, seller);
     const slow = (await checkoutIntent(t, buyer, ticket, '2500')).json().paymentIntent;
@@ -174,34 +188,48 @@ describe(`purchases (${testDialect})`, () => {
     expect((await bookingRows(ticket)).map((b) => b.buyer_id)).toEqual([buyer.id]);
     expect((await book(t, buyer, ticket)).statusCode).toBe(200);
 
-    // The rival's card goes through too: the listing is gone, so the money goes back.
-    expect((await confirmCard(t, rivals, card(TEST_CARDS.succeeds))).statusCode).toBe(200);
-    const [, rivalsPayment] = await paymentsFor(t, ticket);
-    expect(rivalsPayment.status).toBe('refunded');
-    expect((await sandboxRefunded(rivalsPayment.intent_id)).refunded_at).not.toBeNull();
-    const late = await book(t, rival, ticket);
-    expect([late.statusCode, late.json()]).toEqual([
-      422,
-      { message: M.soldAndRefunded, errors: { ticket_id: [M.soldAndRefunded] } },
+    // The rival's sheet is still open, but the listing is gone: their card is never charged.
+    const late = await confirmCard(t, rivals, card(TEST_CARDS.succeeds));
+    expect([late.statusCode, late.json().error.message]).toEqual([400, CANCELED]);
+    expect(await checkoutStates(ticket)).toEqual([
+      ['succeeded', 'succeeded', null],
+      ['canceled', 'canceled', null],
     ]);
+    expect((await book(t, rival, ticket)).json().message).toBe(M.noPayment);
     expect((await bookingRows(ticket)).map((b) => b.buyer_id)).toEqual([buyer.id]);
   });
 
-  it('refunds a payment that succeeds after its hold lapsed and the listing was sold', async () => {
+  it('cancels a checkout whose hold lapsed when another buyer pays, or refunds it when the cancel did not go through', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    const ticket = await listTicket(t, ids, seller);
-    const slow = (await checkoutIntent(t, buyer, ticket, '2500')).json().paymentIntent;
-    afterHold();
-    await payFor(t, rival, ticket, '2500');
+    for (const cancelFails of [false, true]) {
+      const ticket = await listTicket(t, ids, seller);
+      const slow = (await checkoutIntent(t, buyer, ticket, '2500')).json().paymentIntent;
+      afterHold();
+      const cancel = vi.spyOn(t.app.payments.gateway, 'cancelIntent');
+      if (cancelFails) cancel.mockRejectedValueOnce(new Error('the gateway is down'));
+      await payFor(t, rival, ticket, '2500');
+      expect(cancel).toHaveBeenCalledTimes(1);
+      cancel.mockRestore();
 
-    // The buyer's sheet was still open; the card goes through now.
-    expect((await confirmCard(t, slow, card(TEST_CARDS.succeeds))).statusCode).toBe(200);
-    const [buyers, rivals] = await paymentsFor(t, ticket);
-    expect([buyers.status, buyers.consumed_at, rivals.status]).toEqual(['refunded', null, 'succeeded']);
-    expect((await sandboxRefunded(buyers.intent_id)).refunded_at).not.toBeNull();
-    expect((await sandboxRefunded(rivals.intent_id)).refunded_at).toBeNull();
-    expect((await book(t, buyer, ticket)).json().message).toBe(M.soldAndRefunded);
-    expect((await bookingRows(ticket)).map((b) => b.buyer_id)).toEqual([rival.id]);
+      // The buyer's sheet was still open; the card is tried now.
+      const late = await confirmCard(t, slow, card(TEST_CARDS.succeeds));
+      if (cancelFails) {
+        expect(late.statusCode).toBe(200);
+        expect(await checkoutStates(ticket)).toEqual([
+          ['refunded', 'succeeded', 'refunded'],
+          ['succeeded', 'succeeded', null],
+        ]);
+        expect((await book(t, buyer, ticket)).json().message).toBe(M.soldAndRefunded);
+      } else {
+        expect([late.statusCode, late.json().error.message]).toEqual([400, CANCELED]);
+        expect(await checkoutStates(ticket)).toEqual([
+          ['canceled', 'canceled', null],
+          ['succeeded', 'succeeded', null],
+        ]);
+        expect((await book(t, buyer, ticket)).json().message).toBe(M.noPayment);
+      }
+      expect((await bookingRows(ticket)).map((b) => b.buyer_id)).toEqual([rival.id]);
+    }
   });
 
   it('refunds the buyer when another server process sold the listing while they paid', async () => {

@@ -109,7 +109,7 @@ describe(`POST /stripe/webhook (${testDialect})`, () => {
     expect((await ledger(intent.id)).status).toBe('succeeded');
   });
 
-  it('refunds a success reported for a listing sold meanwhile, and a replay refunds nothing more', async () => {
+  it('cancels at Stripe the checkout whose hold lapsed when its listing sells', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const ticket = await listTicket(t, ids, seller);
     const slow = await openCheckout(buyer, ticket);
@@ -117,9 +117,26 @@ describe(`POST /stripe/webhook (${testDialect})`, () => {
     const quick = await openCheckout(rival, ticket);
     const quickPaid = stripeEvent('payment_intent.succeeded', fake.succeed(quick.id));
     await deliver(t, quickPaid.payload, quickPaid.signature);
-    expect((await book(t, rival, ticket)).statusCode).toBe(200);
 
+    expect(fake.requests.filter((r) => r.path === `/v1/payment_intents/${slow.id}/cancel`)).toHaveLength(1);
+    expect(fake.intents.get(slow.id)?.status).toBe('canceled');
+    expect((await paymentsFor(t, ticket)).map((p) => p.status)).toEqual(['canceled', 'succeeded']);
+    expect(fake.refunds).not.toContainEqual(expect.objectContaining({ payment_intent: slow.id }));
+  });
+
+  it('refunds a success reported late for a listing sold meanwhile, and a replay refunds nothing more', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const ticket = await listTicket(t, ids, seller);
+    const slow = await openCheckout(buyer, ticket);
+    vi.setSystemTime(Date.now() + 11 * 60_000);
+    const quick = await openCheckout(rival, ticket);
+    // The buyer's card went through at Stripe just before the rival's: too late to cancel.
     const slowPaid = stripeEvent('payment_intent.succeeded', fake.succeed(slow.id));
+    const quickPaid = stripeEvent('payment_intent.succeeded', fake.succeed(quick.id));
+    await deliver(t, quickPaid.payload, quickPaid.signature);
+    expect((await book(t, rival, ticket)).statusCode).toBe(200);
+    expect((await ledger(slow.id)).status).toBe('refunded');
+
     expect((await deliver(t, slowPaid.payload, slowPaid.signature)).statusCode).toBe(200);
     expect((await ledger(slow.id)).status).toBe('refunded');
     await deliver(t, slowPaid.payload, slowPaid.signature);
@@ -135,7 +152,11 @@ describe(`POST /stripe/webhook (${testDialect})`, () => {
     vi.setSystemTime(Date.now() + 11 * 60_000);
     const quick = await openCheckout(rival, ticket);
     fake.succeed(quick.id);
+    // Stripe did not take the cancel of the buyer's checkout when the rival's sold the listing.
+    const cancel = vi.spyOn(t.app.payments.gateway, 'cancelIntent').mockRejectedValueOnce(new Error('Stripe is down'));
     expect((await book(t, rival, ticket)).statusCode).toBe(200);
+    expect(cancel).toHaveBeenCalledTimes(1);
+    cancel.mockRestore();
     vi.useRealTimers();
 
     const slowPaid = stripeEvent('payment_intent.succeeded', fake.succeed(slow.id));

@@ -13,7 +13,8 @@ export type ConfirmResult =
   | { intent: SandboxIntent }
   | { refusal: CardRefusal; intent: SandboxIntent }
   | { unknown: true }
-  | { alreadySucceeded: SandboxIntent };
+  | { alreadySucceeded: SandboxIntent }
+  | { canceled: SandboxIntent };
 
 const newCustomer = prepared((db: Kysely<DB>, p: { id: string; email: string; createdAt: string }) =>
   db.insertInto('sandbox_customers').values({ id: p.id, email: p.email, created_at: p.createdAt }),
@@ -99,7 +100,19 @@ export class SandboxGateway implements PaymentGateway {
       .select(['status', 'last_error'])
       .where('id', '=', intentId)
       .executeTakeFirstOrThrow();
-    return row.status === 'succeeded' ? { status: 'succeeded' } : { status: 'open', failureMessage: row.last_error };
+    if (row.status === 'succeeded') return { status: 'succeeded' };
+    if (row.status === 'canceled') return { status: 'canceled' };
+    return { status: 'open', failureMessage: row.last_error };
+  }
+
+  async cancelIntent(intentId: string): Promise<IntentState> {
+    await this.db
+      .updateTable('sandbox_payment_intents')
+      .set({ status: 'canceled' })
+      .where('id', '=', intentId)
+      .where('status', '=', 'requires_payment_method')
+      .execute();
+    return this.retrieveIntent(intentId);
   }
 
   async clientSecretOf(intentId: string): Promise<string> {
@@ -143,6 +156,7 @@ export class SandboxGateway implements PaymentGateway {
       .where('client_secret_hash', '=', hash)
       .executeTakeFirst();
     if (!intent) return { unknown: true };
+    if (intent.status === 'canceled') return { canceled: intent };
     if (intent.status === 'succeeded' || !refusal) return { alreadySucceeded: intent };
     await this.db
       .updateTable('sandbox_payment_intents')
