@@ -84,7 +84,10 @@ export class StripeGateway implements PaymentGateway {
         return intentStateOf(await this.stripe.paymentIntents.cancel(intentId));
       } catch (error) {
         // Paid or canceled already: Stripe refuses, and the intent's own state is the answer.
-        if (error instanceof Stripe.errors.StripeInvalidRequestError && error.code === 'payment_intent_unexpected_state')
+        if (
+          error instanceof Stripe.errors.StripeInvalidRequestError &&
+          error.code === 'payment_intent_unexpected_state'
+        )
           return intentStateOf(await this.stripe.paymentIntents.retrieve(intentId));
         throw error;
       }
