@@ -26,6 +26,15 @@ async function openCheckout(who: SignedInUser, ticket: number) {
   return fake.intentBySecret((await checkoutIntent(t, who, ticket, '2500')).json().paymentIntent);
 }
 
+/** A new listing whose checkout by the buyer lapsed unpaid, then the rival's checkout of it (fake Date). */
+async function lapsedCheckoutThenRival() {
+  const ticket = await listTicket(t, ids, seller);
+  const slow = await openCheckout(buyer, ticket);
+  vi.setSystemTime(Date.now() + 11 * 60_000);
+  const quick = await openCheckout(rival, ticket);
+  return { ticket, slow, quick };
+}
+
 const ledger = (intentId: string) =>
   t.database.db
     .selectFrom('payments')
@@ -111,10 +120,7 @@ describe(`POST /stripe/webhook (${testDialect})`, () => {
 
   it('cancels at Stripe the checkout whose hold lapsed when its listing sells', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    const ticket = await listTicket(t, ids, seller);
-    const slow = await openCheckout(buyer, ticket);
-    vi.setSystemTime(Date.now() + 11 * 60_000);
-    const quick = await openCheckout(rival, ticket);
+    const { ticket, slow, quick } = await lapsedCheckoutThenRival();
     const quickPaid = stripeEvent('payment_intent.succeeded', fake.succeed(quick.id));
     await deliver(t, quickPaid.payload, quickPaid.signature);
 
@@ -126,10 +132,7 @@ describe(`POST /stripe/webhook (${testDialect})`, () => {
 
   it('refunds a success reported late for a listing sold meanwhile, and a replay refunds nothing more', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    const ticket = await listTicket(t, ids, seller);
-    const slow = await openCheckout(buyer, ticket);
-    vi.setSystemTime(Date.now() + 11 * 60_000);
-    const quick = await openCheckout(rival, ticket);
+    const { ticket, slow, quick } = await lapsedCheckoutThenRival();
     // The buyer's card went through at Stripe just before the rival's: too late to cancel.
     const slowPaid = stripeEvent('payment_intent.succeeded', fake.succeed(slow.id));
     const quickPaid = stripeEvent('payment_intent.succeeded', fake.succeed(quick.id));
@@ -147,10 +150,7 @@ describe(`POST /stripe/webhook (${testDialect})`, () => {
 
   it('answers 200 when that refund fails, and the server asks again with a growing wait until Stripe refunds', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    const ticket = await listTicket(t, ids, seller);
-    const slow = await openCheckout(buyer, ticket);
-    vi.setSystemTime(Date.now() + 11 * 60_000);
-    const quick = await openCheckout(rival, ticket);
+    const { ticket, slow, quick } = await lapsedCheckoutThenRival();
     fake.succeed(quick.id);
     // Stripe did not take the cancel of the buyer's checkout when the rival's sold the listing.
     const cancel = vi.spyOn(t.app.payments.gateway, 'cancelIntent').mockRejectedValueOnce(new Error('Stripe is down'));
