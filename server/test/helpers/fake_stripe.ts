@@ -22,6 +22,12 @@ interface FakeIntent {
   last_payment_error: { message: string } | null;
 }
 
+// Stripe's answer for an intent id it does not know.
+const NO_SUCH_INTENT: [number, unknown] = [
+  404,
+  { error: { type: 'invalid_request_error', code: 'resource_missing', message: 'No such payment_intent' } },
+];
+
 const id = (prefix: string) => `${prefix}_${randomBytes(12).toString('hex')}`;
 
 /**
@@ -139,21 +145,13 @@ export class FakeStripe {
     const retrieve = /^\/v1\/payment_intents\/([^/]+)$/.exec(path);
     if (method === 'GET' && retrieve) {
       const intent = this.intents.get(decodeURIComponent(retrieve[1]));
-      if (!intent)
-        return [
-          404,
-          { error: { type: 'invalid_request_error', code: 'resource_missing', message: 'No such payment_intent' } },
-        ];
+      if (!intent) return NO_SUCH_INTENT;
       return [200, intent];
     }
     const cancel = /^\/v1\/payment_intents\/([^/]+)\/cancel$/.exec(path);
     if (method === 'POST' && cancel) {
       const intent = this.intents.get(decodeURIComponent(cancel[1]));
-      if (!intent)
-        return [
-          404,
-          { error: { type: 'invalid_request_error', code: 'resource_missing', message: 'No such payment_intent' } },
-        ];
+      if (!intent) return NO_SUCH_INTENT;
       if (intent.status === 'succeeded' || intent.status === 'canceled')
         return [
           400,
