@@ -37,6 +37,8 @@ export interface AppDeps {
   peers?: Peers;
   /** Whether this process finishes what payments still owe (refunds, interrupted purchases). */
   runsPaymentWorker?: boolean;
+  /** The clock the routes' date rules read; the wall clock when not given. */
+  now?: () => Date;
 }
 
 /** Pictures that ship with the server (the default profile and placeholder pictures). */
@@ -67,6 +69,7 @@ export async function buildApp({
   logStream,
   peers = noPeers,
   runsPaymentWorker = true,
+  now = () => new Date(),
 }: AppDeps): Promise<FastifyInstance> {
   const app = Fastify({
     ...loggerOptions(config.logLevel, logStream),
@@ -123,11 +126,12 @@ export async function buildApp({
 
   // Public by name: login and sign-up, the ticket price trends (the app reads them as it
   // would any market-data service), and the gateways' own calls. Every other route is signed in.
-  await app.register(sessionRoutes, { prefix: '/api', config, db });
-  await app.register(coinsRoutes, { prefix: '/api', config, db });
-  await app.register(signedInRoutes, { config, db });
-  if (config.paymentProvider === 'sandbox') await app.register(sandboxPaymentIntentRoutes, { config, db });
-  if (config.paymentProvider === 'stripe') await app.register(stripeWebhookRoutes, { config, db });
+  const routeOptions = { config, db, now };
+  await app.register(sessionRoutes, { prefix: '/api', ...routeOptions });
+  await app.register(coinsRoutes, { prefix: '/api', ...routeOptions });
+  await app.register(signedInRoutes, routeOptions);
+  if (config.paymentProvider === 'sandbox') await app.register(sandboxPaymentIntentRoutes, routeOptions);
+  if (config.paymentProvider === 'stripe') await app.register(stripeWebhookRoutes, routeOptions);
 
   if (config.appDist && fs.existsSync(config.appDist)) {
     await app.register(fastifyStatic, {

@@ -6,4 +6,6 @@ import type { DB } from '../db/schema.js';
 export interface RouteOptions {
   config: ServerConfig;
   db: Kysely<DB>;
+  /** The server's clock, for rules that decide by the date; tests pass fixed instants. */
+  now: () => Date;
 }

@@ -20,7 +20,7 @@ import venuesRoutes from './api/venues.js';
  * request at its own address. The bearer check runs on each of them before its body is read,
  * so a route added here is private without saying so.
  */
-const signedInRoutes: FastifyPluginAsync<RouteOptions> = async (app, { config, db }) => {
+const signedInRoutes: FastifyPluginAsync<RouteOptions> = async (app, { config, db, now }) => {
   app.addHook('onRequest', app.requireUser);
   for (const routes of [
     logoutRoutes,
@@ -37,9 +37,9 @@ const signedInRoutes: FastifyPluginAsync<RouteOptions> = async (app, { config, d
     bookingsRoutes,
     messagesRoutes,
   ]) {
-    await app.register(routes, { prefix: '/api', config, db });
+    await app.register(routes, { prefix: '/api', config, db, now });
   }
-  await app.register(paymentIntentRoutes, { config, db });
+  await app.register(paymentIntentRoutes, { config, db, now });
 };
 
 export default signedInRoutes;

@@ -55,7 +55,7 @@ async function createPostgresDatabase(): Promise<{ url: string; drop(): Promise<
  */
 export async function createTestApp(
   env: Record<string, string> = {},
-  deps: Pick<AppDeps, 'saleSteps' | 'logStream'> = {},
+  deps: Pick<AppDeps, 'saleSteps' | 'logStream' | 'now'> = {},
 ): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brellix-test-'));
   const pgDb = adminUrl ? await createPostgresDatabase() : undefined;

@@ -12,8 +12,8 @@ import { parseId } from '../../validation/ids.js';
 import type { RouteOptions } from '../route_options.js';
 
 /** Community events: every member sees all of them; only the poster may delete one. */
-const myEventsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
-  app.get('/myevents', async () => ({ events: await listCommunityEvents(db, formDateTime(new Date())) }));
+const myEventsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, now }) => {
+  app.get('/myevents', async () => ({ events: await listCommunityEvents(db, formDateTime(now())) }));
 
   app.post('/myevents', async (request, reply) => {
     const result = readCommunityEvent(request.body);

@@ -4,23 +4,29 @@ import { openDatabase } from '../../../src/db/database.js';
 import { createListing } from '../../../src/repositories/tickets.js';
 import { LISTING_MESSAGES as M } from '../../../src/validation/listing_fields.js';
 import { createTestApp, testDialect, type TestApp } from '../../helpers/test_app.js';
-import { daysFromToday, seedCatalogue, today, type SeededCatalogue } from '../../helpers/catalogue.js';
+import { daysFromToday, seedCatalogue, type SeededCatalogue } from '../../helpers/catalogue.js';
 import { form } from '../../helpers/requests.js';
 import { insertTicketBooking } from '../../helpers/ticket_bookings.js';
 import { signUp, type SignedInUser } from '../../helpers/users.js';
+
+// The server's clock is a fixed instant, so the date rule answers the same at any hour.
+const LISTING_DATE = '2030-03-20';
+const MORNING = new Date(`${LISTING_DATE}T09:00:00Z`);
+let clock = MORNING;
 
 let t: TestApp;
 let ids: SeededCatalogue;
 let seller: SignedInUser;
 let buyer: SignedInUser;
 beforeAll(async () => {
-  t = await createTestApp();
+  t = await createTestApp({}, { now: () => clock });
   ids = await seedCatalogue(t);
   seller = await signUp(t, { name: 'Sam Seller' });
   buyer = await signUp(t, { name: 'Bea Buyer' });
 });
 afterAll(() => t.close());
 beforeEach(async () => {
+  clock = MORNING;
   await t.database.db.deleteFrom('ticket_bookings').execute();
   await t.database.db.deleteFrom('tickets').execute();
   // Written behind the server's back, so its ready-made bodies must go too.
@@ -35,7 +41,7 @@ const validListing = () => ({
   price: '25.0',
   quantity: '2',
   seat_no: 'S12-13',
-  date: today(),
+  date: LISTING_DATE,
 });
 const postListing = (fields: Record<string, string>, user = seller) =>
   t.app.inject({ method: 'POST', url: '/api/tickets', ...form(fields, user.auth) });
@@ -116,7 +122,7 @@ describe(`POST /api/tickets (${testDialect})`, () => {
     ['a long seat number', { seat_no: 'x'.repeat(65) }, 'seat_no', M.seatTooLong],
     ['a date that is not a date', { date: '2024-02-30' }, 'date', M.dateInvalid],
     ['a date in another form', { date: '20/3/2030' }, 'date', M.dateInvalid],
-    ['a date two days back', { date: daysFromToday(-2) }, 'date', M.datePast],
+    ['a date two days back', { date: '2030-03-18' }, 'date', M.datePast],
   ];
   it.each(rejected)('refuses %s', async (_label, change, fieldName, message) => {
     const fields: Record<string, string> = validListing();
@@ -136,8 +142,18 @@ describe(`POST /api/tickets (${testDialect})`, () => {
     expect((await getTickets()).json().tickets[0].price).toBe(dollars);
   });
 
-  it('accepts a date one day back: the phone may be a time zone behind the server', async () => {
-    expect((await postListing({ ...validListing(), date: daysFromToday(-1) })).statusCode).toBe(200);
+  // The phone may be a time zone behind the server: a date is open while it is still that day
+  // somewhere on Earth, which ends at 12:00 UTC of the next day.
+  it.each([
+    ['accepts a date one day back at 11:59 UTC', '2030-03-21T11:59:00Z', '2030-03-20', 200],
+    ['refuses a date one day back at 12:01 UTC', '2030-03-21T12:01:00Z', '2030-03-20', 422],
+    ["accepts today's date at 12:01 UTC", '2030-03-21T12:01:00Z', '2030-03-21', 200],
+    ['accepts a date one day back at 00:01 UTC', '2030-03-22T00:01:00Z', '2030-03-21', 200],
+  ])('%s', async (_label, instant, date, status) => {
+    clock = new Date(instant);
+    const res = await postListing({ ...validListing(), date });
+    expect(res.statusCode).toBe(status);
+    if (status === 422) expect(res.json()).toEqual({ message: M.datePast, errors: { date: [M.datePast] } });
   });
 });
 
@@ -153,7 +169,7 @@ describe(`GET /api/tickets (${testDialect})`, () => {
       id: expect.any(Number),
       quantity: 2,
       seat_no,
-      date: today(),
+      date: LISTING_DATE,
       price: 25,
       venue: {
         id: ids.venues.hall,
@@ -187,7 +203,7 @@ describe(`GET /api/tickets (${testDialect})`, () => {
     await postListing(validListing());
     await postListing({ ...validListing(), seat_no: 'B2' });
     const [first] = (await getTickets()).json().tickets;
-    await insertTicketBooking(t, { ticketId: first.id, buyerId: buyer.id, reference: 'ref-1', date: today() });
+    await insertTicketBooking(t, { ticketId: first.id, buyerId: buyer.id, reference: 'ref-1', date: LISTING_DATE });
     expect((await getTickets()).json().tickets.map((l: { seat_no: string }) => l.seat_no)).toEqual(['B2']);
   });
 
@@ -233,7 +249,7 @@ describe(`GET /api/tickets (${testDialect})`, () => {
         priceCents: 1500,
         quantity: 1,
         seatNo: 'Elsewhere',
-        date: today(),
+        date: LISTING_DATE,
       });
       expect(await seats()).toEqual(['S12-13']);
       vi.setSystemTime(Date.now() + 1000);

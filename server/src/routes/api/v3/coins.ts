@@ -18,16 +18,16 @@ const refuse = (reply: FastifyReply, status: number, error: string) => reply.cod
  * client can read them: every upcoming event with listings is a "coin" priced in dollars.
  * Public: the app asks without a token, like it would ask any market-data service.
  */
-const coinsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
+const coinsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, now }) => {
   app.get<{ Querystring: MarketQuery }>('/v3/coins/markets', { compress: false }, async (request, reply) => {
     if (String(request.query.vs_currency).toLowerCase() !== 'usd') return refuse(reply, 400, 'invalid vs_currency');
     const withSparkline = request.query.sparkline === 'true';
     const origin = `${request.protocol}://${request.host}`;
     const body = await app.responseCache.get(`coins:markets:${origin}:${withSparkline}`, async () => {
-      const now = new Date();
-      const ranked = (await listMarketEvents(db, localDate(now)))
+      const moment = now();
+      const ranked = (await listMarketEvents(db, localDate(moment)))
         .flatMap((event) => {
-          const figures = marketFigures(event.listings, now.getTime());
+          const figures = marketFigures(event.listings, moment.getTime());
           return figures ? [{ event, figures }] : [];
         })
         // Most sold over the week first, then most money, then the soonest.
@@ -53,7 +53,7 @@ const coinsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
     const eventId = eventIdOfCoin(request.params.id);
     const listings = eventId === undefined ? undefined : await findEventListings(db, eventId);
     if (!listings) return refuse(reply, 404, 'coin not found');
-    const body = stringifyWithReals(candles(listings, Number(days), Date.now()).map(candleView));
+    const body = stringifyWithReals(candles(listings, Number(days), now().getTime()).map(candleView));
     return reply.type('application/json; charset=utf-8').send(body);
   });
 };
