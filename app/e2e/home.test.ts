@@ -7,6 +7,19 @@ const demoEvent = 'Jazz on the Lake';
 const otherDemoEvent = 'Rugby Sevens Cup';
 const firstDemoEvent = 'Lions vs Eagles: Varsity Football';
 
+/** The city picker ends on a fresh bottom navigation alone on the stack, its home tab showing the city. */
+async function expectHomeTabWithCity(app: BrellixApp, city: string): Promise<void> {
+  await expect(app.screens.last().getByRole('button', { name: 'City' })).toHaveText(city);
+  await expect(app.bottomNavigation).toBeVisible();
+  await expect(app.tab('Home')).toHaveAttribute('aria-selected', 'true');
+  await expect(app.screens).toHaveCount(1);
+  // The tabs work as after signing in.
+  await app.tab('Profile').click();
+  await expect(app.tab('Profile')).toHaveAttribute('aria-selected', 'true');
+  await app.tab('Home').click();
+  await expect(app.screens.last().getByRole('button', { name: 'City' })).toHaveText(city);
+}
+
 test.describe('home and browsing', () => {
   test.beforeEach(async ({ app, member }) => {
     await app.logInToBottomNavigation(member);
@@ -65,7 +78,7 @@ test.describe('home and browsing', () => {
     await expect(page.getByText('Select Location')).toBeVisible();
     await app.screens.last().getByRole('button', { name: 'Masaka' }).click();
 
-    await expect(app.screens.last().getByRole('button', { name: 'City' })).toHaveText('Masaka');
+    await expectHomeTabWithCity(app, 'Masaka');
     expect(await app.storedSetting('location')).toBe('Masaka');
 
     await page.reload();
@@ -88,7 +101,7 @@ test.describe('home and browsing', () => {
         await context.grantPermissions(['geolocation']);
         await context.setGeolocation(knownPlaces[place]);
         await pickCurrentLocation(app);
-        await expect(app.screens.last().getByRole('button', { name: 'City' })).toHaveText(city);
+        await expectHomeTabWithCity(app, city);
         expect(await app.storedSetting('location')).toBe(city);
         await expect(app.page.getByRole('status', { name: 'Finding your location' })).toHaveCount(0);
       });
@@ -105,7 +118,7 @@ test.describe('home and browsing', () => {
 
     test('a refused permission keeps the city without a notice', async ({ app }) => {
       await pickCurrentLocation(app);
-      await expect(app.screens.last().getByRole('button', { name: 'City' })).toHaveText('NA');
+      await expectHomeTabWithCity(app, 'NA');
       await expect(app.page.getByText('Select Location')).toHaveCount(0);
       await expect(app.snackbar).toBeEmpty();
     });

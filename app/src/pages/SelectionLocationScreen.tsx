@@ -6,10 +6,10 @@ import { useObservable } from '../core/observable';
 import { cities } from '../utils/dummy_data';
 import { AppBar } from './Components/AppBar';
 import { AssetIcon } from './Components/AssetIcon';
-import { HomeScreen } from './HomeScreen';
+import { NavBar } from './NavBar';
 import './SelectionLocationScreen.css';
 
-/** The city from the device's position, or one of the suggested cities; then a fresh home screen. */
+/** The city from the device's position or a suggested one; then a fresh bottom navigation on its home tab. */
 export function SelectionLocationScreen() {
   const controller = LocationController.instance;
   const isLocating = useObservable(controller.isLocating);
@@ -17,12 +17,12 @@ export function SelectionLocationScreen() {
   const locateMe = async () => {
     controller.setIsLocating(true);
     await controller.getLocation();
-    await offAll(HomeScreen);
+    await offAll(NavBar);
   };
 
   const choose = (city: string) => {
     controller.setCity(city);
-    void offAll(HomeScreen);
+    void offAll(NavBar);
   };
 
   return (

@@ -78,7 +78,7 @@ describe('HomeScreen', () => {
 });
 
 describe('SelectionLocationScreen', () => {
-  it('a suggested city is stored and shown by the fresh home screen that replaces everything', async () => {
+  it('a suggested city is stored and shown on the home tab of a fresh bottom navigation that replaces everything', async () => {
     backend.answer(200, eventsAnswer());
     await renderScreen(SelectionLocationScreen);
     expect(screen.getAllByRole('listitem').map((cell) => cell.textContent)).toEqual([
@@ -92,10 +92,10 @@ describe('SelectionLocationScreen', () => {
     await waitFor(() => expect(screen.getByRole('button', { name: 'City' })).toHaveTextContent('Masaka'));
     expect(await preferences.getString('location')).toBe('Masaka');
     await waitFor(() => expect(document.querySelectorAll('ion-nav > .ion-page')).toHaveLength(1));
-    expect(screen.queryByRole('tablist')).toBeNull();
+    expect(screen.getByRole('tab', { name: 'Home' })).toHaveAttribute('aria-selected', 'true');
   });
 
-  it('"My Current Location" covers the screen while locating, then shows the home screen with the city', async () => {
+  it('"My Current Location" covers the screen while locating, then shows the home tab with the city', async () => {
     let found: (position: { latitude: number; longitude: number }) => void = () => {};
     vi.spyOn(deviceLocation, 'isServiceEnabled').mockResolvedValue(true);
     vi.spyOn(deviceLocation, 'permissionStatus').mockResolvedValue('granted');
