@@ -73,6 +73,23 @@ test.describe('home and browsing', () => {
     await expect(search.getByRole('listitem')).toHaveCount(1);
   });
 
+  // The home screen's search button opens the grid of the events it shows; "Book Ticket" the fetched list.
+  for (const opener of ['Search', 'Book Ticket']) {
+    test(`a search result opened from the list behind "${opener}" opens the event's details`, async ({ app }) => {
+      await app.screens.last().getByRole('button', { name: opener }).click();
+      const list = app.screens.last();
+      await expect(list.getByText('Events in NA')).toBeVisible();
+      await list.getByRole('button', { name: 'Search' }).click();
+      const search = app.screens.last();
+      await search.getByRole('searchbox', { name: 'Search events' }).fill('jazz');
+      await search.getByRole('button', { name: new RegExp(demoEvent) }).click();
+
+      const details = app.screens.last();
+      await expect(details.getByRole('heading', { name: demoEvent, level: 2 })).toBeVisible();
+      await expect(app.screens).toHaveCount(4);
+    });
+  }
+
   test('a city picked from the suggestions shows in the header and after a restart', async ({ app, page }) => {
     await app.screens.last().getByRole('button', { name: 'City' }).click();
     await expect(page.getByText('Select Location')).toBeVisible();

@@ -41,11 +41,13 @@ export function MySearchDelegate({ flag, list, variant, onClose }: MySearchDeleg
   }, []);
 
   const shown = matchingEvents(list, query);
+  // Whichever list opened the search, a result leads to its event's details.
+  const open = (tapped: EventsData) => void openDetails(tapped);
   const cell = (event: EventsData) =>
     variant === 'EventBlock' ? (
-      <EventBlock event={event} height={180} width={150} onTap={(tapped) => void openDetails(tapped)} />
+      <EventBlock event={event} height={180} width={150} onTap={open} />
     ) : (
-      <ItemBlock event={event} flag={flag} height={180} width={150} onTap={() => {}} />
+      <ItemBlock event={event} flag={flag} height={180} width={150} onTap={open} />
     );
 
   return (
