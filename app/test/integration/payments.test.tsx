@@ -55,7 +55,8 @@ afterEach(async () => {
 });
 
 const payWith = (number: string, payLabel: string) => payWithAs(user, number, payLabel);
-const today = () => format(new Date(), 'yyyy-MM-dd');
+// The day the run starts: listings and bookings keep one date, even when the run passes midnight.
+const TODAY = format(new Date(), 'yyyy-MM-dd');
 
 /** The seller lists a seat of today's game as the listing form sends it; answers it as the list reads it. */
 async function listSeat(seatNo: string, price: string): Promise<Tickets> {
@@ -69,7 +70,7 @@ async function listSeat(seatNo: string, price: string): Promise<Tickets> {
     price,
     '1',
     seatNo,
-    today(),
+    TODAY,
   );
   expect(listed).toEqual({ data: 'Your ticket is listed for sale.', error: null });
   const listing = (await forSale()).find((ticket) => ticket.seatNo === seatNo);
@@ -102,7 +103,7 @@ async function saveTicket(): Promise<BookingReply> {
   const [event, ticket, interest] = await Promise.all(
     ['event', 'ticket', 'interest'].map(async (key) => (await preferences.getString(key)) ?? 'null'),
   );
-  return createTicket(await getUserEmail(), ticket, String(await getUserId()), event, today(), interest);
+  return createTicket(await getUserEmail(), ticket, String(await getUserId()), event, TODAY, interest);
 }
 
 /** The checkout's after-success steps, then the success screen's booking; each reply goes into `replies`. */
@@ -142,7 +143,7 @@ describe('buying a listing through the sandbox sheet', () => {
 
     const [booking, ...others] = await bookingsOf(buyer);
     expect(others).toEqual([]);
-    expect(booking).toEqual(new Bookings(booking.id, 'Today Game', listing.id, booking.bookingId, today()));
+    expect(booking).toEqual(new Bookings(booking.id, 'Today Game', listing.id, booking.bookingId, TODAY));
     expect(textOf(booking.id)).toMatch(/^[1-9]\d*$/);
     expect(booking.bookingId).toMatch(/^[0-9a-f]{32}$/);
     expect((await forSale()).map((ticket) => textOf(ticket.id))).not.toContain(textOf(listing.id));

@@ -1,6 +1,5 @@
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
-import { format } from 'date-fns';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Users } from '../../src/model/user';
 import { SuccessScreen } from '../../src/pages/SuccessScreen';
 import { preferences } from '../../src/platform/preferences';
@@ -19,10 +18,15 @@ beforeEach(async () => {
   await preferences.setString('ticket', '11');
   await preferences.setString('interest', 'Front rows');
 });
-afterEach(cleanup);
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
 
 describe('SuccessScreen', () => {
   it('shows a progress row while the booking is recorded, and "Successfully Booked" only once it is', async () => {
+    // The booking is dated the local day the screen opens.
+    vi.setSystemTime(new Date(2030, 2, 20, 23, 59));
     const release = backend.hold();
     backend.answer(200, { message: 'Your ticket is booked.', booking: { id: 3 } });
     await renderScreen(SuccessScreen);
@@ -42,7 +46,7 @@ describe('SuccessScreen', () => {
       ['ticket_id', '11'],
       ['user_id', '9'],
       ['event', 'Derby'],
-      ['date', format(new Date(), 'yyyy-MM-dd')],
+      ['date', '2030-03-20'],
       ['interest', 'Front rows'],
     ]);
     expect(await nextSnackbars(1)).toEqual([

@@ -1,6 +1,5 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
-import { format } from 'date-fns';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TicketListingPage } from '../../src/pages/TicketListingPage';
 import { secureToken } from '../../src/platform/secure_token';
@@ -85,6 +84,8 @@ afterEach(() => {
 
 describe('TicketListingPage', () => {
   it('"Game" selects Game, not "Game Day": its venue, sections and rows, then sends the listing', async () => {
+    // The date field starts on the local day the form opens.
+    vi.setSystemTime(new Date(2030, 2, 20, 23, 59));
     await showForm();
     expect(shownChoice('Event | Game')).toBe('Select');
     await choose('Event | Game', 'Game', ['Section', ['North', 'South']]);
@@ -105,7 +106,7 @@ describe('TicketListingPage', () => {
       ['price', '25.0'],
       ['quantity', '2'],
       ['seat_no', 'A4'],
-      ['date', format(new Date(), 'yyyy-MM-dd')],
+      ['date', '2030-03-20'],
     ]);
     await waitFor(() => expect(shownSnackbar()).toMatchObject({ message: 'Your ticket is listed for sale.' }));
     act(() => snackbars.dismiss());

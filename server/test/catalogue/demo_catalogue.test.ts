@@ -20,9 +20,11 @@ describe(`the demo catalogue (${testDialect})`, () => {
 
   it('offers upcoming events whose pictures and venues the app can show, and venues with sections and rows', async () => {
     const member = await signUp(t);
+    // Taken before the request, so a midnight in between cannot make today's events look past.
+    const day = today();
     const { events } = (await t.app.inject({ method: 'GET', url: '/api/events', headers: member.auth })).json();
     expect(events.length).toBeGreaterThanOrEqual(12);
-    expect(events.every((e: { date: string }) => e.date >= today())).toBe(true);
+    expect(events.every((e: { date: string }) => e.date >= day)).toBe(true);
     for (const picture of new Set(
       events.flatMap((e: { image: string; venue: { image: string } }) => [e.image, e.venue.image]),
     )) {

@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { CatalogueError } from '../../src/catalogue/catalogue_file.js';
 import { importCatalogue } from '../../src/catalogue/import_catalogue.js';
 import { createTestApp, testDialect, type TestApp } from '../helpers/test_app.js';
-import { daysFromToday, smallCatalogue, writeCatalogueFile } from '../helpers/catalogue.js';
+import { smallCatalogue, writeCatalogueFile } from '../helpers/catalogue.js';
 
 let t: TestApp;
 beforeEach(async () => {
@@ -12,9 +12,11 @@ beforeEach(async () => {
 });
 afterEach(() => t.close());
 
+// Relative dates count from the import's day.
+const NOW = new Date(2030, 2, 20, 12, 0);
 const storageDir = () => t.config.storageDir;
 const runImport = (catalogue: unknown) =>
-  importCatalogue(t.database.db, storageDir(), writeCatalogueFile(t, catalogue));
+  importCatalogue(t.database.db, storageDir(), writeCatalogueFile(t, catalogue), NOW);
 const storedPictures = () =>
   ['images', 'events'].flatMap((folder) => {
     const dir = path.join(storageDir(), folder);
@@ -59,8 +61,8 @@ describe(`catalogue import (${testDialect})`, () => {
       eventsUpdated: 0,
     });
     const events = await t.database.db.selectFrom('events').select(['name', 'date']).orderBy('name').execute();
-    expect(events).toContainEqual({ name: 'Late Show', date: daysFromToday(3) });
-    expect(events).toContainEqual({ name: 'Today Game', date: daysFromToday(0) });
+    expect(events).toContainEqual({ name: 'Late Show', date: '2030-03-23' });
+    expect(events).toContainEqual({ name: 'Today Game', date: '2030-03-20' });
     // One picture file in the catalogue, stored once per folder that shows it.
     expect(storedPictures()).toHaveLength(2);
     expect(storedPictures().every((p) => /^(images|events)\/[0-9a-f]{32}\.png$/.test(p))).toBe(true);

@@ -20,9 +20,9 @@ export const daysFromToday = (days: number) => addDays(today(), days);
 
 /**
  * Two venues (one at a whole-number longitude, which must still go out as 32.0), their
- * sections and rows, and events: one yesterday, three upcoming out of date order.
+ * sections and rows, and events: one the day before `day`, three from `day` on out of date order.
  */
-export const smallCatalogue = () => ({
+export const smallCatalogue = (day = today()) => ({
   venues: [
     {
       name: 'Field One',
@@ -50,7 +50,7 @@ export const smallCatalogue = () => ({
   events: [
     {
       name: 'Yesterday Game',
-      date: daysFromToday(-1),
+      date: addDays(day, -1),
       time: '18:00:00',
       category: 'Football',
       details: 'Over',
@@ -87,9 +87,12 @@ export const smallCatalogue = () => ({
   ],
 });
 
-/** Imports the small catalogue through the real import and answers the ids the tests need. */
-export async function seedCatalogue(t: TestApp) {
-  await importCatalogue(t.database.db, t.config.storageDir, writeCatalogueFile(t, smallCatalogue()));
+/**
+ * Imports the small catalogue through the real import, its dates counted from `now`'s day,
+ * and answers the ids the tests need.
+ */
+export async function seedCatalogue(t: TestApp, now = new Date()) {
+  await importCatalogue(t.database.db, t.config.storageDir, writeCatalogueFile(t, smallCatalogue(localDate(now))), now);
   const db = t.database.db;
   const venue = (name: string) =>
     db.selectFrom('venues').select('id').where('name', '=', name).executeTakeFirstOrThrow();

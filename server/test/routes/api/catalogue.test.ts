@@ -1,14 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, testDialect, type TestApp } from '../../helpers/test_app.js';
-import { daysFromToday, seedCatalogue, today, type SeededCatalogue } from '../../helpers/catalogue.js';
+import { seedCatalogue, type SeededCatalogue } from '../../helpers/catalogue.js';
 import { signUp, type SignedInUser } from '../../helpers/users.js';
+
+// The last second of a local day, on the server's clock and the catalogue's: today's events are still on.
+const NOW = new Date(2030, 2, 20, 23, 59, 59);
 
 let t: TestApp;
 let ids: SeededCatalogue;
 let member: SignedInUser;
 beforeAll(async () => {
-  t = await createTestApp();
-  ids = await seedCatalogue(t);
+  t = await createTestApp({}, { now: () => NOW });
+  ids = await seedCatalogue(t, NOW);
   member = await signUp(t);
 });
 afterAll(() => t.close());
@@ -24,7 +27,7 @@ describe(`GET /api/events (${testDialect})`, () => {
     expect(events[0]).toEqual({
       id: ids.events.today,
       event: 'Today Game',
-      date: today(),
+      date: '2030-03-20',
       image: expect.stringMatching(/^\/storage\/events\/[0-9a-f]{32}\.png$/),
       time: '23:59:59',
       category: 'Football',
@@ -41,7 +44,7 @@ describe(`GET /api/events (${testDialect})`, () => {
         image: expect.stringMatching(/^\/storage\/images\/[0-9a-f]{32}\.png$/),
       },
     });
-    expect(events[1].date).toBe(daysFromToday(3));
+    expect(events[1].date).toBe('2030-03-23');
   });
 
   it('writes coordinates as reals even when they are whole numbers', async () => {

@@ -4,7 +4,7 @@ import { openDatabase } from '../../../src/db/database.js';
 import { createListing } from '../../../src/repositories/tickets.js';
 import { LISTING_MESSAGES as M } from '../../../src/validation/listing_fields.js';
 import { createTestApp, testDialect, type TestApp } from '../../helpers/test_app.js';
-import { daysFromToday, seedCatalogue, type SeededCatalogue } from '../../helpers/catalogue.js';
+import { seedCatalogue, type SeededCatalogue } from '../../helpers/catalogue.js';
 import { form } from '../../helpers/requests.js';
 import { insertTicketBooking } from '../../helpers/ticket_bookings.js';
 import { signUp, type SignedInUser } from '../../helpers/users.js';
@@ -20,7 +20,8 @@ let seller: SignedInUser;
 let buyer: SignedInUser;
 beforeAll(async () => {
   t = await createTestApp({}, { now: () => clock });
-  ids = await seedCatalogue(t);
+  // Imported at local noon on the listing date, so its events fall on the same days in every time zone.
+  ids = await seedCatalogue(t, new Date(2030, 2, 20, 12));
   seller = await signUp(t, { name: 'Sam Seller' });
   buyer = await signUp(t, { name: 'Bea Buyer' });
 });
@@ -185,7 +186,7 @@ describe(`GET /api/tickets (${testDialect})`, () => {
       event: {
         id: ids.events.early,
         event: 'Early Show',
-        date: daysFromToday(3),
+        date: '2030-03-23',
         image: expect.stringMatching(/^\/storage\/events\//),
         time: '09:30:00',
         category: 'Music',
