@@ -33,14 +33,19 @@ export function isCheckout(body: unknown): boolean {
   return body !== null && typeof body === 'object' && Object.hasOwn(body, 'ticket_id');
 }
 
-export interface IntentRequest {
-  email: string;
-  amountCents: number;
-  /** Present for a checkout; a request without "ticket_id" is a tip. */
-  ticketId?: number;
+/** A checkout names its listing (a tip does not); only a checkout may leave the amount to its listing's price. */
+export type IntentRequest =
+  | { email: string; amountCents: number; ticketId?: number }
+  | { email: string; amountCents?: undefined; ticketId: number };
+
+/** Why an amount of cents cannot be charged, if it cannot. */
+export function amountRangeMessage(cents: number, maxCents: number): string | undefined {
+  if (cents < MIN_AMOUNT_CENTS) return PAYMENT_MESSAGES.amountTooSmall;
+  if (cents > maxCents) return PAYMENT_MESSAGES.amountTooLarge(maxCents);
+  return undefined;
 }
 
-/** Checks "email", "amount" and, for a checkout, "ticket_id", in that order. */
+/** Checks "email", "amount" (a checkout may leave it out) and, for a checkout, "ticket_id", in that order. */
 export function readIntentRequest(
   body: unknown,
   maxCents: number,
@@ -50,17 +55,21 @@ export function readIntentRequest(
   if (email === '') errors.add('email', ACCOUNT_MESSAGES.emailRequired);
   else if (!isWellFormedEmail(email)) errors.add('email', ACCOUNT_MESSAGES.emailInvalid);
 
+  const checkout = isCheckout(body);
   const amountText = field(body, 'amount').trim();
   const amountCents = parseAmountCents(amountText);
-  if (amountText === '') errors.add('amount', PAYMENT_MESSAGES.amountRequired);
-  else if (amountCents === undefined) errors.add('amount', PAYMENT_MESSAGES.amountInvalid);
-  else if (amountCents < MIN_AMOUNT_CENTS) errors.add('amount', PAYMENT_MESSAGES.amountTooSmall);
-  else if (amountCents > maxCents) errors.add('amount', PAYMENT_MESSAGES.amountTooLarge(maxCents));
+  if (amountText === '') {
+    if (!checkout) errors.add('amount', PAYMENT_MESSAGES.amountRequired);
+  } else if (amountCents === undefined) errors.add('amount', PAYMENT_MESSAGES.amountInvalid);
+  else {
+    const outOfRange = amountRangeMessage(amountCents, maxCents);
+    if (outOfRange) errors.add('amount', outOfRange);
+  }
 
-  const checkout = isCheckout(body);
   const ticketId = checkout ? parseId(field(body, 'ticket_id').trim()) : undefined;
   if (checkout && ticketId === undefined) errors.add('ticket_id', PAYMENT_MESSAGES.ticketInvalid);
 
   if (errors.has()) return { errors };
-  return { request: { email, amountCents: amountCents!, ticketId } };
+  if (amountCents === undefined) return { request: { email, ticketId: ticketId! } };
+  return { request: { email, amountCents, ticketId } };
 }

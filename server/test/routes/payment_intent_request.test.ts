@@ -147,6 +147,42 @@ describe(`POST /stripePaymentIntentRequest, checkouts (${testDialect})`, () => {
     expect(Date.parse(hold.held_until!) - Date.now()).toBeLessThanOrEqual(10 * 60_000);
   });
 
+  it.each([
+    ['no amount', {}],
+    ['an empty amount', { amount: '' }],
+    ["the app's own product of 19.99 and 100", { amount: '1998.9999999999998' }],
+    ['whole cents', { amount: '1999' }],
+  ])("charges the listing's price for %s", async (_, amount: Record<string, string>) => {
+    const ticket = await listTicket(t, ids, seller, '19.99');
+    const res = await requestIntent(t, { email: buyer.email, ticket_id: String(ticket), ...amount }, buyer.auth);
+    expect(res.statusCode).toBe(200);
+    const [payment] = await paymentsFor(t, ticket);
+    const intent = await t.database.db
+      .selectFrom('sandbox_payment_intents')
+      .select('amount')
+      .where('id', '=', payment.intent_id)
+      .executeTakeFirstOrThrow();
+    expect([payment.amount_cents, intent.amount]).toEqual([1999, 1999]);
+    expect((await holdOf(ticket)).held_by).toBe(buyer.id);
+  });
+
+  it('refuses a checkout without an amount whose listing cannot be charged', async () => {
+    const cheap = await listTicket(t, ids, seller, '0.25');
+    const cases: [string, string, string][] = [
+      ['999999', 'ticket_id', M.ticketInvalid],
+      [String(cheap), 'amount', M.amountTooSmall],
+    ];
+    for (const [ticketId, fieldName, message] of cases) {
+      const res = await requestIntent(t, { email: buyer.email, ticket_id: ticketId }, buyer.auth);
+      expect([ticketId, res.statusCode, res.json()]).toEqual([
+        ticketId,
+        422,
+        { message, errors: { [fieldName]: [message] } },
+      ]);
+    }
+    expect(await paymentsFor(t, cheap)).toEqual([]);
+  });
+
   it("charges the buyer's own account, whatever address the form names", async () => {
     const ticket = await listTicket(t, ids, seller);
     const res = await requestIntent(t, { email: rival.email, amount: '2500', ticket_id: String(ticket) }, buyer.auth);
