@@ -93,7 +93,12 @@ export default tseslint.config(
   },
   {
     files: ['app/src/**/*.{ts,tsx}'],
-    rules: { 'no-restricted-syntax': ['error', noAssertedData] },
+    rules: { 'no-restricted-syntax': ['error', noAssertedData], 'no-console': 'error' },
+  },
+  {
+    // Debug output goes through the one logger, which hides booking references, tokens and keys.
+    files: ['app/src/core/debug_log.ts'],
+    rules: { 'no-console': 'off' },
   },
   {
     files: ['app/src/controllers/**', 'app/src/services/**'],

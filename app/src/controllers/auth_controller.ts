@@ -1,4 +1,5 @@
 import type { ComponentType } from 'react';
+import { debugLog } from '../core/debug_log';
 import { drawBeneath, offAll } from '../core/navigation';
 import { Observable } from '../core/observable';
 import { find, type Controller } from '../core/registry';
@@ -100,7 +101,7 @@ export class AuthController implements Controller {
           const ahead = await drawn?.catch(() => null);
           await (ahead ? ahead.show() : offAll(await screen.catch(load)));
         })
-        .catch((error: unknown) => console.log('redirect failed: ' + String(error)));
+        .catch((error: unknown) => debugLog('redirect failed: ', error));
     };
     if (waits) setTimeout(go, START_REDIRECT_DELAY_MS);
     else go();
@@ -131,7 +132,7 @@ export class AuthController implements Controller {
     if (created && !backendCreated) {
       this.keepScreenOnSignOut = true;
       await this.auth.deleteCurrentUser().catch((error: unknown) => {
-        console.log('removing the new account failed: ' + String(error));
+        debugLog('removing the new account failed: ', error);
         return this.auth.signOut();
       });
     }
@@ -170,7 +171,7 @@ export class AuthController implements Controller {
       return true;
     } catch (error) {
       if (isAuthError(error)) this.getErrorSnackBar(firstLine, error);
-      else console.log(firstLine + ': ' + String(error));
+      else debugLog(firstLine + ': ', error);
       return false;
     }
   }

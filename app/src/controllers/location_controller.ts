@@ -1,3 +1,4 @@
+import { debugLog } from '../core/debug_log';
 import { Observable } from '../core/observable';
 import { find, type Controller } from '../core/registry';
 import { deviceLocation, PositionRefused } from '../platform/location';
@@ -50,7 +51,7 @@ export class LocationController implements Controller {
       locality = places[0]?.locality ?? null;
     } catch (error) {
       refused = error instanceof PositionRefused;
-      console.log('locating failed: ' + String(error));
+      debugLog('locating failed: ', error);
     }
     this.setIsLocating(false);
     if (refused) return;

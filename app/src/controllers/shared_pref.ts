@@ -1,3 +1,4 @@
+import { debugLog } from '../core/debug_log';
 import { preferences } from '../platform/preferences';
 import { LocationController } from './location_controller';
 
@@ -12,7 +13,7 @@ export const SharedPref = {
     try {
       city = (await preferences.getString(LOCATION_KEY)) ?? NO_CITY;
     } catch (error) {
-      console.log('reading the city failed: ' + String(error));
+      debugLog('reading the city failed: ', error);
     }
     LocationController.instance.setCity(city);
     return city;
@@ -20,8 +21,6 @@ export const SharedPref = {
 
   /** Starts the write without waiting for it. */
   storeLocation(city: string): void {
-    preferences
-      .setString(LOCATION_KEY, city)
-      .catch((error: unknown) => console.log('storing the city failed: ' + String(error)));
+    preferences.setString(LOCATION_KEY, city).catch((error: unknown) => debugLog('storing the city failed: ', error));
   },
 };

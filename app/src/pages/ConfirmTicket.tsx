@@ -1,5 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { IonButton, IonContent, IonPage } from '@ionic/react';
+import { debugLog } from '../core/debug_log';
 import { IonFooter } from '../core/on_demand_ionic/footer';
 import { IonTextarea } from '../core/on_demand_ionic/textarea';
 import { push } from '../core/navigation';
@@ -51,7 +52,7 @@ export function ConfirmTicket({ ticket, event }: ConfirmTicketProps) {
   const cardChosen = useRef(false);
   const payByCard = () => {
     cardChosen.current = true;
-    console.log('Card pressed');
+    debugLog('Card pressed');
     closeOptions();
   };
   const startChosenPayment = () => {
@@ -61,7 +62,7 @@ export function ConfirmTicket({ ticket, event }: ConfirmTicketProps) {
   };
   const notSetUp = (name: string, message: string) => () => {
     SnackbarService.showErrorSnackbar(message);
-    console.log(`${name} pressed`);
+    debugLog(`${name} pressed`);
   };
 
   const seats = (

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { camera, cameraReverse, flash, flashOff } from 'ionicons/icons';
+import { debugLog } from '../core/debug_log';
 import { closeTopDialogOrScreen } from '../core/navigation';
 import { Observable, useObservable } from '../core/observable';
 import { createScannerController, type Detection, type ScannerController } from '../platform/barcode_scanner';
@@ -40,7 +41,7 @@ export function ScanQRCodeScreen() {
     let nextId = 0;
 
     const onDetect = (detection: Detection) => {
-      for (const code of detection.codes) console.log('Barcode found! ' + (code.rawValue ?? 'null'));
+      for (const code of detection.codes) debugLog('Barcode found! ' + (code.rawValue ?? 'null'));
       const bookingCode = detection.codes.map((c) => c.rawValue).find((value) => value && BOOKING_CODE.test(value));
       if (!detection.image && !bookingCode) return;
       const id = ++nextId;
@@ -58,7 +59,7 @@ export function ScanQRCodeScreen() {
       if (!shown) return created.dispose();
       started = created;
       setController(created);
-      await created.start(view.current!, onDetect).catch((error: unknown) => console.log('camera: ' + String(error)));
+      await created.start(view.current!, onDetect).catch((error: unknown) => debugLog('camera: ', error));
     });
     // The camera stops and pending closes are dropped when the screen goes.
     return () => {

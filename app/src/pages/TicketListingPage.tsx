@@ -1,5 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { IonButton, IonContent, IonIcon, IonInput, IonPage } from '@ionic/react';
+import { debugLog } from '../core/debug_log';
 import { IonModal } from '../core/on_demand_ionic/overlays';
 import { IonDatetime } from '../core/on_demand_ionic/datetime';
 import { addCircle, calendarOutline } from 'ionicons/icons';
@@ -77,27 +78,27 @@ export function TicketListingPage() {
     const events = await received(await getEvents());
     if (!events) return;
     setEventsData(events);
-    for (const { event } of events) console.log(`event: ${event}`);
+    for (const { event } of events) debugLog(`event: ${event}`);
   };
   const retrieveVenues = async () => {
     const venues = await received(await getVenues());
     if (!venues) return;
     setVenuesData(venues);
-    for (const { venue } of venues) console.log(`event: ${venue}`);
+    for (const { venue } of venues) debugLog(`venue: ${venue}`);
   };
   const retrieveSections = async (venueId: number) => {
     const request = ++latestSections.current;
     const sections = await received(await getSections(venueId));
     if (!sections || request !== latestSections.current) return;
     setSectionsData(sections);
-    for (const { section } of sections) console.log(`event: ${section}`);
+    for (const { section } of sections) debugLog(`section: ${section}`);
   };
   const retrieveRows = async (sectionId: number) => {
     const request = ++latestRows.current;
     const rows = await received(await getRows(sectionId));
     if (!rows || request !== latestRows.current) return;
     setRowsData(rows);
-    for (const { row } of rows) console.log(`row: ${row}`);
+    for (const { row } of rows) debugLog(`row: ${row}`);
   };
 
   useEffect(() => {
@@ -124,19 +125,19 @@ export function TicketListingPage() {
   };
   const setItemData = (index: number) => {
     const event = eventsData[index];
-    console.log(event.event);
+    debugLog(`event chosen: ${event.event}`);
     setSelectedEventId(event.id);
     setItemData1(event.venues.id);
   };
   const setItemData2 = (index: number) => {
     const section = sectionsData[index];
-    console.log(section.section);
+    debugLog(`section chosen: ${section.section}`);
     setSelectedSectionId(section.id);
     clearRow();
     void retrieveRows(section.id);
   };
   const setItemData3 = (index: number) => {
-    console.log(rowsData[index].row);
+    debugLog(`row chosen: ${rowsData[index].row}`);
     setSelectedRowId(rowsData[index].id);
   };
 
@@ -212,7 +213,7 @@ export function TicketListingPage() {
             names={venuesData.map((v) => v.venue)}
             chosen={indexOfId(venuesData, selectedVenueId)}
             onChoose={(index) => {
-              console.log(venuesData[index].venue);
+              debugLog(`venue chosen: ${venuesData[index].venue}`);
               setItemData1(venuesData[index].id);
             }}
           />

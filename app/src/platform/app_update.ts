@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { debugLog } from '../core/debug_log';
 
 export interface StoreVersionStatus {
   installedVersion: string;
@@ -23,7 +24,7 @@ export async function getStoreVersionStatus(country: string): Promise<StoreVersi
       canUpdate: info.updateAvailability === AppUpdateAvailability.UPDATE_AVAILABLE,
     };
   } catch (error) {
-    console.log('store version check failed: ' + String(error));
+    debugLog('store version check failed: ', error);
     return null;
   }
 }

@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { debugLog } from '../core/debug_log';
 import type { PickedPicture } from './picked_picture';
 
 /**
@@ -16,7 +17,7 @@ async function pickWithCamera(): Promise<PickedPicture | null> {
     photo = await Camera.getPhoto({ source: CameraSource.Photos, resultType: CameraResultType.Uri, quality: 100 });
   } catch (error) {
     // The plugin rejects both a cancelled picker and a refused permission; neither changes anything.
-    console.log('picture not picked: ' + String(error));
+    debugLog('picture not picked: ', error);
     return null;
   }
   if (!photo.webPath) return null;

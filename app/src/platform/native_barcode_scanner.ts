@@ -1,5 +1,6 @@
 import { BarcodeScanner, LensFacing, type BarcodesScannedEvent } from '@capacitor-mlkit/barcode-scanning';
 import type { PluginListenerHandle } from '@capacitor/core';
+import { debugLog } from '../core/debug_log';
 import { Observable } from '../core/observable';
 import type { Detection, Facing, ScannerController } from './barcode_scanner';
 import { RepeatFilter } from './repeat_filter';
@@ -18,7 +19,7 @@ export class NativeScanner implements ScannerController {
   async start(_view: HTMLVideoElement, onDetect: (detection: Detection) => void): Promise<void> {
     const { camera } = await BarcodeScanner.requestPermissions();
     if (camera !== 'granted' && camera !== 'limited') {
-      console.log('camera permission: ' + camera);
+      debugLog('camera permission: ' + camera);
       return;
     }
     this.listener = await BarcodeScanner.addListener('barcodesScanned', (event: BarcodesScannedEvent) => {

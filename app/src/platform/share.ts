@@ -1,4 +1,5 @@
 import { Share } from '@capacitor/share';
+import { debugLog } from '../core/debug_log';
 import { copyText } from './clipboard';
 
 /** How a hand-over ended: the share sheet took it, or, with no share sheet, the clipboard did. */
@@ -18,7 +19,7 @@ export async function shareWithSheet(content: { text: string } | { url: string }
   try {
     await Share.share(content);
   } catch (error) {
-    console.log('share sheet closed: ' + String(error));
+    debugLog('share sheet closed: ', error);
   }
   return 'shared';
 }

@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { debugLog } from '../core/debug_log';
 
 /** Colours the phone's status bar, with light text over it; a browser has none to colour. */
 export async function setStatusBarColor(color: string): Promise<void> {
@@ -8,6 +9,6 @@ export async function setStatusBarColor(color: string): Promise<void> {
     await StatusBar.setBackgroundColor({ color });
     await StatusBar.setStyle({ style: Style.Dark });
   } catch (error) {
-    console.log('status bar not coloured: ' + String(error));
+    debugLog('status bar not coloured: ', error);
   }
 }

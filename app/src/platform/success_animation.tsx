@@ -1,4 +1,5 @@
 import { useEffect, useRef } from 'react';
+import { debugLog } from '../core/debug_log';
 
 /**
  * The packaged success animation, played once. The player (lottie-web's light build: no
@@ -23,7 +24,7 @@ export function SuccessAnimation() {
         stop = () => animation.destroy();
       })
       // The screen's words carry the outcome; without its player it simply shows no animation.
-      .catch((error: unknown) => console.log(`success animation unavailable: ${String(error)}`));
+      .catch((error: unknown) => debugLog('success animation unavailable: ', error));
     return () => {
       left = true;
       stop?.();

@@ -1,5 +1,6 @@
 import { BarcodeDetector, prepareZXingModule } from 'barcode-detector/ponyfill';
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
+import { debugLog } from '../core/debug_log';
 import { Observable } from '../core/observable';
 import type { Detection, Facing, ScannerController } from './barcode_scanner';
 import { RepeatFilter } from './repeat_filter';
@@ -37,7 +38,7 @@ export class WebScanner implements ScannerController {
     const track = this.stream?.getVideoTracks()[0];
     const capabilities = (track?.getCapabilities?.() ?? {}) as { torch?: boolean };
     if (!track || !capabilities.torch) {
-      console.log('this camera has no torch');
+      debugLog('this camera has no torch');
       return;
     }
     const next = !this.torchOn.value;
@@ -72,7 +73,7 @@ export class WebScanner implements ScannerController {
     this.stream = stream;
     if (this.view) {
       this.view.srcObject = stream;
-      await this.view.play().catch((error: unknown) => console.log('camera view: ' + String(error)));
+      await this.view.play().catch((error: unknown) => debugLog('camera view: ', error));
     }
   }
 

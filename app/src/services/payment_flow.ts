@@ -1,4 +1,5 @@
 import { config } from '../config';
+import { debugLog } from '../core/debug_log';
 import type { Tickets } from '../model/tickets_data';
 import { paymentSheet, type PaymentSheetSetup } from '../platform/payment_sheet';
 import { preferences } from '../platform/preferences';
@@ -73,7 +74,7 @@ async function requestIntent(variant: PaymentVariant, amount: string): Promise<J
   // The status is not looked at: a refusal says why in its body, like any other answer.
   const reply = parseJson(await response.text());
   // The reply holds secrets, so the log names its keys only.
-  console.log(
+  debugLog(
     `paymentIntent reply: status ${response.status}, keys ${Object.keys(asObject(reply, 'the payment intent reply')).join(', ')}`,
   );
   return reply;

@@ -1,4 +1,5 @@
 import { config } from '../config';
+import { debugLog, redact } from '../core/debug_log';
 import type { ApiResponse } from '../model/api_response';
 import {
   asObject,
@@ -127,7 +128,7 @@ export async function callBackend<T>(call: BackendCall<T>): Promise<ApiResponse<
     const headers = await backendHeaders(call.authorized !== false);
     const body = call.fields ? encode(call.fields) : undefined;
     const response = await fetch(address(call), { method: call.method, headers, body });
-    if (call.logStatus) console.log(`response.statusCode: ${response.status}`);
+    if (call.logStatus) debugLog(`response.statusCode: ${response.status}`);
     return settle(call, response.status, await response.text());
   } catch (failure) {
     return { data: null, error: call.networkFailure === SERVER_ERROR ? SERVER_ERROR : describe(failure) };
@@ -142,7 +143,7 @@ export function readMessage(body: JsonValue): JsonValue {
 /** Reads the list under `key` after writing it to the debug log. */
 export function loggedList<T>(key: string, read: (element: JsonValue) => T): (body: JsonValue) => T[] {
   return (body) => {
-    console.log(`response.body: ${textOf(asObject(body, 'the answer')[key])}`);
+    debugLog('response.body: ', textOf(redact(asObject(body, 'the answer')[key])));
     return listUnder(body, key, read);
   };
 }

@@ -116,6 +116,21 @@ describe('TicketListingPage', () => {
     expect(screen.getByText('Add ticket')).toBeInTheDocument();
   });
 
+  it('writes each name and choice to the debug log under what it is', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    await showForm();
+    await choose('Event | Game', 'Game', ['Section', ['North', 'South']]);
+    await choose('Section', 'South', ['Row', ['B']]);
+    await choose('Row', 'B');
+    const lines = log.mock.calls.map(([line]) => String(line));
+    log.mockRestore();
+    for (const line of ['event: Game', 'venue: Main Hall', 'venue: Arena', 'section: North', 'row: B']) {
+      expect(lines).toContain(line);
+    }
+    expect(lines).toEqual(expect.arrayContaining(['event chosen: Game', 'section chosen: South', 'row chosen: B']));
+    expect(lines.filter((line) => line.startsWith('event: '))).toEqual(['event: Game', 'event: Game Day']);
+  });
+
   it('a new venue clears the section and row chosen for the old one', async () => {
     await showForm();
     await choose('Event | Game', 'Game', ['Section', ['North', 'South']]);

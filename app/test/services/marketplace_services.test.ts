@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
+import { HIDDEN } from '../../src/core/debug_log';
 import { Bookings } from '../../src/model/booking_data';
 import { Message } from '../../src/model/messages';
 import { Tickets } from '../../src/model/tickets_data';
@@ -143,7 +144,7 @@ describe('marketplace requests', () => {
       `{"bookings":[${BOOKING}]}`,
       [
         'response.statusCode: 200',
-        `response.body: [{"id":21,"event":"Derby","ticket_id":11,"booking_id":"b7c1e0","date":"2030-05-01"}]`,
+        `response.body: [{"id":21,"event":"Derby","ticket_id":11,"booking_id":"${HIDDEN}","date":"2030-05-01"}]`,
       ],
     ],
   ])('%s writes the status and then the list to the debug log', async (_name, run, body, lines) => {

@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { logoWhatsapp } from 'ionicons/icons';
 import { config } from '../../config';
+import { debugLog } from '../../core/debug_log';
 import { canLaunchUrl, launchUrl } from '../../platform/url_launcher';
 import { GROW_CYCLE, useGrowCycle } from './grow_cycle';
 import './floating_button.css';
@@ -20,7 +21,7 @@ export async function _openWhatsApp(): Promise<void> {
     if (!(await canLaunchUrl(link))) throw new Error('Could not launch ' + link);
     await launchUrl(link);
   } catch (error) {
-    console.error(error instanceof Error ? error.message : 'Could not launch ' + link);
+    debugLog('support chat not opened: ', error);
   }
 }
 
