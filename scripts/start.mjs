@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { onShutdownSignal, stopAll } from './lib/children.mjs';
-import { startAuthEmulator } from './lib/auth_emulator.mjs';
+import { oobCodesUrl, startAuthEmulator } from './lib/auth_emulator.mjs';
 import { buildApp } from './lib/build_app.mjs';
 import { ensureInstall } from './lib/ensure_install.mjs';
 import { readableLogLine } from './lib/log_lines.mjs';
@@ -74,6 +74,7 @@ try {
 
 console.log(`
 Brellix is running: open http://localhost:${settings.port} in a browser (a phone-sized window suits it).
+The auth emulator sends no mail; its password-reset links are listed at ${oobCodesUrl(`http://localhost:${emulator.port}`)}
 Data is kept in ${settings.dataDir}. Press Ctrl-C to stop.
 `);
 

@@ -9,6 +9,11 @@ import { tools } from './paths.mjs';
 
 export const authProjectId = 'demo-brellix';
 
+/** Where the emulator at `emulatorUrl` lists the mails it would have sent, password-reset links among them. */
+export function oobCodesUrl(emulatorUrl) {
+  return `${emulatorUrl}/emulator/v1/projects/${authProjectId}/oobCodes`;
+}
+
 /** Takes every permission of group and others off `target` and all it holds. */
 function keepToOwner(target) {
   if (!fs.existsSync(target)) return;
