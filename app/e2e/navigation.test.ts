@@ -22,6 +22,24 @@ test.describe('browser history', () => {
     await expect(page).toHaveURL('about:blank');
   });
 
+  test("the browser's back pressed as a screen starts to slide in closes that screen, not the app", async ({
+    app,
+    page,
+  }) => {
+    await app.openAtLogin();
+    await page.getByRole('button', { name: 'Sign up', exact: true }).tap();
+    // At once, without waiting for the slide to end.
+    await expect(app.signUpButton).toBeVisible();
+    await page.goBack();
+
+    await expect(app.loginButton).toBeVisible();
+    await expect(app.signUpButton).toHaveCount(0);
+    await expect(app.screens).toHaveCount(1);
+    // The app's first entry is the only one left.
+    await page.goBack();
+    await expect(page).toHaveURL('about:blank');
+  });
+
   test("while a notice shows, the browser's back closes it first and the screen keeps its entry", async ({
     app,
     page,

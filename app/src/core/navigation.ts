@@ -43,6 +43,8 @@ let history: StackHistory | null = null;
 let drawnAhead: ViewLike | null = null;
 // The push under way, if any (see push).
 let pushing: Promise<void> | null = null;
+// The last screen IonNav was asked to slide in; settled once it is on the stack.
+let sliding: Promise<unknown> = Promise.resolve();
 
 /** Called once by the platform that keeps such a history (the web build's browser history). */
 export function followHistory(stackHistory: StackHistory | null): void {
@@ -86,6 +88,16 @@ async function canGoBack(n: NavLike): Promise<boolean> {
   return !drawnAhead?.element?.isConnected || (await n.getLength()) > 2;
 }
 
+/** Takes the top screen away, one still sliding in included; false when it is the last one. */
+async function popScreen(): Promise<boolean> {
+  await sliding;
+  const n = nav;
+  if (!n || !(await canGoBack(n))) return false;
+  await n.pop();
+  await focusActiveScreen(n);
+  return true;
+}
+
 /**
  * Pushes `screen` on top of the stack. Asked while another push is still under way (the
  * second tap of a double tap lands while the first one's screen slides in), it pushes
@@ -94,8 +106,12 @@ async function canGoBack(n: NavLike): Promise<boolean> {
 export function push<P extends object>(screen: ComponentType<P>, props?: P): Promise<void> {
   if (pushing) return pushing;
   const pushed = withNav(async (n) => {
-    await n.push(asView(screen), props);
-    await history?.pushed();
+    const slid = n.push(asView(screen), props);
+    sliding = slid.catch(() => {});
+    // Recorded as the screen starts to slide in: going back meanwhile closes it, not the app.
+    const recorded = history?.pushed();
+    await slid;
+    await recorded;
     await focusActiveScreen(n);
   }).finally(() => {
     if (pushing === pushed) pushing = null;
@@ -188,13 +204,7 @@ async function closeTopMost(): Promise<Closed> {
     close();
     return 'overlay';
   }
-  const n = nav;
-  if (n && (await canGoBack(n))) {
-    await n.pop();
-    await focusActiveScreen(n);
-    return 'screen';
-  }
-  return 'nothing';
+  return (await popScreen()) ? 'screen' : 'nothing';
 }
 
 /**
@@ -223,12 +233,7 @@ export async function closeTopDialogOrScreen(): Promise<void> {
     close();
     return;
   }
-  const n = nav;
-  if (n && (await canGoBack(n))) {
-    await n.pop();
-    await focusActiveScreen(n);
-    await history?.popped();
-  }
+  if (await popScreen()) await history?.popped();
 }
 
 /** Forgets the stack and overlays (tests only). */
@@ -239,4 +244,5 @@ export function resetNavigation(): void {
   history = null;
   drawnAhead = null;
   pushing = null;
+  sliding = Promise.resolve();
 }
