@@ -6,8 +6,10 @@ import { CommonController } from './controllers/common_controller';
 import { LocationController } from './controllers/location_controller';
 import { put } from './core/registry';
 import { MyApp } from './MyApp';
+import { returnToLogin } from './pages/Components/return_to_login';
 import { initializeAuth } from './platform/auth_service';
 import { configurePaymentClient } from './platform/payment_sheet';
+import { whenSessionEnds } from './services/session_end';
 
 /** Start-up: each step finishes before the next begins. */
 async function main(): Promise<void> {
@@ -18,6 +20,7 @@ async function main(): Promise<void> {
   put(new AuthController(auth, authRoutes));
   put(new LocationController());
   put(new CommonController());
+  whenSessionEnds(returnToLogin);
   createRoot(document.getElementById('root')!).render(<MyApp />);
 }
 

@@ -4,7 +4,7 @@ import { IonRefresher, IonRefresherContent } from '../core/on_demand_ionic/refre
 import type { EventsData } from '../model/event_data';
 import type { MenuModel } from '../model/menuModel';
 import { getEvents } from '../services/events_service';
-import { UNAUTHORIZED } from '../services/request';
+import { UNAUTHORIZED } from '../services/error_answer';
 import { kLoadingDialog } from '../utils/constants';
 import { events } from '../utils/dummy_data';
 import { SnackbarService } from '../utils/snackbar_service';
@@ -13,7 +13,6 @@ import { EventGrid } from './Components/EventGrid';
 import { EventTabs } from './Components/EventTabs';
 import { isMoviesMenu, openDetails, openEventSearch } from './Components/event_navigation';
 import { ListScreenBar } from './Components/ListScreenBar';
-import { returnToLogin } from './Components/return_to_login';
 import { useScrollElement } from './Components/use_scroll_element';
 
 /** Every event of the backend, fetched on each opening, in the shared tabs over one grid. */
@@ -25,7 +24,6 @@ export function EventsList({ menu }: { menu: MenuModel }) {
   const fetchEvents = async () => {
     const result = await getEvents();
     if (result.error === UNAUTHORIZED) {
-      await returnToLogin();
       return;
     }
     if (result.error !== null) {

@@ -10,7 +10,7 @@ import type { EventsData } from '../model/event_data';
 import type { StoreVersionStatus } from '../platform/app_update';
 import { setStatusBarColor } from '../platform/status_bar';
 import { getEvents } from '../services/events_service';
-import { UNAUTHORIZED } from '../services/request';
+import { UNAUTHORIZED } from '../services/error_answer';
 import * as userService from '../services/user_service';
 import { EventItems } from '../utils/event_items';
 import { MyMenuItem, type QuickLink } from '../utils/menu_item';
@@ -19,7 +19,6 @@ import { AnimatedFloatingButton } from './Components/AnimatedFloatingButton';
 import { AssetIcon } from './Components/AssetIcon';
 import { openEventsList, openViewAll } from './Components/event_navigation';
 import { HomeSlider } from './Components/HomeSlider';
-import { returnToLogin } from './Components/return_to_login';
 import { TrendArea } from './Components/TrendArea';
 import { newerStoreVersion, UpdateDialog, type VersionChecker } from './Components/store_version_check';
 import './Components/AppBar.css';
@@ -58,7 +57,6 @@ export function HomeScreen() {
       setUserName(await userService.getUserName());
       const result = await getEvents();
       if (result.error === UNAUTHORIZED) {
-        await returnToLogin();
         return;
       }
       if (result.error !== null) {

@@ -4,11 +4,10 @@ import type { Bookings } from '../model/booking_data';
 import { QrView } from '../platform/qr_view';
 import { getTicketBookings } from '../services/booking_service';
 import { textOf } from '../services/json_reader';
-import { UNAUTHORIZED } from '../services/request';
+import { UNAUTHORIZED } from '../services/error_answer';
 import { getUserEmail, getUserName } from '../services/user_service';
 import { SnackbarService } from '../utils/snackbar_service';
 import { AppBar } from './Components/AppBar';
-import { returnToLogin } from './Components/return_to_login';
 import './TicketDetailsScreen.css';
 
 interface Holder {
@@ -43,7 +42,6 @@ export function TicketDetailsScreen() {
     setHolder({ name: await getUserName(), email: await getUserEmail() });
     const result = await getTicketBookings();
     if (result.error === UNAUTHORIZED) {
-      await returnToLogin();
       return;
     }
     if (result.error !== null) {

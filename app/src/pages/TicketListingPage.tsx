@@ -13,14 +13,13 @@ import type { Venues } from '../model/venue_data';
 import type { ApiResponse } from '../model/api_response';
 import { getEvents, getRows, getSections, getVenues } from '../services/events_service';
 import { textOf } from '../services/json_reader';
-import { UNAUTHORIZED } from '../services/request';
+import { UNAUTHORIZED } from '../services/error_answer';
 import { createNewTicket } from '../services/tickets_service';
 import { kLoadingDialog } from '../utils/constants';
 import { SnackbarService } from '../utils/snackbar_service';
 import { AppBar } from './Components/AppBar';
 import { ListingSelect } from './Components/ListingSelect';
 import { priceText, quantityText } from './Components/listing_values';
-import { returnToLogin } from './Components/return_to_login';
 import './TicketListingPage.css';
 
 const NOTICE_DELAY_MS = 5_000;
@@ -64,7 +63,6 @@ export function TicketListingPage() {
   /** The list's records, or null when the fetch failed (already told) or the session ended. */
   async function received<T>(result: ApiResponse<T[]>): Promise<T[] | null> {
     if (result.error === UNAUTHORIZED) {
-      await returnToLogin();
       return null;
     }
     if (result.error !== null) {

@@ -4,13 +4,12 @@ import { config } from '../config';
 import { push } from '../core/navigation';
 import type { EventsData } from '../model/event_data';
 import type { Tickets } from '../model/tickets_data';
-import { UNAUTHORIZED } from '../services/request';
+import { UNAUTHORIZED } from '../services/error_answer';
 import { getTickets } from '../services/tickets_service';
 import { kLoadingDialog, lat, logg } from '../utils/constants';
 import { SnackbarService } from '../utils/snackbar_service';
 import { FacilitesBottomSheet } from '../widgets/FacilitesBottomSheet';
 import { AppBar } from './Components/AppBar';
-import { returnToLogin } from './Components/return_to_login';
 import { TicketCard } from './Components/TicketCard';
 import { ConfirmTicket } from './ConfirmTicket';
 import './TicketsList.css';
@@ -25,7 +24,6 @@ export function TicketsList({ event }: { event: EventsData }) {
     // Only this event's listings: a listing of another event bought here was booked under the wrong name.
     const result = await getTickets(event.id);
     if (result.error === UNAUTHORIZED) {
-      await returnToLogin();
       return;
     }
     setIsLoading(false);

@@ -8,7 +8,6 @@ export function getTicketBookings() {
   return callBackend({
     method: 'GET',
     path: 'booking',
-    handles: ['401 Unauthorized'],
     networkFailure: SERVER_ERROR,
     logStatus: true,
     read: loggedList('bookings', Bookings.fromJson),
@@ -20,7 +19,6 @@ export function getMessages(chatUserId: number) {
   return callBackend({
     method: 'GET',
     path: `messages/${chatUserId}`,
-    handles: ['401 Unauthorized'],
     networkFailure: SERVER_ERROR,
     read: (body) => listUnder(body, 'messages', Message.fromJson),
   });
@@ -35,7 +33,6 @@ export function createMessage(receiverId: number, message: string) {
       ['reciever_id', String(receiverId)],
       ['message', message],
     ],
-    handles: ['401 Unauthorized', '403 refusal message'],
     networkFailure: 'the failure message',
     read: readMessage,
   });
@@ -46,7 +43,6 @@ export function checkInTicket(bookingId: string) {
   return callBackend({
     method: 'POST',
     path: `booking/${encodeURIComponent(bookingId)}/checkin`,
-    handles: ['401 Unauthorized', '403 refusal message', '404 refusal message', '409 refusal message'],
     networkFailure: 'the failure message',
     read: CheckIn.fromJson,
   });

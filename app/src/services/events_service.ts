@@ -10,7 +10,6 @@ export function getEvents() {
   return callBackend({
     method: 'GET',
     path: 'events',
-    handles: ['401 Unauthorized'],
     networkFailure: 'the failure message',
     read: (body) => listUnder(body, 'events', EventsData.fromJson),
   });
@@ -20,7 +19,6 @@ export function getVenues() {
   return callBackend({
     method: 'GET',
     path: 'venues',
-    handles: ['401 Unauthorized'],
     networkFailure: 'the failure message',
     read: (body) => listUnder(body, 'venues', Venues.fromJson),
   });
@@ -30,7 +28,6 @@ export function getSections(venueId: number) {
   return callBackend({
     method: 'GET',
     path: `sections/${venueId}`,
-    handles: ['401 Unauthorized'],
     networkFailure: 'the failure message',
     read: (body) => listUnder(body, 'sections', Sections.fromJson),
   });
@@ -40,7 +37,6 @@ export function getRows(sectionId: number) {
   return callBackend({
     method: 'GET',
     path: `rows/${sectionId}`,
-    handles: ['401 Unauthorized'],
     networkFailure: 'the failure message',
     read: (body) => listUnder(body, 'rows', Rows.fromJson),
   });
@@ -50,7 +46,6 @@ export function getMyEvents() {
   return callBackend({
     method: 'GET',
     path: 'myevents',
-    handles: ['401 Unauthorized'],
     networkFailure: SERVER_ERROR,
     read: (body) => listUnder(body, 'events', MyEvents.fromJson),
   });
@@ -84,7 +79,6 @@ export function createEvent(
       ['startDate', startDate],
       ['endDate', endDate],
     ],
-    handles: ['401 Unauthorized', '422 first field message'],
     networkFailure: SERVER_ERROR,
     read: readMessage,
   });
@@ -94,7 +88,6 @@ export function deleteEvent(eventId: number) {
   return callBackend({
     method: 'DELETE',
     path: `myevents/${eventId}`,
-    handles: ['401 Unauthorized', '403 refusal message'],
     networkFailure: SERVER_ERROR,
     read: readMessage,
   });
@@ -120,7 +113,6 @@ export function createBooking(
       ['tickets', tickets],
       ['email', email],
     ],
-    handles: ['401 Unauthorized', '403 refusal message'],
     networkFailure: 'the failure message',
     read: readMessage,
   });

@@ -4,6 +4,7 @@ import type { Tickets } from '../model/tickets_data';
 import { paymentSheet, type PaymentSheetSetup } from '../platform/payment_sheet';
 import { preferences } from '../platform/preferences';
 import { SnackbarService } from '../utils/snackbar_service';
+import { errorAnswerText } from './error_answer';
 import { asObject, JsonNumber, JsonReadError, optionalText, parseJson, textOf, type JsonValue } from './json_reader';
 import { backendHeaders } from './request';
 import { getUserEmail } from './user_service';
@@ -71,8 +72,9 @@ async function requestIntent(variant: PaymentVariant, amount: string): Promise<J
     headers: await backendHeaders(true),
     body: new URLSearchParams([['email', await getUserEmail()], ['amount', amount], ...variant.extraFields]),
   });
-  // The status is not looked at: a refusal says why in its body, like any other answer.
-  const reply = parseJson(await response.text());
+  const text = await response.text();
+  if (response.status !== 200) throw new Error(await errorAnswerText(response.status, text, true));
+  const reply = parseJson(text);
   // The reply holds secrets, so the log names its keys only.
   debugLog(
     `paymentIntent reply: status ${response.status}, keys ${Object.keys(asObject(reply, 'the payment intent reply')).join(', ')}`,
@@ -82,7 +84,6 @@ async function requestIntent(variant: PaymentVariant, amount: string): Promise<J
 
 function sheetSetup(reply: JsonValue, variant: PaymentVariant, amount: string): PaymentSheetSetup {
   const json = asObject(reply, 'the payment intent reply');
-  if (json.message !== undefined && json.message !== null) throw new Error(textOf(json.message));
   return {
     customFlow: false,
     customerId: optionalText(json, 'customer'),

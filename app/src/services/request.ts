@@ -1,33 +1,11 @@
 import { config } from '../config';
 import { debugLog, redact } from '../core/debug_log';
 import type { ApiResponse } from '../model/api_response';
-import {
-  asObject,
-  isJsonObject,
-  JsonReadError,
-  listUnder,
-  parseJson,
-  receivedValue,
-  textOf,
-  type JsonValue,
-} from './json_reader';
+import { errorAnswerText, isFinalRefusal } from './error_answer';
+import { asObject, listUnder, parseJson, receivedValue, textOf, type JsonValue } from './json_reader';
 import { getToken } from './session_store';
 
-export const UNAUTHORIZED = 'Unauthorized';
-export const SOMETHING_WENT_WRONG = 'Something went wrong, try again!';
 export const SERVER_ERROR = 'Server Error';
-
-/**
- * The answers besides 200 that a call reads: a 401 as "Unauthorized", a 403, 404 or 409 as
- * the message in its body, a 422 as the first message of its first field. Any other answer
- * reads as "Something went wrong, try again!".
- */
-export type HandledStatus =
-  | '401 Unauthorized'
-  | '403 refusal message'
-  | '404 refusal message'
-  | '409 refusal message'
-  | '422 first field message';
 
 /**
  * What a call that got no readable answer (no connection, an unreadable body) reads as: the
@@ -47,7 +25,6 @@ export interface BackendCall<T> {
   fields?: Fields;
   /** Login and registration go without the bearer token. */
   authorized?: boolean;
-  handles: readonly HandledStatus[];
   networkFailure: NetworkFailureText;
   /** Reads the body of a 200 answer into the call's value. */
   read: (body: JsonValue) => T;
@@ -76,43 +53,20 @@ function describe(failure: unknown): string {
   return cause ? `${failure.message}: ${cause}` : failure.message;
 }
 
-/** The first message of the first field under "errors", in the order of the body. */
-function firstValidationMessage(body: JsonValue): string {
-  const errors = asObject(body, 'the validation answer').errors;
-  const first = isJsonObject(errors) ? Object.values(errors)[0] : undefined;
-  const message = Array.isArray(first) ? first[0] : undefined;
-  if (typeof message !== 'string') throw new JsonReadError('The validation answer has no message');
-  return message;
-}
-
-function refusalMessage(body: JsonValue): string {
-  const message = asObject(body, 'the refusal').message;
-  return typeof message === 'string' ? message : SOMETHING_WENT_WRONG;
-}
-
-// Answers in which the server turned the request down in its own words (a status the call
-// handles): asking again gets the same answer. Kept beside the results, whose shape is fixed.
+// Answers in which the server turned the request down for good: asking again gets the same
+// answer. Kept beside the results, whose shape is fixed.
 const refusals = new WeakSet<ApiResponse<unknown>>();
 
-/** Whether the call's error is the server's refusal rather than a failure to get an answer. */
+/** Whether the call's error is the server's final refusal rather than a failure that may pass. */
 export function isRefusal(result: ApiResponse<unknown>): boolean {
   return refusals.has(result);
 }
 
-function settle<T>(call: BackendCall<T>, status: number, text: string): ApiResponse<T> {
-  const refused = (error: string) => {
-    const result = { data: null, error };
-    refusals.add(result);
-    return result;
-  };
+async function settle<T>(call: BackendCall<T>, status: number, text: string): Promise<ApiResponse<T>> {
   if (status === 200) return { data: call.read(parseJson(text)), error: null };
-  if (status === 401 && call.handles.includes('401 Unauthorized')) return refused(UNAUTHORIZED);
-  if ((status === 403 || status === 404 || status === 409) && call.handles.includes(`${status} refusal message`)) {
-    return refused(refusalMessage(parseJson(text)));
-  }
-  if (status === 422 && call.handles.includes('422 first field message'))
-    return refused(firstValidationMessage(parseJson(text)));
-  return { data: null, error: SOMETHING_WENT_WRONG };
+  const result = { data: null, error: await errorAnswerText(status, text, call.authorized !== false) };
+  if (isFinalRefusal(status)) refusals.add(result);
+  return result;
 }
 
 /** The headers of every request to our server; `authorized` adds the member's bearer token. */
@@ -129,7 +83,7 @@ export async function callBackend<T>(call: BackendCall<T>): Promise<ApiResponse<
     const body = call.fields ? encode(call.fields) : undefined;
     const response = await fetch(address(call), { method: call.method, headers, body });
     if (call.logStatus) debugLog(`response.statusCode: ${response.status}`);
-    return settle(call, response.status, await response.text());
+    return await settle(call, response.status, await response.text());
   } catch (failure) {
     return { data: null, error: call.networkFailure === SERVER_ERROR ? SERVER_ERROR : describe(failure) };
   }

@@ -7,7 +7,6 @@ export function getTickets(eventId?: number) {
     method: 'GET',
     path: 'tickets',
     query: eventId === undefined ? [] : [['event_id', String(eventId)]],
-    handles: ['401 Unauthorized'],
     networkFailure: SERVER_ERROR,
     logStatus: true,
     read: loggedList('tickets', Tickets.fromJson),
@@ -37,7 +36,6 @@ export function createNewTicket(
       ['seat_no', seatNo],
       ['date', date],
     ],
-    handles: ['403 refusal message', '422 first field message'],
     networkFailure: 'the failure message',
     read: readMessage,
   });
@@ -63,7 +61,6 @@ export function createTicket(
       ['date', date],
       ['interest', interest],
     ],
-    handles: ['401 Unauthorized', '422 first field message'],
     networkFailure: 'the failure message',
     read: readMessage,
   });

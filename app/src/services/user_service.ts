@@ -31,7 +31,6 @@ export function login(email: string, password: string) {
       ['email', email],
       ['password', password],
     ],
-    handles: ['403 refusal message', '422 first field message'],
     networkFailure: 'the failure message',
     read: Users.fromJson,
   });
@@ -48,7 +47,6 @@ export function register(name: string, email: string, password: string) {
       ['password', password],
       ['password_confirmation', password],
     ],
-    handles: ['403 refusal message', '422 first field message'],
     networkFailure: 'the failure message',
     read: Users.fromJson,
   });
@@ -59,7 +57,6 @@ export function endSession() {
   return callBackend({
     method: 'POST',
     path: 'logout',
-    handles: ['401 Unauthorized'],
     networkFailure: SERVER_ERROR,
     read: readMessage,
   });
@@ -69,7 +66,6 @@ export function getUserDetails() {
   return callBackend({
     method: 'GET',
     path: 'user',
-    handles: ['401 Unauthorized'],
     networkFailure: SERVER_ERROR,
     read: Users.fromJson,
   });
@@ -86,7 +82,6 @@ export function updateUser(name: string, email: string, mobile: string, image: s
       ['mobile', mobile],
       ...(image === null ? [] : [['image', image] as const]),
     ],
-    handles: ['401 Unauthorized', '403 refusal message'],
     networkFailure: SERVER_ERROR,
     read: readMessage,
   });
@@ -97,7 +92,6 @@ export function updateImage(image: string) {
     method: 'PUT',
     path: 'userpic',
     fields: [['image', image]],
-    handles: ['401 Unauthorized', '403 refusal message'],
     networkFailure: SERVER_ERROR,
     read: readMessage,
   });
@@ -107,7 +101,6 @@ export function getUserInfos() {
   return callBackend({
     method: 'GET',
     path: 'users',
-    handles: ['401 Unauthorized'],
     networkFailure: 'the failure message',
     read: (body) => listUnder(body, 'users', UsersData.fromJson),
   });

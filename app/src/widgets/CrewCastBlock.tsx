@@ -1,9 +1,8 @@
 import { useEffect, useState } from 'react';
 import type { EventsData } from '../model/event_data';
 import { openEventsList } from '../pages/Components/event_navigation';
-import { returnToLogin } from '../pages/Components/return_to_login';
 import { getEvents } from '../services/events_service';
-import { UNAUTHORIZED } from '../services/request';
+import { UNAUTHORIZED } from '../services/error_answer';
 import { getFirstTenCharacters } from '../utils/constants';
 import { SnackbarService } from '../utils/snackbar_service';
 import { EventPicture } from './EventPicture';
@@ -16,8 +15,9 @@ export function CrewCastBlock() {
   useEffect(() => {
     const retrieveEvents = async () => {
       const result = await getEvents();
-      if (result.error === UNAUTHORIZED) await returnToLogin();
-      else if (result.error !== null) SnackbarService.showErrorSnackbar(result.error);
+      // An ended session has already taken the member to the login screen.
+      if (result.error === UNAUTHORIZED) return;
+      if (result.error !== null) SnackbarService.showErrorSnackbar(result.error);
       else setList(result.data);
     };
     void retrieveEvents();

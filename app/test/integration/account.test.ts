@@ -4,7 +4,6 @@ import { describe, expect, it } from 'vitest';
 import { config } from '../../src/config';
 import { Users } from '../../src/model/user';
 import { UsersData } from '../../src/model/users_data';
-import { SOMETHING_WENT_WRONG } from '../../src/services/request';
 import {
   DEFAULT_USER_IMAGE,
   getStringImage,
@@ -77,6 +76,17 @@ describe('signing up and in', () => {
     const result = await run();
     expect(result).toMatchObject({ data: null, error: message });
   });
+
+  it('says how long to wait once an account has had too many wrong passwords', async () => {
+    const { email } = await backend.join('Eve');
+    const { loginFailuresPerAccount } = backend.server.config;
+    for (let attempt = 0; attempt < loginFailuresPerAccount; attempt++) {
+      expect((await login(email, 'not the password')).error).toBe('These credentials do not match our records.');
+    }
+    expect((await login(email, PASSWORD)).error).toMatch(
+      /^Too many login attempts\. Please try again in \d+ seconds\.$/,
+    );
+  });
 });
 
 describe('the profile', () => {
@@ -129,16 +139,23 @@ describe('the profile', () => {
     expect((await fetchStored(first)).status).toBe(404);
   });
 
-  // updateUser and updateImage do not apply the 422 row: the server refuses, the app says so in general terms.
   it.each([
-    ['an address another member uses', async (taken: string) => updateUser('Hal', taken, '', null)],
-    ['bytes that are no picture', async () => updateImage(btoa('just some text'))],
-  ])('refuses %s and changes nothing', async (_case, run) => {
+    [
+      'an address another member uses',
+      async (taken: string) => updateUser('Hal', taken, '', null),
+      'The email has already been taken.',
+    ],
+    [
+      'bytes that are no picture',
+      async () => updateImage(btoa('just some text')),
+      'The image must be a JPEG, PNG, WebP or GIF picture.',
+    ],
+  ])('refuses %s in its own words and changes nothing', async (_case, run, sentence) => {
     const other = await backend.join('Ida');
     const member = await backend.join('Hal');
     await actAs(member);
     const before = await getUserDetails();
-    expect(await run(other.email)).toEqual({ data: null, error: SOMETHING_WENT_WRONG });
+    expect(await run(other.email)).toEqual({ data: null, error: sentence });
     expect(await getUserDetails()).toEqual(before);
   });
 });

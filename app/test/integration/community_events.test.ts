@@ -4,7 +4,6 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { MyEvents } from '../../src/model/my_events';
 import { Users } from '../../src/model/user';
 import { createBooking, createEvent, deleteEvent, getMyEvents } from '../../src/services/events_service';
-import { SOMETHING_WENT_WRONG } from '../../src/services/request';
 import { getStringImage } from '../../src/services/user_service';
 import { actAs, fetchStored, tinyPng, useRealServer, type Member } from './real_server';
 
@@ -156,9 +155,9 @@ describe('deleting community events', () => {
     expect((await fetchStored(event.image!)).status).toBe(404);
   });
 
-  it('reports an unknown event (404) in general terms', async () => {
+  it('reports an unknown event (404) in the server’s words', async () => {
     await actAs(poster);
-    expect(await deleteEvent(987654)).toEqual({ data: null, error: SOMETHING_WENT_WRONG });
+    expect(await deleteEvent(987654)).toEqual({ data: null, error: 'Event not found.' });
   });
 });
 
@@ -184,14 +183,21 @@ describe('booking a place at a community event', () => {
     expect(notice).toMatch(/^Places wanted: 2$/m);
   });
 
-  // createBooking does not apply the 422 row: the server refuses, the app says so in general terms.
   it.each([
-    ['an address that is not the poster’s', () => createBooking('Board Games', 'Vic', '', '1', guest.email)],
-    ['an event nobody posted', () => createBooking('No Such Event', 'Vic', '', '1', poster.email)],
-  ])('mails nothing for %s', async (_case, run) => {
+    [
+      'an address that is not the poster’s',
+      () => createBooking('Board Games', 'Vic', '', '1', guest.email),
+      'The email must be the address of the member who posted the event.',
+    ],
+    [
+      'an event nobody posted',
+      () => createBooking('No Such Event', 'Vic', '', '1', poster.email),
+      'The selected event is invalid.',
+    ],
+  ])('mails nothing for %s and says why', async (_case, run, sentence) => {
     await actAs(guest);
     const before = backend.outbox().length;
-    expect(await run()).toEqual({ data: null, error: SOMETHING_WENT_WRONG });
+    expect(await run()).toEqual({ data: null, error: sentence });
     expect(backend.outbox()).toHaveLength(before);
   });
 });

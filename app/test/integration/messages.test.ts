@@ -4,7 +4,6 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { Message } from '../../src/model/messages';
 import { Users } from '../../src/model/user';
 import { createMessage, getMessages } from '../../src/services/booking_service';
-import { SOMETHING_WENT_WRONG } from '../../src/services/request';
 import { getStringImage, getUserDetails, updateUser } from '../../src/services/user_service';
 import { actAs, tinyPng, useRealServer, type Member } from './real_server';
 
@@ -63,15 +62,24 @@ describe('a conversation', () => {
   });
 });
 
-// createMessage does not apply the 422 row: the server refuses, the app says so in general terms.
 describe('refused messages', () => {
   it.each([
-    ['an unknown receiver', () => createMessage(987654, 'Hello?'), () => 987654],
-    ['an empty message', () => createMessage(bo.id, '   '), () => bo.id],
-    ['an over-long message', () => createMessage(bo.id, 'x'.repeat(2001)), () => bo.id],
-  ])('stores nothing for %s', async (_case, run, receiver) => {
+    [
+      'an unknown receiver',
+      () => createMessage(987654, 'Hello?'),
+      () => 987654,
+      'The selected reciever id is invalid.',
+    ],
+    ['an empty message', () => createMessage(bo.id, '   '), () => bo.id, 'The message field is required.'],
+    [
+      'an over-long message',
+      () => createMessage(bo.id, 'x'.repeat(2001)),
+      () => bo.id,
+      'The message may not be greater than 2000 characters.',
+    ],
+  ])('stores nothing for %s and says why', async (_case, run, receiver, sentence) => {
     await actAs(cy);
-    expect(await run()).toEqual({ data: null, error: SOMETHING_WENT_WRONG });
+    expect(await run()).toEqual({ data: null, error: sentence });
     expect(await getMessages(receiver())).toEqual({ data: [], error: null });
   });
 });

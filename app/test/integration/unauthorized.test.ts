@@ -15,7 +15,7 @@ import {
   getSections,
   getVenues,
 } from '../../src/services/events_service';
-import { SOMETHING_WENT_WRONG, UNAUTHORIZED } from '../../src/services/request';
+import { UNAUTHORIZED } from '../../src/services/error_answer';
 import { createNewTicket, createTicket, getTickets } from '../../src/services/tickets_service';
 import {
   getStringImage,
@@ -122,7 +122,7 @@ const calls: [string, () => Promise<ApiResponse<unknown>>, string][] = [
         today(),
       );
     },
-    SOMETHING_WENT_WRONG,
+    UNAUTHORIZED,
   ],
   [
     'createTicket',

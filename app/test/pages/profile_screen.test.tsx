@@ -92,11 +92,12 @@ describe('ProfileScreen', () => {
 
   it('keeps the typed fields and the store when the update is refused', async () => {
     await showProfile();
-    backend.answer(401, { message: 'Unauthenticated.' });
+    const refusal = 'The mobile format is invalid.';
+    backend.answer(422, { message: refusal, errors: { mobile: [refusal] } });
     type('Mobile', '5550199');
     fireEvent.keyDown(field('Mobile'), { key: 'Enter' });
 
-    await waitFor(() => expect(shownSnackbar()).toEqual({ title: 'Error', message: 'Unauthorized', color: '#F44336' }));
+    await waitFor(() => expect(shownSnackbar()).toEqual({ title: 'Error', message: refusal, color: '#F44336' }));
     expect(field('Mobile')).toHaveValue('5550199');
     expect(await session.getUserPhone()).toBe('5550101');
   });

@@ -8,8 +8,10 @@ import { CommonController } from '../../src/controllers/common_controller';
 import { LocationController } from '../../src/controllers/location_controller';
 import { attachNav, resetNavigation } from '../../src/core/navigation';
 import { put, resetRegistry } from '../../src/core/registry';
+import { returnToLogin } from '../../src/pages/Components/return_to_login';
 import { SnackbarHost } from '../../src/pages/Components/SnackbarHost';
 import type { AuthClient } from '../../src/platform/auth_service';
+import { whenSessionEnds } from '../../src/services/session_end';
 import { snackbars } from '../../src/utils/snackbar_queue';
 import { FakeAuth } from '../fake_auth';
 
@@ -18,19 +20,21 @@ setupIonicReact({ animated: false });
 afterEach(() => {
   resetRegistry();
   resetNavigation();
+  whenSessionEnds(null);
   snackbars.clear();
   document.querySelectorAll('pwa-toast').forEach((toast) => toast.remove());
 });
 
 /**
  * Renders a screen as the root of the app's one navigation stack, with the snackbar host,
- * and registers the app's controllers as the start does, the AuthController over the given
+ * and registers the app's controllers and its way out of an ended session as the start does, the AuthController over the given
  * service (its state reports never route).
  */
 export async function renderScreen(Screen: ComponentType, auth: AuthClient = new FakeAuth({ reportsChanges: false })) {
   put(new AuthController(auth, authRoutes));
   put(new LocationController());
   put(new CommonController());
+  whenSessionEnds(returnToLogin);
   const root = () => <Screen />;
   const view = render(
     <IonApp>

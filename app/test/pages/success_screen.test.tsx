@@ -54,21 +54,24 @@ describe('SuccessScreen', () => {
     ]);
   });
 
-  it.each([
-    ['a refusal of the booking', 422, { message: REFUSAL, errors: { ticket_id: [REFUSAL] } }, REFUSAL],
-    ['an ended session', 401, { message: 'Unauthenticated.' }, 'Unauthorized'],
-  ])(
-    'shows the server’s words for %s in place of "Successfully Booked", with no retry',
-    async (_, status, body, words) => {
-      backend.answer(status, body);
-      await renderScreen(SuccessScreen);
+  it('shows the server’s words for a refusal of the booking in place of "Successfully Booked", with no retry', async () => {
+    backend.answer(422, { message: REFUSAL, errors: { ticket_id: [REFUSAL] } });
+    await renderScreen(SuccessScreen);
 
-      await waitFor(() => expect(title()).toBe(words));
-      expect(screen.queryByText('Successfully Booked')).toBeNull();
-      expect(screen.queryByText('Try again')).toBeNull();
-      expect(await nextSnackbars(1)).toEqual([{ title: 'Error', message: words, color: '#F44336' }]);
-    },
-  );
+    await waitFor(() => expect(title()).toBe(REFUSAL));
+    expect(screen.queryByText('Successfully Booked')).toBeNull();
+    expect(screen.queryByText('Try again')).toBeNull();
+    expect(await nextSnackbars(1)).toEqual([{ title: 'Error', message: REFUSAL, color: '#F44336' }]);
+  });
+
+  it('leaves an ended session for the login screen alone on the stack, saying "Unauthorized"', async () => {
+    backend.answer(401, { message: 'Unauthenticated.' });
+    await renderScreen(SuccessScreen);
+
+    await waitFor(() => expect(screen.getByText('LOGIN')).toBeInTheDocument());
+    await waitFor(() => expect(document.querySelectorAll('ion-nav > .ion-page')).toHaveLength(1));
+    expect(await nextSnackbars(1)).toEqual([{ title: 'Error', message: 'Unauthorized', color: '#F44336' }]);
+  });
 
   it.each([
     ['a server failure', () => backend.answer(503, { message: 'Service Unavailable' })],

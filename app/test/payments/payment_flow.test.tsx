@@ -8,6 +8,7 @@ import { preferences } from '../../src/platform/preferences';
 import { secureToken } from '../../src/platform/secure_token';
 import { parseJson } from '../../src/services/json_reader';
 import { payForTicket, payTip } from '../../src/services/payment_flow';
+import { whenSessionEnds } from '../../src/services/session_end';
 import { snackbars } from '../../src/utils/snackbar_queue';
 import { SnackbarService } from '../../src/utils/snackbar_service';
 import { changed, TICKET } from '../model/fixtures';
@@ -124,28 +125,30 @@ describe('checkout through the sandbox sheet', () => {
     expect(afterSuccess).toHaveBeenCalledOnce();
   });
 
-  it('hands on a reply of status 500 like any other: its intent still reaches the sheet', async () => {
-    gateway.answerNextIntent(500);
-    const afterSuccess = vi.fn();
-    const flow = payForTicket(listing, afterSuccess);
-    await payWith('4242 4242 4242 4242');
-    await flow;
-
-    expect(gateway.statusOf(FIRST_SECRET)).toBe('succeeded');
-    expect(afterSuccess).toHaveBeenCalledOnce();
-  });
-
   const notJson = 'Internal Server Error';
   it.each([
     ['a refusal', 422, { message: 'This ticket is no longer for sale.' }, 'This ticket is no longer for sale.'],
-    ['a reply that is not JSON', 500, notJson, parseFailureOf(notJson)],
+    [
+      'the limit of checkouts',
+      429,
+      { message: 'Too many checkouts. Please try again in 60 seconds.' },
+      'Too many checkouts. Please try again in 60 seconds.',
+    ],
+    [
+      'a 500, even one that carries an intent',
+      500,
+      { paymentIntent: FIRST_SECRET },
+      'Something went wrong, try again!',
+    ],
+    ['a 502 that is not JSON', 502, notJson, 'Something went wrong, try again!'],
+    ['a 200 that is not JSON', 200, notJson, parseFailureOf(notJson)],
     [
       'a value that is not a text',
       200,
       { paymentIntent: 5, customer: 'cus_1', ephemeralKey: 'ek_1' },
       'Expected a text under "paymentIntent", found 5',
     ],
-    ['a 500 with absent keys', 500, {}, 'The payment sheet needs a payment intent client secret'],
+    ['a 200 with absent keys', 200, {}, 'The payment sheet needs a payment intent client secret'],
   ])('fails on %s with one notice and shows no sheet', async (_, status, body, reason) => {
     gateway.answerNextIntent(status, body);
     const afterSuccess = vi.fn();
@@ -154,6 +157,18 @@ describe('checkout through the sandbox sheet', () => {
     expect(failure.mock.calls).toEqual([[`An error occured ${reason}`]]);
     expect(success).not.toHaveBeenCalled();
     expect(afterSuccess).not.toHaveBeenCalled();
+    expect(screen.queryByRole('dialog')).toBeNull();
+  });
+
+  it('leaves an ended session for the login screen before it says why, and shows no sheet', async () => {
+    const steps: string[] = [];
+    whenSessionEnds(async () => void steps.push('login screen'));
+    failure.mockImplementation((message) => void steps.push(message));
+    gateway.answerNextIntent(401, { message: 'Unauthenticated.' });
+    await payForTicket(listing, vi.fn());
+    whenSessionEnds(null);
+
+    expect(steps).toEqual(['login screen', 'An error occured Unauthorized']);
     expect(screen.queryByRole('dialog')).toBeNull();
   });
 });

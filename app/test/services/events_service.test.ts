@@ -18,7 +18,7 @@ import { parseJson, stringifyJson } from '../../src/services/json_reader';
 import { SERVER_ERROR } from '../../src/services/request';
 import { changed, EVENT, MY_EVENT, VENUE } from '../model/fixtures';
 import { useLocalBackend } from './local_backend';
-import { applied, DESCRIPTION, expectOutcome, notApplied, statusCases, type StatusTable } from './status_cases';
+import { DESCRIPTION, expectOutcome, statusCases, type StatusTable } from './status_cases';
 
 const backend = useLocalBackend();
 
@@ -41,72 +41,48 @@ const tables: StatusTable[] = [
     name: 'getEvents',
     run: getEvents,
     ok: { body: list('events', EVENT), data: [EventsData.fromJson(parseJson(EVENT))] },
-    401: applied[401],
-    403: notApplied,
-    422: notApplied,
     dropped: DESCRIPTION,
   },
   {
     name: 'getVenues',
     run: getVenues,
     ok: { body: list('venues', VENUE), data: [Venues.fromJson(parseJson(VENUE))] },
-    401: applied[401],
-    403: notApplied,
-    422: notApplied,
     dropped: DESCRIPTION,
   },
   {
     name: 'getSections',
     run: () => getSections(1),
     ok: { body: '{"sections":[{"id":3,"section":"North","venue_id":1}]}', data: [new Sections(3, 'North', 1)] },
-    401: applied[401],
-    403: notApplied,
-    422: notApplied,
     dropped: DESCRIPTION,
   },
   {
     name: 'getRows',
     run: () => getRows(3),
     ok: { body: '{"rows":[{"id":5,"row":"R1","section_id":3}]}', data: [new Rows(5, 'R1', 3)] },
-    401: applied[401],
-    403: notApplied,
-    422: notApplied,
     dropped: DESCRIPTION,
   },
   {
     name: 'getMyEvents',
     run: getMyEvents,
     ok: { body: list('events', MY_EVENT), data: [MyEvents.fromJson(parseJson(MY_EVENT))] },
-    401: applied[401],
-    403: notApplied,
-    422: notApplied,
     dropped: SERVER_ERROR,
   },
   {
     name: 'createEvent',
     run: () => createEvent(...poster, null),
     ok: confirmation,
-    401: applied[401],
-    403: notApplied,
-    422: applied[422],
     dropped: SERVER_ERROR,
   },
   {
     name: 'deleteEvent',
     run: () => deleteEvent(2),
     ok: confirmation,
-    401: applied[401],
-    403: applied[403],
-    422: notApplied,
     dropped: SERVER_ERROR,
   },
   {
     name: 'createBooking',
     run: () => createBooking('Chess night', 'Ann', 'Near the door', '2', 'sam@uni.example'),
     ok: confirmation,
-    401: applied[401],
-    403: applied[403],
-    422: notApplied,
     dropped: DESCRIPTION,
   },
 ];

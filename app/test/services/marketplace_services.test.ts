@@ -9,7 +9,7 @@ import { SERVER_ERROR } from '../../src/services/request';
 import { createNewTicket, createTicket, getTickets } from '../../src/services/tickets_service';
 import { BOOKING, changed, MESSAGE, TICKET } from '../model/fixtures';
 import { useLocalBackend } from './local_backend';
-import { applied, DESCRIPTION, expectOutcome, notApplied, statusCases, type StatusTable } from './status_cases';
+import { DESCRIPTION, expectOutcome, statusCases, type StatusTable } from './status_cases';
 
 const backend = useLocalBackend();
 
@@ -22,54 +22,36 @@ const tables: StatusTable[] = [
     name: 'getTickets',
     run: () => getTickets(),
     ok: { body: `{"tickets":[${TICKET}]}`, data: [Tickets.fromJson(parseJson(TICKET))] },
-    401: applied[401],
-    403: notApplied,
-    422: notApplied,
     dropped: SERVER_ERROR,
   },
   {
     name: 'createNewTicket',
     run: () => createNewTicket(...listing),
     ok: confirmation,
-    401: notApplied,
-    403: applied[403],
-    422: applied[422],
     dropped: DESCRIPTION,
   },
   {
     name: 'createTicket',
     run: () => createTicket(...purchase),
     ok: confirmation,
-    401: applied[401],
-    403: notApplied,
-    422: applied[422],
     dropped: DESCRIPTION,
   },
   {
     name: 'getTicketBookings',
     run: getTicketBookings,
     ok: { body: `{"bookings":[${BOOKING}]}`, data: [Bookings.fromJson(parseJson(BOOKING))] },
-    401: applied[401],
-    403: notApplied,
-    422: notApplied,
     dropped: SERVER_ERROR,
   },
   {
     name: 'getMessages',
     run: () => getMessages(4),
     ok: { body: `{"messages":[${MESSAGE}]}`, data: [Message.fromJson(parseJson(MESSAGE))] },
-    401: applied[401],
-    403: notApplied,
-    422: notApplied,
     dropped: SERVER_ERROR,
   },
   {
     name: 'createMessage',
     run: () => createMessage(7, 'Hi'),
     ok: confirmation,
-    401: applied[401],
-    403: applied[403],
-    422: notApplied,
     dropped: DESCRIPTION,
   },
 ];

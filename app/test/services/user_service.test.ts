@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { Users } from '../../src/model/user';
 import { UsersData } from '../../src/model/users_data';
-import { SERVER_ERROR, SOMETHING_WENT_WRONG } from '../../src/services/request';
+import { SOMETHING_WENT_WRONG } from '../../src/services/error_answer';
+import { SERVER_ERROR } from '../../src/services/request';
 import {
   endSession,
   getUserDetails,
@@ -13,7 +14,7 @@ import {
   updateUser,
 } from '../../src/services/user_service';
 import { useLocalBackend } from './local_backend';
-import { applied, DESCRIPTION, expectOutcome, notApplied, statusCases, type StatusTable } from './status_cases';
+import { DESCRIPTION, expectOutcome, statusCases, type StatusTable } from './status_cases';
 
 const backend = useLocalBackend();
 
@@ -29,54 +30,38 @@ const tables: StatusTable[] = [
     name: 'login',
     run: () => login('ann@uni.example', 'secret12'),
     ok: { body: userBody, data: userRecord },
-    401: notApplied,
-    403: applied[403],
-    422: applied[422],
+    signedIn: false,
     dropped: DESCRIPTION,
   },
   {
     name: 'register',
     run: () => register('Ann', 'ann@uni.example', 'secret12'),
     ok: { body: userBody, data: userRecord },
-    401: notApplied,
-    403: applied[403],
-    422: applied[422],
+    signedIn: false,
     dropped: DESCRIPTION,
   },
   {
     name: 'getUserDetails',
     run: getUserDetails,
     ok: { body: userBody, data: userRecord },
-    401: applied[401],
-    403: notApplied,
-    422: notApplied,
     dropped: SERVER_ERROR,
   },
   {
     name: 'updateUser',
     run: () => updateUser('Ann', 'ann@uni.example', '0700', null),
     ok: confirmation,
-    401: applied[401],
-    403: applied[403],
-    422: notApplied,
     dropped: SERVER_ERROR,
   },
   {
     name: 'updateImage',
     run: () => updateImage('AAEC'),
     ok: confirmation,
-    401: applied[401],
-    403: applied[403],
-    422: notApplied,
     dropped: SERVER_ERROR,
   },
   {
     name: 'endSession',
     run: endSession,
     ok: { body: { message: 'Logged out.' }, data: 'Logged out.' },
-    401: applied[401],
-    403: notApplied,
-    422: notApplied,
     dropped: SERVER_ERROR,
   },
   {
@@ -86,9 +71,6 @@ const tables: StatusTable[] = [
       body: { users: [{ id: 1, name: 'Bo', email: 'bo@uni.example', phone: '1', image: '/b.png' }] },
       data: [new UsersData(1, 'Bo', '1', '/b.png')],
     },
-    401: applied[401],
-    403: notApplied,
-    422: notApplied,
     dropped: DESCRIPTION,
   },
 ];
@@ -194,8 +176,8 @@ describe('account answers', () => {
   it.each([
     ['a 200 body that is not JSON', 200, '<html>'],
     ['a 200 body without "user"', 200, '{"token":"t"}'],
-    ['a 422 body without "errors"', 422, '{"message":"Bad."}'],
-    ['a 403 body that is not JSON', 403, 'Forbidden'],
+    ['a 422 body without a message', 422, '{"errors":{}}'],
+    ['a 422 body that is not JSON', 422, 'Unprocessable'],
   ])('turns %s into a described failure', async (_name, status, body) => {
     backend.answer(status, body);
     const result = await login('a', 'b');
@@ -214,8 +196,11 @@ describe('account answers', () => {
     expect((await getUserDetails()).error).toBe('Unauthorized');
   });
 
-  it('never takes a 403 without a message text for a success', async () => {
-    backend.answer(403, '{}');
+  it.each([
+    ['without a message text', '{}'],
+    ['that is not JSON', 'Forbidden'],
+  ])('never takes a 403 body %s for a success', async (_name, body) => {
+    backend.answer(403, body);
     expect(await updateImage('x')).toEqual({ data: null, error: SOMETHING_WENT_WRONG });
   });
 

@@ -1,11 +1,14 @@
 import { config } from '../../config';
+import { errorAnswerText } from '../../services/error_answer';
+import { isJsonObject, parseJson } from '../../services/json_reader';
 
-/** The reason in a refusal: Stripe's {"error": {"message"}} or our server's {"message"}. */
-function refusalReason(body: unknown): string | null {
-  if (typeof body !== 'object' || body === null) return null;
-  const { error, message } = body as { error?: { message?: unknown }; message?: unknown };
-  if (typeof error?.message === 'string') return error.message;
-  return typeof message === 'string' ? message : null;
+function succeeded(text: string): boolean {
+  try {
+    const body = parseJson(text);
+    return isJsonObject(body) && body.status === 'succeeded';
+  } catch {
+    return false;
+  }
 }
 
 /**
@@ -18,12 +21,7 @@ export async function confirmSandboxPayment(clientSecret: string, card: Array<[s
     headers: { Accept: 'application/json' },
     body: new URLSearchParams([['client_secret', clientSecret], ...card]),
   });
-  let body: unknown = null;
-  try {
-    body = JSON.parse(await response.text());
-  } catch {
-    // Not JSON: the status alone decides, with the generic reason below.
-  }
-  if (response.ok && (body as { status?: unknown } | null)?.status === 'succeeded') return;
-  throw new Error(refusalReason(body) ?? 'The payment could not be completed');
+  const text = await response.text();
+  if (response.status !== 200) throw new Error(await errorAnswerText(response.status, text, false));
+  if (!succeeded(text)) throw new Error('The payment could not be completed');
 }
