@@ -1,7 +1,7 @@
 // @vitest-environment node
 // (the server runs in this process and needs Node's own globals: see page_storage.ts)
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { daysFromToday, pictureBytes, today } from '@brellix/server/test-helpers';
+import { pictureBytes } from '@brellix/server/test-helpers';
 import { EventsData } from '../../src/model/event_data';
 import { Rows } from '../../src/model/rows_data';
 import { Sections } from '../../src/model/section_data';
@@ -10,7 +10,8 @@ import { getEvents, getRows, getSections, getVenues } from '../../src/services/e
 import { actAs, fetchStored, useRealServer, type Member } from './real_server';
 
 // The test catalogue: Field One sits at longitude 32, a whole number the server must still write as a real.
-const backend = useRealServer({ catalogue: true });
+// Its days count from local noon of 20 March 2030, the server's clock.
+const backend = useRealServer({ catalogue: true, now: new Date(2030, 2, 20, 12) });
 let member: Member;
 
 beforeAll(async () => {
@@ -54,7 +55,7 @@ describe('the event catalogue', () => {
       {
         id: events.today,
         event: 'Today Game',
-        date: today(),
+        date: '2030-03-20',
         time: '23:59:59',
         category: 'Football',
         details: 'Tonight',
@@ -65,7 +66,7 @@ describe('the event catalogue', () => {
       {
         id: events.early,
         event: 'Early Show',
-        date: daysFromToday(3),
+        date: '2030-03-23',
         time: '09:30:00',
         category: 'Music',
         details: 'Early',
@@ -76,7 +77,7 @@ describe('the event catalogue', () => {
       {
         id: events.late,
         event: 'Late Show',
-        date: daysFromToday(3),
+        date: '2030-03-23',
         time: '21:00:00',
         category: 'Music',
         details: 'Late',

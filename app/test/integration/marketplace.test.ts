@@ -2,7 +2,7 @@
 // (the server runs in this process and needs Node's own globals: see page_storage.ts)
 import { randomBytes } from 'node:crypto';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { daysFromToday, insertTicketBooking, today } from '@brellix/server/test-helpers';
+import { insertTicketBooking } from '@brellix/server/test-helpers';
 import { Bookings } from '../../src/model/booking_data';
 import { Events } from '../../src/model/events_info';
 import { Rows } from '../../src/model/rows_data';
@@ -17,7 +17,9 @@ import { createNewTicket, getTickets } from '../../src/services/tickets_service'
 import { getStringImage, getUserDetails, updateUser } from '../../src/services/user_service';
 import { actAs, tinyPng, useRealServer, type Member } from './real_server';
 
-const backend = useRealServer({ catalogue: true });
+// The server's clock stands at local noon of TODAY; the catalogue's days count from it.
+const TODAY = '2030-03-20';
+const backend = useRealServer({ catalogue: true, now: new Date(2030, 2, 20, 12) });
 const LISTED = { data: 'Your ticket is listed for sale.', error: null };
 let seller: Member;
 let buyer: Member;
@@ -35,7 +37,7 @@ afterEach(() => vi.restoreAllMocks());
 
 type Listing = Parameters<typeof createNewTicket>;
 
-function todayGame(price: string, date = today()): Listing {
+function todayGame(price: string, date = TODAY): Listing {
   const { events, venues, sections, rows } = backend.catalogue;
   return [
     String(events.today),
@@ -60,7 +62,7 @@ function lateShow(): Listing {
     '30.0',
     '1',
     'S1',
-    daysFromToday(3),
+    '2030-03-23',
   ];
 }
 
@@ -91,12 +93,12 @@ describe('listings for sale', () => {
         first.id,
         first.quantity,
         'A4',
-        today(),
+        TODAY,
         first.price,
         new Venues(venues.field, 'Field One', null, 32, '1 Field Road', 0.5, 'Grass', 1),
         new Sections(sections.north, 'North', venues.field),
         new Rows(rows.northA, 'A', sections.north),
-        new Events(events.today, 'Today Game', today(), pictureOf(events.today), '23:59:59', 'Football', 'Tonight', 1),
+        new Events(events.today, 'Today Game', TODAY, pictureOf(events.today), '23:59:59', 'Football', 'Tonight', 1),
         new Users({ id: seller.id, name: 'Sam', image: sellerImage }),
       ),
     );
@@ -144,11 +146,7 @@ describe('listings for sale', () => {
 
 describe('refused listings', () => {
   it.each<[string, () => Listing, string]>([
-    [
-      'a fresh form, sent as it is',
-      () => ['0', '0', '0', '0', '0.0', '0', '', today()],
-      'The event field is required.',
-    ],
+    ['a fresh form, sent as it is', () => ['0', '0', '0', '0', '0.0', '0', '', TODAY], 'The event field is required.'],
     [
       'a venue that is not the event’s',
       () => {
@@ -168,8 +166,8 @@ describe('refused listings', () => {
       'The section must be a section of the selected venue.',
     ],
     // Price and date are both wrong: the price is checked first.
-    ['a zero price and a past date', () => todayGame('0.0', daysFromToday(-2)), 'The price must be a positive number.'],
-    ['a past date', () => todayGame('10.0', daysFromToday(-2)), 'The date must be today or a later date.'],
+    ['a zero price and a past date', () => todayGame('0.0', '2030-03-18'), 'The price must be a positive number.'],
+    ['a past date', () => todayGame('10.0', '2030-03-18'), 'The date must be today or a later date.'],
     ['fractions of a cent', () => todayGame('10.555'), 'The price may not have more than two decimal places.'],
   ])('shows the server’s first message for %s and lists nothing', async (_case, listing, message) => {
     await actAs(seller);
@@ -193,14 +191,14 @@ describe('ticket bookings', () => {
       ticketId: Number(listing.id),
       buyerId: buyer.id,
       reference,
-      date: today(),
+      date: TODAY,
     });
 
     const result = await getTicketBookings();
     expect(result.error).toBeNull();
     const [booking] = result.data!;
     expect(result.data).toHaveLength(1);
-    expect(booking).toEqual(new Bookings(booking.id, 'Today Game', listing.id, reference, today()));
+    expect(booking).toEqual(new Bookings(booking.id, 'Today Game', listing.id, reference, TODAY));
     expect(booking.id).toBeInstanceOf(JsonNumber);
     expect(textOf(booking.id)).toMatch(/^[1-9]\d*$/);
 

@@ -16,7 +16,6 @@ export function writeCatalogueFile(t: TestApp, catalogue: unknown, name = 'catal
 }
 
 export const today = () => localDate(new Date());
-export const daysFromToday = (days: number) => addDays(today(), days);
 
 /**
  * Two venues (one at a whole-number longitude, which must still go out as 32.0), their
