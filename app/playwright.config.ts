@@ -1,3 +1,4 @@
+import os from 'node:os';
 import { defineConfig } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../scripts/lib/chromium.mjs';
 
@@ -10,7 +11,10 @@ export default defineConfig({
   fullyParallel: true,
   forbidOnly: !!process.env.CI,
   retries: 0,
-  timeout: 60_000,
+  // Each worker drives a Chromium against the one server and emulator: a third of the cores
+  // keeps the long purchase flows well inside their time on a small machine.
+  workers: Math.max(1, Math.floor(os.availableParallelism() / 3)),
+  timeout: 120_000,
   expect: { timeout: 10_000 },
   use: {
     viewport: { width: 390, height: 844 },

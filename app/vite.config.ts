@@ -101,6 +101,8 @@ export default defineConfig({
     include: ['test/**/*.test.{ts,tsx}'],
     setupFiles: ['test/setup.ts'],
     testTimeout: 20_000,
+    // The integration suites start our server in beforeAll, which takes long on a loaded machine.
+    hookTimeout: 60_000,
     // jsdom needs the browser build of Ionic's React wrappers: @lit/react's node build never
     // sets properties on the elements.
     server: { deps: { inline: [/@ionic\/react/, /@stencil\/react-output-target/, /@lit\/react/] } },

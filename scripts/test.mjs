@@ -11,6 +11,9 @@ import { findPostgresBin, startThrowawayPostgres } from './lib/postgres.mjs';
 import { playwrightCounts, vitestCounts } from './lib/test_counts.mjs';
 
 const stageTimeoutMs = 20 * 60_000;
+// The three test runs go side by side with the type checks and lint: each takes a third of the
+// machine, so that a suite's server still starts within its hook time on a small machine.
+const vitestWorkers = Math.max(1, Math.floor(os.availableParallelism() / 3));
 const reportDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brellix-test-'));
 const colour = process.stdout.isTTY ? { FORCE_COLOR: '1' } : {};
 const results = [];
@@ -61,7 +64,14 @@ async function vitest(name, cwd, env = {}) {
   const reportFile = path.join(reportDir, `${name.replace(/\W+/g, '_')}.json`);
   const { code, output } = await run(
     process.execPath,
-    [tools.vitest, 'run', '--reporter=default', '--reporter=json', `--outputFile=${reportFile}`],
+    [
+      tools.vitest,
+      'run',
+      `--maxWorkers=${vitestWorkers}`,
+      '--reporter=default',
+      '--reporter=json',
+      `--outputFile=${reportFile}`,
+    ],
     { cwd, env: { ...process.env, ...colour, ...env }, capture: true, timeoutMs: stageTimeoutMs },
   );
   printBlock(name, output);
