@@ -137,14 +137,16 @@ describe(`POST /stripePaymentIntentRequest, tips (${testDialect})`, () => {
 describe(`POST /stripePaymentIntentRequest, checkouts (${testDialect})`, () => {
   it("holds the listing for the token's buyer and records the payment against it", async () => {
     const ticket = await listTicket(t, ids, seller, '25.5');
+    // The clock stands still, so the hold's end is exactly ten minutes on, however slow the request.
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const start = Date.now();
     const res = await checkoutIntent(t, buyer, ticket, '2550.0');
     expect(res.statusCode).toBe(200);
     const [payment] = await paymentsFor(t, ticket);
     expect(payment).toMatchObject({ payer_id: buyer.id, status: 'open', amount_cents: 2550, consumed_at: null });
     const hold = await holdOf(ticket);
     expect(hold.held_by).toBe(buyer.id);
-    expect(Date.parse(hold.held_until!) - Date.now()).toBeGreaterThan(9.9 * 60_000);
-    expect(Date.parse(hold.held_until!) - Date.now()).toBeLessThanOrEqual(10 * 60_000);
+    expect(hold.held_until).toBe(new Date(start + 10 * 60_000).toISOString());
   });
 
   it.each([
