@@ -16,6 +16,7 @@ import securityHeadersPlugin from './plugins/security_headers.js';
 import paymentsPlugin from './plugins/payments.js';
 import picturesPlugin from './plugins/pictures.js';
 import rejectUnstorableTextPlugin from './plugins/reject_unstorable_text.js';
+import { notFound, refuse } from './http_errors.js';
 import { varyOn } from './vary.js';
 import { noPeers, type Peers } from './cluster/peers.js';
 import { GatewayUnavailable } from './services/payments/gateway.js';
@@ -106,12 +107,12 @@ export async function buildApp({
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {
     // Any payment step may find the gateway down; the member can simply try again.
     if (error instanceof GatewayUnavailable) {
-      void reply.code(502).send({ message: error.message });
+      void refuse(reply, 502, error.message);
       return;
     }
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;
     if (status === 500) request.log.error(error);
-    void reply.code(status).send({ message: status === 500 ? 'Server Error' : error.message });
+    void refuse(reply, status, status === 500 ? 'Server Error' : error.message);
   });
 
   const storageRoots = [config.storageDir, bundledStorageDir];
@@ -133,7 +134,8 @@ export async function buildApp({
   if (config.paymentProvider === 'sandbox') await app.register(sandboxPaymentIntentRoutes, routeOptions);
   if (config.paymentProvider === 'stripe') await app.register(stripeWebhookRoutes, routeOptions);
 
-  if (config.appDist && fs.existsSync(config.appDist)) {
+  const servesApp = Boolean(config.appDist && fs.existsSync(config.appDist));
+  if (servesApp) {
     await app.register(fastifyStatic, {
       root: path.resolve(config.appDist),
       prefix: '/',
@@ -148,13 +150,13 @@ export async function buildApp({
       if (!request.url.startsWith('/api/') && !request.url.startsWith('/storage/')) varyOn(reply, 'Accept-Encoding');
       done(null, payload);
     });
-    app.setNotFoundHandler((request, reply) => {
-      if (request.method === 'GET' && !request.url.startsWith('/api/') && !request.url.startsWith('/storage/')) {
-        return reply.sendFile('index.html');
-      }
-      return reply.code(404).send({ message: 'Not found.' });
-    });
   }
+  app.setNotFoundHandler((request, reply) => {
+    const isAppPage =
+      request.method === 'GET' && !request.url.startsWith('/api/') && !request.url.startsWith('/storage/');
+    if (servesApp && isAppPage) return reply.sendFile('index.html');
+    return notFound(reply);
+  });
 
   return app;
 }

@@ -1,5 +1,19 @@
 import type { FastifyReply } from 'fastify';
 
+/**
+ * Our routes answer every refusal and failure as {"message"}, a sentence the member is shown;
+ * a 422 adds the messages of each field under "errors". (The routes that stand in for the
+ * payment provider answer in its own format.)
+ */
+export interface ErrorBody {
+  message: string;
+  errors?: Record<string, string[]>;
+}
+
+export function refuse(reply: FastifyReply, status: number, message: string): FastifyReply {
+  return reply.code(status).send({ message } satisfies ErrorBody);
+}
+
 /** Field-ordered validation messages, answered as 422 {"message", "errors"}. */
 export class FieldErrors {
   private readonly errors: Record<string, string[]> = {};
@@ -13,7 +27,7 @@ export class FieldErrors {
     return field === undefined ? Object.keys(this.errors).length > 0 : field in this.errors;
   }
 
-  get body(): { message: string; errors: Record<string, string[]> } {
+  get body(): Required<ErrorBody> {
     const first = Object.values(this.errors)[0]?.[0] ?? 'The given data was invalid.';
     return { message: first, errors: this.errors };
   }
@@ -28,9 +42,14 @@ export function unprocessable(reply: FastifyReply, field: string, message: strin
 }
 
 export function forbidden(reply: FastifyReply, message: string): FastifyReply {
-  return reply.code(403).send({ message });
+  return refuse(reply, 403, message);
 }
 
 export function notFound(reply: FastifyReply, message = 'Not found.'): FastifyReply {
-  return reply.code(404).send({ message });
+  return refuse(reply, 404, message);
+}
+
+/** The bearer token is missing, unknown, expired, or its member is gone. */
+export function unauthenticated(reply: FastifyReply): FastifyReply {
+  return refuse(reply, 401, 'Unauthenticated.');
 }

@@ -3,6 +3,7 @@ import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 import type { Peers } from '../cluster/peers.js';
+import { unauthenticated } from '../http_errors.js';
 import { TokenOwners } from '../services/token_owners.js';
 
 declare module 'fastify' {
@@ -39,7 +40,7 @@ export default fp(async (app, opts: { db: Kysely<DB>; tokenIdleDays: number; pee
     const match = /^Bearer (\S+)$/.exec(header);
     const owner = match ? await owners.ownerOf(match[1]) : undefined;
     if (owner === undefined) {
-      await reply.code(401).send({ message: 'Unauthenticated.' });
+      await unauthenticated(reply);
       return;
     }
     request.userId = owner.userId;

@@ -2,6 +2,7 @@ import type { FastifyReply } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { ServerConfig } from '../config.js';
 import type { DB } from '../db/schema.js';
+import { refuse } from '../http_errors.js';
 import { countHit, forgetEndedWindows, uncountHit } from '../repositories/rate_counters.js';
 
 const MINUTE_MS = 60_000;
@@ -35,8 +36,9 @@ export async function takeBack(db: Kysely<DB>, hits: [Limit, string][]): Promise
 }
 
 export function tooMany(reply: FastifyReply, seconds: number, what: string): FastifyReply {
-  return reply
-    .code(429)
-    .header('retry-after', String(seconds))
-    .send({ message: `Too many ${what}. Please try again in ${seconds} seconds.` });
+  return refuse(
+    reply.header('retry-after', String(seconds)),
+    429,
+    `Too many ${what}. Please try again in ${seconds} seconds.`,
+  );
 }

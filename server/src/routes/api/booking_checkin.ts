@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { forbidden, notFound } from '../../http_errors.js';
+import { forbidden, notFound, refuse } from '../../http_errors.js';
 import { checkInOnce, findCheckInSubject, findCheckInTime } from '../../repositories/ticket_check_ins.js';
 import type { RouteOptions } from '../route_options.js';
 
@@ -23,7 +23,7 @@ const bookingCheckInRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db 
     const at = new Date().toISOString();
     if (!(await checkInOnce(db, booking.id, at))) {
       const earlier = (await findCheckInTime(db, booking.id)) ?? at;
-      return reply.code(409).send({ message: `Already checked in at ${checkInTimeText(earlier)}` });
+      return refuse(reply, 409, `Already checked in at ${checkInTimeText(earlier)}`);
     }
     const { event, section, row, seat, buyer } = booking;
     return { message: CHECK_IN_MESSAGES.checkedIn, booking: { event, section, row, seat, buyer, checked_in_at: at } };

@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { refuse, unauthenticated } from '../../http_errors.js';
 import { countBookingsSince, createEventBooking, deleteEventBooking } from '../../repositories/event_bookings.js';
 import { findProfile } from '../../repositories/users.js';
 import { createMailer } from '../../services/mail.js';
@@ -18,10 +19,10 @@ const bookingsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { config, d
     const result = await readEventBooking(db, request.body);
     if ('errors' in result) return result.errors.send(reply);
     const member = await findProfile(db, request.userId);
-    if (!member) return reply.code(401).send({ message: 'Unauthenticated.' });
+    if (!member) return unauthenticated(reply);
     const anHourAgo = new Date(Date.now() - 3600_000).toISOString();
     if ((await countBookingsSince(db, member.id, anHourAgo)) >= BOOKINGS_PER_HOUR) {
-      return reply.code(429).send({ message: 'Too many bookings in the last hour. Please try again later.' });
+      return refuse(reply, 429, 'Too many bookings in the last hour. Please try again later.');
     }
 
     const { event, name, message, tickets } = result.booking;
@@ -37,7 +38,7 @@ const bookingsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { config, d
     } catch (error) {
       request.log.error(error);
       await deleteEventBooking(db, bookingId);
-      return reply.code(503).send({ message: 'The booking could not be sent. Please try again later.' });
+      return refuse(reply, 503, 'The booking could not be sent. Please try again later.');
     }
     return { message: 'Your booking has been sent to the organiser.' };
   });

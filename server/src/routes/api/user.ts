@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { isUniqueViolation } from '../../db/errors.js';
-import { FieldErrors, unprocessable } from '../../http_errors.js';
+import { FieldErrors, unauthenticated, unprocessable } from '../../http_errors.js';
 import { field, hasField } from '../../validation/form_fields.js';
 import { findProfile, updateProfile, type ProfileChanges } from '../../repositories/users.js';
 import { decodePicture, type Picture } from '../../services/pictures.js';
@@ -11,7 +11,7 @@ import type { RouteOptions } from '../route_options.js';
 const userRoutes: FastifyPluginAsync<RouteOptions> = async (app, { config, db }) => {
   app.get('/user', async (request, reply) => {
     const user = await findProfile(db, request.userId);
-    if (!user) return reply.code(401).send({ message: 'Unauthenticated.' });
+    if (!user) return unauthenticated(reply);
     return { user };
   });
 

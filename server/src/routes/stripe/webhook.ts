@@ -1,5 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import Stripe from 'stripe';
+import { refuse } from '../../http_errors.js';
 import { recordIntentState, type PaidPayment } from '../../repositories/payments.js';
 import { recordEvent } from '../../repositories/stripe_events.js';
 import { settlePayment } from '../../services/payments/ticket_purchase.js';
@@ -29,7 +30,7 @@ const stripeWebhookRoutes: FastifyPluginAsync<RouteOptions> = async (app, { conf
 
   app.post('/stripe/webhook', { config: { keepsResponseCache: true } }, async (request, reply) => {
     const event = signedEvent(request.body, request.headers['stripe-signature'], config.stripeWebhookSecret);
-    if (!event) return reply.code(400).send({ message: 'The webhook signature is not valid.' });
+    if (!event) return refuse(reply, 400, 'The webhook signature is not valid.');
 
     const intent = APPLIED.has(event.type) ? (event.data.object as Stripe.PaymentIntent) : undefined;
     const paid = await db.transaction().execute(async (trx): Promise<PaidPayment | undefined> => {
