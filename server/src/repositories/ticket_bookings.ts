@@ -10,15 +10,38 @@ export interface TicketBookingRecord {
   date: string;
   /** When the seller checked the buyer in; null until then. */
   checked_in_at: string | null;
+  /** The event's own day, YYYY-MM-DD, and start, HH:MM:SS. */
+  event_date: string;
+  event_time: string;
+  venue: string;
+  section: string;
+  row: string;
+  seat: string;
 }
 
-/** A member's bookings with the name of each listing's own event. */
+/** A member's bookings with what each bought: the event, its day and the place in the venue. */
 function bookingsOf(db: Kysely<DB>, buyerId: number) {
   return db
     .selectFrom('ticket_bookings as b')
     .innerJoin('tickets as t', 't.id', 'b.ticket_id')
     .innerJoin('events as e', 'e.id', 't.event_id')
-    .select(['b.id', 'e.name as event', 'b.ticket_id', 'b.reference as booking_id', 'b.date', 'b.checked_in_at'])
+    .innerJoin('venues as v', 'v.id', 't.venue_id')
+    .innerJoin('sections as s', 's.id', 't.section_id')
+    .innerJoin('section_rows as r', 'r.id', 't.row_id')
+    .select([
+      'b.id',
+      'e.name as event',
+      'b.ticket_id',
+      'b.reference as booking_id',
+      'b.date',
+      'b.checked_in_at',
+      'e.date as event_date',
+      'e.time as event_time',
+      'v.name as venue',
+      's.name as section',
+      'r.name as row',
+      't.seat_no as seat',
+    ])
     .where('b.buyer_id', '=', buyerId);
 }
 
@@ -62,7 +85,6 @@ export async function createBooking(db: Kysely<DB>, booking: NewTicketBooking): 
   return rows[0].id;
 }
 
-// Without an alias: SQLite's RETURNING knows the table only by its name.
 const bookingDetails = prepared(
   (db: Kysely<DB>, p: { buyerId: number; ticketId: number; interest: string; date: string }) =>
     db
@@ -70,21 +92,11 @@ const bookingDetails = prepared(
       .set({ interest: p.interest, date: p.date })
       .where('buyer_id', '=', p.buyerId)
       .where('ticket_id', '=', p.ticketId)
-      .returning((eb) => [
-        'id',
-        eb
-          .selectFrom('tickets as t')
-          .innerJoin('events as e', 'e.id', 't.event_id')
-          .select('e.name')
-          .whereRef('t.id', '=', 'ticket_bookings.ticket_id')
-          .$asScalar()
-          .$notNull()
-          .as('event'),
-        'ticket_id',
-        'reference as booking_id',
-        'date',
-        'checked_in_at',
-      ]),
+      .returning('id'),
+);
+
+const bookingOfBuyer = prepared((db: Kysely<DB>, p: { buyerId: number; id: number }) =>
+  bookingsOf(db, p.buyerId).where('b.id', '=', p.id),
 );
 
 /**
@@ -97,5 +109,7 @@ export async function recordBookingDetails(
   ticketId: number,
   details: { interest: string; date: string },
 ): Promise<TicketBookingRecord | undefined> {
-  return (await bookingDetails(db, { buyerId, ticketId, ...details })).rows[0];
+  const updated = (await bookingDetails(db, { buyerId, ticketId, ...details })).rows[0];
+  if (!updated) return undefined;
+  return (await bookingOfBuyer(db, { buyerId, id: updated.id })).rows[0];
 }

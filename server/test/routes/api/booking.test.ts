@@ -17,7 +17,7 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 /** A listing of the seller's, bought by `buyerId` (purchases themselves: booking_purchase.test.ts). */
-async function bought(eventId: number, buyerId: number, reference: string, date: string) {
+async function bought(eventId: number, buyerId: number, reference: string, date: string, seat = 'A1') {
   const db = t.database.db;
   const { id } = await db
     .insertInto('tickets')
@@ -29,7 +29,7 @@ async function bought(eventId: number, buyerId: number, reference: string, date:
       row_id: ids.rows.stalls1,
       price_cents: 1000,
       quantity: 1,
-      seat_no: 'A1',
+      seat_no: seat,
       date,
       created_at: new Date().toISOString(),
     })
@@ -40,12 +40,20 @@ async function bought(eventId: number, buyerId: number, reference: string, date:
 }
 
 describe(`GET /api/booking (${testDialect})`, () => {
-  it("answers the token user's bookings, newest first, with the event's name", async () => {
+  it("answers the token user's bookings, newest first, with what each bought", async () => {
     const first = await bought(ids.events.early, buyer.id, 'a'.repeat(32), '2030-01-01');
-    const second = await bought(ids.events.late, buyer.id, 'b'.repeat(32), '2030-01-02');
+    const second = await bought(ids.events.late, buyer.id, 'b'.repeat(32), '2030-01-02', 'C7');
     await bought(ids.events.late, seller.id, 'c'.repeat(32), '2030-01-03');
     const res = await t.app.inject({ method: 'GET', url: '/api/booking', headers: buyer.auth });
     expect(res.statusCode).toBe(200);
+    const showDay = (
+      await t.database.db
+        .selectFrom('events')
+        .select('date')
+        .where('id', '=', ids.events.late)
+        .executeTakeFirstOrThrow()
+    ).date;
+    const place = { event_date: showDay, venue: 'Hall Two', section: 'Stalls', row: '1' };
     expect(res.json()).toEqual({
       bookings: [
         {
@@ -55,6 +63,9 @@ describe(`GET /api/booking (${testDialect})`, () => {
           booking_id: 'b'.repeat(32),
           date: '2030-01-02',
           checked_in_at: null,
+          event_time: '21:00:00',
+          ...place,
+          seat: 'C7',
         },
         {
           id: expect.any(Number),
@@ -63,6 +74,9 @@ describe(`GET /api/booking (${testDialect})`, () => {
           booking_id: 'a'.repeat(32),
           date: '2030-01-01',
           checked_in_at: null,
+          event_time: '09:30:00',
+          ...place,
+          seat: 'A1',
         },
       ],
     });

@@ -36,6 +36,18 @@ const bookingRows = (ticketId: number) =>
     .where('ticket_id', '=', ticketId)
     .execute();
 
+/** What a booking of the marketplace's listing bought, as the booking answers carry it. */
+const earlyShowSeat = async () => ({
+  event_date: (
+    await t.database.db.selectFrom('events').select('date').where('id', '=', ids.events.early).executeTakeFirstOrThrow()
+  ).date,
+  event_time: '09:30:00',
+  venue: 'Hall Two',
+  section: 'Stalls',
+  row: '1',
+  seat: 'A1',
+});
+
 const listingState = (ticketId: number) =>
   t.database.db.selectFrom('tickets').select(['sold_at']).where('id', '=', ticketId).executeTakeFirstOrThrow();
 
@@ -102,6 +114,7 @@ describe(`purchases (${testDialect})`, () => {
       booking_id: booked.reference,
       date: '2030-01-02',
       checked_in_at: null,
+      ...(await earlyShowSeat()),
     };
     expect([res.statusCode, res.json()]).toEqual([200, { message: 'Your ticket is booked.', booking: answered }]);
     expect(await bookingRows(ticket)).toEqual([{ ...booked, interest: 'Near the aisle', date: '2030-01-02' }]);
@@ -123,6 +136,7 @@ describe(`purchases (${testDialect})`, () => {
         booking_id: expect.any(String),
         date: today(),
         checked_in_at: null,
+        ...(await earlyShowSeat()),
       },
     ]);
     expect(await bookingRows(ticket)).toHaveLength(1);
