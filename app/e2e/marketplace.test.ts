@@ -1,4 +1,5 @@
 import { randomInt } from 'node:crypto';
+import { format, parseISO } from 'date-fns';
 import jsQR from 'jsqr';
 import type { Locator, Page } from '@playwright/test';
 import { expect, newMember, test } from './fixtures';
@@ -190,6 +191,10 @@ test.describe('buying and selling tickets', () => {
     await app.tab('Ticket Details').click();
     const bookingCard = page.getByRole('article', { name: `Ticket ${booking.id}` });
     await expect(bookingCard).toContainText(`Event: ${game}`);
+    const showTime = parseISO(`${booking.event_date}T${booking.event_time}`);
+    await expect(bookingCard).toContainText(`Event Date: ${format(showTime, 'MMM dd, yyyy h:mm a')}`);
+    await expect(bookingCard).toContainText('Venue: Riverside Stadium');
+    await expect(bookingCard).toContainText('Section North Stand | Row C | Seat C7');
     await expect(bookingCard).toContainText(`Ticket Number: ${booking.id}`);
     await expect(bookingCard).toContainText(`Email: ${buyer.email}`);
     expect(booking.booking_id).toMatch(/^[0-9a-f]{32}$/);

@@ -1,4 +1,5 @@
 import { chromium } from '@playwright/test';
+import { format, parseISO } from 'date-fns';
 import { chromiumArgs, findChromium } from '../../scripts/lib/chromium.mjs';
 import { expect, test } from './fixtures';
 import { BrellixApp } from './fixtures/brellix_app';
@@ -87,10 +88,12 @@ test('the seller scans the buyer\'s booking code: valid the first time, then "Al
       .toEqual(['ended']);
     await pageHealth.checkIonicDefinitions(app.page);
 
-    // The buyer's bookings tab shows the ticket as used.
+    // The buyer's bookings tab shows the ticket as used, and when.
+    const [{ checked_in_at: checkedInAt }] = await backend.bookings(buyer);
     await buyerApp.logInToBottomNavigation(buyer);
     await buyerApp.tab('Ticket Details').click();
-    await expect(buyerApp.page.getByText('Checked in', { exact: true })).toBeVisible();
+    const usedAt = format(parseISO(checkedInAt!), 'MMM dd, yyyy h:mm a');
+    await expect(buyerApp.page.getByText(`Checked in at ${usedAt}`, { exact: true })).toBeVisible();
   } finally {
     await browser.close();
   }

@@ -3,9 +3,35 @@ import {
   asObject,
   optionalText,
   receivedValue,
+  requiredText,
   type JsonObject,
   type JsonValue,
 } from '../services/json_reader';
+
+/** What a booking bought: the event's day and start, and the seat. Absent from older answers. */
+export class BookedSeat {
+  constructor(
+    /** YYYY-MM-DD and HH:MM:SS, the event's own. */
+    readonly eventDate: string,
+    readonly eventTime: string,
+    readonly venue: string,
+    readonly section: string,
+    readonly row: string,
+    readonly seat: string,
+  ) {}
+
+  static read(json: JsonObject): BookedSeat | null {
+    if (optionalText(json, 'venue') === null) return null;
+    return new BookedSeat(
+      requiredText(json, 'event_date'),
+      requiredText(json, 'event_time'),
+      requiredText(json, 'venue'),
+      requiredText(json, 'section'),
+      requiredText(json, 'row'),
+      requiredText(json, 'seat'),
+    );
+  }
+}
 
 /** A ticket booking of the signed-in member; values stay as received. */
 export class Bookings {
@@ -18,6 +44,7 @@ export class Bookings {
     readonly date: JsonValue,
     /** When the seller checked the ticket in; null until then. */
     readonly checkedInAt: string | null = null,
+    readonly bought: BookedSeat | null = null,
   ) {}
 
   static fromJson(element: JsonValue): Bookings {
@@ -29,6 +56,7 @@ export class Bookings {
       receivedValue(json, 'booking_id'),
       receivedValue(json, 'date'),
       optionalText(json, 'checked_in_at'),
+      BookedSeat.read(json),
     );
   }
 

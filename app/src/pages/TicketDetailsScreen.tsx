@@ -6,6 +6,7 @@ import { getTicketBookings } from '../services/booking_service';
 import { textOf } from '../services/json_reader';
 import { UNAUTHORIZED } from '../services/error_answer';
 import { getUserEmail, getUserName } from '../services/user_service';
+import { formatDate1, formatDateTime, formatTime } from '../utils/constants';
 import { SnackbarService } from '../utils/snackbar_service';
 import { AppBar } from './Components/AppBar';
 import './TicketDetailsScreen.css';
@@ -17,15 +18,25 @@ interface Holder {
 
 function BookingCard({ booking, holder }: { booking: Bookings; holder: Holder }) {
   const number = textOf(booking.id);
+  const bought = booking.bought;
   return (
     <article className="booking-card" aria-label={`Ticket ${number}`}>
       <div className="booking-card-lines">
         <div>Event: {booking.event}</div>
+        {bought && (
+          <>
+            <div>Event Date: {`${formatDate1(bought.eventDate)} ${formatTime(bought.eventTime)}`}</div>
+            <div>Venue: {bought.venue}</div>
+            <div>{`Section ${bought.section} | Row ${bought.row} | Seat ${bought.seat}`}</div>
+          </>
+        )}
         <div>Issue Date: {textOf(booking.date)}</div>
         <div>Ticket Number: {number}</div>
         <div>Username: {holder.name}</div>
         <div>Email: {holder.email}</div>
-        {booking.checkedInAt !== null && <div className="booking-checked-in">Checked in</div>}
+        {booking.checkedInAt !== null && (
+          <div className="booking-checked-in">Checked in at {formatDateTime(booking.checkedInAt)}</div>
+        )}
       </div>
       {/* The booking's own unguessable reference: the code tells one booking from every other. */}
       <QrView data={textOf(booking.bookingId)} size={100} label={`QR code of ticket ${number}`} />

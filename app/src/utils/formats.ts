@@ -15,6 +15,9 @@ export const formatDate1 = (isoDate: string): string => formatIso(isoDate, 'MMM 
 /** "Monday, Feb 05, 2024" */
 export const formatDate2 = (isoDate: string): string => formatIso(isoDate, 'EEEE, MMM dd, yyyy');
 
+/** "Feb 05, 2024 2:30 PM", from a local date and time ("2024-02-05 14:30:00.000") or an instant. */
+export const formatDateTime = (text: string): string => formatIso(text, 'MMM dd, yyyy h:mm a');
+
 /** A 24-hour "H:m:s" time (so both 14:30:00 and 9:5:0 read) as "2:30 PM". */
 export function formatTime(time: string): string {
   const date = parse(time, 'H:m:s', new Date(2000, 0, 1));

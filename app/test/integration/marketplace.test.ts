@@ -15,6 +15,7 @@ import { getEvents } from '../../src/services/events_service';
 import { JsonNumber, textOf } from '../../src/services/json_reader';
 import { createNewTicket, getTickets } from '../../src/services/tickets_service';
 import { getStringImage, getUserDetails, updateUser } from '../../src/services/user_service';
+import { seatOf } from './booked_seat';
 import { actAs, tinyPng, useRealServer, type Member } from './real_server';
 
 // The server's clock stands at local noon of TODAY; the catalogue's days count from it.
@@ -198,7 +199,9 @@ describe('ticket bookings', () => {
     expect(result.error).toBeNull();
     const [booking] = result.data!;
     expect(result.data).toHaveLength(1);
-    expect(booking).toEqual(new Bookings(booking.id, 'Today Game', listing.id, reference, TODAY));
+    expect(booking).toEqual(
+      new Bookings(booking.id, 'Today Game', listing.id, reference, TODAY, null, seatOf(listing)),
+    );
     expect(booking.id).toBeInstanceOf(JsonNumber);
     expect(textOf(booking.id)).toMatch(/^[1-9]\d*$/);
 

@@ -18,16 +18,31 @@ beforeEach(async () => {
 afterEach(cleanup);
 
 describe('TicketDetailsScreen', () => {
-  it('shows each booking’s lines and a QR code that reads back as that booking’s own reference', async () => {
+  it('shows each booking’s lines, what it bought, and a QR code that reads back as that booking’s own reference', async () => {
+    // A local instant, so that the card reads the same in every time zone.
+    const checkedIn = new Date(2030, 4, 2, 18, 1).toISOString();
     backend.answer(200, {
       bookings: [
-        { id: 21, event: 'Derby', ticket_id: 11, booking_id: '5f0c2a9e4b7d41c3a8e6f1d2b3c4a5e6', date: '2030-05-01' },
+        {
+          id: 21,
+          event: 'Derby',
+          ticket_id: 11,
+          booking_id: '5f0c2a9e4b7d41c3a8e6f1d2b3c4a5e6',
+          date: '2030-05-01',
+          event_date: '2030-05-09',
+          event_time: '19:30:00',
+          venue: 'Riverside Stadium',
+          section: 'North Stand',
+          row: 'C',
+          seat: 'C7',
+        },
+        // As a server that does not send the seat answers.
         {
           id: 22,
           ticket_id: 12,
           booking_id: '0d9e8f7a6b5c4d3e2f1a0b9c8d7e6f5a',
           date: '2030-05-02',
-          checked_in_at: '2030-05-02T18:01:00.000Z',
+          checked_in_at: checkedIn,
         },
       ],
     });
@@ -38,14 +53,23 @@ describe('TicketDetailsScreen', () => {
     const lines = (card: HTMLElement) =>
       [...card.querySelectorAll('.booking-card-lines > div')].map((line) => line.textContent);
     expect(cards().map(lines)).toEqual([
-      ['Event: Derby', 'Issue Date: 2030-05-01', 'Ticket Number: 21', 'Username: Ann', 'Email: ann@uni.example'],
+      [
+        'Event: Derby',
+        'Event Date: May 09, 2030 7:30 PM',
+        'Venue: Riverside Stadium',
+        'Section North Stand | Row C | Seat C7',
+        'Issue Date: 2030-05-01',
+        'Ticket Number: 21',
+        'Username: Ann',
+        'Email: ann@uni.example',
+      ],
       [
         'Event: null',
         'Issue Date: 2030-05-02',
         'Ticket Number: 22',
         'Username: Ann',
         'Email: ann@uni.example',
-        'Checked in',
+        'Checked in at May 02, 2030 6:01 PM',
       ],
     ]);
     const codes = cards().map((card) => decodeQr(card.querySelector('svg')!));

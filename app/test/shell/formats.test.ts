@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { formatDate, formatDate1, formatDate2, formatTime, getFirstTenCharacters } from '../../src/utils/constants';
+import {
+  formatDate,
+  formatDate1,
+  formatDate2,
+  formatDateTime,
+  formatTime,
+  getFirstTenCharacters,
+} from '../../src/utils/constants';
 
 describe('date formats', () => {
   it.each([
@@ -9,6 +16,8 @@ describe('date formats', () => {
     [formatDate1, '2023-11-09T08:00:00.000', 'Nov 09, 2023'],
     [formatDate2, '2024-02-05', 'Monday, Feb 05, 2024'],
     [formatDate2, '2024-02-29 10:30:00', 'Thursday, Feb 29, 2024'],
+    [formatDateTime, '2026-12-20 15:42:06.649', 'Dec 20, 2026 3:42 PM'],
+    [formatDateTime, '2024-02-05 00:05:00.000', 'Feb 05, 2024 12:05 AM'],
   ])('%o(%j) = %j', (format, input, expected) => {
     expect(format(input)).toBe(expected);
   });
@@ -26,6 +35,7 @@ describe('date formats', () => {
   it.each([
     [formatDate1, 'soon'],
     [formatDate1, ''],
+    [formatDateTime, 'next Friday'],
     [formatTime, '25:00:00'],
     [formatTime, 'noon'],
   ])('%o leaves unreadable input %j as it came', (format, input) => {

@@ -1,0 +1,9 @@
+import { BookedSeat } from '../../src/model/booking_data';
+import type { Tickets } from '../../src/model/tickets_data';
+import { textOf } from '../../src/services/json_reader';
+
+/** What a booking of `listing` says it bought. */
+export function seatOf(listing: Tickets): BookedSeat {
+  const { events, venues, sections, rows } = listing;
+  return new BookedSeat(events.date, events.time, venues.venue, sections.section, rows.row, textOf(listing.seatNo));
+}
