@@ -1,9 +1,13 @@
 /// <reference types="vitest/config" />
 import { fileURLToPath } from 'node:url';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, loadEnv, type Plugin, type UserConfig } from 'vite';
 import react from '@vitejs/plugin-react';
 import { iconModules } from './icon_modules';
 import { precompress } from './precompress';
+import { checkBuildSettings } from './src/build_settings';
+
+/** The mode of the local builds (npm start, the tests, the benchmarks): the auth emulator and the sandbox sheet. */
+export const LOCAL_MODE = 'emulator';
 
 // The plain setting names that the app shares with the server, handed to the build.
 const shared: Record<string, string | undefined> = {
@@ -82,7 +86,7 @@ function ionicReactTreeShaking(): Plugin {
   };
 }
 
-export default defineConfig({
+const sharedConfig: UserConfig = {
   plugins: [iconModules(), react(), ionicReactTreeShaking(), precompress()],
   define,
   build: {
@@ -113,4 +117,12 @@ export default defineConfig({
       },
     ],
   },
+};
+
+const appDir = fileURLToPath(new URL('.', import.meta.url));
+
+export default defineConfig(({ command, mode }) => {
+  // Every other build goes to members, and must name the real services.
+  if (command === 'build') checkBuildSettings(loadEnv(mode, appDir, 'VITE_'), mode !== LOCAL_MODE);
+  return sharedConfig;
 });

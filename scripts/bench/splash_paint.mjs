@@ -57,6 +57,9 @@ async function buildBarePage(outDir) {
       source,
       '--config',
       config,
+      // Local like the app's own build (scripts/lib/build_app.mjs).
+      '--mode',
+      'emulator',
       '--outDir',
       outDir,
       '--emptyOutDir',

@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { stripeKeyMode } from '../build_settings';
 import { config } from '../config';
 
 /** What the start-up step hands to the payment client. */
@@ -34,11 +35,14 @@ export interface PaymentSheetAdapter {
 
 export const PAYMENT_CANCELED = 'The payment flow has been canceled';
 
-// Stripe's publishable keys; anything else (the empty default) cannot reach Stripe.
-const realPublishableKey = /^pk_(test|live)_[A-Za-z0-9]+$/;
-
+// Anything but a Stripe publishable key (the empty default) cannot reach Stripe.
 export function usesStripe(settings: PaymentClientSettings, sheet: typeof config.paymentSheet): boolean {
-  return sheet === 'stripe' && realPublishableKey.test(settings.publishableKey);
+  return sheet === 'stripe' && stripeKeyMode(settings.publishableKey) !== undefined;
+}
+
+/** Google Pay's test environment goes with test keys and the sandbox; a live key pays for real. */
+export function googlePayTestEnv(publishableKey: string): boolean {
+  return stripeKeyMode(publishableKey) !== 'live';
 }
 
 let adapter: Promise<PaymentSheetAdapter> | null = null;

@@ -1,7 +1,7 @@
 import { config } from '../config';
 import { debugLog } from '../core/debug_log';
 import type { Tickets } from '../model/tickets_data';
-import { paymentSheet, type PaymentSheetSetup } from '../platform/payment_sheet';
+import { googlePayTestEnv, paymentSheet, type PaymentSheetSetup } from '../platform/payment_sheet';
 import { preferences } from '../platform/preferences';
 import { SnackbarService } from '../utils/snackbar_service';
 import { errorAnswerText } from './error_answer';
@@ -91,7 +91,9 @@ function sheetSetup(reply: JsonValue, variant: PaymentVariant, amount: string): 
     paymentIntentClientSecret: optionalText(json, 'paymentIntent'),
     merchantDisplayName: 'Brellix App',
     applePay: variant.wallets ? { merchantCountryCode: 'USA' } : null,
-    googlePay: variant.wallets ? { merchantCountryCode: 'USA', currencyCode: 'USD', testEnv: true } : null,
+    googlePay: variant.wallets
+      ? { merchantCountryCode: 'USA', currencyCode: 'USD', testEnv: googlePayTestEnv(config.paymentPublishableKey) }
+      : null,
     allowsDelayedPaymentMethods: false,
     amount,
   };
