@@ -44,6 +44,16 @@ async function payInSheet(page: Page, card: string, payLabel: string): Promise<L
   return sheet;
 }
 
+/** From the bottom navigation to the checkout of the listing priced `shown`, under the event's "Book Seats". */
+async function openListing(app: BrellixApp, eventName: string, shown: string): Promise<Locator> {
+  await app.screens.last().getByRole('list', { name: 'Events' }).getByRole('button', { name: eventName }).click();
+  await app.page.getByRole('button', { name: 'Book Seats' }).click();
+  await app.screens.last().getByRole('button').filter({ hasText: shown }).click();
+  const checkout = app.screens.last();
+  await expect(checkout.getByText('1 tickets @')).toBeVisible();
+  return checkout;
+}
+
 async function logOut(app: BrellixApp): Promise<void> {
   await app.tab('Profile').click();
   await app.page.getByText('Logout', { exact: true }).click();
@@ -201,6 +211,53 @@ test.describe('buying and selling tickets', () => {
     expect(await readQrCode(bookingCard.getByRole('img', { name: `QR code of ticket ${booking.id}` }))).toBe(
       booking.booking_id,
     );
+  });
+
+  test('a booking that could not be recorded at first is recorded for the bought listing by "Try again", after a tip', async ({
+    app,
+    page,
+    member: buyer,
+    otherMember: seller,
+    backend,
+    pageHealth,
+  }) => {
+    const price = uniquePrice();
+    await backend.listTicket(seller, game, price.typed);
+    await app.logInToBottomNavigation(buyer);
+    await openListing(app, game, price.shown);
+    await page.getByRole('button', { name: `Pay ${price.typed}` }).click();
+    await page.getByRole('button', { name: 'Credit Card' }).click();
+
+    // The connection drops on the way to the first booking call.
+    pageHealth.expectFailedRequests(/\/api\/booking$/);
+    let dropped = false;
+    await page.route('**/api/booking', (route) => {
+      if (dropped || route.request().method() !== 'POST') return route.fallback();
+      dropped = true;
+      return route.abort('connectionfailed');
+    });
+    await payInSheet(page, '4242 4242 4242 4242', `Pay $${Number(price.typed).toFixed(2)}`);
+    await expect(page.getByText('Your booking could not be recorded yet.')).toBeVisible();
+    expect((await app.nextSnackbars(2))[0]).toBe('Success\nPayment is successful');
+
+    // A tip meanwhile, then back to the purchase's success screen.
+    await page.getByRole('button', { name: 'Tip here' }).click();
+    await page.getByRole('textbox', { name: 'Tip amount (USD)' }).fill('2');
+    await page.getByRole('button', { name: 'Donate' }).click();
+    await payInSheet(page, '4242 4242 4242 4242', 'Pay $2.00');
+    await expect(page.getByText('Successfully Tipped')).toBeVisible();
+    // Back closes a notice first: let it pass.
+    await expect(app.snackbar).toBeEmpty();
+    await page.goBack();
+    await expect(page.getByText('Successfully Tipped')).toBeHidden();
+
+    await app.screens.last().getByRole('button', { name: 'Try again' }).click();
+    await expect(app.screens.last().getByText('Successfully Booked')).toBeVisible();
+    const bookings = await backend.bookings(buyer);
+    expect(bookings.map((booking) => booking.event)).toEqual([game]);
+    await app.screens.last().getByRole('button', { name: 'Back to Home Page' }).click();
+    await app.tab('Ticket Details').click();
+    await expect(page.getByRole('article', { name: `Ticket ${bookings[0].id}` })).toContainText(`Event: ${game}`);
   });
 
   test('the venue map is centred on the venue at zoom 14.47; a drag on it moves the map and leaves the sheet, a drag on the sheet pulls it away', async ({

@@ -40,12 +40,13 @@ export function ConfirmTicket({ ticket, event }: ConfirmTicketProps) {
   const price = textOf(ticket.price);
 
   // The hand-over names the listing's own event, so the booking carries the name of what was bought.
+  // The success screen books the listing it is given; the stored keys are only a record.
   const initPayment = () =>
     payForTicket(ticket, async () => {
       await preferences.setString('event', ticket.events.event);
       await preferences.setString('ticket', textOf(ticket.id));
       await preferences.setString('interest', interest);
-      await push(SuccessScreen);
+      await push(SuccessScreen, { listing: ticket, interest });
     });
 
   // The payment sheet opens once the dialog has gone: an open dialog holds on to the focus.

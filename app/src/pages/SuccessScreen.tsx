@@ -1,7 +1,8 @@
 import { useEffect, useState } from 'react';
 import { IonButton } from '@ionic/react';
 import { format } from 'date-fns';
-import { preferences } from '../platform/preferences';
+import type { Tickets } from '../model/tickets_data';
+import { textOf } from '../services/json_reader';
 import { isRefusal } from '../services/request';
 import { createTicket } from '../services/tickets_service';
 import { getUserEmail, getUserId } from '../services/user_service';
@@ -18,25 +19,28 @@ type Outcome =
   /** No answer, or the server failed: the booking may be recorded by asking again. */
   | { kind: 'failed'; message: string };
 
-const handedOver = async (key: string) => (await preferences.getString(key)) ?? 'null';
+interface SuccessScreenProps {
+  /** The listing just paid for. */
+  listing: Tickets;
+  interest: string;
+}
 
 /**
- * After a paid checkout: records the booking handed over in the preferences store, and says
- * "Successfully Booked" only once the server has it. Recording the same booking twice is
- * harmless, so a failed call can simply be made again.
+ * After a paid checkout: records the booking of the listing it was given, and says
+ * "Successfully Booked" only once the server has it. The listing comes with the screen, not
+ * from the preferences store, which a tip meanwhile overwrites. Recording the same booking
+ * twice is harmless, so a failed call can simply be made again.
  */
-export function SuccessScreen() {
+export function SuccessScreen({ listing, interest }: SuccessScreenProps) {
   const [date] = useState(() => format(new Date(), 'yyyy-MM-dd'));
   const [outcome, setOutcome] = useState<Outcome>({ kind: 'recording' });
 
   const saveTicket = async () => {
     setOutcome({ kind: 'recording' });
-    const event = await handedOver('event');
-    const ticket = await handedOver('ticket');
-    const interest = await handedOver('interest');
     const userId = await getUserId();
     const email = await getUserEmail();
-    const result = await createTicket(email, ticket, String(userId), event, date, interest);
+    const event = listing.events.event;
+    const result = await createTicket(email, textOf(listing.id), String(userId), event, date, interest);
     if (result.error === null) {
       SnackbarService.showSuccessSnackbar('Payment Proccessed Successfully');
       setOutcome({ kind: 'booked' });

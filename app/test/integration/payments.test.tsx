@@ -92,33 +92,22 @@ async function bookingsOf(member: Member): Promise<Bookings[]> {
   return result.data!;
 }
 
-/** The checkout's booking hand-over in the preferences store. */
-async function handOver(listing: Tickets, interest: string): Promise<void> {
-  await preferences.setString('event', listing.events.event);
-  await preferences.setString('ticket', textOf(listing.id));
-  await preferences.setString('interest', interest);
+/** The success screen's `saveTicket`: the listing it was given and the session, sent with today's date. */
+async function saveTicket(listing: Tickets, interest: string): Promise<BookingReply> {
+  const [email, userId] = [await getUserEmail(), String(await getUserId())];
+  return createTicket(email, textOf(listing.id), userId, listing.events.event, TODAY, interest);
 }
 
-/** The success screen's `saveTicket`: the hand-over and the session, sent with today's date. */
-async function saveTicket(): Promise<BookingReply> {
-  const [event, ticket, interest] = await Promise.all(
-    ['event', 'ticket', 'interest'].map(async (key) => (await preferences.getString(key)) ?? 'null'),
-  );
-  return createTicket(await getUserEmail(), ticket, String(await getUserId()), event, TODAY, interest);
-}
-
-/** The checkout's after-success steps, then the success screen's booking; each reply goes into `replies`. */
+/** The checkout's after-success step, the success screen's booking; each reply goes into `replies`. */
 function successScreen(listing: Tickets, interest: string, replies: BookingReply[]): AfterSuccess {
   return async () => {
-    await handOver(listing, interest);
-    replies.push(await saveTicket());
+    replies.push(await saveTicket(listing, interest));
   };
 }
 
 /** The success screen's booking for `listing` by whoever is signed in, with no payment of theirs behind it. */
-async function bookWithoutPaying(listing: Tickets): Promise<BookingReply> {
-  await handOver(listing, '');
-  return saveTicket();
+function bookWithoutPaying(listing: Tickets): Promise<BookingReply> {
+  return saveTicket(listing, '');
 }
 
 describe('buying a listing through the sandbox sheet', () => {
@@ -152,7 +141,7 @@ describe('buying a listing through the sandbox sheet', () => {
     expect((await forSale()).map((ticket) => textOf(ticket.id))).not.toContain(textOf(listing.id));
 
     // The success screen shown again answers the same booking, never a second one.
-    expect(await saveTicket()).toEqual(BOOKED);
+    expect(await saveTicket(listing, 'Seats together')).toEqual(BOOKED);
     expect(await bookingsOf(buyer)).toEqual([booking]);
 
     await actAs(rival);

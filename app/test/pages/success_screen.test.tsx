@@ -1,22 +1,29 @@
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Tickets } from '../../src/model/tickets_data';
 import { Users } from '../../src/model/user';
 import { SuccessScreen } from '../../src/pages/SuccessScreen';
 import { preferences } from '../../src/platform/preferences';
+import { parseJson } from '../../src/services/json_reader';
 import { saveSession } from '../../src/services/user_service';
+import { TICKET } from '../model/fixtures';
 import { useLocalBackend } from '../services/local_backend';
 import { nextSnackbars, renderScreen } from './screen_harness';
 
 const backend = useLocalBackend();
 const REFUSAL = 'This ticket has already been sold. Your payment has been refunded.';
 
+const listing = Tickets.fromJson(parseJson(TICKET));
+const showSuccess = () => renderScreen(() => <SuccessScreen listing={listing} interest="Front rows" />);
+
 const title = () => document.querySelector('.success-layout-title')?.textContent ?? null;
 
 beforeEach(async () => {
   await saveSession(new Users({ id: 9, name: 'Ann', email: 'ann@uni.example', token: 'tok-9' }), 'code');
-  await preferences.setString('event', 'Derby');
-  await preferences.setString('ticket', '11');
-  await preferences.setString('interest', 'Front rows');
+  // What a tip leaves in the store: the booking is of the listing the screen was given.
+  await preferences.setString('event', 'Tips');
+  await preferences.setString('ticket', '123456');
+  await preferences.setString('interest', 'Back rows');
 });
 afterEach(() => {
   cleanup();
@@ -29,7 +36,7 @@ describe('SuccessScreen', () => {
     vi.setSystemTime(new Date(2030, 2, 20, 23, 59));
     const release = backend.hold();
     backend.answer(200, { message: 'Your ticket is booked.', booking: { id: 3 } });
-    await renderScreen(SuccessScreen);
+    await showSuccess();
 
     await waitFor(() => expect(backend.count).toBe(1));
     expect(screen.getByText('Recording your booking....')).toBeInTheDocument();
@@ -56,7 +63,7 @@ describe('SuccessScreen', () => {
 
   it('shows the server’s words for a refusal of the booking in place of "Successfully Booked", with no retry', async () => {
     backend.answer(422, { message: REFUSAL, errors: { ticket_id: [REFUSAL] } });
-    await renderScreen(SuccessScreen);
+    await showSuccess();
 
     await waitFor(() => expect(title()).toBe(REFUSAL));
     expect(screen.queryByText('Successfully Booked')).toBeNull();
@@ -66,7 +73,7 @@ describe('SuccessScreen', () => {
 
   it('leaves an ended session for the login screen alone on the stack, saying "Unauthorized"', async () => {
     backend.answer(401, { message: 'Unauthenticated.' });
-    await renderScreen(SuccessScreen);
+    await showSuccess();
 
     await waitFor(() => expect(screen.getByText('LOGIN')).toBeInTheDocument());
     await waitFor(() => expect(document.querySelectorAll('ion-nav > .ion-page')).toHaveLength(1));
@@ -78,7 +85,7 @@ describe('SuccessScreen', () => {
     ['a lost connection', () => backend.drop()],
   ])('after %s says the booking is not recorded and "Try again" records it', async (_, fail) => {
     fail();
-    await renderScreen(SuccessScreen);
+    await showSuccess();
 
     await waitFor(() => expect(title()).toBe('Your booking could not be recorded yet.'));
     expect(screen.queryByText('Successfully Booked')).toBeNull();
