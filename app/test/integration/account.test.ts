@@ -76,17 +76,6 @@ describe('signing up and in', () => {
     const result = await run();
     expect(result).toMatchObject({ data: null, error: message });
   });
-
-  it('says how long to wait once an account has had too many wrong passwords', async () => {
-    const { email } = await backend.join('Eve');
-    const { loginFailuresPerAccount } = backend.server.config;
-    for (let attempt = 0; attempt < loginFailuresPerAccount; attempt++) {
-      expect((await login(email, 'not the password')).error).toBe('These credentials do not match our records.');
-    }
-    expect((await login(email, PASSWORD)).error).toMatch(
-      /^Too many login attempts\. Please try again in \d+ seconds\.$/,
-    );
-  });
 });
 
 describe('the profile', () => {

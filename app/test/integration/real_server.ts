@@ -13,14 +13,18 @@ export { actAs, PASSWORD, type Member } from './members';
 /**
  * Our server on a temp database, listening on a free local port, with the app's backend
  * address pointed at it. One per test file; `catalogue` imports the small test catalogue;
- * `now` stops the server's clock there and counts the catalogue's days from it.
+ * `now` stops the server's clock there and counts the catalogue's days from it; `env` adds settings.
  */
-export function useRealServer({ catalogue = false, now }: { catalogue?: boolean; now?: Date } = {}) {
+export function useRealServer({
+  catalogue = false,
+  now,
+  env = {},
+}: { catalogue?: boolean; now?: Date; env?: Record<string, string> } = {}) {
   let running: TestApp | undefined;
   let seeded: SeededCatalogue | undefined;
 
   beforeAll(async () => {
-    running = await createTestApp({}, now ? { now: () => now } : {});
+    running = await createTestApp(env, now ? { now: () => now } : {});
     if (catalogue) seeded = await seedCatalogue(running, now);
     await running.app.listen({ port: 0, host: '127.0.0.1' });
     config.backendRootUrl = `http://127.0.0.1:${(running.app.server.address() as AddressInfo).port}`;
