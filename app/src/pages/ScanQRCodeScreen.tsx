@@ -2,7 +2,6 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { camera, cameraReverse, flash, flashOff } from 'ionicons/icons';
 import { debugLog } from '../core/debug_log';
-import { closeTopDialogOrScreen } from '../core/navigation';
 import { Observable, useObservable } from '../core/observable';
 import { createScannerController, type Detection, type ScannerController } from '../platform/barcode_scanner';
 import { checkInTicket } from '../services/booking_service';
@@ -11,7 +10,10 @@ import { IconButton } from './Components/IconButton';
 import { ScanOutcomeDialog, type CheckInOutcome, type ScanDialogContent } from './Components/ScanOutcomeDialog';
 import './ScanQRCodeScreen.css';
 
-/** A dialog opened by a detection closes the top-most screen this long after it opened. */
+/**
+ * A dialog opened by a detection closes itself this long after it opened. Its close touches no
+ * other dialog or screen: a seller who closed it sooner goes on scanning the queue.
+ */
 export const DIALOG_CLOSE_MS = 5_000;
 
 // A Brellix booking code: the booking's reference, 16 random bytes in hex.
@@ -47,7 +49,7 @@ export function ScanQRCodeScreen() {
       const id = ++nextId;
       const outcome: CheckInOutcome | null = bookingCode ? { kind: 'pending' } : null;
       setDialogs((open) => [...open, { id, image: detection.image, outcome }]);
-      timers.push(setTimeout(() => void closeTopDialogOrScreen(), DIALOG_CLOSE_MS));
+      timers.push(setTimeout(() => closeDialog(id), DIALOG_CLOSE_MS));
       if (bookingCode) {
         void askServer(bookingCode).then((answer) =>
           setDialogs((open) => open.map((d) => (d.id === id ? { ...d, outcome: answer } : d))),
@@ -67,7 +69,7 @@ export function ScanQRCodeScreen() {
       for (const timer of timers) clearTimeout(timer);
       void started?.dispose();
     };
-  }, []);
+  }, [closeDialog]);
 
   const buttons = (
     <>

@@ -112,6 +112,28 @@ describe('ScanQRCodeScreen', () => {
     expect(outcome.className).toContain(status === 200 ? 'valid' : 'refused');
   });
 
+  it('each timed close closes its own dialog only: a seller who closed one sooner stays on the scanner', async () => {
+    const pictures = () => screen.queryAllByAltText('Scanned picture').map((picture) => picture.getAttribute('src'));
+    const second = 'data:image/jpeg;base64,BBBB';
+    await openScanner();
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
+    camera.detect({ codes: [{ rawValue: 'first' }], image: frame });
+    await screen.findByAltText('Scanned picture');
+    await act(() => back()); // closed at once
+    await waitFor(() => expect(pictures()).toEqual([]));
+    await act(() => vi.advanceTimersByTimeAsync(DIALOG_CLOSE_MS / 2));
+    camera.detect({ codes: [{ rawValue: 'second' }], image: second });
+    await waitFor(() => expect(pictures()).toEqual([second]));
+    // The first dialog's time comes while the second is open.
+    await act(() => vi.advanceTimersByTimeAsync(DIALOG_CLOSE_MS / 2));
+    expect(pictures()).toEqual([second]);
+    await act(() => vi.advanceTimersByTimeAsync(DIALOG_CLOSE_MS / 2));
+    vi.useRealTimers();
+    await waitFor(() => expect(pictures()).toEqual([]));
+    expect(screen.getByText('Mobile Scanner')).toBeInTheDocument();
+    expect(camera.disposed).toBe(false);
+  });
+
   it('closing the screen lets go of the camera and drops the pending timed close', async () => {
     await openScanner();
     vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true });
