@@ -31,6 +31,31 @@ test.describe('profile', () => {
     await expect(name).toHaveValue(`${member.name} Byron`);
   });
 
+  test('a member without a phone sees an empty Mobile field, and Save stores a name typed without Enter', async ({
+    app,
+    page,
+    member,
+    backend,
+  }) => {
+    const name = page.getByRole('textbox', { name: 'Name' });
+    const save = page.getByRole('button', { name: 'Save' });
+    await expect(name).toHaveValue(member.name);
+    await expect(page.getByRole('textbox', { name: 'Mobile' })).toHaveValue('');
+    await expect(save).toBeDisabled();
+
+    await name.fill(`${member.name} Keats`);
+    await save.click();
+    await expect(app.snackbar).toContainText('Success');
+    await expect.poll(() => backend.user(member)).toMatchObject({ name: `${member.name} Keats` });
+    await expect(save).toBeDisabled();
+
+    // Shown again from the store after leaving the tab.
+    await app.tab('Home').click();
+    await app.tab('Profile').click();
+    await expect(name).toHaveValue(`${member.name} Keats`);
+    await expect(page.getByRole('textbox', { name: 'Mobile' })).toHaveValue('');
+  });
+
   test('uploads a picked picture, which the server then serves', async ({ app, page, member, backend }) => {
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Change picture' }).click();

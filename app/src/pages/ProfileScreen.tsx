@@ -18,9 +18,6 @@ import { ProfilePicture } from './Components/ProfilePicture';
 import { ProfileTiles } from './Components/ProfileTiles';
 import './ProfileScreen.css';
 
-/** Shown when the stored phone number is the empty text (a login whose record had none). */
-export const DEFAULT_PHONE = '0000000000';
-
 export function ProfileScreen() {
   const [controller] = useState(() => ProfileController.register());
   const isLocked = useObservable(controller.isLocked);
@@ -28,6 +25,8 @@ export function ProfileScreen() {
   const [name, setName] = useState('');
   const [email, setEmail] = useState('');
   const [phone, setPhone] = useState('');
+  // What the fields held when last read from the store: Save is offered once they differ.
+  const [stored, setStored] = useState({ name: '', phone: '' });
   const [picked, setPicked] = useState<PickedPicture | null>(null);
   const [raised, setRaised] = useState(false);
   const content = useRef<HTMLIonContentElement>(null);
@@ -38,8 +37,9 @@ export function ProfileScreen() {
     const storedEmail = await userService.getUserEmail();
     const storedPhone = await userService.getUserPhone();
     setImagePath(image);
-    setPhone(storedPhone === '' ? DEFAULT_PHONE : storedPhone);
+    setPhone(storedPhone);
     setName(storedName);
+    setStored({ name: storedName, phone: storedPhone });
     setEmail(storedEmail);
     void showToast('Updating Data ' + storedName);
   };
@@ -122,6 +122,7 @@ export function ProfileScreen() {
             onPhone={setPhone}
             onToggleEdit={() => controller.toggleEdit()}
             onDone={() => void _updateProfile()}
+            edited={name !== stored.name || phone !== stored.phone}
           />
           <ProfileTiles />
           <div className="profile-picture-anchor">

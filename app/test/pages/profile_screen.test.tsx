@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../src/config';
 import { Users } from '../../src/model/user';
-import { DEFAULT_PHONE, ProfileScreen } from '../../src/pages/ProfileScreen';
+import { ProfileScreen } from '../../src/pages/ProfileScreen';
 import { preferences } from '../../src/platform/preferences';
 import * as session from '../../src/services/user_service';
 import { snackbars } from '../../src/utils/snackbar_queue';
@@ -90,6 +90,35 @@ describe('ProfileScreen', () => {
     expect(field('Mobile')).toHaveValue('5550199');
   });
 
+  it('offers Save once a field is edited, and Save sends what was typed without Enter', async () => {
+    await showProfile();
+    // The property React sets, not the attribute that Ionic reflects from it on its own schedule.
+    const saveOffered = () => !(screen.getByText('Save', { selector: 'ion-button' }) as HTMLIonButtonElement).disabled;
+    expect(saveOffered()).toBe(false);
+    type('Name', 'Ada King');
+    await waitFor(() => expect(saveOffered()).toBe(true));
+    type('Name', 'Ada');
+    await waitFor(() => expect(saveOffered()).toBe(false));
+
+    backend.answer(200, { message: 'Profile updated successfully' });
+    type('Mobile', '5550199');
+    await waitFor(() => expect(saveOffered()).toBe(true));
+    fireEvent.click(screen.getByText('Save'));
+    await waitFor(() => expect(backend.count).toBe(1));
+    expect(backend.last.fields).toEqual([
+      ['name', 'Ada'],
+      ['email', 'ada@uni.example'],
+      ['mobile', '5550199'],
+    ]);
+    await waitFor(async () => expect(await session.getUserPhone()).toBe('5550199'));
+    // Saved and read back: nothing is left to save.
+    await waitFor(() => expect(saveOffered()).toBe(false));
+
+    // Locked fields cannot be edited, so there is nothing to save.
+    fireEvent.click(screen.getByRole('button', { name: 'Edit mobile' }));
+    await waitFor(() => expect(screen.queryByText('Save')).toBeNull());
+  });
+
   it('keeps the typed fields and the store when the update is refused', async () => {
     await showProfile();
     const refusal = 'The mobile format is invalid.';
@@ -103,7 +132,7 @@ describe('ProfileScreen', () => {
   });
 
   it.each([
-    { stored: 'the empty text', write: () => session.storeUserPhone(''), shown: DEFAULT_PHONE },
+    { stored: 'the empty text', write: () => session.storeUserPhone(''), shown: '' },
     { stored: 'nothing', write: () => preferences.remove('phone'), shown: '0' },
   ])('shows the phone for $stored as $shown', async ({ write, shown }) => {
     await write();

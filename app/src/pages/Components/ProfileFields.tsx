@@ -1,5 +1,5 @@
 import type { KeyboardEvent } from 'react';
-import { IonIcon, IonInput } from '@ionic/react';
+import { IonButton, IonIcon, IonInput } from '@ionic/react';
 import { callOutline, mailOutline, pencil, personOutline } from 'ionicons/icons';
 import { IconButton } from './IconButton';
 
@@ -46,7 +46,10 @@ interface ProfileFieldsProps {
   onName: (value: string) => void;
   onPhone: (value: string) => void;
   onToggleEdit: () => void;
+  /** Saves the name and phone; run by Enter in either field and by Save. */
   onDone: () => void;
+  /** The fields hold an edit not saved yet. */
+  edited: boolean;
 }
 
 /** Name and phone are editable unless locked; the e-mail address never is. */
@@ -74,6 +77,11 @@ export function ProfileFields(props: ProfileFieldsProps) {
         onDone={onDone}
         onEdit={onToggleEdit}
       />
+      {!locked && (
+        <IonButton className="profile-save" expand="block" disabled={!props.edited} onClick={onDone}>
+          Save
+        </IonButton>
+      )}
     </div>
   );
 }
