@@ -29,7 +29,11 @@ test('a member posts an event with a poster, another books it and the poster is 
   await form.getByRole('button', { name: 'Submit' }).click();
   await expect(app.snackbar).toContainText('Event created successfully');
 
-  // The fresh list has the event with its poster, and "Delete" for its poster.
+  // The form is gone: the list beneath it is on top again, reloaded, with the event, its poster
+  // and "Delete" for its poster.
+  await expect(app.page.getByText('Create New Event')).toHaveCount(0);
+  await expect(app.screens).toHaveCount(2);
+  await expect(app.page.getByText('adding event....')).toHaveCount(0);
   const mine = app.screens.last().getByRole('article', { name: title });
   await expect(mine).toBeVisible();
   await expect(mine.getByText('Chess club')).toBeVisible();
@@ -61,10 +65,26 @@ test('a member posts an event with a poster, another books it and the poster is 
   expect(notice).toContain('Two seats near the front');
   expect(notice).toContain(otherMember.email);
 
-  await mine.getByRole('button', { name: 'Event menu' }).click();
-  await app.page.getByText('Delete', { exact: true }).click();
+  // Deleting asks first: "Cancel" keeps the event, "Delete" removes it.
+  const question = app.page.getByRole('alertdialog', { name: 'Delete this event?' });
+  for (const answer of ['Cancel', 'Delete']) {
+    await mine.getByRole('button', { name: 'Event menu' }).click();
+    await app.page.locator('ion-popover').getByText('Delete', { exact: true }).click();
+    await expect(question).toContainText(`"${title}" is removed for everyone and can no longer be booked.`);
+    await question.getByRole('button', { name: answer }).click();
+    await expect(question).toBeHidden();
+    if (answer === 'Cancel') {
+      await expect(mine).toBeVisible();
+      expect((await backend.communityEvents(member)).map((event) => event.title)).toContain(title);
+    }
+  }
   await expect(app.snackbar).toContainText('Event deleted successfully');
   await expect(app.screens.last().getByRole('article', { name: title })).toHaveCount(0);
   const left = await backend.communityEvents(member);
   expect(left.map((event) => event.title)).not.toContain(title);
+
+  // Back from the list is back on the home tab.
+  await app.screens.last().getByRole('button', { name: 'Back' }).click();
+  await expect(app.screens).toHaveCount(1);
+  await expect(app.tab('Home')).toHaveAttribute('aria-selected', 'true');
 });

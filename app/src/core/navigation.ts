@@ -233,6 +233,11 @@ export async function closeTopDialogOrScreen(): Promise<void> {
     close();
     return;
   }
+  await closeTopScreen();
+}
+
+/** Closes the top screen, with any dialog it has open: what a screen does when its work is done. */
+export async function closeTopScreen(): Promise<void> {
   if (await popScreen()) await history?.popped();
 }
 

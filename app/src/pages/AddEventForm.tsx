@@ -1,8 +1,8 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { IonButton, IonContent, IonInput, IonPage } from '@ionic/react';
 import { IonSelect, IonSelectOption } from '../core/on_demand_ionic/select';
 import { imageOutline } from 'ionicons/icons';
-import { push } from '../core/navigation';
+import { closeTopScreen } from '../core/navigation';
 import { pickPicture } from '../platform/gallery';
 import type { PickedPicture } from '../platform/picked_picture';
 import { createEvent } from '../services/events_service';
@@ -20,7 +20,6 @@ import {
   withPickedTime,
 } from './Components/event_date_time';
 import { IconButton } from './Components/IconButton';
-import { MyEventsList } from './MyEventsList';
 import './AddEventForm.css';
 
 type Moment = 'start' | 'end';
@@ -46,8 +45,13 @@ function TextField(props: { label: string; hint?: string; value: string; onChang
   );
 }
 
+interface AddEventFormProps {
+  /** Told once the event is posted; the form then closes onto the list beneath it. */
+  onPosted: () => void;
+}
+
 /** Posts a community event; every rule on the input is the backend's. */
-export function AddEventForm() {
+export function AddEventForm({ onPosted }: AddEventFormProps) {
   const [title, setTitle] = useState('');
   const [organiser, setOrganiser] = useState('');
   const [tags, setTags] = useState('');
@@ -60,6 +64,11 @@ export function AddEventForm() {
   const [poster, setPoster] = useState<PickedPicture | null>(null);
   const [loading, showLoading] = useState(false);
   const [picker, setPicker] = useState<{ kind: PickerKind; moment: Moment } | null>(null);
+  const [posted, setPosted] = useState(false);
+  // Only while the form is shown: one left by going back meanwhile must not close the list.
+  useEffect(() => {
+    if (posted) void closeTopScreen();
+  }, [posted]);
 
   const getImage = async () => {
     const picture = await pickPicture();
@@ -87,8 +96,8 @@ export function AddEventForm() {
       return;
     }
     SnackbarService.showSuccessSnackbar(String(result.data));
-    // The form stays beneath, still loading.
-    await push(MyEventsList);
+    onPosted();
+    setPosted(true);
   };
 
   const closePicker = useCallback(() => setPicker(null), []);

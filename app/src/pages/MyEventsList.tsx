@@ -15,11 +15,10 @@ import { BookEventBottomSheet } from './BookEventBottomSheet';
 import { BookEventDialog } from './BookEventDialog';
 import './MyEventsList.css';
 
-// The form pushes this list and this list pushes the form; loading the form on demand
-// keeps the two modules from needing each other at start.
-const openForm = async () => {
+// Loaded on demand: most visits to the list post nothing.
+const openForm = async (onPosted: () => void) => {
   const { AddEventForm } = await import('./AddEventForm');
-  await push(AddEventForm);
+  await push(AddEventForm, { onPosted });
 };
 
 /** Every community event the backend has, with booking, viewing, and deleting one's own. */
@@ -79,7 +78,11 @@ export function MyEventsList() {
               />
             ))}
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
-          <IonFabButton className="add-event-button" aria-label="Add event" onClick={() => void openForm()}>
+          <IonFabButton
+            className="add-event-button"
+            aria-label="Add event"
+            onClick={() => void openForm(() => void fetchMyEvents())}
+          >
             <IonIcon icon={add} aria-hidden="true" />
           </IonFabButton>
         </IonFab>

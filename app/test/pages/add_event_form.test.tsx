@@ -1,8 +1,10 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { back } from '../../src/core/navigation';
+import { IonPage } from '@ionic/react';
+import { back, push } from '../../src/core/navigation';
 import { Users } from '../../src/model/user';
 import { AddEventForm } from '../../src/pages/AddEventForm';
+import { MyEventsList } from '../../src/pages/MyEventsList';
 import {
   _formatDate,
   _formatDateTime,
@@ -12,11 +14,19 @@ import {
   withPickedTime,
 } from '../../src/pages/Components/event_date_time';
 import * as session from '../../src/services/user_service';
-import { snackbars } from '../../src/utils/snackbar_queue';
 import { useLocalBackend } from '../services/local_backend';
 import { renderScreen, shownSnackbar } from './screen_harness';
 
 const backend = useLocalBackend();
+
+const postedEvent = (title: string) => ({
+  id: 1,
+  title,
+  organiser: 'Chess club',
+  startDate: '2024-03-05 12:05:00.000',
+  endDate: '2024-03-05 12:05:00.000',
+  user: { id: 7, name: 'Ada', email: 'ada@uni.example' },
+});
 
 describe("the create-event form's date and time texts", () => {
   it.each([
@@ -63,9 +73,20 @@ describe('AddEventForm', () => {
 
   const type = (label: string, value: string) => fireEvent.input(screen.getByLabelText(label), { target: { value } });
   const submit = () => fireEvent.click(screen.getByText('Submit'));
+  const renderForm = () => renderScreen(() => <AddEventForm onPosted={() => {}} />);
+  // The list opened over a first screen, as from the home screen, then the form from the list.
+  const openFormFromList = async () => {
+    backend.answerTo('GET /api/myevents', 200, { events: [] });
+    await renderScreen(() => <IonPage>First screen</IonPage>);
+    await act(() => push(MyEventsList));
+    // Ionic moves the button's label into its shadow root, out of the queries' reach.
+    fireEvent.click(await waitFor(() => document.querySelector('.add-event-button')!));
+    expect(await screen.findByText('Create New Event')).toBeInTheDocument();
+  };
+  const screens = () => document.querySelectorAll('ion-nav > .ion-page');
 
   it('sends an untouched form as its initial values, with the creation moment as start and end', async () => {
-    await renderScreen(AddEventForm);
+    await renderForm();
     expect(screen.getAllByText('5/3/2024 12:05 PM')).toHaveLength(2);
     backend.answer(422, {
       message: 'The title field is required.',
@@ -89,11 +110,11 @@ describe('AddEventForm', () => {
     // Refused: the backend's words, and the form is back for another try.
     await waitFor(() => expect(shownSnackbar()?.message).toBe('The title field is required.'));
     expect(shownSnackbar()?.title).toBe('Error');
-    expect(screen.getByText('Submit')).toBeInTheDocument();
+    expect(await screen.findByText('Submit')).toBeInTheDocument();
   });
 
-  it('hides the location field for "Online" but still sends what was typed in it', async () => {
-    await renderScreen(AddEventForm);
+  it('hides the location field for "Online" but still sends what was typed in it, then closes onto the reloaded list', async () => {
+    await openFormFromList();
     type('Event Title', 'Quiz night');
     type('Organiser', 'Chess club');
     type('Tags', 'quiz, fun');
@@ -103,11 +124,11 @@ describe('AddEventForm', () => {
     expect(screen.getByRole('button', { name: 'Online' })).toHaveAttribute('aria-pressed', 'true');
     expect(screen.getByRole('button', { name: 'Venue' })).toHaveAttribute('aria-pressed', 'false');
 
-    backend.answer(200, { message: 'Event created successfully' });
-    backend.answerTo('GET /api/myevents', 200, { events: [] });
+    backend.answerTo('POST /api/myevents', 200, { message: 'Event created successfully' });
+    backend.answerTo('GET /api/myevents', 200, { events: [postedEvent('Quiz night')] });
     submit();
     await waitFor(() => expect(shownSnackbar()?.message).toBe('Event created successfully'));
-    expect(backend.received[0].fields).toEqual([
+    expect(backend.received.find((request) => request.method === 'POST')?.fields).toEqual([
       ['title', 'Quiz night'],
       ['organiser', 'Chess club'],
       ['tags', 'quiz, fun'],
@@ -118,22 +139,36 @@ describe('AddEventForm', () => {
       ['startDate', '2024-03-05 12:05:00.000'],
       ['endDate', '2024-03-05 12:05:00.000'],
     ]);
-    // A fresh event list is pushed; the form beneath it keeps loading.
-    expect(await screen.findByText('Events')).toBeInTheDocument();
-    act(() => snackbars.dismiss());
+    // The list that opened the form is on top again, with the new event; the form is gone.
+    expect(await screen.findByRole('article', { name: 'Quiz night' })).toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByText('Create New Event')).toBeNull());
+    expect(screen.queryByText('adding event....')).toBeNull();
+    expect(screens()).toHaveLength(2);
+  });
+
+  it('a post answered after going back from the form leaves the list where it is', async () => {
+    await openFormFromList();
+    type('Event Title', 'Quiz night');
+    const release = backend.hold();
+    submit();
+    await waitFor(() => expect(screen.getByText('adding event....')).toBeInTheDocument());
     await act(() => back());
-    await waitFor(() => expect(screen.queryByText('Events')).toBeNull());
-    expect(screen.getByText('adding event....')).toBeInTheDocument();
-    expect(screen.queryByText('Submit')).toBeNull();
+    await waitFor(() => expect(screen.queryByText('Create New Event')).toBeNull());
+
+    backend.answerTo('POST /api/myevents', 200, { message: 'Event created successfully' });
+    backend.answerTo('GET /api/myevents', 200, { events: [postedEvent('Quiz night')] });
+    release();
+    expect(await screen.findByRole('article', { name: 'Quiz night' })).toBeInTheDocument();
+    expect(screens()).toHaveLength(2);
   });
 
   it('a send that gets no answer shows "Server Error" and keeps what was typed', async () => {
-    await renderScreen(AddEventForm);
+    await renderForm();
     type('Event Title', 'Quiz night');
     backend.drop();
     submit();
     await waitFor(() => expect(shownSnackbar()?.message).toBe('Server Error'));
     expect(screen.getByLabelText('Event Title')).toHaveValue('Quiz night');
-    expect(screen.getByText('Submit')).toBeInTheDocument();
+    expect(await screen.findByText('Submit')).toBeInTheDocument();
   });
 });

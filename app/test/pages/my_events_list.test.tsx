@@ -34,6 +34,19 @@ const nobodys = posted(3, 'Nobody gig', { name: 'Ghost', email: 'ghost@uni.examp
 const noEmail = posted(4, 'Mailless meetup', { id: 9, name: 'Cy' }, { image: '/storage/images/poster.png' });
 
 const entry = (title: string) => screen.getByRole('article', { name: title });
+// Ionic's dialogs stay in the page, hidden, after they close, even those of earlier tests.
+const shownDialog = (tag: 'ion-alert' | 'ion-popover') =>
+  document.querySelector<HTMLElement>(`${tag}:not(.overlay-hidden)`);
+/** The question asked before deleting, while it shows. */
+const question = () => shownDialog('ion-alert')!;
+
+/** Chooses "Delete" in the menu of the event with `title`, which asks first. */
+async function askToDelete(title: string) {
+  fireEvent.click(within(entry(title)).getByRole('button', { name: 'Event menu' }));
+  const menu = await waitFor(() => within(shownDialog('ion-popover')!).getByText('Delete'));
+  fireEvent.click(menu);
+  await waitFor(() => expect(within(question()).getByRole('button', { name: 'Delete' })).toBeInTheDocument());
+}
 
 async function showList(events: unknown[], storedName = 'Ada', id: number | null = ME) {
   await session.saveSession(new Users({ id, name: storedName, email: 'ada@uni.example', token: 'tok-7' }), 'c');
@@ -78,9 +91,9 @@ describe('MyEventsList', () => {
       await showList([mine, theirs]);
       backend.answerTo('DELETE /api/myevents/1', status, body);
       backend.answerTo('GET /api/myevents', 200, { events: [theirs] });
-      fireEvent.click(within(entry('My quiz')).getByRole('button', { name: 'Event menu' }));
-      fireEvent.click(await screen.findByText('Delete'));
-      await waitFor(() => expect(screen.queryByText('Delete')).toBeNull());
+      await askToDelete('My quiz');
+      fireEvent.click(within(question()).getByRole('button', { name: 'Delete' }));
+      await waitFor(() => expect(question()).toBeNull());
       const [shown] = await nextSnackbars(1);
       expect(shown).toMatchObject({ title, message });
       const requests = () => backend.received.map((r) => `${r.method} ${r.url}`);
@@ -95,6 +108,20 @@ describe('MyEventsList', () => {
       else expect(entry('My quiz')).toBeInTheDocument();
     },
   );
+
+  it.each([
+    ['"Cancel"', () => fireEvent.click(within(question()).getByRole('button', { name: 'Cancel' }))],
+    ['going back', () => act(() => void back())],
+  ])('"Delete" asks first; %s keeps the event', async (_, keep) => {
+    await showList([mine]);
+    await askToDelete('My quiz');
+    expect(question()).toHaveTextContent('Delete this event?');
+    expect(question()).toHaveTextContent('"My quiz" is removed for everyone and can no longer be booked.');
+    await keep();
+    await waitFor(() => expect(question()).toBeNull());
+    expect(backend.received.map((r) => r.method)).toEqual(['GET']);
+    expect(entry('My quiz')).toBeInTheDocument();
+  });
 
   it('shows the poster when there is one, over the amber surface otherwise', async () => {
     await showList([mine, noEmail]);

@@ -6,6 +6,7 @@ import { config } from '../../config';
 import { useOverlay } from '../../core/use_overlay';
 import type { MyEvents } from '../../model/my_events';
 import { kLikesComments, primaryStyle } from '../../utils/constants';
+import { ConfirmDialog } from './ConfirmDialog';
 import { IconButton } from './IconButton';
 
 interface MyEventEntryProps {
@@ -22,10 +23,12 @@ export function isOwnEvent(event: MyEvents, userId: number): boolean {
   return event.user.id !== null && event.user.id === userId;
 }
 
-function DeleteMenu({ onDelete }: { onDelete: () => void }) {
+function DeleteMenu({ title, onDelete }: { title: string; onDelete: () => void }) {
   const [anchor, setAnchor] = useState<Event | undefined>(undefined);
   const close = useCallback(() => setAnchor(undefined), []);
   useOverlay(anchor !== undefined, close);
+  const [asking, setAsking] = useState(false);
+  const closeQuestion = useCallback(() => setAsking(false), []);
   return (
     <>
       <IconButton
@@ -42,13 +45,21 @@ function DeleteMenu({ onDelete }: { onDelete: () => void }) {
             lines="none"
             onClick={() => {
               close();
-              onDelete();
+              setAsking(true);
             }}
           >
             Delete
           </IonItem>
         </IonList>
       </IonPopover>
+      <ConfirmDialog
+        isOpen={asking}
+        header="Delete this event?"
+        message={`"${title}" is removed for everyone and can no longer be booked.`}
+        confirmText="Delete"
+        onConfirm={onDelete}
+        onClosed={closeQuestion}
+      />
     </>
   );
 }
@@ -72,7 +83,9 @@ export function MyEventEntry({ event, userId, onBook, onView, onDelete }: MyEven
         {kLikesComments('view', eyeOutline, () => onView(event))}
         <span className="my-event-separator" />
         <div className="my-event-menu-cell">
-          {isOwnEvent(event, userId) && <DeleteMenu onDelete={() => onDelete(event.id ?? 0)} />}
+          {isOwnEvent(event, userId) && (
+            <DeleteMenu title={event.title ?? ''} onDelete={() => onDelete(event.id ?? 0)} />
+          )}
         </div>
       </div>
       <hr className="my-event-rule" />
