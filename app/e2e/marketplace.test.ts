@@ -260,6 +260,24 @@ test.describe('buying and selling tickets', () => {
     await expect(page.getByRole('article', { name: `Ticket ${bookings[0].id}` })).toContainText(`Event: ${game}`);
   });
 
+  test('the payment options are only those that can pay on this build: the card rows, no wallet on the sandbox sheet', async ({
+    app,
+    page,
+    member: buyer,
+    otherMember: seller,
+    backend,
+  }) => {
+    const price = uniquePrice();
+    await backend.listTicket(seller, game, price.typed);
+    await app.logInToBottomNavigation(buyer);
+    await openListing(app, game, price.shown);
+    await page.getByRole('button', { name: `Pay ${price.typed}` }).click();
+    await expect(page.locator('ion-modal.payment-options').getByRole('button')).toHaveText([
+      'Credit Card',
+      'Debit Card',
+    ]);
+  });
+
   test('the venue map is centred on the venue at zoom 14.47; a drag on it moves the map and leaves the sheet, a drag on the sheet pulls it away', async ({
     app,
     page,

@@ -6,11 +6,11 @@ import { IonTextarea } from '../core/on_demand_ionic/textarea';
 import { push } from '../core/navigation';
 import type { EventsData } from '../model/event_data';
 import type { Tickets } from '../model/tickets_data';
+import { NO_WALLETS, offeredWallets, type Wallets } from '../platform/payment_sheet';
 import { preferences } from '../platform/preferences';
 import { textOf } from '../services/json_reader';
 import { payForTicket } from '../services/payment_flow';
 import { getUserId } from '../services/user_service';
-import { SnackbarService } from '../utils/snackbar_service';
 import { TheatreBlock } from '../widgets/TheatreBlock';
 import { AnimatedFloatingButton } from './Components/AnimatedFloatingButton';
 import { AppBar } from './Components/AppBar';
@@ -50,21 +50,22 @@ export function ConfirmTicket({ ticket, event }: ConfirmTicketProps) {
     });
 
   // The payment sheet opens once the dialog has gone: an open dialog holds on to the focus.
-  const cardChosen = useRef(false);
-  const payByCard = () => {
-    cardChosen.current = true;
-    debugLog('Card pressed');
+  // A wallet is paid with in the same sheet, which offers it beside the card form.
+  const sheetChosen = useRef(false);
+  const payInSheet = (name: string) => () => {
+    sheetChosen.current = true;
+    debugLog(`${name} pressed`);
     closeOptions();
   };
   const startChosenPayment = () => {
-    if (!cardChosen.current) return;
-    cardChosen.current = false;
+    if (!sheetChosen.current) return;
+    sheetChosen.current = false;
     void initPayment();
   };
-  const notSetUp = (name: string, message: string) => () => {
-    SnackbarService.showErrorSnackbar(message);
-    debugLog(`${name} pressed`);
-  };
+  const [wallets, setWallets] = useState<Wallets>(NO_WALLETS);
+  useEffect(() => {
+    void offeredWallets().then(setWallets);
+  }, []);
 
   const seats = (
     <IonButton fill="clear" className="confirm-ticket-seats">
@@ -115,12 +116,10 @@ export function ConfirmTicket({ ticket, event }: ConfirmTicketProps) {
         isOpen={optionsOpen}
         onClosed={closeOptions}
         onDismissed={startChosenPayment}
-        onPayPal={notSetUp('PayPal', 'PayPal Configuration missing')}
-        onVenmo={notSetUp('Venmo', 'Venmo vet up not complete')}
-        onCreditCard={payByCard}
-        onDebitCard={payByCard}
-        onApplePay={notSetUp('Apple Pay', 'Set up not complete')}
-        onGooglePay={notSetUp('Google Pay', 'Set up not complete')}
+        onCreditCard={payInSheet('Card')}
+        onDebitCard={payInSheet('Card')}
+        onApplePay={wallets.applePay ? payInSheet('Apple Pay') : undefined}
+        onGooglePay={wallets.googlePay ? payInSheet('Google Pay') : undefined}
       />
     </IonPage>
   );

@@ -23,6 +23,14 @@ export interface PaymentSheetSetup {
   amount: string;
 }
 
+/** The wallets a sheet can take a payment with on this device, as built. */
+export interface Wallets {
+  applePay: boolean;
+  googlePay: boolean;
+}
+
+export const NO_WALLETS: Wallets = { applePay: false, googlePay: false };
+
 /**
  * One payment sheet, whichever drives it. Both calls reject with an Error whose message
  * is the sheet's own reason, "The payment flow has been canceled" when the user closes it.
@@ -31,6 +39,7 @@ export interface PaymentSheetAdapter {
   setUp(setup: PaymentSheetSetup): Promise<void>;
   /** Resolves once the payment has completed. */
   present(): Promise<void>;
+  wallets(): Promise<Wallets>;
 }
 
 export const PAYMENT_CANCELED = 'The payment flow has been canceled';
@@ -80,4 +89,11 @@ export function paymentSheet(): Promise<PaymentSheetAdapter> {
   // A chunk that failed to load (offline) is tried again on the next payment.
   adapter.catch(() => (adapter = null));
   return adapter;
+}
+
+/** The wallets the chosen sheet can offer here; none when it cannot tell (offline, not configured). */
+export function offeredWallets(): Promise<Wallets> {
+  return paymentSheet()
+    .then((sheet) => sheet.wallets())
+    .catch(() => NO_WALLETS);
 }

@@ -1,6 +1,7 @@
 import { PaymentSheetEventsEnum, Stripe } from '@capacitor-community/stripe';
 import {
   PAYMENT_CANCELED,
+  type Wallets,
   type PaymentClientSettings,
   type PaymentSheetAdapter,
   type PaymentSheetSetup,
@@ -13,6 +14,15 @@ import {
 export async function nativeStripeAdapter(settings: PaymentClientSettings): Promise<PaymentSheetAdapter> {
   await Stripe.initialize({ publishableKey: settings.publishableKey });
   return {
+    // This sheet runs on Android only. Google Pay is ready only where the build's manifest
+    // enables it and the phone can pay with it.
+    async wallets(): Promise<Wallets> {
+      const googlePay = await Stripe.isGooglePayAvailable().then(
+        () => true,
+        () => false,
+      );
+      return { applePay: false, googlePay };
+    },
     async setUp(setup: PaymentSheetSetup) {
       await Stripe.createPaymentSheet({
         paymentIntentClientSecret: setup.paymentIntentClientSecret ?? undefined,

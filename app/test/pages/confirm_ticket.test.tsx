@@ -11,14 +11,14 @@ import { parseJson } from '../../src/services/json_reader';
 import { changed, EVENT, TICKET } from '../model/fixtures';
 import { useLocalPaymentGateway } from '../payments/local_payment_gateway';
 import { closeLeftoverSheets, payWith } from '../payments/sandbox_sheet_driver';
-import { nextSnackbars, renderScreen } from './screen_harness';
+import { renderScreen } from './screen_harness';
 
 const gateway = useLocalPaymentGateway();
 const derby = EventsData.fromJson(parseJson(EVENT));
 const listing = Tickets.fromJson(changed(changed(TICKET, 'price', '60'), 'quantity', '2'));
 
 let user: UserEvent;
-const options = () => screen.queryByRole('button', { name: 'PayPal' })?.closest('.payment-options-box') ?? null;
+const options = () => screen.queryByRole('button', { name: 'Credit Card' })?.closest('.payment-options-box') ?? null;
 const rowLabels = () => [...options()!.querySelectorAll('button')].map((row) => row.textContent);
 
 async function openOptions() {
@@ -74,26 +74,9 @@ describe('"Message seller"', () => {
 });
 
 describe('PaymentOptionsDialog', () => {
-  it('offers six rows in order', async () => {
+  it('offers the two card rows only: the sandbox sheet takes no wallet, and nothing else can pay', async () => {
     await openOptions();
-    expect(rowLabels()).toEqual(['PayPal', 'Venmo', 'Credit Card', 'Debit Card', 'Apple Pay', 'Google Pay']);
-  });
-
-  it('the four rows that are not set up each say so and leave the dialog open', async () => {
-    await openOptions();
-    for (const row of ['PayPal', 'Venmo', 'Apple Pay', 'Google Pay', 'Apple Pay'])
-      await user.click(within(options() as HTMLElement).getByRole('button', { name: row }));
-    expect(await nextSnackbars(5)).toEqual(
-      [
-        'PayPal Configuration missing',
-        'Venmo vet up not complete',
-        'Set up not complete',
-        'Set up not complete',
-        'Set up not complete',
-      ].map((message) => ({ title: 'Error', message, color: '#F44336' })),
-    );
-    expect(options()).not.toBeNull();
-    expect(gateway.intentRequests).toHaveLength(0);
+    expect(rowLabels()).toEqual(['Credit Card', 'Debit Card']);
   });
 
   it.each(['Credit Card', 'Debit Card'])(

@@ -1,6 +1,6 @@
 import { loadStripe } from '@stripe/stripe-js/pure';
 import type { Stripe, StripeElements } from '@stripe/stripe-js';
-import type { PaymentClientSettings, PaymentSheetAdapter } from '../payment_sheet';
+import type { PaymentClientSettings, PaymentSheetAdapter, Wallets } from '../payment_sheet';
 import { showSheet } from '../sheet_frame/show_sheet';
 import { StripeWebSheet, type StripeWebPayment } from './StripeWebSheet';
 
@@ -12,6 +12,7 @@ import { StripeWebSheet, type StripeWebPayment } from './StripeWebSheet';
 export function stripeWebAdapter(settings: PaymentClientSettings): PaymentSheetAdapter {
   let stripe: Promise<Stripe> | null = null;
   let current: StripeWebPayment | null = null;
+  let wallets: Promise<Wallets> | null = null;
 
   const client = () => {
     stripe ??= loadStripe(settings.publishableKey).then((loaded) => {
@@ -23,6 +24,20 @@ export function stripeWebAdapter(settings: PaymentClientSettings): PaymentSheetA
   };
 
   return {
+    // What the browser can pay with for Stripe here, asked once: the Payment Element offers the same wallets.
+    wallets() {
+      wallets ??= client().then(async (loaded) => {
+        const request = loaded.paymentRequest({
+          country: 'US',
+          currency: 'usd',
+          total: { label: 'Brellix App', amount: 100 },
+        });
+        const can = await request.canMakePayment();
+        return { applePay: can?.applePay === true, googlePay: can?.googlePay === true };
+      });
+      wallets.catch(() => (wallets = null));
+      return wallets;
+    },
     async setUp(setup) {
       current = null;
       if (!setup.paymentIntentClientSecret) throw new Error('The payment sheet needs a payment intent client secret');
