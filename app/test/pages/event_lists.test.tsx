@@ -86,7 +86,8 @@ describe('EventsList', () => {
     await showEventsList();
     await waitFor(() => expect(screen.getByText('LOGIN')).toBeInTheDocument());
     expect(await session.getToken()).toBe('');
-    expect(document.querySelectorAll('ion-nav > .ion-page')).toHaveLength(1);
+    // The screen it replaces leaves once the login screen's transition is over.
+    await waitFor(() => expect(document.querySelectorAll('ion-nav > .ion-page')).toHaveLength(1));
   });
 
   it('leaving on "Exclusive" puts the shared selection back on the first tab', async () => {

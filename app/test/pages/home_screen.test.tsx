@@ -73,7 +73,8 @@ describe('HomeScreen', () => {
     await renderScreen(HomeScreen);
     await waitFor(() => expect(screen.getByText('LOGIN')).toBeInTheDocument());
     expect(await session.getToken()).toBe('');
-    expect(document.querySelectorAll('ion-nav > .ion-page')).toHaveLength(1);
+    // The screen it replaces leaves once the login screen's transition is over.
+    await waitFor(() => expect(document.querySelectorAll('ion-nav > .ion-page')).toHaveLength(1));
   });
 });
 
