@@ -1,3 +1,4 @@
+import { format, parseISO } from 'date-fns';
 import { expect, test } from './fixtures';
 import { outboxMails } from './fixtures/outbox';
 import { onePixelPng } from './fixtures/pictures';
@@ -41,6 +42,20 @@ test('a member posts an event with a poster, another books it and the poster is 
     .poll(() => mine.getByAltText('Event poster').evaluate((img: HTMLImageElement) => img.naturalWidth))
     .toBe(1);
   await expect(mine.getByRole('button', { name: 'Event menu' })).toBeVisible();
+  // Start and end in the app's date format; nothing to book at one's own event, in the list or the sheet.
+  const [posted] = (await backend.communityEvents(member)).filter((event) => event.title === title);
+  const shown = (text: unknown) => format(parseISO(String(text)), 'MMM dd, yyyy h:mm a');
+  const lines = mine.locator('.my-event-texts > div');
+  await expect(lines.nth(1)).toHaveText(shown(posted.startDate));
+  await expect(lines.nth(2)).toHaveText(shown(posted.endDate));
+  await expect(mine.getByText('book event')).toHaveCount(0);
+  await mine.getByText('view', { exact: true }).click();
+  const sheet = app.page.locator('ion-modal.book-event-sheet');
+  await expect(sheet.getByText('View Event')).toBeVisible();
+  await expect(sheet.getByText('Start:').locator('..')).toHaveText(`Start: ${shown(posted.startDate)}`);
+  await expect(sheet.getByText('book event')).toHaveCount(0);
+  await app.page.keyboard.press('Escape');
+  await expect(sheet).toBeHidden();
 
   await otherApp.logInToBottomNavigation(otherMember);
   await otherApp.screens.last().getByRole('button', { name: 'Events', exact: true }).click();

@@ -6,6 +6,7 @@ import { config } from '../config';
 import { useOverlay } from '../core/use_overlay';
 import type { MyEvents } from '../model/my_events';
 import { kLikesComments, primaryStyle } from '../utils/constants';
+import { isOwnEvent, shownDateTime } from './Components/MyEventEntry';
 import { BookEventDialog } from './BookEventDialog';
 import './BookEventBottomSheet.css';
 
@@ -13,6 +14,8 @@ const NO_PICTURE = '/storage/profiles/ic_profile.png';
 
 interface BookEventBottomSheetProps {
   event: MyEvents | null;
+  /** The signed-in member's id: their own events offer no booking. */
+  userId: number;
   onClosed: () => void;
 }
 
@@ -25,7 +28,7 @@ function Line({ label, value, lines }: { label: string; value: string | null; li
 }
 
 /** One community event in full, in a sheet that slides up over the list. */
-export function BookEventBottomSheet({ event, onClosed }: BookEventBottomSheetProps) {
+export function BookEventBottomSheet({ event, userId, onClosed }: BookEventBottomSheetProps) {
   const [booking, setBooking] = useState<MyEvents | null>(null);
   const close = useCallback(() => onClosed(), [onClosed]);
   const closeBooking = useCallback(() => setBooking(null), []);
@@ -46,7 +49,9 @@ export function BookEventBottomSheet({ event, onClosed }: BookEventBottomSheetPr
           <h2 className="sheet-heading">View Event</h2>
           <div className="sheet-posted-by">
             <span style={primaryStyle}>Posted by: {poster.name}</span>
-            <div className="sheet-book-cell">{kLikesComments('book event', arrowForward, () => setBooking(event))}</div>
+            <div className="sheet-book-cell">
+              {!isOwnEvent(event, userId) && kLikesComments('book event', arrowForward, () => setBooking(event))}
+            </div>
           </div>
           <div className="sheet-poster-row">
             <img
@@ -65,8 +70,8 @@ export function BookEventBottomSheet({ event, onClosed }: BookEventBottomSheetPr
             <div className="sheet-gap" />
           )}
           <Line label="Tag:" value={event.tags} lines={3} />
-          <Line label="Start:" value={event.startDate} lines={3} />
-          <Line label="End:" value={event.endDate} lines={3} />
+          <Line label="Start:" value={shownDateTime(event.startDate)} lines={3} />
+          <Line label="End:" value={shownDateTime(event.endDate)} lines={3} />
           <Line label="Organiser:" value={event.organiser} lines={1} />
           <Line label="Type:" value={event.type} lines={1} />
           <Line label="Category:" value={event.category} lines={1} />

@@ -88,7 +88,7 @@ export function MyEventsList() {
         </IonFab>
       </IonContent>
       <BookEventDialog event={booking} onClosed={closeBooking} />
-      <BookEventBottomSheet event={viewing} onClosed={closeSheet} />
+      <BookEventBottomSheet event={viewing} userId={userId} onClosed={closeSheet} />
     </IonPage>
   );
 }

@@ -58,16 +58,25 @@ async function showList(events: unknown[], storedName = 'Ada', id: number | null
 afterEach(cleanup);
 
 describe('MyEventsList', () => {
-  it('offers "Delete" only on events the signed-in member posted', async () => {
+  it('offers "Delete" only on events the signed-in member posted, and "book event" only on the others', async () => {
     await showList([mine, theirs, nobodys]);
     expect(within(entry('My quiz')).getByRole('button', { name: 'Event menu' })).toBeInTheDocument();
     expect(within(entry('Their picnic')).queryByRole('button', { name: 'Event menu' })).toBeNull();
     expect(within(entry('Nobody gig')).queryByRole('button', { name: 'Event menu' })).toBeNull();
-    // Every entry can still be booked and viewed.
-    for (const title of ['My quiz', 'Their picnic', 'Nobody gig']) {
+    expect(within(entry('My quiz')).queryByText('book event')).toBeNull();
+    for (const title of ['Their picnic', 'Nobody gig']) {
       expect(within(entry(title)).getByText('book event')).toBeInTheDocument();
+    }
+    for (const title of ['My quiz', 'Their picnic', 'Nobody gig']) {
       expect(within(entry(title)).getByText('view')).toBeInTheDocument();
     }
+  });
+
+  it('shows start and end in the date format of the app, and an unreadable one as it came', async () => {
+    await showList([mine, posted(5, 'Someday fair', { id: 8 }, { startDate: 'soon', endDate: null })]);
+    expect(within(entry('My quiz')).getByText('Mar 05, 2099 12:05 PM')).toBeInTheDocument();
+    expect(within(entry('My quiz')).getByText('Mar 05, 2099 3:00 PM')).toBeInTheDocument();
+    expect(within(entry('Someday fair')).getByText('soon')).toBeInTheDocument();
   });
 
   it('shows no menu at all to a session without a stored id (0), not even on a poster without an id', async () => {
@@ -188,12 +197,16 @@ describe('booking a community event', () => {
     );
     for (const [label, value] of [
       ['Tag:', 'quiz'],
+      ['Start:', 'Mar 05, 2099 12:05 PM'],
+      ['End:', 'Mar 05, 2099 3:00 PM'],
       ['Organiser:', 'Chess club'],
       ['Type:', 'Conference'],
       ['Venue:', 'Main hall'],
     ]) {
       expect(screen.getByText(label).parentElement).toHaveTextContent(`${label} ${value}`);
     }
+    // The poster's own event: nothing to book, in the sheet as in the list.
+    expect(screen.queryByText('book event')).toBeNull();
     // Going back closes the sheet (and lets it finish closing before the page goes).
     await act(() => back());
     await waitFor(() => expect(screen.queryByText('View Event')).toBeNull());

@@ -5,7 +5,7 @@ import { arrowForward, ellipsisVertical, eyeOutline } from 'ionicons/icons';
 import { config } from '../../config';
 import { useOverlay } from '../../core/use_overlay';
 import type { MyEvents } from '../../model/my_events';
-import { kLikesComments, primaryStyle } from '../../utils/constants';
+import { formatDateTime, kLikesComments, primaryStyle } from '../../utils/constants';
 import { ConfirmDialog } from './ConfirmDialog';
 import { IconButton } from './IconButton';
 
@@ -18,10 +18,13 @@ interface MyEventEntryProps {
   onDelete: (id: number) => void;
 }
 
-/** Whether the entry offers "Delete": a poster without an id is nobody's. */
+/** Whether the signed-in member posted the event: "Delete" instead of "book event". A poster without an id is nobody's. */
 export function isOwnEvent(event: MyEvents, userId: number): boolean {
   return event.user.id !== null && event.user.id === userId;
 }
+
+/** A start or end in the app's date format; the backend sends local times such as "2026-12-20 15:42:06.649". */
+export const shownDateTime = (text: string | null): string => (text === null ? '' : formatDateTime(text));
 
 function DeleteMenu({ title, onDelete }: { title: string; onDelete: () => void }) {
   const [anchor, setAnchor] = useState<Event | undefined>(undefined);
@@ -72,13 +75,18 @@ export function MyEventEntry({ event, userId, onBook, onView, onDelete }: MyEven
       </div>
       <div className="my-event-texts" style={primaryStyle}>
         <div className="lines-3">{event.title}</div>
-        <div className="lines-3">{event.startDate}</div>
-        <div className="lines-3">{event.endDate}</div>
+        <div className="lines-3">{shownDateTime(event.startDate)}</div>
+        <div className="lines-3">{shownDateTime(event.endDate)}</div>
         <div className="lines-1">{event.organiser}</div>
         <div className="lines-1">{event.category}</div>
       </div>
       <div className="my-event-actions">
-        {kLikesComments('book event', arrowForward, () => onBook(event))}
+        {/* A poster does not book a place at their own event. */}
+        {isOwnEvent(event, userId) ? (
+          <span className="my-event-book-cell" />
+        ) : (
+          kLikesComments('book event', arrowForward, () => onBook(event))
+        )}
         <span className="my-event-separator" />
         {kLikesComments('view', eyeOutline, () => onView(event))}
         <span className="my-event-separator" />
