@@ -135,6 +135,12 @@ test.describe('buying and selling tickets', () => {
     ]);
     // Let the notices pass before leaving the form.
     await expect(app.snackbar).toBeEmpty();
+    // The form is empty again, so a second tap lists nothing.
+    for (const label of ['Ticket price(USD)', 'Number of tickets', 'Seat Number']) {
+      await expect(form.getByRole('textbox', { name: label })).toHaveValue('');
+    }
+    await form.getByRole('button', { name: 'Add ticket' }).click();
+    await expect(form.getByText('Please enter Ticket price')).toBeVisible();
     await form.getByRole('button', { name: 'Back' }).click();
     await logOut(app);
 

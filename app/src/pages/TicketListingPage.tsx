@@ -34,6 +34,7 @@ const MISSING = {
   seat: 'Please enter Seat Number',
 } as const;
 type Typed = keyof typeof MISSING;
+const NOTHING_TYPED: Record<Typed, string> = { price: '', quantity: '', seat: '' };
 
 const indexOfId = (records: ReadonlyArray<{ id: number }>, id: number) => {
   const at = records.findIndex((record) => record.id === id);
@@ -50,7 +51,7 @@ export function TicketListingPage() {
   const [selectedVenueId, setSelectedVenueId] = useState(0);
   const [selectedSectionId, setSelectedSectionId] = useState(0);
   const [selectedRowId, setSelectedRowId] = useState(0);
-  const [typed, setTyped] = useState<Record<Typed, string>>({ price: '', quantity: '', seat: '' });
+  const [typed, setTyped] = useState<Record<Typed, string>>(NOTHING_TYPED);
   const [missing, setMissing] = useState<Typed[]>([]);
   const [dateController, setDateController] = useState(today);
   const [pickerOpen, setPickerOpen] = useState(false);
@@ -106,6 +107,19 @@ export function TicketListingPage() {
     // The catalogue is fetched once per showing of the form.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // A listed ticket leaves an empty form, so that a second tap cannot list it again.
+  const clearForm = () => {
+    setSelectedEventId(0);
+    setSelectedVenueId(0);
+    latestSections.current++;
+    setSelectedSectionId(0);
+    setSectionsData([]);
+    clearRow();
+    setTyped(NOTHING_TYPED);
+    setMissing([]);
+    setDateController(today());
+  };
 
   const clearRow = () => {
     latestRows.current++;
@@ -166,6 +180,7 @@ export function TicketListingPage() {
       return;
     }
     SnackbarService.showSuccessSnackbar(textOf(result.data));
+    clearForm();
     await notice;
     AuthController.instance.getSuccessSnackBar('Ticket added successfully!');
   };

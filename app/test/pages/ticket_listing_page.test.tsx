@@ -114,6 +114,16 @@ describe('TicketListingPage', () => {
     act(() => vi.advanceTimersByTime(5_000));
     await waitFor(() => expect(shownSnackbar()).toMatchObject({ message: 'Ticket added successfully!' }));
     expect(screen.getByText('Add ticket')).toBeInTheDocument();
+
+    // The form is empty again: a second tap lists nothing.
+    for (const label of ['Event | Game', 'Venue', 'Section', 'Row']) expect(shownChoice(label)).toBe('Select');
+    expect(offered('Section')).toEqual([]);
+    for (const label of ['Ticket price(USD)', 'Number of tickets', 'Seat Number']) {
+      expect(screen.getByLabelText(label)).toHaveValue('');
+    }
+    fireEvent.click(screen.getByText('Add ticket'));
+    expect(screen.getAllByRole('alert')).toHaveLength(3);
+    expect(sent()).toHaveLength(1);
   });
 
   it('writes each name and choice to the debug log under what it is', async () => {
@@ -188,6 +198,8 @@ describe('TicketListingPage', () => {
     expect(sent()[0].fields[5]).toEqual(['quantity', '0']);
     const error = shownSnackbar()!.message;
     expect(error).toBe(status === 422 ? 'The price must be at least 1.' : 'Something went wrong, try again!');
+    // Kept for the member to put right.
+    expect(screen.getByLabelText('Seat Number')).toHaveValue('A4');
     act(() => snackbars.dismiss());
     act(() => vi.advanceTimersByTime(6_000));
     await act(() => Promise.resolve());
