@@ -18,7 +18,10 @@ interface MyEventEntryProps {
   onDelete: (id: number) => void;
 }
 
-/** Whether the signed-in member posted the event: "Delete" instead of "book event". A poster without an id is nobody's. */
+/**
+ * Whether the signed-in member posted the event: "Delete" instead of "book event". A poster
+ * without an id is nobody's.
+ */
 export function isOwnEvent(event: MyEvents, userId: number): boolean {
   return event.user.id !== null && event.user.id === userId;
 }
