@@ -44,8 +44,8 @@ test('the profile picture scrolls with the fields and never covers them', async 
   const boxes = async () => ({ picture: (await picture.boundingBox())!, name: (await name.boundingBox())! });
   const before = await boxes();
 
-  // A finger drags the content up by 100 px.
-  const finger = await app.pressAndHold(page.getByText('DOCUMENTATION'));
+  // A finger on the Email label, in view above the tabs at this height, drags the content up by 100 px.
+  const finger = await app.pressAndHold(page.getByText('Email', { exact: true }));
   await finger.moveBy(0, -100);
   await finger.lift();
   await expect.poll(async () => (await name.boundingBox())!.y).toBeLessThan(before.name.y - 50);
