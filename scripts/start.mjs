@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { onShutdownSignal, stopAll } from './lib/children.mjs';
-import { oobCodesUrl, startAuthEmulator } from './lib/auth_emulator.mjs';
+import { authProjectId, oobCodesUrl, startAuthEmulator } from './lib/auth_emulator.mjs';
 import { buildApp } from './lib/build_app.mjs';
 import { ensureInstall } from './lib/ensure_install.mjs';
 import { readableLogLine } from './lib/log_lines.mjs';
@@ -61,6 +61,9 @@ try {
       APP_DIST: appDist,
       // The page policy names the emulator the app was built for.
       AUTH_EMULATOR_PORT: String(settings.authEmulatorPort),
+      // Where the server checks the members' ID tokens.
+      FIREBASE_AUTH_EMULATOR_HOST: `127.0.0.1:${settings.authEmulatorPort}`,
+      FIREBASE_PROJECT_ID: authProjectId,
       DATABASE_URL: env.DATABASE_URL ?? '',
     },
     echo: true,

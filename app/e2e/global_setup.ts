@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { startAuthEmulator } from '../../scripts/lib/auth_emulator.mjs';
+import { authProjectId, startAuthEmulator } from '../../scripts/lib/auth_emulator.mjs';
 import { buildApp } from '../../scripts/lib/build_app.mjs';
 import { freePort } from '../../scripts/lib/net.mjs';
 import { startServer } from '../../scripts/lib/server_process.mjs';
@@ -73,6 +73,9 @@ export default async function globalSetup() {
       SIGNUPS_PER_CLIENT: '100000',
       // For the policy of the pages: the emulator the app was built for.
       AUTH_EMULATOR_PORT: String(emulatorPort),
+      // Where the server checks the members' ID tokens.
+      FIREBASE_AUTH_EMULATOR_HOST: `127.0.0.1:${emulatorPort}`,
+      FIREBASE_PROJECT_ID: authProjectId,
       VITE_GEOCODING_BASE_URL: geocodingBaseUrl,
       CORS_ORIGINS: `capacitor://localhost,https://localhost,http://localhost,${foreignOrigin}`,
     },

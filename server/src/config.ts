@@ -15,6 +15,10 @@ export interface ServerConfig {
   storageQuotaBytes: number;
   databaseUrl: string;
   allowedEmailDomain: string;
+  /** The authentication service's project, whose ID tokens prove a member's password. */
+  authProjectId: string;
+  /** host:port of the authentication service's emulator; empty: Firebase itself. */
+  authEmulatorHost: string;
   paymentProvider: 'sandbox' | 'stripe';
   stripeSecretKey: string;
   stripeWebhookSecret: string;
@@ -113,6 +117,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     storageQuotaBytes: intSetting(env, 'STORAGE_QUOTA_MB', 50) * 1024 * 1024,
     databaseUrl,
     allowedEmailDomain: domain,
+    authProjectId: env.FIREBASE_PROJECT_ID || 'demo-brellix',
+    authEmulatorHost: env.FIREBASE_AUTH_EMULATOR_HOST || '',
     paymentProvider: provider,
     stripeSecretKey,
     stripeWebhookSecret: env.STRIPE_WEBHOOK_SECRET || '',

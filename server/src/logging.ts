@@ -19,6 +19,7 @@ const SECRET_KEYS = new Set([
   'password',
   'password_confirmation',
   'token',
+  'id_token',
   'client_secret',
   'clientSecret',
   'ephemeralKey',

@@ -104,7 +104,7 @@ describe(`the server's log (${testDialect})`, () => {
     await t.app.inject({
       method: 'POST',
       url: '/api/login',
-      payload: { email: member.email, password: secrets.password },
+      payload: { email: member.email, password: secrets.password, id_token: member.idToken },
       headers: { authorization: `Bearer ${member.token}` },
     });
     expect(lines().length).toBe(5);
@@ -122,7 +122,8 @@ describe(`the server's log (${testDialect})`, () => {
     });
     // A three-digit CVC can turn up inside a request id or a time, so it is looked for as a value.
     const { cvc, ...longSecrets } = secrets;
-    for (const secret of [...Object.values(longSecrets), member.token]) expect(text).not.toContain(secret);
+    for (const secret of [...Object.values(longSecrets), member.token, member.idToken])
+      expect(text).not.toContain(secret);
     expect(text).not.toMatch(new RegExp(`"${cvc}"|[^0-9a-f-]${cvc}[^0-9a-f-]`));
     expect(text).toContain('[redacted]');
   });

@@ -10,6 +10,7 @@ export interface UsersTable {
   email_key: string;
   phone: string | null;
   image: string | null;
+  /** Empty: the authentication service alone holds the password (every account it signs in). */
   password_hash: string;
   created_at: string;
   /** The bytes of the pictures this member keeps stored, counted against the storage quota. */

@@ -20,6 +20,7 @@ export function emailKey(email: string): string {
   return email.toLowerCase();
 }
 
+/** `passwordHash` is empty unless the server itself still holds the account's password (see `createUser`). */
 export async function findForLogin(
   db: Kysely<DB>,
   email: string,
@@ -45,9 +46,13 @@ export async function isEmailTaken(db: Kysely<DB>, email: string, exceptId?: num
   return (await query.executeTakeFirst()) !== undefined;
 }
 
+/**
+ * The authentication service holds members' passwords; `passwordHash` only for accounts that
+ * no member signs in to (the demo sellers). Accounts of earlier versions may still have one.
+ */
 export async function createUser(
   db: Kysely<DB>,
-  user: { name: string; email: string; passwordHash: string },
+  user: { name: string; email: string; passwordHash?: string },
 ): Promise<UserProfile> {
   return db
     .insertInto('users')
@@ -57,11 +62,16 @@ export async function createUser(
       email_key: emailKey(user.email),
       phone: null,
       image: null,
-      password_hash: user.passwordHash,
+      password_hash: user.passwordHash ?? '',
       created_at: new Date().toISOString(),
     })
     .returning(profileColumns)
     .executeTakeFirstOrThrow();
+}
+
+/** From now on only the authentication service knows the account's password. */
+export async function forgetPassword(db: Kysely<DB>, id: number): Promise<void> {
+  await db.updateTable('users').set({ password_hash: '' }).where('id', '=', id).execute();
 }
 
 export interface ProfileChanges {

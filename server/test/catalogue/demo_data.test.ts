@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { importDemoDataIfEmpty } from '../../src/catalogue/demo_catalogue.js';
 import { loadConfig } from '../../src/config.js';
 import { createTestApp, testDialect, type TestApp } from '../helpers/test_app.js';
+import { authAccount } from '../helpers/auth_service.js';
 import { form } from '../helpers/requests.js';
 import { signUp } from '../helpers/users.js';
 
@@ -81,12 +82,19 @@ describe(`the demo data (${testDialect})`, () => {
     expect(odd).toEqual([]);
   });
 
-  it('lets nobody sign in as a demo seller', async () => {
+  it('lets nobody sign in as a demo seller, not even with an account of the same address at the authentication service', async () => {
     for (const email of [`amara.demo${t.config.allowedEmailDomain}`, `brian.demo${t.config.allowedEmailDomain}`]) {
       for (const password of ['', 'password', 'demo', email]) {
         const res = await t.app.inject({ method: 'POST', url: '/api/login', ...form({ email, password }) });
         expect(res.statusCode).toBe(422);
       }
+      const idToken = await authAccount(email, 'taken over');
+      const res = await t.app.inject({
+        method: 'POST',
+        url: '/api/login',
+        ...form({ email, password: 'taken over', id_token: idToken }),
+      });
+      expect(res.statusCode).toBe(422);
     }
   });
 });

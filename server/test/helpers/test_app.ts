@@ -64,6 +64,7 @@ export async function createTestApp(
     DATABASE_URL: pgDb?.url ?? '',
     LOG_LEVEL: 'silent',
     SIGNUPS_PER_CLIENT: '100000',
+    FIREBASE_AUTH_EMULATOR_HOST: process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '',
     ...env,
   });
   const database = openDatabase(config.databaseUrl, config.dataDir);

@@ -1,5 +1,6 @@
 import type { TestApp } from './test_app.js';
 import { form } from './requests.js';
+import { authAccount, signInToken } from './auth_service.js';
 
 export interface SignedInUser {
   id: number;
@@ -7,13 +8,23 @@ export interface SignedInUser {
   email: string;
   password: string;
   token: string;
+  /** The authentication service's proof of the password, as the app sends it with a login. */
+  idToken: string;
   /** The Authorization header of this member, to spread into inject headers. */
   auth: { authorization: string };
 }
 
 let created = 0;
 
-/** Registers a member through the API and logs them in. */
+/**
+ * The login form as the app sends it: the fields as typed and the ID token of the
+ * authentication service's sign-in with them (empty when the service refuses them).
+ */
+export async function loginForm(email: string, password: string) {
+  return form({ email, password, id_token: (await signInToken(email.trim(), password)) ?? '' });
+}
+
+/** Creates the member's account with the authentication service and the API, and logs them in. */
 export async function signUp(
   { app, config }: TestApp,
   fields: { name?: string; email?: string; password?: string } = {},
@@ -22,14 +33,19 @@ export async function signUp(
   const name = fields.name ?? `Member ${created}`;
   const email = fields.email ?? `member${created}${config.allowedEmailDomain}`;
   const password = fields.password ?? 'correct horse battery';
+  const idToken = await authAccount(email, password);
   const registered = await app.inject({
     method: 'POST',
     url: '/api/register',
-    ...form({ name, email, password, password_confirmation: password }),
+    ...form({ name, email, password, password_confirmation: password, id_token: idToken }),
   });
   if (registered.statusCode !== 200) throw new Error(`register ${email}: ${registered.statusCode} ${registered.body}`);
-  const login = await app.inject({ method: 'POST', url: '/api/login', ...form({ email, password }) });
+  const login = await app.inject({
+    method: 'POST',
+    url: '/api/login',
+    ...form({ email, password, id_token: idToken }),
+  });
   if (login.statusCode !== 200) throw new Error(`login ${email}: ${login.statusCode} ${login.body}`);
   const { user, token } = login.json() as { user: { id: number }; token: string };
-  return { id: user.id, name, email, password, token, auth: { authorization: `Bearer ${token}` } };
+  return { id: user.id, name, email, password, token, idToken, auth: { authorization: `Bearer ${token}` } };
 }

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { authAccount } from '../helpers/auth_service.js';
 import { pictureBytes } from '../helpers/pictures.js';
 import { spawnServer, type ServerProcess } from '../helpers/server_process.js';
 
@@ -55,7 +56,8 @@ describe('the data folder of a running server', () => {
         headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}` },
         body: new URLSearchParams(fields),
       });
-    const account = { email: 'owner@uni.example', password: 'long enough' };
+    const idToken = await authAccount('owner@uni.example', 'long enough');
+    const account = { email: 'owner@uni.example', password: 'long enough', id_token: idToken };
     expect(
       (await post('register', { name: 'Owner', ...account, password_confirmation: account.password })).status,
     ).toBe(200);

@@ -7,7 +7,8 @@ import { listTicket, paymentsFor, payFor } from '../helpers/payments.js';
 import { pictureBytes } from '../helpers/pictures.js';
 import { form } from '../helpers/requests.js';
 import { insertTicketBooking } from '../helpers/ticket_bookings.js';
-import { signUp, type SignedInUser } from '../helpers/users.js';
+import { signInToken } from '../helpers/auth_service.js';
+import { loginForm, signUp, type SignedInUser } from '../helpers/users.js';
 import { hashToken } from '../../src/services/tokens.js';
 
 // Every route any server instance registers, as "METHOD /url/:param", whichever plugin added it.
@@ -54,8 +55,8 @@ beforeAll(async () => {
   ann = await signUp(t, { name: 'Ann' });
   ben = await signUp(t, { name: 'Ben' });
   cat = await signUp(t, { name: 'Cat' });
-  const annLogin = () =>
-    t.app.inject({ method: 'POST', url: '/api/login', ...form({ email: ann.email, password: ann.password }) });
+  const annLogin = async () =>
+    t.app.inject({ method: 'POST', url: '/api/login', ...(await loginForm(ann.email, ann.password)) });
   annRevokedToken = (await annLogin()).json().token;
   await t.app.inject({ method: 'POST', url: '/api/logout', headers: { authorization: `Bearer ${annRevokedToken}` } });
   annIdleToken = (await annLogin()).json().token;
@@ -281,7 +282,12 @@ describe(`authorization matrix (${testDialect})`, () => {
         const benAgain = await t.app.inject({
           method: 'POST',
           url: '/api/login',
-          ...form({ email: ben.email, password: ben.password, user_id: String(ann.id) }),
+          ...form({
+            email: ben.email,
+            password: ben.password,
+            id_token: (await signInToken(ben.email, ben.password))!,
+            user_id: String(ann.id),
+          }),
         });
         const benToken = { authorization: `Bearer ${benAgain.json().token}` };
         const res = await t.app.inject({

@@ -31,7 +31,11 @@ interface FormRoute {
 let registered = 0;
 const formRoutes = (): FormRoute[] => [
   { method: 'POST', url: '/api/logout', valid: () => ({}), auth: () => leaver.auth },
-  { method: 'POST', url: '/api/login', valid: () => ({ email: member.email, password: member.password }) },
+  {
+    method: 'POST',
+    url: '/api/login',
+    valid: () => ({ email: member.email, password: member.password, id_token: member.idToken }),
+  },
   {
     method: 'POST',
     url: '/api/register',

@@ -2,9 +2,10 @@ import type { FastifyPluginAsync } from 'fastify';
 import { isUniqueViolation } from '../../db/errors.js';
 import { FieldErrors, unprocessable } from '../../http_errors.js';
 import { field } from '../../validation/form_fields.js';
-import { createUser, emailKey, findForLogin } from '../../repositories/users.js';
+import { createUser, emailKey, findForLogin, forgetPassword, type UserProfile } from '../../repositories/users.js';
 import { issueToken } from '../../repositories/tokens.js';
-import { hashPassword, verifyPassword } from '../../services/passwords.js';
+import { identityTokens, type VerifiedIdentity } from '../../services/identity_tokens.js';
+import { verifyPassword } from '../../services/passwords.js';
 import { accountLimits, overLimit, takeBack, tooMany, type Limit } from '../../services/request_limits.js';
 import {
   ACCOUNT_MESSAGES,
@@ -16,9 +17,30 @@ import {
 import type { RouteOptions } from '../route_options.js';
 
 const BAD_CREDENTIALS = 'These credentials do not match our records.';
+const SESSION_MESSAGES = {
+  badCredentials: BAD_CREDENTIALS,
+  /** The authentication service has the account, this server not (or the other way round). */
+  unfinishedSignUp: 'Your sign-up was not finished. Sign up again with this e-mail address and password to finish it.',
+  /** An account of an earlier version whose password was reset only with the authentication service. */
+  earlierPassword:
+    'This account still has the password it was created with. Set that password again with "Forgot Password?", log in with it once, then reset it as you like.',
+  unconfirmed: 'The sign-in service has not confirmed this e-mail address. Try again.',
+} as const;
 
+/**
+ * The authentication service owns members' passwords: login and sign-up carry its ID token
+ * ("id_token") as the proof, next to the fields the app has always sent. The server's own
+ * hash is left only on accounts of earlier versions, until their first sign-in with a token.
+ */
 const sessionRoutes: FastifyPluginAsync<RouteOptions> = async (app, { config, db }) => {
   const limits = accountLimits(config);
+  const tokens = identityTokens(config);
+  app.addHook('onClose', () => tokens.close());
+
+  const identityFor = async (body: unknown, email: string): Promise<VerifiedIdentity | undefined> => {
+    const identity = await tokens.verify(field(body, 'id_token'));
+    return identity && emailKey(identity.email) === emailKey(email) ? identity : undefined;
+  };
 
   // Each attempt is counted for its client and then for its account before the password is
   // hashed, and over either limit it ends there; a login that succeeds is taken back. A client
@@ -41,11 +63,31 @@ const sessionRoutes: FastifyPluginAsync<RouteOptions> = async (app, { config, db
     if (counted.length === 1) return unprocessable(reply, 'email', BAD_CREDENTIALS);
 
     const account = await findForLogin(db, email);
-    const passwordMatches = await verifyPassword(password, account?.passwordHash);
-    if (!account || !passwordMatches) return unprocessable(reply, 'email', BAD_CREDENTIALS);
+    const identity = await identityFor(request.body, email);
+    if (!identity) {
+      // An account that only this server knows, from an earlier version, is told how to finish
+      // it; the hash runs for every refusal alike, so that none tells more than the others.
+      const earlier = await verifyPassword(password, account?.passwordHash || undefined);
+      return unprocessable(reply, 'email', earlier ? SESSION_MESSAGES.unfinishedSignUp : BAD_CREDENTIALS);
+    }
+    if (!account) return unprocessable(reply, 'email', SESSION_MESSAGES.unfinishedSignUp);
+    if (account.passwordHash) {
+      // Both sides from an earlier version: they must agree once, then the service alone keeps the password.
+      if (!(await verifyPassword(password, account.passwordHash))) {
+        return unprocessable(reply, 'email', SESSION_MESSAGES.earlierPassword);
+      }
+      await forgetPassword(db, account.user.id);
+    }
     await takeBack(db, counted);
     return { user: account.user, token: await issueToken(db, account.user.id, config.tokenIdleDays) };
   });
+
+  // An account this server alone made in an earlier version, signed up for again with its own password.
+  const earlierAccount = async (email: string, password: string): Promise<UserProfile | undefined> => {
+    const account = isWellFormedEmail(email) ? await findForLogin(db, email) : undefined;
+    if (!account?.passwordHash) return undefined;
+    return (await verifyPassword(password, account.passwordHash)) ? account.user : undefined;
+  };
 
   app.post('/register', async (request, reply) => {
     const name = field(request.body, 'name').trim();
@@ -53,14 +95,20 @@ const sessionRoutes: FastifyPluginAsync<RouteOptions> = async (app, { config, db
     const password = field(request.body, 'password');
     const errors = new FieldErrors();
     checkName(errors, name);
-    await checkEmail(errors, email, { db, allowedEmailDomain: config.allowedEmailDomain });
+    const earlier = await earlierAccount(email, password);
+    if (!earlier) await checkEmail(errors, email, { db, allowedEmailDomain: config.allowedEmailDomain });
     checkPassword(errors, password, field(request.body, 'password_confirmation'));
     if (errors.has()) return errors.send(reply);
     const wait = await overLimit(db, limits.signupPerClient, request.ip);
     if (wait !== undefined) return tooMany(reply, wait, 'sign-ups from this address');
+    if (!(await identityFor(request.body, email))) return unprocessable(reply, 'email', SESSION_MESSAGES.unconfirmed);
 
+    if (earlier) {
+      await forgetPassword(db, earlier.id);
+      return { user: earlier };
+    }
     try {
-      return { user: await createUser(db, { name, email, passwordHash: await hashPassword(password) }) };
+      return { user: await createUser(db, { name, email }) };
     } catch (error) {
       if (isUniqueViolation(error)) return unprocessable(reply, 'email', ACCOUNT_MESSAGES.emailTaken);
       throw error;

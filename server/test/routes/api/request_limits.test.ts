@@ -3,7 +3,8 @@ import { buildApp } from '../../../src/app.js';
 import { openDatabase } from '../../../src/db/database.js';
 import { createTestApp, testDialect, type TestApp } from '../../helpers/test_app.js';
 import { form } from '../../helpers/requests.js';
-import { signUp, type SignedInUser } from '../../helpers/users.js';
+import { authAccount } from '../../helpers/auth_service.js';
+import { loginForm, signUp, type SignedInUser } from '../../helpers/users.js';
 
 // Every password check, so that a test can tell a refusal before hashing from one after.
 const hashed = vi.hoisted(() => ({ count: 0 }));
@@ -38,7 +39,11 @@ const freshClient = () => {
   nextClient += 1;
   return `198.18.${Math.floor(nextClient / 250)}.${(nextClient % 250) + 1}`;
 };
-const login = (app: TestApp, email: string, password: string, client: string) =>
+/** As the app logs in: with the ID token of the authentication service's sign-in, when it accepts the password. */
+const login = async (app: TestApp, email: string, password: string, client: string) =>
+  app.app.inject({ method: 'POST', url: '/api/login', remoteAddress: client, ...(await loginForm(email, password)) });
+/** As a guesser posts to the server directly, without the authentication service. */
+const guess = (app: TestApp, email: string, password: string, client: string) =>
   app.app.inject({ method: 'POST', url: '/api/login', remoteAddress: client, ...form({ email, password }) });
 const statusOf = async (...args: Parameters<typeof login>) => (await login(...args)).statusCode;
 
@@ -71,7 +76,7 @@ describe(`failed logins per account (${testDialect})`, () => {
         method: 'POST',
         url: '/api/login',
         remoteAddress: freshClient(),
-        ...form({ email: victim.email, password: victim.password }),
+        ...(await loginForm(victim.email, victim.password)),
       });
       expect(res.statusCode).toBe(429);
     } finally {
@@ -172,8 +177,8 @@ describe(`the login limits under a flood (${testDialect})`, () => {
       // Half from the held-back client at new addresses, half from new clients with no password.
       const res =
         i % 2 === 0
-          ? await login(t, `flood${i}@uni.example`, 'guess', attacker)
-          : await login(t, `flood${i}@uni.example`, '', freshClient());
+          ? await guess(t, `flood${i}@uni.example`, 'guess', attacker)
+          : await guess(t, `flood${i}@uni.example`, '', freshClient());
       answers.set(res.statusCode, (answers.get(res.statusCode) ?? 0) + 1);
     }
     const seconds = (performance.now() - started) / 1000;
@@ -190,12 +195,18 @@ describe(`the login limits under a flood (${testDialect})`, () => {
 });
 
 describe(`sign-ups per client (${testDialect})`, () => {
-  const register = (email: string, client: string, password = 'long enough') =>
+  const register = async (email: string, client: string, password = 'long enough') =>
     t.app.inject({
       method: 'POST',
       url: '/api/register',
       remoteAddress: client,
-      ...form({ name: 'New', email, password, password_confirmation: password }),
+      ...form({
+        name: 'New',
+        email,
+        password,
+        password_confirmation: password,
+        id_token: password.length >= 8 ? await authAccount(email, password) : '',
+      }),
     });
 
   it('hold a client back after its sign-ups of the hour, creating nothing, while others sign up', async () => {

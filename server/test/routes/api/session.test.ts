@@ -1,9 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { hashToken } from '../../../src/services/tokens.js';
 import { loadConfig } from '../../../src/config.js';
+import { createUser } from '../../../src/repositories/users.js';
+import { hashPassword } from '../../../src/services/passwords.js';
 import { createTestApp, testDialect, type TestApp } from '../../helpers/test_app.js';
 import { form } from '../../helpers/requests.js';
-import { signUp } from '../../helpers/users.js';
+import { loginForm, signUp } from '../../helpers/users.js';
+import { authAccount, removeAuthAccount, resetAuthPassword } from '../../helpers/auth_service.js';
 
 const BAD_CREDENTIALS = 'These credentials do not match our records.';
 
@@ -15,16 +18,25 @@ afterAll(() => t.close());
 
 const register = (fields: Record<string, string>) =>
   t.app.inject({ method: 'POST', url: '/api/register', ...form(fields) });
-const login = (fields: Record<string, string>, remoteAddress?: string) =>
-  t.app.inject({ method: 'POST', url: '/api/login', remoteAddress, ...form(fields) });
+/** A sign-up as the app makes it: the authentication service's account first, then ours with its ID token. */
+const registerWithToken = async (fields: { name: string; email: string; password: string }) =>
+  register({
+    ...fields,
+    password_confirmation: fields.password,
+    id_token: await authAccount(fields.email.trim(), fields.password),
+  });
+/** A login as the app makes it: the ID token of the service's sign-in with the same fields. */
+const login = async (fields: { email: string; password: string }) =>
+  t.app.inject({ method: 'POST', url: '/api/login', ...(await loginForm(fields.email, fields.password)) });
+const rowOf = (email: string) =>
+  t.database.db.selectFrom('users').selectAll().where('email_key', '=', email).executeTakeFirst();
 
 describe(`POST /api/register (${testDialect})`, () => {
-  it('creates the account and answers the new user without a token', async () => {
-    const res = await register({
+  it('creates the account and answers the new user without a token, keeping no password of its own', async () => {
+    const res = await registerWithToken({
       name: '  Ada Lovelace ',
       email: ' ada@uni.example  ',
       password: 'analytical',
-      password_confirmation: 'analytical',
     });
     expect(res.statusCode).toBe(200);
     const body = res.json();
@@ -37,7 +49,24 @@ describe(`POST /api/register (${testDialect})`, () => {
       .where('id', '=', body.user.id)
       .executeTakeFirstOrThrow();
     expect(row.email_key).toBe('ada@uni.example');
-    expect(row.password_hash).toMatch(/^scrypt\$/);
+    expect(row.password_hash).toBe('');
+  });
+
+  it.each<[string, () => Promise<string>]>([
+    ['no ID token', async () => ''],
+    ['a token that is not one', async () => 'not.a.token'],
+    ['the token of another address', () => authAccount('somebody.else@uni.example', 'analytical')],
+  ])('refuses a sign-up the authentication service has not confirmed: %s', async (_case, idToken) => {
+    const fields = {
+      name: 'Eve',
+      email: 'eve@uni.example',
+      password: 'analytical',
+      password_confirmation: 'analytical',
+    };
+    const res = await register({ ...fields, id_token: await idToken() });
+    const message = 'The sign-in service has not confirmed this e-mail address. Try again.';
+    expect([res.statusCode, res.json()]).toEqual([422, { message, errors: { email: [message] } }]);
+    expect(await rowOf('eve@uni.example')).toBeUndefined();
   });
 
   describe('refusals, each field checked in its order and reported with its first broken rule', () => {
@@ -163,9 +192,10 @@ describe(`POST /api/register (${testDialect})`, () => {
 
   it('lets one of two simultaneous sign-ups for one address through and refuses the other', async () => {
     const fields = { name: 'Racer', password: 'photo-finish', password_confirmation: 'photo-finish' };
+    const idToken = await authAccount('race@uni.example', fields.password);
     const results = await Promise.all([
-      register({ ...fields, email: 'race@uni.example' }),
-      register({ ...fields, email: 'RACE@uni.example' }),
+      register({ ...fields, email: 'race@uni.example', id_token: idToken }),
+      register({ ...fields, email: 'RACE@uni.example', id_token: idToken }),
     ]);
     expect(results.map((r) => r.statusCode).sort()).toEqual([200, 422]);
     expect(results.find((r) => r.statusCode === 422)!.json().errors).toEqual({
@@ -177,8 +207,12 @@ describe(`POST /api/register (${testDialect})`, () => {
     const campus = await createTestApp({ ALLOWED_EMAIL_DOMAIN: '@campus.test' });
     try {
       const fields = { name: 'Campus', password: 'long enough', password_confirmation: 'long enough' };
-      const inject = (email: string) =>
-        campus.app.inject({ method: 'POST', url: '/api/register', ...form({ ...fields, email }) });
+      const inject = async (email: string) =>
+        campus.app.inject({
+          method: 'POST',
+          url: '/api/register',
+          ...form({ ...fields, email, id_token: await authAccount(email, fields.password) }),
+        });
       expect((await inject('member@campus.test')).statusCode).toBe(200);
       const refused = await inject('member@uni.example');
       expect(refused.json().errors).toEqual({ email: ['Only email addresses ending with @campus.test are allowed.'] });
@@ -214,6 +248,24 @@ describe(`POST /api/login (${testDialect})`, () => {
     }
   });
 
+  it.each<[string, () => Promise<string>]>([
+    ['no ID token', async () => ''],
+    ['a token that is not one', async () => 'not.a.token'],
+    ['the token of another account', () => authAccount('not.linus@uni.example', 'penguins!')],
+  ])('refuses the right password without the proof of the authentication service: %s', async (_case, idToken) => {
+    const member = await signUp(t, { password: 'penguins!' });
+    const fields = { email: member.email, password: 'penguins!', id_token: await idToken() };
+    const res = await t.app.inject({ method: 'POST', url: '/api/login', ...form(fields) });
+    expect([res.statusCode, res.json().message]).toEqual([422, BAD_CREDENTIALS]);
+  });
+
+  it('after a reset with the authentication service, the new password logs in and the old one does not', async () => {
+    const member = await signUp(t, { email: 'forgetful@uni.example', password: 'old password' });
+    await resetAuthPassword(member.email, 'new password');
+    expect((await login({ email: member.email, password: 'new password' })).json().user.id).toBe(member.id);
+    expect((await login({ email: member.email, password: 'old password' })).json().message).toBe(BAD_CREDENTIALS);
+  });
+
   it('keeps the password exactly as typed, spaces included', async () => {
     await signUp(t, { email: 'spaces@uni.example', password: '  roomy pass  ' });
     expect((await login({ email: 'spaces@uni.example', password: '  roomy pass  ' })).statusCode).toBe(200);
@@ -228,6 +280,63 @@ describe(`POST /api/login (${testDialect})`, () => {
       expect(res.statusCode).toBe(422);
       expect(res.json()).toEqual({ message: BAD_CREDENTIALS, errors: { email: [BAD_CREDENTIALS] } });
     }
+  });
+
+  describe('accounts an earlier version left on one side only, or with two passwords', () => {
+    const unfinished =
+      'Your sign-up was not finished. Sign up again with this e-mail address and password to finish it.';
+    // As earlier versions stored accounts: with the server's own hash of the password.
+    const earlierAccount = async (email: string, password: string) =>
+      createUser(t.database.db, { name: 'Early Bird', email, passwordHash: await hashPassword(password) });
+
+    it('an account only the authentication service has is refused with what to do, and signing up again finishes it', async () => {
+      const email = 'half.made@uni.example';
+      await authAccount(email, 'only there');
+      expect((await login({ email, password: 'only there' })).json()).toEqual({
+        message: unfinished,
+        errors: { email: [unfinished] },
+      });
+      expect((await registerWithToken({ name: 'Half', email, password: 'only there' })).statusCode).toBe(200);
+      expect((await login({ email, password: 'only there' })).statusCode).toBe(200);
+    });
+
+    it('an account only this server has is told what to do; signing up again with its password finishes it', async () => {
+      const email = 'server.only@uni.example';
+      const early = await earlierAccount(email, 'kept here');
+      await removeAuthAccount(email);
+      expect((await login({ email, password: 'kept here' })).json().message).toBe(unfinished);
+      // A wrong password learns nothing, and cannot take the account over by signing up.
+      expect((await login({ email, password: 'guessed it' })).json().message).toBe(BAD_CREDENTIALS);
+      const takeover = await registerWithToken({ name: 'Mallory', email, password: 'guessed it' });
+      expect(takeover.json().errors).toEqual({ email: ['The email has already been taken.'] });
+      await removeAuthAccount(email);
+
+      const finished = await registerWithToken({ name: 'Early Bird', email, password: 'kept here' });
+      expect(finished.json().user.id).toBe(early.id);
+      expect((await login({ email, password: 'kept here' })).json().user.id).toBe(early.id);
+      expect((await rowOf(email))!.password_hash).toBe('');
+    });
+
+    it('an account on both sides with one password drops its own hash at the first login', async () => {
+      const email = 'both.sides@uni.example';
+      const early = await earlierAccount(email, 'same on both');
+      await authAccount(email, 'same on both');
+      expect((await login({ email, password: 'same on both' })).json().user.id).toBe(early.id);
+      expect((await rowOf(email))!.password_hash).toBe('');
+    });
+
+    it('an account whose password was reset only with the service is told how to bring the two together', async () => {
+      const email = 'reset.before@uni.example';
+      await earlierAccount(email, 'the first one');
+      await authAccount(email, 'the reset one');
+      expect((await login({ email, password: 'the reset one' })).json().message).toBe(
+        'This account still has the password it was created with. Set that password again with "Forgot Password?", log in with it once, then reset it as you like.',
+      );
+      await resetAuthPassword(email, 'the first one');
+      expect((await login({ email, password: 'the first one' })).statusCode).toBe(200);
+      await resetAuthPassword(email, 'the reset one');
+      expect((await login({ email, password: 'the reset one' })).statusCode).toBe(200);
+    });
   });
 
   it.each<[string, Record<string, unknown>, Record<string, string[]>]>([

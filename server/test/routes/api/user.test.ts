@@ -5,7 +5,8 @@ import { MAX_PICTURE_BYTES } from '../../../src/services/pictures.js';
 import { createTestApp, testDialect, type TestApp } from '../../helpers/test_app.js';
 import { form } from '../../helpers/requests.js';
 import { pictureBytes } from '../../helpers/pictures.js';
-import { signUp, type SignedInUser } from '../../helpers/users.js';
+import { authAccount, changeAuthEmail } from '../../helpers/auth_service.js';
+import { loginForm, signUp, type SignedInUser } from '../../helpers/users.js';
 
 let t: TestApp;
 beforeAll(async () => {
@@ -75,11 +76,12 @@ describe(`PUT /api/user (${testDialect})`, () => {
       phone: '+44 20 7946 0958',
       image: null,
     });
-    // The new address is the login from now on.
+    // The new address is the login from now on, once the authentication service has it too.
+    await changeAuthEmail(carol.email, 'carol.shaw@uni.example');
     const login = await t.app.inject({
       method: 'POST',
       url: '/api/login',
-      ...form({ email: 'carol.shaw@uni.example', password: carol.password }),
+      ...(await loginForm('carol.shaw@uni.example', carol.password)),
     });
     expect(login.statusCode).toBe(200);
   });
@@ -185,17 +187,20 @@ describe(`names and phone numbers, on sign-up and on profile change (${testDiale
     kim = await signUp(t, { name: 'Kim' });
   });
 
-  const register = (name: string) =>
-    t.app.inject({
+  const register = async (name: string) => {
+    const email = `n${Math.random().toString(36).slice(2)}@uni.example`;
+    return t.app.inject({
       method: 'POST',
       url: '/api/register',
       ...form({
         name,
-        email: `n${Math.random().toString(36).slice(2)}@uni.example`,
+        email,
         password: 'long enough',
         password_confirmation: 'long enough',
+        id_token: await authAccount(email, 'long enough'),
       }),
     });
+  };
 
   it.each<[string, string, string]>([
     ['a zero-width space', '\u200b', required],

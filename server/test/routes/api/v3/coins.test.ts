@@ -68,9 +68,18 @@ beforeAll(async () => {
   vi.setSystemTime(NOW);
   t = await createTestApp();
   ids = await seedCatalogue(t);
+  // The authentication service's ID tokens are checked against the real time.
+  vi.useRealTimers();
   ann = await signUp(t, { name: 'Ann' });
   ben = await signUp(t, { name: 'Ben' });
   cat = await signUp(t, { name: 'Cat' });
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(NOW);
+  // Their sessions began now, in the test's time.
+  await t.database.db
+    .updateTable('tokens')
+    .set({ last_used_at: new Date(NOW).toISOString() })
+    .execute();
 
   // Late Show: two sales in the last day, one before it.
   await list(ann, 'late', '40.00', before(144), before(30));

@@ -1,0 +1,8 @@
+// Types of auth_emulator.mjs for the server's TypeScript tests.
+export const authProjectId: string;
+export function startAuthEmulator(options: {
+  port: number;
+  host?: string;
+  dataDir?: string;
+  logFile?: string;
+}): Promise<{ url: string; port: number; exited: Promise<unknown>; stop(): Promise<void> }>;
