@@ -104,6 +104,8 @@ const sharedConfig: UserConfig = {
     environment: 'jsdom',
     include: ['test/**/*.test.{ts,tsx}'],
     setupFiles: ['test/setup.ts'],
+    // The integration tests' members sign in with the authentication service's emulator.
+    globalSetup: ['../server/test/global_setup.ts'],
     testTimeout: 20_000,
     // The integration suites start our server in beforeAll, which takes long on a loaded machine.
     hookTimeout: 60_000,

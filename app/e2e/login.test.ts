@@ -18,7 +18,7 @@ test.describe('login', () => {
   });
 
   test('a wrong password shows the backend error and keeps the login screen', async ({ app, member, pageHealth }) => {
-    pageHealth.expectFailedRequests(/\/api\/login$/);
+    pageHealth.expectFailedRequests(/accounts:signInWithPassword|\/api\/login$/);
     await app.openAtLogin();
     await app.logIn({ email: member.email, password: `${member.password}-wrong` });
 
@@ -64,24 +64,4 @@ test.describe('login', () => {
       expect(await app.nextSnackbars(1)).toEqual([notice]);
     });
   }
-
-  test('a sign-in the authentication service refuses reads as a plain sentence', async ({
-    app,
-    member,
-    authEmulator,
-    backend,
-    pageHealth,
-  }) => {
-    pageHealth.expectFailedRequests(/accounts:signInWithPassword/);
-    // The backend knows this member; the authentication service holds another password.
-    const other = { ...member, email: `other.${member.email}` };
-    await backend.register(other);
-    await authEmulator.signUp({ ...other, password: `${other.password}-elsewhere` });
-    await app.openAtLogin();
-    await app.logIn(other);
-    expect(await app.nextSnackbars(2)).toEqual([
-      'Success\nLogin Successful, Welcome Aboard!',
-      'Error\nLogin Failed\nThe e-mail address or password is incorrect.',
-    ]);
-  });
 });

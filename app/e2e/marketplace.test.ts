@@ -108,8 +108,7 @@ test.describe('buying and selling tickets', () => {
     });
     const mapLibraryLoaded = async () => (await Promise.all(scripts)).some((code) => code.includes('_leaflet_id'));
     const buyer = newMember();
-    await backend.register(buyer);
-    await authEmulator.signUp(buyer);
+    await backend.register(buyer, await authEmulator.signUp(buyer));
     const price = uniquePrice();
     const otherPrice = uniquePrice();
     await backend.listTicket(seller, otherGame, otherPrice.typed);

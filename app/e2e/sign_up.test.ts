@@ -91,7 +91,9 @@ test.describe('sign-up', () => {
   }) => {
     pageHealth.expectFailedRequests(/\/api\/register$/);
     const member = newMember();
-    await backend.register(member); // the backend knows the address; the authentication service does not
+    // The backend knows the address; the authentication service no longer does.
+    await backend.register(member, await authEmulator.signUp({ ...member, password: 'another-password' }));
+    await authEmulator.deleteAccount(member.email);
     await app.openSignUp();
     await app.fillSignUp({ ...member, confirmation: member.password });
     await app.signUpButton.click();

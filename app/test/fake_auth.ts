@@ -39,18 +39,29 @@ export class FakeAuth implements AuthClient {
   };
   signOut = async () => {
     this.calls.push(['signOut']);
-    if (this.options.reportsChanges) this.report(null);
+    this.change(null);
   };
   deleteCurrentUser = async () => {
     this.calls.push(['deleteCurrentUser']);
-    if (this.options.reportsChanges) this.report(null);
+    this.change(null);
+  };
+
+  private change(user: AuthUser | null): void {
+    if (this.options.reportsChanges) this.report(user);
+    else this.signedIn = user;
+  }
+
+  /** Names the signed-in account, so that a test can tell whose proof the backend got. */
+  idToken = async () => {
+    if (!this.signedIn) throw new Error('nobody is signed in');
+    return 'id-token-of-' + this.signedIn.uid;
   };
 
   private answer(call: string[]): AuthUser {
     this.calls.push(call);
     if (this.refusal) throw this.refusal;
     const user = { email: call[1], displayName: null, uid: 'uid-' + call[1] };
-    if (this.options.reportsChanges) this.report(user);
+    this.change(user);
     return user;
   }
 }

@@ -6,6 +6,8 @@ import { find, type Controller } from '../core/registry';
 import {
   authErrorMessage,
   isAuthError,
+  isCredentialRefusal,
+  isEmailInUse,
   isUnknownAccount,
   type AuthClient,
   type AuthUser,
@@ -13,6 +15,9 @@ import {
 import { showSnackbar, snackbarKinds } from '../utils/snackbar_kinds';
 
 type Screen = ComponentType<object>;
+
+/** The backend's half of a sign-in, given the service's ID token (empty: the service refused): resolves whether it stored its session. */
+export type BackendSession = (idToken: string) => Promise<boolean>;
 
 /** Where the sign-in state sends the app; start-up names the screens. */
 export interface AuthRoutes {
@@ -38,9 +43,9 @@ export class AuthController implements Controller {
   private receivedReport = false;
   // Redirects navigate in the order of their reports, even when a screen loads slowly.
   private navigation: Promise<void> = Promise.resolve();
-  // While a sign-up settles, its sign-in routes only if the backend side succeeds too.
-  private signUpSettled: Promise<boolean> | null = null;
-  // The sign-out of a refused sign-up leaves the form where it is.
+  // A sign-in or sign-up of this app is running: it routes by itself when it ends.
+  private signingIn = false;
+  // The sign-out of a refused sign-in or sign-up leaves the form where it is.
   private keepScreenOnSignOut = false;
 
   constructor(
@@ -82,7 +87,7 @@ export class AuthController implements Controller {
       this.isLoggedIn = false;
       return;
     }
-    const settled = user ? this.signUpSettled : null;
+    if (user !== null && this.signingIn) return;
     const load = user ? this.routes.signedIn : this.routes.signedOut;
     const waits = !this.isLoggedIn;
     // Fetched at once, while the splash screen waits, so the hand-over is instant; a failed
@@ -97,7 +102,6 @@ export class AuthController implements Controller {
       this.isLoggedIn = user !== null;
       this.navigation = this.navigation
         .then(async () => {
-          if (settled && !(await settled)) return;
           const ahead = await drawn?.catch(() => null);
           await (ahead ? ahead.show() : offAll(await screen.catch(load)));
         })
@@ -107,48 +111,101 @@ export class AuthController implements Controller {
     else go();
   }
 
-  /** Resolves true once signed in; false when refused (the snackbar already told the user). */
-  login(email: string, password: string): Promise<boolean> {
-    this.isLoggedIn = true;
-    return this.attempt('Login Failed', async () => {
-      const user = await this.auth.signIn(email, password);
-      this.getSuccessSnackBar('Successfully logged in as ' + (user.email ?? email));
-    });
+  /**
+   * Signs in to the authentication service, then to the backend with the service's ID token as
+   * the proof of the password (`backendSession`, which stores the session). When the service
+   * refuses the address or password, the backend is asked without a token, so that the member
+   * reads its reason. Resolves true once both sessions exist and the app is on its way to the
+   * bottom navigation; false when refused (a snackbar already told the user).
+   */
+  login(email: string, password: string, backendSession: BackendSession): Promise<boolean> {
+    const serviceSignIn = async () => ({ user: await this.auth.signIn(email, password), created: false });
+    return this.signIn('Login Failed', serviceSignIn, { backendSession, askBackendOnRefusal: true, announce: true });
   }
 
   /**
-   * Creates the account (the service signs it in) while `backendAccount` creates the backend's
-   * and stores its session. The sign-in routes to the bottom navigation only when both
-   * succeeded; when the backend refused, the new account is removed again (signing it out),
-   * so that the form stays and a corrected retry can create it anew. Resolves whether both
-   * accounts exist; refusals were already shown.
+   * Creates the service's account (which signs it in), then the backend's with its ID token
+   * (`backendAccount`, which also stores the backend's session); as `login` otherwise. An
+   * account an earlier attempt left with the service alone is finished with its own password.
+   * When the backend refuses, an account created here is removed again, so that a corrected
+   * retry can create it anew.
    */
-  async registerUser(email: string, password: string, backendAccount: Promise<boolean>): Promise<boolean> {
+  registerUser(email: string, password: string, backendAccount: BackendSession): Promise<boolean> {
+    const createOrFinish = async () => {
+      try {
+        return { user: await this.auth.createAccount(email, password), created: true };
+      } catch (error) {
+        if (!isEmailInUse(error)) throw error;
+        const user = await this.auth.signIn(email, password).catch(() => Promise.reject(error));
+        return { user, created: false };
+      }
+    };
+    return this.signIn('Account Creating Failed', createOrFinish, {
+      backendSession: backendAccount,
+      askBackendOnRefusal: false,
+      announce: false,
+    });
+  }
+
+  // While it runs, sign-in reports do not route: it routes once itself when both sides agree,
+  // also when the service's user did not change and so sends no report.
+  private async signIn(
+    firstLine: string,
+    serviceSignIn: () => Promise<{ user: AuthUser; created: boolean }>,
+    options: { backendSession: BackendSession; askBackendOnRefusal: boolean; announce: boolean },
+  ): Promise<boolean> {
     this.isLoggedIn = true;
-    let settle!: (bothCreated: boolean) => void;
-    this.signUpSettled = new Promise((resolve) => (settle = resolve));
-    const created = await this.attempt('Account Creating Failed', () => this.auth.createAccount(email, password));
-    const backendCreated = await backendAccount.catch(() => false);
-    if (created && !backendCreated) {
+    this.signingIn = true;
+    try {
+      let signedIn: { user: AuthUser; created: boolean };
+      try {
+        signedIn = await serviceSignIn();
+      } catch (error) {
+        if (options.askBackendOnRefusal && isCredentialRefusal(error)) {
+          await options.backendSession('').catch(() => false);
+        } else {
+          this.report(firstLine, error);
+        }
+        return false;
+      }
+      const accepted = await this.auth
+        .idToken()
+        .then(options.backendSession)
+        .catch((error: unknown) => {
+          debugLog(firstLine + ': ', error);
+          return false;
+        });
+      if (accepted) {
+        this.signingIn = false;
+        // A sign-up's one notice is the screen's own.
+        if (options.announce) this.getSuccessSnackBar('Successfully logged in as ' + (signedIn.user.email ?? ''));
+        this.loginRedirect(signedIn.user);
+        return true;
+      }
+      // Refused by the backend: the service's sign-in goes too, so that no half of a session stays.
       this.keepScreenOnSignOut = true;
-      await this.auth.deleteCurrentUser().catch((error: unknown) => {
-        debugLog('removing the new account failed: ', error);
-        return this.auth.signOut();
-      });
+      const leave = signedIn.created
+        ? this.auth.deleteCurrentUser().catch(() => this.auth.signOut())
+        : this.auth.signOut();
+      await leave.catch((error: unknown) => debugLog('sign-out failed: ', error));
+      return false;
+    } finally {
+      this.signingIn = false;
     }
-    settle(created && backendCreated);
-    this.signUpSettled = null;
-    return created && backendCreated;
   }
 
   /** An address without an account is answered like any other, so the notice reveals nothing. */
-  forgorPassword(email: string): Promise<boolean> {
-    return this.attempt('Error', async () => {
+  async forgorPassword(email: string): Promise<boolean> {
+    try {
       await this.auth.sendPasswordReset(email).catch((error: unknown) => {
         if (!isUnknownAccount(error)) throw error;
       });
       this.getSuccessSnackBar('Reset mail sent successfully. Check mail!');
-    });
+      return true;
+    } catch (error) {
+      this.report('Error', error);
+      return false;
+    }
   }
 
   /** The session keys stay; the move to the login screen follows from the state report. */
@@ -165,14 +222,8 @@ export class AuthController implements Controller {
   }
 
   // Refusals by the service are shown; our own faults only reach the debug log.
-  private async attempt(firstLine: string, run: () => Promise<unknown>): Promise<boolean> {
-    try {
-      await run();
-      return true;
-    } catch (error) {
-      if (isAuthError(error)) this.getErrorSnackBar(firstLine, error);
-      else debugLog(firstLine + ': ', error);
-      return false;
-    }
+  private report(firstLine: string, error: unknown): void {
+    if (isAuthError(error)) this.getErrorSnackBar(firstLine, error);
+    else debugLog(firstLine + ': ', error);
   }
 }

@@ -6,15 +6,18 @@ import type { Users } from '../model/user';
 import { generateRandomCode, login, saveSession } from '../services/user_service';
 import { kLoadingDialog } from '../utils/constants';
 import { SnackbarService } from '../utils/snackbar_service';
-import { AuthCard, AuthField, AuthPage } from './Components/AuthLayout';
+import { AuthCard, AuthField, AuthPage, useFieldText } from './Components/AuthLayout';
 import { ResetPasswordDialog } from './Components/ResetPasswordDialog';
 import { SplashScreen } from './SplashScreen';
 import './LoginScreen.css';
 
-/** Logs in to the backend, keeps its session, then signs in to the authentication service. */
+/**
+ * Signs in to the authentication service and, with its ID token, to the backend, keeping the
+ * backend's session; the sign-in then moves on to the bottom navigation.
+ */
 export function LoginScreen() {
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
+  const email = useFieldText();
+  const password = useFieldText();
   const [loading, setLoading] = useState(false);
   const [resetOpen, setResetOpen] = useState(false);
   const closeReset = useCallback(() => setResetOpen(false), []);
@@ -22,26 +25,31 @@ export function LoginScreen() {
   const loginUser = async () => {
     if (loading) return; // Enter while a login runs
     setLoading(true);
-    // Sent exactly as typed: the backend judges empty fields and spaces itself.
-    const result = await login(email, password);
-    if (result.error !== null) {
-      setLoading(false);
-      SnackbarService.showErrorSnackbar(result.error);
-      return;
-    }
-    SnackbarService.showSuccessSnackbar('Login Successful, Welcome Aboard!');
-    // Loading stays set: the splash screen covers this screen until the sign-in routes on.
-    await _saveAndRedirect(result.data);
+    const typed = { email: email.now(), password: password.now() };
+    const signedIn = await AuthController.instance.login(typed.email.trim(), typed.password.trim(), (idToken) =>
+      backendLogin(typed.email, typed.password, idToken),
+    );
+    // Refused: the screen stays as it was, with the typed texts kept.
+    if (!signedIn) setLoading(false);
   };
 
   const submit = () => void loginUser();
 
+  // Sent exactly as typed: the backend judges empty fields and spaces itself.
+  const backendLogin = async (typedEmail: string, typedPassword: string, idToken: string): Promise<boolean> => {
+    const result = await login(typedEmail, typedPassword, idToken);
+    if (result.error !== null) {
+      SnackbarService.showErrorSnackbar(result.error);
+      return false;
+    }
+    SnackbarService.showSuccessSnackbar('Login Successful, Welcome Aboard!');
+    await _saveAndRedirect(result.data);
+    return true;
+  };
+
+  // The splash screen covers this one until the sign-in routes on to the bottom navigation.
   const _saveAndRedirect = async (user: Users) => {
     await saveSession(user, generateRandomCode());
-    void AuthController.instance.login(email.trim(), password.trim()).then((signedIn) => {
-      // Refused after the backend accepted: no redirect comes, so going back offers "LOGIN" again.
-      if (!signedIn) setLoading(false);
-    });
     await push(SplashScreen);
   };
 
@@ -50,8 +58,14 @@ export function LoginScreen() {
       <h1 className="auth-welcome">Welcome Tarrows,</h1>
       <p className="auth-tagline">Safely sell your extra tickets to your team&apos;s fans, at just a 10% fee</p>
       <AuthCard heading="Login to your account">
-        <AuthField placeholder="Email ID" type="email" value={email} onChange={setEmail} onEnter={submit} />
-        <AuthField placeholder="Password" type="password" value={password} onChange={setPassword} onEnter={submit} />
+        <AuthField placeholder="Email ID" type="email" value={email.text} onChange={email.set} onEnter={submit} />
+        <AuthField
+          placeholder="Password"
+          type="password"
+          value={password.text}
+          onChange={password.set}
+          onEnter={submit}
+        />
         <IonButton className="auth-forgot" fill="clear" onClick={() => setResetOpen(true)}>
           Forgot Password?
         </IonButton>
@@ -70,7 +84,7 @@ export function LoginScreen() {
         </button>{' '}
         here.
       </p>
-      <ResetPasswordDialog isOpen={resetOpen} loginEmail={email} onClosed={closeReset} />
+      <ResetPasswordDialog isOpen={resetOpen} loginEmail={email.text} onClosed={closeReset} />
     </AuthPage>
   );
 }

@@ -8,53 +8,57 @@ import { generateRandomCode, login, register, saveSession } from '../services/us
 import { kLoadingDialog } from '../utils/constants';
 import { showSnackbar, snackbarKinds } from '../utils/snackbar_kinds';
 import { SnackbarService } from '../utils/snackbar_service';
-import { AuthCard, AuthField, AuthPage } from './Components/AuthLayout';
+import { AuthCard, AuthField, AuthPage, useFieldText } from './Components/AuthLayout';
 
 /** The address without surrounding spaces must end with the community's domain; letter case counts. */
 function isCommunityEmail(email: string): boolean {
   return email.trim().endsWith(config.allowedEmailDomain);
 }
 
-/** Creates the backend account and the authentication service's account side by side. */
+/**
+ * Creates the authentication service's account and then, with its ID token, the backend's;
+ * the new member lands in the bottom navigation once both exist.
+ */
 export function SignUpScreen() {
-  const [name, setName] = useState('');
-  const [email, setEmail] = useState('');
-  const [password, setPassword] = useState('');
-  const [confirmation, setConfirmation] = useState('');
+  const name = useFieldText();
+  const email = useFieldText();
+  const password = useFieldText();
+  const confirmation = useFieldText();
   const [loading, setLoading] = useState(false);
 
   // Checks in order, stopping at the first that fails; each explains itself in a snackbar.
   const signUp = () => {
     if (loading) return; // Enter while the accounts are being created
-    if (!InputValidator.validateField('Name', name)) return;
-    if (!InputValidator.validateField('Email', email)) return;
-    if (!InputValidator.validatePassword(password, confirmation)) return;
-    if (!isCommunityEmail(email)) {
+    const typed = { name: name.now(), email: email.now(), password: password.now() };
+    if (!InputValidator.validateField('Name', typed.name)) return;
+    if (!InputValidator.validateField('Email', typed.email)) return;
+    if (!InputValidator.validatePassword(typed.password, confirmation.now())) return;
+    if (!isCommunityEmail(typed.email)) {
       const message = 'Only email addresses ending with ' + config.allowedEmailDomain + ' are allowed.';
       showSnackbar(snackbarKinds.signInError, message);
       return;
     }
-    void createAccounts();
+    void createAccounts(typed);
   };
 
-  // Both accounts side by side; the sign-in moves on to the bottom navigation only once the
-  // backend's session is stored too, so the user never lands there without one.
-  const createAccounts = async () => {
+  const createAccounts = async (typed: { name: string; email: string; password: string }) => {
     setLoading(true);
-    const created = await AuthController.instance.registerUser(email.trim(), password.trim(), registerUser());
+    const created = await AuthController.instance.registerUser(typed.email.trim(), typed.password.trim(), (idToken) =>
+      registerUser(typed, idToken),
+    );
     if (created) SnackbarService.showSuccessSnackbar('Registration Successful, Welcome Aboard!');
     else setLoading(false);
   };
 
-  // The backend account, then its session with the same credentials. Resolves whether both worked.
-  const registerUser = async (): Promise<boolean> => {
+  // The backend account, then its session. Resolves whether both worked.
+  const registerUser = async (typed: { name: string; email: string; password: string }, idToken: string) => {
     // Sent as typed; the backend gets the password a second time as its confirmation.
-    const registered = await register(name, email, password);
+    const registered = await register(typed.name, typed.email, typed.password, idToken);
     if (registered.error !== null) {
       SnackbarService.showErrorSnackbar(registered.error);
       return false;
     }
-    const session = await login(email, password);
+    const session = await login(typed.email, typed.password, idToken);
     if (session.error !== null) {
       SnackbarService.showErrorSnackbar(session.error);
       return false;
@@ -66,14 +70,20 @@ export function SignUpScreen() {
   return (
     <AuthPage>
       <AuthCard heading="Create your account">
-        <AuthField placeholder="Name" value={name} onChange={setName} onEnter={signUp} />
-        <AuthField placeholder="Email Address" type="email" value={email} onChange={setEmail} onEnter={signUp} />
-        <AuthField placeholder="Password" type="password" value={password} onChange={setPassword} onEnter={signUp} />
+        <AuthField placeholder="Name" value={name.text} onChange={name.set} onEnter={signUp} />
+        <AuthField placeholder="Email Address" type="email" value={email.text} onChange={email.set} onEnter={signUp} />
+        <AuthField
+          placeholder="Password"
+          type="password"
+          value={password.text}
+          onChange={password.set}
+          onEnter={signUp}
+        />
         <AuthField
           placeholder="Confirm Password"
           type="password"
-          value={confirmation}
-          onChange={setConfirmation}
+          value={confirmation.text}
+          onChange={confirmation.set}
           onEnter={signUp}
         />
         {loading ? (

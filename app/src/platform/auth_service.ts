@@ -31,6 +31,8 @@ export interface AuthClient {
   signOut(): Promise<void>;
   /** Removes the signed-in account altogether, which also signs it out. */
   deleteCurrentUser(): Promise<void>;
+  /** The signed-in account's ID token: the backend takes it as the proof of the password. */
+  idToken(): Promise<string>;
 }
 
 let app: FirebaseApp | undefined;
@@ -63,6 +65,10 @@ function firebaseClient(a: Auth): AuthClient {
     signOut: () => signOut(a),
     deleteCurrentUser: async () => {
       if (a.currentUser) await deleteUser(a.currentUser);
+    },
+    idToken: async () => {
+      if (!a.currentUser) throw new Error('nobody is signed in to the authentication service');
+      return a.currentUser.getIdToken();
     },
   };
 }
@@ -99,6 +105,28 @@ const sentences: Record<string, string> = {
 /** The plain sentence for an authentication error, never the service's code. */
 export function authErrorMessage(error: unknown): string {
   return (isAuthError(error) && sentences[error.code]) || 'Something went wrong, try again!';
+}
+
+// Refusals of the address or password themselves: the backend, asked without a token, then
+// says the same in its own words, or tells a member of an unfinished account what to do.
+const credentialRefusals = new Set([
+  'auth/missing-email',
+  'auth/invalid-email',
+  'auth/missing-password',
+  'auth/wrong-password',
+  'auth/user-not-found',
+  'auth/invalid-credential',
+  'auth/invalid-login-credentials',
+]);
+
+/** Whether the service refused the e-mail address or password as such (not a fault, a limit or the network). */
+export function isCredentialRefusal(error: unknown): boolean {
+  return isAuthError(error) && credentialRefusals.has(error.code);
+}
+
+/** Whether an account with the address exists already. */
+export function isEmailInUse(error: unknown): boolean {
+  return isAuthError(error) && error.code === 'auth/email-already-in-use';
 }
 
 /**

@@ -22,7 +22,8 @@ export {
 export { generateRandomCode } from './referral_code';
 export { getStringImage } from './picture_encoding';
 
-export function login(email: string, password: string) {
+/** `idToken`: the authentication service's proof of the password, empty when it refused them. */
+export function login(email: string, password: string, idToken: string) {
   return callBackend({
     method: 'POST',
     path: 'login',
@@ -30,13 +31,15 @@ export function login(email: string, password: string) {
     fields: [
       ['email', email],
       ['password', password],
+      ['id_token', idToken],
     ],
     networkFailure: 'the failure message',
     read: Users.fromJson,
   });
 }
 
-export function register(name: string, email: string, password: string) {
+/** `idToken`: the authentication service's proof that its account with this address exists. */
+export function register(name: string, email: string, password: string, idToken: string) {
   return callBackend({
     method: 'POST',
     path: 'register',
@@ -46,6 +49,7 @@ export function register(name: string, email: string, password: string) {
       ['email', email],
       ['password', password],
       ['password_confirmation', password],
+      ['id_token', idToken],
     ],
     networkFailure: 'the failure message',
     read: Users.fromJson,

@@ -56,6 +56,16 @@ function start(current: AuthUser | null = null): AuthController {
   return controller;
 }
 
+/** The backend's half of a sign-in: records the ID tokens it was given and answers `accepts`. */
+function backendThat(accepts: boolean | Promise<boolean>) {
+  const tokens: string[] = [];
+  const session = async (idToken: string) => {
+    tokens.push(idToken);
+    return accepts;
+  };
+  return { session, tokens };
+}
+
 const lastSnackbar = () => {
   const s = snackbars.current.value;
   return s && { title: s.title, message: s.message, color: s.color, durationMs: s.durationMs };
@@ -217,13 +227,15 @@ describe('routing by the sign-in state', () => {
     expect(navigations).toEqual(['LoginScreen']);
   });
 
-  it('routes at once after a login, and says who signed in', async () => {
+  it("routes at once after a login that the backend took with the service's ID token, and says who signed in", async () => {
     const controller = start();
     auth.report(null);
     await vi.advanceTimersByTimeAsync(2000);
 
-    await expect(controller.login('ada@uni.example', 'secret12')).resolves.toBe(true);
+    const backend = backendThat(true);
+    await expect(controller.login('ada@uni.example', 'secret12', backend.session)).resolves.toBe(true);
     await vi.advanceTimersByTimeAsync(0);
+    expect(backend.tokens).toEqual(['id-token-of-uid-ada@uni.example']);
     expect(navigations).toEqual(['LoginScreen', 'NavBar']);
     expect(controller.isLoggedIn).toBe(true);
     expect(lastSnackbar()).toEqual({
@@ -232,6 +244,34 @@ describe('routing by the sign-in state', () => {
       color: '#8CC153',
       durationMs: 3000,
     });
+  });
+
+  it('routes after a login even when the service was still signed in to the same member and reports nothing', async () => {
+    auth = new FakeAuth({ reportsChanges: false });
+    const controller = start(ada);
+    auth.report(ada);
+    await vi.advanceTimersByTimeAsync(2000);
+    await offAll(LoginScreen); // the backend no longer knew the phone's session
+
+    await expect(controller.login('ada@uni.example', 'secret12', backendThat(true).session)).resolves.toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(navigations).toEqual(['NavBar', 'LoginScreen', 'NavBar']);
+  });
+
+  it.each([
+    { backend: 'refuses', accepts: () => Promise.resolve(false) },
+    { backend: 'fails', accepts: () => Promise.reject(new Error('offline')) },
+  ])('when the backend $backend a login, signs out of the service too and stays put', async ({ accepts }) => {
+    const controller = start();
+    auth.report(null);
+    await vi.advanceTimersByTimeAsync(2000);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    await expect(controller.login('ada@uni.example', 'secret12', accepts)).resolves.toBe(false);
+    log.mockRestore();
+    await vi.advanceTimersByTimeAsync(5000);
+    expect(auth.calls).toEqual([['signIn', 'ada@uni.example', 'secret12'], ['signOut']]);
+    expect(auth.signedIn).toBeNull();
+    expect(navigations).toEqual(['LoginScreen']);
   });
 
   it('routes at once after a sign-out, leaving the login state false', async () => {
@@ -249,7 +289,8 @@ describe('sign-up ends in one state', () => {
   // The backend side (registration, then its login and session) as the screen hands it over.
   function backendSide() {
     let finish!: (created: boolean) => void;
-    return { account: new Promise<boolean>((resolve) => (finish = resolve)), finish };
+    const created = new Promise<boolean>((resolve) => (finish = resolve));
+    return { ...backendThat(created), finish };
   }
 
   it('routes to the bottom navigation only once the backend session is stored too', async () => {
@@ -257,9 +298,10 @@ describe('sign-up ends in one state', () => {
     auth.report(null);
     await vi.advanceTimersByTimeAsync(2000);
     const backend = backendSide();
-    const signUp = controller.registerUser('new@uni.example', 'secret12', backend.account);
+    const signUp = controller.registerUser('new@uni.example', 'secret12', backend.session);
     await vi.advanceTimersByTimeAsync(5000);
     expect(navigations).toEqual(['LoginScreen']); // signed in, but the backend is not done
+    expect(backend.tokens).toEqual(['id-token-of-uid-new@uni.example']);
 
     backend.finish(true);
     await expect(signUp).resolves.toBe(true);
@@ -276,7 +318,9 @@ describe('sign-up ends in one state', () => {
     const controller = start();
     auth.report(null);
     await vi.advanceTimersByTimeAsync(2000);
-    await expect(controller.registerUser('new@uni.example', 'secret12', outcome())).resolves.toBe(false);
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    await expect(controller.registerUser('new@uni.example', 'secret12', outcome)).resolves.toBe(false);
+    log.mockRestore();
     await vi.advanceTimersByTimeAsync(5000);
     expect(auth.calls).toEqual([['createAccount', 'new@uni.example', 'secret12'], ['deleteCurrentUser']]);
     expect(auth.signedIn).toBeNull();
@@ -284,53 +328,82 @@ describe('sign-up ends in one state', () => {
     expect(navigations).toEqual(['LoginScreen']); // neither the bottom navigation nor a fresh login screen
 
     // A later sign-in still routes at once; a later sign-out routes again.
-    await controller.login('ada@uni.example', 'secret12');
+    await controller.login('ada@uni.example', 'secret12', backendThat(true).session);
     await controller.signOut();
     await vi.advanceTimersByTimeAsync(0);
     expect(navigations).toEqual(['LoginScreen', 'NavBar', 'LoginScreen']);
   });
 
-  it('when the service refuses, shows why and never routes, whatever the backend did', async () => {
+  it('when the service refuses, shows why, never asks the backend and never routes', async () => {
     const controller = start();
     auth.report(null);
     await vi.advanceTimersByTimeAsync(2000);
     auth.refusal = new FirebaseError('auth/email-already-in-use', 'Firebase: Error (auth/email-already-in-use).');
-    await expect(controller.registerUser('new@uni.example', 'secret12', Promise.resolve(true))).resolves.toBe(false);
+    const backend = backendThat(true);
+    await expect(controller.registerUser('new@uni.example', 'secret12', backend.session)).resolves.toBe(false);
     expect(lastSnackbar()?.message).toBe(
       'Account Creating Failed\nAn account with this e-mail address already exists.',
     );
+    expect(backend.tokens).toEqual([]);
     await vi.advanceTimersByTimeAsync(5000);
     expect(navigations).toEqual(['LoginScreen']);
+  });
+
+  it('finishes an account the service already has with this password, and keeps it when the backend refuses', async () => {
+    const controller = start();
+    auth.report(null);
+    await vi.advanceTimersByTimeAsync(2000);
+    auth.createAccount = async () => {
+      throw new FirebaseError('auth/email-already-in-use', 'Firebase: Error (auth/email-already-in-use).');
+    };
+    const refused = backendThat(false);
+    await expect(controller.registerUser('old@uni.example', 'secret12', refused.session)).resolves.toBe(false);
+    expect(refused.tokens).toEqual(['id-token-of-uid-old@uni.example']);
+    expect(auth.calls).toEqual([['signIn', 'old@uni.example', 'secret12'], ['signOut']]); // not removed
+
+    await expect(controller.registerUser('old@uni.example', 'secret12', backendThat(true).session)).resolves.toBe(true);
+    await vi.advanceTimersByTimeAsync(0);
+    expect(navigations).toEqual(['LoginScreen', 'NavBar']);
   });
 });
 
 describe('refusals by the authentication service', () => {
   // The emulator answers one of these depending on its e-mail privacy setting.
-  it.each(['auth/wrong-password', 'auth/user-not-found', 'auth/invalid-credential'])(
-    'a login refused with %s shows one plain reason, stays put, and a later sign-in still routes at once',
+  it.each(['auth/wrong-password', 'auth/user-not-found', 'auth/invalid-credential', 'auth/missing-password'])(
+    'a login refused with %s asks the backend without a token, which says why; it stays put, and a later sign-in still routes at once',
     async (code) => {
       const controller = start();
       auth.report(null);
       await vi.advanceTimersByTimeAsync(2000);
       auth.refusal = new FirebaseError(code, `Firebase: Error (${code}).`);
 
-      await expect(controller.login('ada@uni.example', 'wrong')).resolves.toBe(false);
-      expect(lastSnackbar()).toEqual({
-        title: 'Error',
-        message: 'Login Failed\nThe e-mail address or password is incorrect.',
-        color: '#D05045',
-        durationMs: 3000,
-      });
+      const backend = backendThat(false);
+      await expect(controller.login('ada@uni.example', 'wrong', backend.session)).resolves.toBe(false);
+      expect(backend.tokens).toEqual(['']);
+      expect(snackbars.current.value).toBeNull(); // the backend's refusal is the screen's to show
       await vi.advanceTimersByTimeAsync(5000);
       expect(navigations).toEqual(['LoginScreen']);
 
       auth.refusal = null;
-      snackbars.clear();
-      await controller.login('ada@uni.example', 'secret12');
+      await controller.login('ada@uni.example', 'secret12', backendThat(true).session);
       await vi.advanceTimersByTimeAsync(0);
       expect(navigations).toEqual(['LoginScreen', 'NavBar']);
     },
   );
+
+  it('a login the service holds back for another reason says so and does not ask the backend', async () => {
+    const controller = start();
+    auth.refusal = new FirebaseError('auth/too-many-requests', 'Firebase: Error (auth/too-many-requests).');
+    const backend = backendThat(true);
+    await expect(controller.login('ada@uni.example', 'secret12', backend.session)).resolves.toBe(false);
+    expect(backend.tokens).toEqual([]);
+    expect(lastSnackbar()).toEqual({
+      title: 'Error',
+      message: 'Login Failed\nToo many attempts. Wait a moment and try again.',
+      color: '#D05045',
+      durationMs: 3000,
+    });
+  });
 
   it.each([
     { code: 'auth/missing-email', sentence: 'Enter your e-mail address.' },
@@ -369,7 +442,7 @@ describe('refusals by the authentication service', () => {
       throw new TypeError('broken');
     };
     const log = vi.spyOn(console, 'log').mockImplementation(() => {});
-    await expect(controller.login('ada@uni.example', 'secret12')).resolves.toBe(false);
+    await expect(controller.login('ada@uni.example', 'secret12', backendThat(true).session)).resolves.toBe(false);
     expect(snackbars.current.value).toBeNull();
     log.mockRestore();
   });

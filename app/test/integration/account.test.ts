@@ -1,6 +1,7 @@
 // @vitest-environment node
 // (the server runs in this process and needs Node's own globals: see page_storage.ts)
 import { describe, expect, it } from 'vitest';
+import { authAccount, changeAuthEmail, signInToken } from '@brellix/server/test-auth-service';
 import { config } from '../../src/config';
 import { Users } from '../../src/model/user';
 import { UsersData } from '../../src/model/users_data';
@@ -19,16 +20,20 @@ import { actAs, fetchStored, PASSWORD, tinyGif, tinyPng, useRealServer } from '.
 
 const backend = useRealServer();
 
+/** As the login screen logs in: with the ID token of the service's sign-in, empty when it refuses. */
+const logIn = async (email: string, password: string) =>
+  login(email, password, (await signInToken(email, password)) ?? '');
+
 describe('signing up and in', () => {
   it('registers, logs in, stores the token and reads the same member back', async () => {
     const email = `ann${backend.server.config.allowedEmailDomain}`;
-    const registered = await register('Ann', email, PASSWORD);
+    const registered = await register('Ann', email, PASSWORD, await authAccount(email, PASSWORD));
     expect(registered.error).toBeNull();
     const id = registered.data?.id;
     expect(id).toEqual(expect.any(Number));
     expect(registered.data).toEqual(new Users({ id, name: 'Ann', email }));
 
-    const loggedIn = await login(email, PASSWORD);
+    const loggedIn = await logIn(email, PASSWORD);
     expect(loggedIn.error).toBeNull();
     const token = loggedIn.data?.token;
     expect(token).toMatch(/^\S{32,}$/);
@@ -50,16 +55,16 @@ describe('signing up and in', () => {
   it.each([
     [
       'a foreign domain',
-      () => register('Bo', 'bo@elsewhere.example', PASSWORD),
+      () => register('Bo', 'bo@elsewhere.example', PASSWORD, ''),
       'Only email addresses ending with @uni.example are allowed.',
     ],
     // Both the name and the password are wrong: the name's message comes first.
-    ['several wrong fields', () => register('', 'bo@uni.example', 'short'), 'The name field is required.'],
+    ['several wrong fields', () => register('', 'bo@uni.example', 'short', ''), 'The name field is required.'],
     [
       'a taken address',
       async () => {
         const { email } = await backend.join('Cy');
-        return register('Cy again', email, PASSWORD);
+        return register('Cy again', email, PASSWORD, await authAccount(email, PASSWORD));
       },
       'The email has already been taken.',
     ],
@@ -67,11 +72,11 @@ describe('signing up and in', () => {
       'a wrong password',
       async () => {
         const { email } = await backend.join('Di');
-        return login(email, 'not the password');
+        return logIn(email, 'not the password');
       },
       'These credentials do not match our records.',
     ],
-    ['an empty login', () => login('', ''), 'The email field is required.'],
+    ['an empty login', () => logIn('', ''), 'The email field is required.'],
   ])('shows the server’s first validation message for %s', async (_case, run, message) => {
     const result = await run();
     expect(result).toMatchObject({ data: null, error: message });
@@ -93,9 +98,10 @@ describe('the profile', () => {
       new Users({ id: member.id, name: 'Eve Adams', email, phone: '0700 123456', image: before.image }),
     );
 
-    // The new address is the one that logs in now.
-    expect((await login(email, PASSWORD)).error).toBeNull();
-    expect((await login(member.email, PASSWORD)).error).toBe('These credentials do not match our records.');
+    // The new address is the one that logs in now, once the authentication service has it too.
+    await changeAuthEmail(member.email, email);
+    expect((await logIn(email, PASSWORD)).error).toBeNull();
+    expect((await logIn(member.email, PASSWORD)).error).toBe('These credentials do not match our records.');
   });
 
   it('stores a picture sent with the profile and serves its bytes unchanged', async () => {

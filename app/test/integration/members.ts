@@ -1,3 +1,4 @@
+import { authAccount } from '@brellix/server/test-auth-service';
 import type { Users } from '../../src/model/user';
 import { login, register, saveSession } from '../../src/services/user_service';
 
@@ -13,9 +14,11 @@ export interface Member {
 }
 
 async function signUpAndIn(name: string, email: string): Promise<Member> {
-  const registered = await register(name, email, PASSWORD);
+  // The authentication service's account first: its ID token is the backend's proof.
+  const idToken = await authAccount(email, PASSWORD);
+  const registered = await register(name, email, PASSWORD, idToken);
   if (registered.error !== null) throw new Error(`register ${email}: ${registered.error}`);
-  const loggedIn = await login(email, PASSWORD);
+  const loggedIn = await login(email, PASSWORD, idToken);
   if (loggedIn.error !== null || !loggedIn.data) throw new Error(`login ${email}: ${loggedIn.error}`);
   await saveSession(loggedIn.data, '');
   return { user: loggedIn.data, id: loggedIn.data.id ?? 0, name, email };

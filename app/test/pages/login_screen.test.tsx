@@ -43,6 +43,7 @@ describe('LoginScreen', () => {
     expect(backend.last.fields).toEqual([
       ['email', 'ada@uni.example '],
       ['password', 'secret-pw'],
+      ['id_token', 'id-token-of-uid-ada@uni.example'],
     ]);
     expect(auth.calls).toEqual([['signIn', 'ada@uni.example', 'secret-pw']]);
 
@@ -57,10 +58,12 @@ describe('LoginScreen', () => {
     // The screen's notice first, then the authentication service's.
     expect(shownSnackbar()).toMatchObject({ title: 'Success', message: 'Login Successful, Welcome Aboard!' });
     act(() => snackbars.dismiss());
-    expect(shownSnackbar()).toMatchObject({ title: 'Success', message: 'Successfully logged in as ada@uni.example' });
+    await waitFor(() =>
+      expect(shownSnackbar()).toMatchObject({ title: 'Success', message: 'Successfully logged in as ada@uni.example' }),
+    );
   });
 
-  it('shows the backend refusal, writes nothing and keeps the typed fields', async () => {
+  it('shows the backend refusal, writes nothing, leaves the service again and keeps the typed fields', async () => {
     backend.answer(422, { message: 'no', errors: { email: ['These credentials do not match our records.'] } });
     await submitLogin('ada@uni.example', 'wrong-pw');
 
@@ -69,28 +72,25 @@ describe('LoginScreen', () => {
     expect(screen.getByText('LOGIN')).toBeInTheDocument();
     expect(screen.getByPlaceholderText('Email ID')).toHaveValue('ada@uni.example');
     expect(screen.getByPlaceholderText('Password')).toHaveValue('wrong-pw');
-    expect(auth.calls).toEqual([]);
+    expect(auth.calls).toEqual([['signIn', 'ada@uni.example', 'wrong-pw'], ['signOut']]);
     expect(await session.getToken()).toBe('');
   });
 
-  it('offers "LOGIN" again after going back from the splash when the service refused the sign-in', async () => {
-    backend.answer(200, ada);
-    auth.refuse('auth/wrong-password', 'Firebase: Error (auth/wrong-password).');
-    await submitLogin('ada@uni.example', 'secret-pw');
-    await screen.findByText('Welcome to Brellix app');
-    await waitFor(() => expect(snackbars.current.value?.message).toBe('Login Successful, Welcome Aboard!'));
-    act(() => snackbars.dismiss());
-    expect(shownSnackbar()).toMatchObject({
-      title: 'Error',
-      message: 'Login Failed\nThe e-mail address or password is incorrect.',
-    });
-    expect(await session.getToken()).toBe('tok-1'); // the backend session stays written
+  it("asks the backend without a token when the service refuses the password, and shows the backend's reason", async () => {
+    backend.answer(422, { message: 'no', errors: { email: ['These credentials do not match our records.'] } });
+    auth.refuse('auth/invalid-credential', 'Firebase: Error (auth/invalid-credential).');
+    await submitLogin('ada@uni.example', 'old-pw');
 
-    act(() => snackbars.clear());
-    await act(() => back());
-    await waitFor(() => expect(screen.queryByText('Welcome to Brellix app')).toBeNull());
+    expect(await screen.findByText('These credentials do not match our records.')).toBeInTheDocument();
+    expect(backend.last.fields).toEqual([
+      ['email', 'ada@uni.example'],
+      ['password', 'old-pw'],
+      ['id_token', ''],
+    ]);
+    act(() => snackbars.dismiss());
+    expect(shownSnackbar()).toBeNull(); // no second notice from the service
     expect(screen.getByText('LOGIN')).toBeInTheDocument();
-    expect(screen.queryByText('please wait....')).toBeNull();
+    expect(screen.queryByText('Welcome to Brellix app')).toBeNull();
   });
 
   describe('reset dialog', () => {

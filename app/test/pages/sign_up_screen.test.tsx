@@ -88,6 +88,7 @@ describe('SignUpScreen', () => {
           ['email', 'ada@uni.example  '],
           ['password', ' secret-pw'],
           ['password_confirmation', ' secret-pw'],
+          ['id_token', 'id-token-of-uid-ada@uni.example'],
         ],
       ],
       [
@@ -95,6 +96,7 @@ describe('SignUpScreen', () => {
         [
           ['email', 'ada@uni.example  '],
           ['password', ' secret-pw'],
+          ['id_token', 'id-token-of-uid-ada@uni.example'],
         ],
       ],
     ]);

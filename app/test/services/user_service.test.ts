@@ -28,14 +28,14 @@ const confirmation = { body: { message: 'Profile updated.' }, data: 'Profile upd
 const tables: StatusTable[] = [
   {
     name: 'login',
-    run: () => login('ann@uni.example', 'secret12'),
+    run: () => login('ann@uni.example', 'secret12', 'id-token'),
     ok: { body: userBody, data: userRecord },
     signedIn: false,
     dropped: DESCRIPTION,
   },
   {
     name: 'register',
-    run: () => register('Ann', 'ann@uni.example', 'secret12'),
+    run: () => register('Ann', 'ann@uni.example', 'secret12', 'id-token'),
     ok: { body: userBody, data: userRecord },
     signedIn: false,
     dropped: DESCRIPTION,
@@ -83,17 +83,18 @@ describe('account requests', () => {
   it.each([
     [
       'login',
-      () => login('a b@uni.example', 'p&w=1'),
+      () => login('a b@uni.example', 'p&w=1', 'id.to+ken'),
       'POST',
       '/api/login',
       [
         ['email', 'a b@uni.example'],
         ['password', 'p&w=1'],
+        ['id_token', 'id.to+ken'],
       ],
     ],
     [
       'register',
-      () => register('Ann', 'ann@uni.example', 'pw'),
+      () => register('Ann', 'ann@uni.example', 'pw', 'id-token'),
       'POST',
       '/api/register',
       [
@@ -101,6 +102,7 @@ describe('account requests', () => {
         ['email', 'ann@uni.example'],
         ['password', 'pw'],
         ['password_confirmation', 'pw'],
+        ['id_token', 'id-token'],
       ],
     ],
     [
@@ -147,17 +149,18 @@ describe('account requests', () => {
 
   it('sends no token with login and registration', async () => {
     await saveSession(new Users({ token: 'tok-1' }), 'code');
-    await login('a', 'b');
+    await login('a', 'b', 'id-token');
     expect(backend.last.headers).not.toHaveProperty('authorization');
-    await register('a', 'b', 'c');
+    await register('a', 'b', 'c', 'id-token');
     expect(backend.last.headers).not.toHaveProperty('authorization');
   });
 
   it('sends empty fields as empty texts', async () => {
-    await login('', '');
+    await login('', '', '');
     expect(backend.last.fields).toEqual([
       ['email', ''],
       ['password', ''],
+      ['id_token', ''],
     ]);
   });
 });
@@ -170,7 +173,7 @@ describe('account answers', () => {
 
   it('takes the first message of the first field of a 422', async () => {
     backend.answer(422, '{"errors":{"email":["Email one.","Email two."],"password":["Password."]}}');
-    expect((await login('a', 'b')).error).toBe('Email one.');
+    expect((await login('a', 'b', '')).error).toBe('Email one.');
   });
 
   it.each([
@@ -180,7 +183,7 @@ describe('account answers', () => {
     ['a 422 body that is not JSON', 422, 'Unprocessable'],
   ])('turns %s into a described failure', async (_name, status, body) => {
     backend.answer(status, body);
-    const result = await login('a', 'b');
+    const result = await login('a', 'b', '');
     expect(result.error).toEqual(expect.any(String));
     expect(result.error).not.toBe(SERVER_ERROR);
     expect(result.data).toBeNull();

@@ -1,4 +1,4 @@
-import type { ReactNode, Ref } from 'react';
+import { useCallback, useRef, useState, type ReactNode, type Ref } from 'react';
 import { IonContent, IonInput, IonPage } from '@ionic/react';
 import './AuthLayout.css';
 
@@ -24,6 +24,25 @@ export function AuthCard({ heading, children }: { heading: string; children: Rea
       <OrDivider />
     </section>
   );
+}
+
+/** A field's text as drawn, and as the field holds it at this moment. */
+export interface FieldText {
+  text: string;
+  set: (text: string) => void;
+  /** What the field holds now: a form filled at once and sent at once is sent with all of it, before the screen has redrawn. */
+  now: () => string;
+}
+
+export function useFieldText(): FieldText {
+  const [text, setText] = useState('');
+  const latest = useRef('');
+  const set = useCallback((value: string) => {
+    latest.current = value;
+    setText(value);
+  }, []);
+  const now = useCallback(() => latest.current, []);
+  return { text, set, now };
 }
 
 interface AuthFieldProps {

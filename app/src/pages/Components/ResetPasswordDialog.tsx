@@ -1,10 +1,10 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef } from 'react';
 import { IonButton } from '@ionic/react';
 import { IonModal } from '../../core/on_demand_ionic/overlays';
 import { close } from 'ionicons/icons';
 import { AuthController } from '../../controllers/auth_controller';
 import { back, registerOverlay } from '../../core/navigation';
-import { AuthField } from './AuthLayout';
+import { AuthField, useFieldText } from './AuthLayout';
 import { IconButton } from './IconButton';
 import './ResetPasswordDialog.css';
 
@@ -17,7 +17,7 @@ interface ResetPasswordDialogProps {
 
 /** Asks the authentication service for a reset mail; however it closes, the field empties. */
 export function ResetPasswordDialog({ isOpen, loginEmail, onClosed }: ResetPasswordDialogProps) {
-  const [email, setEmail] = useState('');
+  const email = useFieldText();
   const field = useRef<HTMLIonInputElement>(null);
 
   // While open it is the top-most thing that going back closes.
@@ -25,8 +25,8 @@ export function ResetPasswordDialog({ isOpen, loginEmail, onClosed }: ResetPassw
 
   const sendResetMail = () => {
     // The address is not checked: the service answers for itself, later, in a snackbar.
-    void AuthController.instance.forgorPassword(email.trim());
-    setEmail('');
+    void AuthController.instance.forgorPassword(email.now().trim());
+    email.set('');
     void back();
   };
 
@@ -34,10 +34,10 @@ export function ResetPasswordDialog({ isOpen, loginEmail, onClosed }: ResetPassw
     <IonModal
       className="reset-dialog"
       isOpen={isOpen}
-      onWillPresent={() => setEmail(loginEmail)}
+      onWillPresent={() => email.set(loginEmail)}
       onDidPresent={() => void field.current?.setFocus()}
       onDidDismiss={() => {
-        setEmail('');
+        email.set('');
         onClosed();
       }}
       // Its dialog box lives in the modal's shadow root, where the heading's id cannot be referred to.
@@ -50,8 +50,8 @@ export function ResetPasswordDialog({ isOpen, loginEmail, onClosed }: ResetPassw
           ref={field}
           placeholder="Email address"
           type="email"
-          value={email}
-          onChange={setEmail}
+          value={email.text}
+          onChange={email.set}
           onEnter={sendResetMail}
           enterKeyHint="send"
         />
