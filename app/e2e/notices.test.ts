@@ -60,7 +60,7 @@ test.describe('notices never block the screen', () => {
     test.use({ viewport: { width: 360, height: 640 } });
 
     test('the user taps a refusal away and retries at once', async ({ app, member, page, pageHealth }) => {
-      pageHealth.expectFailedRequests(/\/api\/login$/);
+      pageHealth.expectFailedRequests(/accounts:signInWithPassword|\/api\/login$/);
       const attempts: string[] = [];
       page.on('request', (request) => {
         if (request.url().endsWith('/api/login')) attempts.push(request.url());
