@@ -1,5 +1,6 @@
-// Types of auth_emulator.mjs for the server's TypeScript tests.
+// Types of auth_emulator.mjs for the TypeScript tests.
 export const authProjectId: string;
+export function oobCodesUrl(emulatorUrl: string): string;
 export function startAuthEmulator(options: {
   port: number;
   host?: string;
