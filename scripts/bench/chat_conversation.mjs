@@ -29,14 +29,22 @@ async function post(url, fields, token) {
 async function member(serverUrl, emulatorUrl, name) {
   const email = `${name.toLowerCase()}.${Date.now()}${domain}`;
   const password = `pass-${name}-word`;
-  await post(`${serverUrl}/api/register`, { name, email, password, password_confirmation: password });
   const signUp = await fetch(`${emulatorUrl}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify({ email, password, returnSecureToken: true }),
   });
   if (!signUp.ok) throw new Error(`emulator sign-up answered ${signUp.status}`);
-  const login = await post(`${serverUrl}/api/login`, { email, password });
+  // The service's ID token is the server's proof of the password.
+  const { idToken } = await signUp.json();
+  await post(`${serverUrl}/api/register`, {
+    name,
+    email,
+    password,
+    password_confirmation: password,
+    id_token: idToken,
+  });
+  const login = await post(`${serverUrl}/api/login`, { email, password, id_token: idToken });
   return { name, email, password, token: login.token, id: login.user.id };
 }
 

@@ -11,7 +11,7 @@ async function catalogueAnswer(running, member, count) {
   const login = await fetch(`${running.server.url}/api/login`, {
     method: 'POST',
     headers: { Accept: 'application/json', 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ email: member.email, password: member.password }).toString(),
+    body: new URLSearchParams({ email: member.email, password: member.password, id_token: member.idToken }).toString(),
   });
   const { token } = await login.json();
   const answer = await fetch(`${running.server.url}/api/events`, {

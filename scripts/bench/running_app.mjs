@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { startAuthEmulator } from '../lib/auth_emulator.mjs';
+import { authProjectId, startAuthEmulator } from '../lib/auth_emulator.mjs';
 import { buildApp } from '../lib/build_app.mjs';
 import { chromiumArgs, findChromium } from '../lib/chromium.mjs';
 import { freePort } from '../lib/net.mjs';
@@ -38,6 +38,9 @@ export async function startRunningApp() {
         HOST: '127.0.0.1',
         // The page's content policy lets it reach the auth emulator on this port only.
         AUTH_EMULATOR_PORT: String(emulatorPort),
+        // Where the server checks the members' ID tokens.
+        FIREBASE_AUTH_EMULATOR_HOST: `127.0.0.1:${emulatorPort}`,
+        FIREBASE_PROJECT_ID: authProjectId,
       },
       logFile: path.join(workDir, 'server.log'),
     });
@@ -78,16 +81,13 @@ export async function scriptsLoadedUntil(page, title, targetKb, until) {
   return { total, names: sizes.map(([name]) => name) };
 }
 
-/** A member with an account on the server and on the authentication service. */
+/**
+ * A member with an account on the authentication service and on the server; `idToken` is the
+ * service's proof of their password, which the server's login takes.
+ */
 export async function newMember(running, tag) {
   const id = `${tag}${Date.now().toString(36)}`;
   const member = { name: `Bench ${id}`, email: `bench.${id}@uni.example`, password: `pass-${id}-word` };
-  const register = await fetch(`${running.server.url}/api/register`, {
-    method: 'POST',
-    headers: { Accept: 'application/json', 'Content-Type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ ...member, password_confirmation: member.password }).toString(),
-  });
-  if (!register.ok) throw new Error(`registering the bench member answered ${register.status}`);
   const signUp = await fetch(
     `${running.emulator.url}/identitytoolkit.googleapis.com/v1/accounts:signUp?key=demo-api-key`,
     {
@@ -97,7 +97,14 @@ export async function newMember(running, tag) {
     },
   );
   if (!signUp.ok) throw new Error(`the auth emulator's sign-up answered ${signUp.status}`);
-  return member;
+  const { idToken } = await signUp.json();
+  const register = await fetch(`${running.server.url}/api/register`, {
+    method: 'POST',
+    headers: { Accept: 'application/json', 'Content-Type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ ...member, password_confirmation: member.password, id_token: idToken }).toString(),
+  });
+  if (!register.ok) throw new Error(`registering the bench member answered ${register.status}`);
+  return { ...member, idToken };
 }
 
 /** Through the login screen as a person does, until the home screen shows its events. */
