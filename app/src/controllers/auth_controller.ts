@@ -16,7 +16,10 @@ import { showSnackbar, snackbarKinds } from '../utils/snackbar_kinds';
 
 type Screen = ComponentType<object>;
 
-/** The backend's half of a sign-in, given the service's ID token (empty: the service refused): resolves whether it stored its session. */
+/**
+ * The backend's half of a sign-in, given the service's ID token (empty when the service refused
+ * the credentials): resolves whether it stored its session.
+ */
 export type BackendSession = (idToken: string) => Promise<boolean>;
 
 /** Where the sign-in state sends the app; start-up names the screens. */
