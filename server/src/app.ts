@@ -20,6 +20,7 @@ import { notFound, refuse } from './http_errors.js';
 import { varyOn } from './vary.js';
 import { noPeers, type Peers } from './cluster/peers.js';
 import { GatewayUnavailable } from './services/payments/gateway.js';
+import { DISK_FULL_MESSAGE, isDiskFull } from './disk_full.js';
 import sessionRoutes from './routes/api/session.js';
 import signedInRoutes from './routes/signed_in.js';
 import coinsRoutes from './routes/api/v3/coins.js';
@@ -108,6 +109,11 @@ export async function buildApp({
     // Any payment step may find the gateway down; the member can simply try again.
     if (error instanceof GatewayUnavailable) {
       void refuse(reply, 502, error.message);
+      return;
+    }
+    if (isDiskFull(error)) {
+      request.log.error(error);
+      void refuse(reply, 507, DISK_FULL_MESSAGE);
       return;
     }
     const status = error.statusCode && error.statusCode >= 400 && error.statusCode < 500 ? error.statusCode : 500;

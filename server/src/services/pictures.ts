@@ -52,8 +52,15 @@ export async function writePicture(
   picture: Picture,
 ): Promise<{ path: string }> {
   const name = `${randomBytes(16).toString('hex')}.${picture.extension}`;
-  await fs.mkdir(path.join(storageDir, folder), { recursive: true });
-  await fs.writeFile(path.join(storageDir, folder, name), picture.bytes, { flag: 'wx' });
+  const file = path.join(storageDir, folder, name);
+  await fs.mkdir(path.dirname(file), { recursive: true });
+  try {
+    await fs.writeFile(file, picture.bytes, { flag: 'wx' });
+  } catch (error) {
+    // A write cut short (a full disk) leaves the part it wrote, holding the room it took.
+    if ((error as NodeJS.ErrnoException).code !== 'EEXIST') await fs.rm(file, { force: true });
+    throw error;
+  }
   return { path: `/storage/${folder}/${name}` };
 }
 

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
+import fsPromises from 'node:fs/promises';
 import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decodePicture, type Picture } from '../../../src/services/pictures.js';
 import { createTestApp, testDialect, type TestApp } from '../../helpers/test_app.js';
 import { pictureBytes } from '../../helpers/pictures.js';
@@ -147,5 +148,56 @@ describe(`the storage quota per member, STORAGE_QUOTA_MB (${testDialect})`, () =
     for (let i = 0; i < 5; i += 1) expect((await uploadPic(ann)).statusCode).toBe(200);
     expect(filesIn('profiles')).toHaveLength(1);
     expect((await member(ann.id)).picture_bytes).toBe(PICTURE_SIZE);
+  });
+});
+
+describe(`a full disk (${testDialect})`, () => {
+  const DISK_FULL = { message: 'The server has no room to store this right now. Please try again later.' };
+  afterEach(() => vi.restoreAllMocks());
+
+  // The disk fills up halfway through the picture: the write has put part of it down when it fails.
+  function fillTheDiskDuringTheNextWrite() {
+    const writeFile = fsPromises.writeFile;
+    vi.spyOn(fsPromises, 'writeFile').mockImplementationOnce(async (file, data, options) => {
+      await writeFile(file, (data as Buffer).subarray(0, 1000), options);
+      throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC', syscall: 'write' });
+    });
+  }
+
+  const uploads: [string, (user: SignedInUser) => Promise<Awaited<ReturnType<typeof uploadPic>>>][] = [
+    ['a profile picture', (user) => uploadPic(user)],
+    [
+      'a profile change with a picture',
+      (user) =>
+        t.app.inject({
+          method: 'PUT',
+          url: '/api/user',
+          ...form({ name: 'Renamed', email: user.email, mobile: '', image: base64() }, user.auth),
+        }),
+    ],
+    ['an event picture', (user) => postEvent(user, 'On a full disk')],
+  ];
+
+  it.each(uploads)('answers 507 to %s and leaves no file, no count and no record behind', async (_case, upload) => {
+    const ann = await signUp(t, { name: 'Ann' });
+    expect((await uploadPic(ann, base64('gif', 5000))).statusCode).toBe(200);
+    const before = await member(ann.id);
+
+    fillTheDiskDuringTheNextWrite();
+    const answer = await upload(ann);
+    expect([answer.statusCode, answer.json()]).toEqual([507, DISK_FULL]);
+    expect(filesIn('profiles')).toEqual([before.image]);
+    expect(filesIn('events')).toEqual([]);
+    expect(await member(ann.id)).toEqual(before);
+    const profile = await t.database.db.selectFrom('users').select('name').where('id', '=', ann.id).executeTakeFirst();
+    expect(profile?.name).toBe('Ann');
+    expect(await t.database.db.selectFrom('community_events').selectAll().execute()).toEqual([]);
+
+    // Once there is room again, the same upload goes through and is counted once.
+    expect((await upload(ann)).statusCode).toBe(200);
+    const after = await member(ann.id);
+    const files = [...filesIn('profiles'), ...filesIn('events')];
+    const sizes = files.map((file) => fs.statSync(path.join(t.config.storageDir, file.slice('/storage/'.length))).size);
+    expect(after.picture_bytes).toBe(sizes.reduce((sum, size) => sum + size, 0));
   });
 });
