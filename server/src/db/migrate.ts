@@ -12,6 +12,7 @@ import * as pictureQuota from './migrations/009_picture_quota.js';
 import * as purchaseOnPayment from './migrations/010_purchase_on_payment.js';
 import * as tokenUse from './migrations/011_token_use.js';
 import * as rateCounters from './migrations/012_rate_counters.js';
+import * as payouts from './migrations/013_payouts.js';
 
 type MigrationModule = { up(db: Kysely<unknown>, ctx: { dialect: Db['dialect'] }): Promise<void> };
 
@@ -29,6 +30,7 @@ const migrations: Record<string, MigrationModule> = {
   '010_purchase_on_payment': purchaseOnPayment,
   '011_token_use': tokenUse,
   '012_rate_counters': rateCounters,
+  '013_payouts': payouts,
 };
 
 export async function migrateToLatest({ db, dialect }: Db): Promise<void> {

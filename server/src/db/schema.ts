@@ -118,6 +118,76 @@ export type PaymentProvider = 'sandbox' | 'stripe';
  */
 export type PaymentStatus = 'open' | 'succeeded' | 'refunding' | 'refunded' | 'canceled';
 
+/** not_set_up: onboarding not finished; pending: details given, the gateway still verifies them; ready: can be paid. */
+export type PayoutAccountState = 'not_set_up' | 'pending' | 'ready';
+
+export interface PayoutAccountsTable {
+  user_id: number;
+  provider: PaymentProvider;
+  /** The gateway's connected account, "acct_…". */
+  account_id: string;
+  state: PayoutAccountState;
+  created_at: string;
+  updated_at: string;
+}
+
+/**
+ * held: sold, waiting for the hand-over or the release date; disputed: the buyer reported the
+ * ticket missing, the operator decides; due: released, transferred as soon as the seller's account
+ * is ready; paid: transferred; canceled: refunded before a transfer; reversed: refunded after one.
+ */
+export type PayoutStatus = 'held' | 'disputed' | 'due' | 'paid' | 'canceled' | 'reversed';
+
+/** The ledger's row of one sale: gross = fee + net, in cents. */
+export interface PayoutsTable {
+  id: Generated<number>;
+  booking_id: number;
+  seller_id: number;
+  gross_cents: number;
+  fee_cents: number;
+  net_cents: number;
+  status: PayoutStatus;
+  /** The gateway's transfer, "tr_…", once recorded. */
+  transfer_id: string | null;
+  /** Transfer requests the gateway has failed so far. */
+  transfer_attempts: Generated<number>;
+  /** When a due transfer is next asked for; a worker holding it pushes it on while it asks. */
+  transfer_next_at: string | null;
+  released_at: string | null;
+  paid_at: string | null;
+  reversed_at: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
+export interface SandboxAccountsTable {
+  id: string;
+  email: string;
+  /** 0 or 1, as Stripe's booleans of the same names. */
+  details_submitted: Generated<number>;
+  payouts_enabled: Generated<number>;
+  created_at: string;
+}
+
+export interface SandboxAccountLinksTable {
+  secret_hash: string;
+  account_id: string;
+  return_url: string;
+  refresh_url: string;
+  expires_at: string;
+}
+
+export interface SandboxTransfersTable {
+  id: string;
+  idempotency_key: string;
+  amount: number;
+  destination: string;
+  source_transaction: string;
+  transfer_group: string;
+  amount_reversed: Generated<number>;
+  created_at: string;
+}
+
 export interface PaymentCustomersTable {
   id: Generated<number>;
   provider: PaymentProvider;
@@ -258,4 +328,9 @@ export interface DB {
   sandbox_ephemeral_keys: SandboxEphemeralKeysTable;
   sandbox_payment_intents: SandboxPaymentIntentsTable;
   rate_counters: RateCountersTable;
+  payout_accounts: PayoutAccountsTable;
+  payouts: PayoutsTable;
+  sandbox_accounts: SandboxAccountsTable;
+  sandbox_account_links: SandboxAccountLinksTable;
+  sandbox_transfers: SandboxTransfersTable;
 }

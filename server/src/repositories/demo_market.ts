@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
+import { recordInLedger } from './payouts.js';
 
 type Writer = Kysely<DB>;
 
@@ -14,7 +15,7 @@ export interface PastSale {
   at: string;
 }
 
-/** A sale as a purchase leaves it: the spent sandbox payment, the sold mark and the booking. */
+/** A sale as a purchase leaves it: the spent sandbox payment, the sold mark, the booking and its ledger row. */
 export async function insertPastSale(db: Writer, sale: PastSale): Promise<void> {
   const payment = await db
     .insertInto('payments')
@@ -34,7 +35,7 @@ export async function insertPastSale(db: Writer, sale: PastSale): Promise<void> 
     .returning('id')
     .executeTakeFirstOrThrow();
   await db.updateTable('tickets').set({ sold_at: sale.at }).where('id', '=', sale.ticketId).execute();
-  await db
+  const booking = await db
     .insertInto('ticket_bookings')
     .values({
       ticket_id: sale.ticketId,
@@ -48,5 +49,7 @@ export async function insertPastSale(db: Writer, sale: PastSale): Promise<void> 
       proceeds_cents: sale.proceedsCents,
       created_at: sale.at,
     })
-    .execute();
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await recordInLedger(db, booking.id, sale.at);
 }

@@ -9,7 +9,7 @@ export type OneStatementSale = { kind: 'sold'; bookingId: number } | { kind: 'lo
  * trip instead of a transaction's five, and the listing's row is locked for no longer than
  * that. The payment's row is locked first, so that nothing spends or refunds it between the
  * listing's sold mark and its own; the listing is marked only while unsold and the payment
- * unspent, and the booking is written only when both moved.
+ * unspent, and the booking and its ledger row are written only when both moved.
  */
 export async function sellInOneStatement(db: Kysely<DB>, booking: NewTicketBooking): Promise<OneStatementSale> {
   const now = new Date().toISOString();
@@ -36,6 +36,12 @@ export async function sellInOneStatement(db: Kysely<DB>, booking: NewTicketBooki
         ${booking.date}, ${booking.priceCents}, ${booking.feeCents}, ${booking.proceedsCents}, ${now}
       from spent
       returning id
+    ), ledger as (
+      insert into payouts
+        (booking_id, seller_id, gross_cents, fee_cents, net_cents, status, created_at, updated_at)
+      select booked.id, t.seller_id, ${booking.priceCents}, ${booking.feeCents}, ${booking.proceedsCents},
+        'held', ${now}, ${now}
+      from booked join tickets t on t.id = ${booking.ticketId}
     )
     select exists (select 1 from pay) as payable, (select id from booked) as booking_id
   `.execute(db);

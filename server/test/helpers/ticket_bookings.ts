@@ -1,10 +1,11 @@
 import { splitPrice } from '../../src/services/payments/platform_fee.js';
+import { recordInLedger } from '../../src/repositories/payouts.js';
 import type { TestApp } from './test_app.js';
 
 /**
  * Records that `buyerId` bought the listing, straight in the database: the tests of the lists
  * need bookings without going through a payment. The spent payment and the sold mark are
- * written too, as a purchase leaves them.
+ * written too, as a purchase leaves them, and the sale's ledger row.
  */
 export async function insertTicketBooking(
   { database, app }: TestApp,
@@ -36,7 +37,7 @@ export async function insertTicketBooking(
     .executeTakeFirstOrThrow();
   await db.updateTable('tickets').set({ sold_at: now }).where('id', '=', booking.ticketId).execute();
   const { feeCents, proceedsCents } = splitPrice(price);
-  await db
+  const { id } = await db
     .insertInto('ticket_bookings')
     .values({
       ticket_id: booking.ticketId,
@@ -50,7 +51,9 @@ export async function insertTicketBooking(
       proceeds_cents: proceedsCents,
       created_at: now,
     })
-    .execute();
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await recordInLedger(db, id, now);
   // Written behind the server's back, so its ready-made bodies must go.
   app.responseCache.clear();
 }

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Dialect } from '../../db/database.js';
 import type { DB } from '../../db/schema.js';
 import { consumePayment } from '../../repositories/payments.js';
+import { recordInLedger } from '../../repositories/payouts.js';
 import { createBooking, type NewTicketBooking } from '../../repositories/ticket_bookings.js';
 import { sellInOneStatement } from '../../repositories/ticket_sales.js';
 import {
@@ -60,7 +61,7 @@ function bookingOf(sale: Sale): NewTicketBooking {
 
 /**
  * The sale's transaction: `claim` marks the listing sold (false: sold first), then the payment
- * is spent and the booking written.
+ * is spent, and the booking and its ledger row written.
  */
 export async function recordSale(
   db: Kysely<DB>,
@@ -72,7 +73,9 @@ export async function recordSale(
       if (!(await claim(trx))) return { kind: 'lost' };
       // Thrown, so that the sold mark is rolled back with it.
       if (!(await consumePayment(trx, sale.paymentId))) throw new PaymentSpent();
-      return { kind: 'sold', bookingId: await createBooking(trx, bookingOf(sale)) };
+      const bookingId = await createBooking(trx, bookingOf(sale));
+      await recordInLedger(trx, bookingId, new Date().toISOString());
+      return { kind: 'sold', bookingId };
     });
   } catch (error) {
     if (error instanceof PaymentSpent) return { kind: 'spent' };

@@ -28,6 +28,7 @@ beforeAll(async () => {
 afterAll(() => t.close());
 beforeEach(async () => {
   clock = MORNING;
+  await t.database.db.deleteFrom('payouts').execute();
   await t.database.db.deleteFrom('ticket_bookings').execute();
   await t.database.db.deleteFrom('tickets').execute();
   // Written behind the server's back, so its ready-made bodies must go too.
