@@ -14,22 +14,28 @@ export function refuse(reply: FastifyReply, status: number, message: string): Fa
   return reply.code(status).send({ message } satisfies ErrorBody);
 }
 
-/** Field-ordered validation messages, answered as 422 {"message", "errors"}. */
+/**
+ * Field-ordered validation messages, answered as 422 {"message", "errors"}. A Map, so that a
+ * field named "constructor" or "__proto__" is a field like any other, never the prototype's.
+ */
 export class FieldErrors {
-  private readonly errors: Record<string, string[]> = {};
+  private readonly errors = new Map<string, string[]>();
 
   add(field: string, message: string): this {
-    (this.errors[field] ??= []).push(message);
+    const messages = this.errors.get(field);
+    if (messages) messages.push(message);
+    else this.errors.set(field, [message]);
     return this;
   }
 
   has(field?: string): boolean {
-    return field === undefined ? Object.keys(this.errors).length > 0 : field in this.errors;
+    return field === undefined ? this.errors.size > 0 : this.errors.has(field);
   }
 
   get body(): Required<ErrorBody> {
-    const first = Object.values(this.errors)[0]?.[0] ?? 'The given data was invalid.';
-    return { message: first, errors: this.errors };
+    const first = this.errors.values().next().value?.[0] ?? 'The given data was invalid.';
+    // fromEntries defines each name as an own property, "__proto__" included.
+    return { message: first, errors: Object.fromEntries(this.errors) };
   }
 
   send(reply: FastifyReply): FastifyReply {

@@ -43,11 +43,13 @@ function withoutSecrets(value: unknown, depth = SECRET_DEPTH): unknown {
   if (value instanceof Error) value = pino.stdSerializers.err(value);
   if (depth === 0 || value === null || typeof value !== 'object') return value;
   if (Array.isArray(value)) return value.map((item) => withoutSecrets(item, depth - 1));
-  const copy: Record<string, unknown> = {};
-  for (const [key, member] of Object.entries(value)) {
-    copy[key] = SECRET_KEYS.has(key) && member !== undefined ? CENSOR : withoutSecrets(member, depth - 1);
-  }
-  return copy;
+  // fromEntries keeps a "__proto__" key (as JSON.parse gives one) as a key, not as the copy's prototype.
+  return Object.fromEntries(
+    Object.entries(value).map(([key, member]) => [
+      key,
+      SECRET_KEYS.has(key) && member !== undefined ? CENSOR : withoutSecrets(member, depth - 1),
+    ]),
+  );
 }
 
 const withoutSecretsAtTop = (line: Record<string, unknown>) => withoutSecrets(line) as Record<string, unknown>;

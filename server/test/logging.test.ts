@@ -128,6 +128,13 @@ describe(`the server's log (${testDialect})`, () => {
     expect(text).toContain('[redacted]');
   });
 
+  it('writes keys named like prototype members as keys, their secrets left out', () => {
+    text = '';
+    t.app.log.info({ answer: JSON.parse('{"__proto__": {"password": "hunter3-password", "kept": "yes"}}') }, 'p');
+    expect(lines()[0].answer).toEqual({ ['__proto__']: { password: '[redacted]', kept: 'yes' } });
+    expect(text).not.toContain('hunter3-password');
+  });
+
   it('writes nothing at all when silent', async () => {
     let written = '';
     const stream = new PassThrough();

@@ -1,7 +1,12 @@
+/** The body's own value of a field: never one its prototype lends it. */
+function ownValue(body: unknown, name: string): unknown {
+  if (body === null || typeof body !== 'object' || !Object.hasOwn(body, name)) return undefined;
+  return (body as Record<string, unknown>)[name];
+}
+
 /** A form field as text: absent and non-text values read as "" so checks never throw. */
 export function field(body: unknown, name: string): string {
-  if (body === null || typeof body !== 'object') return '';
-  const value = (body as Record<string, unknown>)[name];
+  const value = ownValue(body, name);
   if (typeof value === 'string') return value;
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   return '';
@@ -9,7 +14,6 @@ export function field(body: unknown, name: string): string {
 
 /** Whether a form field was sent at all, as `field` reads it (an empty text counts as sent). */
 export function hasField(body: unknown, name: string): boolean {
-  if (body === null || typeof body !== 'object') return false;
-  const type = typeof (body as Record<string, unknown>)[name];
+  const type = typeof ownValue(body, name);
   return type === 'string' || type === 'number' || type === 'boolean';
 }
