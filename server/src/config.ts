@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { LOG_LEVELS, type LogLevel } from './logging.js';
 import { appReachFrom, type AppReach } from './content_policy.js';
+import { PORT_RANGE, wholeNumberSetting } from './whole_number_setting.js';
 
 export interface ServerConfig {
   port: number;
@@ -61,13 +62,10 @@ function listSetting(env: NodeJS.ProcessEnv, name: string, fallback: string): st
     .filter(Boolean);
 }
 
-function intSetting(env: NodeJS.ProcessEnv, name: string, fallback: number): number {
-  const raw = env[name];
-  if (raw === undefined || raw === '') return fallback;
-  const value = Number(raw);
-  if (!Number.isInteger(value) || value < 0) throw new Error(`${name} must be a whole number, got "${raw}"`);
-  return value;
-}
+const atLeastOne = { min: 1 };
+const MEGABYTE = 1024 * 1024;
+// Longer waits than this make a timer fire at once.
+const TIMER_RANGE = { min: 1, max: 2 ** 31 - 1 };
 
 /** Demo data is for trying the system: on by default with the sandbox, never with Stripe. */
 function demoDataSetting(raw: string, provider: 'sandbox' | 'stripe'): boolean {
@@ -94,8 +92,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     throw new Error(`STRIPE_API_URL must be empty or http(s)://host[:port], got "${stripeApiUrl}"`);
   }
   const demoData = demoDataSetting(env.DEMO_DATA || '', provider);
-  const tokenIdleDays = intSetting(env, 'TOKEN_IDLE_DAYS', 30);
-  if (tokenIdleDays < 1) throw new Error('TOKEN_IDLE_DAYS must be at least 1');
   const logLevel = (env.LOG_LEVEL || 'info') as LogLevel;
   if (!LOG_LEVELS.includes(logLevel))
     throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, got "${logLevel}"`);
@@ -103,18 +99,32 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
   if (databaseUrl && !/^postgres(ql)?:\/\//.test(databaseUrl)) {
     throw new Error('DATABASE_URL must be empty (SQLite) or a postgres:// URL');
   }
-  const serverProcesses = Math.max(1, intSetting(env, 'SERVER_PROCESSES', 1));
+  const serverProcesses = wholeNumberSetting(env, 'SERVER_PROCESSES', 1, atLeastOne);
   // SQLite takes one writer at a time; processes would queue behind each other's writes.
   if (serverProcesses > 1 && !databaseUrl) throw new Error('SERVER_PROCESSES above 1 needs DATABASE_URL (PostgreSQL)');
   const dataDir = path.resolve(env.DATA_DIR || './.data');
+  const refundRetryMs = wholeNumberSetting(env, 'REFUND_RETRY_MS', 5000, TIMER_RANGE);
+  const refundRetryMaxMs = wholeNumberSetting(
+    env,
+    'REFUND_RETRY_MAX_MS',
+    Math.max(refundRetryMs, 10 * 60_000),
+    TIMER_RANGE,
+  );
+  if (refundRetryMaxMs < refundRetryMs) {
+    throw new Error(
+      `REFUND_RETRY_MAX_MS must be at least REFUND_RETRY_MS (${refundRetryMs}), got "${refundRetryMaxMs}"`,
+    );
+  }
   return {
-    port: intSetting(env, 'PORT', 8080),
+    port: wholeNumberSetting(env, 'PORT', 8080, PORT_RANGE),
     host: env.HOST || '0.0.0.0',
     serverProcesses,
     logLevel,
     dataDir,
     storageDir: path.join(dataDir, 'storage'),
-    storageQuotaBytes: intSetting(env, 'STORAGE_QUOTA_MB', 50) * 1024 * 1024,
+    storageQuotaBytes:
+      wholeNumberSetting(env, 'STORAGE_QUOTA_MB', 50, { min: 1, max: Math.floor(Number.MAX_SAFE_INTEGER / MEGABYTE) }) *
+      MEGABYTE,
     databaseUrl,
     allowedEmailDomain: domain,
     authProjectId: env.FIREBASE_PROJECT_ID || 'demo-brellix',
@@ -123,14 +133,15 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     stripeSecretKey,
     stripeWebhookSecret: env.STRIPE_WEBHOOK_SECRET || '',
     stripeApiUrl,
-    loginFailuresPerAccount: Math.max(1, intSetting(env, 'LOGIN_FAILURES_PER_ACCOUNT', 10)),
-    loginFailuresPerClient: Math.max(1, intSetting(env, 'LOGIN_FAILURES_PER_CLIENT', 50)),
-    signupsPerClient: Math.max(1, intSetting(env, 'SIGNUPS_PER_CLIENT', 10)),
-    tokenIdleDays,
-    holdMinutes: intSetting(env, 'HOLD_MINUTES', 10),
-    paymentMaxCents: intSetting(env, 'PAYMENT_MAX_CENTS', 99_999_999),
-    refundRetryMs: Math.max(1, intSetting(env, 'REFUND_RETRY_MS', 5000)),
-    refundRetryMaxMs: Math.max(1, intSetting(env, 'REFUND_RETRY_MAX_MS', 10 * 60_000)),
+    loginFailuresPerAccount: wholeNumberSetting(env, 'LOGIN_FAILURES_PER_ACCOUNT', 10, atLeastOne),
+    loginFailuresPerClient: wholeNumberSetting(env, 'LOGIN_FAILURES_PER_CLIENT', 50, atLeastOne),
+    signupsPerClient: wholeNumberSetting(env, 'SIGNUPS_PER_CLIENT', 10, atLeastOne),
+    tokenIdleDays: wholeNumberSetting(env, 'TOKEN_IDLE_DAYS', 30, atLeastOne),
+    holdMinutes: wholeNumberSetting(env, 'HOLD_MINUTES', 10, atLeastOne),
+    // The smallest payment is always 50 cents; Stripe takes none above 99,999,999 in USD.
+    paymentMaxCents: wholeNumberSetting(env, 'PAYMENT_MAX_CENTS', 99_999_999, { min: 50, max: 99_999_999 }),
+    refundRetryMs,
+    refundRetryMaxMs,
     demoData,
     smtpUrl: env.SMTP_URL || '',
     appDist: env.APP_DIST || '',

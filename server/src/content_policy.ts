@@ -1,3 +1,5 @@
+import { PORT_RANGE, wholeNumberSetting } from './whole_number_setting.js';
+
 /**
  * What the web app was built to reach besides our own origin, read from the same VITE_*
  * settings its build took (and their defaults), so that the server's policy lets through
@@ -47,7 +49,12 @@ export function appReachFrom(env: NodeJS.ProcessEnv): AppReach {
   ];
   return {
     authEmulator: emulator === 'none' ? 'none' : emulator === '' ? 'page-host' : (originOf(emulator) ?? 'none'),
-    authEmulatorPort: Number(setting(env, 'AUTH_EMULATOR_PORT', setting(env, 'VITE_AUTH_EMULATOR_PORT', '9099'))),
+    authEmulatorPort: wholeNumberSetting(
+      env,
+      env.AUTH_EMULATOR_PORT ? 'AUTH_EMULATOR_PORT' : 'VITE_AUTH_EMULATOR_PORT',
+      9099,
+      PORT_RANGE,
+    ),
     firebaseAuthDomain: setting(env, 'VITE_FIREBASE_AUTH_DOMAIN', 'demo-brellix.firebaseapp.com'),
     paymentSheet: setting(env, 'VITE_PAYMENT_SHEET', 'sandbox') === 'stripe' ? 'stripe' : 'sandbox',
     connectOrigins: origins(

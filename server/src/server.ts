@@ -41,7 +41,17 @@ async function serve(config: ServerConfig, database = openDatabase(config.databa
   if (inCluster) process.on('disconnect', stop);
 }
 
-const config = loadConfig();
+/** The settings, or the server stops here with the sentence that says which one is wrong. */
+function settingsOrExit(): ServerConfig {
+  try {
+    return loadConfig();
+  } catch (error) {
+    console.error(`Brellix cannot start: ${(error as Error).message}`);
+    process.exit(1);
+  }
+}
+
+const config = settingsOrExit();
 if (cluster.isWorker) {
   await serve(config);
 } else if (config.serverProcesses > 1) {

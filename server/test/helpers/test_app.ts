@@ -52,21 +52,28 @@ async function createPostgresDatabase(): Promise<{ url: string; drop(): Promise<
 /**
  * Quiet unless a test asks for LOG_LEVEL and hands a `logStream` to read the lines from; every
  * test member signs up from 127.0.0.1, so sign-ups are not limited unless a test asks.
+ * `config` replaces settings with values no start accepts (holds that run out at once).
  */
 export async function createTestApp(
   env: Record<string, string> = {},
-  deps: Pick<AppDeps, 'saleSteps' | 'logStream' | 'now'> = {},
+  {
+    config: replaced,
+    ...deps
+  }: Pick<AppDeps, 'saleSteps' | 'logStream' | 'now'> & { config?: Partial<ServerConfig> } = {},
 ): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brellix-test-'));
   const pgDb = adminUrl ? await createPostgresDatabase() : undefined;
-  const config = loadConfig({
-    DATA_DIR: dataDir,
-    DATABASE_URL: pgDb?.url ?? '',
-    LOG_LEVEL: 'silent',
-    SIGNUPS_PER_CLIENT: '100000',
-    FIREBASE_AUTH_EMULATOR_HOST: process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '',
-    ...env,
-  });
+  const config = {
+    ...loadConfig({
+      DATA_DIR: dataDir,
+      DATABASE_URL: pgDb?.url ?? '',
+      LOG_LEVEL: 'silent',
+      SIGNUPS_PER_CLIENT: '100000',
+      FIREBASE_AUTH_EMULATOR_HOST: process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '',
+      ...env,
+    }),
+    ...replaced,
+  };
   const database = openDatabase(config.databaseUrl, config.dataDir);
   await migrateToLatest(database);
   const app = await buildApp({ config, database, ...deps });

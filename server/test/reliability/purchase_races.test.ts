@@ -3,6 +3,7 @@ import { PURCHASE_MESSAGES } from '../../src/services/payments/ticket_purchase.j
 import { PAYMENT_MESSAGES } from '../../src/validation/payment_intent_fields.js';
 import type { SeededCatalogue } from '../helpers/catalogue.js';
 import type { SaleSteps } from '../../src/services/payments/sale_steps.js';
+import type { ServerConfig } from '../../src/config.js';
 import {
   book,
   card,
@@ -29,8 +30,8 @@ interface Arena {
   buyers: SignedInUser[];
 }
 
-async function arena(env: Record<string, string>, saleSteps?: SaleSteps): Promise<Arena> {
-  const t = await createTestApp(env, { saleSteps });
+async function arena(config: Partial<ServerConfig>, saleSteps?: SaleSteps): Promise<Arena> {
+  const t = await createTestApp({}, { saleSteps, config });
   const { ids, seller, buyers } = await seedMarketplace(t, { buyers: BUYERS });
   return { t, ids, seller, buyers };
 }
@@ -107,9 +108,9 @@ describe(`purchase races, ${BUYERS} buyers per listing (${testDialect})`, () => 
     // Holds that run out at once (quick), so that every buyer can pay for the same listing.
     [guarded, quickHolds, unguarded, unguardedQuickHolds] = await Promise.all([
       arena({}),
-      arena({ HOLD_MINUTES: '0' }),
+      arena({ holdMinutes: 0 }),
       arena({}, naiveSaleSteps),
-      arena({ HOLD_MINUTES: '0' }, naiveSaleSteps),
+      arena({ holdMinutes: 0 }, naiveSaleSteps),
     ]);
   }, 120_000);
   afterAll(async () => {
