@@ -5,14 +5,22 @@ import { openDatabase } from './db/database.js';
 import { migrateToLatest } from './db/migrate.js';
 import { buildApp } from './app.js';
 import { importDemoDataIfEmpty } from './catalogue/demo_catalogue.js';
+import { tidyPictureStorage } from './services/picture_upkeep.js';
 import { clusterPeers, noPeers } from './cluster/peers.js';
 import { PAYMENT_WORKER_SLOT, runServerProcesses, SLOT_VARIABLE } from './cluster/primary.js';
 
-/** Everything a start does once, before any process answers: the folder, the schema, the demo data. */
+/** Everything a start does once, before any process answers: the folder, the schema, the pictures, the demo data. */
 async function prepare(config: ServerConfig) {
   openPrivateDataDir(config.dataDir);
   const database = openDatabase(config.databaseUrl, config.dataDir);
   await migrateToLatest(database);
+  // Before any process answers, so that no upload is on its way meanwhile.
+  const tidied = await tidyPictureStorage(database.db, config.storageDir);
+  if (tidied.removedFiles > 0 || tidied.recountedMembers > 0) {
+    console.log(
+      `Removed ${tidied.removedFiles} picture files no record names; recounted ${tidied.recountedMembers} members' pictures`,
+    );
+  }
   const demo = config.demoData ? await importDemoDataIfEmpty(database, config) : undefined;
   if (demo) console.log(demo);
   return database;

@@ -2,7 +2,8 @@ import fs from 'node:fs/promises';
 import path from 'node:path';
 import { randomBytes } from 'node:crypto';
 
-export type PictureFolder = 'images' | 'profiles' | 'events';
+const PICTURE_FOLDERS = ['images', 'profiles', 'events'] as const;
+export type PictureFolder = (typeof PICTURE_FOLDERS)[number];
 
 export const MAX_PICTURE_BYTES = 5 * 1024 * 1024;
 
@@ -87,4 +88,22 @@ export async function storedPictureSize(storageDir: string, serverPath: string |
   } catch {
     return 0;
   }
+}
+
+/** Every file writePicture stored, by server path, with when it was written. */
+export async function listStoredPictures(storageDir: string): Promise<{ path: string; written: Date }[]> {
+  const found: { path: string; written: Date }[] = [];
+  for (const folder of PICTURE_FOLDERS) {
+    const dir = path.join(storageDir, folder);
+    const names = await fs.readdir(dir).catch((error: NodeJS.ErrnoException) => {
+      if (error.code === 'ENOENT') return [];
+      throw error;
+    });
+    for (const name of names) {
+      const serverPath = `/storage/${folder}/${name}`;
+      if (STORED_PATH.test(serverPath))
+        found.push({ path: serverPath, written: (await fs.stat(path.join(dir, name))).mtime });
+    }
+  }
+  return found;
 }

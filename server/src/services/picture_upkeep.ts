@@ -1,0 +1,34 @@
+import type { Kysely } from 'kysely';
+import type { DB } from '../db/schema.js';
+import { memberPictures, namedPicturePaths, setPictureBytes } from '../repositories/picture_records.js';
+import { listStoredPictures, removePicture, storedPictureSize } from './pictures.js';
+
+// A younger file may be an upload or a catalogue import still on its way to its record.
+const UNNAMED_FILE_AGE_MS = 60_000;
+
+/**
+ * Undoes what a killed process left between a picture's file and its record: files no record
+ * names are removed, and each member's count is set to the pictures their records keep.
+ */
+export async function tidyPictureStorage(
+  db: Kysely<DB>,
+  storageDir: string,
+  now = new Date(),
+): Promise<{ removedFiles: number; recountedMembers: number }> {
+  const named = await namedPicturePaths(db);
+  let removedFiles = 0;
+  for (const file of await listStoredPictures(storageDir)) {
+    if (named.has(file.path) || now.getTime() - file.written.getTime() < UNNAMED_FILE_AGE_MS) continue;
+    await removePicture(storageDir, file.path);
+    removedFiles += 1;
+  }
+  let recountedMembers = 0;
+  for (const member of await memberPictures(db)) {
+    let bytes = 0;
+    for (const image of member.images) bytes += await storedPictureSize(storageDir, image);
+    if (bytes === member.pictureBytes) continue;
+    await setPictureBytes(db, member.id, bytes);
+    recountedMembers += 1;
+  }
+  return { removedFiles, recountedMembers };
+}
