@@ -64,6 +64,7 @@ export default async function globalSetup() {
     port: serverPort,
     env: {
       HOST: '127.0.0.1',
+      PUBLIC_URL: `http://127.0.0.1:${serverPort}`,
       DATA_DIR: path.join(workDir, 'data'),
       DATABASE_URL: '',
       APP_DIST: appDist,

@@ -6,6 +6,8 @@ import { PORT_RANGE, wholeNumberSetting } from './whole_number_setting.js';
 export interface ServerConfig {
   port: number;
   host: string;
+  /** Where members reach the server, without a trailing slash: addresses in answers are built on it, never on a request's Host. */
+  publicUrl: string;
   /** How many processes answer on the port (PostgreSQL only); each has the whole server. */
   serverProcesses: number;
   logLevel: LogLevel;
@@ -67,6 +69,16 @@ const MEGABYTE = 1024 * 1024;
 // Longer waits than this make a timer fire at once.
 const TIMER_RANGE = { min: 1, max: 2 ** 31 - 1 };
 
+/** http(s)://host[:port] with an optional path; `npm start`'s own address by default. */
+function publicUrlSetting(raw: string, port: number): string {
+  if (!raw) return `http://localhost:${port}`;
+  const url = URL.canParse(raw) ? new URL(raw) : undefined;
+  if (!url || !['http:', 'https:'].includes(url.protocol) || url.username || url.password || url.search || url.hash) {
+    throw new Error(`PUBLIC_URL must be an http(s):// address such as https://tickets.example.org, got "${raw}"`);
+  }
+  return url.href.replace(/\/+$/, '');
+}
+
 /** Demo data is for trying the system: on by default with the sandbox, never with Stripe. */
 function demoDataSetting(raw: string, provider: 'sandbox' | 'stripe'): boolean {
   const value = raw.toLowerCase();
@@ -115,9 +127,11 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
       `REFUND_RETRY_MAX_MS must be at least REFUND_RETRY_MS (${refundRetryMs}), got "${refundRetryMaxMs}"`,
     );
   }
+  const port = wholeNumberSetting(env, 'PORT', 8080, PORT_RANGE);
   return {
-    port: wholeNumberSetting(env, 'PORT', 8080, PORT_RANGE),
+    port,
     host: env.HOST || '0.0.0.0',
+    publicUrl: publicUrlSetting(env.PUBLIC_URL || '', port),
     serverProcesses,
     logLevel,
     dataDir,

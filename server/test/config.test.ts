@@ -7,7 +7,7 @@ import { spawnServer } from './helpers/server_process.js';
 
 const PG = { DATABASE_URL: 'postgres://u@db/brellix' };
 
-describe('numeric settings', () => {
+describe('settings', () => {
   it.each([
     [{ HOLD_MINUTES: '0' }, 'HOLD_MINUTES must be at least 1, got "0"'],
     [{ HOLD_MINUTES: '1.5' }, 'HOLD_MINUTES must be a whole number, got "1.5"'],
@@ -50,6 +50,24 @@ describe('numeric settings', () => {
   ])('takes %j', (env, expected) => {
     expect(loadConfig(env)).toMatchObject(expected);
   });
+
+  it.each([
+    [{}, 'http://localhost:8080'],
+    [{ PORT: '3000' }, 'http://localhost:3000'],
+    [{ PUBLIC_URL: 'https://tickets.uni.example/' }, 'https://tickets.uni.example'],
+    [{ PUBLIC_URL: 'https://uni.example:8443/brellix/' }, 'https://uni.example:8443/brellix'],
+  ])('PUBLIC_URL of %j is %s', (env, publicUrl) => {
+    expect(loadConfig(env).publicUrl).toBe(publicUrl);
+  });
+
+  it.each(['tickets.uni.example', 'ftp://uni.example', 'https://u:p@uni.example', 'https://uni.example/?a=1'])(
+    'refuses PUBLIC_URL=%s',
+    (value) => {
+      expect(() => loadConfig({ PUBLIC_URL: value })).toThrow(
+        `PUBLIC_URL must be an http(s):// address such as https://tickets.example.org, got "${value}"`,
+      );
+    },
+  );
 
   it('stops the server at start with the message alone', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brellix-settings-'));

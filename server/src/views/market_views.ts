@@ -27,19 +27,19 @@ export function symbolOf(name: string): string {
 
 const dollars = (cents: number) => real(cents / 100);
 
-/** One market entry in the shape coin market lists have; `origin` makes the picture address absolute. */
+/** One market entry in the shape coin market lists have; `publicUrl` makes the picture address absolute. */
 export function coinView(
   event: MarketEvent,
   figures: MarketFigures,
   rank: number,
-  origin: string,
+  publicUrl: string,
   withSparkline: boolean,
 ) {
   return {
     id: coinId(event.id),
     symbol: symbolOf(event.name),
     name: event.name,
-    image: origin + event.image,
+    image: publicUrl + event.image,
     current_price: dollars(figures.currentCents),
     market_cap_rank: rank,
     total_volume: dollars(figures.volume24hCents),

@@ -18,12 +18,11 @@ const refuse = (reply: FastifyReply, status: number, error: string) => reply.cod
  * client can read them: every upcoming event with listings is a "coin" priced in dollars.
  * Public: the app asks without a token, like it would ask any market-data service.
  */
-const coinsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, now }) => {
+const coinsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { config, db, now }) => {
   app.get<{ Querystring: MarketQuery }>('/v3/coins/markets', { compress: false }, async (request, reply) => {
     if (String(request.query.vs_currency).toLowerCase() !== 'usd') return refuse(reply, 400, 'invalid vs_currency');
     const withSparkline = request.query.sparkline === 'true';
-    const origin = `${request.protocol}://${request.host}`;
-    const body = await app.responseCache.get(`coins:markets:${origin}:${withSparkline}`, async () => {
+    const body = await app.responseCache.get(`coins:markets:${withSparkline}`, async () => {
       const moment = now();
       const ranked = (await listMarketEvents(db, localDate(moment)))
         .flatMap((event) => {
@@ -40,7 +39,7 @@ const coinsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, now }) =
             a.event.id - b.event.id,
         );
       return stringifyWithReals(
-        ranked.map(({ event, figures }, i) => coinView(event, figures, i + 1, origin, withSparkline)),
+        ranked.map(({ event, figures }, i) => coinView(event, figures, i + 1, config.publicUrl, withSparkline)),
       );
     });
     return sendReadyJson(request, reply, body);

@@ -66,7 +66,7 @@ beforeAll(async () => {
   vi.useFakeTimers({ toFake: ['Date'] });
   // The catalogue's dates count from the day it is imported: NOW's day.
   vi.setSystemTime(NOW);
-  t = await createTestApp();
+  t = await createTestApp({ PUBLIC_URL: 'https://tickets.uni.example' });
   ids = await seedCatalogue(t);
   // The authentication service's ID tokens are checked against the real time.
   vi.useRealTimers();
@@ -102,7 +102,7 @@ afterAll(async () => {
   vi.useRealTimers();
 });
 
-const get = (url: string) => t.app.inject({ method: 'GET', url, headers: { host: 'brellix.example:8080' } });
+const get = (url: string, host = 'brellix.example:8080') => t.app.inject({ method: 'GET', url, headers: { host } });
 const repeat = (value: number, times: number) => Array.from({ length: times }, () => value);
 
 describe(`GET /api/v3/coins/markets (${testDialect})`, () => {
@@ -112,7 +112,7 @@ describe(`GET /api/v3/coins/markets (${testDialect})`, () => {
     expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
     const coins = res.json();
     expect(coins.map((c: { name: string }) => c.name)).toEqual(['Late Show', 'Early Show', 'Today Game']);
-    const image = expect.stringMatching(/^http:\/\/brellix\.example:8080\/storage\/events\/[0-9a-f]{32}\.png$/);
+    const image = expect.stringMatching(/^https:\/\/tickets\.uni\.example\/storage\/events\/[0-9a-f]{32}\.png$/);
     expect(coins).toEqual([
       {
         id: `event-${ids.events.late}`,
@@ -163,6 +163,27 @@ describe(`GET /api/v3/coins/markets (${testDialect})`, () => {
     expect(res.body).toContain('"market_cap_change_percentage_24h":0.0,');
     expect(res.body).toContain('"price":[15.0,15.0,15.0,15.0]');
     expect(res.body).not.toMatch(/"(current_price|total_volume|high_24h|low_24h|price_change_24h)":-?\d+[,}]/);
+  });
+
+  it('takes its addresses from PUBLIC_URL and keeps one list whatever Host the requests name', async () => {
+    const url = '/api/v3/coins/markets?vs_currency=usd&sparkline=true';
+    const first = await get(url);
+    // A change the cache has not been told of: while the list stays cached, it is not seen.
+    await t.database.db.updateTable('events').set({ name: 'Renamed Show' }).where('id', '=', ids.events.late).execute();
+    try {
+      const hosts = Array.from({ length: 300 }, (_, i) => `cache-buster-${i}.attacker.example`);
+      for (const host of [...hosts, 'evil.example:666', 'localhost', '[::1]:8080']) {
+        const res = await get(url, host);
+        expect(res.statusCode).toBe(200);
+        expect(res.body).toBe(first.body);
+      }
+      expect(new Set(first.json().map((c: { image: string }) => new URL(c.image).origin))).toEqual(
+        new Set(['https://tickets.uni.example']),
+      );
+    } finally {
+      await t.database.db.updateTable('events').set({ name: 'Late Show' }).where('id', '=', ids.events.late).execute();
+      t.app.responseCache.clear();
+    }
   });
 
   it('leaves the sparkline out unless it is asked for', async () => {
