@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 import type { FieldErrors } from '../http_errors.js';
 import { isEmailTaken } from '../repositories/users.js';
+import { isOneLine, oneLineMessage } from './one_line.js';
 
 // Each check adds at most one message, the first rule the value breaks.
 
@@ -26,6 +27,7 @@ export const ACCOUNT_MESSAGES = {
   nameRequired: 'The name field is required.',
   nameTooLong: `The name may not be greater than ${MAX_NAME} characters.`,
   nameInvalid: 'The name format is invalid.',
+  nameNotOneLine: oneLineMessage('name'),
   emailRequired: 'The email field is required.',
   emailInvalid: 'The email must be a valid email address.',
   emailDomain: (domain: string) => `Only email addresses ending with ${domain} are allowed.`,
@@ -48,6 +50,7 @@ export function checkName(errors: FieldErrors, name: string): void {
   if (INVISIBLE_ONLY.test(name)) errors.add('name', ACCOUNT_MESSAGES.nameRequired);
   else if (length(name) > MAX_NAME) errors.add('name', ACCOUNT_MESSAGES.nameTooLong);
   else if (BIDI_CONTROL.test(name)) errors.add('name', ACCOUNT_MESSAGES.nameInvalid);
+  else if (!isOneLine(name)) errors.add('name', ACCOUNT_MESSAGES.nameNotOneLine);
 }
 
 /** The community rule: a well-formed address of the allowed domain (exact letter case) not used by another account. */

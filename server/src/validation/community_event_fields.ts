@@ -3,6 +3,7 @@ import { field } from './form_fields.js';
 import type { CommunityEventDetails } from '../repositories/community_events.js';
 import { decodePicture, type Picture } from '../services/pictures.js';
 import { isFormDateTime } from './dates.js';
+import { isOneLine, oneLineMessage } from './one_line.js';
 
 /** The choices the create-event form offers, as it sends them. */
 export const EVENT_TYPES = [
@@ -48,6 +49,7 @@ const DATE_EXAMPLE = '2024-03-20 14:05:00.000';
 export const COMMUNITY_EVENT_MESSAGES = {
   required: (label: string) => `The ${label} field is required.`,
   tooLong: (label: string) => `The ${label} may not be greater than ${MAX_TEXT} characters.`,
+  notOneLine: oneLineMessage,
   invalidChoice: (label: string) => `The selected ${label} is invalid.`,
   locationRequired: 'The location field is required when venue is Venue.',
   dateFormat: (label: string) => `The ${label} must be a date and time like ${DATE_EXAMPLE}.`,
@@ -63,6 +65,7 @@ const M = COMMUNITY_EVENT_MESSAGES;
 function checkText(errors: FieldErrors, name: string, label: string, text: string, required: boolean): void {
   if (required && text === '') errors.add(name, M.required(label));
   else if ([...text].length > MAX_TEXT) errors.add(name, M.tooLong(label));
+  else if (!isOneLine(text)) errors.add(name, M.notOneLine(label));
 }
 
 function checkChoice(errors: FieldErrors, name: string, text: string, choices: readonly string[]): void {

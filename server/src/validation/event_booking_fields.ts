@@ -4,6 +4,7 @@ import { FieldErrors } from '../http_errors.js';
 import { field } from './form_fields.js';
 import { findEventByTitleAndPoster, hasEventWithTitle } from '../repositories/community_events.js';
 import { emailKey } from '../repositories/users.js';
+import { isOneLine, oneLineMessage } from './one_line.js';
 
 const MAX_NAME = 255;
 const MAX_TICKETS = 32;
@@ -13,8 +14,10 @@ export const EVENT_BOOKING_MESSAGES = {
   eventRequired: 'The event field is required.',
   eventInvalid: 'The selected event is invalid.',
   nameTooLong: `The name may not be greater than ${MAX_NAME} characters.`,
+  nameNotOneLine: oneLineMessage('name'),
   messageTooLong: `The message may not be greater than ${MAX_MESSAGE} characters.`,
   ticketsTooLong: `The tickets may not be greater than ${MAX_TICKETS} characters.`,
+  ticketsNotOneLine: oneLineMessage('tickets'),
   emailRequired: 'The email field is required.',
   emailNotPoster: 'The email must be the address of the member who posted the event.',
 } as const;
@@ -49,8 +52,11 @@ export async function readEventBooking(
   if (title === '') errors.add('event', M.eventRequired);
   else if (!titleKnown) errors.add('event', M.eventInvalid);
   if (tooLong(name, MAX_NAME)) errors.add('name', M.nameTooLong);
+  else if (!isOneLine(name)) errors.add('name', M.nameNotOneLine);
+  // The message alone may run over lines: the notice quotes it line by line.
   if (tooLong(message, MAX_MESSAGE)) errors.add('message', M.messageTooLong);
   if (tooLong(tickets, MAX_TICKETS)) errors.add('tickets', M.ticketsTooLong);
+  else if (!isOneLine(tickets)) errors.add('tickets', M.ticketsNotOneLine);
 
   const event = titleKnown && email !== '' ? await findEventByTitleAndPoster(db, title, emailKey(email)) : undefined;
   if (email === '') errors.add('email', M.emailRequired);

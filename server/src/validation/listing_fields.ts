@@ -5,6 +5,7 @@ import { field } from './form_fields.js';
 import { findListingChain, type NewListing } from '../repositories/tickets.js';
 import { earliestToday, isCalendarDate } from './dates.js';
 import { parseId } from './ids.js';
+import { isOneLine, oneLineMessage } from './one_line.js';
 
 const MAX_PRICE_CENTS = 100_000_000;
 const MAX_QUANTITY = 100;
@@ -31,6 +32,7 @@ export const LISTING_MESSAGES = {
   quantityTooHigh: `The quantity may not be greater than ${MAX_QUANTITY}.`,
   seatRequired: 'The seat number field is required.',
   seatTooLong: `The seat number may not be greater than ${MAX_SEAT_NO} characters.`,
+  seatNotOneLine: oneLineMessage('seat number'),
   dateRequired: 'The date field is required.',
   dateInvalid: 'The date is not a valid date.',
   datePast: 'The date must be today or a later date.',
@@ -141,6 +143,7 @@ export async function readListing(
   const seatNo = field(body, 'seat_no').trim();
   if (seatNo === '') errors.add('seat_no', LISTING_MESSAGES.seatRequired);
   else if ([...seatNo].length > MAX_SEAT_NO) errors.add('seat_no', LISTING_MESSAGES.seatTooLong);
+  else if (!isOneLine(seatNo)) errors.add('seat_no', LISTING_MESSAGES.seatNotOneLine);
 
   const date = field(body, 'date').trim();
   if (date === '') errors.add('date', LISTING_MESSAGES.dateRequired);

@@ -32,6 +32,28 @@ const bookingForm = (changes: Record<string, string>) => ({
   ...changes,
 });
 
+/** A written .eml: its header lines (folded ones unfolded) and its text, decoded. */
+function readMail(written: string): { headers: string[]; body: string } {
+  const eml = written.replace(/\r\n/g, '\n');
+  const end = eml.indexOf('\n\n');
+  const headers = eml
+    .slice(0, end)
+    .replace(/\n[ \t]+/g, ' ')
+    .split('\n');
+  const raw = eml.slice(end + 2);
+  const encoding = headers
+    .find((h) => /^content-transfer-encoding:/i.test(h))
+    ?.split(':')[1]
+    .trim()
+    .toLowerCase();
+  if (encoding === 'base64') return { headers, body: Buffer.from(raw, 'base64').toString('utf8') };
+  if (encoding !== 'quoted-printable') return { headers, body: raw };
+  const bytes = raw
+    .replace(/=\n/g, '')
+    .replace(/=([0-9A-F]{2})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+  return { headers, body: Buffer.from(bytes, 'latin1').toString('utf8') };
+}
+
 async function appWithPoster(env: Record<string, string> = {}) {
   const t = await createTestApp(env);
   const poster = await signUp(t, { name: 'Pat Poster' });
@@ -80,7 +102,7 @@ describe(`POST /api/bookings with the outbox (${testDialect})`, () => {
       'Event: Book Swap',
       'Name: Bea',
       'Places wanted: 2',
-      'Message: Vegetarian, please',
+      'Message:\n> Vegetarian, please',
     ]) {
       expect(mail).toContain(text);
     }
@@ -104,6 +126,52 @@ describe(`POST /api/bookings with the outbox (${testDialect})`, () => {
       .set({ created_at: new Date(Date.now() - 3601_000).toISOString() })
       .execute();
     expect((await s.book({})).statusCode).toBe(200);
+  });
+
+  it('writes each field within its own line, so that none can pose as a header or a line of ours', async () => {
+    // A name and a title as they may have been stored before one-line fields were checked.
+    const forged = 'Reply-To: attacker@evil.example';
+    await s.t.database.db
+      .updateTable('users')
+      .set({ name: `Eve\n${forged}` })
+      .where('id', '=', s.booker.id)
+      .execute();
+    const title = 'Book Swap\r\nBcc: victim@evil.example';
+    await s.t.database.db.updateTable('community_events').set({ title }).where('title', '=', 'Book Swap').execute();
+    const message = `Vegetarian, please\n${forged}\r\n\r\nFrom: Brellix\rBcc: victim@evil.example\u2028Sender: x\u0085To: y`;
+    try {
+      expect((await s.book({ event: title, message })).statusCode).toBe(200);
+    } finally {
+      await s.t.database.db.updateTable('community_events').set({ title: 'Book Swap' }).execute();
+      await s.t.database.db.updateTable('users').set({ name: 'Bea Booker' }).where('id', '=', s.booker.id).execute();
+    }
+    const { headers, body } = readMail(outboxMails()[0]);
+    expect(headers.filter((h) => /^(reply-to|bcc|sender|from|to):/i.test(h))).toEqual([
+      `From: Brellix <no-reply${s.t.config.allowedEmailDomain}>`,
+      `To: ${s.poster.email}`,
+      `Reply-To: ${s.booker.email}`,
+    ]);
+    expect(body).not.toMatch(/[\r\u0085\u2028\u2029]/);
+    const lines = body.split('\n');
+    // The notice's own labels start lines; the member's text never does.
+    expect(lines.filter((line) => /^[\w-]+:/.test(line))).toEqual([
+      'Event: Book Swap Bcc: victim@evil.example',
+      expect.stringMatching(/^Starts: /),
+      'Name: Bea',
+      'Message:',
+    ]);
+    expect(lines).toEqual(
+      expect.arrayContaining([
+        '> Vegetarian, please',
+        `> ${forged}`,
+        '>',
+        '> From: Brellix',
+        '> Bcc: victim@evil.example',
+        '> Sender: x',
+        '> To: y',
+        `Booked by Eve ${forged} <${s.booker.email}>. Reply to this e-mail to answer them.`,
+      ]),
+    );
   });
 
   type Changes = (setup: typeof s) => Record<string, string>;
