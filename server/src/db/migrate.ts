@@ -13,6 +13,7 @@ import * as purchaseOnPayment from './migrations/010_purchase_on_payment.js';
 import * as tokenUse from './migrations/011_token_use.js';
 import * as rateCounters from './migrations/012_rate_counters.js';
 import * as payouts from './migrations/013_payouts.js';
+import * as listingWithdrawal from './migrations/014_listing_withdrawal.js';
 
 type MigrationModule = { up(db: Kysely<unknown>, ctx: { dialect: Db['dialect'] }): Promise<void> };
 
@@ -31,6 +32,7 @@ const migrations: Record<string, MigrationModule> = {
   '011_token_use': tokenUse,
   '012_rate_counters': rateCounters,
   '013_payouts': payouts,
+  '014_listing_withdrawal': listingWithdrawal,
 };
 
 export async function migrateToLatest({ db, dialect }: Db): Promise<void> {

@@ -86,6 +86,8 @@ export interface TicketsTable {
   /** The buyer paying for the listing now, or the last one; their hold runs until held_until. */
   held_by: number | null;
   held_until: string | null;
+  /** Set once, when the seller takes the unsold listing off sale; it is then in no list. */
+  withdrawn_at: string | null;
 }
 
 /** A bought listing, made from one succeeded payment. */

@@ -8,8 +8,8 @@ export type OneStatementSale = { kind: 'sold'; bookingId: number } | { kind: 'lo
  * PostgreSQL only: the whole sale as one statement, so a buyer in a rush waits for one round
  * trip instead of a transaction's five, and the listing's row is locked for no longer than
  * that. The payment's row is locked first, so that nothing spends or refunds it between the
- * listing's sold mark and its own; the listing is marked only while unsold and the payment
- * unspent, and the booking and its ledger row are written only when both moved.
+ * listing's sold mark and its own; the listing is marked only while unsold and offered, and
+ * the payment unspent, and the booking and its ledger row are written only when both moved.
  */
 export async function sellInOneStatement(db: Kysely<DB>, booking: NewTicketBooking): Promise<OneStatementSale> {
   const now = new Date().toISOString();
@@ -22,7 +22,7 @@ export async function sellInOneStatement(db: Kysely<DB>, booking: NewTicketBooki
       for update
     ), sold as (
       update tickets set sold_at = ${now}
-      where id = ${booking.ticketId} and sold_at is null and exists (select 1 from pay)
+      where id = ${booking.ticketId} and sold_at is null and withdrawn_at is null and exists (select 1 from pay)
       returning id
     ), spent as (
       update payments set consumed_at = ${now}, updated_at = ${now}

@@ -58,13 +58,14 @@ const unsoldListings = (db: Kysely<DB>) =>
       'u.image as user_image',
     ])
     .where('t.sold_at', 'is', null)
+    .where('t.withdrawn_at', 'is', null)
     .orderBy('t.id');
 const everyUnsoldListing = prepared((db: Kysely<DB>) => unsoldListings(db));
 const unsoldListingsOfEvent = prepared((db: Kysely<DB>, p: { eventId: number }) =>
   unsoldListings(db).where('t.event_id', '=', p.eventId),
 );
 
-/** Listings nobody has bought yet, oldest first, optionally of one event only. */
+/** Listings nobody has bought yet and their sellers still offer, oldest first, optionally of one event only. */
 export async function listUnsoldListings(db: Kysely<DB>, eventId?: number): Promise<ListingRecord[]> {
   const { rows } = await (eventId === undefined ? everyUnsoldListing(db, {}) : unsoldListingsOfEvent(db, { eventId }));
   // Listings of one event share its records: one object each, however many listings name it.
@@ -174,7 +175,7 @@ export async function createListing(db: Kysely<DB>, listing: NewListing & { crea
   return row.id;
 }
 
-/** What the checkout tells a refused buyer about: who sells it, its price, sale and hold. */
+/** What the checkout tells a refused buyer about: who sells it, its price, sale, hold and withdrawal. */
 export interface ListingForSale {
   id: number;
   seller_id: number;
@@ -182,12 +183,13 @@ export interface ListingForSale {
   sold_at: string | null;
   held_by: number | null;
   held_until: string | null;
+  withdrawn_at: string | null;
 }
 
 const listingForSale = prepared((db: Kysely<DB>, p: { id: number }) =>
   db
     .selectFrom('tickets')
-    .select(['id', 'seller_id', 'price_cents', 'sold_at', 'held_by', 'held_until'])
+    .select(['id', 'seller_id', 'price_cents', 'sold_at', 'held_by', 'held_until', 'withdrawn_at'])
     .where('id', '=', p.id),
 );
 
@@ -220,6 +222,7 @@ const hold = prepared(
       .set({ held_by: p.buyerId, held_until: p.until })
       .where('id', '=', p.ticketId)
       .where('sold_at', 'is', null)
+      .where('withdrawn_at', 'is', null)
       .where('seller_id', '<>', p.buyerId)
       .where('price_cents', '=', p.amountCents)
       .where((eb) =>
@@ -233,8 +236,8 @@ const hold = prepared(
 );
 
 /**
- * One statement decides: the listing is held for the buyer only while it is unsold, someone
- * else's, at this price, and nobody's hold is running. A buyer whose own hold lapsed waits
+ * One statement decides: the listing is held for the buyer only while it is unsold, offered,
+ * someone else's, at this price, and nobody's hold is running. A buyer whose own hold lapsed waits
  * one more hold period. A sale updates the same row, so a hold never lands on a sold listing.
  */
 export async function placeHold(db: Kysely<DB>, request: HoldRequest): Promise<boolean> {
@@ -258,12 +261,13 @@ export async function placeHoldOrRead(db: Kysely<DB>, hold: HoldRequest): Promis
   const { rows } = await sql<ListingForSale & { held: boolean }>`
     with held as (
       update tickets set held_by = ${buyer}, held_until = ${times.until}
-      where id = ${id} and sold_at is null and seller_id <> ${buyer} and price_cents = ${hold.amountCents}
+      where id = ${id} and sold_at is null and withdrawn_at is null and seller_id <> ${buyer}
+        and price_cents = ${hold.amountCents}
         and (held_by is null or held_until is null
           or (held_by <> ${buyer} and held_until <= ${times.now}) or held_until <= ${times.lapsedBefore})
       returning id
     )
-    select id, seller_id, price_cents, sold_at, held_by, held_until, exists (select 1 from held) as held
+    select id, seller_id, price_cents, sold_at, held_by, held_until, withdrawn_at, exists (select 1 from held) as held
     from tickets where id = ${id}
   `.execute(db);
   const [row] = rows;
@@ -283,10 +287,15 @@ export async function releaseHold(db: Kysely<DB>, ticketId: number, buyerId: num
 }
 
 const markSold = prepared((db: Kysely<DB>, p: { id: number; soldAt: string }) =>
-  db.updateTable('tickets').set({ sold_at: p.soldAt }).where('id', '=', p.id).where('sold_at', 'is', null),
+  db
+    .updateTable('tickets')
+    .set({ sold_at: p.soldAt })
+    .where('id', '=', p.id)
+    .where('sold_at', 'is', null)
+    .where('withdrawn_at', 'is', null),
 );
 
-/** Marks the listing sold if nobody has bought it yet; one statement, so only one buyer can. */
+/** Marks the listing sold if nobody has bought it yet and it is still offered; one statement, so only one buyer can. */
 export async function markSoldIfUnsold(db: Kysely<DB>, id: number): Promise<boolean> {
   const result = await markSold(db, { id, soldAt: new Date().toISOString() });
   return Number(result.numAffectedRows) === 1;

@@ -8,6 +8,7 @@ import eventsRoutes from './api/events.js';
 import logoutRoutes from './api/logout.js';
 import messagesRoutes from './api/messages.js';
 import myEventsRoutes from './api/myevents.js';
+import myTicketsRoutes from './api/mytickets.js';
 import rowsRoutes from './api/rows.js';
 import sectionsRoutes from './api/sections.js';
 import ticketsRoutes from './api/tickets.js';
@@ -31,6 +32,7 @@ const signedInRoutes: FastifyPluginAsync<RouteOptions> = async (app, { config, d
     sectionsRoutes,
     rowsRoutes,
     ticketsRoutes,
+    myTicketsRoutes,
     bookingRoutes,
     bookingCheckInRoutes,
     myEventsRoutes,

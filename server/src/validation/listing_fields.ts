@@ -125,16 +125,15 @@ function quantityOf(text: string): number | string {
   return Number(text);
 }
 
-/** Checks a new listing's form fields in the order the app sends them. */
-export async function readListing(
-  db: Kysely<DB>,
-  body: unknown,
-  sellerId: number,
-  now: Date,
-): Promise<{ listing: NewListing } | { errors: FieldErrors }> {
-  const errors = new FieldErrors();
-  const { eventId, venueId, sectionId, rowId } = await checkChain(db, errors, body);
+/** What a seller may still change on an unsold listing. */
+export interface ListingTerms {
+  priceCents: number;
+  quantity: number;
+  seatNo: string;
+}
 
+/** The price, quantity and seat number fields, each message under its field. */
+function readTerms(errors: FieldErrors, body: unknown): ListingTerms | undefined {
   const priceCents = priceInCents(field(body, 'price').trim());
   if (typeof priceCents === 'string') errors.add('price', priceCents);
   const quantity = quantityOf(field(body, 'quantity').trim());
@@ -145,23 +144,42 @@ export async function readListing(
   else if ([...seatNo].length > MAX_SEAT_NO) errors.add('seat_no', LISTING_MESSAGES.seatTooLong);
   else if (!isOneLine(seatNo)) errors.add('seat_no', LISTING_MESSAGES.seatNotOneLine);
 
+  if (typeof priceCents === 'string' || typeof quantity === 'string' || errors.has('seat_no')) return undefined;
+  return { priceCents, quantity, seatNo };
+}
+
+/** The seller's changes to a listing: the same fields and messages as a new listing's. */
+export function readListingChange(body: unknown): { terms: ListingTerms } | { errors: FieldErrors } {
+  const errors = new FieldErrors();
+  const terms = readTerms(errors, body);
+  return terms ? { terms } : { errors };
+}
+
+/** A price alone, as the listing form asks for what the seller will receive. */
+export function readPrice(text: string): { priceCents: number } | { errors: FieldErrors } {
+  const priceCents = priceInCents(text.trim());
+  return typeof priceCents === 'string' ? { errors: new FieldErrors().add('price', priceCents) } : { priceCents };
+}
+
+/** Checks a new listing's form fields in the order the app sends them. */
+export async function readListing(
+  db: Kysely<DB>,
+  body: unknown,
+  sellerId: number,
+  now: Date,
+): Promise<{ listing: NewListing } | { errors: FieldErrors }> {
+  const errors = new FieldErrors();
+  const { eventId, venueId, sectionId, rowId } = await checkChain(db, errors, body);
+
+  const terms = readTerms(errors, body);
+
   const date = field(body, 'date').trim();
   if (date === '') errors.add('date', LISTING_MESSAGES.dateRequired);
   else if (!isCalendarDate(date)) errors.add('date', LISTING_MESSAGES.dateInvalid);
   else if (date < earliestToday(now)) errors.add('date', LISTING_MESSAGES.datePast);
 
-  if (errors.has() || typeof priceCents === 'string' || typeof quantity === 'string') return { errors };
+  if (errors.has() || !terms) return { errors };
   return {
-    listing: {
-      sellerId,
-      eventId: eventId!,
-      venueId: venueId!,
-      sectionId: sectionId!,
-      rowId: rowId!,
-      priceCents,
-      quantity,
-      seatNo,
-      date,
-    },
+    listing: { sellerId, eventId: eventId!, venueId: venueId!, sectionId: sectionId!, rowId: rowId!, ...terms, date },
   };
 }

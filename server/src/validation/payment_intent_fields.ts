@@ -13,6 +13,7 @@ export const PAYMENT_MESSAGES = {
   amountTooLarge: (maxCents: number) => `The amount may not be greater than ${maxCents} cents.`,
   ticketInvalid: 'The selected ticket is invalid.',
   ticketSold: 'This ticket has already been sold.',
+  ticketWithdrawn: 'The seller has withdrawn this ticket.',
   ticketOwn: 'You cannot buy your own ticket.',
   ticketHeld: 'Someone else is paying for this ticket. Please try again in a few minutes.',
   holdLapsed: 'Your time to pay for this ticket ran out. Please try again in a few minutes.',

@@ -130,6 +130,10 @@ const privateRoutes = (): InjectOptions[] => [
       date: today(),
     }),
   },
+  { method: 'GET', url: '/api/tickets/fee?price=25' },
+  { method: 'GET', url: '/api/mytickets' },
+  { method: 'PUT', url: `/api/tickets/${annListingId}`, ...form({ price: '1', quantity: '1', seat_no: 'Z9' }) },
+  { method: 'DELETE', url: `/api/tickets/${annListingId}` },
   { method: 'GET', url: '/api/booking' },
   {
     method: 'POST',

@@ -71,6 +71,8 @@ const formRoutes = (): FormRoute[] => [
       date: today(),
     }),
   },
+  // The listing the route above made.
+  { method: 'PUT', url: '/api/tickets/1', valid: () => ({ price: '12.5', quantity: '2', seat_no: 'A1' }) },
   {
     method: 'POST',
     url: '/api/booking',

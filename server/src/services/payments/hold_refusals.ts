@@ -19,6 +19,7 @@ export const soldRefusal: Refusal = refused('ticket_id', PAYMENT_MESSAGES.ticket
 export function refusalOf(hold: HoldRequest, listing: ListingForSale | undefined): Refusal | 'own hold' | undefined {
   if (!listing) return refused('ticket_id', PAYMENT_MESSAGES.ticketInvalid);
   if (listing.sold_at !== null) return soldRefusal;
+  if (listing.withdrawn_at !== null) return refused('ticket_id', PAYMENT_MESSAGES.ticketWithdrawn);
   if (listing.seller_id === hold.buyerId) return refused('ticket_id', PAYMENT_MESSAGES.ticketOwn);
   if (listing.price_cents !== hold.amountCents) return refused('amount', PAYMENT_MESSAGES.amountNotPrice);
   if (listing.held_by === null || listing.held_until === null) return undefined;

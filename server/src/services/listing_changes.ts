@@ -1,0 +1,63 @@
+import type { Kysely } from 'kysely';
+import type { DB } from '../db/schema.js';
+import { changeOpenListing, withdrawOpenListing } from '../repositories/seller_listings.js';
+import { findListingForSale, type ListingForSale } from '../repositories/tickets.js';
+import type { ListingTerms } from '../validation/listing_fields.js';
+
+export const LISTING_CHANGE_MESSAGES = {
+  changed: 'Your listing is updated.',
+  withdrawn: 'Your listing is withdrawn.',
+  unknown: 'The selected ticket is invalid.',
+  notSeller: 'Only the seller of this ticket can change it.',
+  paying: 'Someone is paying for this ticket right now.',
+  sold: 'This ticket has been sold and can no longer be changed.',
+  alreadyWithdrawn: 'This listing has been withdrawn.',
+} as const;
+
+/** What the seller sees of a listing: on sale, being paid for, sold, handed over, or taken off sale. */
+export type ListingState = 'for_sale' | 'paying' | 'sold' | 'checked_in' | 'withdrawn';
+
+type StateFacts = Pick<ListingForSale, 'sold_at' | 'held_by' | 'held_until' | 'withdrawn_at'>;
+
+/** A checkout's hold is running: its buyer may be typing their card in right now. */
+function isBeingPaidFor(listing: StateFacts, now: Date): boolean {
+  return listing.held_by !== null && listing.held_until !== null && Date.parse(listing.held_until) > now.getTime();
+}
+
+export function listingState(listing: StateFacts & { checked_in_at: string | null }, now: Date): ListingState {
+  if (listing.withdrawn_at !== null) return 'withdrawn';
+  if (listing.sold_at !== null) return listing.checked_in_at === null ? 'sold' : 'checked_in';
+  return isBeingPaidFor(listing, now) ? 'paying' : 'for_sale';
+}
+
+export type ChangeOutcome = { done: true } | { done: false; status: 403 | 404 | 409; message: string };
+
+/** Why a change the database refused was refused, from the listing as it is now. */
+async function refusal(db: Kysely<DB>, id: number, sellerId: number): Promise<ChangeOutcome> {
+  const M = LISTING_CHANGE_MESSAGES;
+  const listing = await findListingForSale(db, id);
+  if (!listing) return { done: false, status: 404, message: M.unknown };
+  if (listing.seller_id !== sellerId) return { done: false, status: 403, message: M.notSeller };
+  if (listing.sold_at !== null) return { done: false, status: 409, message: M.sold };
+  if (listing.withdrawn_at !== null) return { done: false, status: 409, message: M.alreadyWithdrawn };
+  // Free again by now means a hold ran between the two reads: it was being paid for.
+  return { done: false, status: 409, message: M.paying };
+}
+
+// Holds are placed and compared on the wall clock (see the checkout), so their end is read on it here too.
+
+export async function changeListing(
+  db: Kysely<DB>,
+  change: { id: number; sellerId: number; terms: ListingTerms },
+): Promise<ChangeOutcome> {
+  if (await changeOpenListing(db, { ...change, now: new Date() })) return { done: true };
+  return refusal(db, change.id, change.sellerId);
+}
+
+export async function withdrawListing(
+  db: Kysely<DB>,
+  withdrawal: { id: number; sellerId: number },
+): Promise<ChangeOutcome> {
+  if (await withdrawOpenListing(db, { ...withdrawal, now: new Date() })) return { done: true };
+  return refusal(db, withdrawal.id, withdrawal.sellerId);
+}
