@@ -17,7 +17,7 @@ export interface SellerListingRecord {
   venue: string;
   section: string;
   row: string;
-  /** The sale as the ledger holds it; none while unsold. */
+  /** The sale, its split as the ledger holds it; none while unsold. */
   booking: { fee_cents: number; proceeds_cents: number; checked_in_at: string | null; buyer: string } | null;
 }
 
@@ -30,6 +30,7 @@ export async function listSellerListings(db: Kysely<DB>, sellerId: number): Prom
     .innerJoin('sections as s', 's.id', 't.section_id')
     .innerJoin('section_rows as r', 'r.id', 't.row_id')
     .leftJoin('ticket_bookings as b', 'b.ticket_id', 't.id')
+    .leftJoin('payouts as p', 'p.booking_id', 'b.id')
     .leftJoin('users as u', 'u.id', 'b.buyer_id')
     .select([
       't.id',
@@ -50,8 +51,8 @@ export async function listSellerListings(db: Kysely<DB>, sellerId: number): Prom
       's.name as section',
       'r.name as row',
       'b.id as booking_id',
-      'b.fee_cents',
-      'b.proceeds_cents',
+      'p.fee_cents',
+      'p.net_cents',
       'b.checked_in_at',
       'u.name as buyer',
     ])
@@ -77,7 +78,7 @@ export async function listSellerListings(db: Kysely<DB>, sellerId: number): Prom
         ? null
         : {
             fee_cents: r.fee_cents!,
-            proceeds_cents: r.proceeds_cents!,
+            proceeds_cents: r.net_cents!,
             checked_in_at: r.checked_in_at,
             buyer: r.buyer ?? '',
           },

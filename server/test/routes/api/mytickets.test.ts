@@ -25,6 +25,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 beforeEach(async () => {
+  await t.database.db.deleteFrom('payouts').execute();
   await t.database.db.deleteFrom('ticket_bookings').execute();
   await t.database.db.deleteFrom('payments').execute();
   await t.database.db.deleteFrom('tickets').execute();
@@ -128,7 +129,7 @@ describe(`GET /api/mytickets (${testDialect})`, () => {
     const sold = await listTicket(t, m.ids, m.seller, '25');
     await payFor(t, m.buyer, sold, '2500');
     // As a ledger of an earlier rule would hold them.
-    await t.database.db.updateTable('ticket_bookings').set({ fee_cents: 500, proceeds_cents: 2000 }).execute();
+    await t.database.db.updateTable('payouts').set({ fee_cents: 500, net_cents: 2000 }).execute();
     expect(await myTickets()).toMatchObject([{ id: sold, fee: 5, proceeds: 20 }]);
   });
 
