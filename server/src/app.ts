@@ -26,6 +26,7 @@ import signedInRoutes from './routes/signed_in.js';
 import coinsRoutes from './routes/api/v3/coins.js';
 import { guardedSaleSteps, type SaleSteps } from './services/payments/sale_steps.js';
 import sandboxPaymentIntentRoutes from './routes/sandbox/payment_intents.js';
+import sandboxConnectOnboardingRoutes from './routes/sandbox/connect_onboarding.js';
 import stripeWebhookRoutes from './routes/stripe/webhook.js';
 
 export interface AppDeps {
@@ -137,7 +138,10 @@ export async function buildApp({
   await app.register(sessionRoutes, { prefix: '/api', ...routeOptions });
   await app.register(coinsRoutes, { prefix: '/api', ...routeOptions });
   await app.register(signedInRoutes, routeOptions);
-  if (config.paymentProvider === 'sandbox') await app.register(sandboxPaymentIntentRoutes, routeOptions);
+  if (config.paymentProvider === 'sandbox') {
+    await app.register(sandboxPaymentIntentRoutes, routeOptions);
+    await app.register(sandboxConnectOnboardingRoutes, routeOptions);
+  }
   if (config.paymentProvider === 'stripe') await app.register(stripeWebhookRoutes, routeOptions);
 
   const servesApp = Boolean(config.appDist && fs.existsSync(config.appDist));

@@ -41,6 +41,10 @@ export interface ServerConfig {
   /** The first wait before a failed refund is asked for again; it doubles with each failure up to the next. */
   refundRetryMs: number;
   refundRetryMaxMs: number;
+  /** Days after an event's day when a sale never checked in is paid to its seller. */
+  payoutReleaseDays: number;
+  /** How long a worker asking for a transfer keeps it from others (a crashed one's claim lapses then). */
+  payoutLeaseMs: number;
   /** Whether a first start imports the demo catalogue, sellers and their week of trades. */
   demoData: boolean;
   smtpUrl: string;
@@ -156,6 +160,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     paymentMaxCents: wholeNumberSetting(env, 'PAYMENT_MAX_CENTS', 99_999_999, { min: 50, max: 99_999_999 }),
     refundRetryMs,
     refundRetryMaxMs,
+    payoutReleaseDays: wholeNumberSetting(env, 'PAYOUT_RELEASE_DAYS', 2, { min: 0, max: 365 }),
+    payoutLeaseMs: wholeNumberSetting(env, 'PAYOUT_LEASE_MS', 60_000, TIMER_RANGE),
     demoData,
     smtpUrl: env.SMTP_URL || '',
     appDist: env.APP_DIST || '',

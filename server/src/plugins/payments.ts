@@ -6,6 +6,7 @@ import type { PaymentGateway } from '../services/payments/gateway.js';
 import type { PaymentContext } from '../services/payments/payment_context.js';
 import { startPaymentWorker } from '../services/payments/payment_worker.js';
 import type { SaleSteps } from '../services/payments/sale_steps.js';
+import { startTransferWorker } from '../services/payouts/transfer_worker.js';
 import { SoldListings } from '../services/payments/sold_listings.js';
 import { SandboxGateway } from '../services/payments/sandbox/sandbox_gateway.js';
 import { StripeGateway, stripeClient } from '../services/payments/stripe_gateway.js';
@@ -24,7 +25,7 @@ function gatewayFor(config: ServerConfig, db: Kysely<DB>): PaymentGateway {
 
 /**
  * The gateway chosen by PAYMENT_PROVIDER, the settings every payment step follows, and (in one
- * process of the server) the worker that finishes refunds.
+ * process of the server) the workers that finish refunds and transfer sellers' proceeds.
  */
 export default fp(
   async (
@@ -43,16 +44,24 @@ export default fp(
       holdMinutes: config.holdMinutes,
       refundRetryMs: config.refundRetryMs,
       refundRetryMaxMs: config.refundRetryMaxMs,
+      payoutReleaseDays: config.payoutReleaseDays,
+      payoutLeaseMs: config.payoutLeaseMs,
       soldListings: new SoldListings(),
       // Nobody waits on it: the buyer is answered by the payment, the others' lists follow at once.
       listingsChanged: () => void app.clearResponseCaches(),
       logError: (error: unknown) => app.log.error(error),
     };
     app.decorate('payments', payments);
-    let worker: { stop(): Promise<void> } | undefined;
+    const workers: { stop(): Promise<void> }[] = [];
     app.addHook('onReady', async () => {
-      if (runsPaymentWorker) worker = startPaymentWorker(payments, config.refundRetryMs);
+      if (runsPaymentWorker)
+        workers.push(
+          startPaymentWorker(payments, config.refundRetryMs),
+          startTransferWorker(payments, config.refundRetryMs),
+        );
     });
-    app.addHook('onClose', async () => worker?.stop());
+    app.addHook('onClose', async () => {
+      await Promise.all(workers.map((worker) => worker.stop()));
+    });
   },
 );

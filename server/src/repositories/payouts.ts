@@ -1,5 +1,5 @@
 import type { Kysely } from 'kysely';
-import type { DB } from '../db/schema.js';
+import type { DB, PaymentProvider, PayoutStatus } from '../db/schema.js';
 
 /**
  * Writes the sale's ledger row from its booking, held until the hand-over: the booking's split
@@ -25,5 +25,151 @@ export async function recordInLedger(db: Kysely<DB>, bookingId: number, at: stri
         ])
         .where('b.id', '=', bookingId),
     )
+    .execute();
+}
+
+/**
+ * Releases held sales: those whose buyer was checked in, and those whose event day was on or
+ * before `releaseOnOrBefore` (YYYY-MM-DD) unless the buyer reported the ticket missing.
+ * Answers how many were released.
+ */
+export async function releaseHeldSales(db: Kysely<DB>, releaseOnOrBefore: string, at: string): Promise<number> {
+  const releasable = db
+    .selectFrom('ticket_bookings as b')
+    .innerJoin('tickets as t', 't.id', 'b.ticket_id')
+    .innerJoin('events as e', 'e.id', 't.event_id')
+    .select('b.id')
+    .where((eb) => eb.or([eb('b.checked_in_at', 'is not', null), eb('e.date', '<=', releaseOnOrBefore)]));
+  const result = await db
+    .updateTable('payouts')
+    .set({ status: 'due', released_at: at, transfer_next_at: at, updated_at: at })
+    .where('status', '=', 'held')
+    .where('booking_id', 'in', releasable)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows);
+}
+
+/** The hand-over itself: a checked-in sale is released, whether held or reported missing. */
+export async function releaseCheckedInSale(db: Kysely<DB>, bookingId: number, at: string): Promise<void> {
+  await db
+    .updateTable('payouts')
+    .set({ status: 'due', released_at: at, transfer_next_at: at, updated_at: at })
+    .where('booking_id', '=', bookingId)
+    .where('status', 'in', ['held', 'disputed'])
+    .execute();
+}
+
+/** A released sale whose seller's account is ready, with what its transfer needs. */
+export interface DueTransfer {
+  id: number;
+  booking_id: number;
+  net_cents: number;
+  transfer_attempts: number;
+  destination: string;
+  intent_id: string;
+}
+
+/**
+ * Takes the transfers due by `now` to ready accounts at `provider` (those of one booking when
+ * given), and keeps other workers off them until `leaseUntil`: if this one dies midway, they
+ * are due again then, and asked for with the same idempotency key.
+ */
+export async function claimDueTransfers(
+  db: Kysely<DB>,
+  claim: { provider: PaymentProvider; now: string; leaseUntil: string; limit: number; bookingId?: number },
+): Promise<DueTransfer[]> {
+  let due = db
+    .selectFrom('payouts as p')
+    .innerJoin('payout_accounts as a', 'a.user_id', 'p.seller_id')
+    .select('p.id')
+    .where('a.provider', '=', claim.provider)
+    .where('a.state', '=', 'ready')
+    .where('p.status', '=', 'due')
+    .where('p.transfer_next_at', '<=', claim.now);
+  if (claim.bookingId !== undefined) due = due.where('p.booking_id', '=', claim.bookingId);
+  const claimed = await db
+    .updateTable('payouts')
+    .set({ transfer_next_at: claim.leaseUntil })
+    .where('id', 'in', due.orderBy('p.transfer_next_at').limit(claim.limit))
+    .where('status', '=', 'due')
+    .where('transfer_next_at', '<=', claim.now)
+    .returning('id')
+    .execute();
+  if (claimed.length === 0) return [];
+  return db
+    .selectFrom('payouts as p')
+    .innerJoin('payout_accounts as a', 'a.user_id', 'p.seller_id')
+    .innerJoin('ticket_bookings as b', 'b.id', 'p.booking_id')
+    .innerJoin('payments as pay', 'pay.id', 'b.payment_id')
+    .select([
+      'p.id',
+      'p.booking_id',
+      'p.net_cents',
+      'p.transfer_attempts',
+      'a.account_id as destination',
+      'pay.intent_id',
+    ])
+    .where(
+      'p.id',
+      'in',
+      claimed.map((c) => c.id),
+    )
+    .execute();
+}
+
+export async function markTransferred(db: Kysely<DB>, payoutId: number, transferId: string): Promise<void> {
+  const now = new Date().toISOString();
+  await db
+    .updateTable('payouts')
+    .set({ status: 'paid', transfer_id: transferId, paid_at: now, transfer_next_at: null, updated_at: now })
+    .where('id', '=', payoutId)
+    .where('status', '=', 'due')
+    .execute();
+}
+
+/** A failed transfer request, to be asked for again at `nextAt`. */
+export async function postponeTransfer(db: Kysely<DB>, payoutId: number, attempts: number, nextAt: string) {
+  await db
+    .updateTable('payouts')
+    .set({ transfer_attempts: attempts, transfer_next_at: nextAt, updated_at: new Date().toISOString() })
+    .where('id', '=', payoutId)
+    .where('status', '=', 'due')
+    .execute();
+}
+
+export interface SellerPayout {
+  id: number;
+  event: string;
+  event_date: string;
+  sold_at: string;
+  gross_cents: number;
+  fee_cents: number;
+  net_cents: number;
+  status: PayoutStatus;
+  released_at: string | null;
+  paid_at: string | null;
+}
+
+/** The seller's ledger rows, newest sale first. */
+export async function payoutsOfSeller(db: Kysely<DB>, sellerId: number): Promise<SellerPayout[]> {
+  return db
+    .selectFrom('payouts as p')
+    .innerJoin('ticket_bookings as b', 'b.id', 'p.booking_id')
+    .innerJoin('tickets as t', 't.id', 'b.ticket_id')
+    .innerJoin('events as e', 'e.id', 't.event_id')
+    .select([
+      'p.id',
+      'e.name as event',
+      'e.date as event_date',
+      'p.created_at as sold_at',
+      'p.gross_cents',
+      'p.fee_cents',
+      'p.net_cents',
+      'p.status',
+      'p.released_at',
+      'p.paid_at',
+    ])
+    .where('p.seller_id', '=', sellerId)
+    .orderBy('p.id', 'desc')
     .execute();
 }

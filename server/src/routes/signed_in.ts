@@ -9,6 +9,7 @@ import logoutRoutes from './api/logout.js';
 import messagesRoutes from './api/messages.js';
 import myEventsRoutes from './api/myevents.js';
 import myTicketsRoutes from './api/mytickets.js';
+import payoutRoutes from './api/payouts.js';
 import rowsRoutes from './api/rows.js';
 import sectionsRoutes from './api/sections.js';
 import ticketsRoutes from './api/tickets.js';
@@ -38,6 +39,7 @@ const signedInRoutes: FastifyPluginAsync<RouteOptions> = async (app, { config, d
     myEventsRoutes,
     bookingsRoutes,
     messagesRoutes,
+    payoutRoutes,
   ]) {
     await app.register(routes, { prefix: '/api', config, db, now });
   }

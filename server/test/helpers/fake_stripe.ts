@@ -20,6 +20,30 @@ interface FakeIntent {
   client_secret: string;
   metadata: Record<string, string>;
   last_payment_error: { message: string } | null;
+  latest_charge: string | null;
+}
+
+interface FakeAccount {
+  id: string;
+  object: 'account';
+  type: string;
+  email: string | null;
+  details_submitted: boolean;
+  payouts_enabled: boolean;
+  charges_enabled: boolean;
+  capabilities: { transfers?: 'active' | 'inactive' | 'pending' };
+}
+
+interface FakeTransfer {
+  id: string;
+  object: 'transfer';
+  amount: number;
+  amount_reversed: number;
+  currency: string;
+  destination: string;
+  source_transaction: string;
+  transfer_group: string | null;
+  reversed: boolean;
 }
 
 // Stripe's answer for an intent id it does not know.
@@ -28,21 +52,34 @@ const NO_SUCH_INTENT: [number, unknown] = [
   { error: { type: 'invalid_request_error', code: 'resource_missing', message: 'No such payment_intent' } },
 ];
 
+const invalid = (message: string, code?: string): [number, unknown] => [
+  400,
+  { error: { type: 'invalid_request_error', ...(code ? { code } : {}), message } },
+];
+
 const id = (prefix: string) => `${prefix}_${randomBytes(12).toString('hex')}`;
 
 /**
  * A local server speaking the part of Stripe's API the gateway uses: form bodies in, JSON
- * out, Stripe's error shape, idempotent refunds. Tests move intents as Stripe would.
+ * out, Stripe's error shape, and Stripe's idempotency (a POST repeated with its key answers
+ * the first answer and does nothing again). Tests move intents and accounts as Stripe would.
  */
 export class FakeStripe {
   readonly secretKey = 'sk_test_fake_key';
   readonly requests: StripeRequest[] = [];
   readonly intents = new Map<string, FakeIntent>();
   readonly refunds: { id: string; payment_intent: string; idempotencyKey: string | undefined }[] = [];
+  readonly accounts = new Map<string, FakeAccount>();
+  readonly transfers = new Map<string, FakeTransfer>();
   /** Answer every request with this status and an api_error, as during an outage. */
   failWith: number | null = null;
+  /**
+   * While set, a transfer request is carried out but left unanswered, and this is called with
+   * it: as when the caller dies before the answer comes back.
+   */
+  onTransferHeld: ((request: StripeRequest) => void) | null = null;
   private server!: http.Server;
-  private readonly refundsByKey = new Map<string, unknown>();
+  private readonly answersByKey = new Map<string, [number, unknown]>();
 
   async start(): Promise<string> {
     this.server = http.createServer((req, res) => {
@@ -57,7 +94,11 @@ export class FakeStripe {
           headers: req.headers,
         };
         this.requests.push(request);
-        const [status, answer] = this.answer(request);
+        const [status, answer] = this.idempotentAnswer(request);
+        if (this.onTransferHeld && request.method === 'POST' && request.path === '/v1/transfers') {
+          this.onTransferHeld(request);
+          return;
+        }
         res.writeHead(status, { 'content-type': 'application/json', 'request-id': id('req') });
         res.end(JSON.stringify(answer));
       });
@@ -67,7 +108,17 @@ export class FakeStripe {
   }
 
   stop(): Promise<void> {
+    this.server.closeAllConnections();
     return new Promise((resolve) => this.server.close(() => resolve()));
+  }
+
+  /** What Stripe does when the seller finishes onboarding: details in, verified or still being checked. */
+  completeOnboarding(accountId: string, verified = true): FakeAccount {
+    const account = this.accounts.get(accountId)!;
+    account.details_submitted = true;
+    account.payouts_enabled = verified;
+    account.capabilities = { transfers: verified ? 'active' : 'pending' };
+    return account;
   }
 
   /** What Stripe does when the customer's card goes through in the payment sheet. */
@@ -75,6 +126,7 @@ export class FakeStripe {
     const intent = this.intents.get(intentId)!;
     intent.status = 'succeeded';
     intent.last_payment_error = null;
+    intent.latest_charge = id('ch');
     return intent;
   }
 
@@ -87,6 +139,17 @@ export class FakeStripe {
 
   intentBySecret(clientSecret: string): FakeIntent {
     return [...this.intents.values()].find((i) => i.client_secret === clientSecret)!;
+  }
+
+  private idempotentAnswer(request: StripeRequest): [number, unknown] {
+    const key = request.headers['idempotency-key'] as string | undefined;
+    if (request.method !== 'POST' || !key) return this.answer(request);
+    const earlier = this.answersByKey.get(key);
+    if (earlier) return earlier;
+    const answer = this.answer(request);
+    // Stripe keeps what a key answered unless the request failed on Stripe's side.
+    if (answer[0] < 500) this.answersByKey.set(key, answer);
+    return answer;
   }
 
   private answer(request: StripeRequest): [number, unknown] {
@@ -138,6 +201,7 @@ export class FakeStripe {
         client_secret: `${intentId}_secret_${randomBytes(12).toString('hex')}`,
         metadata,
         last_payment_error: null,
+        latest_charge: null,
       };
       this.intents.set(intentId, intent);
       return [200, intent];
@@ -168,7 +232,6 @@ export class FakeStripe {
     }
     if (method === 'POST' && path === '/v1/refunds') {
       const key = request.headers['idempotency-key'] as string | undefined;
-      if (key && this.refundsByKey.has(key)) return [200, this.refundsByKey.get(key)];
       const intent = this.intents.get(form.get('payment_intent') ?? '');
       if (intent?.status !== 'succeeded') {
         return [
@@ -201,8 +264,83 @@ export class FakeStripe {
         status: 'succeeded',
       };
       this.refunds.push({ id: refund.id, payment_intent: intent.id, idempotencyKey: key });
-      if (key) this.refundsByKey.set(key, refund);
       return [200, refund];
+    }
+    return this.connectAnswer(request);
+  }
+
+  /** Connect: Express accounts, their onboarding links, transfers from charges and their reversals. */
+  private connectAnswer({ method, path, form }: StripeRequest): [number, unknown] {
+    if (method === 'POST' && path === '/v1/accounts') {
+      const account: FakeAccount = {
+        id: id('acct'),
+        object: 'account',
+        type: form.get('type') ?? 'standard',
+        email: form.get('email'),
+        details_submitted: false,
+        payouts_enabled: false,
+        charges_enabled: false,
+        capabilities: form.get('capabilities[transfers][requested]') === 'true' ? { transfers: 'inactive' } : {},
+      };
+      this.accounts.set(account.id, account);
+      return [200, account];
+    }
+    const account = /^\/v1\/accounts\/([^/]+)$/.exec(path);
+    if (method === 'GET' && account) {
+      const found = this.accounts.get(decodeURIComponent(account[1]));
+      return found ? [200, found] : [404, { error: { type: 'invalid_request_error', code: 'resource_missing' } }];
+    }
+    if (method === 'POST' && path === '/v1/account_links') {
+      const linked = this.accounts.get(form.get('account') ?? '');
+      if (!linked) return invalid('No such account', 'resource_missing');
+      for (const param of ['return_url', 'refresh_url', 'type'])
+        if (!form.get(param)) return invalid(`Missing required param: ${param}.`, 'parameter_missing');
+      return [
+        200,
+        {
+          object: 'account_link',
+          url: `https://connect.stripe.com/setup/e/${linked.id}/${randomBytes(8).toString('hex')}`,
+          created: Math.floor(Date.now() / 1000),
+          expires_at: Math.floor(Date.now() / 1000) + 300,
+        },
+      ];
+    }
+    if (method === 'POST' && path === '/v1/transfers') {
+      const amount = Number(form.get('amount'));
+      const source = [...this.intents.values()].find(
+        (i) => i.latest_charge !== null && i.latest_charge === form.get('source_transaction'),
+      );
+      if (!source) return invalid('No such charge', 'resource_missing');
+      if (amount > source.amount) return invalid('Transfer amount exceeds the source charge', 'amount_too_large');
+      const destination = this.accounts.get(form.get('destination') ?? '');
+      if (destination?.capabilities.transfers !== 'active')
+        return invalid(
+          'The destination account cannot receive transfers yet',
+          'insufficient_capabilities_for_transfer',
+        );
+      const transfer: FakeTransfer = {
+        id: id('tr'),
+        object: 'transfer',
+        amount,
+        amount_reversed: 0,
+        currency: form.get('currency') ?? '',
+        destination: destination.id,
+        source_transaction: source.latest_charge!,
+        transfer_group: form.get('transfer_group'),
+        reversed: false,
+      };
+      this.transfers.set(transfer.id, transfer);
+      return [200, transfer];
+    }
+    const reversal = /^\/v1\/transfers\/([^/]+)\/reversals$/.exec(path);
+    if (method === 'POST' && reversal) {
+      const transfer = this.transfers.get(decodeURIComponent(reversal[1]));
+      if (!transfer) return invalid('No such transfer', 'resource_missing');
+      if (transfer.reversed) return invalid('This transfer is already fully reversed.');
+      const amount = transfer.amount - transfer.amount_reversed;
+      transfer.amount_reversed = transfer.amount;
+      transfer.reversed = true;
+      return [200, { id: id('trr'), object: 'transfer_reversal', amount, transfer: transfer.id }];
     }
     return [
       404,

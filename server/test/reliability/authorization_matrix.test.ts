@@ -141,6 +141,9 @@ const privateRoutes = (): InjectOptions[] => [
     ...form({ email: '', ticket_id: '1', user_id: '1', event: 'x', date: today(), interest: '' }),
   },
   { method: 'POST', url: `/api/booking/${'f'.repeat(32)}/checkin` },
+  { method: 'GET', url: '/api/payouts' },
+  { method: 'GET', url: '/api/payouts/account' },
+  { method: 'POST', url: '/api/payouts/account', ...form({ return_url: 'http://localhost/' }) },
   { method: 'GET', url: '/api/myevents' },
   { method: 'POST', url: '/api/myevents', ...form({ ...communityEvent, title: 'Intruder event' }) },
   { method: 'DELETE', url: `/api/myevents/${annEventId}` },
@@ -173,6 +176,13 @@ const publicRoutes = (): [string, InjectOptions, number][] => [
     'POST /sandbox/payment_intents/confirm',
     { method: 'POST', url: '/sandbox/payment_intents/confirm', ...form({ client_secret: '' }) },
     400,
+  ],
+  // The onboarding link in the address is what lets its holder in, as at Stripe.
+  ['GET /sandbox/connect/onboarding', { method: 'GET', url: '/sandbox/connect/onboarding?link=none' }, 404],
+  [
+    'POST /sandbox/connect/onboarding',
+    { method: 'POST', url: '/sandbox/connect/onboarding', ...form({ link: 'none' }) },
+    404,
   ],
   ['GET /storage/*', { method: 'GET', url: '/storage/images/none.png' }, 404],
   [

@@ -1,6 +1,8 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { forbidden, notFound, refuse } from '../../http_errors.js';
+import { releaseCheckedInSale } from '../../repositories/payouts.js';
 import { checkInOnce, findCheckInSubject, findCheckInTime } from '../../repositories/ticket_check_ins.js';
+import { transferDue } from '../../services/payouts/transfers.js';
 import type { RouteOptions } from '../route_options.js';
 
 export const CHECK_IN_MESSAGES = {
@@ -14,7 +16,7 @@ export function checkInTimeText(iso: string): string {
   return `${iso.slice(0, 10)} ${iso.slice(11, 16)} UTC`;
 }
 
-/** The seller scans the buyer's booking code at the hand-over; a code lets in once. */
+/** The seller scans the buyer's booking code at the hand-over; a code lets in once, and pays the seller. */
 const bookingCheckInRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
   app.post<{ Params: { bookingId: string } }>('/booking/:bookingId/checkin', async (request, reply) => {
     const booking = await findCheckInSubject(db, request.params.bookingId);
@@ -25,6 +27,11 @@ const bookingCheckInRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db 
       const earlier = (await findCheckInTime(db, booking.id)) ?? at;
       return refuse(reply, 409, `Already checked in at ${checkInTimeText(earlier)}`);
     }
+    // The hand-over is what pays the seller. A crash before the release is made good by the
+    // transfer worker, which releases every checked-in sale it finds held.
+    await releaseCheckedInSale(db, booking.id, at);
+    // Not waited for: the door is answered now; a failed request is the transfer worker's to retry.
+    void transferDue(app.payments, { bookingId: booking.id }).catch((error: unknown) => app.payments.logError(error));
     const { event, section, row, seat, buyer } = booking;
     return { message: CHECK_IN_MESSAGES.checkedIn, booking: { event, section, row, seat, buyer, checked_in_at: at } };
   });

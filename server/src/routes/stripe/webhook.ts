@@ -4,7 +4,8 @@ import { refuse } from '../../http_errors.js';
 import { recordIntentState, type PaidPayment } from '../../repositories/payments.js';
 import { recordEvent } from '../../repositories/stripe_events.js';
 import { settlePayment } from '../../services/payments/ticket_purchase.js';
-import { intentStateOf } from '../../services/payments/stripe_gateway.js';
+import { accountStateOf, intentStateOf } from '../../services/payments/stripe_gateway.js';
+import { applyAccountUpdate } from '../../services/payouts/accounts.js';
 import type { RouteOptions } from '../route_options.js';
 
 const APPLIED = new Set(['payment_intent.succeeded', 'payment_intent.payment_failed']);
@@ -20,7 +21,7 @@ function signedEvent(body: unknown, signature: unknown, secret: string): Stripe.
 }
 
 /**
- * Stripe's reports of payments. The signature covers the exact bytes sent, so this plugin
+ * Stripe's reports of payments and of sellers' connected accounts. The signature covers the exact bytes sent, so this plugin
  * keeps every body raw. Each event id is recorded once with what it changed, in one
  * transaction: a replay finds its id and changes nothing.
  */
@@ -33,8 +34,11 @@ const stripeWebhookRoutes: FastifyPluginAsync<RouteOptions> = async (app, { conf
     if (!event) return refuse(reply, 400, 'The webhook signature is not valid.');
 
     const intent = APPLIED.has(event.type) ? (event.data.object as Stripe.PaymentIntent) : undefined;
+    const account = event.type === 'account.updated' ? event.data.object : undefined;
     const paid = await db.transaction().execute(async (trx): Promise<PaidPayment | undefined> => {
-      if (!(await recordEvent(trx, event.id, event.type)) || !intent) return undefined;
+      if (!(await recordEvent(trx, event.id, event.type))) return undefined;
+      if (account) await applyAccountUpdate({ ...app.payments, db: trx }, account.id, accountStateOf(account));
+      if (!intent) return undefined;
       return recordIntentState(trx, 'stripe', intent.id, intentStateOf(intent));
     });
     // A success buys its listing now, or is owed back (the server retries a failed refund by

@@ -1,4 +1,4 @@
-import type { PaymentProvider } from '../../db/schema.js';
+import type { PaymentProvider, PayoutAccountState } from '../../db/schema.js';
 
 /** Where a gateway's intent stands, in the ledger's terms. */
 export type IntentState =
@@ -8,6 +8,25 @@ export interface CreatedIntent {
   id: string;
   /** Given to the payment sheet; never stored by the ledger. */
   clientSecret: string;
+}
+
+/** Where a seller's onboarding sends them: back to the app when done, or for a new link when this one lapsed. */
+export interface AccountLinkUrls {
+  returnUrl: string;
+  refreshUrl: string;
+}
+
+/** The seller's share of one sale, moved from the platform's balance to their connected account. */
+export interface TransferRequest {
+  amountCents: number;
+  /** The seller's connected account, "acct_…". */
+  destination: string;
+  /** The buyer's payment: the transfer waits for its funds rather than the platform's balance. */
+  intentId: string;
+  /** Ties the transfer to its sale at the gateway: the booking. */
+  transferGroup: string;
+  /** The same for every attempt of one sale, so that asking twice transfers once. */
+  idempotencyKey: string;
 }
 
 /** The card processor behind the payment-intent request: the sandbox here, Stripe in production. */
@@ -27,6 +46,15 @@ export interface PaymentGateway {
   cancelIntent(intentId: string): Promise<IntentState>;
   /** Refunds the whole payment; asking twice for one intent refunds it once. */
   refund(intentId: string): Promise<void>;
+  /** A connected account (Express) for a seller; `idempotencyKey` makes a repeated request answer the same one. */
+  createAccount(account: { email: string; idempotencyKey: string }): Promise<string>;
+  /** A one-time address of the gateway's onboarding for the account (the sandbox's is on this server, without its origin). */
+  createAccountLink(accountId: string, urls: AccountLinkUrls): Promise<string>;
+  retrieveAccount(accountId: string): Promise<PayoutAccountState>;
+  /** Answers the transfer's id. */
+  createTransfer(transfer: TransferRequest): Promise<string>;
+  /** Takes the whole transfer back to the platform's balance; asking twice with one key reverses once. */
+  reverseTransfer(transferId: string, idempotencyKey: string): Promise<void>;
 }
 
 /** The gateway could not be reached or refused our request; the caller may try again. */

@@ -13,6 +13,10 @@ export interface PaymentContext {
   /** The first wait before a failed refund is asked for again; each failure doubles it, up to `refundRetryMaxMs`. */
   refundRetryMs: number;
   refundRetryMaxMs: number;
+  /** Sales never checked in are released this many days after their event's day. */
+  payoutReleaseDays: number;
+  /** How long a worker asking for a transfer keeps others off it; after that the claim lapses. */
+  payoutLeaseMs: number;
   soldListings: SoldListings;
   /** A listing was sold: lists made before are out of date. */
   listingsChanged(): void;

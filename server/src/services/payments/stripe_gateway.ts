@@ -1,5 +1,13 @@
 import Stripe from 'stripe';
-import { GatewayUnavailable, type CreatedIntent, type IntentState, type PaymentGateway } from './gateway.js';
+import type { PayoutAccountState } from '../../db/schema.js';
+import {
+  GatewayUnavailable,
+  type AccountLinkUrls,
+  type CreatedIntent,
+  type IntentState,
+  type PaymentGateway,
+  type TransferRequest,
+} from './gateway.js';
 
 /** The SDK's client; `apiUrl` (http(s)://host:port) points it at another server speaking Stripe's API. */
 export function stripeClient(secretKey: string, apiUrl: string): Stripe {
@@ -18,6 +26,17 @@ export function intentStateOf(intent: Stripe.PaymentIntent): IntentState {
   if (intent.status === 'succeeded') return { status: 'succeeded' };
   if (intent.status === 'canceled') return { status: 'canceled' };
   return { status: 'open', failureMessage: intent.last_payment_error?.message ?? null };
+}
+
+/**
+ * A connected account as the API or an account.updated event carries it: ready once the
+ * gateway pays out to it and takes transfers for it; pending once the seller gave their details.
+ */
+export function accountStateOf(
+  account: Pick<Stripe.Account, 'details_submitted' | 'payouts_enabled' | 'capabilities'>,
+): PayoutAccountState {
+  if (account.payouts_enabled && account.capabilities?.transfers === 'active') return 'ready';
+  return account.details_submitted ? 'pending' : 'not_set_up';
 }
 
 async function call<T>(request: () => Promise<T>): Promise<T> {
@@ -98,6 +117,63 @@ export class StripeGateway implements PaymentGateway {
     // The same key for every attempt: a retry after a lost answer cannot refund twice.
     return call(async () => {
       await this.stripe.refunds.create({ payment_intent: intentId }, { idempotencyKey: `refund-${intentId}` });
+    });
+  }
+
+  createAccount({ email, idempotencyKey }: { email: string; idempotencyKey: string }): Promise<string> {
+    return call(async () => {
+      const account = await this.stripe.accounts.create(
+        { type: 'express', country: 'US', email, capabilities: { transfers: { requested: true } } },
+        { idempotencyKey },
+      );
+      return account.id;
+    });
+  }
+
+  createAccountLink(accountId: string, { returnUrl, refreshUrl }: AccountLinkUrls): Promise<string> {
+    return call(async () => {
+      const link = await this.stripe.accountLinks.create({
+        account: accountId,
+        type: 'account_onboarding',
+        return_url: returnUrl,
+        refresh_url: refreshUrl,
+      });
+      return link.url;
+    });
+  }
+
+  retrieveAccount(accountId: string): Promise<PayoutAccountState> {
+    return call(async () => accountStateOf(await this.stripe.accounts.retrieve(accountId)));
+  }
+
+  createTransfer({
+    amountCents,
+    destination,
+    intentId,
+    transferGroup,
+    idempotencyKey,
+  }: TransferRequest): Promise<string> {
+    return call(async () => {
+      const intent = await this.stripe.paymentIntents.retrieve(intentId);
+      const charge = typeof intent.latest_charge === 'string' ? intent.latest_charge : intent.latest_charge?.id;
+      if (!charge) throw new Error(`Payment intent ${intentId} has no charge to transfer from`);
+      const transfer = await this.stripe.transfers.create(
+        {
+          amount: amountCents,
+          currency: 'usd',
+          destination,
+          source_transaction: charge,
+          transfer_group: transferGroup,
+        },
+        { idempotencyKey },
+      );
+      return transfer.id;
+    });
+  }
+
+  reverseTransfer(transferId: string, idempotencyKey: string): Promise<void> {
+    return call(async () => {
+      await this.stripe.transfers.createReversal(transferId, {}, { idempotencyKey });
     });
   }
 }

@@ -1,7 +1,15 @@
 import type { Kysely } from 'kysely';
 import { prepared } from '../../../db/prepared.js';
 import type { DB, SandboxPaymentIntentsTable } from '../../../db/schema.js';
-import type { CreatedIntent, IntentState, PaymentGateway } from '../gateway.js';
+import type { PayoutAccountState } from '../../../db/schema.js';
+import type { AccountLinkUrls, CreatedIntent, IntentState, PaymentGateway, TransferRequest } from '../gateway.js';
+import {
+  createSandboxAccount,
+  createSandboxAccountLink,
+  createSandboxTransfer,
+  reverseSandboxTransfer,
+  sandboxAccountState,
+} from './sandbox_connect.js';
 import { randomAlphanumeric, secretHash } from './sandbox_ids.js';
 import { chargeRefusal, type CardInput, type CardRefusal } from './test_cards.js';
 
@@ -55,8 +63,9 @@ const charge = prepared((db: Kysely<DB>, p: { secretHash: string }) =>
 );
 
 /**
- * Stands in for Stripe on one machine: customers, keys and intents live in the database with
- * Stripe's shapes, and the sandbox sheet confirms intents with Stripe's public test cards.
+ * Stands in for Stripe on one machine: customers, keys, intents, connected accounts and
+ * transfers live in the database with Stripe's shapes; the sandbox sheet confirms intents with
+ * Stripe's public test cards, the sandbox onboarding takes Stripe's test bank account.
  */
 export class SandboxGateway implements PaymentGateway {
   readonly provider = 'sandbox' as const;
@@ -139,6 +148,26 @@ export class SandboxGateway implements PaymentGateway {
       .where('id', '=', intentId)
       .where('refunded_at', 'is', null)
       .execute();
+  }
+
+  createAccount({ email }: { email: string }): Promise<string> {
+    return createSandboxAccount(this.db, email);
+  }
+
+  createAccountLink(accountId: string, urls: AccountLinkUrls): Promise<string> {
+    return createSandboxAccountLink(this.db, accountId, urls);
+  }
+
+  retrieveAccount(accountId: string): Promise<PayoutAccountState> {
+    return sandboxAccountState(this.db, accountId);
+  }
+
+  createTransfer(transfer: TransferRequest): Promise<string> {
+    return createSandboxTransfer(this.db, transfer);
+  }
+
+  reverseTransfer(transferId: string): Promise<void> {
+    return reverseSandboxTransfer(this.db, transferId);
   }
 
   /** Charges the card for the intent the client secret names; a declined intent stays open for another card. */

@@ -1,0 +1,49 @@
+import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { unauthenticated, unprocessable } from '../../http_errors.js';
+import { payoutsOfSeller } from '../../repositories/payouts.js';
+import { findProfile } from '../../repositories/users.js';
+import { onboardingUrl, payoutAccountState } from '../../services/payouts/accounts.js';
+import { balanceOf } from '../../services/payouts/balance.js';
+import { field } from '../../validation/form_fields.js';
+import type { RouteOptions } from '../route_options.js';
+
+export const PAYOUT_MESSAGES = {
+  badReturnUrl: 'The app address to come back to is not one of this server.',
+} as const;
+
+const originOf = (request: FastifyRequest) => new URL(`${request.protocol}://${request.host}`).origin;
+
+/** Onboarding may only send the seller back to the app: this server's origin or one allowed to call it. */
+function appReturnUrl(raw: string, request: FastifyRequest, corsOrigins: string[]): string | undefined {
+  let url: URL;
+  try {
+    url = new URL(raw);
+  } catch {
+    return undefined;
+  }
+  return url.origin === originOf(request) || corsOrigins.includes(url.origin) ? url.toString() : undefined;
+}
+
+/** The seller's payout account and what their sales have paid them. */
+const payoutRoutes: FastifyPluginAsync<RouteOptions> = async (app, { config, db }) => {
+  app.get('/payouts/account', async (request) => ({
+    state: await payoutAccountState(app.payments, request.userId),
+  }));
+
+  app.post('/payouts/account', async (request, reply) => {
+    const returnUrl = appReturnUrl(field(request.body, 'return_url'), request, config.corsOrigins);
+    if (!returnUrl) return unprocessable(reply, 'return_url', PAYOUT_MESSAGES.badReturnUrl);
+    const member = await findProfile(db, request.userId);
+    if (!member) return unauthenticated(reply);
+    // A lapsed link sends the seller back to the app, where the button asks for a fresh one.
+    const url = await onboardingUrl(app.payments, member, { returnUrl, refreshUrl: returnUrl });
+    return { url: new URL(url, originOf(request)).toString() };
+  });
+
+  app.get('/payouts', async (request) => {
+    const account = await payoutAccountState(app.payments, request.userId);
+    return { account, ...balanceOf(await payoutsOfSeller(db, request.userId), account) };
+  });
+};
+
+export default payoutRoutes;

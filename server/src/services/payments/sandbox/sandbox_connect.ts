@@ -1,0 +1,155 @@
+import type { Kysely } from 'kysely';
+import type { DB, PayoutAccountState } from '../../../db/schema.js';
+import type { AccountLinkUrls, TransferRequest } from '../gateway.js';
+import { accountStateOf } from '../stripe_gateway.js';
+import { randomAlphanumeric, secretHash } from './sandbox_ids.js';
+
+// Stripe's account links lapse after a few minutes too.
+const LINK_MINUTES = 5;
+
+/** Stripe's test bank account and the test SSN ending that verifies at once. */
+export const TEST_BANK = { routing: '110000000', account: '000123456789' } as const;
+export const VERIFIED_SSN_LAST_4 = '0000';
+
+/** A sandbox account as Stripe's API shows an Express account. */
+export interface SandboxAccountObject {
+  id: string;
+  object: 'account';
+  type: 'express';
+  email: string;
+  details_submitted: boolean;
+  payouts_enabled: boolean;
+  charges_enabled: false;
+  capabilities: { transfers: 'active' | 'inactive' };
+}
+
+export async function sandboxAccountObject(db: Kysely<DB>, accountId: string): Promise<SandboxAccountObject> {
+  const row = await db.selectFrom('sandbox_accounts').selectAll().where('id', '=', accountId).executeTakeFirstOrThrow();
+  const payoutsEnabled = row.payouts_enabled === 1;
+  return {
+    id: row.id,
+    object: 'account',
+    type: 'express',
+    email: row.email,
+    details_submitted: row.details_submitted === 1,
+    payouts_enabled: payoutsEnabled,
+    charges_enabled: false,
+    capabilities: { transfers: payoutsEnabled ? 'active' : 'inactive' },
+  };
+}
+
+export async function createSandboxAccount(db: Kysely<DB>, email: string): Promise<string> {
+  const id = `acct_${randomAlphanumeric(16)}`;
+  await db.insertInto('sandbox_accounts').values({ id, email, created_at: new Date().toISOString() }).execute();
+  return id;
+}
+
+/** The onboarding page's address on this server, without the origin: the caller knows which it was asked at. */
+export async function createSandboxAccountLink(db: Kysely<DB>, accountId: string, urls: AccountLinkUrls) {
+  const secret = `acctlink_${randomAlphanumeric(32)}`;
+  await db
+    .insertInto('sandbox_account_links')
+    .values({
+      secret_hash: secretHash(secret),
+      account_id: accountId,
+      return_url: urls.returnUrl,
+      refresh_url: urls.refreshUrl,
+      expires_at: new Date(Date.now() + LINK_MINUTES * 60_000).toISOString(),
+    })
+    .execute();
+  return `/sandbox/connect/onboarding?link=${secret}`;
+}
+
+export async function sandboxAccountState(db: Kysely<DB>, accountId: string): Promise<PayoutAccountState> {
+  return accountStateOf(await sandboxAccountObject(db, accountId));
+}
+
+export type OnboardingLink =
+  { valid: true; accountId: string; returnUrl: string } | { valid: false; refreshUrl: string | null };
+
+/** The link a page was opened with: usable once, until it lapses. */
+export async function findOnboardingLink(db: Kysely<DB>, secret: string, now: Date): Promise<OnboardingLink> {
+  const link = await db
+    .selectFrom('sandbox_account_links')
+    .selectAll()
+    .where('secret_hash', '=', secretHash(secret))
+    .executeTakeFirst();
+  if (!link) return { valid: false, refreshUrl: null };
+  if (link.expires_at <= now.toISOString()) return { valid: false, refreshUrl: link.refresh_url };
+  return { valid: true, accountId: link.account_id, returnUrl: link.return_url };
+}
+
+/**
+ * The seller's answers: Stripe's test bank account submits the details; the test SSN ending
+ * verifies them at once, any other leaves them pending. Spends the link.
+ */
+export async function submitOnboarding(
+  db: Kysely<DB>,
+  secret: string,
+  answers: { verified: boolean },
+): Promise<SandboxAccountObject | undefined> {
+  return db.transaction().execute(async (trx) => {
+    const spent = await trx
+      .deleteFrom('sandbox_account_links')
+      .where('secret_hash', '=', secretHash(secret))
+      .returning('account_id')
+      .executeTakeFirst();
+    if (!spent) return undefined;
+    await trx
+      .updateTable('sandbox_accounts')
+      .set({ details_submitted: 1, payouts_enabled: answers.verified ? 1 : 0 })
+      .where('id', '=', spent.account_id)
+      .execute();
+    return sandboxAccountObject(trx, spent.account_id);
+  });
+}
+
+/** Stripe's rules for a transfer from a charge, and its idempotency: one key, one transfer. */
+export async function createSandboxTransfer(db: Kysely<DB>, transfer: TransferRequest): Promise<string> {
+  const earlier = await db
+    .selectFrom('sandbox_transfers')
+    .select('id')
+    .where('idempotency_key', '=', transfer.idempotencyKey)
+    .executeTakeFirst();
+  if (earlier) return earlier.id;
+  const intent = await db
+    .selectFrom('sandbox_payment_intents')
+    .select(['status', 'amount', 'refunded_at'])
+    .where('id', '=', transfer.intentId)
+    .executeTakeFirst();
+  if (intent?.status !== 'succeeded' || intent.refunded_at !== null)
+    throw new Error(`Intent ${transfer.intentId} has no charge to transfer from`);
+  if (transfer.amountCents > intent.amount) throw new Error('A transfer cannot exceed its source charge');
+  const account = await sandboxAccountObject(db, transfer.destination);
+  if (!account.payouts_enabled) throw new Error(`Account ${account.id} cannot receive transfers yet`);
+  const id = `tr_${randomAlphanumeric(24)}`;
+  // Two requests with one key at once: the unique key lets one in, the other answers its transfer.
+  await db
+    .insertInto('sandbox_transfers')
+    .values({
+      id,
+      idempotency_key: transfer.idempotencyKey,
+      amount: transfer.amountCents,
+      destination: transfer.destination,
+      source_transaction: transfer.intentId,
+      transfer_group: transfer.transferGroup,
+      created_at: new Date().toISOString(),
+    })
+    .onConflict((oc) => oc.column('idempotency_key').doNothing())
+    .execute();
+  const made = await db
+    .selectFrom('sandbox_transfers')
+    .select('id')
+    .where('idempotency_key', '=', transfer.idempotencyKey)
+    .executeTakeFirstOrThrow();
+  return made.id;
+}
+
+export async function reverseSandboxTransfer(db: Kysely<DB>, transferId: string): Promise<void> {
+  const result = await db
+    .updateTable('sandbox_transfers')
+    .set((eb) => ({ amount_reversed: eb.ref('amount') }))
+    .where('id', '=', transferId)
+    .executeTakeFirst();
+  if (result.numUpdatedRows !== 1n) throw new Error(`No such transfer: ${transferId}`);
+}
