@@ -10,7 +10,9 @@ test('two members write to each other: each sees the conversation, own messages 
   await app.screens.last().getByRole('button', { name: 'Community', exact: true }).click();
   const users = app.screens.last();
   await expect(users.getByText('Chat Users')).toBeVisible();
-  await users.getByRole('button', { name: new RegExp(otherMember.name) }).click();
+  const otherRow = users.getByRole('button', { name: new RegExp(otherMember.name) });
+  await app.scrollUntilShown(users, otherRow);
+  await otherRow.click();
 
   const chat = app.screens.last();
   await expect(chat.getByText(otherMember.name, { exact: true })).toBeVisible();
@@ -23,10 +25,11 @@ test('two members write to each other: each sees the conversation, own messages 
 
   await otherApp.logInToBottomNavigation(otherMember);
   await otherApp.screens.last().getByRole('button', { name: 'Community', exact: true }).click();
-  await otherApp.screens
-    .last()
-    .getByRole('button', { name: new RegExp(member.name) })
-    .click();
+  const otherUsers = otherApp.screens.last();
+  await expect(otherUsers.getByText('Chat Users')).toBeVisible();
+  const memberRow = otherUsers.getByRole('button', { name: new RegExp(member.name) });
+  await otherApp.scrollUntilShown(otherUsers, memberRow);
+  await memberRow.click();
   const reply = otherApp.screens.last();
   // The other member's message sits on the far side.
   await expect(reply.locator('.chat-row:not(.own)', { hasText: 'Is seat A1 by the aisle?' })).toBeVisible();

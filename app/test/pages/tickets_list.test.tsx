@@ -87,7 +87,8 @@ describe('TicketsList', () => {
     await showList();
     expect(await screen.findByText('LOGIN')).toBeInTheDocument();
     expect(await secureToken.get()).toBeNull();
-    expect(screen.queryByText('Derby', { selector: 'ion-title' })).toBeNull();
+    // The list leaves once the login screen's transition is over.
+    await waitFor(() => expect(screen.queryByText('Derby', { selector: 'ion-title' })).toBeNull());
   });
 
   it('the venue picture sets the shared map position and opens the venue’s sheet', async () => {
