@@ -10,6 +10,8 @@ import { startTransferWorker } from '../services/payouts/transfer_worker.js';
 import { SoldListings } from '../services/payments/sold_listings.js';
 import { SandboxGateway } from '../services/payments/sandbox/sandbox_gateway.js';
 import { StripeGateway, stripeClient } from '../services/payments/stripe_gateway.js';
+import { createMailer } from '../services/mail.js';
+import { saleNotice } from '../services/sale_notice.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -37,6 +39,7 @@ export default fp(
       runsPaymentWorker,
     }: { config: ServerConfig; db: Kysely<DB>; saleSteps: SaleSteps; runsPaymentWorker: boolean },
   ) => {
+    const mailer = createMailer(config);
     const payments: PaymentContext = {
       db,
       gateway: gatewayFor(config, db),
@@ -49,6 +52,12 @@ export default fp(
       soldListings: new SoldListings(),
       // Nobody waits on it: the buyer is answered by the payment, the others' lists follow at once.
       listingsChanged: () => void app.clearResponseCaches(),
+      // Nor on the seller's mail: the buyer's answer does not wait for the mail server.
+      saleBooked: (bookingId) => {
+        void saleNotice(db, bookingId)
+          .then((mail) => mail && mailer.send(mail))
+          .catch((error: unknown) => app.log.error(error));
+      },
       logError: (error: unknown) => app.log.error(error),
     };
     app.decorate('payments', payments);
@@ -62,6 +71,7 @@ export default fp(
     });
     app.addHook('onClose', async () => {
       await Promise.all(workers.map((worker) => worker.stop()));
+      mailer.close();
     });
   },
 );

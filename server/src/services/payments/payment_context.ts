@@ -18,6 +18,8 @@ export interface PaymentContext {
   /** How long a worker asking for a transfer keeps others off it; after that the claim lapses. */
   payoutLeaseMs: number;
   soldListings: SoldListings;
+  /** Tells the seller of a booking just made that their ticket sold; never fails the sale. */
+  saleBooked(bookingId: number): void;
   /** A listing was sold: lists made before are out of date. */
   listingsChanged(): void;
   /** For failures that must not change an answer already decided (a refund that will be retried). */

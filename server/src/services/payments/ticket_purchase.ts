@@ -33,6 +33,7 @@ export async function settlePayment(ctx: PaymentContext, payment: PaidPayment): 
   if (decision.kind !== 'spent') ctx.soldListings.add(payment.ticket_id);
   if (decision.kind === 'sold') {
     ctx.listingsChanged();
+    ctx.saleBooked(decision.bookingId);
     await cancelOtherCheckouts(ctx, payment.ticket_id, payment.id);
   }
   if (decision.kind === 'lost') await refundPayment(ctx, payment.id);

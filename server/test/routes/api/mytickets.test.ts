@@ -1,5 +1,8 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { LISTING_CHANGE_MESSAGES as C } from '../../../src/services/listing_changes.js';
+import { SALE_NOTICE_SUBJECT } from '../../../src/services/sale_notice.js';
 import { LISTING_MESSAGES as M } from '../../../src/validation/listing_fields.js';
 import { PAYMENT_MESSAGES } from '../../../src/validation/payment_intent_fields.js';
 import {
@@ -226,5 +229,48 @@ describe(`DELETE /api/tickets/:id (${testDialect})`, () => {
     expect(await paymentsFor(t, id)).toMatchObject([{ status: 'refunded', consumed_at: null }]);
     expect(await myTickets()).toMatchObject([{ id, state: 'withdrawn' }]);
     expect(await t.database.db.selectFrom('ticket_bookings').selectAll().execute()).toEqual([]);
+  });
+});
+
+describe(`the seller's notice of a sale (${testDialect})`, () => {
+  const outbox = () => path.join(t.config.dataDir, 'outbox');
+  const outboxMails = () =>
+    fs.existsSync(outbox()) ? fs.readdirSync(outbox()).map((f) => fs.readFileSync(path.join(outbox(), f), 'utf8')) : [];
+  beforeEach(() => fs.rmSync(outbox(), { recursive: true, force: true }));
+
+  it('mails the seller once when the ticket sells, with what they receive and what to do', async () => {
+    const id = await listTicket(t, m.ids, m.seller, '25');
+    await payFor(t, m.buyer, id, '2500');
+    // Sent beside the buyer's answer, not before it.
+    await expect.poll(() => outboxMails().length).toBe(1);
+    const [mail] = outboxMails();
+    const { event } = (await myTickets())[0];
+    expect(mail).toContain(`To: ${m.seller.email}`);
+    expect(mail).toContain(`Subject: ${SALE_NOTICE_SUBJECT}`);
+    const body = mail.replace(/=\r?\n/g, '');
+    for (const line of [
+      `Your ticket for ${event.event} sold: $22.50 after the fee. Meet your buyer and scan their code to get paid.`,
+      `Buyer: ${m.buyer.name}`,
+      'Price: $25.00',
+      'Fee: $2.50',
+      'You receive: $22.50',
+      'Check in buyer',
+    ]) {
+      expect(body).toContain(line);
+    }
+    // Neither a refused buyer nor the booking's own call tells the seller again.
+    await checkoutIntent(t, m.rival, id, '2500');
+    expect((await t.app.inject({ method: 'GET', url: '/api/booking', headers: m.buyer.auth })).statusCode).toBe(200);
+    expect(outboxMails()).toHaveLength(1);
+  });
+
+  it('mails nobody when a withdrawn listing is paid for late', async () => {
+    const id = await listTicket(t, m.ids, m.seller, '25');
+    const secret: string = (await checkoutIntent(t, m.buyer, id, '2500')).json().paymentIntent;
+    await lapseHolds(id);
+    await withdraw(id);
+    await confirmCard(t, secret, card(TEST_CARDS.succeeds));
+    expect(await paymentsFor(t, id)).toMatchObject([{ status: 'refunded' }]);
+    expect(outboxMails()).toEqual([]);
   });
 });

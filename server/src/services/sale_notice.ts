@@ -1,0 +1,69 @@
+import type { Kysely } from 'kysely';
+import type { DB } from '../db/schema.js';
+import type { Mail } from './mail.js';
+
+export const SALE_NOTICE_SUBJECT = 'Your ticket sold';
+
+const dollars = (cents: number) => (cents / 100).toFixed(2);
+
+/** The sentence the seller reads first, in the mail and wherever else the sale is told. */
+export function soldSentence(event: string, proceedsCents: number): string {
+  return `Your ticket for ${event} sold: $${dollars(proceedsCents)} after the fee. Meet your buyer and scan their code to get paid.`;
+}
+
+interface SaleFacts {
+  seller_email: string;
+  buyer: string;
+  event: string;
+  event_date: string;
+  section: string;
+  row: string;
+  seat: string;
+  price_cents: number;
+  fee_cents: number;
+  proceeds_cents: number;
+}
+
+async function findSaleFacts(db: Kysely<DB>, bookingId: number): Promise<SaleFacts | undefined> {
+  return db
+    .selectFrom('ticket_bookings as b')
+    .innerJoin('tickets as t', 't.id', 'b.ticket_id')
+    .innerJoin('users as seller', 'seller.id', 't.seller_id')
+    .innerJoin('users as buyer', 'buyer.id', 'b.buyer_id')
+    .innerJoin('events as e', 'e.id', 't.event_id')
+    .innerJoin('sections as s', 's.id', 't.section_id')
+    .innerJoin('section_rows as r', 'r.id', 't.row_id')
+    .select([
+      'seller.email as seller_email',
+      'buyer.name as buyer',
+      'e.name as event',
+      'e.date as event_date',
+      's.name as section',
+      'r.name as row',
+      't.seat_no as seat',
+      'b.price_cents',
+      'b.fee_cents',
+      'b.proceeds_cents',
+    ])
+    .where('b.id', '=', bookingId)
+    .executeTakeFirst();
+}
+
+/** The seller's mail for a sale just booked; none when the booking is gone. */
+export async function saleNotice(db: Kysely<DB>, bookingId: number): Promise<Mail | undefined> {
+  const sale = await findSaleFacts(db, bookingId);
+  if (!sale) return undefined;
+  const lines = [
+    soldSentence(sale.event, sale.proceeds_cents),
+    '',
+    `Event: ${sale.event} on ${sale.event_date}`,
+    `Seat: Section ${sale.section}, Row ${sale.row}, ${sale.seat}`,
+    `Buyer: ${sale.buyer}`,
+    `Price: $${dollars(sale.price_cents)}`,
+    `Fee: $${dollars(sale.fee_cents)}`,
+    `You receive: $${dollars(sale.proceeds_cents)}`,
+    '',
+    'Open My listings in the app and tap "Check in buyer" when you meet.',
+  ];
+  return { to: sale.seller_email, subject: SALE_NOTICE_SUBJECT, text: `${lines.join('\n')}\n` };
+}
