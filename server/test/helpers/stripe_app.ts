@@ -3,21 +3,27 @@ import Stripe from 'stripe';
 import { FakeStripe } from './fake_stripe.js';
 import { createTestApp, type TestApp } from './test_app.js';
 
+type TestAppDeps = NonNullable<Parameters<typeof createTestApp>[1]>;
+
 export const WEBHOOK_SECRET = 'whsec_test_secret';
 
 /** The server on PAYMENT_PROVIDER=stripe, its SDK pointed at a local fake of Stripe's API. */
 export async function createStripeTestApp(
   env: Record<string, string> = {},
+  deps: TestAppDeps = {},
 ): Promise<{ t: TestApp; fake: FakeStripe; close(): Promise<void> }> {
   const fake = new FakeStripe();
   const url = await fake.start();
-  const t = await createTestApp({
-    PAYMENT_PROVIDER: 'stripe',
-    STRIPE_SECRET_KEY: fake.secretKey,
-    STRIPE_WEBHOOK_SECRET: WEBHOOK_SECRET,
-    STRIPE_API_URL: url,
-    ...env,
-  });
+  const t = await createTestApp(
+    {
+      PAYMENT_PROVIDER: 'stripe',
+      STRIPE_SECRET_KEY: fake.secretKey,
+      STRIPE_WEBHOOK_SECRET: WEBHOOK_SECRET,
+      STRIPE_API_URL: url,
+      ...env,
+    },
+    deps,
+  );
   return {
     t,
     fake,
