@@ -1,5 +1,5 @@
 import { expect, test } from './fixtures';
-import { onePixelPng } from './fixtures/pictures';
+import { onePixelPng, pngSize } from './fixtures/pictures';
 
 test.describe('profile', () => {
   test.beforeEach(async ({ app, member }) => {
@@ -68,11 +68,12 @@ test.describe('profile', () => {
     const served = await backend.download(String(image));
     expect(served.status).toBe(200);
     expect(served.contentType).toContain('image/png');
-    expect(served.bytes.equals(onePixelPng)).toBe(true);
+    // Kept as the picture it is, written anew by the server.
+    expect(pngSize(served.bytes)).toEqual({ width: 1, height: 1 });
     await expect.poll(() => app.storedSetting('image')).toBe(image);
   });
 
-  test('a picture carrying a page after its header is kept as a picture and never runs', async ({
+  test('a picture carrying a page after it is kept as that picture alone and never runs', async ({
     app,
     page,
     member,
@@ -87,7 +88,9 @@ test.describe('profile', () => {
     await page.getByRole('button', { name: 'Upload picture' }).click();
     await expect(app.snackbar).toContainText('Success');
     const { image } = await backend.user(member);
-    expect((await backend.download(String(image))).bytes.equals(polyglot)).toBe(true);
+    const { bytes } = await backend.download(String(image));
+    expect(pngSize(bytes)).toEqual({ width: 1, height: 1 });
+    expect(bytes.includes(script)).toBe(false);
 
     // Someone else opens the picture's address in their own browser, as a link in a message would.
     const someoneElse = await browser.newContext();

@@ -16,7 +16,7 @@ import {
   updateImage,
   updateUser,
 } from '../../src/services/user_service';
-import { actAs, fetchStored, PASSWORD, tinyGif, tinyPng, useRealServer } from './real_server';
+import { actAs, fetchStored, PASSWORD, storedPicture, tinyGif, tinyPng, useRealServer } from './real_server';
 
 const backend = useRealServer();
 
@@ -104,7 +104,7 @@ describe('the profile', () => {
     expect((await logIn(member.email, PASSWORD)).error).toBe('These credentials do not match our records.');
   });
 
-  it('stores a picture sent with the profile and serves its bytes unchanged', async () => {
+  it('stores a picture sent with the profile and serves it as that picture', async () => {
     const member = await backend.join('Fay');
     await actAs(member);
     const png = tinyPng();
@@ -114,7 +114,7 @@ describe('the profile', () => {
     });
     const { image } = (await getUserDetails()).data!;
     expect(image).toMatch(/^\/storage\/.+\.png$/);
-    expect(await fetchStored(image!)).toEqual({ status: 200, bytes: png.bytes });
+    expect(await storedPicture(image!)).toEqual({ status: 200, picture: { format: 'png', width: 1, height: 1 } });
   });
 
   it('replaces the picture with updateImage; the old one is no longer served', async () => {
@@ -130,7 +130,7 @@ describe('the profile', () => {
     });
     const second = (await getUserDetails()).data!.image!;
     expect(second).not.toBe(first);
-    expect(await fetchStored(second)).toEqual({ status: 200, bytes: gif.bytes });
+    expect(await storedPicture(second)).toEqual({ status: 200, picture: { format: 'gif', width: 1, height: 1 } });
     expect((await fetchStored(first)).status).toBe(404);
   });
 

@@ -5,7 +5,7 @@ import { MyEvents } from '../../src/model/my_events';
 import { Users } from '../../src/model/user';
 import { createBooking, createEvent, deleteEvent, getMyEvents } from '../../src/services/events_service';
 import { getStringImage } from '../../src/services/user_service';
-import { actAs, fetchStored, tinyPng, useRealServer, type Member } from './real_server';
+import { actAs, fetchStored, storedPicture, tinyPng, useRealServer, type Member } from './real_server';
 
 const backend = useRealServer();
 let poster: Member;
@@ -72,11 +72,11 @@ describe('posting community events', () => {
     expect(event.id).toEqual(expect.any(Number));
   });
 
-  it('stores the poster picture and serves its bytes unchanged', async () => {
+  it('stores the poster picture and serves it as that picture', async () => {
     const png = tinyPng();
     const event = await post('Go Evening', getStringImage(png));
     expect(event.image).toMatch(/^\/storage\/.+\.png$/);
-    expect(await fetchStored(event.image!)).toEqual({ status: 200, bytes: png.bytes });
+    expect(await storedPicture(event.image!)).toEqual({ status: 200, picture: { format: 'png', width: 1, height: 1 } });
   });
 
   it('shows every member’s events to every member, soonest first', async () => {

@@ -3,7 +3,13 @@ import fs from 'node:fs';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll } from 'vitest';
-import { createTestApp, seedCatalogue, type SeededCatalogue, type TestApp } from '@brellix/server/test-helpers';
+import {
+  createTestApp,
+  pictureIn,
+  seedCatalogue,
+  type SeededCatalogue,
+  type TestApp,
+} from '@brellix/server/test-helpers';
 import { config } from '../../src/config';
 import type { PickedPicture } from '../../src/platform/picked_picture';
 import { memberJoiner } from './members';
@@ -70,4 +76,10 @@ export const tinyGif = () => picture('R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAA
 export async function fetchStored(serverPath: string): Promise<{ status: number; bytes: Uint8Array }> {
   const response = await fetch(`${config.backendRootUrl}${serverPath}`);
   return { status: response.status, bytes: new Uint8Array(await response.arrayBuffer()) };
+}
+
+/** The stored picture as a decoder finds it: the server keeps a picture re-encoded, not the bytes sent. */
+export async function storedPicture(serverPath: string) {
+  const { status, bytes } = await fetchStored(serverPath);
+  return { status, picture: await pictureIn(Buffer.from(bytes)) };
 }

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 import { releasePictureBytes, replaceImage, reservePictureBytes, type ProfileChanges } from '../repositories/users.js';
+import { reencodePicture } from './picture_encoding.js';
 import { removePicture, storedPictureSize, writePicture, type Picture, type PictureFolder } from './pictures.js';
 
 export function quotaMessage(quotaBytes: number): string {
@@ -21,15 +22,18 @@ export class PictureStore {
 
   /**
    * Stores the owner's picture and runs `save` with its server path; `save` writes the record
-   * and answers the picture that record named before (null: none). Answers an error instead
-   * when the owner has no room for it; a failing `save` leaves no file behind.
+   * and answers the picture that record named before (null: none). What is stored is the picture
+   * re-encoded, and counted at its stored size. Answers an error instead when it is no picture
+   * that may be stored or the owner has no room for it; a failing `save` leaves no file behind.
    */
   async put(
     ownerId: number,
     folder: PictureFolder,
-    picture: Picture,
+    uploaded: Picture,
     save: (path: string) => Promise<string | null>,
   ): Promise<{ path: string } | { error: string }> {
+    const picture = await reencodePicture(uploaded);
+    if ('error' in picture) return picture;
     const bytes = picture.bytes.length;
     // Counted before the file is written, so uploads racing each other cannot all fit.
     if (!(await reservePictureBytes(this.db, ownerId, bytes, this.quotaBytes))) {

@@ -11,6 +11,7 @@ export const PICTURE_ERRORS = {
   base64: 'The image must be a Base64-encoded picture.',
   type: 'The image must be a JPEG, PNG, WebP or GIF picture.',
   size: 'The image may not be greater than 5 MB.',
+  pixels: 'The image may not be more than 4096 pixels wide or high.',
 } as const;
 
 export interface Picture {

@@ -60,5 +60,6 @@ it(`a start after a kill -9 removes the files no record names and recounts the q
   expect(fs.readdirSync(path.join(t.config.storageDir, 'profiles')).map((name) => `/storage/profiles/${name}`)).toEqual(
     [image],
   );
-  expect(await row()).toEqual({ image, picture_bytes: 3000 });
+  const stored = fs.statSync(path.join(t.config.storageDir, image!.slice('/storage/'.length))).size;
+  expect(await row()).toEqual({ image, picture_bytes: stored });
 });

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, testDialect, type TestApp } from '../helpers/test_app.js';
-import { pictureBytes } from '../helpers/pictures.js';
+import { pictureBytes, pictureIn } from '../helpers/pictures.js';
 import { form } from '../helpers/requests.js';
 import { signUp, type SignedInUser } from '../helpers/users.js';
 
@@ -154,7 +154,7 @@ describe(`content security policy (${testDialect})`, () => {
     expect(directives(policy as string)['connect-src']).toEqual(["'self'", 'https://nominatim.openstreetmap.org']);
   });
 
-  it('serves an upload with script after its picture header as that picture, sandboxed', async () => {
+  it('serves an upload with script after its picture as that picture alone, sandboxed', async () => {
     const polyglot = Buffer.concat([pictureBytes('gif'), Buffer.from('<html><script>alert(document.cookie)</script>')]);
     const upload = await t.app.inject({
       method: 'PUT',
@@ -170,7 +170,8 @@ describe(`content security policy (${testDialect})`, () => {
       'x-content-type-options': 'nosniff',
       'content-security-policy': STORAGE_POLICY,
     });
-    expect(served.rawPayload.equals(polyglot)).toBe(true);
+    expect(await pictureIn(served.rawPayload)).toEqual({ format: 'gif', width: 1, height: 1 });
+    expect(served.rawPayload.includes('<script>')).toBe(false);
   });
 
   it('gives everything under /storage the sandbox, a missing file too', async () => {

@@ -90,7 +90,6 @@ describe(`tidying the pictures a killed server left (${testDialect})`, () => {
       [ben.id]: keptBy(ben.id),
       [cy.id]: 0,
     });
-    expect(keptBy(ann.id)).toBe(5000);
 
     // Once tidy, a start finds nothing more to do.
     expect(await tidyPictureStorage(t.database.db, t.config.storageDir, NOW)).toEqual({

@@ -8,7 +8,7 @@ import {
   EVENT_TYPES,
 } from '../../../src/validation/community_event_fields.js';
 import { createTestApp, testDialect, type TestApp } from '../../helpers/test_app.js';
-import { pictureBytes } from '../../helpers/pictures.js';
+import { pictureBytes, pictureIn } from '../../helpers/pictures.js';
 import { form } from '../../helpers/requests.js';
 import { signUp, type SignedInUser } from '../../helpers/users.js';
 
@@ -78,7 +78,7 @@ describe(`POST /api/myevents (${testDialect})`, () => {
     expect(event.image).toMatch(/^\/storage\/events\/[0-9a-f]{32}\.jpg$/);
     const served = await t.app.inject({ method: 'GET', url: event.image });
     expect(served.statusCode).toBe(200);
-    expect(served.rawPayload.equals(pictureBytes('jpg', 500))).toBe(true);
+    expect(await pictureIn(served.rawPayload)).toEqual({ format: 'jpeg', width: 1, height: 1 });
   });
 
   it('accepts every type, category and venue mode of the form, and the microsecond form of dates', async () => {

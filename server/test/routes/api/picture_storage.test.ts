@@ -4,20 +4,21 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decodePicture, type Picture } from '../../../src/services/pictures.js';
 import { createTestApp, testDialect, type TestApp } from '../../helpers/test_app.js';
-import { pictureBytes } from '../../helpers/pictures.js';
+import { noisyPng, pictureBytes } from '../../helpers/pictures.js';
 import { form } from '../../helpers/requests.js';
 import { signUp, type SignedInUser } from '../../helpers/users.js';
 
-// A 1 MB quota holds two of these pictures, not three.
-const PICTURE_SIZE = 400 * 1024;
 const QUOTA_REFUSAL = {
   message: 'Your pictures may not take more than 1 MB in all.',
   errors: { image: ['Your pictures may not take more than 1 MB in all.'] },
 };
 
 let t: TestApp;
+// A picture that stays about 400 KB stored: a 1 MB quota holds two of them, not three.
+let large: string;
 beforeAll(async () => {
   t = await createTestApp({ STORAGE_QUOTA_MB: '1' });
+  large = (await noisyPng(370, 370)).toString('base64');
 });
 afterAll(() => t.close());
 beforeEach(async () => {
@@ -26,17 +27,18 @@ beforeEach(async () => {
   fs.rmSync(t.config.storageDir, { recursive: true, force: true });
 });
 
-const base64 = (kind: 'png' | 'jpg' | 'gif' = 'png', size = PICTURE_SIZE) =>
-  pictureBytes(kind, size).toString('base64');
+const base64 = (kind: 'png' | 'jpg' | 'gif', size: number) => pictureBytes(kind, size).toString('base64');
 const filesIn = (folder: string) => {
   const dir = path.join(t.config.storageDir, folder);
   return fs.existsSync(dir) ? fs.readdirSync(dir).map((name) => `/storage/${folder}/${name}`) : [];
 };
+const storedSize = (serverPath: string | null) =>
+  fs.statSync(path.join(t.config.storageDir, serverPath!.slice('/storage/'.length))).size;
 const member = (id: number) =>
   t.database.db.selectFrom('users').select(['image', 'picture_bytes']).where('id', '=', id).executeTakeFirstOrThrow();
-const uploadPic = (user: SignedInUser, image = base64()) =>
+const uploadPic = (user: SignedInUser, image = large) =>
   t.app.inject({ method: 'PUT', url: '/api/userpic', ...form({ image }, user.auth) });
-const postEvent = (user: SignedInUser, title: string, image = base64()) =>
+const postEvent = (user: SignedInUser, title: string, image = large) =>
   t.app.inject({
     method: 'POST',
     url: '/api/myevents',
@@ -67,7 +69,7 @@ describe(`stored pictures are always named by a record (${testDialect})`, () => 
     expect(answers.map((res) => res.statusCode)).toEqual(Array(10).fill(200));
     const { image, picture_bytes } = await member(ann.id);
     expect(filesIn('profiles')).toEqual([image]);
-    expect(picture_bytes).toBe(fs.statSync(path.join(t.config.storageDir, image!.slice('/storage/'.length))).size);
+    expect(picture_bytes).toBe(storedSize(image));
   });
 
   it('removes the picture of every profile change that loses a race for one address', async () => {
@@ -86,12 +88,14 @@ describe(`stored pictures are always named by a record (${testDialect})`, () => 
     const winner = racers[answers.findIndex((res) => res.statusCode === 200)];
     const rows = await Promise.all(racers.map((user) => member(user.id)));
     expect(filesIn('profiles')).toEqual([rows[racers.indexOf(winner)].image]);
-    expect(rows.map((row) => row.picture_bytes).sort()).toEqual([0, 0, 0, 2000]);
+    expect(rows.map((row) => row.picture_bytes)).toEqual(
+      racers.map((user) => (user === winner ? storedSize(rows[racers.indexOf(winner)].image) : 0)),
+    );
   });
 
   it('removes the new file and gives its room back when its record cannot be saved', async () => {
     const ann = await signUp(t, { name: 'Ann' });
-    const picture = decodePicture(base64()) as Picture;
+    const picture = decodePicture(large) as Picture;
     await expect(
       t.app.pictures.put(ann.id, 'events', picture, async () => {
         throw new Error('the database is gone');
@@ -113,7 +117,7 @@ describe(`the storage quota per member, STORAGE_QUOTA_MB (${testDialect})`, () =
     const events = await t.database.db.selectFrom('community_events').select('image').execute();
     expect(events).toHaveLength(2);
     expect(filesIn('events').sort()).toEqual(events.map((e) => e.image).sort());
-    expect((await member(ann.id)).picture_bytes).toBe(2 * PICTURE_SIZE);
+    expect((await member(ann.id)).picture_bytes).toBe(storedSize(events[0].image) + storedSize(events[1].image));
   });
 
   it('counts the profile picture with the event pictures, and deleting an event makes room again', async () => {
@@ -138,7 +142,7 @@ describe(`the storage quota per member, STORAGE_QUOTA_MB (${testDialect})`, () =
       .where('title', '=', 'First')
       .executeTakeFirstOrThrow();
     await t.app.inject({ method: 'DELETE', url: `/api/myevents/${first.id}`, headers: ann.auth });
-    expect((await member(ann.id)).picture_bytes).toBe(PICTURE_SIZE);
+    expect((await member(ann.id)).picture_bytes).toBe(storedSize(profile));
     expect((await postEvent(ann, 'Second')).statusCode).toBe(200);
     expect(filesIn('events')).toHaveLength(2);
   });
@@ -147,7 +151,7 @@ describe(`the storage quota per member, STORAGE_QUOTA_MB (${testDialect})`, () =
     const ann = await signUp(t, { name: 'Ann' });
     for (let i = 0; i < 5; i += 1) expect((await uploadPic(ann)).statusCode).toBe(200);
     expect(filesIn('profiles')).toHaveLength(1);
-    expect((await member(ann.id)).picture_bytes).toBe(PICTURE_SIZE);
+    expect((await member(ann.id)).picture_bytes).toBe(storedSize(filesIn('profiles')[0]));
   });
 });
 
@@ -172,7 +176,7 @@ describe(`a full disk (${testDialect})`, () => {
         t.app.inject({
           method: 'PUT',
           url: '/api/user',
-          ...form({ name: 'Renamed', email: user.email, mobile: '', image: base64() }, user.auth),
+          ...form({ name: 'Renamed', email: user.email, mobile: '', image: large }, user.auth),
         }),
     ],
     ['an event picture', (user) => postEvent(user, 'On a full disk')],

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_PICTURE_BYTES } from '../../../src/services/pictures.js';
 import { createTestApp, testDialect, type TestApp } from '../../helpers/test_app.js';
 import { form } from '../../helpers/requests.js';
-import { pictureBytes } from '../../helpers/pictures.js';
+import { pictureBytes, pictureIn } from '../../helpers/pictures.js';
 import { authAccount, changeAuthEmail } from '../../helpers/auth_service.js';
 import { loginForm, signUp, type SignedInUser } from '../../helpers/users.js';
 
@@ -110,7 +110,7 @@ describe(`PUT /api/user (${testDialect})`, () => {
     const served = await t.app.inject({ method: 'GET', url: image });
     expect(served.statusCode).toBe(200);
     expect(served.headers['content-type']).toBe('image/png');
-    expect(served.rawPayload).toEqual(bytes);
+    expect(await pictureIn(served.rawPayload)).toEqual({ format: 'png', width: 1, height: 1 });
   });
 
   beforeAll(async () => {
