@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import fsPromises from 'node:fs/promises';
 import path from 'node:path';
+import { sql } from 'kysely';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decodePicture, type Picture } from '../../../src/services/pictures.js';
 import { createTestApp, testDialect, type TestApp } from '../../helpers/test_app.js';
@@ -203,5 +204,30 @@ describe(`a full disk (${testDialect})`, () => {
     const files = [...filesIn('profiles'), ...filesIn('events')];
     const sizes = files.map((file) => fs.statSync(path.join(t.config.storageDir, file.slice('/storage/'.length))).size);
     expect(after.picture_bytes).toBe(sizes.reduce((sum, size) => sum + size, 0));
+  });
+  // SQLite reports a full disk as a database that may grow no more: max_page_count makes one.
+  it.skipIf(testDialect !== 'sqlite')('answers 507 when the database has no room, and keeps what it had', async () => {
+    const ann = await signUp(t, { name: 'Ann' });
+    const small = base64('png', 100);
+    const { rows } = await sql<{ page_count: number }>`PRAGMA page_count`.execute(t.database.db);
+    await sql.raw(`PRAGMA max_page_count = ${rows[0].page_count}`).execute(t.database.db);
+    let answer: Awaited<ReturnType<typeof postEvent>> | undefined;
+    let posted = 0;
+    try {
+      for (; posted < 500; posted += 1) {
+        answer = await postEvent(ann, `Event ${posted} ${'x'.repeat(200)}`, small);
+        if (answer.statusCode !== 200) break;
+      }
+    } finally {
+      await sql.raw('PRAGMA max_page_count = 1073741823').execute(t.database.db);
+    }
+    expect([answer?.statusCode, answer?.json()]).toEqual([507, DISK_FULL]);
+    const { rows: integrity } = await sql<{ integrity_check: string }>`PRAGMA integrity_check`.execute(t.database.db);
+    expect(integrity).toEqual([{ integrity_check: 'ok' }]);
+    const events = await t.database.db.selectFrom('community_events').select('image').execute();
+    expect(events).toHaveLength(posted);
+    expect(filesIn('events').sort()).toEqual(events.map((event) => event.image).sort());
+    expect((await member(ann.id)).picture_bytes).toBe(events.reduce((sum, event) => sum + storedSize(event.image), 0));
+    expect((await postEvent(ann, 'Once there is room again', small)).statusCode).toBe(200);
   });
 });
