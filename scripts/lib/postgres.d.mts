@@ -1,3 +1,11 @@
-// Types of postgres.mjs for the server's TypeScript benchmarks.
+// Types of postgres.mjs for the server's TypeScript benchmarks and tests.
 export function findPostgresBin(env?: NodeJS.ProcessEnv): string;
-export function startThrowawayPostgres(binDir: string): Promise<{ url: string; stop(): Promise<void> }>;
+export interface ThrowawayPostgres {
+  url: string;
+  /** Stops the cluster and keeps its data, for `bringUp` to start it again on the same port. */
+  takeDown(): Promise<void>;
+  bringUp(): Promise<void>;
+  /** Stops it for good and deletes it. */
+  stop(): Promise<void>;
+}
+export function startThrowawayPostgres(binDir: string): Promise<ThrowawayPostgres>;

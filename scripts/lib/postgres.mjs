@@ -26,7 +26,7 @@ export function findPostgresBin(env = process.env) {
 /**
  * Starts the cluster. PostgreSQL refuses to run as root, so as root the cluster belongs to
  * the `postgres` user and its tools run through runuser.
- * @returns {Promise<{ url: string, stop(): Promise<void> }>}
+ * @returns {Promise<{ url: string, takeDown(): Promise<void>, bringUp(): Promise<void>, stop(): Promise<void> }>}
  */
 export async function startThrowawayPostgres(binDir) {
   const asRoot = process.getuid?.() === 0;
@@ -72,14 +72,27 @@ export async function startThrowawayPostgres(binDir) {
     '-c synchronous_commit=off',
     '-c full_page_writes=off',
   ].join(' ');
-  const start = await pgTool('pg_ctl', ['-D', dataDir, '-l', logFile, '-o', options, '-w', '-t', '60', 'start']);
-  if (start.code !== 0) {
-    const log = fs.existsSync(logFile) ? fs.readFileSync(logFile, 'utf8') : '';
+  const startCluster = async () => {
+    const start = await pgTool('pg_ctl', ['-D', dataDir, '-l', logFile, '-o', options, '-w', '-t', '60', 'start']);
+    if (start.code !== 0) {
+      const log = fs.existsSync(logFile) ? fs.readFileSync(logFile, 'utf8') : '';
+      throw new Error(`pg_ctl start failed:\n${start.output}\n${log}`);
+    }
+  };
+  try {
+    await startCluster();
+  } catch (error) {
     remove();
-    throw new Error(`pg_ctl start failed:\n${start.output}\n${log}`);
+    throw error;
   }
   return {
     url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    // For tests of a database that goes away for a while: its data stays, and it comes back on the same port.
+    async takeDown() {
+      const stop = await pgTool('pg_ctl', ['-D', dataDir, '-m', 'fast', '-w', 'stop']);
+      if (stop.code !== 0) throw new Error(`pg_ctl stop failed:\n${stop.output}`);
+    },
+    bringUp: startCluster,
     async stop() {
       await pgTool('pg_ctl', ['-D', dataDir, '-m', 'immediate', '-w', 'stop']);
       remove();

@@ -21,9 +21,11 @@ import { varyOn } from './vary.js';
 import { noPeers, type Peers } from './cluster/peers.js';
 import { GatewayUnavailable } from './services/payments/gateway.js';
 import { DISK_FULL_MESSAGE, isDiskFull } from './disk_full.js';
+import { DATABASE_AWAY_MESSAGE, DATABASE_RETRY_AFTER_S, DatabaseAway } from './database_away.js';
 import sessionRoutes from './routes/api/session.js';
 import signedInRoutes from './routes/signed_in.js';
 import coinsRoutes from './routes/api/v3/coins.js';
+import healthRoutes from './routes/healthz.js';
 import { guardedSaleSteps, type SaleSteps } from './services/payments/sale_steps.js';
 import sandboxPaymentIntentRoutes from './routes/sandbox/payment_intents.js';
 import sandboxConnectOnboardingRoutes from './routes/sandbox/connect_onboarding.js';
@@ -80,6 +82,9 @@ export async function buildApp({
     trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
   });
   const { db } = database;
+  database.onConnectionLost((error) =>
+    app.log.warn(`a database connection broke (${error.message}); the pool opens another`),
+  );
 
   await app.register(securityHeadersPlugin, {
     // The app's pictures are loaded from this origin by the Android shell, another origin.
@@ -112,6 +117,12 @@ export async function buildApp({
       void refuse(reply, 502, error.message);
       return;
     }
+    // The pool reconnects by itself once the database is back; until then each request is told so.
+    if (error instanceof DatabaseAway) {
+      request.log.warn(error.message);
+      void refuse(reply.header('retry-after', String(DATABASE_RETRY_AFTER_S)), 503, DATABASE_AWAY_MESSAGE);
+      return;
+    }
     if (isDiskFull(error)) {
       request.log.error(error);
       void refuse(reply, 507, DISK_FULL_MESSAGE);
@@ -133,10 +144,12 @@ export async function buildApp({
   });
 
   // Public by name: login and sign-up, the ticket price trends (the app reads them as it
-  // would any market-data service), and the gateways' own calls. Every other route is signed in.
+  // would any market-data service), the health check, and the gateways' own calls. Every other
+  // route is signed in.
   const routeOptions = { config, db, now };
   await app.register(sessionRoutes, { prefix: '/api', ...routeOptions });
   await app.register(coinsRoutes, { prefix: '/api', ...routeOptions });
+  await app.register(healthRoutes, routeOptions);
   await app.register(signedInRoutes, routeOptions);
   if (config.paymentProvider === 'sandbox') {
     await app.register(sandboxPaymentIntentRoutes, routeOptions);

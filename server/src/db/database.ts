@@ -1,24 +1,22 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import Database from 'better-sqlite3';
-import pg from 'pg';
 import { Kysely, PostgresDialect, SqliteDialect, type SqliteDatabase } from 'kysely';
+import pg from 'pg';
 import type { DB } from './schema.js';
+import { openPostgresPool } from './postgres_pool.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
 export interface Db {
   db: Kysely<DB>;
   dialect: Dialect;
+  /** Tells `listener` of each PostgreSQL connection that broke; the pool has replaced it already. */
+  onConnectionLost(listener: (error: Error) => void): void;
 }
 
 // int8 (count(*), bigint ids) arrives as text by default; every id here fits a JS number.
 pg.types.setTypeParser(20, (value) => Number(value));
-
-// A statement holds its connection until the busy event loop reads the answer, so under a rush
-// ten connections were the queue every request waited in. Thirty stays well inside
-// PostgreSQL's default limit of a hundred.
-const POSTGRES_POOL_SIZE = 30;
 
 // More distinct statements than the server has; past this the cache starts afresh.
 const MAX_PREPARED = 1000;
@@ -49,13 +47,23 @@ function preparingOnce(sqlite: Database.Database): SqliteDatabase {
 /** Opens SQLite in dataDir when databaseUrl is empty, PostgreSQL otherwise. */
 export function openDatabase(databaseUrl: string, dataDir: string): Db {
   if (databaseUrl) {
-    const pool = new pg.Pool({ connectionString: databaseUrl, max: POSTGRES_POOL_SIZE });
-    return { db: new Kysely<DB>({ dialect: new PostgresDialect({ pool }) }), dialect: 'postgres' };
+    const listeners: ((error: Error) => void)[] = [];
+    const pool = openPostgresPool(databaseUrl, (error) => listeners.forEach((listener) => listener(error)));
+    return {
+      db: new Kysely<DB>({ dialect: new PostgresDialect({ pool }) }),
+      dialect: 'postgres',
+      onConnectionLost: (listener) => void listeners.push(listener),
+    };
   }
   fs.mkdirSync(dataDir, { recursive: true });
   const sqlite = new Database(path.join(dataDir, 'brellix.sqlite'));
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
   sqlite.pragma('busy_timeout = 5000');
-  return { db: new Kysely<DB>({ dialect: new SqliteDialect({ database: preparingOnce(sqlite) }) }), dialect: 'sqlite' };
+  return {
+    db: new Kysely<DB>({ dialect: new SqliteDialect({ database: preparingOnce(sqlite) }) }),
+    dialect: 'sqlite',
+    // A file has no connection to lose.
+    onConnectionLost: () => {},
+  };
 }

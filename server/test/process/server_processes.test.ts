@@ -1,11 +1,11 @@
 import fs from 'node:fs';
-import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../../src/config.js';
 import { today } from '../helpers/catalogue.js';
+import { call } from '../helpers/fresh_connection.js';
 import { listTicket, seedMarketplace, type Marketplace } from '../helpers/payments.js';
 import { spawnServer, type ServerProcess } from '../helpers/server_process.js';
 import { createTestApp, testDialect, type TestApp } from '../helpers/test_app.js';
@@ -14,46 +14,6 @@ const PROCESSES = 2;
 // Each call below opens a connection of its own; the primary hands them to its processes in
 // turn, so a handful of them reaches every process.
 const READS = 3 * PROCESSES;
-
-interface Answer {
-  status: number;
-  json: unknown;
-}
-
-/** One request on a fresh connection. */
-function call(
-  port: number,
-  method: string,
-  url: string,
-  token: string,
-  fields?: Record<string, string>,
-): Promise<Answer> {
-  const body = fields && new URLSearchParams(fields).toString();
-  return new Promise((resolve, reject) => {
-    const request = http.request(
-      {
-        host: '127.0.0.1',
-        port,
-        method,
-        path: url,
-        agent: false,
-        headers: {
-          authorization: `Bearer ${token}`,
-          ...(body && { 'content-type': 'application/x-www-form-urlencoded' }),
-        },
-      },
-      (response) => {
-        const chunks: Buffer[] = [];
-        response.on('data', (chunk: Buffer) => chunks.push(chunk));
-        response.on('end', () =>
-          resolve({ status: response.statusCode ?? 0, json: JSON.parse(Buffer.concat(chunks).toString() || 'null') }),
-        );
-      },
-    );
-    request.on('error', reject);
-    request.end(body);
-  });
-}
 
 const readsOnFreshConnections = (port: number, url: string, token: string) =>
   Promise.all(Array.from({ length: READS }, () => call(port, 'GET', url, token)));

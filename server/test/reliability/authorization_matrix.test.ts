@@ -185,6 +185,7 @@ const publicRoutes = (): [string, InjectOptions, number][] => [
     404,
   ],
   ['GET /storage/*', { method: 'GET', url: '/storage/images/none.png' }, 404],
+  ['GET /healthz', { method: 'GET', url: '/healthz' }, 200],
   [
     'OPTIONS *',
     {
