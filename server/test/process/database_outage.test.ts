@@ -137,4 +137,23 @@ describe.skipIf(testDialect !== 'postgres' || !findPostgresBin())('a database th
     expect(replacedProcesses()).toEqual([]);
     expect(latest('/healthz')).toMatchObject({ status: 200 });
   }, 60_000);
+
+  it('starts a process that replaces one while PostgreSQL is down, and it serves once it is back', async () => {
+    await postgres.takeDown();
+    await until('told that the database is away', answers(READ, 503));
+    // Each process logs the requests it could not answer, with its pid.
+    const pids = () =>
+      new Set(lines.filter((l) => l.startsWith('{')).map((l) => (JSON.parse(l) as { pid: number }).pid));
+    const before = pids();
+    const [victim] = before;
+    process.kill(victim, 'SIGKILL');
+    await until('replaced the process', async () => replacedProcesses().length === 1);
+    await until('answered from the new process', async () => {
+      await call(server.port, 'GET', READ);
+      return [...pids()].some((pid) => !before.has(pid));
+    });
+    await postgres.bringUp();
+    await until('served again', answers(READ, 404));
+    expect(lines.filter((l) => l.includes('stopping the server'))).toEqual([]);
+  }, 120_000);
 });
