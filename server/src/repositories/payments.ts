@@ -113,6 +113,27 @@ export async function openPaymentsOf(
     .execute();
 }
 
+/**
+ * The gateway's payments still open that nothing has touched since `updatedBefore`, longest
+ * untouched first: those it may have charged without our hearing of it.
+ */
+export async function untouchedOpenPayments(
+  db: Kysely<DB>,
+  provider: PaymentProvider,
+  updatedBefore: string,
+  limit: number,
+): Promise<{ intent_id: string }[]> {
+  return db
+    .selectFrom('payments')
+    .select('intent_id')
+    .where('provider', '=', provider)
+    .where('status', '=', 'open')
+    .where('updated_at', '<', updatedBefore)
+    .orderBy('updated_at')
+    .limit(limit)
+    .execute();
+}
+
 /** Paid payments that neither bought their listing nor are owed back: a crash stopped their purchase. */
 export async function unsettledPayments(
   db: Kysely<DB>,

@@ -19,8 +19,10 @@ export interface ServerProcess {
   child: ChildProcess;
   port: number;
   url: string;
-  /** Stops it with SIGTERM and waits until it has exited. */
-  stop(): Promise<void>;
+  /** Resolves once it answers requests; throws if it exits first. */
+  serving(): Promise<void>;
+  /** Stops it with SIGTERM (SIGKILL: as a crash would) and waits until it has exited. */
+  stop(signal?: NodeJS.Signals): Promise<void>;
 }
 
 /**
@@ -38,10 +40,22 @@ export async function spawnServer(env: Record<string, string>, stdio: StdioOptio
     child,
     port,
     url: `http://127.0.0.1:${port}`,
-    async stop() {
+    async serving() {
+      // Compiling and migrating can take a while on a busy machine.
+      for (let i = 0; i < 500 && child.exitCode === null; i += 1) {
+        const answered = await fetch(`http://127.0.0.1:${port}/api/events`).then(
+          () => true,
+          () => false,
+        );
+        if (answered) return;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      throw new Error(`the server did not start (exit code ${child.exitCode})`);
+    },
+    async stop(signal = 'SIGTERM') {
       if (child.exitCode !== null || child.signalCode !== null) return;
       const exited = new Promise((resolve) => child.once('exit', resolve));
-      child.kill('SIGTERM');
+      child.kill(signal);
       await exited;
     },
   };

@@ -30,19 +30,7 @@ describe('the data folder of a running server', () => {
     fs.chmodSync(dataDir, 0o755);
     server = await spawnServer({ DATA_DIR: dataDir, DATABASE_URL: '', LOG_LEVEL: 'silent' });
     url = server.url;
-    const { child } = server;
-    // Compiling and migrating can take a while on a busy machine.
-    for (let i = 0; i < 500 && child.exitCode === null; i += 1) {
-      if (
-        await fetch(`${url}/api/events`).then(
-          () => true,
-          () => false,
-        )
-      )
-        return;
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-    throw new Error(`the server did not start (exit code ${child.exitCode})`);
+    await server.serving();
   }, 90_000);
   afterAll(async () => {
     await server.stop();

@@ -4,6 +4,7 @@ import {
   otherOpenPaymentsFor,
   recordIntentState,
   unsettledPayments,
+  untouchedOpenPayments,
   type PaidPayment,
 } from '../../repositories/payments.js';
 import { recordBookingDetails, type TicketBookingRecord } from '../../repositories/ticket_bookings.js';
@@ -61,11 +62,14 @@ export async function applyIntentState(ctx: PaymentContext, intentId: string, st
   if (paid) await settlePayment(ctx, paid);
 }
 
+/** Asks the gateway where an open payment stands, and applies that as its own report would be. */
+async function lookUp(ctx: PaymentContext, intentId: string): Promise<void> {
+  await applyIntentState(ctx, intentId, await ctx.gateway.retrieveIntent(intentId));
+}
+
 /** What a buyer's purchase may still wait for: a success not reported yet (a late webhook), or one a crash left unsettled. */
 async function catchUp(ctx: PaymentContext, buyerId: number, ticketId: number): Promise<void> {
-  for (const { intent_id } of await openPaymentsOf(ctx.db, buyerId, ticketId)) {
-    await applyIntentState(ctx, intent_id, await ctx.gateway.retrieveIntent(intent_id));
-  }
+  for (const { intent_id } of await openPaymentsOf(ctx.db, buyerId, ticketId)) await lookUp(ctx, intent_id);
   for (const paid of await unsettledPayments(ctx.db, { payerId: buyerId, ticketId })) await settlePayment(ctx, paid);
 }
 
@@ -97,4 +101,15 @@ export async function settleInterrupted(ctx: PaymentContext, before: Date, batch
   const stranded = await unsettledPayments(ctx.db, { updatedBefore: before.toISOString(), limit: batch });
   for (const paid of stranded) await settlePayment(ctx, paid);
   return stranded.length;
+}
+
+/**
+ * Looks up the open payments untouched since `before` at the gateway: a charge whose report a
+ * crash lost is settled like any late success. Each lookup touches its payment, so payments
+ * left open take turns. A failed lookup ends the pass; the worker tries again later.
+ */
+export async function reconcileOpenPayments(ctx: PaymentContext, before: Date, batch = 20): Promise<number> {
+  const open = await untouchedOpenPayments(ctx.db, ctx.gateway.provider, before.toISOString(), batch);
+  for (const { intent_id } of open) await lookUp(ctx, intent_id);
+  return open.length;
 }
