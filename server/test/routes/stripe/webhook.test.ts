@@ -26,11 +26,25 @@ async function openCheckout(who: SignedInUser, ticket: number) {
   return fake.intentBySecret((await checkoutIntent(t, who, ticket, '2500')).json().paymentIntent);
 }
 
-/** A new listing whose checkout by the buyer lapsed unpaid, then the rival's checkout of it (fake Date). */
+/**
+ * A new listing whose checkout by the buyer lapsed unpaid, then the rival's checkout of it (fake
+ * Date). Meanwhile the payment worker looked the buyer's payment up, found it open and so leaves
+ * it for a minute: what Stripe reports next is heard from its webhook alone.
+ */
 async function lapsedCheckoutThenRival() {
   const ticket = await listTicket(t, ids, seller);
   const slow = await openCheckout(buyer, ticket);
   vi.setSystemTime(Date.now() + 11 * 60_000);
+  const jumped = new Date().toISOString();
+  const touched = async () =>
+    (
+      await t.database.db
+        .selectFrom('payments')
+        .select('updated_at')
+        .where('intent_id', '=', slow.id)
+        .executeTakeFirstOrThrow()
+    ).updated_at;
+  await expect.poll(async () => (await touched()) >= jumped, { timeout: 10_000 }).toBe(true);
   const quick = await openCheckout(rival, ticket);
   return { ticket, slow, quick };
 }
