@@ -24,3 +24,20 @@ export async function launchUrl(url: string): Promise<boolean> {
   if (opened) opened.opener = null;
   return opened !== null;
 }
+
+/**
+ * Leaves the app for a page that sends the member back when done (the payment service's
+ * onboarding): in this tab on the web, where coming back starts the app again; the browser on a phone.
+ */
+export async function visitAndComeBack(url: string): Promise<void> {
+  if (Capacitor.isNativePlatform()) {
+    await launchUrl(url);
+    return;
+  }
+  window.location.assign(url);
+}
+
+/** Where a page left for should send the member back to: the app's own start. */
+export function comeBackUrl(): string {
+  return `${window.location.origin}/`;
+}

@@ -1,7 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
-import { insertPastSale } from '../repositories/demo_market.js';
+import { insertPastSale, insertReadyDemoAccount } from '../repositories/demo_market.js';
 import { createListing } from '../repositories/tickets.js';
 import { listUpcomingEvents } from '../repositories/events.js';
 import { createUser } from '../repositories/users.js';
@@ -59,6 +59,8 @@ export async function importDemoMarket(
         passwordHash: passwordHashes[1],
       }),
     ];
+    // Both can be paid, so their payouts show sales paid and sales still owed.
+    for (const seller of sellers) await insertReadyDemoAccount(trx, seller, now.toISOString());
     const summary: DemoMarketSummary = { sellers: sellers.length, listings: 0, sales: 0 };
     for (const [i, event] of events.entries()) {
       const seats = [];
@@ -89,6 +91,8 @@ export async function importDemoMarket(
         // Sold at some moment between an hour after listing and a quarter of an hour ago.
         const soldAt = listedAt + HOUR + random() * (now.getTime() - 15 * 60_000 - listedAt - HOUR);
         if (k >= count - 3 || random() > 0.75 || soldAt <= listedAt) continue;
+        // Every other sale was handed over an hour later (when that is past), and so paid.
+        const handedOverAt = soldAt + HOUR;
         await insertPastSale(trx, {
           ticketId,
           buyerId: sellers[(k + 1) % 2].id,
@@ -96,6 +100,8 @@ export async function importDemoMarket(
           ...splitPrice(priceCents),
           reference: newBookingReference(),
           at: new Date(soldAt).toISOString(),
+          paidAt:
+            summary.sales % 2 === 0 && handedOverAt < now.getTime() ? new Date(handedOverAt).toISOString() : undefined,
         });
         summary.sales += 1;
       }

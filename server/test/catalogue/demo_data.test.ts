@@ -1,6 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { importDemoDataIfEmpty } from '../../src/catalogue/demo_catalogue.js';
 import { loadConfig } from '../../src/config.js';
+import { payoutsOfSeller } from '../../src/repositories/payouts.js';
+import { payoutAccountState } from '../../src/services/payouts/accounts.js';
+import { balanceOf } from '../../src/services/payouts/balance.js';
 import { createTestApp, testDialect, type TestApp } from '../helpers/test_app.js';
 import { authAccount } from '../helpers/auth_service.js';
 import { form } from '../helpers/requests.js';
@@ -80,6 +83,30 @@ describe(`the demo data (${testDialect})`, () => {
         s.status !== 'succeeded',
     );
     expect(odd).toEqual([]);
+  });
+
+  it('gives both demo sellers a ready sandbox account, sales paid and sales still owed', async () => {
+    const sellers = await t.database.db
+      .selectFrom('users')
+      .select('id')
+      .where('email', 'in', [`amara.demo${t.config.allowedEmailDomain}`, `brian.demo${t.config.allowedEmailDomain}`])
+      .execute();
+    expect(sellers).toHaveLength(2);
+    for (const { id } of sellers) {
+      const account = await payoutAccountState(t.app.payments, id);
+      const balance = balanceOf(await payoutsOfSeller(t.database.db, id), account);
+      expect(account).toBe('ready');
+      expect(balance.paid_cents).toBeGreaterThan(0);
+      expect(balance.owed_cents).toBeGreaterThan(0);
+      const paid = await t.database.db
+        .selectFrom('payouts as p')
+        .innerJoin('sandbox_transfers as tr', 'tr.id', 'p.transfer_id')
+        .select(['p.net_cents', 'tr.amount', 'p.status'])
+        .where('p.seller_id', '=', id)
+        .execute();
+      expect(paid.reduce((sum, row) => sum + row.amount, 0)).toBe(balance.paid_cents);
+      expect(paid.every((row) => row.amount === row.net_cents && row.status === 'paid')).toBe(true);
+    }
   });
 
   it('lets nobody sign in as a demo seller, not even with an account of the same address at the authentication service', async () => {

@@ -1,30 +1,74 @@
+import { useEffect, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { IonItem, IonLabel, IonList, IonListHeader } from '../../core/on_demand_ionic/list';
-import { documentTextOutline, logOutOutline, qrCodeOutline, shareSocialOutline } from 'ionicons/icons';
+import {
+  cardOutline,
+  documentTextOutline,
+  logOutOutline,
+  qrCodeOutline,
+  shareSocialOutline,
+  walletOutline,
+} from 'ionicons/icons';
 import { ProfileController } from '../../controllers/profile_controller';
 import { push } from '../../core/navigation';
+import { ACCOUNT_STATE_TEXTS, type PayoutAccountState } from '../../model/payouts';
+import { comeBackUrl, visitAndComeBack } from '../../platform/url_launcher';
+import { getPayoutAccount, startPayoutSetup } from '../../services/payout_service';
+import { SnackbarService } from '../../utils/snackbar_service';
+import { PayoutsScreen } from '../PayoutsScreen';
 import { PrivacyPolicyScreen } from '../PrivacyPolicyScreen';
 import { openQRScan } from './open_qr_scan';
 
 interface TileProps {
   icon: string;
   title: string;
+  /** A second line under the title. */
+  note?: string;
   onClick?: () => void;
   className?: string;
 }
 
-function Tile({ icon, title, onClick, className }: TileProps) {
+function Tile({ icon, title, note, onClick, className }: TileProps) {
   return (
     <IonItem button={onClick !== undefined} detail={false} lines="none" className={className} onClick={onClick}>
       <IonIcon slot="start" icon={icon} aria-hidden="true" />
-      <IonLabel>{title}</IonLabel>
+      <IonLabel>
+        {title}
+        {note && <p>{note}</p>}
+      </IonLabel>
     </IonItem>
   );
 }
 
+/** Opens the payment service's onboarding, which brings the seller back to the app when done. */
+async function setUpPayouts() {
+  const result = await startPayoutSetup(comeBackUrl());
+  if (result.error !== null) {
+    SnackbarService.showErrorSnackbar(result.error);
+    return;
+  }
+  await visitAndComeBack(result.data);
+}
+
 export function ProfileTiles() {
+  const [account, setAccount] = useState<PayoutAccountState | null>(null);
+
+  useEffect(() => {
+    void getPayoutAccount().then((result) => {
+      if (result.error === null) setAccount(result.data);
+    });
+  }, []);
+
   return (
     <IonList className="profile-tiles">
+      <IonListHeader>PAYOUTS</IonListHeader>
+      <Tile
+        icon={cardOutline}
+        title="Set up payouts"
+        note={account ? ACCOUNT_STATE_TEXTS[account] : undefined}
+        onClick={() => void setUpPayouts()}
+      />
+      <Tile icon={walletOutline} title="Payouts" onClick={() => void push(PayoutsScreen)} />
       <IonListHeader>DOCUMENTATION</IonListHeader>
       <Tile icon={qrCodeOutline} title="QR Scan" onClick={() => void openQRScan()} />
       <Tile icon={documentTextOutline} title="Privacy Policy" onClick={() => void push(PrivacyPolicyScreen)} />

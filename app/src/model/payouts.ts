@@ -1,0 +1,88 @@
+import {
+  asObject,
+  listUnder,
+  optionalText,
+  requiredInteger,
+  requiredText,
+  type JsonValue,
+} from '../services/json_reader';
+
+export type PayoutAccountState = 'not_set_up' | 'pending' | 'ready';
+
+/** What the profile says of each account state. */
+export const ACCOUNT_STATE_TEXTS: Record<PayoutAccountState, string> = {
+  not_set_up: 'Not set up',
+  pending: 'Pending verification',
+  ready: 'Ready',
+};
+
+export function readAccountState(json: JsonValue, key = 'state'): PayoutAccountState {
+  const state = requiredText(asObject(json, 'the payout account'), key);
+  return state === 'ready' || state === 'pending' ? state : 'not_set_up';
+}
+
+/** Where one sale's proceeds stand, as the seller reads it. */
+const SALE_STATE_TEXTS: Record<string, string> = {
+  waiting_for_check_in: 'Waiting for check-in',
+  reported_missing: 'Buyer reported the ticket missing',
+  owed: 'Owed: set up payouts to be paid',
+  on_the_way: 'On the way',
+  paid: 'Paid',
+  refunded: 'Refunded to the buyer',
+};
+
+/** One sale of the seller's, with the money split as the server recorded it. */
+export class PayoutSale {
+  constructor(
+    readonly id: number,
+    readonly event: string,
+    readonly eventDate: string,
+    readonly soldAt: string,
+    readonly grossCents: number,
+    readonly feeCents: number,
+    readonly netCents: number,
+    readonly state: string,
+    readonly paidAt: string | null,
+  ) {}
+
+  get stateText(): string {
+    return SALE_STATE_TEXTS[this.state] ?? this.state;
+  }
+
+  static fromJson(value: JsonValue): PayoutSale {
+    const json = asObject(value, 'a sale');
+    return new PayoutSale(
+      requiredInteger(json, 'id'),
+      requiredText(json, 'event'),
+      requiredText(json, 'event_date'),
+      requiredText(json, 'sold_at'),
+      requiredInteger(json, 'gross_cents'),
+      requiredInteger(json, 'fee_cents'),
+      requiredInteger(json, 'net_cents'),
+      requiredText(json, 'state'),
+      optionalText(json, 'paid_at'),
+    );
+  }
+}
+
+/** The seller's balance and history. */
+export class PayoutBalance {
+  constructor(
+    readonly account: PayoutAccountState,
+    readonly owedCents: number,
+    readonly onTheWayCents: number,
+    readonly paidCents: number,
+    readonly sales: PayoutSale[],
+  ) {}
+
+  static fromJson(body: JsonValue): PayoutBalance {
+    const json = asObject(body, 'the payouts');
+    return new PayoutBalance(
+      readAccountState(body, 'account'),
+      requiredInteger(json, 'owed_cents'),
+      requiredInteger(json, 'on_the_way_cents'),
+      requiredInteger(json, 'paid_cents'),
+      listUnder(body, 'sales', PayoutSale.fromJson),
+    );
+  }
+}

@@ -1,0 +1,69 @@
+import { useEffect, useState } from 'react';
+import { IonContent, IonPage } from '@ionic/react';
+import { ACCOUNT_STATE_TEXTS, type PayoutBalance } from '../model/payouts';
+import { getPayouts } from '../services/payout_service';
+import { formatDate1 } from '../utils/formats';
+import { formatCents } from '../utils/money';
+import { SnackbarService } from '../utils/snackbar_service';
+import { AppBar } from './Components/AppBar';
+import './PayoutsScreen.css';
+
+/** The seller's balance (owed, on the way, paid) and one line per sale. */
+export function PayoutsScreen() {
+  const [balance, setBalance] = useState<PayoutBalance | null>(null);
+
+  useEffect(() => {
+    void getPayouts().then((result) => {
+      if (result.error !== null) SnackbarService.showErrorSnackbar(result.error);
+      else setBalance(result.data);
+    });
+  }, []);
+
+  return (
+    <IonPage className="payouts-screen">
+      <AppBar title="Payouts" canGoBack />
+      <IonContent>
+        {balance && (
+          <>
+            <p className="payouts-account">Payout account: {ACCOUNT_STATE_TEXTS[balance.account]}</p>
+            <dl className="payouts-totals">
+              <div>
+                <dt>Owed</dt>
+                <dd>{formatCents(balance.owedCents)}</dd>
+              </div>
+              <div>
+                <dt>On the way</dt>
+                <dd>{formatCents(balance.onTheWayCents)}</dd>
+              </div>
+              <div>
+                <dt>Paid</dt>
+                <dd>{formatCents(balance.paidCents)}</dd>
+              </div>
+            </dl>
+            {balance.sales.length === 0 && <p className="payouts-empty">No sales yet.</p>}
+            <ul className="payouts-sales" aria-label="Sales">
+              {balance.sales.map((sale) => (
+                <li key={sale.id}>
+                  <div className="payouts-sale-event">{sale.event}</div>
+                  <div>
+                    Sold {formatDate1(sale.soldAt)} · event {formatDate1(sale.eventDate)}
+                  </div>
+                  <div>
+                    Price {formatCents(sale.grossCents)} · fee {formatCents(sale.feeCents)} · you get{' '}
+                    {formatCents(sale.netCents)}
+                  </div>
+                  <div className={`payouts-sale-state payouts-sale-${sale.state}`}>
+                    {sale.stateText}
+                    {sale.paidAt && ` ${formatDate1(sale.paidAt)}`}
+                  </div>
+                </li>
+              ))}
+            </ul>
+          </>
+        )}
+      </IonContent>
+    </IonPage>
+  );
+}
+
+export default PayoutsScreen;

@@ -1,0 +1,32 @@
+import { PayoutBalance, readAccountState } from '../model/payouts';
+import { asObject, requiredText } from './json_reader';
+import { callBackend, SERVER_ERROR } from './request';
+
+export function getPayoutAccount() {
+  return callBackend({
+    method: 'GET',
+    path: 'payouts/account',
+    networkFailure: SERVER_ERROR,
+    read: (body) => readAccountState(body),
+  });
+}
+
+/** The address of the payment service's onboarding, which sends the seller back to `returnUrl`. */
+export function startPayoutSetup(returnUrl: string) {
+  return callBackend({
+    method: 'POST',
+    path: 'payouts/account',
+    fields: [['return_url', returnUrl]],
+    networkFailure: 'the failure message',
+    read: (body) => requiredText(asObject(body, 'the onboarding answer'), 'url'),
+  });
+}
+
+export function getPayouts() {
+  return callBackend({
+    method: 'GET',
+    path: 'payouts',
+    networkFailure: SERVER_ERROR,
+    read: PayoutBalance.fromJson,
+  });
+}
