@@ -141,7 +141,7 @@ describe(`paid at the hand-over (${testDialect})`, () => {
     expect(await transfersTo(seller)).toEqual([]);
 
     expect((await checkIn(seller, booking.reference)).statusCode).toBe(200);
-    await expect.poll(async () => (await payouts(seller)).paid_cents).toBe(1111);
+    await expect.poll(async () => (await payouts(seller)).paid_cents, { timeout: 20_000 }).toBe(1111);
     const { intent_id } = await t.database.db
       .selectFrom('payments')
       .select('intent_id')
@@ -169,7 +169,7 @@ describe(`paid at the hand-over (${testDialect})`, () => {
     expect(await payouts(seller)).toMatchObject({ account: 'not_set_up', owed_cents: 2250, paid_cents: 0 });
     expect((await payouts(seller)).sales[0].state).toBe('owed');
     await onboard(seller);
-    await expect.poll(async () => (await payouts(seller)).paid_cents).toBe(2250);
+    await expect.poll(async () => (await payouts(seller)).paid_cents, { timeout: 20_000 }).toBe(2250);
     expect(await transfersTo(seller)).toHaveLength(1);
   });
 

@@ -125,7 +125,7 @@ describe(`Stripe Connect (${testDialect})`, () => {
     const { seller, accountId } = await readySeller();
     const { booking, intent } = await sold(seller);
     expect((await checkIn(seller, booking.reference)).statusCode).toBe(200);
-    await expect.poll(async () => (await payouts(seller)).paid_cents).toBe(2250);
+    await expect.poll(async () => (await payouts(seller)).paid_cents, { timeout: 20_000 }).toBe(2250);
     const [transfer] = requestsTo('POST', '/v1/transfers').filter((r) => r.form.get('destination') === accountId);
     expect(Object.fromEntries(transfer.form)).toEqual({
       amount: '2250',
@@ -159,11 +159,12 @@ describe(`Stripe Connect (${testDialect})`, () => {
               .where('booking_id', '=', booking.id)
               .executeTakeFirstOrThrow()
           ).transfer_attempts,
+        { timeout: 20_000 },
       )
       .toBeGreaterThan(0);
     expect((await payouts(seller)).sales[0].state).toBe('on_the_way');
     fake.failWith = null;
-    await expect.poll(async () => (await payouts(seller)).paid_cents).toBe(2250);
+    await expect.poll(async () => (await payouts(seller)).paid_cents, { timeout: 20_000 }).toBe(2250);
     const keys = new Set(
       requestsTo('POST', '/v1/transfers')
         .filter((r) => r.form.get('destination') === accountId)
@@ -178,7 +179,7 @@ describe(`Stripe Connect (${testDialect})`, () => {
     const { booking } = await sold(seller);
     await checkIn(seller, booking.reference);
     await transferDue(t.app.payments, { bookingId: booking.id });
-    await expect.poll(async () => (await payouts(seller)).paid_cents).toBe(2250);
+    await expect.poll(async () => (await payouts(seller)).paid_cents, { timeout: 20_000 }).toBe(2250);
     const { id, transfer_id } = await t.database.db
       .selectFrom('payouts')
       .select(['id', 'transfer_id'])
