@@ -134,6 +134,17 @@ export async function untouchedOpenPayments(
     .execute();
 }
 
+/** Puts an open payment at the back of the lookups' line, as an answered lookup does. */
+export async function touchOpenPayment(db: Kysely<DB>, provider: PaymentProvider, intentId: string): Promise<void> {
+  await db
+    .updateTable('payments')
+    .set({ updated_at: new Date().toISOString() })
+    .where('provider', '=', provider)
+    .where('intent_id', '=', intentId)
+    .where('status', '=', 'open')
+    .execute();
+}
+
 /** Paid payments that neither bought their listing nor are owed back: a crash stopped their purchase. */
 export async function unsettledPayments(
   db: Kysely<DB>,

@@ -3,6 +3,7 @@ import {
   openPaymentsOf,
   otherOpenPaymentsFor,
   recordIntentState,
+  touchOpenPayment,
   unsettledPayments,
   untouchedOpenPayments,
   type PaidPayment,
@@ -106,10 +107,17 @@ export async function settleInterrupted(ctx: PaymentContext, before: Date, batch
 /**
  * Looks up the open payments untouched since `before` at the gateway: a charge whose report a
  * crash lost is settled like any late success. Each lookup touches its payment, so payments
- * left open take turns. A failed lookup ends the pass; the worker tries again later.
+ * left open take turns, a failed one too. A failed lookup ends the pass; the worker tries again later.
  */
 export async function reconcileOpenPayments(ctx: PaymentContext, before: Date, batch = 20): Promise<number> {
   const open = await untouchedOpenPayments(ctx.db, ctx.gateway.provider, before.toISOString(), batch);
-  for (const { intent_id } of open) await lookUp(ctx, intent_id);
+  for (const { intent_id } of open) {
+    // One the gateway cannot answer for (away, or it never knew the intent) goes to the back,
+    // so that it cannot stand first in line at every pass.
+    await lookUp(ctx, intent_id).catch(async (error: unknown) => {
+      await touchOpenPayment(ctx.db, ctx.gateway.provider, intent_id);
+      throw error;
+    });
+  }
   return open.length;
 }

@@ -28,9 +28,9 @@ async function chargedUnheardOf() {
   return { ticket, intent: fake.succeed(fake.intentBySecret(secret).id) };
 }
 
-/** Nothing has touched the payment for two minutes: it is due for a lookup. */
-async function untouchedForAMinute(intentId: string): Promise<string> {
-  const twoMinutesAgo = new Date(Date.now() - 120_000).toISOString();
+/** Nothing has touched the payment for two minutes (or `ms`): it is due for a lookup. */
+async function untouchedForAMinute(intentId: string, ms = 120_000): Promise<string> {
+  const twoMinutesAgo = new Date(Date.now() - ms).toISOString();
   await t.database.db
     .updateTable('payments')
     .set({ updated_at: twoMinutesAgo })
@@ -78,15 +78,30 @@ describe(`reconciling open payments with Stripe (${testDialect})`, () => {
     expect(await bookingsOf(ticket)).toEqual([]);
   });
 
+  it('a payment Stripe does not know waits its turn behind the others instead of holding them up', async () => {
+    const unknown = fake.intentBySecret(
+      (await checkoutIntent(t, buyer, await listTicket(t, ids, seller), '2500')).json().paymentIntent,
+    );
+    fake.intents.delete(unknown.id);
+    await untouchedForAMinute(unknown.id, 180_000);
+    const { ticket, intent } = await chargedUnheardOf();
+    await untouchedForAMinute(intent.id);
+    await expect.poll(() => bookingsOf(ticket), { timeout: 20_000 }).toEqual([{ buyer_id: buyer.id }]);
+    expect(lookupsOf(unknown.id)).toBeGreaterThan(0);
+  });
+
   it('tries again while Stripe is away, and settles the charge once it answers', async () => {
     const { ticket, intent } = await chargedUnheardOf();
     fake.failWith = 503;
     try {
       await untouchedForAMinute(intent.id);
-      // Asked again after the failed pass, Stripe still away.
-      await expect.poll(() => lookupsOf(intent.id), { timeout: 20_000 }).toBeGreaterThan(3);
+      await expect.poll(() => lookupsOf(intent.id), { timeout: 20_000 }).toBeGreaterThan(0);
       expect((await paymentsFor(t, ticket))[0].status).toBe('open');
+      // The failed lookup put it at the back of the line; its next turn comes a minute later.
+      await untouchedForAMinute(intent.id);
+      await expect.poll(() => lookupsOf(intent.id), { timeout: 20_000 }).toBeGreaterThan(1);
       fake.failWith = null;
+      await untouchedForAMinute(intent.id);
       await expect.poll(() => bookingsOf(ticket), { timeout: 20_000 }).toEqual([{ buyer_id: buyer.id }]);
     } finally {
       fake.failWith = null;
