@@ -29,13 +29,12 @@ async function openScanner(app: BrellixApp): Promise<void> {
 test('a seller checks ten buyers in a row, closing each outcome at once, and stays on the scanner; no booking code reaches the log', async ({
   app,
   backend,
-  authEmulator,
   context,
   member: seller,
 }) => {
   test.setTimeout(180_000);
   const buyers: Member[] = Array.from({ length: QUEUE }, newMember);
-  await Promise.all(buyers.map(async (buyer) => backend.register(buyer, await authEmulator.signUp(buyer))));
+  await Promise.all(buyers.map((buyer) => backend.signUpConfirmed(buyer)));
   const run = Date.now() % 100_000;
   const codes = await Promise.all(buyers.map((buyer, i) => backend.sellTicket(seller, buyer, `Q${run}-${i}`)));
   await holdCameraOver(context);

@@ -93,7 +93,6 @@ test.describe('buying and selling tickets', () => {
     page,
     member: seller,
     backend,
-    authEmulator,
     pageHealth,
   }) => {
     // No map tiles here: the map's frame and controls must show without them.
@@ -108,7 +107,7 @@ test.describe('buying and selling tickets', () => {
     });
     const mapLibraryLoaded = async () => (await Promise.all(scripts)).some((code) => code.includes('_leaflet_id'));
     const buyer = newMember();
-    await backend.register(buyer, await authEmulator.signUp(buyer));
+    await backend.signUpConfirmed(buyer);
     const price = uniquePrice();
     const otherPrice = uniquePrice();
     await backend.listTicket(seller, otherGame, otherPrice.typed);

@@ -2,6 +2,7 @@
 // screen, with 10,000 messages against 50: the built app served by the real server, in
 // Chromium on a phone-sized page. The list draws only what is visible, so the two should be
 // close (target: at most twice as long).
+import { confirmEmailAddress } from '../lib/auth_emulator.mjs';
 import { phone } from './running_app.mjs';
 
 const SIZES = [50, 10_000];
@@ -35,8 +36,8 @@ async function member(serverUrl, emulatorUrl, name) {
     body: JSON.stringify({ email, password, returnSecureToken: true }),
   });
   if (!signUp.ok) throw new Error(`emulator sign-up answered ${signUp.status}`);
-  // The service's ID token is the server's proof of the password.
-  const { idToken } = await signUp.json();
+  // The service's ID token is the server's proof of the password, and of the address once confirmed.
+  const idToken = await confirmEmailAddress(emulatorUrl, { localId: (await signUp.json()).localId, email, password });
   await post(`${serverUrl}/api/register`, {
     name,
     email,

@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { gzipSync } from 'node:zlib';
-import { authProjectId, startAuthEmulator } from '../lib/auth_emulator.mjs';
+import { authProjectId, confirmEmailAddress, startAuthEmulator } from '../lib/auth_emulator.mjs';
 import { buildApp } from '../lib/build_app.mjs';
 import { chromiumArgs, findChromium } from '../lib/chromium.mjs';
 import { freePort } from '../lib/net.mjs';
@@ -97,7 +97,9 @@ export async function newMember(running, tag) {
     },
   );
   if (!signUp.ok) throw new Error(`the auth emulator's sign-up answered ${signUp.status}`);
-  const { idToken } = await signUp.json();
+  const { localId } = await signUp.json();
+  // As after opening the verification mail: the server takes writes only from confirmed addresses.
+  const idToken = await confirmEmailAddress(running.emulator.url, { localId, ...member });
   const register = await fetch(`${running.server.url}/api/register`, {
     method: 'POST',
     headers: { Accept: 'application/json', 'Content-Type': 'application/x-www-form-urlencoded' },

@@ -1,6 +1,10 @@
 // Types of auth_emulator.mjs for the TypeScript tests.
 export const authProjectId: string;
 export function oobCodesUrl(emulatorUrl: string): string;
+export function confirmEmailAddress(
+  emulatorUrl: string,
+  account: { localId: string; email: string; password: string },
+): Promise<string>;
 export function startAuthEmulator(options: {
   port: number;
   host?: string;

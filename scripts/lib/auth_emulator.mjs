@@ -14,6 +14,30 @@ export function oobCodesUrl(emulatorUrl) {
   return `${emulatorUrl}/emulator/v1/projects/${authProjectId}/oobCodes`;
 }
 
+/**
+ * Marks the account's address as confirmed, as opening the service's verification mail does,
+ * and answers a fresh ID token of the account, which says so.
+ * @param {string} emulatorUrl
+ * @param {{ localId: string, email: string, password: string }} account
+ * @returns {Promise<string>}
+ */
+export async function confirmEmailAddress(emulatorUrl, { localId, email, password }) {
+  const call = async (path, body, headers = {}) => {
+    const response = await fetch(`${emulatorUrl}/identitytoolkit.googleapis.com/v1/${path}?key=demo-api-key`, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json', ...headers },
+      body: JSON.stringify(body),
+    });
+    if (!response.ok) throw new Error(`the auth emulator's ${path} answered ${response.status}`);
+    return response.json();
+  };
+  // "Bearer owner" stands in for an administrator's credentials.
+  const admin = { Authorization: 'Bearer owner' };
+  await call(`projects/${authProjectId}/accounts:update`, { localId, emailVerified: true }, admin);
+  const { idToken } = await call('accounts:signInWithPassword', { email, password, returnSecureToken: true });
+  return idToken;
+}
+
 /** Takes every permission of group and others off `target` and all it holds. */
 function keepToOwner(target) {
   if (!fs.existsSync(target)) return;

@@ -25,8 +25,18 @@ await migrateToLatest(database);
 await importDemoCatalogueIfEmpty(database, config);
 const { db } = database;
 
-const seller = await createUser(db, { name: 'Seller', email: 'seller@uni.example', passwordHash: 'x' });
-const buyer = await createUser(db, { name: 'Buyer', email: 'buyer@uni.example', passwordHash: 'x' });
+const seller = await createUser(db, {
+  name: 'Seller',
+  email: 'seller@uni.example',
+  passwordHash: 'x',
+  emailVerified: true,
+});
+const buyer = await createUser(db, {
+  name: 'Buyer',
+  email: 'buyer@uni.example',
+  passwordHash: 'x',
+  emailVerified: true,
+});
 const chains = await db
   .selectFrom('events as e')
   .innerJoin('sections as s', 's.venue_id', 'e.venue_id')

@@ -71,6 +71,7 @@ async function seed(db: ReturnType<typeof openDatabase>['db'], round: number) {
     phone: null,
     image: null,
     password_hash: 'x',
+    email_verified: 1,
     created_at: now,
   });
   const { id: sellerId } = await db

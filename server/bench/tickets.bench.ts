@@ -39,6 +39,7 @@ for (let i = 0; i < SELLERS; i++) {
       phone: null,
       image: null,
       password_hash: 'x',
+      email_verified: 1,
       created_at: now,
     })
     .returning('id')

@@ -1,4 +1,4 @@
-import { authAccount } from '@brellix/server/test-auth-service';
+import { authAccount, confirmAuthEmail } from '@brellix/server/test-auth-service';
 import type { Users } from '../../src/model/user';
 import { login, register, saveSession } from '../../src/services/user_service';
 
@@ -14,8 +14,10 @@ export interface Member {
 }
 
 async function signUpAndIn(name: string, email: string): Promise<Member> {
-  // The authentication service's account first: its ID token is the backend's proof.
-  const idToken = await authAccount(email, PASSWORD);
+  // The authentication service's account first, its address confirmed as after opening its
+  // mail: its ID token is the backend's proof of the password and of the address.
+  await authAccount(email, PASSWORD);
+  const idToken = await confirmAuthEmail(email, PASSWORD);
   const registered = await register(name, email, PASSWORD, idToken);
   if (registered.error !== null) throw new Error(`register ${email}: ${registered.error}`);
   const loggedIn = await login(email, PASSWORD, idToken);

@@ -36,7 +36,8 @@ function seededRandom(seed: number): () => number {
 /**
  * Two demo sellers, and for the soonest events a week of their listings, most of them sold
  * from one to the other, so that a newcomer finds both tickets for sale and price trends.
- * Nobody can sign in as a demo seller: their passwords are random and thrown away.
+ * Nobody can sign in as a demo seller: their passwords are random and thrown away, and their
+ * addresses count as confirmed.
  */
 export async function importDemoMarket(
   db: Kysely<DB>,
@@ -52,11 +53,13 @@ export async function importDemoMarket(
         name: 'Amara Demo Seller',
         email: `amara.demo${emailDomain}`,
         passwordHash: passwordHashes[0],
+        emailVerified: true,
       }),
       await createUser(trx, {
         name: 'Brian Demo Seller',
         email: `brian.demo${emailDomain}`,
         passwordHash: passwordHashes[1],
+        emailVerified: true,
       }),
     ];
     // Both can be paid, so their payouts show sales paid and sales still owed.

@@ -14,6 +14,7 @@ import * as tokenUse from './migrations/011_token_use.js';
 import * as rateCounters from './migrations/012_rate_counters.js';
 import * as payouts from './migrations/013_payouts.js';
 import * as listingWithdrawal from './migrations/014_listing_withdrawal.js';
+import * as emailVerification from './migrations/015_email_verification.js';
 
 type MigrationModule = { up(db: Kysely<unknown>, ctx: { dialect: Db['dialect'] }): Promise<void> };
 
@@ -33,15 +34,21 @@ const migrations: Record<string, MigrationModule> = {
   '012_rate_counters': rateCounters,
   '013_payouts': payouts,
   '014_listing_withdrawal': listingWithdrawal,
+  '015_email_verification': emailVerification,
 };
 
-export async function migrateToLatest({ db, dialect }: Db): Promise<void> {
+export function migrateToLatest(database: Db): Promise<void> {
+  return migrateUpTo(database);
+}
+
+/** Up to and including the migration `last` (all when not given): tests of a backfill start from the schema before it. */
+export async function migrateUpTo({ db, dialect }: Db, last?: string): Promise<void> {
   const provided: Record<string, Migration> = {};
   for (const [name, m] of Object.entries(migrations)) {
     provided[name] = { up: (kdb) => m.up(kdb, { dialect }) };
   }
   const migrator = new Migrator({ db, provider: { getMigrations: async () => provided } });
-  const { error, results } = await migrator.migrateToLatest();
+  const { error, results } = await (last === undefined ? migrator.migrateToLatest() : migrator.migrateTo(last));
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
     throw new Error(`migration ${failed?.migrationName ?? ''} failed: ${String(error)}`);

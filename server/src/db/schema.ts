@@ -15,6 +15,8 @@ export interface UsersTable {
   created_at: string;
   /** The bytes of the pictures this member keeps stored, counted against the storage quota. */
   picture_bytes: Generated<number>;
+  /** 1 once the authentication service confirmed the address (its ID token's email_verified); writes wait for it. */
+  email_verified: Generated<number>;
 }
 
 export interface TokensTable {

@@ -52,7 +52,7 @@ export async function isEmailTaken(db: Kysely<DB>, email: string, exceptId?: num
  */
 export async function createUser(
   db: Kysely<DB>,
-  user: { name: string; email: string; passwordHash?: string },
+  user: { name: string; email: string; passwordHash?: string; emailVerified: boolean },
 ): Promise<UserProfile> {
   return db
     .insertInto('users')
@@ -63,6 +63,7 @@ export async function createUser(
       phone: null,
       image: null,
       password_hash: user.passwordHash ?? '',
+      email_verified: user.emailVerified ? 1 : 0,
       created_at: new Date().toISOString(),
     })
     .returning(profileColumns)
@@ -74,6 +75,21 @@ export async function forgetPassword(db: Kysely<DB>, id: number): Promise<void> 
   await db.updateTable('users').set({ password_hash: '' }).where('id', '=', id).execute();
 }
 
+/** Records what the authentication service's latest ID token says of the member's address. */
+export async function recordEmailVerified(db: Kysely<DB>, id: number, verified: boolean): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ email_verified: verified ? 1 : 0 })
+    .where('id', '=', id)
+    .execute();
+}
+
+/** Whether the authentication service has confirmed the member's current address. */
+export async function isEmailVerified(db: Kysely<DB>, id: number): Promise<boolean> {
+  const row = await db.selectFrom('users').select('email_verified').where('id', '=', id).executeTakeFirst();
+  return Number(row?.email_verified) === 1;
+}
+
 export interface ProfileChanges {
   name: string;
   email: string;
@@ -81,8 +97,16 @@ export interface ProfileChanges {
   phone?: string | null;
 }
 
+// A new address counts only once the authentication service confirms it again.
 function profileSet({ name, email, phone }: ProfileChanges) {
-  return { name, email, email_key: emailKey(email), ...(phone !== undefined && { phone }) };
+  const key = emailKey(email);
+  return {
+    name,
+    email,
+    email_key: key,
+    email_verified: sql<number>`case when email_key = ${key} then email_verified else 0 end`,
+    ...(phone !== undefined && { phone }),
+  };
 }
 
 export async function updateProfile(db: Kysely<DB>, id: number, changes: ProfileChanges): Promise<void> {

@@ -4,6 +4,7 @@ import paymentIntentRoutes from './payment_intent_request.js';
 import bookingRoutes from './api/booking.js';
 import bookingCheckInRoutes from './api/booking_checkin.js';
 import bookingsRoutes from './api/bookings.js';
+import emailVerificationRoutes from './api/email_verification.js';
 import eventsRoutes from './api/events.js';
 import logoutRoutes from './api/logout.js';
 import messagesRoutes from './api/messages.js';
@@ -16,17 +17,21 @@ import ticketsRoutes from './api/tickets.js';
 import userRoutes from './api/user.js';
 import usersRoutes from './api/users.js';
 import venuesRoutes from './api/venues.js';
+import { refuseUnverifiedWrites } from './verified_writes.js';
 
 /**
  * Every route that needs a member: all of /api but the public ones, and the payment-intent
  * request at its own address. The bearer check runs on each of them before its body is read,
- * so a route added here is private without saying so.
+ * so a route added here is private without saying so; so is the check that a member's address
+ * is confirmed before any of their writes.
  */
 const signedInRoutes: FastifyPluginAsync<RouteOptions> = async (app, { config, db, now }) => {
   app.addHook('onRequest', app.requireUser);
+  app.addHook('onRequest', refuseUnverifiedWrites(db));
   for (const routes of [
     logoutRoutes,
     userRoutes,
+    emailVerificationRoutes,
     usersRoutes,
     eventsRoutes,
     venuesRoutes,

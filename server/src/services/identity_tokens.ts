@@ -3,10 +3,11 @@ import { deleteApp, initializeApp } from 'firebase-admin/app';
 import { getAuth } from 'firebase-admin/auth';
 import type { ServerConfig } from '../config.js';
 
-/** Whom the authentication service vouches for: its account id and the account's address. */
+/** Whom the authentication service vouches for: its account id, the account's address and whether it confirmed that address. */
 export interface VerifiedIdentity {
   uid: string;
   email: string;
+  emailVerified: boolean;
 }
 
 export interface IdentityTokens {
@@ -30,7 +31,8 @@ export function identityTokens(config: Pick<ServerConfig, 'authProjectId' | 'aut
       if (idToken === '') return undefined;
       try {
         const decoded = await auth.verifyIdToken(idToken);
-        return typeof decoded.email === 'string' ? { uid: decoded.uid, email: decoded.email } : undefined;
+        if (typeof decoded.email !== 'string') return undefined;
+        return { uid: decoded.uid, email: decoded.email, emailVerified: decoded.email_verified === true };
       } catch (error) {
         // Its refusals carry an "auth/..." code; anything else (the service unreachable) is our fault to report.
         if ((error as { code?: unknown }).code?.toString().startsWith('auth/')) return undefined;

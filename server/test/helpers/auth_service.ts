@@ -52,6 +52,19 @@ export async function authAccount(email: string, password: string): Promise<stri
   return retried;
 }
 
+/**
+ * Marks the account's address as confirmed, as opening the service's verification mail does
+ * (or, with `confirmed` false, as not yet), and answers a fresh ID token that says so.
+ */
+export async function confirmAuthEmail(email: string, password: string, confirmed = true): Promise<string> {
+  const localId = await accountId(email);
+  if (!localId) throw new Error(`no account for ${email} in the auth emulator`);
+  await call('accounts:update', { localId, emailVerified: confirmed }, true);
+  const token = await signInToken(email, password);
+  if (!token) throw new Error(`the auth emulator refused ${email} after confirming its address`);
+  return token;
+}
+
 /** Removes the service's account for the address, if any: a half-made account of this server alone. */
 export async function removeAuthAccount(email: string): Promise<void> {
   const localId = await accountId(email);

@@ -49,6 +49,21 @@ async function createPostgresDatabase(): Promise<{ url: string; drop(): Promise<
   };
 }
 
+/** An empty database of the run's dialect, not migrated: for tests of a migration's backfill. */
+export async function createBareDatabase(): Promise<{ database: Db; close(): Promise<void> }> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brellix-test-'));
+  const pgDb = adminUrl ? await createPostgresDatabase() : undefined;
+  const database = openDatabase(pgDb?.url ?? '', dataDir);
+  return {
+    database,
+    async close() {
+      await database.db.destroy();
+      await pgDb?.drop();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
 /**
  * Quiet unless a test asks for LOG_LEVEL and hands a `logStream` to read the lines from; every
  * test member signs up from 127.0.0.1, so sign-ups are not limited unless a test asks.

@@ -1,6 +1,7 @@
+import { randomBytes } from 'node:crypto';
 import type { TestApp } from './test_app.js';
 import { form } from './requests.js';
-import { authAccount, signInToken } from './auth_service.js';
+import { authAccount, confirmAuthEmail, signInToken } from './auth_service.js';
 
 export interface SignedInUser {
   id: number;
@@ -15,6 +16,9 @@ export interface SignedInUser {
 }
 
 let created = 0;
+// Test files run side by side against one emulator: each gets addresses of its own, so that no
+// file's account settings (password, confirmation) change under another's feet.
+const fileTag = randomBytes(3).toString('hex');
 
 /**
  * The login form as the app sends it: the fields as typed and the ID token of the
@@ -24,16 +28,22 @@ export async function loginForm(email: string, password: string) {
   return form({ email, password, id_token: (await signInToken(email.trim(), password)) ?? '' });
 }
 
-/** Creates the member's account with the authentication service and the API, and logs them in. */
+/**
+ * Creates the member's account with the authentication service and the API, and logs them in.
+ * Their address is confirmed with the service first, as after opening its mail, unless
+ * `confirmed` is false.
+ */
 export async function signUp(
   { app, config }: TestApp,
-  fields: { name?: string; email?: string; password?: string } = {},
+  fields: { name?: string; email?: string; password?: string; confirmed?: boolean } = {},
 ): Promise<SignedInUser> {
   created += 1;
   const name = fields.name ?? `Member ${created}`;
-  const email = fields.email ?? `member${created}${config.allowedEmailDomain}`;
+  const email = fields.email ?? `member${created}.${fileTag}${config.allowedEmailDomain}`;
   const password = fields.password ?? 'correct horse battery';
-  const idToken = await authAccount(email, password);
+  await authAccount(email, password);
+  // Set either way: another test file may have confirmed an account of the same address.
+  const idToken = await confirmAuthEmail(email, password, fields.confirmed ?? true);
   const registered = await app.inject({
     method: 'POST',
     url: '/api/register',

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { authAccount } from '../helpers/auth_service.js';
+import { authAccount, confirmAuthEmail } from '../helpers/auth_service.js';
 import { pictureBytes } from '../helpers/pictures.js';
 import { spawnServer, type ServerProcess } from '../helpers/server_process.js';
 
@@ -44,7 +44,8 @@ describe('the data folder of a running server', () => {
         headers: { 'content-type': 'application/x-www-form-urlencoded', authorization: `Bearer ${token}` },
         body: new URLSearchParams(fields),
       });
-    const idToken = await authAccount('owner@uni.example', 'long enough');
+    await authAccount('owner@uni.example', 'long enough');
+    const idToken = await confirmAuthEmail('owner@uni.example', 'long enough');
     const account = { email: 'owner@uni.example', password: 'long enough', id_token: idToken };
     expect(
       (await post('register', { name: 'Owner', ...account, password_confirmation: account.password })).status,

@@ -10,6 +10,7 @@ import { insertTicketBooking } from '../helpers/ticket_bookings.js';
 import { signInToken } from '../helpers/auth_service.js';
 import { loginForm, signUp, type SignedInUser } from '../helpers/users.js';
 import { hashToken } from '../../src/services/tokens.js';
+import { UNVERIFIED_MESSAGE as UNVERIFIED } from '../../src/routes/verified_writes.js';
 
 // Every route any server instance registers, as "METHOD /url/:param", whichever plugin added it.
 const registeredRoutes = vi.hoisted(() => new Set<string>());
@@ -31,6 +32,8 @@ let ids: SeededCatalogue;
 let ann: SignedInUser;
 let ben: SignedInUser;
 let cat: SignedInUser;
+/** Signed up, but has not opened the authentication service's mail yet. */
+let dan: SignedInUser;
 let annEventId: number;
 let annListingId: number;
 /** Ann's tokens from other sessions: one she logged out of, one left unused too long. */
@@ -55,6 +58,7 @@ beforeAll(async () => {
   ann = await signUp(t, { name: 'Ann' });
   ben = await signUp(t, { name: 'Ben' });
   cat = await signUp(t, { name: 'Cat' });
+  dan = await signUp(t, { name: 'Dan', confirmed: false });
   const annLogin = async () =>
     t.app.inject({ method: 'POST', url: '/api/login', ...(await loginForm(ann.email, ann.password)) });
   annRevokedToken = (await annLogin()).json().token;
@@ -102,6 +106,7 @@ afterAll(() => t.close());
 /** Every route that needs a member, with a body that would succeed for one. A route missing here fails the census below. */
 const privateRoutes = (): InjectOptions[] => [
   { method: 'POST', url: '/api/logout' },
+  { method: 'POST', url: '/api/user/email-verification', ...form({ id_token: 'not-a-token' }) },
   { method: 'GET', url: '/api/user' },
   {
     method: 'PUT',
@@ -261,6 +266,25 @@ describe(`authorization matrix (${testDialect})`, () => {
     const denied = `: 401 ${JSON.stringify({ message: 'Unauthenticated.' })}`;
     expect(answers.filter((a) => !a.endsWith(denied))).toEqual([]);
     expect(answers).toHaveLength(privateRoutes().length * badCredentials().length);
+    expect(await snapshot()).toEqual(before);
+  });
+
+  // A route added to the table is held to this at once: only what the member needs to confirm
+  // the address or to leave is open before it is confirmed.
+  it('refuses every write of a member whose address is not confirmed, and changes nothing', async () => {
+    const openBeforeConfirmed = ['POST /api/logout', 'POST /api/user/email-verification'];
+    const writes = privateRoutes().filter(
+      (route) => route.method !== 'GET' && !openBeforeConfirmed.includes(`${route.method} ${route.url}`),
+    );
+    const before = await snapshot();
+    const answers: string[] = [];
+    for (const route of writes) {
+      const res = await t.app.inject({ ...route, headers: { ...(route.headers as object), ...dan.auth } });
+      answers.push(`${route.method} ${route.url}: ${res.statusCode} ${res.body}`);
+    }
+    const refused = `: 403 ${JSON.stringify({ message: UNVERIFIED })}`;
+    expect(answers.filter((a) => !a.endsWith(refused))).toEqual([]);
+    expect(writes.length).toBe(privateRoutes().filter((route) => route.method !== 'GET').length - 2);
     expect(await snapshot()).toEqual(before);
   });
 

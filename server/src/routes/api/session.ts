@@ -2,7 +2,14 @@ import type { FastifyPluginAsync } from 'fastify';
 import { isUniqueViolation } from '../../db/errors.js';
 import { FieldErrors, unprocessable } from '../../http_errors.js';
 import { field } from '../../validation/form_fields.js';
-import { createUser, emailKey, findForLogin, forgetPassword, type UserProfile } from '../../repositories/users.js';
+import {
+  createUser,
+  emailKey,
+  findForLogin,
+  forgetPassword,
+  recordEmailVerified,
+  type UserProfile,
+} from '../../repositories/users.js';
 import { issueToken } from '../../repositories/tokens.js';
 import { identityTokens, type VerifiedIdentity } from '../../services/identity_tokens.js';
 import { verifyPassword } from '../../services/passwords.js';
@@ -78,6 +85,9 @@ const sessionRoutes: FastifyPluginAsync<RouteOptions> = async (app, { config, db
       }
       await forgetPassword(db, account.user.id);
     }
+    // Each sign-in brings the service's latest word on the address: members of earlier versions
+    // and members who changed their address write again once it has confirmed the address.
+    await recordEmailVerified(db, account.user.id, identity.emailVerified);
     await takeBack(db, counted);
     return { user: account.user, token: await issueToken(db, account.user.id, config.tokenIdleDays) };
   });
@@ -101,14 +111,16 @@ const sessionRoutes: FastifyPluginAsync<RouteOptions> = async (app, { config, db
     if (errors.has()) return errors.send(reply);
     const wait = await overLimit(db, limits.signupPerClient, request.ip);
     if (wait !== undefined) return tooMany(reply, wait, 'sign-ups from this address');
-    if (!(await identityFor(request.body, email))) return unprocessable(reply, 'email', SESSION_MESSAGES.unconfirmed);
+    const identity = await identityFor(request.body, email);
+    if (!identity) return unprocessable(reply, 'email', SESSION_MESSAGES.unconfirmed);
 
     if (earlier) {
       await forgetPassword(db, earlier.id);
+      await recordEmailVerified(db, earlier.id, identity.emailVerified);
       return { user: earlier };
     }
     try {
-      return { user: await createUser(db, { name, email }) };
+      return { user: await createUser(db, { name, email, emailVerified: identity.emailVerified }) };
     } catch (error) {
       if (isUniqueViolation(error)) return unprocessable(reply, 'email', ACCOUNT_MESSAGES.emailTaken);
       throw error;

@@ -287,7 +287,12 @@ describe(`POST /api/login (${testDialect})`, () => {
       'Your sign-up was not finished. Sign up again with this e-mail address and password to finish it.';
     // As earlier versions stored accounts: with the server's own hash of the password.
     const earlierAccount = async (email: string, password: string) =>
-      createUser(t.database.db, { name: 'Early Bird', email, passwordHash: await hashPassword(password) });
+      createUser(t.database.db, {
+        name: 'Early Bird',
+        email,
+        passwordHash: await hashPassword(password),
+        emailVerified: false,
+      });
 
     it('an account only the authentication service has is refused with what to do, and signing up again finishes it', async () => {
       const email = 'half.made@uni.example';
