@@ -150,6 +150,27 @@ describe('ScanQRCodeScreen', () => {
     expect(screen.getByText('Share app')).toBeInTheDocument();
   });
 
+  it('a dialog closed as it opens, before it is drawn, goes without an error', async () => {
+    const errors: unknown[] = [];
+    const onRejection = (reason: unknown) => errors.push(reason);
+    process.on('unhandledRejection', onRejection);
+    try {
+      await openScanner();
+      camera.detect({ codes: [{ rawValue: 'first' }], image: frame });
+      await screen.findByAltText('Scanned picture');
+      await act(() => back());
+      await waitFor(() => expect(screen.queryByAltText('Scanned picture')).toBeNull());
+      // A code read just as the seller goes back: the back closes the dialog it opened.
+      camera.detect({ codes: [{ rawValue: 'second' }], image: frame });
+      await act(() => back());
+      await new Promise((resolve) => setTimeout(resolve, 100));
+      expect(errors).toEqual([]);
+      expect(screen.getByText('Mobile Scanner')).toBeInTheDocument();
+    } finally {
+      process.off('unhandledRejection', onRejection);
+    }
+  });
+
   it('the torch and camera buttons follow the controller', async () => {
     await openScanner();
     await act(() => screen.getByRole('button', { name: 'Torch off' }).click());

@@ -86,6 +86,8 @@ async function openOptions(): Promise<void> {
   fireEvent.click(screen.getByText('Pay 60'));
   await waitFor(() => expect(stripe.checks).toBe(1));
   await act(async () => {});
+  // The options' sheet draws its rows once it has opened.
+  await screen.findByRole('button', { name: 'Credit Card' });
 }
 
 describe('the payment options offer a wallet only where the payment sheet can take it', () => {

@@ -1,5 +1,6 @@
-import { useEffect, useState, type ComponentType } from 'react';
+import { useEffect, useRef, useState, type ComponentType, type Ref } from 'react';
 import * as IonicReact from '@ionic/react';
+import { componentOnReady } from '@ionic/core/components';
 
 interface ElementDefinition {
   defineCustomElement: () => void;
@@ -12,7 +13,7 @@ interface ElementDefinition {
  * and nothing is drawn until its element is defined.
  */
 function onDemandOverlay<Props extends { isOpen?: boolean }>(
-  Overlay: ComponentType<Props>,
+  Overlay: ComponentType<Props & { ref?: Ref<HTMLElement> }>,
   load: () => Promise<ElementDefinition>,
 ): ComponentType<Props> {
   let definition: Promise<void> | undefined;
@@ -32,11 +33,26 @@ function onDemandOverlay<Props extends { isOpen?: boolean }>(
 
   function OnDemandOverlay(props: Props) {
     const [ready, setReady] = useState(defined);
+    const [loaded, setLoaded] = useState(false);
+    const element = useRef<HTMLElement>(null);
     const opening = props.isOpen === true;
     useEffect(() => {
       if (!ready && opening) void define().then(() => setReady(true));
     }, [ready, opening]);
-    return ready ? <Overlay {...props} /> : null;
+    useEffect(() => {
+      const overlay = element.current;
+      if (!overlay) return;
+      let mounted = true;
+      componentOnReady(overlay, () => mounted && setLoaded(true));
+      return () => {
+        mounted = false;
+      };
+    }, [ready]);
+    // An element that loads open presents itself a frame later, even if it has left the page by
+    // then (closed or its screen gone at once), and then fails for want of a place to draw in.
+    // Opened only once loaded, it presents at once, while it is still on the page.
+    const isOpen = props.isOpen && loaded;
+    return ready ? <Overlay {...props} ref={element} isOpen={isOpen} /> : null;
   }
   OnDemandOverlay.displayName = `OnDemand(${Overlay.displayName ?? Overlay.name})`;
   return OnDemandOverlay;
