@@ -6,17 +6,6 @@ const QUEUE = 10;
 // The scanner closes an outcome by itself this long after it opened.
 const OUTCOME_CLOSES_AFTER_MS = 5_000;
 
-/**
- * With the page's clock stopped, moves it on in small steps, with real time in between for
- * animations, the camera and the network, until `done` holds or `limitMs` have passed.
- */
-async function stepFakeTime(app: BrellixApp, limitMs: number, done: () => Promise<boolean> = async () => false) {
-  for (let elapsed = 0; elapsed < limitMs && !(await done()); elapsed += 20) {
-    await app.page.waitForTimeout(30);
-    await app.page.clock.runFor(20);
-  }
-}
-
 async function openScanner(app: BrellixApp): Promise<void> {
   await app.tab('Profile').click();
   await app.page.getByText('QR Scan', { exact: true }).click();
@@ -54,11 +43,11 @@ test('a seller checks ten buyers in a row, closing each outcome at once, and sta
     await show(app.page, null); // the buyer walks in
     // The seller taps beside the outcome to close it.
     await outcome.locator('ion-backdrop').tap({ position: { x: 10, y: 10 } });
-    await stepFakeTime(app, 2_000, async () => (await outcome.count()) === 0);
+    await app.stepFakeTime(2_000, async () => (await outcome.count()) === 0);
     await expect(outcome).toHaveCount(0);
     // The closed outcome's time comes; whatever it would close is given time to slide away.
     await app.page.clock.runFor(OUTCOME_CLOSES_AFTER_MS);
-    await stepFakeTime(app, 1_000);
+    await app.stepFakeTime(1_000);
     await expect(app.screens.last()).toContainText('Mobile Scanner');
   }
 
