@@ -156,6 +156,7 @@ describe('ScanQRCodeScreen', () => {
     process.on('unhandledRejection', onRejection);
     try {
       await openScanner();
+      // The first dialog loads the dialogs' code.
       camera.detect({ codes: [{ rawValue: 'first' }], image: frame });
       await screen.findByAltText('Scanned picture');
       await act(() => back());
@@ -163,6 +164,7 @@ describe('ScanQRCodeScreen', () => {
       // A code read just as the seller goes back: the back closes the dialog it opened.
       camera.detect({ codes: [{ rawValue: 'second' }], image: frame });
       await act(() => back());
+      // A few frames, for anything the dialog had left to do.
       await new Promise((resolve) => setTimeout(resolve, 100));
       expect(errors).toEqual([]);
       expect(screen.getByText('Mobile Scanner')).toBeInTheDocument();
