@@ -78,3 +78,21 @@ test('a seller sets up payouts in the sandbox onboarding, scans the buyer in and
     await browser.close();
   }
 });
+
+test('a buyer reports a ticket that never came from the booking card', async ({
+  app,
+  page,
+  backend,
+  member: buyer,
+  otherMember: seller,
+}) => {
+  await backend.sellTicket(seller, buyer, `M${Date.now() % 100000}`);
+  const [booking] = await backend.bookings(buyer);
+  await app.logInToBottomNavigation(buyer);
+  await app.tab('Ticket Details').click();
+  const card = page.getByRole('article', { name: `Ticket ${booking.id}` });
+  await card.getByRole('button', { name: "I didn't get my ticket" }).click();
+  await expect(app.snackbar).toContainText(
+    'Thanks for telling us. The seller is not paid until we have looked into it.',
+  );
+});

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import type { Bookings } from '../model/booking_data';
 import { QrView } from '../platform/qr_view';
-import { getTicketBookings } from '../services/booking_service';
+import { getTicketBookings, reportMissingTicket } from '../services/booking_service';
 import { textOf } from '../services/json_reader';
 import { UNAUTHORIZED } from '../services/error_answer';
 import { getUserEmail, getUserName } from '../services/user_service';
@@ -14,6 +14,12 @@ import './TicketDetailsScreen.css';
 interface Holder {
   name: string;
   email: string;
+}
+
+async function reportMissing(booking: Bookings) {
+  const result = await reportMissingTicket(textOf(booking.bookingId));
+  if (result.error !== null) SnackbarService.showErrorSnackbar(result.error);
+  else SnackbarService.showSuccessSnackbar(textOf(result.data));
 }
 
 function BookingCard({ booking, holder }: { booking: Bookings; holder: Holder }) {
@@ -34,8 +40,12 @@ function BookingCard({ booking, holder }: { booking: Bookings; holder: Holder })
         <div>Ticket Number: {number}</div>
         <div>Username: {holder.name}</div>
         <div>Email: {holder.email}</div>
-        {booking.checkedInAt !== null && (
+        {booking.checkedInAt !== null ? (
           <div className="booking-checked-in">Checked in at {formatDateTime(booking.checkedInAt)}</div>
+        ) : (
+          <button type="button" className="booking-missing" onClick={() => void reportMissing(booking)}>
+            I didn&apos;t get my ticket
+          </button>
         )}
       </div>
       {/* The booking's own unguessable reference: the code tells one booking from every other. */}

@@ -47,3 +47,13 @@ export function checkInTicket(bookingId: string) {
     read: CheckIn.fromJson,
   });
 }
+
+/** The buyer's "I didn't get my ticket": the seller is not paid until the operator has looked into it. */
+export function reportMissingTicket(bookingId: string) {
+  return callBackend({
+    method: 'POST',
+    path: `booking/${encodeURIComponent(bookingId)}/missing`,
+    networkFailure: 'the failure message',
+    read: readMessage,
+  });
+}

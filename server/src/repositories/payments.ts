@@ -268,3 +268,19 @@ export async function otherOpenPaymentsFor(
     .where('id', '<>', exceptPaymentId)
     .execute();
 }
+
+/**
+ * Records that the payment of a sale being undone is owed back, due at once; the refund worker
+ * finishes it like any other. Only one caller records it.
+ */
+export async function oweSaleRefund(db: Kysely<DB>, paymentId: number): Promise<OwedRefund | undefined> {
+  const now = new Date().toISOString();
+  return db
+    .updateTable('payments')
+    .set({ status: 'refunding', refund_next_at: now, updated_at: now })
+    .where('id', '=', paymentId)
+    .where('status', '=', 'succeeded')
+    .where('consumed_at', 'is not', null)
+    .returning(['id', 'intent_id', 'refund_attempts'])
+    .executeTakeFirst();
+}

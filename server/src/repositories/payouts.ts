@@ -173,3 +173,74 @@ export async function payoutsOfSeller(db: Kysely<DB>, sellerId: number): Promise
     .orderBy('p.id', 'desc')
     .execute();
 }
+
+/** A sale's ledger row found by its booking code, with what settling it needs. */
+export async function findSaleByReference(db: Kysely<DB>, reference: string) {
+  return db
+    .selectFrom('payouts as p')
+    .innerJoin('ticket_bookings as b', 'b.id', 'p.booking_id')
+    .select([
+      'p.id',
+      'p.booking_id',
+      'p.status',
+      'p.transfer_id',
+      'p.transfer_next_at',
+      'b.buyer_id',
+      'b.payment_id',
+      'b.checked_in_at',
+    ])
+    .where('b.reference', '=', reference)
+    .executeTakeFirst();
+}
+
+/** The buyer says the ticket never came: a held sale waits for the operator. Answers whether it was held. */
+export async function reportMissing(db: Kysely<DB>, payoutId: number): Promise<boolean> {
+  const result = await db
+    .updateTable('payouts')
+    .set({ status: 'disputed', updated_at: new Date().toISOString() })
+    .where('id', '=', payoutId)
+    .where('status', '=', 'held')
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
+}
+
+/** The operator pays the seller of a reported sale: released, the transfer worker sends it. */
+export async function releaseDisputedSale(db: Kysely<DB>, payoutId: number): Promise<boolean> {
+  const at = new Date().toISOString();
+  const result = await db
+    .updateTable('payouts')
+    .set({ status: 'due', released_at: at, transfer_next_at: at, updated_at: at })
+    .where('id', '=', payoutId)
+    .where('status', '=', 'disputed')
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
+}
+
+/**
+ * Cancels the proceeds of a sale not transferred, unless a worker is asking for its transfer
+ * right now (its lease runs past `now`). Answers whether they were canceled.
+ */
+export async function cancelProceeds(db: Kysely<DB>, payoutId: number, now: string): Promise<boolean> {
+  const result = await db
+    .updateTable('payouts')
+    .set({ status: 'canceled', transfer_next_at: null, updated_at: now })
+    .where('id', '=', payoutId)
+    .where((eb) =>
+      eb.or([
+        eb('status', 'in', ['held', 'disputed']),
+        eb.and([eb('status', '=', 'due'), eb('transfer_next_at', '<=', now)]),
+      ]),
+    )
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
+}
+
+export async function markReversed(db: Kysely<DB>, payoutId: number): Promise<void> {
+  const now = new Date().toISOString();
+  await db
+    .updateTable('payouts')
+    .set({ status: 'reversed', reversed_at: now, updated_at: now })
+    .where('id', '=', payoutId)
+    .where('status', '=', 'paid')
+    .execute();
+}

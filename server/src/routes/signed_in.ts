@@ -3,6 +3,7 @@ import type { RouteOptions } from './route_options.js';
 import paymentIntentRoutes from './payment_intent_request.js';
 import bookingRoutes from './api/booking.js';
 import bookingCheckInRoutes from './api/booking_checkin.js';
+import bookingMissingRoutes from './api/booking_missing.js';
 import bookingsRoutes from './api/bookings.js';
 import emailVerificationRoutes from './api/email_verification.js';
 import eventsRoutes from './api/events.js';
@@ -41,6 +42,7 @@ const signedInRoutes: FastifyPluginAsync<RouteOptions> = async (app, { config, d
     myTicketsRoutes,
     bookingRoutes,
     bookingCheckInRoutes,
+    bookingMissingRoutes,
     myEventsRoutes,
     bookingsRoutes,
     messagesRoutes,

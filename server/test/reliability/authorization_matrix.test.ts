@@ -146,6 +146,7 @@ const privateRoutes = (): InjectOptions[] => [
     ...form({ email: '', ticket_id: '1', user_id: '1', event: 'x', date: today(), interest: '' }),
   },
   { method: 'POST', url: `/api/booking/${'f'.repeat(32)}/checkin` },
+  { method: 'POST', url: `/api/booking/${'f'.repeat(32)}/missing` },
   { method: 'GET', url: '/api/payouts' },
   { method: 'GET', url: '/api/payouts/account' },
   { method: 'POST', url: '/api/payouts/account', ...form({ return_url: 'http://localhost/' }) },

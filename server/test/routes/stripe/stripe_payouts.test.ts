@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { refundBuyer } from '../../../src/services/payouts/settlement.js';
 import { transferDue } from '../../../src/services/payouts/transfers.js';
 import type { SeededCatalogue } from '../../helpers/catalogue.js';
 import type { FakeStripe } from '../../helpers/fake_stripe.js';
@@ -189,5 +190,24 @@ describe(`Stripe Connect (${testDialect})`, () => {
     await t.app.payments.gateway.reverseTransfer(transfer_id!, `reversal-sale-${id}`);
     expect(fake.transfers.get(transfer_id!)).toMatchObject({ reversed: true, amount_reversed: 2250 });
     expect(requestsTo('POST', `/v1/transfers/${transfer_id}/reversals`)).toHaveLength(2);
+  });
+
+  it("refunds a paid sale by reversing the seller's transfer first, then refunding the charge", async () => {
+    const { seller } = await readySeller();
+    const { booking, intent } = await sold(seller);
+    await checkIn(seller, booking.reference);
+    await expect.poll(async () => (await payouts(seller)).paid_cents, { timeout: 20_000 }).toBe(2250);
+    const { transfer_id: transferId } = await t.database.db
+      .selectFrom('payouts')
+      .select('transfer_id')
+      .where('booking_id', '=', booking.id)
+      .executeTakeFirstOrThrow();
+    expect(await refundBuyer(t.app.payments, booking.reference)).toEqual({ done: true });
+    const order = fake.requests
+      .map((r) => r.path)
+      .filter((path) => path === `/v1/transfers/${transferId}/reversals` || path === '/v1/refunds');
+    expect(order.slice(-2)).toEqual([`/v1/transfers/${transferId}/reversals`, '/v1/refunds']);
+    expect(fake.refunds.filter((r) => r.payment_intent === intent.id)).toHaveLength(1);
+    expect((await payouts(seller)).sales[0].state).toBe('refunded');
   });
 });

@@ -1,0 +1,20 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { refuse } from '../../http_errors.js';
+import { reportTicketMissing, SETTLEMENT_MESSAGES } from '../../services/payouts/settlement.js';
+import type { RouteOptions } from '../route_options.js';
+
+const STATUS_OF_REFUSAL: Record<string, number> = {
+  [SETTLEMENT_MESSAGES.unknown]: 404,
+  [SETTLEMENT_MESSAGES.notBuyer]: 403,
+};
+
+/** The buyer's "I didn't get my ticket": the seller is not paid until the operator has decided. */
+const bookingMissingRoutes: FastifyPluginAsync<RouteOptions> = async (app) => {
+  app.post<{ Params: { bookingId: string } }>('/booking/:bookingId/missing', async (request, reply) => {
+    const outcome = await reportTicketMissing(app.payments, request.params.bookingId, request.userId);
+    if (!outcome.done) return refuse(reply, STATUS_OF_REFUSAL[outcome.message] ?? 409, outcome.message);
+    return { message: SETTLEMENT_MESSAGES.reported };
+  });
+};
+
+export default bookingMissingRoutes;
