@@ -19,6 +19,8 @@ import { kLoadingDialog } from '../utils/constants';
 import { SnackbarService } from '../utils/snackbar_service';
 import { AppBar } from './Components/AppBar';
 import { ListingSelect } from './Components/ListingSelect';
+import { openMyListings } from './Components/open_my_listings';
+import { ProceedsLine } from './Components/ProceedsLine';
 import { priceText, quantityText } from './Components/listing_values';
 import './TicketListingPage.css';
 
@@ -243,6 +245,7 @@ export function TicketListingPage() {
             onChoose={setItemData3}
           />
           {typedField('price', 'Ticket price(USD)', 'decimal')}
+          <ProceedsLine price={typed.price} />
           {typedField('quantity', 'Number of tickets', 'numeric')}
           {typedField('seat', 'Seat Number', 'text')}
           <div className="listing-date">
@@ -270,6 +273,9 @@ export function TicketListingPage() {
               <IonIcon slot="start" icon={addCircle} aria-hidden="true" /> Add ticket
             </IonButton>
           )}
+          <IonButton fill="clear" className="ticket-listing-mine" onClick={() => void openMyListings()}>
+            My listings
+          </IonButton>
         </div>
         <IonModal className="listing-date-picker" isOpen={pickerOpen} onDidDismiss={() => setPickerOpen(false)}>
           <IonDatetime

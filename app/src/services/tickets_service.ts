@@ -1,4 +1,6 @@
+import { PriceSplit, SellerListings } from '../model/seller_listings';
 import { Tickets } from '../model/tickets_data';
+import { listUnder } from './json_reader';
 import { callBackend, loggedList, readMessage, SERVER_ERROR } from './request';
 
 /** The listings for sale; with an event id, only that event's. */
@@ -61,6 +63,52 @@ export function createTicket(
       ['date', date],
       ['interest', interest],
     ],
+    networkFailure: 'the failure message',
+    read: readMessage,
+  });
+}
+
+/** What the typed price leaves the seller after the fee, split by the server's own rule. */
+export function getTicketFee(price: string) {
+  return callBackend({
+    method: 'GET',
+    path: 'tickets/fee',
+    query: [['price', price]],
+    networkFailure: SERVER_ERROR,
+    read: PriceSplit.fromJson,
+  });
+}
+
+/** Every listing of the signed-in member's, whatever became of it. */
+export function getMyTickets() {
+  return callBackend({
+    method: 'GET',
+    path: 'mytickets',
+    networkFailure: SERVER_ERROR,
+    read: (body) => listUnder(body, 'tickets', SellerListings.fromJson),
+  });
+}
+
+/** Changes an unsold listing's price, quantity and seat. */
+export function updateTicket(id: number, price: string, quantity: string, seatNo: string) {
+  return callBackend({
+    method: 'PUT',
+    path: `tickets/${id}`,
+    fields: [
+      ['price', price],
+      ['quantity', quantity],
+      ['seat_no', seatNo],
+    ],
+    networkFailure: 'the failure message',
+    read: readMessage,
+  });
+}
+
+/** Takes an unsold listing off sale. */
+export function withdrawTicket(id: number) {
+  return callBackend({
+    method: 'DELETE',
+    path: `tickets/${id}`,
     networkFailure: 'the failure message',
     read: readMessage,
   });

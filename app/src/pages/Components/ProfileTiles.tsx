@@ -5,6 +5,7 @@ import {
   cardOutline,
   documentTextOutline,
   logOutOutline,
+  pricetagsOutline,
   qrCodeOutline,
   shareSocialOutline,
   walletOutline,
@@ -17,6 +18,7 @@ import { getPayoutAccount, startPayoutSetup } from '../../services/payout_servic
 import { SnackbarService } from '../../utils/snackbar_service';
 import { PayoutsScreen } from '../PayoutsScreen';
 import { PrivacyPolicyScreen } from '../PrivacyPolicyScreen';
+import { openMyListings } from './open_my_listings';
 import { openQRScan } from './open_qr_scan';
 
 interface TileProps {
@@ -69,6 +71,7 @@ export function ProfileTiles() {
         onClick={() => void setUpPayouts()}
       />
       <Tile icon={walletOutline} title="Payouts" onClick={() => void push(PayoutsScreen)} />
+      <Tile icon={pricetagsOutline} title="My listings" onClick={() => void openMyListings()} />
       <IonListHeader>DOCUMENTATION</IonListHeader>
       <Tile icon={qrCodeOutline} title="QR Scan" onClick={() => void openQRScan()} />
       <Tile icon={documentTextOutline} title="Privacy Policy" onClick={() => void push(PrivacyPolicyScreen)} />

@@ -1,0 +1,87 @@
+import {
+  asObject,
+  optionalText,
+  requiredInteger,
+  requiredNumber,
+  requiredObject,
+  requiredText,
+  type JsonValue,
+} from '../services/json_reader';
+
+/** What became of a listing: on sale, being paid for, sold, handed over, or taken off sale. */
+export type ListingState = 'for_sale' | 'paying' | 'sold' | 'checked_in' | 'withdrawn';
+
+const STATES: readonly ListingState[] = ['for_sale', 'paying', 'sold', 'checked_in', 'withdrawn'];
+
+function stateOf(text: string): ListingState {
+  const state = STATES.find((s) => s === text);
+  if (!state) throw new Error(`Unknown listing state ${text}`);
+  return state;
+}
+
+/** One of the signed-in member's own listings, with what it earns them; amounts in dollars. */
+export class SellerListings {
+  constructor(
+    readonly id: number,
+    readonly state: ListingState,
+    readonly price: number,
+    readonly fee: number,
+    readonly proceeds: number,
+    readonly quantity: number,
+    readonly seatNo: string,
+    readonly event: string,
+    /** YYYY-MM-DD, the event's own. */
+    readonly eventDate: string,
+    readonly venue: string,
+    readonly section: string,
+    readonly row: string,
+    /** Who bought it; null while unsold. */
+    readonly buyer: string | null,
+  ) {}
+
+  /** Only these may still be changed or withdrawn; the server has the last word. */
+  get isOpen(): boolean {
+    return this.state === 'for_sale';
+  }
+
+  static fromJson(element: JsonValue): SellerListings {
+    const json = asObject(element, 'a listing');
+    const event = requiredObject(json, 'event');
+    return new SellerListings(
+      requiredInteger(json, 'id'),
+      stateOf(requiredText(json, 'state')),
+      requiredNumber(json, 'price'),
+      requiredNumber(json, 'fee'),
+      requiredNumber(json, 'proceeds'),
+      requiredInteger(json, 'quantity'),
+      requiredText(json, 'seat_no'),
+      requiredText(event, 'event'),
+      requiredText(event, 'date'),
+      requiredText(json, 'venue'),
+      requiredText(json, 'section'),
+      requiredText(json, 'row'),
+      optionalText(json, 'buyer'),
+    );
+  }
+}
+
+/** What a price leaves the seller, as the server splits it. */
+export class PriceSplit {
+  constructor(
+    readonly fee: number,
+    readonly proceeds: number,
+    readonly feePercent: number,
+  ) {}
+
+  static fromJson(body: JsonValue): PriceSplit {
+    const json = asObject(body, 'the answer');
+    return new PriceSplit(
+      requiredNumber(json, 'fee'),
+      requiredNumber(json, 'proceeds'),
+      requiredInteger(json, 'fee_percent'),
+    );
+  }
+}
+
+/** Dollars as the seller reads them: "$22.50". */
+export const dollars = (amount: number) => `$${amount.toFixed(2)}`;
