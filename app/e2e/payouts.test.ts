@@ -30,6 +30,8 @@ test('a seller sets up payouts in the sandbox onboarding, scans the buyer in and
     const context = await browser.newContext({ baseURL, viewport, hasTouch, isMobile, deviceScaleFactor });
     await context.grantPermissions(['camera']);
     pageHealth.watch(context);
+    // The code stays in front of the camera after the first scan: a second read is refused with 409.
+    pageHealth.expectFailedRequests(/\/api\/booking\/[0-9a-f]{32}\/checkin$/);
     const app = new BrellixApp(await context.newPage());
     const { page } = app;
     await app.logInToBottomNavigation(seller);

@@ -2,9 +2,11 @@
 // through the real HTTP routes of the real server process, on PostgreSQL (a throwaway
 // cluster, when its tools are here) and on SQLite, three times on one server (each for an
 // event of its own): just started, then again, then in service. Prints purchases per
-// second, each call's p50/p99 and what the database holds afterwards. Targets on
+// second, each call's p50/p99 and what the database holds afterwards. Then the seller checks
+// every buyer in, and the time until every sale's transfer is recorded is printed. Targets on
 // PostgreSQL, in service: at least 150 purchases/s, intent p99 under 200 ms; every rush: no
-// listing sold twice, nobody charged and refunded, no payment left unsettled.
+// listing sold twice, nobody charged and refunded, no payment left unsettled, every sale
+// transferred once.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -29,6 +31,8 @@ const BUYER_THREADS = 4;
 // PostgreSQL takes writers side by side, so the server runs as it would for a rush there: in
 // several processes (SERVER_PROCESSES). SQLite's server is one process.
 const POSTGRES_SERVER_PROCESSES = Number(process.env.SPIKE_SERVER_PROCESSES || 4);
+// The seller scans one buyer after another at the door; a few doors at once.
+const CHECK_INS_IN_FLIGHT = 10;
 
 type CallName = 'list' | 'intent' | 'intentRefused' | 'confirm' | 'booking';
 
@@ -79,6 +83,34 @@ async function seed(db: ReturnType<typeof openDatabase>['db'], round: number) {
     .values(person(`seller${round}`))
     .returning('id')
     .executeTakeFirstOrThrow();
+  // The seller scans at the door, into a sandbox account that is ready to be paid.
+  const sellerToken = newToken();
+  await db
+    .insertInto('tokens')
+    .values({ user_id: sellerId, token_hash: hashToken(sellerToken), created_at: now, last_used_at: now })
+    .execute();
+  const accountId = `acct_spike${round}`;
+  await db
+    .insertInto('sandbox_accounts')
+    .values({
+      id: accountId,
+      email: `seller${round}@uni.example`,
+      details_submitted: 1,
+      payouts_enabled: 1,
+      created_at: now,
+    })
+    .execute();
+  await db
+    .insertInto('payout_accounts')
+    .values({
+      user_id: sellerId,
+      provider: 'sandbox',
+      account_id: accountId,
+      state: 'ready',
+      created_at: now,
+      updated_at: now,
+    })
+    .execute();
   const tokens: string[] = [];
   for (let from = 0; from < MEMBERS; from += 250) {
     const people = Array.from({ length: 250 }, (_, i) => person(`member${round}.${from + i}`));
@@ -106,7 +138,63 @@ async function seed(db: ReturnType<typeof openDatabase>['db'], round: number) {
       })),
     )
     .execute();
-  return { eventId: chain.event_id, tokens };
+  return { eventId: chain.event_id, tokens, sellerToken, accountId };
+}
+
+/**
+ * The seller checks every buyer of the event in; answers when the last check-in was answered
+ * and when every sale's transfer was recorded (seconds from the first scan), and how many
+ * transfers the sandbox made to the seller.
+ */
+async function checkInAll(
+  db: ReturnType<typeof openDatabase>['db'],
+  baseUrl: string,
+  { eventId, sellerToken, accountId }: { eventId: number; sellerToken: string; accountId: string },
+) {
+  const bookings = await db
+    .selectFrom('ticket_bookings as b')
+    .innerJoin('tickets as t', 't.id', 'b.ticket_id')
+    .select(['b.id', 'b.reference'])
+    .where('t.event_id', '=', eventId)
+    .execute();
+  const started = performance.now();
+  const queue = [...bookings];
+  const failures: string[] = [];
+  await Promise.all(
+    Array.from({ length: CHECK_INS_IN_FLIGHT }, async () => {
+      for (let booking = queue.shift(); booking; booking = queue.shift()) {
+        const answer = await fetch(`${baseUrl}/api/booking/${booking.reference}/checkin`, {
+          method: 'POST',
+          headers: { authorization: `Bearer ${sellerToken}` },
+        });
+        if (answer.status !== 200) failures.push(`check-in ${answer.status}`);
+        await answer.arrayBuffer();
+      }
+    }),
+  );
+  const checkedInS = (performance.now() - started) / 1000;
+  const ids = bookings.map((b) => b.id);
+  const paid = async () =>
+    ids.length === 0
+      ? 0
+      : (
+          await db
+            .selectFrom('payouts')
+            .select('id')
+            .where('booking_id', 'in', ids)
+            .where('status', '=', 'paid')
+            .execute()
+        ).length;
+  // Asked often: the figure is the moment the last transfer was recorded.
+  for (let tries = 0; (await paid()) < ids.length; tries += 1) {
+    if (tries > 6_000) throw new Error('Gave up waiting until every transfer is recorded');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+  const transferredS = (performance.now() - started) / 1000;
+  const transfers = (
+    await db.selectFrom('sandbox_transfers').select('id').where('destination', '=', accountId).execute()
+  ).length;
+  return { checkedInS, transferredS, transfers, failures };
 }
 
 /** The members split over `BUYER_THREADS` threads that begin together; their reports merged. */
@@ -179,11 +267,13 @@ interface RushResult {
   soldTwice: number;
   refunded: number;
   unsettled: number;
+  checkIns: Awaited<ReturnType<typeof checkInAll>>;
 }
 
 /** One rush on the running server, and what the database holds for its listings afterwards. */
 async function rush(db: ReturnType<typeof openDatabase>['db'], baseUrl: string, round: number): Promise<RushResult> {
-  const { eventId, tokens } = await seed(db, round);
+  const seeded = await seed(db, round);
+  const { eventId, tokens } = seeded;
   const report = await runBuyers(baseUrl, eventId, tokens);
   const listingIds = db.selectFrom('tickets').select('id').where('event_id', '=', eventId);
   const count = async (query: Promise<{ n: number | string | bigint }>) => Number((await query).n);
@@ -208,11 +298,12 @@ async function rush(db: ReturnType<typeof openDatabase>['db'], baseUrl: string, 
   const refunded =
     (await paymentsWith('refunding').execute()).length + (await paymentsWith('refunded').execute()).length;
   const unsettled = (await paymentsWith('succeeded').where('consumed_at', 'is', null).execute()).length;
-  return { report, bookings, soldTwice, refunded, unsettled };
+  const checkIns = await checkInAll(db, baseUrl, seeded);
+  return { report, bookings, soldTwice, refunded, unsettled, checkIns };
 }
 
 /** Prints one rush; answers its rate, intent p99 and whether the database is sound. */
-function printRush(title: string, { report, bookings, soldTwice, refunded, unsettled }: RushResult) {
+function printRush(title: string, { report, bookings, soldTwice, refunded, unsettled, checkIns }: RushResult) {
   const { timings, purchases, failures, totalMs } = report;
   const first = Math.min(...purchases) / 1000;
   const last = Math.max(...purchases) / 1000;
@@ -237,14 +328,22 @@ function printRush(title: string, { report, bookings, soldTwice, refunded, unset
     `  database: ${bookings} bookings, ${soldTwice} listings sold twice, ${refunded} charged then refunded, ` +
       `${unsettled} payments neither booked nor refunded`,
   );
+  console.log(
+    `  check-in of every buyer: answered after ${checkIns.checkedInS.toFixed(2)} s, every transfer recorded after ` +
+      `${checkIns.transferredS.toFixed(2)} s; ${checkIns.transfers} transfers to the seller`,
+  );
   if (failures.length > 0) console.log(`  ${failures.length} members failed, first: ${failures[0]}`);
+  if (checkIns.failures.length > 0)
+    console.log(`  ${checkIns.failures.length} check-ins failed: ${checkIns.failures[0]}`);
   const sound =
     failures.length === 0 &&
     bookings === LISTINGS &&
     purchases.length === LISTINGS &&
     soldTwice === 0 &&
     refunded === 0 &&
-    unsettled === 0;
+    unsettled === 0 &&
+    checkIns.failures.length === 0 &&
+    checkIns.transfers === LISTINGS;
   return { rate, intentP99: percentile(intents, 0.99), sound };
 }
 
@@ -276,13 +375,13 @@ async function spike(label: string, databaseUrl: string, processes: number): Pro
     const warm = results[results.length - 1];
     if (label !== 'PostgreSQL') {
       console.log(
-        `  integrity of every rush (every listing sold once, nothing refunded or unsettled): ${sound ? 'met' : 'NOT MET'}`,
+        `  integrity of every rush (every listing sold once, nothing refunded or unsettled, every sale transferred once): ${sound ? 'met' : 'NOT MET'}`,
       );
       return sound;
     }
     const fast = warm.rate >= 150 && warm.intentP99 < 200;
     console.log(
-      `  targets, in service (>= 150 purchases/s, intent p99 < 200 ms; every rush: nothing sold twice or refunded): ` +
+      `  targets, in service (>= 150 purchases/s, intent p99 < 200 ms; every rush: nothing sold twice or refunded, every sale transferred once): ` +
         (sound && fast ? 'met' : 'NOT MET'),
     );
     return sound && fast;
