@@ -57,6 +57,18 @@ export class FakeAuth implements AuthClient {
     return 'id-token-of-' + this.signedIn.uid;
   };
 
+  /** Whether the service has confirmed the signed-in account's address. */
+  verified = true;
+  emailVerified = () => this.verified;
+  sendVerificationMail = async () => {
+    this.calls.push(['sendVerificationMail']);
+    if (this.refusal) throw this.refusal;
+  };
+  refreshedIdToken = async () => {
+    this.calls.push(['refreshedIdToken']);
+    return this.idToken();
+  };
+
   private answer(call: string[]): AuthUser {
     this.calls.push(call);
     if (this.refusal) throw this.refusal;

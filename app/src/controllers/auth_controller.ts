@@ -13,6 +13,7 @@ import {
   type AuthUser,
 } from '../platform/auth_service';
 import { showSnackbar, snackbarKinds } from '../utils/snackbar_kinds';
+import { SnackbarService } from '../utils/snackbar_service';
 
 type Screen = ComponentType<object>;
 
@@ -30,6 +31,8 @@ export interface AuthRoutes {
 
 /** How long the splash screen stays when the redirect was not started from inside the app. */
 const START_REDIRECT_DELAY_MS = 2000;
+/** Between two confirmation mails: the service limits them too, as it limits sign-ups. */
+export const SEND_AGAIN_WAIT_MS = 60_000;
 
 /**
  * Follows the authentication service's sign-in state and routes the whole app to the
@@ -50,6 +53,14 @@ export class AuthController implements Controller {
   private signingIn = false;
   // The sign-out of a refused sign-in or sign-up leaves the form where it is.
   private keepScreenOnSignOut = false;
+
+  /**
+   * The signed-in member's address while the service has not confirmed it (the backend then
+   * refuses their writes); null once it has, or when nobody is signed in.
+   */
+  readonly unconfirmedEmail = new Observable<string | null>(null);
+  /** False for a while after each confirmation mail. */
+  readonly canSendAgain = new Observable(true);
 
   constructor(
     readonly auth: AuthClient,
@@ -76,6 +87,7 @@ export class AuthController implements Controller {
   // The first report always notifies, even when it equals the value `_user` was created
   // with; later, every signed-in report counts as new, and no-user after no-user is dropped.
   private receive(reported: AuthUser | null): void {
+    this.unconfirmedEmail.set(reported && !this.auth.emailVerified() ? reported.email : null);
     const user = this._user;
     const first = !this.receivedReport;
     this.receivedReport = true;
@@ -180,6 +192,11 @@ export class AuthController implements Controller {
         });
       if (accepted) {
         this.signingIn = false;
+        // A new account, or one made before addresses were confirmed: the member is asked now.
+        if (!this.auth.emailVerified()) {
+          this.unconfirmedEmail.set(signedIn.user.email);
+          void this.mailConfirmationLink();
+        }
         // A sign-up's one notice is the screen's own.
         if (options.announce) this.getSuccessSnackBar('Successfully logged in as ' + (signedIn.user.email ?? ''));
         this.loginRedirect(signedIn.user);
@@ -195,6 +212,45 @@ export class AuthController implements Controller {
     } finally {
       this.signingIn = false;
     }
+  }
+
+  private async mailConfirmationLink(): Promise<boolean> {
+    this.canSendAgain.set(false);
+    setTimeout(() => this.canSendAgain.set(true), SEND_AGAIN_WAIT_MS);
+    try {
+      await this.auth.sendVerificationMail();
+      return true;
+    } catch (error) {
+      this.report('Error', error);
+      return false;
+    }
+  }
+
+  /** "Send again": another confirmation mail, once the wait after the last one is over. */
+  async sendConfirmationAgain(): Promise<void> {
+    if (!this.canSendAgain.value) return;
+    if (await this.mailConfirmationLink()) this.getSuccessSnackBar('We sent the link again.');
+  }
+
+  /**
+   * "I opened it": the service is asked again, and its fresh ID token goes to the backend
+   * (`tellBackend`, which resolves its refusal's sentence, or null), which alone decides.
+   */
+  async confirmEmailOpened(tellBackend: (idToken: string) => Promise<string | null>): Promise<boolean> {
+    let refusal: string | null;
+    try {
+      refusal = await tellBackend(await this.auth.refreshedIdToken());
+    } catch (error) {
+      this.report('Error', error);
+      return false;
+    }
+    if (refusal !== null) {
+      SnackbarService.showErrorSnackbar(refusal);
+      return false;
+    }
+    this.unconfirmedEmail.set(null);
+    SnackbarService.showSuccessSnackbar('Your e-mail address is confirmed.');
+    return true;
   }
 
   /** An address without an account is answered like any other, so the notice reveals nothing. */

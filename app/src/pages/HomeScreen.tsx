@@ -1,3 +1,4 @@
+import { EmailConfirmationNotice } from './Components/EmailConfirmationNotice';
 import { useCallback, useEffect, useState } from 'react';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { chevronDown } from 'ionicons/icons';
@@ -115,6 +116,7 @@ export function HomeScreen() {
         </button>
       </header>
       <IonContent>
+        <EmailConfirmationNotice />
         <HomeSlider />
         <h2 className="home-heading">QUICK LINKS</h2>
         <MyMenuItem links={quickLinks} />

@@ -7,6 +7,8 @@ import {
   indexedDBLocalPersistence,
   initializeAuth as initializeFirebaseAuth,
   onAuthStateChanged,
+  reload,
+  sendEmailVerification,
   sendPasswordResetEmail,
   signInWithEmailAndPassword,
   signOut,
@@ -33,6 +35,12 @@ export interface AuthClient {
   deleteCurrentUser(): Promise<void>;
   /** The signed-in account's ID token: the backend takes it as the proof of the password. */
   idToken(): Promise<string>;
+  /** Whether the service has confirmed the signed-in account's address, as last heard from it. */
+  emailVerified(): boolean;
+  /** Has the service mail the signed-in account a link that confirms its address. */
+  sendVerificationMail(): Promise<void>;
+  /** Asks the service again about the signed-in account, and answers a new ID token with what it says now. */
+  refreshedIdToken(): Promise<string>;
 }
 
 let app: FirebaseApp | undefined;
@@ -55,6 +63,11 @@ export async function initializeAuth(): Promise<AuthClient> {
   return firebaseClient(auth);
 }
 
+function signedIn(a: Auth): User {
+  if (!a.currentUser) throw new Error('nobody is signed in to the authentication service');
+  return a.currentUser;
+}
+
 function firebaseClient(a: Auth): AuthClient {
   return {
     currentUser: () => toUser(a.currentUser),
@@ -66,9 +79,12 @@ function firebaseClient(a: Auth): AuthClient {
     deleteCurrentUser: async () => {
       if (a.currentUser) await deleteUser(a.currentUser);
     },
-    idToken: async () => {
-      if (!a.currentUser) throw new Error('nobody is signed in to the authentication service');
-      return a.currentUser.getIdToken();
+    idToken: async () => signedIn(a).getIdToken(),
+    emailVerified: () => a.currentUser?.emailVerified ?? false,
+    sendVerificationMail: () => sendEmailVerification(signedIn(a)),
+    refreshedIdToken: async () => {
+      await reload(signedIn(a));
+      return signedIn(a).getIdToken(true);
     },
   };
 }

@@ -66,6 +66,17 @@ export function endSession() {
   });
 }
 
+/** `idToken`: a fresh ID token of the authentication service, whose word on the address the backend records. */
+export function confirmEmail(idToken: string) {
+  return callBackend({
+    method: 'POST',
+    path: 'user/email-verification',
+    fields: [['id_token', idToken]],
+    networkFailure: SERVER_ERROR,
+    read: readMessage,
+  });
+}
+
 export function getUserDetails() {
   return callBackend({
     method: 'GET',

@@ -1,7 +1,7 @@
 import { isValidElement, type ComponentType, type ReactElement } from 'react';
 import { FirebaseError } from 'firebase/app';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AuthController, type AuthRoutes } from '../../src/controllers/auth_controller';
+import { AuthController, SEND_AGAIN_WAIT_MS, type AuthRoutes } from '../../src/controllers/auth_controller';
 import { attachNav, back, offAll, resetNavigation } from '../../src/core/navigation';
 import { firstFrameDrawn, put, resetRegistry } from '../../src/core/registry';
 import type { AuthUser } from '../../src/platform/auth_service';
@@ -364,6 +364,60 @@ describe('sign-up ends in one state', () => {
     await expect(controller.registerUser('old@uni.example', 'secret12', backendThat(true).session)).resolves.toBe(true);
     await vi.advanceTimersByTimeAsync(0);
     expect(navigations).toEqual(['LoginScreen', 'NavBar']);
+  });
+});
+
+describe('an address the service has not confirmed', () => {
+  async function signedUpUnconfirmed(): Promise<AuthController> {
+    const controller = start();
+    auth.report(null);
+    await vi.advanceTimersByTimeAsync(2000);
+    auth.verified = false;
+    await controller.registerUser('new@uni.example', 'secret12', backendThat(true).session);
+    return controller;
+  }
+
+  it('after sign-up, mails the link once, names the address, and lets it be sent again only after a minute', async () => {
+    const controller = await signedUpUnconfirmed();
+    expect(auth.calls).toEqual([['createAccount', 'new@uni.example', 'secret12'], ['sendVerificationMail']]);
+    expect(controller.unconfirmedEmail.value).toBe('new@uni.example');
+
+    await controller.sendConfirmationAgain();
+    expect(auth.calls.filter(([call]) => call === 'sendVerificationMail')).toHaveLength(1);
+    await vi.advanceTimersByTimeAsync(SEND_AGAIN_WAIT_MS);
+    expect(controller.canSendAgain.value).toBe(true);
+    await controller.sendConfirmationAgain();
+    expect(auth.calls.filter(([call]) => call === 'sendVerificationMail')).toHaveLength(2);
+    expect(lastSnackbar()).toMatchObject({ message: 'We sent the link again.' });
+    expect(controller.canSendAgain.value).toBe(false);
+  });
+
+  it('"I opened it" asks the service again and leaves the decision to the backend', async () => {
+    const controller = await signedUpUnconfirmed();
+    const refusal = 'Your e-mail address is not confirmed yet: open the link we sent to it, then try again.';
+    const told: string[] = [];
+    await expect(
+      controller.confirmEmailOpened(async (idToken) => {
+        told.push(idToken);
+        return refusal;
+      }),
+    ).resolves.toBe(false);
+    expect(lastSnackbar()).toMatchObject({ title: 'Error', message: refusal });
+    expect(controller.unconfirmedEmail.value).toBe('new@uni.example');
+
+    await expect(controller.confirmEmailOpened(async () => null)).resolves.toBe(true);
+    expect(told).toEqual(['id-token-of-uid-new@uni.example']);
+    expect(auth.calls.filter(([call]) => call === 'refreshedIdToken')).toHaveLength(2);
+    expect(controller.unconfirmedEmail.value).toBeNull();
+  });
+
+  it('asks a member whose address is confirmed for nothing', async () => {
+    const controller = start();
+    auth.report(null);
+    await vi.advanceTimersByTimeAsync(2000);
+    await controller.login('ada@uni.example', 'secret12', backendThat(true).session);
+    expect(auth.calls).toEqual([['signIn', 'ada@uni.example', 'secret12']]);
+    expect(controller.unconfirmedEmail.value).toBeNull();
   });
 });
 
