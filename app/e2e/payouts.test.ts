@@ -1,10 +1,11 @@
-import { chromium } from '@playwright/test';
+import { chromium, type Page } from '@playwright/test';
 import { chromiumArgs, findChromium } from '../../scripts/lib/chromium.mjs';
 import { expect, test } from './fixtures';
 import { BrellixApp } from './fixtures/brellix_app';
 import { qrVideo } from './fixtures/qr_video';
 
-test('a seller sets up payouts in the sandbox onboarding, scans the buyer in and sees the sale paid', async ({
+test('a seller lists with the fee shown, sets up payouts in the sandbox, checks the buyer in and sees the sale paid', async ({
+  app,
   backend,
   member: seller,
   otherMember: buyer,
@@ -15,8 +16,50 @@ test('a seller sets up payouts in the sandbox onboarding, scans the buyer in and
   deviceScaleFactor,
   pageHealth,
 }) => {
-  const code = await backend.sellTicket(seller, buyer, `P${Date.now() % 100000}`);
-  // A browser whose camera shows the buyer's QR code.
+  const seat = `P${Date.now() % 100000}`;
+  const { page } = app;
+  const setUp = (on: Page) => on.locator('ion-item').filter({ hasText: 'Set up payouts' });
+  const payouts = (on: Page) => on.locator('ion-item').filter({ has: on.getByText('Payouts', { exact: true }) });
+
+  // The listing form tells the seller what they will receive as they type the price.
+  await app.logInToBottomNavigation(seller);
+  await app.screens.last().getByRole('button', { name: 'Tickets', exact: true }).click();
+  const form = app.screens.last();
+  await form.getByLabel('Event | Game').selectOption({ label: 'Lions vs Eagles: Varsity Football' });
+  await expect(form.getByLabel('Section').getByRole('option', { name: 'North Stand' })).toBeAttached();
+  await form.getByLabel('Section').selectOption({ label: 'North Stand' });
+  await expect(form.getByLabel('Row').getByRole('option', { name: 'C', exact: true })).toBeAttached();
+  await form.getByLabel('Row').selectOption({ label: 'C' });
+  await form.getByRole('textbox', { name: 'Ticket price(USD)' }).fill('25');
+  await expect(form.getByText('You receive $22.50 after the 10% fee')).toBeVisible();
+  await form.getByRole('textbox', { name: 'Number of tickets' }).fill('1');
+  await form.getByRole('textbox', { name: 'Seat Number' }).fill(seat);
+  await form.getByRole('button', { name: 'Add ticket' }).click();
+  await app.nextSnackbars(2);
+  await expect(app.snackbar).toBeEmpty();
+  await form.getByRole('button', { name: 'Back' }).click();
+
+  // Payouts, set up through the sandbox's onboarding, filled in with the test bank account.
+  await app.tab('Profile').click();
+  await expect(setUp(page)).toContainText('Not set up');
+  await setUp(page).click();
+  await expect(page.getByRole('heading', { name: 'Set up payouts (sandbox)' })).toBeVisible();
+  await expect(page.getByLabel('Routing number')).toHaveValue('110000000');
+  await expect(page.getByLabel('Account number')).toHaveValue('000123456789');
+  await page.getByRole('button', { name: 'Submit' }).click();
+  // Back in the app, still signed in.
+  await expect(app.splash).toBeVisible();
+  await app.passStartWait();
+  await expect(app.bottomNavigation).toBeVisible();
+  await app.tab('Profile').click();
+  await expect(setUp(page)).toContainText('Ready');
+  await payouts(page).click();
+  const sale = page.getByRole('list', { name: 'Sales' }).getByRole('listitem');
+  await expect(page.getByText('No sales yet.')).toBeVisible();
+
+  const code = await backend.buyTicket(buyer, seat);
+
+  // At the hand-over, on a phone whose camera shows the buyer's QR code.
   const browser = await chromium.launch({
     executablePath: findChromium() || undefined,
     args: [
@@ -32,53 +75,35 @@ test('a seller sets up payouts in the sandbox onboarding, scans the buyer in and
     pageHealth.watch(context);
     // The code stays in front of the camera after the first scan: a second read is refused with 409.
     pageHealth.expectFailedRequests(/\/api\/booking\/[0-9a-f]{32}\/checkin$/);
-    const app = new BrellixApp(await context.newPage());
-    const { page } = app;
-    await app.logInToBottomNavigation(seller);
-
-    await app.tab('Profile').click();
-    const setUp = page.locator('ion-item').filter({ hasText: 'Set up payouts' });
-    const payouts = page.locator('ion-item').filter({ has: page.getByText('Payouts', { exact: true }) });
-    await expect(setUp).toContainText('Not set up');
-    await setUp.click();
-
-    // The sandbox's onboarding, filled in with the test bank account.
-    await expect(page.getByRole('heading', { name: 'Set up payouts (sandbox)' })).toBeVisible();
-    await expect(page.getByLabel('Routing number')).toHaveValue('110000000');
-    await expect(page.getByLabel('Account number')).toHaveValue('000123456789');
-    await page.getByRole('button', { name: 'Submit' }).click();
-
-    // Back in the app, still signed in.
-    await expect(app.splash).toBeVisible();
-    await app.passStartWait();
-    await expect(app.bottomNavigation).toBeVisible();
-    await app.tab('Profile').click();
-    await expect(setUp).toContainText('Ready');
-
-    await payouts.click();
-    const sale = page.getByRole('list', { name: 'Sales' }).getByRole('listitem');
-    await expect(sale).toHaveCount(1);
-    await expect(sale).toContainText('Price $25.00 · fee $2.50 · you get $22.50');
-    await expect(sale).toContainText('Waiting for check-in');
-    await page.getByRole('button', { name: 'Back' }).last().click();
-
-    await page.getByText('QR Scan', { exact: true }).click();
-    await page.getByRole('button', { name: 'Click to scan' }).click();
-    const valid = page.locator('ion-modal.scan-outcome-dialog').getByRole('alert').filter({ hasText: 'Valid ticket' });
+    const door = new BrellixApp(await context.newPage());
+    await door.logInToBottomNavigation(seller);
+    await door.tab('Profile').click();
+    await door.page.locator('ion-item').filter({ hasText: 'My listings' }).click();
+    const listing = door.page
+      .locator('article, ion-card, li')
+      .filter({ hasText: `Seat ${seat}` })
+      .last();
+    await expect(listing).toContainText(
+      'Your ticket for Lions vs Eagles: Varsity Football sold: $22.50 after the fee. Meet your buyer and scan their code to get paid.',
+    );
+    await listing.getByRole('button', { name: 'Check in buyer' }).click();
+    const valid = door.page
+      .locator('ion-modal.scan-outcome-dialog')
+      .getByRole('alert')
+      .filter({ hasText: 'Valid ticket' });
     await expect(valid).toBeVisible({ timeout: 20_000 });
-    await page.clock.runFor(5_000);
+    await door.page.clock.runFor(5_000);
     await expect(valid).toBeHidden();
-    // From the scanner to the sharing screen, and back to the profile.
-    await page.getByRole('button', { name: 'Back' }).last().click();
-    await expect(page.getByText('Share app with friends and family')).toBeVisible();
-    await page.getByRole('button', { name: 'Back' }).last().click();
-
-    await payouts.click();
-    await expect(sale).toContainText('Paid');
-    await expect(page.locator('.payouts-totals')).toContainText('Paid$22.50');
   } finally {
     await browser.close();
   }
+
+  // The first phone's Payouts, opened again: the sale is paid.
+  await page.getByRole('button', { name: 'Back' }).last().click();
+  await payouts(page).click();
+  await expect(sale).toContainText('Price $25.00 · fee $2.50 · you get $22.50');
+  await expect(sale).toContainText('Paid');
+  await expect(page.locator('.payouts-totals')).toContainText('Paid$22.50');
 });
 
 test('a buyer reports a ticket that never came from the booking card', async ({
