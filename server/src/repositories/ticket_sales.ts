@@ -10,6 +10,7 @@ export type OneStatementSale = { kind: 'sold'; bookingId: number } | { kind: 'lo
  * that. The payment's row is locked first, so that nothing spends or refunds it between the
  * listing's sold mark and its own; the listing is marked only while unsold and offered, and
  * the payment unspent, and the booking and its ledger row are written only when both moved.
+ * A listing whose price changed since the checkout is not sold at the old one.
  */
 export async function sellInOneStatement(db: Kysely<DB>, booking: NewTicketBooking): Promise<OneStatementSale> {
   const now = new Date().toISOString();
@@ -22,7 +23,8 @@ export async function sellInOneStatement(db: Kysely<DB>, booking: NewTicketBooki
       for update
     ), sold as (
       update tickets set sold_at = ${now}
-      where id = ${booking.ticketId} and sold_at is null and withdrawn_at is null and exists (select 1 from pay)
+      where id = ${booking.ticketId} and sold_at is null and withdrawn_at is null
+        and price_cents = ${booking.priceCents} and exists (select 1 from pay)
       returning id
     ), spent as (
       update payments set consumed_at = ${now}, updated_at = ${now}

@@ -286,17 +286,21 @@ export async function releaseHold(db: Kysely<DB>, ticketId: number, buyerId: num
     .execute();
 }
 
-const markSold = prepared((db: Kysely<DB>, p: { id: number; soldAt: string }) =>
+const markSold = prepared((db: Kysely<DB>, p: { id: number; soldAt: string; priceCents: number }) =>
   db
     .updateTable('tickets')
     .set({ sold_at: p.soldAt })
     .where('id', '=', p.id)
     .where('sold_at', 'is', null)
-    .where('withdrawn_at', 'is', null),
+    .where('withdrawn_at', 'is', null)
+    .where('price_cents', '=', p.priceCents),
 );
 
-/** Marks the listing sold if nobody has bought it yet and it is still offered; one statement, so only one buyer can. */
-export async function markSoldIfUnsold(db: Kysely<DB>, id: number): Promise<boolean> {
-  const result = await markSold(db, { id, soldAt: new Date().toISOString() });
+/**
+ * Marks the listing sold if nobody has bought it yet, it is still offered and still at the
+ * price paid (a seller may change it once a checkout lapsed); one statement, so only one buyer can.
+ */
+export async function markSoldIfUnsold(db: Kysely<DB>, id: number, priceCents: number): Promise<boolean> {
+  const result = await markSold(db, { id, soldAt: new Date().toISOString(), priceCents });
   return Number(result.numAffectedRows) === 1;
 }

@@ -105,6 +105,6 @@ export function guardedSaleSteps(dialect: Dialect): SaleSteps {
     sell:
       dialect === 'postgres'
         ? (db, sale) => sellInOneStatement(db, bookingOf(sale))
-        : (db, sale) => recordSale(db, sale, (trx) => markSoldIfUnsold(trx, sale.ticketId)),
+        : (db, sale) => recordSale(db, sale, (trx) => markSoldIfUnsold(trx, sale.ticketId, sale.amountCents)),
   };
 }

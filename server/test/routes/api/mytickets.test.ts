@@ -201,6 +201,17 @@ describe(`PUT /api/tickets/:id (${testDialect})`, () => {
     await lapseHolds(id);
     expect((await change(id, newTerms)).statusCode).toBe(200);
   });
+
+  it('refunds a lapsed checkout paid late at the price from before the change, and sells nothing', async () => {
+    const id = await listTicket(t, m.ids, m.seller, '25');
+    const secret: string = (await checkoutIntent(t, m.buyer, id, '2500')).json().paymentIntent;
+    await lapseHolds(id);
+    expect((await change(id, newTerms)).statusCode).toBe(200);
+    await confirmCard(t, secret, card(TEST_CARDS.succeeds));
+    expect(await paymentsFor(t, id)).toMatchObject([{ status: 'refunded', consumed_at: null }]);
+    expect(await myTickets()).toMatchObject([{ id, state: 'for_sale', price: 40.5 }]);
+    expect(await t.database.db.selectFrom('ticket_bookings').selectAll().execute()).toEqual([]);
+  });
 });
 
 describe(`DELETE /api/tickets/:id (${testDialect})`, () => {
