@@ -87,9 +87,12 @@ export class AuthController implements Controller {
   // The first report always notifies, even when it equals the value `_user` was created
   // with; later, every signed-in report counts as new, and no-user after no-user is dropped.
   private receive(reported: AuthUser | null): void {
-    this.unconfirmedEmail.set(reported && !this.auth.emailVerified() ? reported.email : null);
     const user = this._user;
     const first = !this.receivedReport;
+    const unconfirmed = reported && !this.auth.emailVerified() ? reported.email : null;
+    this.unconfirmedEmail.set(unconfirmed);
+    // A start still signed in from before addresses were confirmed: the member is asked now.
+    if (first && unconfirmed !== null && !this.signingIn) void this.mailConfirmationLink();
     this.receivedReport = true;
     if (!Object.is(reported, user.value)) user.set(reported);
     else if (first || reported !== null) user.notify();

@@ -411,6 +411,17 @@ describe('an address the service has not confirmed', () => {
     expect(controller.unconfirmedEmail.value).toBeNull();
   });
 
+  it('at a start still signed in with an unconfirmed address, mails the link once and names the address', async () => {
+    auth.verified = false;
+    const controller = start(ada);
+    auth.report(ada);
+    auth.report(ada);
+    expect(auth.calls).toEqual([['sendVerificationMail']]);
+    expect(controller.unconfirmedEmail.value).toBe('ada@uni.example');
+    auth.report(null);
+    expect(controller.unconfirmedEmail.value).toBeNull();
+  });
+
   it('asks a member whose address is confirmed for nothing', async () => {
     const controller = start();
     auth.report(null);
