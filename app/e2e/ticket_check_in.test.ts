@@ -72,14 +72,8 @@ test('the seller scans the buyer\'s booking code: valid the first time, then "Al
     await expect(used).toBeVisible({ timeout: 20_000 });
     await expect(used).toContainText('Already checked in at ');
 
-    // Leaving the scanner lets go of the camera. The code, still in view, is read again a second
-    // after this outcome closes: the clock stops so that the Back tap meets no newer outcome.
-    await app.pauseClock();
-    await app.stepFakeTime(6_000, () => used.isHidden());
-    await expect(used).toBeHidden();
-    await app.page.getByRole('button', { name: 'Back' }).last().click();
-    await app.page.clock.resume();
-    await expect(app.page.getByText('Share app with friends and family')).toBeVisible();
+    // Leaving the scanner lets go of the camera.
+    await app.leaveScannerAfter(used);
     await expect
       .poll(() =>
         app.page.evaluate(() =>
