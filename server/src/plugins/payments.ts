@@ -12,6 +12,7 @@ import { SandboxGateway } from '../services/payments/sandbox/sandbox_gateway.js'
 import { StripeGateway, stripeClient } from '../services/payments/stripe_gateway.js';
 import { createMailer } from '../services/mail.js';
 import { saleNotice } from '../services/sale_notice.js';
+import { payoutNotice } from '../services/payouts/payout_notice.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -55,6 +56,11 @@ export default fp(
       // Nor on the seller's mail: the buyer's answer does not wait for the mail server.
       saleBooked: (bookingId) => {
         void saleNotice(db, bookingId)
+          .then((mail) => mail && mailer.send(mail))
+          .catch((error: unknown) => app.log.error(error));
+      },
+      payoutSent: (payoutId) => {
+        void payoutNotice(db, payoutId)
           .then((mail) => mail && mailer.send(mail))
           .catch((error: unknown) => app.log.error(error));
       },

@@ -117,14 +117,16 @@ export async function claimDueTransfers(
     .execute();
 }
 
-export async function markTransferred(db: Kysely<DB>, payoutId: number, transferId: string): Promise<void> {
+/** Answers whether this call recorded it (a sale is recorded paid once). */
+export async function markTransferred(db: Kysely<DB>, payoutId: number, transferId: string): Promise<boolean> {
   const now = new Date().toISOString();
-  await db
+  const result = await db
     .updateTable('payouts')
     .set({ status: 'paid', transfer_id: transferId, paid_at: now, transfer_next_at: null, updated_at: now })
     .where('id', '=', payoutId)
     .where('status', '=', 'due')
-    .execute();
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
 }
 
 /** A failed transfer request, to be asked for again at `nextAt`. */

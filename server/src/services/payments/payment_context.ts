@@ -20,6 +20,8 @@ export interface PaymentContext {
   soldListings: SoldListings;
   /** Tells the seller of a booking just made that their ticket sold; never fails the sale. */
   saleBooked(bookingId: number): void;
+  /** A sale's proceeds were transferred to its seller: they are told. */
+  payoutSent(payoutId: number): void;
   /** A listing was sold: lists made before are out of date. */
   listingsChanged(): void;
   /** For failures that must not change an answer already decided (a refund that will be retried). */

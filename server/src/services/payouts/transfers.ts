@@ -46,7 +46,7 @@ async function requestTransfer(ctx: PaymentContext, due: DueTransfer): Promise<b
     );
     return false;
   }
-  await markTransferred(ctx.db, due.id, transferId);
+  if (await markTransferred(ctx.db, due.id, transferId)) ctx.payoutSent(due.id);
   return true;
 }
 

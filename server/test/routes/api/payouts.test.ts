@@ -1,5 +1,8 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ONBOARDING_TEXTS } from '../../../src/routes/sandbox/connect_onboarding.js';
+import { PAYOUT_NOTICE_SUBJECT } from '../../../src/services/payouts/payout_notice.js';
 import { payOutDue } from '../../../src/services/payouts/transfers.js';
 import type { SeededCatalogue } from '../../helpers/catalogue.js';
 import { book, listTicket, payFor, seedMarketplace } from '../../helpers/payments.js';
@@ -63,6 +66,16 @@ async function sold(seller: SignedInUser, price = '25') {
     .where('ticket_id', '=', ticket)
     .executeTakeFirstOrThrow();
 }
+
+/** The payout mails in the outbox (no SMTP_URL here), each as its raw text. */
+const payoutMailsTo = (member: SignedInUser) => {
+  const outbox = path.join(t.config.dataDir, 'outbox');
+  if (!fs.existsSync(outbox)) return [];
+  return fs
+    .readdirSync(outbox)
+    .map((file) => fs.readFileSync(path.join(outbox, file), 'utf8'))
+    .filter((mail) => mail.includes(`Subject: ${PAYOUT_NOTICE_SUBJECT}`) && mail.includes(`To: ${member.email}`));
+};
 
 const checkIn = (seller: SignedInUser, reference: string) =>
   t.app.inject({ method: 'POST', url: `/api/booking/${reference}/checkin`, headers: seller.auth });
@@ -158,6 +171,9 @@ describe(`paid at the hand-over (${testDialect})`, () => {
     expect((await payouts(seller)).sales).toEqual([
       expect.objectContaining({ state: 'paid', released_at: expect.any(String), paid_at: expect.any(String) }),
     ]);
+    // Told once, by mail.
+    await expect.poll(() => payoutMailsTo(seller).length, { timeout: 20_000 }).toBe(1);
+    expect(payoutMailsTo(seller)[0]).toContain('We sent you $11.11 for your ticket for ');
   });
 
   it('owes a seller without a ready account, and pays once the account is ready', async () => {

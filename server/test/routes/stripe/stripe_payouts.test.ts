@@ -203,10 +203,13 @@ describe(`Stripe Connect (${testDialect})`, () => {
       .where('booking_id', '=', booking.id)
       .executeTakeFirstOrThrow();
     expect(await refundBuyer(t.app.payments, booking.reference)).toEqual({ done: true });
-    const order = fake.requests
-      .map((r) => r.path)
-      .filter((path) => path === `/v1/transfers/${transferId}/reversals` || path === '/v1/refunds');
-    expect(order.slice(-2)).toEqual([`/v1/transfers/${transferId}/reversals`, '/v1/refunds']);
+    const reversedAt = fake.requests.findIndex((r) => r.path === `/v1/transfers/${transferId}/reversals`);
+    const refundedAt = fake.requests.findIndex(
+      (r) => r.path === '/v1/refunds' && r.form.get('payment_intent') === intent.id,
+    );
+    expect(reversedAt).toBeGreaterThan(-1);
+    // The refund worker may ask for the same refund meanwhile; its key makes it one refund.
+    expect(refundedAt).toBeGreaterThan(reversedAt);
     expect(fake.refunds.filter((r) => r.payment_intent === intent.id)).toHaveLength(1);
     expect((await payouts(seller)).sales[0].state).toBe('refunded');
   });
