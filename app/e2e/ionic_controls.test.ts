@@ -20,6 +20,8 @@ test.describe('Ionic controls in the built app', () => {
       await control.reach(app, member);
       const target = page.locator('ion-button, ion-item').filter({ hasText: control.name });
       await expect(target).toBeVisible();
+      // Tiles further down the profile may sit behind the tab bar until scrolled to.
+      await target.scrollIntoViewIfNeeded();
       const finger = await app.pressAndHold(target);
       await expect.poll(() => app.showsRipple(target)).toBe(true);
       await finger.lift();

@@ -20,6 +20,11 @@ const ada = new Users({
   token: 'tok-7',
 });
 
+// The profile's tiles read the payout account on their own; these tests follow the profile's calls.
+const PAYOUT_ACCOUNT = 'GET /api/payouts/account';
+const profileCalls = () => backend.received.filter((r) => `${r.method} ${r.url}` !== PAYOUT_ACCOUNT);
+const lastProfileCall = () => profileCalls().at(-1)!;
+
 const field = (name: 'Name' | 'Email' | 'Mobile') => screen.getByLabelText(name) as HTMLInputElement;
 // Every toast shown since the test began: each leaves after its own time, and on a busy
 // machine the first may be gone before the second shows.
@@ -46,6 +51,7 @@ beforeEach(async () => {
   shownToasts = [];
   toastWatch.observe(document.body, { childList: true });
   await session.saveSession(ada, 'code');
+  backend.answerTo(PAYOUT_ACCOUNT, 200, { state: 'not_set_up' });
 });
 afterEach(() => {
   toastWatch.disconnect();
@@ -73,10 +79,10 @@ describe('ProfileScreen', () => {
     fireEvent.keyDown(field('Mobile'), { key: 'Enter' });
 
     await waitFor(() => expect(toasts()).toHaveLength(2));
-    expect(backend.last.method).toBe('PUT');
-    expect(backend.last.url).toBe('/api/user');
-    expect(backend.last.headers.authorization).toBe('Bearer tok-7');
-    expect(backend.last.fields).toEqual([
+    expect(lastProfileCall().method).toBe('PUT');
+    expect(lastProfileCall().url).toBe('/api/user');
+    expect(lastProfileCall().headers.authorization).toBe('Bearer tok-7');
+    expect(lastProfileCall().fields).toEqual([
       ['name', 'Ada King'],
       ['email', 'ada@uni.example'],
       ['mobile', '5550199'],
@@ -104,8 +110,8 @@ describe('ProfileScreen', () => {
     type('Mobile', '5550199');
     await waitFor(() => expect(saveOffered()).toBe(true));
     fireEvent.click(screen.getByText('Save'));
-    await waitFor(() => expect(backend.count).toBe(1));
-    expect(backend.last.fields).toEqual([
+    await waitFor(() => expect(profileCalls().length).toBe(1));
+    expect(lastProfileCall().fields).toEqual([
       ['name', 'Ada'],
       ['email', 'ada@uni.example'],
       ['mobile', '5550199'],
@@ -170,15 +176,19 @@ describe('ProfileScreen', () => {
 
     backend.answer(200, { message: 'Profile updated successfully' });
     fireEvent.keyDown(field('Mobile'), { key: 'Enter' });
-    await waitFor(() => expect(backend.count).toBe(1));
-    expect(backend.last.fields).toContainEqual(['image', base64]);
+    await waitFor(() => expect(profileCalls().length).toBe(1));
+    expect(lastProfileCall().fields).toContainEqual(['image', base64]);
 
     // One answer serves both calls: the upload's confirmation and the fresh user record.
     backend.answer(200, { message: 'Image updated', user: { id: 7, image: '/storage/images/new.png' } });
     fireEvent.click(upload);
-    await waitFor(() => expect(backend.count).toBe(3));
-    expect(backend.received.map((r) => `${r.method} ${r.url}`).slice(1)).toEqual(['PUT /api/userpic', 'GET /api/user']);
-    expect(backend.received[1].fields).toEqual([['image', base64]]);
+    await waitFor(() => expect(profileCalls().length).toBe(3));
+    expect(
+      profileCalls()
+        .map((r) => `${r.method} ${r.url}`)
+        .slice(1),
+    ).toEqual(['PUT /api/userpic', 'GET /api/user']);
+    expect(profileCalls()[1].fields).toEqual([['image', base64]]);
     await waitFor(async () => expect(await session.getUserImage()).toBe('/storage/images/new.png'));
     // The picked picture stays shown, and so does its button.
     expect(screen.getByAltText('Profile picture')).toHaveAttribute('src', 'blob:picked');
@@ -188,7 +198,7 @@ describe('ProfileScreen', () => {
     act(() => snackbars.clear());
     backend.answer(401, { message: 'Unauthenticated.' });
     fireEvent.click(upload);
-    await waitFor(() => expect(backend.count).toBe(4));
+    await waitFor(() => expect(profileCalls().length).toBe(4));
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
     expect(shownSnackbar()).toBeNull();
   });
