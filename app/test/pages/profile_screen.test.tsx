@@ -41,14 +41,10 @@ function type(name: 'Name' | 'Mobile', value: string) {
 }
 
 async function showProfile() {
-  backend.answerTo('GET /api/payouts/account', 200, { state: 'pending' });
   await renderScreen(ProfileScreen);
   await waitFor(() => expect(toasts()).toHaveLength(1));
   // Ionic's inputs take the new values on their next render.
   await waitFor(() => expect(field('Email')).toHaveValue('ada@uni.example'));
-  // The payout tile asks for the account's state as the screen shows; the tests count what follows.
-  await waitFor(() => expect(screen.getByText('Pending verification')).toBeInTheDocument());
-  backend.forget();
 }
 
 beforeEach(async () => {

@@ -85,10 +85,6 @@ export function useLocalBackend(setting: 'backendRootUrl' | 'marketDataBaseUrl' 
       if (!request) throw new Error('No request reached the local backend');
       return request;
     },
-    /** Forgets the requests received so far, so that counts start from here. */
-    forget(): void {
-      received.length = 0;
-    },
     get count(): number {
       return received.length;
     },
