@@ -20,6 +20,13 @@ test.describe('ticket price trends', () => {
     await month;
     await expect(detail.getByRole('img', { name: /^Price candles: [1-9]/ })).toBeVisible();
     await expect(detail.getByRole('button', { name: 'M', exact: true })).toHaveAttribute('aria-pressed', 'true');
+    // The change to two decimals, the volume in plain dollars, and a touched candle dated.
+    await expect(detail.getByText(/^-?\d+\.\d{2}%$/)).toBeVisible();
+    await expect(detail.getByText('Vol').locator('xpath=..')).toHaveText(/^Vol\$[\d,]+\.\d{2}$/);
+    await detail.getByRole('img', { name: /^Price candles/ }).click();
+    await expect(detail.locator('.candle-chart-tooltip')).toHaveText(
+      /^[A-Z][a-z]{2} \d{2}, \d{4} \d{1,2}:\d{2} [AP]M {2}O /,
+    );
 
     const sixMonths = page.waitForResponse((r) => r.url().includes('/ohlc?vs_currency=usd&days=140'));
     await detail.getByRole('button', { name: '6M' }).click();

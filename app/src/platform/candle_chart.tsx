@@ -1,16 +1,18 @@
 import { useEffect, useRef, useState } from 'react';
 import {
   CandlestickSeries,
-  createOptionsChart,
+  createChart,
   CrosshairMode,
   TrackingModeExitMode,
   type CandlestickData,
-  type IChartApiBase,
+  type IChartApi,
   type ISeriesApi,
+  type UTCTimestamp,
   type WhitespaceData,
 } from 'lightweight-charts';
 import type { ChartModel } from '../model/chartModel';
 import { JsonNumber } from '../services/json_reader';
+import { formatDateTime } from '../utils/formats';
 import './candle_chart.css';
 
 /** How touching the chart shows the candle under the finger. */
@@ -21,37 +23,44 @@ export interface TrackballBehavior {
   tooltipAlignment: 'center';
 }
 
-type Point = CandlestickData<number> | WhitespaceData<number>;
+type Point = CandlestickData<UTCTimestamp> | WhitespaceData<UTCTimestamp>;
 
-/** The chart wants one point per x, in order: a later candle of the same time wins. */
-function points(candles: readonly ChartModel[]): Point[] {
-  const byTime = new Map<number, ChartModel>();
-  for (const c of candles) byTime.set(c.time, c);
-  return [...byTime.values()]
-    .sort((a, b) => a.time - b.time)
-    .map((c) =>
+// Candle times come in milliseconds; the time axis counts seconds.
+const seconds = (ms: number) => Math.floor(ms / 1000) as UTCTimestamp;
+
+/** The chart wants one point per second, in order: a later candle of the same second wins. */
+export function points(candles: readonly ChartModel[]): Point[] {
+  const bySecond = new Map<number, ChartModel>();
+  for (const c of candles) bySecond.set(seconds(c.time), c);
+  return [...bySecond.entries()]
+    .sort(([a], [b]) => a - b)
+    .map(([second, c]) =>
       c.open === null || c.high === null || c.low === null || c.close === null
-        ? { time: c.time }
-        : { time: c.time, open: c.open, high: c.high, low: c.low, close: c.close },
+        ? { time: second as UTCTimestamp }
+        : { time: second as UTCTimestamp, open: c.open, high: c.high, low: c.low, close: c.close },
     );
 }
+
+/** "Jun 11, 2026 4:00 AM" for a time of the axis, in the phone's time zone. */
+export const candleTimeText = (time: UTCTimestamp) => formatDateTime(new Date(time * 1000).toISOString());
 
 const text = (value: number) => JsonNumber.real(value).text;
 
 /**
- * Candles over a plain number axis (x is each candle's time in milliseconds); pinching
+ * Candles over a time axis that reads as dates (hours too on a short range); pinching
  * zooms along x only, and touching shows the touched candle's figures.
  */
 export function CandleChart({ candles, trackball }: { candles: readonly ChartModel[]; trackball: TrackballBehavior }) {
   const box = useRef<HTMLDivElement>(null);
-  const series = useRef<ISeriesApi<'Candlestick', number> | null>(null);
-  const chart = useRef<IChartApiBase<number> | null>(null);
+  const series = useRef<ISeriesApi<'Candlestick'> | null>(null);
+  const chart = useRef<IChartApi | null>(null);
   const [tooltip, setTooltip] = useState<string | null>(null);
 
   useEffect(() => {
-    const created = createOptionsChart(box.current!, {
+    const created = createChart(box.current!, {
       autoSize: true,
-      localization: { precision: 0 },
+      localization: { timeFormatter: candleTimeText },
+      timeScale: { timeVisible: true },
       crosshair: {
         mode: CrosshairMode.Normal,
         vertLine: { visible: trackball.lineType === 'vertical' },
@@ -70,7 +79,9 @@ export function CandleChart({ candles, trackball }: { candles: readonly ChartMod
         return;
       }
       const { time, open, high, low, close } = candle;
-      setTooltip(`${time}  O ${text(open)}  H ${text(high)}  L ${text(low)}  C ${text(close)}`);
+      setTooltip(
+        `${candleTimeText(time as UTCTimestamp)}  O ${text(open)}  H ${text(high)}  L ${text(low)}  C ${text(close)}`,
+      );
     });
     return () => {
       created.remove();

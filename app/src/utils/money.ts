@@ -2,3 +2,9 @@ const dollars = new Intl.NumberFormat('en-US', { style: 'currency', currency: 'U
 
 /** "$12.35" from 1235 cents. */
 export const formatCents = (cents: number): string => dollars.format(cents / 100);
+
+/** "$1,234.50" from 1234.5 dollars. */
+export const formatDollars = (amount: number): string => dollars.format(amount);
+
+/** "-12.27%": a change in percent, to two decimals. */
+export const formatPercent = (percent: number): string => percent.toFixed(2) + '%';

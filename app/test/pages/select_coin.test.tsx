@@ -34,17 +34,17 @@ const candlesAt = (...times: number[]) => `[${times.map((t) => `[${t},1.5,2.5,0.
 const ohlc = (days: number) => `/api/v3/coins/event-7/ohlc?vs_currency=usd&days=${days}`;
 
 describe('the coin detail', () => {
-  it('shows the figures in full, and the candles of the month once they arrive', async () => {
+  it('shows the prices in full, the change and volume as money reads, and the candles of the month once they arrive', async () => {
     market.answer(200, CANDLES);
     await storeUserImage('/storage/images/ann.png');
     await show(derby);
     expect(screen.getByLabelText('Loading the chart')).toBeInTheDocument();
     expect(await screen.findByText('candles at 1781136000000 1781481600000 1781827200000')).toBeInTheDocument();
     expect(market.received.map((r) => r.url)).toEqual([ohlc(30)]);
-    for (const text of ['Buying', 'tickets', '$48.0', 'Low', '$35.5', 'High', '$60.0', 'Vol', '$95.5M', 'Updates']) {
+    for (const text of ['Buying', 'tickets', '$48.0', 'Low', '$35.5', 'High', '$60.0', 'Vol', '$95.50', 'Updates']) {
       expect(screen.getByText(text)).toBeInTheDocument();
     }
-    expect(screen.getByText('-12.272727272727273%')).toHaveClass('trend-down');
+    expect(screen.getByText('-12.27%')).toHaveClass('trend-down');
     expect(screen.getByRole('button', { name: 'M' })).toHaveAttribute('aria-pressed', 'true');
     expect(parseJson((await preferences.getString(JSON_DATA_ID_KEY))!)).toEqual(
       parseJson(
@@ -69,7 +69,7 @@ describe('the coin detail', () => {
     await show(coinWith({ id: `"${id}"`, market_cap_change_percentage_24h: '0' }));
     expect(await screen.findByText('candles at 1000')).toBeInTheDocument();
     expect(screen.getByText(kind)).toBeInTheDocument();
-    expect(screen.getByText('0.0%')).toHaveClass('trend-up');
+    expect(screen.getByText('0.00%')).toHaveClass('trend-up');
   });
 
   it('asks each range for its days, 140 for "6M", and selects only the tapped label', async () => {

@@ -1,6 +1,7 @@
 import { push } from '../../core/navigation';
 import type { CoinModel } from '../../model/coinModel';
 import { JsonNumber } from '../../services/json_reader';
+import { formatPercent } from '../../utils/money';
 import { Sparkline } from './Sparkline';
 import './Item.css';
 
@@ -28,9 +29,7 @@ export function Item({ coin }: { coin: CoinModel }) {
         <span className="trend-item-price">$ 500</span>
         <span className="trend-item-change">
           <span className="trend-item-amount">{falling ? '-$800' : '$800'}</span>
-          <span className={rising ? 'trend-up' : 'trend-down'}>
-            {coin.marketCapChangePercentage24H.toFixed(2) + '%'}
-          </span>
+          <span className={rising ? 'trend-up' : 'trend-down'}>{formatPercent(coin.marketCapChangePercentage24H)}</span>
         </span>
       </span>
     </button>

@@ -9,6 +9,7 @@ import { JsonNumber } from '../../services/json_reader';
 import { readCandles, requestCandles, storeCandles } from '../../services/market_data';
 import * as userService from '../../services/user_service';
 import { MARKET_WAIT_TEXT } from '../../utils/constants';
+import { formatDollars, formatPercent } from '../../utils/money';
 import { AssetIcon } from './AssetIcon';
 import { openEventsList } from './event_navigation';
 import './SelectCoin.css';
@@ -97,7 +98,7 @@ export function SelectCoin({ coin }: { coin: CoinModel }) {
             <div className="select-coin-price">
               <span>{'$' + inFull(coin.currentPrice)}</span>
               <span className={rising ? 'trend-up' : 'trend-down'}>
-                {inFull(coin.marketCapChangePercentage24H) + '%'}
+                {formatPercent(coin.marketCapChangePercentage24H)}
               </span>
             </div>
           </header>
@@ -106,7 +107,7 @@ export function SelectCoin({ coin }: { coin: CoinModel }) {
             <div className="select-coin-figures">
               <Figure label="Low" value={'$' + inFull(coin.low24H)} />
               <Figure label="High" value={'$' + inFull(coin.high24H)} />
-              <Figure label="Vol" value={'$' + inFull(coin.totalVolume) + 'M'} />
+              <Figure label="Vol" value={formatDollars(coin.totalVolume)} />
             </div>
             <div className="select-coin-chart">
               {chartLoading ? (
