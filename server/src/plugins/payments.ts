@@ -41,6 +41,15 @@ export default fp(
     }: { config: ServerConfig; db: Kysely<DB>; saleSteps: SaleSteps; runsPaymentWorker: boolean },
   ) => {
     const mailer = createMailer(config);
+    // Nothing may write to the data folder or the database once the server has closed.
+    const pending = new Set<Promise<void>>();
+    const inBackground = (work: () => Promise<unknown>) => {
+      const tracked: Promise<void> = work()
+        .then(() => undefined)
+        .catch((error: unknown) => app.log.error(error))
+        .finally(() => pending.delete(tracked));
+      pending.add(tracked);
+    };
     const payments: PaymentContext = {
       db,
       gateway: gatewayFor(config, db),
@@ -54,17 +63,18 @@ export default fp(
       // Nobody waits on it: the buyer is answered by the payment, the others' lists follow at once.
       listingsChanged: () => void app.clearResponseCaches(),
       // Nor on the seller's mail: the buyer's answer does not wait for the mail server.
-      saleBooked: (bookingId) => {
-        void saleNotice(db, bookingId)
-          .then((mail) => mail && mailer.send(mail))
-          .catch((error: unknown) => app.log.error(error));
-      },
-      payoutSent: (payoutId) => {
-        void payoutNotice(db, payoutId)
-          .then((mail) => mail && mailer.send(mail))
-          .catch((error: unknown) => app.log.error(error));
-      },
+      saleBooked: (bookingId) =>
+        inBackground(async () => {
+          const mail = await saleNotice(db, bookingId);
+          if (mail) await mailer.send(mail);
+        }),
+      payoutSent: (payoutId) =>
+        inBackground(async () => {
+          const mail = await payoutNotice(db, payoutId);
+          if (mail) await mailer.send(mail);
+        }),
       logError: (error: unknown) => app.log.error(error),
+      inBackground,
     };
     app.decorate('payments', payments);
     const workers: { stop(): Promise<void> }[] = [];
@@ -77,6 +87,8 @@ export default fp(
     });
     app.addHook('onClose', async () => {
       await Promise.all(workers.map((worker) => worker.stop()));
+      // Work started in the last moments may start more (a transfer mails its seller).
+      while (pending.size > 0) await Promise.all(pending);
       mailer.close();
     });
   },

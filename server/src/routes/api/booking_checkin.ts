@@ -31,7 +31,7 @@ const bookingCheckInRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db 
     // transfer worker, which releases every checked-in sale it finds held.
     await releaseCheckedInSale(db, booking.id, at);
     // Not waited for: the door is answered now; a failed request is the transfer worker's to retry.
-    void transferDue(app.payments, { bookingId: booking.id }).catch((error: unknown) => app.payments.logError(error));
+    app.payments.inBackground(() => transferDue(app.payments, { bookingId: booking.id }));
     const { event, section, row, seat, buyer } = booking;
     return { message: CHECK_IN_MESSAGES.checkedIn, booking: { event, section, row, seat, buyer, checked_in_at: at } };
   });

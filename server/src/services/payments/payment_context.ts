@@ -26,4 +26,6 @@ export interface PaymentContext {
   listingsChanged(): void;
   /** For failures that must not change an answer already decided (a refund that will be retried). */
   logError(error: unknown): void;
+  /** Work nobody waits for (a mail, a transfer asked for at once); the server's close waits for it. */
+  inBackground(work: () => Promise<unknown>): void;
 }
