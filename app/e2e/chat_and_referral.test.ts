@@ -5,6 +5,7 @@ test('two members write to each other: each sees the conversation, own messages 
   member,
   otherApp,
   otherMember,
+  accessibility,
 }) => {
   await app.logInToBottomNavigation(member);
   await app.screens.last().getByRole('button', { name: 'Community', exact: true }).click();
@@ -12,6 +13,7 @@ test('two members write to each other: each sees the conversation, own messages 
   await expect(users.getByText('Chat Users')).toBeVisible();
   const otherRow = users.getByRole('button', { name: new RegExp(otherMember.name) });
   await app.scrollUntilShown(users, otherRow);
+  await accessibility.check('chat users');
   await otherRow.click();
 
   const chat = app.screens.last();
@@ -22,6 +24,7 @@ test('two members write to each other: each sees the conversation, own messages 
   await expect(app.snackbar).toContainText('Success');
   await expect(chat.locator('.chat-row.own', { hasText: 'Is seat A1 by the aisle?' })).toBeVisible();
   await expect(app.field('Type a message...')).toHaveValue('');
+  await accessibility.check('chat with a sent message');
 
   await otherApp.logInToBottomNavigation(otherMember);
   await otherApp.screens.last().getByRole('button', { name: 'Community', exact: true }).click();
@@ -49,7 +52,13 @@ test('two members write to each other: each sees the conversation, own messages 
   expect(order).toEqual(['Is seat A1 by the aisle?', 'Yes, right by it.']);
 });
 
-test('"Copy" on the referral tab puts the stored code on the clipboard', async ({ app, member, page, context }) => {
+test('"Copy" on the referral tab puts the stored code on the clipboard', async ({
+  app,
+  member,
+  page,
+  context,
+  accessibility,
+}) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
   await app.logInToBottomNavigation(member);
   await app.tab('Refer & Earn').click();
@@ -57,6 +66,7 @@ test('"Copy" on the referral tab puts the stored code on the clipboard', async (
   expect(code).toMatch(/^[a-z0-9]{20}$/);
   const tab = page.getByRole('tabpanel', { name: 'Refer & Earn' });
   await expect(tab.getByText(code!, { exact: true })).toBeVisible();
+  await accessibility.check('refer and earn');
   await tab.getByRole('button', { name: 'Copy' }).click();
   await expect(app.snackbar).toContainText(`Copied text: ${code}`);
   expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(code);

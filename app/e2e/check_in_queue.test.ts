@@ -1,4 +1,5 @@
 import { expect, newMember, test, type Member } from './fixtures';
+import type { Accessibility } from './fixtures/accessibility';
 import type { BrellixApp } from './fixtures/brellix_app';
 import { holdCameraOver, show } from './fixtures/held_camera';
 
@@ -6,13 +7,15 @@ const QUEUE = 10;
 // The scanner closes an outcome by itself this long after it opened.
 const OUTCOME_CLOSES_AFTER_MS = 5_000;
 
-async function openScanner(app: BrellixApp): Promise<void> {
+async function openScanner(app: BrellixApp, accessibility: Accessibility): Promise<void> {
   await app.tab('Profile').click();
   await app.page.getByText('QR Scan', { exact: true }).click();
   await expect(app.page.getByText('Share app with friends and family')).toBeVisible();
+  await accessibility.check('QR scan');
   await app.page.getByRole('button', { name: 'Click to scan' }).click();
   await expect(app.page.getByText('Mobile Scanner')).toBeVisible();
   await expect(app.page.getByRole('button', { name: 'Torch off' })).toBeVisible();
+  await accessibility.check('scanner');
 }
 
 test('a seller checks ten buyers in a row, closing each outcome at once, and stays on the scanner; no booking code reaches the log', async ({
@@ -20,6 +23,7 @@ test('a seller checks ten buyers in a row, closing each outcome at once, and sta
   backend,
   context,
   member: seller,
+  accessibility,
 }) => {
   test.setTimeout(180_000);
   const buyers: Member[] = Array.from({ length: QUEUE }, newMember);
@@ -31,7 +35,7 @@ test('a seller checks ten buyers in a row, closing each outcome at once, and sta
   app.page.on('console', (message) => log.push(message.text()));
 
   await app.logInToBottomNavigation(seller);
-  await openScanner(app);
+  await openScanner(app, accessibility);
   // From here the clock moves only when the test moves it: the seller is quicker than the timed close.
   await app.pauseClock();
   const outcomes = app.page.locator('ion-modal.scan-outcome-dialog');
@@ -40,6 +44,7 @@ test('a seller checks ten buyers in a row, closing each outcome at once, and sta
     const outcome = outcomes.filter({ hasText: `Buyer: ${buyer.name}` });
     await app.fakeTimeUntilTappable(outcome.getByRole('alert'), { limitMs: 4_000 });
     await expect(outcome.getByRole('alert')).toContainText('Valid ticket');
+    if (i === 0) await accessibility.check('scan outcome');
     await show(app.page, null); // the buyer walks in
     // The seller taps beside the outcome to close it.
     await outcome.locator('ion-backdrop').tap({ position: { x: 10, y: 10 } });
@@ -60,6 +65,7 @@ test("a buyer's bookings tab writes no booking code to the log", async ({
   member: seller,
   otherMember: buyer,
   otherApp: buyerApp,
+  accessibility,
 }) => {
   const code = await backend.sellTicket(seller, buyer, `L${Date.now() % 100_000}`);
   const log: string[] = [];
@@ -67,6 +73,7 @@ test("a buyer's bookings tab writes no booking code to the log", async ({
   await buyerApp.logInToBottomNavigation(buyer);
   await buyerApp.tab('Ticket Details').click();
   await expect(buyerApp.page.getByLabel('QR code of ticket', { exact: false })).toBeVisible();
+  await accessibility.check('bookings', buyerApp.page);
 
   expect(log.filter((line) => line.startsWith('response.body: '))).not.toEqual([]);
   expect(log.filter((line) => line.includes(code))).toEqual([]);

@@ -9,6 +9,7 @@ test('a member posts an event with a poster, another books it and the poster is 
   otherApp,
   otherMember,
   backend,
+  accessibility,
 }) => {
   const title = `Quiz night ${member.name.split(' ')[1]}`;
 
@@ -19,6 +20,7 @@ test('a member posts an event with a poster, another books it and the poster is 
 
   const form = app.screens.last();
   await expect(form.getByText('Create New Event')).toBeVisible();
+  await accessibility.check('new event form');
   const chooser = app.page.waitForEvent('filechooser');
   await form.getByRole('button', { name: 'Pick poster image' }).click();
   await (await chooser).setFiles({ name: 'poster.png', mimeType: 'image/png', buffer: onePixelPng });
@@ -42,6 +44,7 @@ test('a member posts an event with a poster, another books it and the poster is 
     .poll(() => mine.getByAltText('Event poster').evaluate((img: HTMLImageElement) => img.naturalWidth))
     .toBe(1);
   await expect(mine.getByRole('button', { name: 'Event menu' })).toBeVisible();
+  await accessibility.check('own events with a new one');
   // Start and end in the app's date format; nothing to book at one's own event, in the list or the sheet.
   const [posted] = (await backend.communityEvents(member)).filter((event) => event.title === title);
   const shown = (text: unknown) => format(parseISO(String(text)), 'MMM dd, yyyy h:mm a');
@@ -54,6 +57,7 @@ test('a member posts an event with a poster, another books it and the poster is 
   await expect(sheet.getByText('View Event')).toBeVisible();
   await expect(sheet.getByText('Start:').locator('..')).toHaveText(`Start: ${shown(posted.startDate)}`);
   await expect(sheet.getByText('book event')).toHaveCount(0);
+  await accessibility.check('event sheet');
   await app.page.keyboard.press('Escape');
   await expect(sheet).toBeHidden();
 
@@ -66,6 +70,7 @@ test('a member posts an event with a poster, another books it and the poster is 
   const dialog = otherApp.page.locator('ion-modal.book-event-dialog');
   await expect(dialog.getByText(`Book ${title}`)).toBeVisible();
   await expect(dialog.getByLabel('Your Name')).toHaveValue(otherMember.name);
+  await accessibility.check('book event dialog', otherApp.page);
   await dialog.getByLabel('Number of slots/tickets you need').fill('2');
   await dialog.getByLabel('Additional Information..').fill('Two seats near the front');
   await dialog.getByRole('button', { name: 'Book Now' }).click();
@@ -84,8 +89,10 @@ test('a member posts an event with a poster, another books it and the poster is 
   const question = app.page.getByRole('alertdialog', { name: 'Delete this event?' });
   for (const answer of ['Cancel', 'Delete']) {
     await mine.getByRole('button', { name: 'Event menu' }).click();
+    if (answer === 'Cancel') await accessibility.check('event menu');
     await app.page.locator('ion-popover').getByText('Delete', { exact: true }).click();
     await expect(question).toContainText(`"${title}" is removed for everyone and can no longer be booked.`);
+    if (answer === 'Cancel') await accessibility.check('delete question');
     await question.getByRole('button', { name: answer }).click();
     await expect(question).toBeHidden();
     if (answer === 'Cancel') {

@@ -25,7 +25,11 @@ test.describe('home and browsing', () => {
     await app.logInToBottomNavigation(member);
   });
 
-  test('the home screen shows the member, the city, a trend row and both event strips', async ({ app, member }) => {
+  test('the home screen shows the member, the city, a trend row and both event strips', async ({
+    app,
+    member,
+    accessibility,
+  }) => {
     const home = app.screens.last();
     await expect(home.getByText(member.name, { exact: true })).toBeVisible();
     await expect(home.getByRole('button', { name: 'City' })).toHaveText('NA');
@@ -36,13 +40,15 @@ test.describe('home and browsing', () => {
     await expect(home.getByText('TICKETS PRICE TRENDS')).toBeVisible();
     // The demo sellers' week of trades gives the first trend row at once.
     await expect(home.getByRole('button', { name: /price trend$/ })).toHaveCount(1);
+    await accessibility.check('home');
   });
 
-  test('"Book Ticket" leads through the grid to an event\'s details', async ({ app, page }) => {
+  test('"Book Ticket" leads through the grid to an event\'s details', async ({ app, page, accessibility }) => {
     await app.screens.last().getByRole('button', { name: 'Book Ticket' }).click();
     const list = app.screens.last();
     await expect(list.getByText('Events in NA')).toBeVisible();
     await expect(list.getByRole('tab', { name: 'Now showing' })).toHaveAttribute('aria-selected', 'true');
+    await accessibility.check('events list');
     await list.getByRole('tab', { name: 'Exclusive' }).click();
     await expect(list.getByRole('tab', { name: 'Exclusive' })).toHaveAttribute('aria-selected', 'true');
 
@@ -55,9 +61,10 @@ test.describe('home and browsing', () => {
     await expect(details.getByText('Riverside Stadium')).toBeVisible();
     await expect(details.getByText('84%')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Book Seats' })).toBeVisible();
+    await accessibility.check('event details');
   });
 
-  test('a search typed in capitals finds an event by a word of its name', async ({ app }) => {
+  test('a search typed in capitals finds an event by a word of its name', async ({ app, accessibility }) => {
     await app.screens.last().getByRole('button', { name: 'Search' }).click();
     // The list screen loads on demand: its own search button is the one to press once it shows.
     const list = app.screens.last();
@@ -71,6 +78,7 @@ test.describe('home and browsing', () => {
     await search.getByRole('searchbox', { name: 'Search events' }).press('Enter');
     await expect(search.getByText(demoEvent)).toBeVisible();
     await expect(search.getByRole('listitem')).toHaveCount(1);
+    await accessibility.check('search results');
   });
 
   // The home screen's search button opens the grid of the events it shows; "Book Ticket" the fetched list.
@@ -90,9 +98,14 @@ test.describe('home and browsing', () => {
     });
   }
 
-  test('a city picked from the suggestions shows in the header and after a restart', async ({ app, page }) => {
+  test('a city picked from the suggestions shows in the header and after a restart', async ({
+    app,
+    page,
+    accessibility,
+  }) => {
     await app.screens.last().getByRole('button', { name: 'City' }).click();
     await expect(page.getByText('Select Location')).toBeVisible();
+    await accessibility.check('city picker');
     await app.screens.last().getByRole('button', { name: 'Masaka' }).click();
 
     await expectHomeTabWithCity(app, 'Masaka');
@@ -124,10 +137,16 @@ test.describe('home and browsing', () => {
       });
     }
 
-    test('a position with no place keeps the city and says it could not be found', async ({ app, context }) => {
+    test('a position with no place keeps the city and says it could not be found', async ({
+      app,
+      context,
+      accessibility,
+    }) => {
       await context.grantPermissions(['geolocation']);
       await context.setGeolocation(knownPlaces.lakeVictoria);
       await pickCurrentLocation(app);
+      await expect(app.snackbar).toContainText('Your city could not be found');
+      await app.withClockPaused(() => accessibility.check('city picker with an error notice'));
       await app.expectSnackbar('Error', 'Your city could not be found, please pick it from the list.', 3);
       await expect(app.screens.last().getByRole('button', { name: 'City' })).toHaveText('NA');
       expect(await app.storedSetting('location')).toBe('NA');

@@ -1,3 +1,4 @@
+import type { Page } from '@playwright/test';
 import { expect, newMember, test } from './fixtures';
 
 test.describe("the keyboard's Enter key", () => {
@@ -54,4 +55,44 @@ test('the reset dialog closes with its "Close" button, sending nothing', async (
   await expect(dialog).toBeHidden();
   await expect(app.snackbar).toBeEmpty();
   expect(await authEmulator.mailsTo(member.email)).toEqual([]);
+});
+
+test.describe('moving with Tab', () => {
+  // What Tab reaches next, and whether it wears a focus ring of at least 2 px (a field's ring
+  // is on the field around its text box).
+  const tabToNext = async (page: Page) => {
+    await page.keyboard.press('Tab');
+    return page.evaluate(() => {
+      const focused = document.activeElement;
+      if (!focused || focused === document.body) return null;
+      const control = focused.closest('ion-input, ion-textarea, ion-searchbar') ?? focused;
+      const style = getComputedStyle(control);
+      const name = focused.getAttribute('aria-label') || focused.getAttribute('placeholder') || focused.textContent;
+      return { name: (name ?? '').trim(), ring: style.outlineStyle !== 'none' && parseFloat(style.outlineWidth) >= 2 };
+    });
+  };
+
+  test('every field and button of the login screen shows a focus ring when Tab reaches it', async ({ app, page }) => {
+    await app.openAtLogin();
+    const reached: Array<{ name: string; ring: boolean }> = [];
+    for (let step = 0; step < 12; step++) {
+      const next = await tabToNext(page);
+      if (next && !reached.some((seen) => seen.name === next.name)) reached.push(next);
+    }
+    expect(reached.map((stop) => stop.name)).toEqual(
+      expect.arrayContaining(['Email ID', 'Password', 'Forgot Password?', 'LOGIN', 'Sign up']),
+    );
+    expect(reached.filter((stop) => !stop.ring)).toEqual([]);
+  });
+
+  test("on an event's details Tab reaches Back first", async ({ app, page, member }) => {
+    const game = 'Lions vs Eagles: Varsity Football';
+    await app.logInToBottomNavigation(member);
+    await app.screens.last().getByRole('list', { name: 'Events' }).getByRole('button', { name: game }).click();
+    await expect(page.getByRole('heading', { name: game, level: 2 })).toBeVisible();
+    const details = app.screens.last();
+    await expect(details).toBeFocused();
+    await page.keyboard.press('Tab');
+    await expect(details.getByRole('button', { name: 'Back' })).toBeFocused();
+  });
 });

@@ -99,6 +99,7 @@ test.describe('buying and selling tickets', () => {
     member: seller,
     backend,
     pageHealth,
+    accessibility,
   }) => {
     // No map tiles here: the map's frame and controls must show without them.
     await page.route(/tile\.openstreetmap\.org/, (route) => route.abort());
@@ -122,6 +123,7 @@ test.describe('buying and selling tickets', () => {
     await app.screens.last().getByRole('button', { name: 'Tickets', exact: true }).click();
     const form = app.screens.last();
     await expect(form.getByText('List my ticket')).toBeVisible();
+    await accessibility.check('listing form');
     await form.getByLabel('Event | Game').selectOption({ label: game });
     await expect(form.getByLabel('Venue')).toHaveValue(/\d+/);
     await expect(form.getByLabel('Section').getByRole('option', { name: 'North Stand' })).toBeAttached();
@@ -144,6 +146,7 @@ test.describe('buying and selling tickets', () => {
     }
     await form.getByRole('button', { name: 'Add ticket' }).click();
     await expect(form.getByText('Please enter Ticket price')).toBeVisible();
+    await accessibility.check('listing form with a refusal');
     await form.getByRole('button', { name: 'Back' }).click();
     await logOut(app);
 
@@ -167,6 +170,7 @@ test.describe('buying and selling tickets', () => {
       .locator('.ticket-card img')
       .evaluateAll((images) => images.map((image) => image.getAttribute('src')));
     expect(new Set(pictures).size).toBe(1);
+    await accessibility.check('tickets list');
 
     // The venue's sheet, its map without tiles.
     expect(await mapLibraryLoaded()).toBe(false);
@@ -177,6 +181,7 @@ test.describe('buying and selling tickets', () => {
     await expect(sheet.getByRole('img', { name: 'North' })).toBeVisible();
     expect(await mapLibraryLoaded()).toBe(true);
     await expect(sheet.getByText('1 Riverside Walk, North Campus')).toBeVisible();
+    await accessibility.check('venue sheet');
     await page.touchscreen.tap(195, 60);
     await expect(sheet).toBeHidden();
 
@@ -184,25 +189,32 @@ test.describe('buying and selling tickets', () => {
     await card.click();
     const checkout = app.screens.last();
     await expect(checkout.getByText('2 tickets @')).toBeVisible();
+    await accessibility.check('checkout');
     await checkout.getByRole('textbox', { name: 'Tell us what interests you?' }).fill('The derby atmosphere');
     await page.getByRole('button', { name: `Pay ${price.typed}` }).click();
+    await expect(page.getByRole('button', { name: 'Credit Card' })).toBeVisible();
+    await accessibility.check('payment options');
     await page.getByRole('button', { name: 'Credit Card' }).click();
     const paySheetLabel = `Pay $${Number(price.typed).toFixed(2)}`;
     const paymentSheet = await payInSheet(page, '4000 0000 0000 0002', paySheetLabel);
     await expect(paymentSheet.getByRole('alert')).toHaveText('Your card was declined.');
+    await accessibility.check('payment sheet with a declined card');
     await expect(paymentSheet).toBeVisible();
     await payInSheet(page, '4242 4242 4242 4242', paySheetLabel);
     await expect(page.getByText('Successfully Booked')).toBeVisible();
     await expect(page.getByRole('button', { name: 'Back to Home Page' })).toBeVisible();
+    await accessibility.check('booked');
     const [booking] = await backend.bookings(buyer);
     expect(booking.event).toBe(game);
 
     // A tip of 3 from the success screen.
     await page.getByRole('button', { name: 'Tip here' }).click();
     await page.getByRole('textbox', { name: 'Tip amount (USD)' }).fill('3');
+    await accessibility.check('tip dialog');
     await page.getByRole('button', { name: 'Donate' }).click();
     await payInSheet(page, '4242 4242 4242 4242', 'Pay $3.00');
     await expect(page.getByText('Successfully Tipped')).toBeVisible();
+    await accessibility.check('tipped');
 
     // Home, then the bookings tab: the booking's QR code reads as its own reference.
     await app.screens.last().getByRole('button', { name: 'Back to Home Page' }).click();
@@ -217,6 +229,7 @@ test.describe('buying and selling tickets', () => {
     await expect(bookingCard).toContainText(`Ticket Number: ${booking.id}`);
     await expect(bookingCard).toContainText(`Email: ${buyer.email}`);
     expect(booking.booking_id).toMatch(/^[0-9a-f]{32}$/);
+    await accessibility.check('bookings');
     expect(await readQrCode(bookingCard.getByRole('img', { name: `QR code of ticket ${booking.id}` }))).toBe(
       booking.booking_id,
     );
@@ -229,6 +242,7 @@ test.describe('buying and selling tickets', () => {
     otherMember: seller,
     backend,
     pageHealth,
+    accessibility,
   }) => {
     const price = uniquePrice();
     await backend.listTicket(seller, game, price.typed);
@@ -247,6 +261,7 @@ test.describe('buying and selling tickets', () => {
     });
     await payInSheet(page, '4242 4242 4242 4242', `Pay $${Number(price.typed).toFixed(2)}`);
     await expect(page.getByText('Your booking could not be recorded yet.')).toBeVisible();
+    await app.withClockPaused(() => accessibility.check('booking not recorded'));
     expect((await app.nextSnackbars(2))[0]).toBe('Success\nPayment is successful');
 
     // A tip meanwhile, then back to the purchase's success screen.

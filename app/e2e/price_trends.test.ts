@@ -7,7 +7,12 @@ const WAIT_TEXT =
   'Attention this Api is free, so you cannot send multiple requests per second, please wait and try again later.';
 
 test.describe('ticket price trends', () => {
-  test('the trend row opens the coin detail, whose "6M" asks for 140 days', async ({ app, member, page }) => {
+  test('the trend row opens the coin detail, whose "6M" asks for 140 days', async ({
+    app,
+    member,
+    page,
+    accessibility,
+  }) => {
     await app.logInToBottomNavigation(member);
     const row = app.screens.last().getByRole('button', { name: trendRow });
     await expect(row.getByRole('img', { name: 'Prices of the last 7 days' })).toBeVisible();
@@ -18,21 +23,22 @@ test.describe('ticket price trends', () => {
     const detail = app.screens.last();
     await expect(detail.getByText('Buying')).toBeVisible();
     await month;
-    await expect(detail.getByRole('img', { name: /^Price candles: [1-9]/ })).toBeVisible();
+    await expect(detail.getByRole('figure', { name: /^Price candles: [1-9]/ })).toBeVisible();
     await expect(detail.getByRole('button', { name: 'M', exact: true })).toHaveAttribute('aria-pressed', 'true');
     // The change to two decimals, the volume in plain dollars, and a touched candle dated.
     await expect(detail.getByText(/^-?\d+\.\d{2}%$/)).toBeVisible();
     await expect(detail.getByText('Vol').locator('xpath=..')).toHaveText(/^Vol\$[\d,]+\.\d{2}$/);
-    await detail.getByRole('img', { name: /^Price candles/ }).click();
+    await detail.getByRole('figure', { name: /^Price candles/ }).click();
     await expect(detail.locator('.candle-chart-tooltip')).toHaveText(
       /^[A-Z][a-z]{2} \d{2}, \d{4} \d{1,2}:\d{2} [AP]M {2}O /,
     );
+    await accessibility.check('trend detail');
 
     const sixMonths = page.waitForResponse((r) => r.url().includes('/ohlc?vs_currency=usd&days=140'));
     await detail.getByRole('button', { name: '6M' }).click();
     expect((await sixMonths).status()).toBe(200);
     await expect(detail.getByRole('button', { name: '6M' })).toHaveAttribute('aria-pressed', 'true');
-    await expect(detail.getByRole('img', { name: /^Price candles: [1-9]/ })).toBeVisible();
+    await expect(detail.getByRole('figure', { name: /^Price candles: [1-9]/ })).toBeVisible();
 
     await detail.getByRole('button', { name: 'Buy tickets' }).click();
     await expect(app.screens.last().getByText('Events in NA')).toBeVisible();
@@ -60,6 +66,7 @@ test.describe('ticket price trends', () => {
       member,
       page,
       pageHealth,
+      accessibility,
     }) => {
       pageHealth.expectFailedRequests(/\/api\/v3\/coins\/markets/);
       let refusing = true;
@@ -73,6 +80,7 @@ test.describe('ticket price trends', () => {
 
       await app.logInToBottomNavigation(member);
       await expect(app.screens.last().getByText(WAIT_TEXT)).toBeVisible();
+      await accessibility.check('home when the trends are refused');
       expect(await app.storedSetting('json_data')).toBeNull();
 
       refusing = false;

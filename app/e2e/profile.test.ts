@@ -13,7 +13,9 @@ test.describe('profile', () => {
     page,
     member,
     backend,
+    accessibility,
   }) => {
+    await accessibility.check('profile');
     const name = page.getByRole('textbox', { name: 'Name' });
     const mobile = page.getByRole('textbox', { name: 'Mobile' });
     await expect(name).toHaveValue(member.name);
@@ -23,6 +25,7 @@ test.describe('profile', () => {
     await mobile.press('Enter');
 
     await expect(app.snackbar).toContainText('Success');
+    await app.withClockPaused(() => accessibility.check('profile with the saved notice'));
     await expect.poll(() => backend.user(member)).toMatchObject({ name: `${member.name} Byron`, phone: '5550123456' });
     expect(await app.storedSetting('phone')).toBe('5550123456');
     expect(await app.storedSetting('username')).toBe(`${member.name} Byron`);

@@ -34,6 +34,7 @@ test.describe('the server’s reasons reach the member', () => {
     member,
     backend,
     pageHealth,
+    accessibility,
   }) => {
     pageHealth.expectFailedRequests(/\/api\/user$/);
     await app.logInToBottomNavigation(member);
@@ -46,6 +47,7 @@ test.describe('the server’s reasons reach the member', () => {
     await mobile.press('Enter');
     await expect(app.snackbar).toContainText('Error');
     await expect(app.snackbar).toContainText('The mobile format is invalid.');
+    await app.withClockPaused(() => accessibility.check('profile with an error notice'));
     await expect(mobile).toHaveValue('call me maybe');
     expect(await backend.user(member)).toEqual(before);
   });

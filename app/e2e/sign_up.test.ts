@@ -38,7 +38,7 @@ test.describe('sign-up', () => {
   ];
 
   for (const refusal of refusals) {
-    test(`refuses ${refusal.case} and sends nothing`, async ({ app, page, authEmulator }) => {
+    test(`refuses ${refusal.case} and sends nothing`, async ({ app, page, authEmulator, accessibility }) => {
       const email = refusal.email.replace('ada', `ada.${test.info().testId}`);
       const sent: string[] = [];
       page.on('request', (request) => {
@@ -46,9 +46,12 @@ test.describe('sign-up', () => {
           sent.push(request.url());
       });
       await app.openSignUp();
+      await accessibility.check('sign-up');
       await app.fillSignUp({ ...refusal, email });
       await app.signUpButton.click();
 
+      await expect(app.snackbar).toContainText(refusal.message);
+      await app.withClockPaused(() => accessibility.check('sign-up with a refusal'));
       await app.expectSnackbar('Error', refusal.message, 3);
       await expect(app.signUpButton).toBeVisible();
       expect(sent).toEqual([]);

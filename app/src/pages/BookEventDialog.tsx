@@ -69,11 +69,12 @@ export function BookEventDialog({ event, onClosed }: BookEventDialogProps) {
       className="book-event-dialog"
       isOpen={event !== null}
       onDidDismiss={close}
-      aria-labelledby="book-event-title"
+      // The dialog box sits in the modal's shadow root, out of reach of an id: it takes a label.
+      aria-label={event ? `Book ${event.title}` : undefined}
     >
       {event && (
         <div className="book-event-body">
-          <h2 id="book-event-title">Book {event.title}</h2>
+          <h2>Book {event.title}</h2>
           <div className="book-event-content">
             <p>Event Manager: {event.user.name}</p>
             <IonInput

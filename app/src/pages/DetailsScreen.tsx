@@ -80,6 +80,11 @@ export function DetailsScreen({ event, show }: DetailsScreenProps) {
 
   return (
     <IonPage className="details-screen">
+      {/* Before the content, so that Tab reaches it first (a fixed slot would come last). */}
+      <div className="details-back">
+        {/* back() dismisses a showing snackbar first, then closes the screen. */}
+        <IconButton label="Back" icon={arrowBack} onClick={() => void back()} />
+      </div>
       <IonContent scrollEvents onIonScroll={onScroll}>
         <header className="details-header" style={{ height: HEADER_HEIGHT, top: -COLLAPSE }}>
           <div className="details-header-picture" style={{ transform: `scale(${zoom})` }}>
@@ -88,10 +93,6 @@ export function DetailsScreen({ event, show }: DetailsScreenProps) {
           <div className="details-header-shade" style={{ opacity: collapsed }} />
           <h1 className="details-header-title">{event.event}</h1>
         </header>
-        <div slot="fixed" className="details-back">
-          {/* back() dismisses a showing snackbar first, then closes the screen. */}
-          <IconButton label="Back" icon={arrowBack} onClick={() => void back()} />
-        </div>
         <div className="details-body">
           {block1()}
           <OffersBlock />

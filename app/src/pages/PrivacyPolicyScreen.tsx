@@ -47,7 +47,8 @@ export function PrivacyPolicyScreen() {
     <IonPage>
       <AppBar title="Privacy Policy" canGoBack />
       <IonContent>
-        <article className="privacy-policy">
+        {/* Focusable, so that the keyboard can scroll the long text too. */}
+        <article className="privacy-policy" tabIndex={0} aria-label="Privacy Policy">
           <p className="effective-date">Effective Date: [1/1/2024]</p>
           <h2>Welcome to Brellix App!</h2>
           <p className="intro">

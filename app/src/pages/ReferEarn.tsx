@@ -47,7 +47,7 @@ export function ReferEarn() {
     },
     {
       label: 'Share by e-mail',
-      icon: <IonIcon icon={mail} style={{ color: '#FF0000', fontSize: ICON_SIZE }} />,
+      icon: <IonIcon icon={mail} aria-hidden="true" style={{ color: '#FF0000', fontSize: ICON_SIZE }} />,
       content: { url: link },
     },
     {
@@ -57,7 +57,7 @@ export function ReferEarn() {
     },
     {
       label: 'Share the app',
-      icon: <IonIcon icon={shareSocial} style={{ color: '#8A2BE2', fontSize: ICON_SIZE }} />,
+      icon: <IonIcon icon={shareSocial} aria-hidden="true" style={{ color: '#8A2BE2', fontSize: ICON_SIZE }} />,
       content: { url: link },
     },
   ];

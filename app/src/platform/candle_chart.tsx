@@ -96,7 +96,8 @@ export function CandleChart({ candles, trackball }: { candles: readonly ChartMod
   }, [candles, trackball]);
 
   return (
-    <div className="candle-chart" ref={box} role="img" aria-label={`Price candles: ${candles.length}`}>
+    // A figure, not an image: the chart library puts its attribution link inside.
+    <div className="candle-chart" ref={box} role="figure" aria-label={`Price candles: ${candles.length}`}>
       {tooltip && (
         <div className={`candle-chart-tooltip candle-chart-tooltip-${trackball.tooltipAlignment}`}>{tooltip}</div>
       )}

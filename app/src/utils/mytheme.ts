@@ -19,13 +19,14 @@ export interface AppTheme {
   surface: string;
 }
 
-// #BDEB8D2F in the design's ARGB notation: #EB8D2F at 74 % (0xBD) opacity.
-const accent = { rgb: '235, 141, 47', alpha: 0xbd / 255 };
+// The design's #EB8D2F at 74 % opacity reads 1.95:1 against white; this darker shade of the
+// same orange reads 4.5:1 both as text on white and as the ground under white text.
+const accent = { hex: '#A85C10', rgb: '168, 92, 16' };
 
 const myLightTheme: AppTheme = {
   fontFamily: "'Poppins', sans-serif",
   brightness: 'light',
-  primary: `rgba(${accent.rgb}, ${accent.alpha.toFixed(3)})`,
+  primary: accent.hex,
   pageBackground: '#FFFFFF',
   appBar: { background: '#222539', foreground: '#FFFFFF', titleFontSize: 16, titleSpacing: 2 },
   titleMedium: 'rgba(255, 255, 255, 0.7)',
@@ -47,8 +48,8 @@ function cssVariables(theme: AppTheme): CSSProperties {
     '--ion-color-primary-rgb': accent.rgb,
     '--ion-color-primary-contrast': '#FFFFFF',
     '--ion-color-primary-contrast-rgb': '255, 255, 255',
-    '--ion-color-primary-shade': '#cf7c29',
-    '--ion-color-primary-tint': '#ed9844',
+    '--ion-color-primary-shade': '#94510e',
+    '--ion-color-primary-tint': '#b16c28',
     '--ion-color-secondary': theme.secondary,
     '--ion-color-secondary-rgb': '3, 218, 198',
     '--ion-color-secondary-contrast': '#000000',

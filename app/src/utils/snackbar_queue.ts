@@ -4,7 +4,7 @@ export interface Snackbar {
   id: number;
   title: string;
   message: string;
-  /** Background colour, e.g. "#4CAF50". */
+  /** Background colour, e.g. "#3A863D". */
   color: string;
   durationMs: number;
 }

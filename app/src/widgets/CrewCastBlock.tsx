@@ -31,7 +31,8 @@ export function CrewCastBlock() {
           View All &gt;
         </button>
       </div>
-      <div className="crew-cast-strip" role="list" aria-label="Games & Events">
+      {/* It scrolls sideways: focusable, so that the keyboard can scroll it too. */}
+      <div className="crew-cast-strip" role="list" aria-label="Games & Events" tabIndex={0}>
         {list.map((event) => (
           <div key={event.id} className="crew-cast-entry" role="listitem">
             <EventPicture path={event.image} height={107} width={87} className="event-tile-picture" />

@@ -1,3 +1,4 @@
+import type { CSSProperties } from 'react';
 import type { OfferModel } from '../model/offerModel';
 import { offers } from '../utils/dummy_data';
 import './details_blocks.css';
@@ -10,7 +11,7 @@ function offerWidget(offer: OfferModel, index: number) {
         <img src={`assets/icons/${offer.icon}`} alt="" width={20} height={20} />
       </div>
       <div className="offer-texts">
-        <span className="offer-title" style={{ color: offer.color }}>
+        <span className="offer-title" style={{ '--offer-color': offer.color } as CSSProperties}>
           {offer.title}
         </span>
         <span className="details-grey">{offer.description}</span>
@@ -24,7 +25,8 @@ export function OffersBlock() {
   return (
     <section className="details-block offers-block">
       <h3 className="details-heading">Your Offers</h3>
-      <div className="offers-strip" role="list">
+      {/* It scrolls sideways: focusable, so that the keyboard can scroll it too. */}
+      <div className="offers-strip" role="list" aria-label="Your Offers" tabIndex={0}>
         {offers.map(offerWidget)}
       </div>
     </section>

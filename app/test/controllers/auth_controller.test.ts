@@ -241,7 +241,7 @@ describe('routing by the sign-in state', () => {
     expect(lastSnackbar()).toEqual({
       title: 'Success',
       message: 'Successfully logged in as ada@uni.example',
-      color: '#8CC153',
+      color: '#5D8037',
       durationMs: 3000,
     });
   });
@@ -465,7 +465,7 @@ describe('refusals by the authentication service', () => {
     expect(lastSnackbar()).toEqual({
       title: 'Error',
       message: 'Login Failed\nToo many attempts. Wait a moment and try again.',
-      color: '#D05045',
+      color: '#C94D43',
       durationMs: 3000,
     });
   });
@@ -495,7 +495,7 @@ describe('refusals by the authentication service', () => {
     expect(lastSnackbar()).toEqual({
       title: 'Success',
       message: 'Reset mail sent successfully. Check mail!',
-      color: '#8CC153',
+      color: '#5D8037',
       durationMs: 3000,
     });
     expect(controller.isLoggedIn).toBe(false);

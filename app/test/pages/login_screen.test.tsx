@@ -68,7 +68,7 @@ describe('LoginScreen', () => {
     await submitLogin('ada@uni.example', 'wrong-pw');
 
     expect(await screen.findByText('These credentials do not match our records.')).toBeInTheDocument();
-    expect(shownSnackbar()).toMatchObject({ title: 'Error', color: '#F44336' });
+    expect(shownSnackbar()).toMatchObject({ title: 'Error', color: '#D93C30' });
     expect(screen.getByText('LOGIN')).toBeInTheDocument();
     expect(screen.getByPlaceholderText('Email ID')).toHaveValue('ada@uni.example');
     expect(screen.getByPlaceholderText('Password')).toHaveValue('wrong-pw');

@@ -87,7 +87,7 @@ describe('ProfileScreen', () => {
       ['email', 'ada@uni.example'],
       ['mobile', '5550199'],
     ]);
-    expect(shownSnackbar()).toEqual({ title: 'Success', message: 'Profile updated successfully', color: '#4CAF50' });
+    expect(shownSnackbar()).toEqual({ title: 'Success', message: 'Profile updated successfully', color: '#3A863D' });
     expect(await session.getUserPhone()).toBe('5550199');
     expect(await session.getUserName()).toBe('Ada King');
     // Refilled from the store: the fields show what was typed.
@@ -132,7 +132,7 @@ describe('ProfileScreen', () => {
     type('Mobile', '5550199');
     fireEvent.keyDown(field('Mobile'), { key: 'Enter' });
 
-    await waitFor(() => expect(shownSnackbar()).toEqual({ title: 'Error', message: refusal, color: '#F44336' }));
+    await waitFor(() => expect(shownSnackbar()).toEqual({ title: 'Error', message: refusal, color: '#D93C30' }));
     expect(field('Mobile')).toHaveValue('5550199');
     expect(await session.getUserPhone()).toBe('5550101');
   });

@@ -39,26 +39,26 @@ afterEach(cleanup);
 describe('SignUpScreen', () => {
   const domainMessage = 'Only email addresses ending with @uni.example are allowed.';
   it.each([
-    { failure: 'an empty name', form: { ...valid, name: '   ' }, message: 'Name is empty', color: '#FF9800' },
+    { failure: 'an empty name', form: { ...valid, name: '   ' }, message: 'Name is empty', color: '#AB6600' },
     {
       failure: 'the name before the e-mail',
       form: { ...valid, name: '', email: '' },
       message: 'Name is empty',
-      color: '#FF9800',
+      color: '#AB6600',
     },
-    { failure: 'an empty e-mail', form: { ...valid, email: ' ' }, message: 'Email is empty', color: '#FF9800' },
+    { failure: 'an empty e-mail', form: { ...valid, email: ' ' }, message: 'Email is empty', color: '#AB6600' },
     {
       failure: 'mismatched passwords, checked before the domain',
       form: { ...valid, email: 'ada@gmail.com', confirmation: 'other' },
       message: 'Confirm Password do not match',
-      color: '#FF9800',
+      color: '#AB6600',
     },
-    { failure: 'another domain', form: { ...valid, email: 'ada@gmail.com' }, message: domainMessage, color: '#D05045' },
+    { failure: 'another domain', form: { ...valid, email: 'ada@gmail.com' }, message: domainMessage, color: '#C94D43' },
     {
       failure: 'the domain in other letter case',
       form: { ...valid, email: 'ada@UNI.example' },
       message: domainMessage,
-      color: '#D05045',
+      color: '#C94D43',
     },
   ])('stops at the first failed check: $failure', async ({ form, message, color }) => {
     await submit(form);
@@ -78,7 +78,7 @@ describe('SignUpScreen', () => {
     await submit({ name: ' Ada ', email: 'ada@uni.example  ', password: ' secret-pw', confirmation: 'secret-pw ' });
 
     expect(await nextSnackbars(1)).toEqual([
-      { title: 'Success', message: 'Registration Successful, Welcome Aboard!', color: '#4CAF50' },
+      { title: 'Success', message: 'Registration Successful, Welcome Aboard!', color: '#3A863D' },
     ]);
     expect(backend.received.map((request) => [request.url, request.fields])).toEqual([
       [
@@ -112,7 +112,7 @@ describe('SignUpScreen', () => {
     await submit(valid);
 
     expect(await nextSnackbars(1)).toEqual([
-      { title: 'Error', message: 'The email has already been taken.', color: '#F44336' },
+      { title: 'Error', message: 'The email has already been taken.', color: '#D93C30' },
     ]);
     await waitFor(() => expect(screen.getByText('SIGNUP')).toBeInTheDocument());
     expect(auth.calls).toEqual([['createAccount', 'ada@uni.example', 'secret-pw'], ['deleteCurrentUser']]);

@@ -57,7 +57,7 @@ describe('SuccessScreen', () => {
       ['interest', 'Front rows'],
     ]);
     expect(await nextSnackbars(1)).toEqual([
-      { title: 'Success', message: 'Payment Proccessed Successfully', color: '#4CAF50' },
+      { title: 'Success', message: 'Payment Proccessed Successfully', color: '#3A863D' },
     ]);
   });
 
@@ -68,7 +68,7 @@ describe('SuccessScreen', () => {
     await waitFor(() => expect(title()).toBe(REFUSAL));
     expect(screen.queryByText('Successfully Booked')).toBeNull();
     expect(screen.queryByText('Try again')).toBeNull();
-    expect(await nextSnackbars(1)).toEqual([{ title: 'Error', message: REFUSAL, color: '#F44336' }]);
+    expect(await nextSnackbars(1)).toEqual([{ title: 'Error', message: REFUSAL, color: '#D93C30' }]);
   });
 
   it('leaves an ended session for the login screen alone on the stack, saying "Unauthorized"', async () => {
@@ -77,7 +77,7 @@ describe('SuccessScreen', () => {
 
     await waitFor(() => expect(screen.getByText('LOGIN')).toBeInTheDocument());
     await waitFor(() => expect(document.querySelectorAll('ion-nav > .ion-page')).toHaveLength(1));
-    expect(await nextSnackbars(1)).toEqual([{ title: 'Error', message: 'Unauthorized', color: '#F44336' }]);
+    expect(await nextSnackbars(1)).toEqual([{ title: 'Error', message: 'Unauthorized', color: '#D93C30' }]);
   });
 
   it.each([

@@ -65,22 +65,22 @@ describe('the kinds of snackbar', () => {
     [
       'success',
       () => SnackbarService.showSuccessSnackbar('Saved'),
-      { title: 'Success', message: 'Saved', color: '#4CAF50', durationMs: 5000 },
+      { title: 'Success', message: 'Saved', color: '#3A863D', durationMs: 5000 },
     ],
     [
       'error',
       () => SnackbarService.showErrorSnackbar('null'),
-      { title: 'Error', message: 'null', color: '#F44336', durationMs: 5000 },
+      { title: 'Error', message: 'null', color: '#D93C30', durationMs: 5000 },
     ],
     [
       'form check',
       () => InputValidator.validateField('Email', ''),
-      { title: 'Error', message: 'Email is empty', color: '#FF9800', durationMs: 3000 },
+      { title: 'Error', message: 'Email is empty', color: '#AB6600', durationMs: 3000 },
     ],
     [
       'auth success',
       () => controller.getSuccessSnackBar('Hi'),
-      { title: 'Success', message: 'Hi', color: '#8CC153', durationMs: 3000 },
+      { title: 'Success', message: 'Hi', color: '#5D8037', durationMs: 3000 },
     ],
     [
       'auth error',
@@ -88,7 +88,7 @@ describe('the kinds of snackbar', () => {
       {
         title: 'Error',
         message: 'Login Failed\nThe e-mail address or password is incorrect.',
-        color: '#D05045',
+        color: '#C94D43',
         durationMs: 3000,
       },
     ],

@@ -43,7 +43,8 @@ function DeleteMenu({ title, onDelete }: { title: string; onDelete: () => void }
         onClick={() => setAnchor(new MouseEvent('click'))}
         className="event-menu-button"
       />
-      <IonPopover isOpen={anchor !== undefined} onDidDismiss={close}>
+      {/* Ionic marks the popover modal but gives it no role: a menu dialog, named as its button. */}
+      <IonPopover isOpen={anchor !== undefined} onDidDismiss={close} role="dialog" aria-label="Event menu">
         <IonList>
           <IonItem
             button

@@ -131,8 +131,9 @@ export function SelectCoin({ coin }: { coin: CoinModel }) {
                 </button>
               ))}
             </div>
-            <section className="select-coin-updates">
-              <h2>Updates</h2>
+            {/* It scrolls on its own: focusable, so that the keyboard can scroll it too. */}
+            <section className="select-coin-updates" aria-labelledby="select-coin-updates" tabIndex={0}>
+              <h2 id="select-coin-updates">Updates</h2>
               <div className="select-coin-offer">
                 <p>{OFFERS_TEXT}</p>
                 <div className="select-coin-avatar">

@@ -26,10 +26,11 @@ export function TipDialog({ isOpen, tip, onTip, onDonate, onClosed, onDismissed 
         onClosed();
         onDismissed?.();
       }}
-      aria-labelledby="tip-dialog-title"
+      // The dialog box sits in the modal's shadow root, out of reach of an id: it takes a label.
+      aria-label="Confirm to donate"
     >
       <div className="tip-dialog-body">
-        <h2 id="tip-dialog-title">Confirm to donate</h2>
+        <h2>Confirm to donate</h2>
         <p>How much would you wish to tip?</p>
         <IonInput
           label="Tip amount (USD)"
