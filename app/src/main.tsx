@@ -4,6 +4,7 @@ import { authRoutes } from './auth_routes';
 import { AuthController } from './controllers/auth_controller';
 import { CommonController } from './controllers/common_controller';
 import { LocationController } from './controllers/location_controller';
+import { prefersReducedMotion } from './core/reduced_motion';
 import { put } from './core/registry';
 import { MyApp } from './MyApp';
 import { returnToLogin } from './pages/Components/return_to_login';
@@ -13,8 +14,9 @@ import { whenSessionEnds } from './services/session_end';
 
 /** Start-up: each step finishes before the next begins. */
 async function main(): Promise<void> {
-  // Android's back button is ours alone (platform/back_button), not also Ionic's.
-  setupIonicReact({ hardwareBackButton: false });
+  // Android's back button is ours alone (platform/back_button), not also Ionic's. Screens and
+  // dialogs appear without sliding for a member who asked the system for less motion.
+  setupIonicReact({ hardwareBackButton: false, animated: !prefersReducedMotion() });
   await configurePaymentClient();
   const auth = await initializeAuth();
   put(new AuthController(auth, authRoutes));

@@ -13,6 +13,21 @@ globalThis.ResizeObserver ??= class {
   disconnect() {}
 };
 
+// Nor media queries: here none matches (no reduced motion asked for). (Node has no window.)
+if (typeof window !== 'undefined') {
+  window.matchMedia ??= (query: string) =>
+    ({
+      matches: false,
+      media: query,
+      onchange: null,
+      addEventListener() {},
+      removeEventListener() {},
+      addListener() {},
+      removeListener() {},
+      dispatchEvent: () => false,
+    }) as MediaQueryList;
+}
+
 afterEach(() => {
   // The preferences store is localStorage in the browser: each test starts from a fresh install.
   // (Tests of the build run in Node, without one.)

@@ -1,13 +1,17 @@
 import { Swiper, SwiperSlide } from 'swiper/react';
 import { Autoplay } from 'swiper/modules';
 import 'swiper/css';
+import { prefersReducedMotion } from '../../core/reduced_motion';
 import { sliderData } from '../../utils/dummy_data';
 import './HomeSlider.css';
 
 const ADVANCE_MS = 4000;
 const MOVE_MS = 800;
 
-/** The home banners, one at a time, endlessly, moving on by themselves; taps do nothing. */
+/**
+ * The home banners, one at a time, endlessly, moving on by themselves (not for a member who
+ * asked for less motion); taps do nothing.
+ */
 export function HomeSlider() {
   return (
     <div className="home-slider" role="region" aria-label="Banners">
@@ -15,7 +19,7 @@ export function HomeSlider() {
         modules={[Autoplay]}
         loop
         speed={MOVE_MS}
-        autoplay={{ delay: ADVANCE_MS, disableOnInteraction: false }}
+        autoplay={prefersReducedMotion() ? false : { delay: ADVANCE_MS, disableOnInteraction: false }}
         slidesPerView={1}
         centeredSlides
       >
