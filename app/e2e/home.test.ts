@@ -49,12 +49,19 @@ test.describe('home and browsing', () => {
     await expect(list.getByText('Events in NA')).toBeVisible();
     await expect(list.getByRole('tab', { name: 'Now showing' })).toHaveAttribute('aria-selected', 'true');
     await accessibility.check('events list');
+    // The demo's events are 3 to 52 days away; its sellers still offer seats for the six soonest.
+    const tile = (name: string) => list.getByRole('button', { name: new RegExp(name) });
+    await expect(tile(firstDemoEvent)).toBeVisible();
+    await expect(tile(demoEvent)).toHaveCount(0);
+    await list.getByRole('tab', { name: 'Up coming' }).click();
+    await expect(tile(demoEvent)).toBeVisible();
+    await expect(tile(firstDemoEvent)).toHaveCount(0);
     await list.getByRole('tab', { name: 'Exclusive' }).click();
     await expect(list.getByRole('tab', { name: 'Exclusive' })).toHaveAttribute('aria-selected', 'true');
+    await expect(tile('Open-Air Film Night')).toHaveCount(0);
 
-    const tile = list.getByRole('button', { name: new RegExp(firstDemoEvent) });
-    await expect(tile).toBeVisible();
-    await tile.click();
+    await expect(tile(firstDemoEvent)).toBeVisible();
+    await tile(firstDemoEvent).click();
 
     const details = app.screens.last();
     await expect(details.getByRole('heading', { name: firstDemoEvent, level: 2 })).toBeVisible();

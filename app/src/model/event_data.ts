@@ -2,6 +2,7 @@ import {
   anyValueAsText,
   asObject,
   JsonNumber,
+  optionalInteger,
   optionalText,
   requiredInteger,
   requiredObject,
@@ -26,6 +27,8 @@ export class EventsData {
     readonly details: string,
     readonly status: number,
     readonly venues: Venues,
+    /** Listings on sale now; 0 where the answer does not tell. */
+    readonly listingsForSale = 0,
   ) {}
 
   static fromJson(element: JsonValue): EventsData {
@@ -41,6 +44,7 @@ export class EventsData {
       requiredInteger(json, 'status'),
       // The nested venue is read strictly: its texts must be texts.
       Venues.read(requiredObject(json, 'venue'), requiredText, optionalText),
+      optionalInteger(json, 'listings_for_sale') ?? 0,
     );
   }
 

@@ -11,11 +11,12 @@ import { SnackbarService } from '../utils/snackbar_service';
 import { EventBlock } from '../widgets/EventBlock';
 import { EventGrid } from './Components/EventGrid';
 import { EventTabs } from './Components/EventTabs';
+import { eventsOfTab } from './Components/event_tabs_filter';
 import { isMoviesMenu, openDetails, openEventSearch } from './Components/event_navigation';
 import { ListScreenBar } from './Components/ListScreenBar';
 import { useScrollElement } from './Components/use_scroll_element';
 
-/** Every event of the backend, fetched on each opening, in the shared tabs over one grid. */
+/** Every event of the backend, fetched on each opening, in the shared tabs, each tab's grid filtered by it. */
 export function EventsList({ menu }: { menu: MenuModel }) {
   const [list, setList] = useState<readonly EventsData[]>([]);
   const [loading, setLoading] = useState(true);
@@ -57,14 +58,16 @@ export function EventsList({ menu }: { menu: MenuModel }) {
               <IonRefresherContent />
             </IonRefresher>
             <EventTabs pageCount={events.length}>
-              <EventGrid
-                events={list}
-                aspect={0.65}
-                scroller={scroller}
-                cell={(event) => (
-                  <EventBlock event={event} height={180} width={150} onTap={(tapped) => void openDetails(tapped)} />
-                )}
-              />
+              {(page) => (
+                <EventGrid
+                  events={eventsOfTab(list, page, new Date())}
+                  aspect={0.65}
+                  scroller={scroller}
+                  cell={(event) => (
+                    <EventBlock event={event} height={180} width={150} onTap={(tapped) => void openDetails(tapped)} />
+                  )}
+                />
+              )}
             </EventTabs>
           </>
         )}

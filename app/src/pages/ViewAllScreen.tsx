@@ -5,13 +5,14 @@ import type { MenuModel } from '../model/menuModel';
 import { ItemBlock } from '../widgets/ItemBlock';
 import { EventGrid } from './Components/EventGrid';
 import { EventTabs } from './Components/EventTabs';
+import { eventsOfTab } from './Components/event_tabs_filter';
 import { isMoviesMenu, openDetails, openEventSearch } from './Components/event_navigation';
 import { ListScreenBar } from './Components/ListScreenBar';
 import { useScrollElement } from './Components/use_scroll_element';
 
 const PAGE_COUNT = 3;
 
-/** The events it is given, in the shared tabs over one grid; it fetches nothing. */
+/** The events it is given, in the shared tabs, each tab's grid filtered by it; it fetches nothing. */
 export function ViewAllScreen({ list: given, menu }: { list: readonly EventsData[]; menu: MenuModel }) {
   const [list] = useState(given);
   const [content, scroller] = useScrollElement();
@@ -22,20 +23,22 @@ export function ViewAllScreen({ list: given, menu }: { list: readonly EventsData
       <ListScreenBar menu={menu} onSearch={() => void openEventSearch(flag, list, 'ItemBlock')} />
       <IonContent ref={content}>
         <EventTabs pageCount={PAGE_COUNT}>
-          <EventGrid
-            events={list}
-            aspect={0.8}
-            scroller={scroller}
-            cell={(event) => (
-              <ItemBlock
-                event={event}
-                flag={flag}
-                height={180}
-                width={150}
-                onTap={(tapped) => void openDetails(tapped)}
-              />
-            )}
-          />
+          {(page) => (
+            <EventGrid
+              events={eventsOfTab(list, page, new Date())}
+              aspect={0.8}
+              scroller={scroller}
+              cell={(event) => (
+                <ItemBlock
+                  event={event}
+                  flag={flag}
+                  height={180}
+                  width={150}
+                  onTap={(tapped) => void openDetails(tapped)}
+                />
+              )}
+            />
+          )}
         </EventTabs>
       </IonContent>
     </IonPage>

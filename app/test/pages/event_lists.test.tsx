@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CommonController } from '../../src/controllers/common_controller';
 import { back } from '../../src/core/navigation';
 import { EventsData } from '../../src/model/event_data';
@@ -34,7 +34,15 @@ async function showEventsList(city = 'Kampala') {
   await renderScreen(() => <EventsList menu={menus[1]} />);
 }
 
-afterEach(cleanup);
+// The sample events are on Feb 5, 2024: the phone's day, so "Now showing" (to Feb 11) has them.
+beforeEach(() => {
+  vi.useFakeTimers({ toFake: ['Date'] });
+  vi.setSystemTime(new Date(2024, 1, 5, 12));
+});
+afterEach(() => {
+  cleanup();
+  vi.useRealTimers();
+});
 
 describe('the grid', () => {
   it.each([
@@ -48,16 +56,29 @@ describe('the grid', () => {
 });
 
 describe('EventsList', () => {
-  it('titles itself "<menu> in <city>", loads, and shows the same events on every tab', async () => {
-    backend.answer(200, three);
+  it('titles itself "<menu> in <city>", loads, and shows on each tab the events its name says', async () => {
+    backend.answer(
+      200,
+      eventsAnswer(
+        eventJson(1, 'Lions vs Eagles'),
+        eventJson(2, 'Jazz on the Lake', { date: '2024-02-11', listings_for_sale: 3 }),
+        eventJson(3, 'Open-Air Film', { date: '2024-02-12', listings_for_sale: 1 }),
+      ),
+    );
     await showEventsList('Kampala');
     expect(await screen.findByText('Events in Kampala')).toBeInTheDocument();
-    await waitFor(() => expect(cellNames()).toEqual(['Lions vs Eagles', 'Jazz on the Lake', 'Open-Air Film']));
+    await waitFor(() => expect(cellNames()).toEqual(['Lions vs Eagles', 'Jazz on the Lake']));
     expect(backend.last.url).toBe('/api/events');
-    for (const name of ['Up coming', 'Exclusive', 'Now showing']) {
+    // The tabs take taps once their paged view has attached.
+    await act(async () => {});
+    for (const [name, names] of [
+      ['Up coming', ['Open-Air Film']],
+      ['Exclusive', ['Jazz on the Lake', 'Open-Air Film']],
+      ['Now showing', ['Lions vs Eagles', 'Jazz on the Lake']],
+    ] as const) {
       fireEvent.click(tab(name));
       await waitFor(() => expect(tab(name)).toHaveAttribute('aria-selected', 'true'));
-      expect(cellNames()).toEqual(['Lions vs Eagles', 'Jazz on the Lake', 'Open-Air Film']);
+      expect(cellNames()).toEqual(names);
     }
   });
 

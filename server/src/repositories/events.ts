@@ -14,8 +14,13 @@ export interface EventRecord {
   venue: VenueRecord;
 }
 
+export interface UpcomingEventRecord extends EventRecord {
+  /** Listings on sale now: neither sold nor withdrawn. */
+  listings_for_sale: number;
+}
+
 /** Catalogue events on or after `today` (YYYY-MM-DD), soonest first, each with its venue. */
-export async function listUpcomingEvents(db: Kysely<DB>, today: string): Promise<EventRecord[]> {
+export async function listUpcomingEvents(db: Kysely<DB>, today: string): Promise<UpcomingEventRecord[]> {
   const rows = await db
     .selectFrom('events as e')
     .innerJoin('venues as v', 'v.id', 'e.venue_id')
@@ -37,6 +42,15 @@ export async function listUpcomingEvents(db: Kysely<DB>, today: string): Promise
       'v.status as venue_status',
       'v.image as venue_image',
     ])
+    .select((eb) =>
+      eb
+        .selectFrom('tickets as t')
+        .select(eb.fn.countAll().as('n'))
+        .whereRef('t.event_id', '=', 'e.id')
+        .where('t.sold_at', 'is', null)
+        .where('t.withdrawn_at', 'is', null)
+        .as('listings_for_sale'),
+    )
     .where('e.date', '>=', today)
     .orderBy('e.date')
     .orderBy('e.time')
@@ -61,5 +75,6 @@ export async function listUpcomingEvents(db: Kysely<DB>, today: string): Promise
       status: r.venue_status,
       image: r.venue_image,
     },
+    listings_for_sale: Number(r.listings_for_sale ?? 0),
   }));
 }

@@ -5,8 +5,8 @@ import './EventTabs.css';
 
 interface EventTabsProps {
   pageCount: number;
-  /** What every page shows; only the page in view is drawn. */
-  children: ReactNode;
+  /** What a page shows; only the page in view is drawn. */
+  children: (page: number) => ReactNode;
 }
 
 /**
@@ -51,7 +51,7 @@ export function EventTabs({ pageCount, children }: EventTabsProps) {
         >
           {Array.from({ length: pageCount }, (_, index) => (
             <div key={index} className="event-page" role="tabpanel" aria-hidden={index !== page}>
-              {index === page && children}
+              {index === page && children(index)}
             </div>
           ))}
         </div>

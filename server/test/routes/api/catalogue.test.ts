@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, testDialect, type TestApp } from '../../helpers/test_app.js';
 import { seedCatalogue, type SeededCatalogue } from '../../helpers/catalogue.js';
+import { form } from '../../helpers/requests.js';
 import { signUp, type SignedInUser } from '../../helpers/users.js';
 
 // The last second of a local day, on the server's clock and the catalogue's: today's events are still on.
@@ -43,8 +44,43 @@ describe(`GET /api/events (${testDialect})`, () => {
         status: 1,
         image: expect.stringMatching(/^\/storage\/images\/[0-9a-f]{32}\.png$/),
       },
+      listings_for_sale: 0,
     });
     expect(events[1].date).toBe('2030-03-23');
+  });
+
+  it('counts the listings on sale now of each event', async () => {
+    const seller = await signUp(t);
+    const { events } = (await get('/api/events')).json();
+    const early = events.find((e: { event: string }) => e.event === 'Early Show');
+    for (const seat of ['S1', 'S2']) {
+      const listed = await t.app.inject({
+        method: 'POST',
+        url: '/api/tickets',
+        ...form(
+          {
+            event_id: String(ids.events.early),
+            venue_id: String(ids.venues.hall),
+            section_id: String(ids.sections.stalls),
+            row_id: String(ids.rows.stalls1),
+            price: '20',
+            quantity: '1',
+            seat_no: seat,
+            date: early.date,
+          },
+          seller.auth,
+        ),
+      });
+      expect(listed.statusCode).toBe(200);
+    }
+    const counts = (await get('/api/events'))
+      .json()
+      .events.map((e: { event: string; listings_for_sale: number }) => [e.event, e.listings_for_sale]);
+    expect(counts).toEqual([
+      ['Today Game', 0],
+      ['Early Show', 2],
+      ['Late Show', 0],
+    ]);
   });
 
   it('writes coordinates as reals even when they are whole numbers', async () => {
