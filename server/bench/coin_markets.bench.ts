@@ -56,6 +56,7 @@ await db.transaction().execute(async (trx) => {
         sellerId: seller.id,
         ...chain,
         priceCents,
+        faceValueCents: priceCents,
         quantity: 1,
         seatNo: `S${i}`,
         createdAt: new Date(listedAt).toISOString(),

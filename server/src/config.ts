@@ -34,6 +34,8 @@ export interface ServerConfig {
   signupsPerClient: number;
   /** A bearer token not presented for this many days no longer signs its member in. */
   tokenIdleDays: number;
+  /** How far above its face value a ticket may be offered, in percent; 0: at face value at most. */
+  maxMarkupPercent: number;
   /** How long a checkout keeps a listing for its buyer. */
   holdMinutes: number;
   /** The largest payment accepted, in cents (Stripe's own limit for USD by default). */
@@ -155,6 +157,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     loginFailuresPerClient: wholeNumberSetting(env, 'LOGIN_FAILURES_PER_CLIENT', 50, atLeastOne),
     signupsPerClient: wholeNumberSetting(env, 'SIGNUPS_PER_CLIENT', 10, atLeastOne),
     tokenIdleDays: wholeNumberSetting(env, 'TOKEN_IDLE_DAYS', 30, atLeastOne),
+    maxMarkupPercent: wholeNumberSetting(env, 'MAX_MARKUP_PERCENT', 0, { min: 0, max: 1000 }),
     holdMinutes: wholeNumberSetting(env, 'HOLD_MINUTES', 10, atLeastOne),
     // The smallest payment is always 50 cents; Stripe takes none above 99,999,999 in USD.
     paymentMaxCents: wholeNumberSetting(env, 'PAYMENT_MAX_CENTS', 99_999_999, { min: 50, max: 99_999_999 }),

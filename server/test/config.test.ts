@@ -22,6 +22,8 @@ describe('settings', () => {
     [{ LOGIN_FAILURES_PER_CLIENT: '-3' }, 'LOGIN_FAILURES_PER_CLIENT must be at least 1, got "-3"'],
     [{ SIGNUPS_PER_CLIENT: '0' }, 'SIGNUPS_PER_CLIENT must be at least 1, got "0"'],
     [{ TOKEN_IDLE_DAYS: '0' }, 'TOKEN_IDLE_DAYS must be at least 1, got "0"'],
+    [{ MAX_MARKUP_PERCENT: '-1' }, 'MAX_MARKUP_PERCENT must be from 0 to 1000, got "-1"'],
+    [{ MAX_MARKUP_PERCENT: '2.5' }, 'MAX_MARKUP_PERCENT must be a whole number, got "2.5"'],
     [{ PAYMENT_MAX_CENTS: '49' }, 'PAYMENT_MAX_CENTS must be from 50 to 99999999, got "49"'],
     [{ PAYMENT_MAX_CENTS: '100000000' }, 'PAYMENT_MAX_CENTS must be from 50 to 99999999, got "100000000"'],
     [{ REFUND_RETRY_MS: '0' }, 'REFUND_RETRY_MS must be from 1 to 2147483647, got "0"'],
@@ -36,7 +38,18 @@ describe('settings', () => {
   });
 
   it.each([
-    [{}, { port: 8080, holdMinutes: 10, serverProcesses: 1, paymentMaxCents: 99_999_999, refundRetryMaxMs: 600_000 }],
+    [
+      {},
+      {
+        port: 8080,
+        holdMinutes: 10,
+        serverProcesses: 1,
+        paymentMaxCents: 99_999_999,
+        refundRetryMaxMs: 600_000,
+        maxMarkupPercent: 0,
+      },
+    ],
+    [{ MAX_MARKUP_PERCENT: '15' }, { maxMarkupPercent: 15 }],
     [
       { PORT: '65535', HOLD_MINUTES: '1', SERVER_PROCESSES: '64', PAYMENT_MAX_CENTS: '50', ...PG },
       { port: 65535, holdMinutes: 1, serverProcesses: 64, paymentMaxCents: 50 },

@@ -21,6 +21,8 @@ const HOUR = 3600_000;
 const WEEK = 7 * 24 * HOUR;
 const EVENTS_WITH_TRADES = 6;
 const BASE_PRICES_CENTS = [4500, 2800, 6500, 3500, 5200, 2400];
+// Printed on the ticket: the highest price the week's trades reach, so every demo listing keeps to it.
+const faceValueCents = (basePriceCents: number) => Math.ceil((basePriceCents * 1.2) / 50) * 50;
 
 /** The same made-up week on every first start (mulberry32). */
 function seededRandom(seed: number): () => number {
@@ -85,6 +87,7 @@ export async function importDemoMarket(
           sectionId: seat.sectionId,
           rowId: seat.row.id,
           priceCents,
+          faceValueCents: faceValueCents(BASE_PRICES_CENTS[i]),
           quantity: 1 + Math.floor(random() * 2),
           seatNo: `${seat.row.row}${k + 1}`,
           date: event.date,

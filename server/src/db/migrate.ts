@@ -15,6 +15,7 @@ import * as rateCounters from './migrations/012_rate_counters.js';
 import * as payouts from './migrations/013_payouts.js';
 import * as listingWithdrawal from './migrations/014_listing_withdrawal.js';
 import * as emailVerification from './migrations/015_email_verification.js';
+import * as faceValue from './migrations/016_face_value.js';
 
 type MigrationModule = { up(db: Kysely<unknown>, ctx: { dialect: Db['dialect'] }): Promise<void> };
 
@@ -35,6 +36,7 @@ const migrations: Record<string, MigrationModule> = {
   '013_payouts': payouts,
   '014_listing_withdrawal': listingWithdrawal,
   '015_email_verification': emailVerification,
+  '016_face_value': faceValue,
 };
 
 export function migrateToLatest(database: Db): Promise<void> {

@@ -78,6 +78,8 @@ export interface TicketsTable {
   section_id: number;
   row_id: number;
   price_cents: number;
+  /** The price printed on the ticket; null on listings made before it was asked for. */
+  face_value_cents: number | null;
   quantity: number;
   seat_no: string;
   /** YYYY-MM-DD */

@@ -9,6 +9,7 @@ export interface SellerListingRecord {
   seat_no: string;
   date: string;
   price_cents: number;
+  face_value_cents: number | null;
   sold_at: string | null;
   held_by: number | null;
   held_until: string | null;
@@ -38,6 +39,7 @@ export async function listSellerListings(db: Kysely<DB>, sellerId: number): Prom
       't.seat_no',
       't.date',
       't.price_cents',
+      't.face_value_cents',
       't.sold_at',
       't.held_by',
       't.held_until',
@@ -65,6 +67,7 @@ export async function listSellerListings(db: Kysely<DB>, sellerId: number): Prom
     seat_no: r.seat_no,
     date: r.date,
     price_cents: r.price_cents,
+    face_value_cents: r.face_value_cents,
     sold_at: r.sold_at,
     held_by: r.held_by,
     held_until: r.held_until,

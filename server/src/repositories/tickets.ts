@@ -11,6 +11,7 @@ export interface ListingRecord {
   seat_no: string;
   date: string;
   price_cents: number;
+  face_value_cents: number | null;
   venue: Omit<VenueRecord, 'image'>;
   section: SectionRecord;
   row: RowRecord;
@@ -32,6 +33,7 @@ const unsoldListings = (db: Kysely<DB>) =>
       't.seat_no',
       't.date',
       't.price_cents',
+      't.face_value_cents',
       'v.id as venue_id',
       'v.name as venue_name',
       'v.longitude',
@@ -80,6 +82,7 @@ export async function listUnsoldListings(db: Kysely<DB>, eventId?: number): Prom
     seat_no: r.seat_no,
     date: r.date,
     price_cents: r.price_cents,
+    face_value_cents: r.face_value_cents,
     venue: sharedById(venues, r.venue_id, () => ({
       id: r.venue_id,
       venue: r.venue_name,
@@ -149,6 +152,7 @@ export interface NewListing {
   sectionId: number;
   rowId: number;
   priceCents: number;
+  faceValueCents: number;
   quantity: number;
   seatNo: string;
   date: string;
@@ -165,6 +169,7 @@ export async function createListing(db: Kysely<DB>, listing: NewListing & { crea
       section_id: listing.sectionId,
       row_id: listing.rowId,
       price_cents: listing.priceCents,
+      face_value_cents: listing.faceValueCents,
       quantity: listing.quantity,
       seat_no: listing.seatNo,
       date: listing.date,
@@ -180,6 +185,7 @@ export interface ListingForSale {
   id: number;
   seller_id: number;
   price_cents: number;
+  face_value_cents: number | null;
   sold_at: string | null;
   held_by: number | null;
   held_until: string | null;
@@ -189,7 +195,7 @@ export interface ListingForSale {
 const listingForSale = prepared((db: Kysely<DB>, p: { id: number }) =>
   db
     .selectFrom('tickets')
-    .select(['id', 'seller_id', 'price_cents', 'sold_at', 'held_by', 'held_until', 'withdrawn_at'])
+    .select(['id', 'seller_id', 'price_cents', 'face_value_cents', 'sold_at', 'held_by', 'held_until', 'withdrawn_at'])
     .where('id', '=', p.id),
 );
 

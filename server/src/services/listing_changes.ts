@@ -2,7 +2,8 @@ import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 import { changeOpenListing, withdrawOpenListing } from '../repositories/seller_listings.js';
 import { findListingForSale, type ListingForSale } from '../repositories/tickets.js';
-import type { ListingTerms } from '../validation/listing_fields.js';
+import { FieldErrors } from '../http_errors.js';
+import { markupMessage, type ListingTerms } from '../validation/listing_fields.js';
 
 export const LISTING_CHANGE_MESSAGES = {
   changed: 'Your listing is updated.',
@@ -30,7 +31,8 @@ export function listingState(listing: StateFacts & { checked_in_at: string | nul
   return isBeingPaidFor(listing, now) ? 'paying' : 'for_sale';
 }
 
-export type ChangeOutcome = { done: true } | { done: false; status: 403 | 404 | 409; message: string };
+export type ChangeOutcome =
+  { done: true } | { done: false; status: 403 | 404 | 409; message: string } | { done: false; errors: FieldErrors };
 
 /** Why a change the database refused was refused, from the listing as it is now. */
 async function refusal(db: Kysely<DB>, id: number, sellerId: number): Promise<ChangeOutcome> {
@@ -46,10 +48,17 @@ async function refusal(db: Kysely<DB>, id: number, sellerId: number): Promise<Ch
 
 // Holds are placed and compared on the wall clock (see the checkout), so their end is read on it here too.
 
+/** A new price keeps to the listing's face value as a new listing's does; older listings have none to keep to. */
 export async function changeListing(
   db: Kysely<DB>,
-  change: { id: number; sellerId: number; terms: ListingTerms },
+  change: { id: number; sellerId: number; terms: ListingTerms; maxMarkupPercent: number },
 ): Promise<ChangeOutcome> {
+  const listing = await findListingForSale(db, change.id);
+  // The face value never changes, so the read before the update cannot go stale.
+  if (listing && listing.seller_id === change.sellerId && listing.face_value_cents !== null) {
+    const tooHigh = markupMessage(change.terms.priceCents, listing.face_value_cents, change.maxMarkupPercent);
+    if (tooHigh) return { done: false, errors: new FieldErrors().add('price', tooHigh) };
+  }
   if (await changeOpenListing(db, { ...change, now: new Date() })) return { done: true };
   return refusal(db, change.id, change.sellerId);
 }

@@ -27,6 +27,10 @@ export const LISTING_MESSAGES = {
   priceInvalid: 'The price must be a positive number.',
   priceCents: 'The price may not have more than two decimal places.',
   priceTooHigh: `The price may not be greater than ${MAX_PRICE_CENTS / 100}.`,
+  faceValueRequired: 'The face value field is required.',
+  faceValueInvalid: 'The face value must be a positive number.',
+  faceValueCents: 'The face value may not have more than two decimal places.',
+  faceValueTooHigh: `The face value may not be greater than ${MAX_PRICE_CENTS / 100}.`,
   quantityRequired: 'The quantity field is required.',
   quantityInvalid: 'The quantity must be a whole number of at least 1.',
   quantityTooHigh: `The quantity may not be greater than ${MAX_QUANTITY}.`,
@@ -105,16 +109,52 @@ async function checkChain(db: Kysely<DB>, errors: FieldErrors, body: unknown) {
   return ids;
 }
 
-/** The price in cents, or the message saying what is wrong with it. */
-function priceInCents(text: string): number | string {
-  if (text === '') return LISTING_MESSAGES.priceRequired;
-  if (!/^[0-9]{1,12}(\.[0-9]{1,12})?$/.test(text)) return LISTING_MESSAGES.priceInvalid;
+interface AmountMessages {
+  required: string;
+  invalid: string;
+  cents: string;
+  tooHigh: string;
+}
+
+const PRICE_MESSAGES: AmountMessages = {
+  required: LISTING_MESSAGES.priceRequired,
+  invalid: LISTING_MESSAGES.priceInvalid,
+  cents: LISTING_MESSAGES.priceCents,
+  tooHigh: LISTING_MESSAGES.priceTooHigh,
+};
+
+const FACE_VALUE_MESSAGES: AmountMessages = {
+  required: LISTING_MESSAGES.faceValueRequired,
+  invalid: LISTING_MESSAGES.faceValueInvalid,
+  cents: LISTING_MESSAGES.faceValueCents,
+  tooHigh: LISTING_MESSAGES.faceValueTooHigh,
+};
+
+/** An amount of dollars in cents, or the message saying what is wrong with it. */
+function amountInCents(text: string, messages: AmountMessages = PRICE_MESSAGES): number | string {
+  if (text === '') return messages.required;
+  if (!/^[0-9]{1,12}(\.[0-9]{1,12})?$/.test(text)) return messages.invalid;
   const dollars = Number(text);
   const cents = Math.round(dollars * 100);
-  if (cents <= 0) return LISTING_MESSAGES.priceInvalid;
-  if (Math.abs(cents - dollars * 100) > 1e-6) return LISTING_MESSAGES.priceCents;
-  if (cents > MAX_PRICE_CENTS) return LISTING_MESSAGES.priceTooHigh;
+  if (cents <= 0) return messages.invalid;
+  if (Math.abs(cents - dollars * 100) > 1e-6) return messages.cents;
+  if (cents > MAX_PRICE_CENTS) return messages.tooHigh;
   return cents;
+}
+
+/** The highest price a ticket of this face value may be offered at. */
+export function highestPriceCents(faceValueCents: number, maxMarkupPercent: number): number {
+  return Math.floor((faceValueCents * (100 + maxMarkupPercent)) / 100);
+}
+
+/** The refusal of a price above what the face value allows, naming that limit; none when it is within. */
+export function markupMessage(priceCents: number, faceValueCents: number, maxMarkupPercent: number) {
+  const limitCents = highestPriceCents(faceValueCents, maxMarkupPercent);
+  if (priceCents <= limitCents) return undefined;
+  const limit = `$${(limitCents / 100).toFixed(2)}`;
+  return maxMarkupPercent === 0
+    ? `The price may not be greater than the face value of ${limit}.`
+    : `The price may not be greater than ${limit}, the face value plus ${maxMarkupPercent}%.`;
 }
 
 /** The number of tickets, or the message saying what is wrong with it. */
@@ -134,7 +174,7 @@ export interface ListingTerms {
 
 /** The price, quantity and seat number fields, each message under its field. */
 function readTerms(errors: FieldErrors, body: unknown): ListingTerms | undefined {
-  const priceCents = priceInCents(field(body, 'price').trim());
+  const priceCents = amountInCents(field(body, 'price').trim());
   if (typeof priceCents === 'string') errors.add('price', priceCents);
   const quantity = quantityOf(field(body, 'quantity').trim());
   if (typeof quantity === 'string') errors.add('quantity', quantity);
@@ -157,7 +197,7 @@ export function readListingChange(body: unknown): { terms: ListingTerms } | { er
 
 /** A price alone, as the listing form asks for what the seller will receive. */
 export function readPrice(text: string): { priceCents: number } | { errors: FieldErrors } {
-  const priceCents = priceInCents(text.trim());
+  const priceCents = amountInCents(text.trim());
   return typeof priceCents === 'string' ? { errors: new FieldErrors().add('price', priceCents) } : { priceCents };
 }
 
@@ -165,21 +205,26 @@ export function readPrice(text: string): { priceCents: number } | { errors: Fiel
 export async function readListing(
   db: Kysely<DB>,
   body: unknown,
-  sellerId: number,
+  seller: { sellerId: number; maxMarkupPercent: number },
   now: Date,
 ): Promise<{ listing: NewListing } | { errors: FieldErrors }> {
   const errors = new FieldErrors();
   const { eventId, venueId, sectionId, rowId } = await checkChain(db, errors, body);
 
   const terms = readTerms(errors, body);
+  const faceValueCents = amountInCents(field(body, 'face_value').trim(), FACE_VALUE_MESSAGES);
+  if (typeof faceValueCents === 'string') errors.add('face_value', faceValueCents);
+  else if (terms) {
+    const tooHigh = markupMessage(terms.priceCents, faceValueCents, seller.maxMarkupPercent);
+    if (tooHigh) errors.add('price', tooHigh);
+  }
 
   const date = field(body, 'date').trim();
   if (date === '') errors.add('date', LISTING_MESSAGES.dateRequired);
   else if (!isCalendarDate(date)) errors.add('date', LISTING_MESSAGES.dateInvalid);
   else if (date < earliestToday(now)) errors.add('date', LISTING_MESSAGES.datePast);
 
-  if (errors.has() || !terms) return { errors };
-  return {
-    listing: { sellerId, eventId: eventId!, venueId: venueId!, sectionId: sectionId!, rowId: rowId!, ...terms, date },
-  };
+  if (errors.has() || !terms || typeof faceValueCents === 'string') return { errors };
+  const ids = { eventId: eventId!, venueId: venueId!, sectionId: sectionId!, rowId: rowId! };
+  return { listing: { sellerId: seller.sellerId, ...ids, ...terms, faceValueCents, date } };
 }

@@ -15,22 +15,28 @@ export function eventView(event: EventRecord) {
   return { ...event, venue: venueView(event.venue) };
 }
 
+/** The printed price in dollars, as a real; null on a listing made before it was asked for. */
+export const faceValueView = (cents: number | null) => (cents === null ? null : real(cents / 100));
+
 /**
  * Listings as the app reads them: the price in dollars, as a real. The records listings share
  * (their event, venue, section, row and seller) are written out once for all of them.
  */
 export function listingsView(listings: ListingRecord[]) {
   const once = writtenOnce();
-  return listings.map(({ id, quantity, seat_no, date, price_cents, venue, section, row, event, user }) => ({
-    id,
-    quantity,
-    seat_no,
-    date,
-    price: real(price_cents / 100),
-    venue: once(venue, venueView),
-    section: once(section),
-    row: once(row),
-    event: once(event),
-    user: once(user),
-  }));
+  return listings.map(
+    ({ id, quantity, seat_no, date, price_cents, face_value_cents, venue, section, row, event, user }) => ({
+      id,
+      quantity,
+      seat_no,
+      date,
+      price: real(price_cents / 100),
+      face_value: faceValueView(face_value_cents),
+      venue: once(venue, venueView),
+      section: once(section),
+      row: once(row),
+      event: once(event),
+      user: once(user),
+    }),
+  );
 }

@@ -35,6 +35,12 @@ describe(`the demo data (${testDialect})`, () => {
     expect([...sellers].sort()).toEqual(['Amara Demo Seller', 'Brian Demo Seller']);
   });
 
+  it('prints a face value on every demo listing, and none is offered above it', async () => {
+    const listings = await t.database.db.selectFrom('tickets').select(['price_cents', 'face_value_cents']).execute();
+    expect(listings.length).toBeGreaterThan(10);
+    expect(listings.filter((l) => l.face_value_cents === null || l.price_cents > l.face_value_cents)).toEqual([]);
+  });
+
   it('gives price trends at once: the leader sold over the week, every coin has a week of prices', async () => {
     const res = await t.app.inject({ method: 'GET', url: '/api/v3/coins/markets?vs_currency=usd&sparkline=true' });
     const coins = res.json();

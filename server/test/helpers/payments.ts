@@ -38,12 +38,13 @@ export async function seedMarketplace(t: TestApp, { buyers: count = 2 } = {}): P
   return { ids, seller, buyer: buyers[0], rival: buyers[1], buyers };
 }
 
-/** Lists a ticket through the API and answers its id. */
+/** Lists a ticket through the API and answers its id; its face value is its price unless given. */
 export async function listTicket(
   t: TestApp,
   ids: SeededCatalogue,
   seller: SignedInUser,
   price = '25',
+  faceValue = price,
 ): Promise<number> {
   const res = await t.app.inject({
     method: 'POST',
@@ -55,6 +56,7 @@ export async function listTicket(
         section_id: String(ids.sections.stalls),
         row_id: String(ids.rows.stalls1),
         price,
+        face_value: faceValue,
         quantity: '1',
         seat_no: 'A1',
         date: today(),

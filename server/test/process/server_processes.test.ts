@@ -102,6 +102,7 @@ describe.skipIf(testDialect !== 'postgres')('a server of several processes', () 
       section_id: String(market.ids.sections.stalls),
       row_id: String(market.ids.rows.stalls1),
       price: '30',
+      face_value: '30',
       quantity: '1',
       seat_no: 'A2',
       date: today(),

@@ -66,6 +66,7 @@ const formRoutes = (): FormRoute[] => [
       section_id: String(ids.sections.stalls),
       row_id: String(ids.rows.stalls1),
       price: '12.5',
+      face_value: '12.5',
       quantity: '2',
       seat_no: 'A1',
       date: today(),

@@ -19,7 +19,7 @@ afterAll(() => t.close());
 
 type SellerMove = 'change' | 'withdraw';
 
-/** The seller changes the price of (or withdraws) a new listing at the moment its buyers check out. */
+/** The seller lowers the price of (or withdraws) a new listing at the moment its buyers check out. */
 async function round(move: SellerMove, sellerFirst: boolean) {
   const id = await listTicket(t, m.ids, m.seller, '25');
   const sellerMove = () =>
@@ -27,7 +27,7 @@ async function round(move: SellerMove, sellerFirst: boolean) {
       ? t.app.inject({
           method: 'PUT',
           url: `/api/tickets/${id}`,
-          ...form({ price: '30', quantity: '1', seat_no: 'A1' }, m.seller.auth),
+          ...form({ price: '20', quantity: '1', seat_no: 'A1' }, m.seller.auth),
         })
       : t.app.inject({ method: 'DELETE', url: `/api/tickets/${id}`, headers: m.seller.auth });
   const checkout = () => Promise.all(m.buyers.map((b) => checkoutIntent(t, b, id, '2500')));
@@ -54,7 +54,7 @@ describe(`a seller's change against a checkout (${testDialect})`, () => {
       const sellerWon = results.filter((r) => r.seller === 200).length;
       console.log(`${move} race (${testDialect}): ${ROUNDS} rounds, seller first in ${sellerWon}`);
       const wrong = results.filter((r) => {
-        const changed = move === 'change' ? r.listing.price_cents === 3000 : r.listing.withdrawn_at !== null;
+        const changed = move === 'change' ? r.listing.price_cents === 2000 : r.listing.withdrawn_at !== null;
         if (r.seller === 200) {
           // Buyers who came after it see the new price, or that it is gone; one before it would hold it.
           return !changed || r.holds !== 0 || r.buyerRefusals.some((message) => message !== lateBuyer);

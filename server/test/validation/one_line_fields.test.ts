@@ -83,6 +83,7 @@ const fields: OneLineField[] = [
       section_id: String(ids.sections.stalls),
       row_id: String(ids.rows.stalls1),
       price: '12.5',
+      face_value: '12.5',
       quantity: '2',
       date: today(),
     }),

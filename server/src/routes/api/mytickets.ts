@@ -17,11 +17,13 @@ import type { RouteOptions } from '../route_options.js';
 type ById = { Params: { id: string } };
 
 /** The seller's side of the marketplace: what a price earns, their listings, and changing or withdrawing one. */
-const myTicketsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
+const myTicketsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { config, db }) => {
   app.setReplySerializer(stringifyWithReals);
 
-  const answer = (outcome: ChangeOutcome, reply: FastifyReply, message: string) =>
-    outcome.done ? { message } : refuse(reply, outcome.status, outcome.message);
+  const answer = (outcome: ChangeOutcome, reply: FastifyReply, message: string) => {
+    if (outcome.done) return { message };
+    return 'errors' in outcome ? outcome.errors.send(reply) : refuse(reply, outcome.status, outcome.message);
+  };
 
   // The listing form asks as the price is typed, so the fee shown is the one the sale keeps.
   app.get<{ Querystring: { price?: unknown } }>('/tickets/fee', async (request, reply) => {
@@ -46,7 +48,8 @@ const myTicketsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) =>
     if (id === undefined) return refuse(reply, 404, LISTING_CHANGE_MESSAGES.unknown);
     const read = readListingChange(request.body);
     if ('errors' in read) return read.errors.send(reply);
-    const outcome = await changeListing(db, { id, sellerId: request.userId, terms: read.terms });
+    const change = { id, sellerId: request.userId, terms: read.terms, maxMarkupPercent: config.maxMarkupPercent };
+    const outcome = await changeListing(db, change);
     return answer(outcome, reply, LISTING_CHANGE_MESSAGES.changed);
   });
 

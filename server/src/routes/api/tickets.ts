@@ -9,7 +9,7 @@ import { sendReadyJson } from '../ready_json.js';
 import type { RouteOptions } from '../route_options.js';
 
 /** Listings for sale. The list is the busiest read of the app, so its body is kept ready-made. */
-const ticketsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, now }) => {
+const ticketsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { config, db, now }) => {
   app.get<{ Querystring: { event_id?: unknown } }>('/tickets', { compress: false }, async (request, reply) => {
     const filter = request.query.event_id;
     // An event_id that names no event narrows the list to nothing.
@@ -27,7 +27,8 @@ const ticketsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, now })
   });
 
   app.post('/tickets', async (request, reply) => {
-    const result = await readListing(db, request.body, request.userId, now());
+    const seller = { sellerId: request.userId, maxMarkupPercent: config.maxMarkupPercent };
+    const result = await readListing(db, request.body, seller, now());
     if ('errors' in result) return result.errors.send(reply);
     await createListing(db, result.listing);
     return { message: 'Your ticket is listed for sale.' };

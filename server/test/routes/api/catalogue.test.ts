@@ -64,6 +64,7 @@ describe(`GET /api/events (${testDialect})`, () => {
             section_id: String(ids.sections.stalls),
             row_id: String(ids.rows.stalls1),
             price: '20',
+            face_value: '20',
             quantity: '1',
             seat_no: seat,
             date: early.date,

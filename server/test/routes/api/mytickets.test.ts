@@ -42,7 +42,7 @@ const change = (id: number | string, fields: Record<string, string>, user = m.se
   t.app.inject({ method: 'PUT', url: `/api/tickets/${id}`, ...form(fields, user.auth) });
 const withdraw = (id: number | string, user = m.seller) =>
   t.app.inject({ method: 'DELETE', url: `/api/tickets/${id}`, headers: user.auth });
-const newTerms = { price: '40.5', quantity: '3', seat_no: 'B7-9' };
+const newTerms = { price: '20.5', quantity: '3', seat_no: 'B7-9' };
 /** A checkout's hold that ran out, as a buyer who walked away leaves it. */
 const lapseHolds = (id: number) =>
   t.database.db
@@ -149,12 +149,12 @@ describe(`PUT /api/tickets/:id (${testDialect})`, () => {
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ message: C.changed });
     expect(await forSale()).toMatchObject([
-      { id, price: 40.5, quantity: 3, seat_no: 'B7-9', user: { id: m.seller.id } },
+      { id, price: 20.5, quantity: 3, seat_no: 'B7-9', user: { id: m.seller.id } },
     ]);
-    expect(await myTickets()).toMatchObject([{ id, price: 40.5, fee: 4.05, proceeds: 36.45 }]);
+    expect(await myTickets()).toMatchObject([{ id, price: 20.5, fee: 2.05, proceeds: 18.45 }]);
     // The checkout now holds it only at the new price.
     expect((await checkoutIntent(t, m.buyer, id, '2500')).json().message).toBe(PAYMENT_MESSAGES.amountNotPrice);
-    expect((await checkoutIntent(t, m.buyer, id, '4050')).statusCode).toBe(200);
+    expect((await checkoutIntent(t, m.buyer, id, '2050')).statusCode).toBe(200);
   });
 
   it('answers 422 with the messages of the listing form, field by field', async () => {
@@ -209,7 +209,7 @@ describe(`PUT /api/tickets/:id (${testDialect})`, () => {
     expect((await change(id, newTerms)).statusCode).toBe(200);
     await confirmCard(t, secret, card(TEST_CARDS.succeeds));
     expect(await paymentsFor(t, id)).toMatchObject([{ status: 'refunded', consumed_at: null }]);
-    expect(await myTickets()).toMatchObject([{ id, state: 'for_sale', price: 40.5 }]);
+    expect(await myTickets()).toMatchObject([{ id, state: 'for_sale', price: 20.5 }]);
     expect(await t.database.db.selectFrom('ticket_bookings').selectAll().execute()).toEqual([]);
   });
 });

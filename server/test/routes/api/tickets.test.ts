@@ -41,6 +41,7 @@ const validListing = () => ({
   section_id: String(ids.sections.stalls),
   row_id: String(ids.rows.stalls1),
   price: '25.0',
+  face_value: '25.0',
   quantity: '2',
   seat_no: 'S12-13',
   date: LISTING_DATE,
@@ -68,6 +69,7 @@ describe(`POST /api/tickets (${testDialect})`, () => {
       price: '0.0',
       quantity: '0',
       seat_no: '',
+      face_value: '',
       date: '',
     });
     expect(res.statusCode).toBe(422);
@@ -81,6 +83,7 @@ describe(`POST /api/tickets (${testDialect})`, () => {
         price: [M.priceInvalid],
         quantity: [M.quantityInvalid],
         seat_no: [M.seatRequired],
+        face_value: [M.faceValueRequired],
         date: [M.dateRequired],
       },
     });
@@ -122,6 +125,16 @@ describe(`POST /api/tickets (${testDialect})`, () => {
     ['too many tickets', { quantity: '101' }, 'quantity', M.quantityTooHigh],
     ['a blank seat number', { seat_no: '   ' }, 'seat_no', M.seatRequired],
     ['a long seat number', { seat_no: 'x'.repeat(65) }, 'seat_no', M.seatTooLong],
+    ['no face value', { face_value: '' }, 'face_value', M.faceValueRequired],
+    ['a face value that is not a number', { face_value: 'ten' }, 'face_value', M.faceValueInvalid],
+    ['a face value with fractions of cents', { face_value: '10.005' }, 'face_value', M.faceValueCents],
+    ['an absurd face value', { face_value: '1000000000.0' }, 'face_value', M.faceValueTooHigh],
+    [
+      'a price a cent above the face value',
+      { price: '25.01', face_value: '25' },
+      'price',
+      'The price may not be greater than the face value of $25.00.',
+    ],
     ['a date that is not a date', { date: '2024-02-30' }, 'date', M.dateInvalid],
     ['a date in another form', { date: '20/3/2030' }, 'date', M.dateInvalid],
     ['a date two days back', { date: '2030-03-18' }, 'date', M.datePast],
@@ -140,7 +153,7 @@ describe(`POST /api/tickets (${testDialect})`, () => {
     ['a whole price', '30', 30],
     ['a price with blanks around it', ' 7.25 ', 7.25],
   ])('accepts %s', async (_label, price, dollars) => {
-    expect((await postListing({ ...validListing(), price })).statusCode).toBe(200);
+    expect((await postListing({ ...validListing(), price, face_value: price })).statusCode).toBe(200);
     expect((await getTickets()).json().tickets[0].price).toBe(dollars);
   });
 
@@ -173,6 +186,7 @@ describe(`GET /api/tickets (${testDialect})`, () => {
       seat_no,
       date: LISTING_DATE,
       price: 25,
+      face_value: 25,
       venue: {
         id: ids.venues.hall,
         venue: 'Hall Two',
@@ -249,6 +263,7 @@ describe(`GET /api/tickets (${testDialect})`, () => {
         sectionId: ids.sections.stalls,
         rowId: ids.rows.stalls1,
         priceCents: 1500,
+        faceValueCents: 1500,
         quantity: 1,
         seatNo: 'Elsewhere',
         date: LISTING_DATE,

@@ -42,6 +42,7 @@ async function list(
         section_id: String(hall ? ids.sections.stalls : ids.sections.north),
         row_id: String(hall ? ids.rows.stalls1 : ids.rows.northA),
         price,
+        face_value: price,
         quantity: '1',
         seat_no: `S${price}`,
         date: eventRow.date,
