@@ -131,6 +131,7 @@ test.describe('buying and selling tickets', () => {
     await expect(form.getByLabel('Row').getByRole('option', { name: 'C', exact: true })).toBeAttached();
     await form.getByLabel('Row').selectOption({ label: 'C' });
     await form.getByRole('textbox', { name: 'Ticket price(USD)' }).fill(price.typed);
+    await form.getByRole('textbox', { name: 'Face value(USD)' }).fill(price.typed);
     await form.getByRole('textbox', { name: 'Number of tickets' }).fill('2');
     await form.getByRole('textbox', { name: 'Seat Number' }).fill('C7');
     await form.getByRole('button', { name: 'Add ticket' }).click();
@@ -141,7 +142,7 @@ test.describe('buying and selling tickets', () => {
     // Let the notices pass before leaving the form.
     await expect(app.snackbar).toBeEmpty();
     // The form is empty again, so a second tap lists nothing.
-    for (const label of ['Ticket price(USD)', 'Number of tickets', 'Seat Number']) {
+    for (const label of ['Ticket price(USD)', 'Face value(USD)', 'Number of tickets', 'Seat Number']) {
       await expect(form.getByRole('textbox', { name: label })).toHaveValue('');
     }
     await form.getByRole('button', { name: 'Add ticket' }).click();

@@ -45,6 +45,7 @@ test('a seller sees the fee as they type, then changes, withdraws and checks in 
   member: seller,
   otherMember: buyer,
   backend,
+  pageHealth,
 }) => {
   const price = uniquePrice();
   const newPrice = uniquePrice();
@@ -64,6 +65,8 @@ test('a seller sees the fee as they type, then changes, withdraws and checks in 
   await form.getByRole('textbox', { name: 'Ticket price(USD)' }).fill(price.typed);
   await expect(form.getByText(`You receive ${price.proceeds} after the 10% fee`)).toBeVisible();
   await expect(form.getByText('You receive $22.50')).toHaveCount(0);
+  // Above both prices, so that the edit below may raise it.
+  await form.getByRole('textbox', { name: 'Face value(USD)' }).fill('1000');
   await form.getByRole('textbox', { name: 'Number of tickets' }).fill('2');
   await form.getByRole('textbox', { name: 'Seat Number' }).fill('C7');
   await form.getByRole('button', { name: 'Add ticket' }).click();
@@ -81,8 +84,14 @@ test('a seller sees the fee as they type, then changes, withdraws and checks in 
   await expect(card).toContainText('Section North Stand | Row C | Seat C7 · 2 tickets');
   await expect(card).toContainText(`You receive ${price.proceeds}`);
 
-  // A new price, seen with its own proceeds before it is saved.
+  // A price above the face value is refused with the limit; a new price within it is seen
+  // with its own proceeds before it is saved.
   await card.getByRole('button', { name: 'Edit' }).click();
+  pageHealth.expectFailedRequests(/\/api\/tickets\/\d+$/);
+  await card.getByRole('textbox', { name: 'Ticket price(USD)' }).fill('1000.01');
+  await card.getByRole('button', { name: 'Save' }).click();
+  expect(await app.nextSnackbars(1)).toEqual(['Error\nThe price may not be greater than the face value of $1000.00.']);
+  await expect(app.snackbar).toBeEmpty();
   await card.getByRole('textbox', { name: 'Ticket price(USD)' }).fill(newPrice.typed);
   await expect(card.getByText(`You receive ${newPrice.proceeds} after the 10% fee`)).toBeVisible();
   await card.getByRole('button', { name: 'Save' }).click();

@@ -32,6 +32,7 @@ test('a seller lists with the fee shown, sets up payouts in the sandbox, checks 
   await form.getByLabel('Row').selectOption({ label: 'C' });
   await form.getByRole('textbox', { name: 'Ticket price(USD)' }).fill('25');
   await expect(form.getByText('You receive $22.50 after the 10% fee')).toBeVisible();
+  await form.getByRole('textbox', { name: 'Face value(USD)' }).fill('25');
   await form.getByRole('textbox', { name: 'Number of tickets' }).fill('1');
   await form.getByRole('textbox', { name: 'Seat Number' }).fill(seat);
   await form.getByRole('button', { name: 'Add ticket' }).click();

@@ -32,11 +32,12 @@ const delay = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 const MISSING = {
   price: 'Please enter Ticket price',
+  faceValue: 'Please enter Face value',
   quantity: 'Please enter Ticket quantity',
   seat: 'Please enter Seat Number',
 } as const;
 type Typed = keyof typeof MISSING;
-const NOTHING_TYPED: Record<Typed, string> = { price: '', quantity: '', seat: '' };
+const NOTHING_TYPED: Record<Typed, string> = { price: '', faceValue: '', quantity: '', seat: '' };
 
 const indexOfId = (records: ReadonlyArray<{ id: number }>, id: number) => {
   const at = records.findIndex((record) => record.id === id);
@@ -175,6 +176,7 @@ export function TicketListingPage() {
       quantityText(typed.quantity),
       typed.seat,
       dateController,
+      priceText(typed.faceValue),
     );
     setIsLoading(false);
     if (result.error !== null) {
@@ -246,6 +248,7 @@ export function TicketListingPage() {
           />
           {typedField('price', 'Ticket price(USD)', 'decimal')}
           <ProceedsLine price={typed.price} />
+          {typedField('faceValue', 'Face value(USD)', 'decimal')}
           {typedField('quantity', 'Number of tickets', 'numeric')}
           {typedField('seat', 'Seat Number', 'text')}
           <div className="listing-date">

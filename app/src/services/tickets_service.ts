@@ -24,6 +24,7 @@ export function createNewTicket(
   quantity: string,
   seatNo: string,
   date: string,
+  faceValue: string,
 ) {
   return callBackend({
     method: 'POST',
@@ -34,6 +35,7 @@ export function createNewTicket(
       ['section_id', sectionId],
       ['row_id', rowId],
       ['price', price],
+      ['face_value', faceValue],
       ['quantity', quantity],
       ['seat_no', seatNo],
       ['date', date],

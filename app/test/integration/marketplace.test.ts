@@ -49,6 +49,7 @@ function todayGame(price: string, date = TODAY): Listing {
     '2',
     'A4',
     date,
+    price,
   ];
 }
 
@@ -64,6 +65,7 @@ function lateShow(): Listing {
     '1',
     'S1',
     '2030-03-23',
+    '30.0',
   ];
 }
 
@@ -147,7 +149,11 @@ describe('listings for sale', () => {
 
 describe('refused listings', () => {
   it.each<[string, () => Listing, string]>([
-    ['a fresh form, sent as it is', () => ['0', '0', '0', '0', '0.0', '0', '', TODAY], 'The event field is required.'],
+    [
+      'a fresh form, sent as it is',
+      () => ['0', '0', '0', '0', '0.0', '0', '', TODAY, '0.0'],
+      'The event field is required.',
+    ],
     [
       'a venue that is not the event’s',
       () => {
@@ -170,6 +176,15 @@ describe('refused listings', () => {
     ['a zero price and a past date', () => todayGame('0.0', '2030-03-18'), 'The price must be a positive number.'],
     ['a past date', () => todayGame('10.0', '2030-03-18'), 'The date must be today or a later date.'],
     ['fractions of a cent', () => todayGame('10.555'), 'The price may not have more than two decimal places.'],
+    [
+      'a price above the face value',
+      () => {
+        const listing = todayGame('30.0');
+        listing[8] = '25.0';
+        return listing;
+      },
+      'The price may not be greater than the face value of $25.00.',
+    ],
   ])('shows the server’s first message for %s and lists nothing', async (_case, listing, message) => {
     await actAs(seller);
     const before = await listingCount();

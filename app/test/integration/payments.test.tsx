@@ -72,6 +72,7 @@ async function listSeat(seatNo: string, price: string): Promise<Tickets> {
     '1',
     seatNo,
     TODAY,
+    price,
   );
   expect(listed).toEqual({ data: 'Your ticket is listed for sale.', error: null });
   const listing = (await forSale()).find((ticket) => ticket.seatNo === seatNo);

@@ -120,6 +120,7 @@ const calls: [string, () => Promise<ApiResponse<unknown>>, string][] = [
         '1',
         'A1',
         today(),
+        '10',
       );
     },
     UNAUTHORIZED,

@@ -56,6 +56,7 @@ async function choose(label: string, name: string, next?: [string, string[]]) {
 
 function fillTyped() {
   type('Ticket price(USD)', ' 25 ');
+  type('Face value(USD)', '30');
   type('Number of tickets', '2');
   type('Seat Number', 'A4');
 }
@@ -104,6 +105,7 @@ describe('TicketListingPage', () => {
       ['section_id', '12'],
       ['row_id', '121'],
       ['price', '25.0'],
+      ['face_value', '30.0'],
       ['quantity', '2'],
       ['seat_no', 'A4'],
       ['date', '2030-03-20'],
@@ -118,11 +120,11 @@ describe('TicketListingPage', () => {
     // The form is empty again: a second tap lists nothing.
     for (const label of ['Event | Game', 'Venue', 'Section', 'Row']) expect(shownChoice(label)).toBe('Select');
     expect(offered('Section')).toEqual([]);
-    for (const label of ['Ticket price(USD)', 'Number of tickets', 'Seat Number']) {
+    for (const label of ['Ticket price(USD)', 'Face value(USD)', 'Number of tickets', 'Seat Number']) {
       expect(screen.getByLabelText(label)).toHaveValue('');
     }
     fireEvent.click(screen.getByText('Add ticket'));
-    expect(screen.getAllByRole('alert')).toHaveLength(3);
+    expect(screen.getAllByRole('alert')).toHaveLength(4);
     expect(sent()).toHaveLength(1);
   });
 
@@ -162,15 +164,17 @@ describe('TicketListingPage', () => {
     ]);
   });
 
-  it('checks the three typed fields before sending, each with its own message', async () => {
+  it('checks the four typed fields before sending, each with its own message', async () => {
     await showForm();
     fireEvent.click(screen.getByText('Add ticket'));
     expect(screen.getAllByRole('alert').map((a) => a.textContent)).toEqual([
       'Please enter Ticket price',
+      'Please enter Face value',
       'Please enter Ticket quantity',
       'Please enter Seat Number',
     ]);
     type('Ticket price(USD)', '12.50');
+    type('Face value(USD)', '15');
     type('Seat Number', '  ');
     fireEvent.click(screen.getByText('Add ticket'));
     expect(screen.getAllByRole('alert').map((a) => a.textContent)).toEqual([
@@ -195,7 +199,7 @@ describe('TicketListingPage', () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     fireEvent.click(screen.getByText('Add ticket'));
     await waitFor(() => expect(shownSnackbar()?.title).toBe('Error'));
-    expect(sent()[0].fields[5]).toEqual(['quantity', '0']);
+    expect(sent()[0].fields[6]).toEqual(['quantity', '0']);
     const error = shownSnackbar()!.message;
     expect(error).toBe(status === 422 ? 'The price must be at least 1.' : 'Something went wrong, try again!');
     // Kept for the member to put right.

@@ -14,7 +14,7 @@ import { DESCRIPTION, expectOutcome, statusCases, type StatusTable } from './sta
 const backend = useLocalBackend();
 
 const confirmation = { body: { message: 'Saved.' }, data: 'Saved.' };
-const listing = ['7', '1', '3', '5', '25.5', '2', 'A4', '2030-05-01'] as const;
+const listing = ['7', '1', '3', '5', '25.5', '2', 'A4', '2030-05-01', '30.0'] as const;
 const purchase = ['ann@uni.example', '11', '9', 'Derby', '2030-05-01', 'Football'] as const;
 
 const tables: StatusTable[] = [
@@ -80,6 +80,7 @@ describe('marketplace requests', () => {
         ['section_id', '3'],
         ['row_id', '5'],
         ['price', '25.5'],
+        ['face_value', '30.0'],
         ['quantity', '2'],
         ['seat_no', 'A4'],
         ['date', '2030-05-01'],
