@@ -166,6 +166,7 @@ test.describe('buying and selling tickets', () => {
     await expect(card).toHaveCount(1);
     await expect(card).toContainText('Section North Stand|Row C');
     await expect(card).toContainText('2 tickets, seated together');
+    await expect(card).toContainText(`${price.shown} Face value $${Number(price.typed).toFixed(2)}`);
     await expect(list.getByText(otherPrice.shown)).toHaveCount(0);
     const pictures = await list
       .locator('.ticket-card img')

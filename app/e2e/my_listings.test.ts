@@ -82,6 +82,7 @@ test('a seller sees the fee as they type, then changes, withdraws and checks in 
   const card = mine.getByRole('article').filter({ hasText: game });
   await expect(card).toContainText('For sale');
   await expect(card).toContainText('Section North Stand | Row C | Seat C7 · 2 tickets');
+  await expect(card).toContainText('Face value $1000.00');
   await expect(card).toContainText(`You receive ${price.proceeds}`);
 
   // A price above the face value is refused with the limit; a new price within it is seen

@@ -1,5 +1,6 @@
 import {
   asObject,
+  optionalNumber,
   optionalText,
   requiredInteger,
   requiredNumber,
@@ -37,6 +38,8 @@ export class SellerListings {
     readonly row: string,
     /** Who bought it; null while unsold. */
     readonly buyer: string | null,
+    /** Printed on the ticket; null on listings made before it was asked for. */
+    readonly faceValue: number | null,
   ) {}
 
   /** Only these may still be changed or withdrawn; the server has the last word. */
@@ -61,6 +64,7 @@ export class SellerListings {
       requiredText(json, 'section'),
       requiredText(json, 'row'),
       optionalText(json, 'buyer'),
+      optionalNumber(json, 'face_value'),
     );
   }
 }
@@ -85,3 +89,7 @@ export class PriceSplit {
 
 /** Dollars as the seller reads them: "$22.50". */
 export const dollars = (amount: number) => `$${amount.toFixed(2)}`;
+
+/** "Face value $25.00" beside a listing's price; nothing for a listing without one. */
+export const faceValueText = (faceValue: number | null) =>
+  faceValue === null ? null : `Face value ${dollars(faceValue)}`;

@@ -1,5 +1,6 @@
 import {
   asObject,
+  optionalNumber,
   receivedValue,
   requiredInteger,
   requiredObject,
@@ -47,6 +48,8 @@ export class Tickets {
     readonly events: Events,
     /** The seller. */
     readonly users: Users,
+    /** US dollars printed on the ticket; null on listings made before it was asked for. */
+    readonly faceValue: number | null,
   ) {}
 
   static fromJson(element: JsonValue): Tickets {
@@ -62,6 +65,7 @@ export class Tickets {
       Rows.read(requiredObject(json, 'row'), requiredText),
       readEvent(requiredObject(json, 'event')),
       Users.nested(requiredObject(json, 'user'), ['name', 'image', 'email', 'phone']),
+      optionalNumber(json, 'face_value'),
     );
   }
 

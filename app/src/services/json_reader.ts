@@ -180,6 +180,10 @@ export function optionalInteger(json: JsonObject, key: string): number | null {
   return absent(json[key]) ? null : requiredInteger(json, key);
 }
 
+export function optionalNumber(json: JsonObject, key: string): number | null {
+  return absent(json[key]) ? null : requiredNumber(json, key);
+}
+
 export function optionalText(json: JsonObject, key: string): string | null {
   return absent(json[key]) ? null : requiredText(json, key);
 }

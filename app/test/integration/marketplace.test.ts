@@ -103,6 +103,7 @@ describe('listings for sale', () => {
         new Rows(rows.northA, 'A', sections.north),
         new Events(events.today, 'Today Game', TODAY, pictureOf(events.today), '23:59:59', 'Football', 'Tonight', 1),
         new Users({ id: seller.id, name: 'Sam', image: sellerImage }),
+        25.5,
       ),
     );
     expect(second.events.id).toBe(events.late);

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { IonButton, IonInput } from '@ionic/react';
-import { dollars, type ListingState, type SellerListings } from '../../model/seller_listings';
+import { dollars, faceValueText, type ListingState, type SellerListings } from '../../model/seller_listings';
 import { ProceedsLine } from './ProceedsLine';
 
 const STATE_NAMES: Record<ListingState, string> = {
@@ -74,6 +74,7 @@ function EditForm({
 /** One of the member's listings: what became of it, what it earns, and what can still be done with it. */
 export function SellerListingCard({ listing, onSave, onWithdraw, onCheckIn }: SellerListingCardProps) {
   const [editing, setEditing] = useState(false);
+  const faceValue = faceValueText(listing.faceValue);
   return (
     <article className={`seller-listing seller-listing-${listing.state}`} aria-label={`Listing ${listing.id}`}>
       <div className="seller-listing-head">
@@ -88,7 +89,8 @@ export function SellerListingCard({ listing, onSave, onWithdraw, onCheckIn }: Se
         {listing.quantity === 1 ? 'ticket' : 'tickets'}
       </div>
       <div className="seller-listing-money">
-        Price {dollars(listing.price)} · Fee {dollars(listing.fee)} · You receive {dollars(listing.proceeds)}
+        Price {dollars(listing.price)}
+        {faceValue && ` · ${faceValue}`} · Fee {dollars(listing.fee)} · You receive {dollars(listing.proceeds)}
       </div>
       {listing.state === 'sold' && (
         <>

@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { config } from '../../config';
+import { faceValueText } from '../../model/seller_listings';
 import type { Tickets } from '../../model/tickets_data';
 import { JsonNumber, textOf, type JsonValue } from '../../services/json_reader';
 
@@ -17,8 +18,9 @@ interface TicketCardProps {
   onTap: () => void;
 }
 
-/** One listing for sale: its event's picture, where the seats are, how many, the price. */
+/** One listing for sale: its event's picture, where the seats are, how many, the price and face value. */
 export function TicketCard({ ticket, onTap }: TicketCardProps) {
+  const faceValue = faceValueText(ticket.faceValue);
   return (
     <button type="button" className="ticket-card" onClick={onTap}>
       <div className="ticket-card-picture">
@@ -36,7 +38,10 @@ export function TicketCard({ ticket, onTap }: TicketCardProps) {
           <span>Row {ticket.rows.row}</span>
         </div>
         <div>{quantityLine(ticket.quantity)}</div>
-        <div className="ticket-card-price">@{textOf(ticket.price)} USD</div>
+        <div>
+          <span className="ticket-card-price">@{textOf(ticket.price)} USD</span>
+          {faceValue && <span> {faceValue}</span>}
+        </div>
         <div>Clear view</div>
       </div>
       <IonIcon icon={chevronForward} aria-hidden="true" />
