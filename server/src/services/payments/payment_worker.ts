@@ -1,5 +1,6 @@
 import type { PaymentContext } from './payment_context.js';
 import { refundBackoffMs, retryDueRefunds } from './refunds.js';
+import { repeatPass } from './repeating_pass.js';
 import { reconcileOpenPayments, settleInterrupted } from './ticket_purchase.js';
 
 // A purchase settles within its own request, and a charge is reported within moments of it; a
@@ -9,11 +10,9 @@ const INTERRUPTED_AFTER_MS = 60_000;
 /**
  * Finishes what payments still owe, at start (whatever a crash left behind) and then every
  * `everyMs`: refunds that are due to be asked for again, charges the gateway made that the
- * server never recorded, and paid purchases never settled. One pass at a time; `stop` waits
- * for the running one.
+ * server never recorded, and paid purchases never settled.
  */
 export function startPaymentWorker(ctx: PaymentContext, everyMs: number): { stop(): Promise<void> } {
-  let running: Promise<void> | undefined;
   // While the gateway does not answer, lookups wait as failed refunds do, doubling each time.
   let failedLookups = 0;
   let lookUpFrom = 0;
@@ -34,18 +33,5 @@ export function startPaymentWorker(ctx: PaymentContext, everyMs: number): { stop
     await reconcile(before);
     await settleInterrupted(ctx, before);
   };
-  const tick = () => {
-    running ??= pass()
-      .catch((error: unknown) => ctx.logError(error))
-      .finally(() => (running = undefined));
-  };
-  const timer = setInterval(tick, everyMs);
-  timer.unref();
-  tick();
-  return {
-    async stop() {
-      clearInterval(timer);
-      await running;
-    },
-  };
+  return repeatPass(pass, everyMs, ctx.logError);
 }
