@@ -26,7 +26,8 @@ test.describe('motion', () => {
 
       await app.screens.last().getByRole('button', { name: 'Notifications' }).click();
       await expect(app.screens.last().getByText('Payment Success')).toBeVisible();
-      expect(await runningMotion(page)).toBe(0);
+      // What moves at all lasts a moment (a notice's 1 ms fade may just be under way), never a slide.
+      expect(await runningMotion(page, { longerThanMs: 50 })).toBe(0);
     });
   });
 });

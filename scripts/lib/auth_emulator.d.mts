@@ -11,3 +11,8 @@ export function startAuthEmulator(options: {
   dataDir?: string;
   logFile?: string;
 }): Promise<{ url: string; port: number; exited: Promise<unknown>; stop(): Promise<void> }>;
+export function startAuthEmulatorOnFreePort(options?: {
+  host?: string;
+  dataDir?: string;
+  logFile?: string;
+}): Promise<{ url: string; port: number; exited: Promise<unknown>; stop(): Promise<void> }>;

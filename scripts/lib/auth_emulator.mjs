@@ -103,7 +103,9 @@ export async function startAuthEmulator({ port, host = '127.0.0.1', dataDir, log
     await waitForHttp(url, { child, name: 'the auth emulator', timeoutMs: 10_000 });
   } catch (error) {
     await stopChild(child, { signal: 'SIGKILL' });
-    throw new Error(`${error.message}\n${fs.readFileSync(logFile, 'utf8')}`, { cause: error });
+    const log = fs.readFileSync(logFile, 'utf8');
+    fs.rmSync(workDir, { recursive: true, force: true });
+    throw new Error(`${error.message}\n${log}`, { cause: error });
   }
   return {
     url,
@@ -117,4 +119,20 @@ export async function startAuthEmulator({ port, host = '127.0.0.1', dataDir, log
       if (dataDir) keepToOwner(path.join(dataDir, 'auth'));
     },
   };
+}
+
+/**
+ * Starts the emulator on a port of its own choosing. A port free a moment ago is no promise:
+ * runs started side by side pick theirs at the same time, and one may take another's first,
+ * so a start that fails is tried again on new ports.
+ * @param {{ host?: string, dataDir?: string, logFile?: string }} [options]
+ */
+export async function startAuthEmulatorOnFreePort(options = {}) {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      return await startAuthEmulator({ ...options, port: await freePort() });
+    } catch (error) {
+      if (attempt === 3) throw error;
+    }
+  }
 }

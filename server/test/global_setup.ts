@@ -1,5 +1,4 @@
-import { startAuthEmulator } from '../../scripts/lib/auth_emulator.mjs';
-import { freePort } from '../../scripts/lib/net.mjs';
+import { startAuthEmulatorOnFreePort } from '../../scripts/lib/auth_emulator.mjs';
 
 /**
  * Members sign in with the authentication service, so the tests need its emulator: the one
@@ -8,7 +7,7 @@ import { freePort } from '../../scripts/lib/net.mjs';
  */
 export default async function globalSetup(): Promise<(() => Promise<void>) | undefined> {
   if (process.env.FIREBASE_AUTH_EMULATOR_HOST) return undefined;
-  const emulator = await startAuthEmulator({ port: await freePort() });
+  const emulator = await startAuthEmulatorOnFreePort();
   process.env.FIREBASE_AUTH_EMULATOR_HOST = `127.0.0.1:${emulator.port}`;
   return () => emulator.stop();
 }
