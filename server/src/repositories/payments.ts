@@ -195,14 +195,19 @@ export async function hasRefundedPayment(db: Kysely<DB>, payerId: number, ticket
  * Records that an unspent, paid payment is owed back, due at once. From here on the refund
  * is finished by whoever asks next, after a crash too; only one caller records it.
  */
-export async function oweRefund(db: Kysely<DB>, paymentId: number): Promise<OwedRefund | undefined> {
+export function oweRefund(db: Kysely<DB>, paymentId: number): Promise<OwedRefund | undefined> {
+  return markRefunding(db, paymentId, 'is');
+}
+
+/** A paid payment, spent on a sale (`is not` null) or not (`is` null), becomes owed back, due at once. */
+function markRefunding(db: Kysely<DB>, paymentId: number, consumed: 'is' | 'is not'): Promise<OwedRefund | undefined> {
   const now = new Date().toISOString();
   return db
     .updateTable('payments')
     .set({ status: 'refunding', refund_next_at: now, updated_at: now })
     .where('id', '=', paymentId)
     .where('status', '=', 'succeeded')
-    .where('consumed_at', 'is', null)
+    .where('consumed_at', consumed, null)
     .returning(['id', 'intent_id', 'refund_attempts'])
     .executeTakeFirst();
 }
@@ -273,14 +278,6 @@ export async function otherOpenPaymentsFor(
  * Records that the payment of a sale being undone is owed back, due at once; the refund worker
  * finishes it like any other. Only one caller records it.
  */
-export async function oweSaleRefund(db: Kysely<DB>, paymentId: number): Promise<OwedRefund | undefined> {
-  const now = new Date().toISOString();
-  return db
-    .updateTable('payments')
-    .set({ status: 'refunding', refund_next_at: now, updated_at: now })
-    .where('id', '=', paymentId)
-    .where('status', '=', 'succeeded')
-    .where('consumed_at', 'is not', null)
-    .returning(['id', 'intent_id', 'refund_attempts'])
-    .executeTakeFirst();
+export function oweSaleRefund(db: Kysely<DB>, paymentId: number): Promise<OwedRefund | undefined> {
+  return markRefunding(db, paymentId, 'is not');
 }
