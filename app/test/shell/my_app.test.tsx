@@ -64,7 +64,9 @@ describe('MyApp', () => {
 
     // The second tap lands while the first one's screen is still on its way.
     await Promise.all([push(CounterScreen, { label: 'search' }), push(CounterScreen, { label: 'search' })]);
-    expect(screen.getAllByText('search 1')).toHaveLength(1);
+    // One page was added to the stack; its content may draw a moment after the push resolves.
+    expect(document.querySelectorAll('ion-nav > .ion-page')).toHaveLength(2);
+    expect(await screen.findAllByText('search 1')).toHaveLength(1);
     expect(await back()).toBe(true);
     await waitFor(() => expect(screen.queryByText('search 1')).toBeNull());
     expect(await back()).toBe(false); // back where the member was: the list, with nothing beneath
