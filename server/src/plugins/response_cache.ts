@@ -24,7 +24,7 @@ const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
  * rush, clear it only when a listing is sold.
  */
 export default fp(async (app, { peers }: { peers: Peers }) => {
-  const cache = new ResponseCache({ ttlMs: 1000, maxEntries: 256 });
+  const cache = new ResponseCache({ maxAgeMs: 1000, maxEntries: 256 });
   app.decorate('responseCache', cache);
   const clearResponseCaches = () => {
     cache.clear();

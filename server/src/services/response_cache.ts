@@ -1,3 +1,4 @@
+import { DatabaseAway } from '../database_away.js';
 import { ReadyBody } from './ready_body.js';
 
 /** Reads a value that changes whenever what a body is built from may have changed; none when unknown. */
@@ -5,18 +6,22 @@ export type DataVersion = () => Promise<unknown>;
 
 interface Entry {
   body: ReadyBody;
-  expires: number;
+  /** When the read it was built from (or found unchanged by) began. */
+  readAt: number;
   version: unknown;
 }
 
 /**
  * Ready-made answer bodies for expensive, often-read lists, each with its compressed forms. A
  * successful write through this server (`clear`) drops every entry at once, in every encoding.
- * An entry older than `ttlMs` (the limit covers writes from elsewhere, such as the catalogue
- * command) is still answered while it is checked again, so that readers never queue behind a
- * rebuild; the one after gets the result. It is kept as it is while its `dataVersion` has
- * not moved, and otherwise built afresh; a new body with the same bytes keeps the old one's
- * compressed forms, so an unchanged list is not compressed again every `ttlMs`.
+ * Writes from elsewhere (the catalogue command, a message lost on its way from another
+ * instance) are bounded by `maxAgeMs`: no body is answered whose read began longer ago than
+ * that. Past half of it, an entry is checked again while it is still answered, so that busy
+ * readers never queue behind a rebuild; the first reader after an idle spell waits for the
+ * check instead. While the database cannot be reached, nothing newer can be read, and the last
+ * body is answered whatever its age. An entry is kept as it is while its `dataVersion` has not moved, and
+ * otherwise built afresh; a new body with the same bytes keeps the old one's compressed
+ * forms, so an unchanged list is not compressed again at every check.
  */
 export class ResponseCache {
   private readonly entries = new Map<string, Entry>();
@@ -24,14 +29,20 @@ export class ResponseCache {
   // A build that started before a write must not store what it read.
   private generation = 0;
 
-  constructor(private readonly options: { ttlMs: number; maxEntries: number }) {}
+  constructor(private readonly options: { maxAgeMs: number; maxEntries: number }) {}
 
   async get(key: string, build: () => Promise<string>, dataVersion?: DataVersion): Promise<ReadyBody> {
     const hit = this.entries.get(key);
-    if (hit && hit.expires > Date.now()) return hit.body;
+    const age = hit ? Date.now() - hit.readAt : Infinity;
+    if (hit && age < this.options.maxAgeMs / 2) return hit.body;
     const running = this.pending.get(key) ?? this.refresh(key, build, dataVersion, hit);
     if (!hit) return running;
-    // A failed rebuild leaves the old body for the next reader to try again.
+    if (age >= this.options.maxAgeMs)
+      return running.catch((error: unknown) => {
+        if (error instanceof DatabaseAway) return hit.body;
+        throw error;
+      });
+    // A failed check leaves the old body, while it is young enough, for the next reader to try again.
     running.catch(() => {});
     return hit.body;
   }
@@ -49,16 +60,16 @@ export class ResponseCache {
     previous: Entry | undefined,
   ): Promise<ReadyBody> {
     const generation = this.generation;
+    const readAt = Date.now();
     const promise = (async () => {
       // Read before the build, so that a change made while it runs moves it for the next check.
       const version = await dataVersion?.();
-      if (previous && version !== undefined && version === previous.version) return { ...previous, version };
+      if (previous && version !== undefined && version === previous.version) return { body: previous.body, version };
       const plain = Buffer.from(await build());
       return { body: previous?.body.plain.equals(plain) ? previous.body : new ReadyBody(plain), version };
     })()
       .then(({ body, version }) => {
-        if (generation === this.generation)
-          this.store(key, { body, version, expires: Date.now() + this.options.ttlMs });
+        if (generation === this.generation) this.store(key, { body, version, readAt });
         return body;
       })
       .finally(() => {
