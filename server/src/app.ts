@@ -14,6 +14,7 @@ import authPlugin from './plugins/auth.js';
 import responseCachePlugin from './plugins/response_cache.js';
 import securityHeadersPlugin from './plugins/security_headers.js';
 import paymentsPlugin from './plugins/payments.js';
+import broadcastPlugin from './plugins/broadcast.js';
 import picturesPlugin from './plugins/pictures.js';
 import rejectUnstorableTextPlugin from './plugins/reject_unstorable_text.js';
 import { notFound, refuse } from './http_errors.js';
@@ -105,6 +106,7 @@ export async function buildApp({
   // Answers compressed when the client accepts it; request bodies are small forms, taken as sent.
   await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false });
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
+  await app.register(broadcastPlugin, { database, databaseUrl: config.databaseUrl });
   await app.register(authPlugin, { db, tokenIdleDays: config.tokenIdleDays, peers });
   await app.register(responseCachePlugin, { peers });
   await app.register(paymentsPlugin, { config, db, saleSteps, runsPaymentWorker });

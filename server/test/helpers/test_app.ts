@@ -50,12 +50,13 @@ async function createPostgresDatabase(): Promise<{ url: string; drop(): Promise<
 }
 
 /** An empty database of the run's dialect, not migrated: for tests of a migration's backfill. */
-export async function createBareDatabase(): Promise<{ database: Db; close(): Promise<void> }> {
+export async function createBareDatabase(): Promise<{ database: Db; url: string; close(): Promise<void> }> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brellix-test-'));
   const pgDb = adminUrl ? await createPostgresDatabase() : undefined;
   const database = openDatabase(pgDb?.url ?? '', dataDir);
   return {
     database,
+    url: pgDb?.url ?? '',
     async close() {
       await database.db.destroy();
       await pgDb?.drop();
