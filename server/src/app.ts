@@ -15,11 +15,13 @@ import responseCachePlugin from './plugins/response_cache.js';
 import securityHeadersPlugin from './plugins/security_headers.js';
 import paymentsPlugin from './plugins/payments.js';
 import broadcastPlugin from './plugins/broadcast.js';
+import notificationsPlugin from './plugins/notifications.js';
 import picturesPlugin from './plugins/pictures.js';
 import rejectUnstorableTextPlugin from './plugins/reject_unstorable_text.js';
 import { notFound, refuse } from './http_errors.js';
 import { varyOn } from './vary.js';
 import { noPeers, type Peers } from './cluster/peers.js';
+import { BackgroundWork } from './services/background_work.js';
 import { GatewayUnavailable } from './services/payments/gateway.js';
 import { DISK_FULL_MESSAGE, isDiskFull } from './disk_full.js';
 import { DATABASE_AWAY_MESSAGE, DATABASE_RETRY_AFTER_S, DatabaseAway } from './database_away.js';
@@ -109,7 +111,10 @@ export async function buildApp({
   await app.register(broadcastPlugin, { database, databaseUrl: config.databaseUrl });
   await app.register(authPlugin, { db, tokenIdleDays: config.tokenIdleDays, peers });
   await app.register(responseCachePlugin, { peers });
-  await app.register(paymentsPlugin, { config, db, saleSteps, runsPaymentWorker });
+  // Whatever was started without waiting is finished before the close ends, after the workers stop.
+  const background = new BackgroundWork((error) => app.log.error(error));
+  await app.register(notificationsPlugin, { db, now, background });
+  await app.register(paymentsPlugin, { config, db, saleSteps, runsPaymentWorker, background });
   await app.register(picturesPlugin, { config, db });
   await app.register(rejectUnstorableTextPlugin);
 

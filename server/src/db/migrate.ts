@@ -16,6 +16,7 @@ import * as payouts from './migrations/013_payouts.js';
 import * as listingWithdrawal from './migrations/014_listing_withdrawal.js';
 import * as emailVerification from './migrations/015_email_verification.js';
 import * as faceValue from './migrations/016_face_value.js';
+import * as notifications from './migrations/017_notifications.js';
 
 type MigrationModule = { up(db: Kysely<unknown>, ctx: { dialect: Db['dialect'] }): Promise<void> };
 
@@ -37,6 +38,7 @@ const migrations: Record<string, MigrationModule> = {
   '014_listing_withdrawal': listingWithdrawal,
   '015_email_verification': emailVerification,
   '016_face_value': faceValue,
+  '017_notifications': notifications,
 };
 
 export function migrateToLatest(database: Db): Promise<void> {

@@ -305,6 +305,20 @@ export interface MessagesTable {
   created_at: string;
 }
 
+/** One notice of a member's inbox. */
+export interface NotificationsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** What happened: sale, payout, message, check_in, event_booking. */
+  kind: string;
+  text: string;
+  /** JSON of what a tap opens, e.g. {"screen":"chat","user_id":4}. */
+  target: string;
+  /** When the member saw it; null while unread. */
+  read_at: string | null;
+  created_at: string;
+}
+
 /** How often one key of a limit was hit in its current window. */
 export interface RateCountersTable {
   /** Which limit: "login-account", "login-client", "signup-client". */
@@ -339,4 +353,5 @@ export interface DB {
   sandbox_accounts: SandboxAccountsTable;
   sandbox_account_links: SandboxAccountLinksTable;
   sandbox_transfers: SandboxTransfersTable;
+  notifications: NotificationsTable;
 }

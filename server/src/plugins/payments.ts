@@ -6,6 +6,7 @@ import type { PaymentGateway } from '../services/payments/gateway.js';
 import type { PaymentContext } from '../services/payments/payment_context.js';
 import { startPaymentWorker } from '../services/payments/payment_worker.js';
 import type { SaleSteps } from '../services/payments/sale_steps.js';
+import type { BackgroundWork } from '../services/background_work.js';
 import { startTransferWorker } from '../services/payouts/transfer_worker.js';
 import { SoldListings } from '../services/payments/sold_listings.js';
 import { SandboxGateway } from '../services/payments/sandbox/sandbox_gateway.js';
@@ -38,18 +39,17 @@ export default fp(
       db,
       saleSteps,
       runsPaymentWorker,
-    }: { config: ServerConfig; db: Kysely<DB>; saleSteps: SaleSteps; runsPaymentWorker: boolean },
+      background,
+    }: {
+      config: ServerConfig;
+      db: Kysely<DB>;
+      saleSteps: SaleSteps;
+      runsPaymentWorker: boolean;
+      background: BackgroundWork;
+    },
   ) => {
     const mailer = createMailer(config);
-    // Nothing may write to the data folder or the database once the server has closed.
-    const pending = new Set<Promise<void>>();
-    const inBackground = (work: () => Promise<unknown>) => {
-      const tracked: Promise<void> = work()
-        .then(() => undefined)
-        .catch((error: unknown) => app.log.error(error))
-        .finally(() => pending.delete(tracked));
-      pending.add(tracked);
-    };
+    const inBackground = (work: () => Promise<unknown>) => background.run(work);
     const payments: PaymentContext = {
       db,
       gateway: gatewayFor(config, db),
@@ -87,8 +87,9 @@ export default fp(
     });
     app.addHook('onClose', async () => {
       await Promise.all(workers.map((worker) => worker.stop()));
-      // Work started in the last moments may start more (a transfer mails its seller).
-      while (pending.size > 0) await Promise.all(pending);
+      // Nothing may write to the data folder or the database once the server has closed; work
+      // started in the last moments may start more (a transfer mails its seller).
+      await background.settled();
       mailer.close();
     });
   },

@@ -11,6 +11,7 @@ import logoutRoutes from './api/logout.js';
 import messagesRoutes from './api/messages.js';
 import myEventsRoutes from './api/myevents.js';
 import myTicketsRoutes from './api/mytickets.js';
+import notificationsRoutes from './api/notifications.js';
 import payoutRoutes from './api/payouts.js';
 import rowsRoutes from './api/rows.js';
 import sectionsRoutes from './api/sections.js';
@@ -47,6 +48,7 @@ const signedInRoutes: FastifyPluginAsync<RouteOptions> = async (app, { config, d
     bookingsRoutes,
     messagesRoutes,
     payoutRoutes,
+    notificationsRoutes,
   ]) {
     await app.register(routes, { prefix: '/api', config, db, now });
   }

@@ -1,0 +1,73 @@
+import type { Kysely, Selectable } from 'kysely';
+import type { DB, NotificationsTable } from '../db/schema.js';
+import type {
+  NewNotification,
+  NotificationKind,
+  NotificationTarget,
+  StoredNotification,
+} from '../services/notifications/notification.js';
+
+function stored(row: Selectable<NotificationsTable>): StoredNotification {
+  return {
+    id: row.id,
+    kind: row.kind as NotificationKind,
+    text: row.text,
+    target: JSON.parse(row.target) as NotificationTarget,
+    read: row.read_at !== null,
+    created_at: row.created_at,
+  };
+}
+
+export async function insertNotification(
+  db: Kysely<DB>,
+  memberId: number,
+  notice: NewNotification,
+  at: string,
+): Promise<StoredNotification> {
+  const row = await db
+    .insertInto('notifications')
+    .values({
+      user_id: memberId,
+      kind: notice.kind,
+      text: notice.text,
+      target: JSON.stringify(notice.target),
+      created_at: at,
+    })
+    .returningAll()
+    .executeTakeFirstOrThrow();
+  return stored(row);
+}
+
+/** The member's newest notifications first, `limit` of them, older than `beforeId` when given. */
+export async function listNotifications(
+  db: Kysely<DB>,
+  memberId: number,
+  { limit, beforeId }: { limit: number; beforeId?: number },
+): Promise<StoredNotification[]> {
+  let query = db.selectFrom('notifications').selectAll().where('user_id', '=', memberId);
+  if (beforeId !== undefined) query = query.where('id', '<', beforeId);
+  const rows = await query.orderBy('id', 'desc').limit(limit).execute();
+  return rows.map(stored);
+}
+
+export async function countUnread(db: Kysely<DB>, memberId: number): Promise<number> {
+  const row = await db
+    .selectFrom('notifications')
+    .select((eb) => eb.fn.countAll().as('n'))
+    .where('user_id', '=', memberId)
+    .where('read_at', 'is', null)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}
+
+/** Marks the member's notifications read: the given ones, or all of them when `ids` is undefined. */
+export async function markRead(db: Kysely<DB>, memberId: number, ids: number[] | undefined, at: string): Promise<void> {
+  if (ids?.length === 0) return;
+  let query = db
+    .updateTable('notifications')
+    .set({ read_at: at })
+    .where('user_id', '=', memberId)
+    .where('read_at', 'is', null);
+  if (ids) query = query.where('id', 'in', ids);
+  await query.execute();
+}
