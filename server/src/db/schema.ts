@@ -319,6 +319,30 @@ export interface NotificationsTable {
   created_at: string;
 }
 
+/** A buyer's stars for the seller of one checked-in booking; one per booking. */
+export interface SellerRatingsTable {
+  id: Generated<number>;
+  booking_id: number;
+  seller_id: number;
+  /** 1 to 5. */
+  stars: number;
+  /** One line; empty when the buyer gave stars only. */
+  comment: string;
+  created_at: string;
+}
+
+/** A member's stars and words on a catalogue event they were checked in at; one per member and event. */
+export interface EventReviewsTable {
+  id: Generated<number>;
+  event_id: number;
+  user_id: number;
+  /** 1 to 5. */
+  stars: number;
+  /** Empty when the member gave stars only. */
+  review: string;
+  created_at: string;
+}
+
 /** How often one key of a limit was hit in its current window. */
 export interface RateCountersTable {
   /** Which limit: "login-account", "login-client", "signup-client". */
@@ -354,4 +378,6 @@ export interface DB {
   sandbox_account_links: SandboxAccountLinksTable;
   sandbox_transfers: SandboxTransfersTable;
   notifications: NotificationsTable;
+  seller_ratings: SellerRatingsTable;
+  event_reviews: EventReviewsTable;
 }

@@ -17,6 +17,8 @@ export interface TicketBookingRecord {
   section: string;
   row: string;
   seat: string;
+  /** The stars the buyer gave the seller; null until they rate. */
+  rating: number | null;
 }
 
 /** A member's bookings with what each bought: the event, its day and the place in the venue. */
@@ -28,6 +30,7 @@ function bookingsOf(db: Kysely<DB>, buyerId: number) {
     .innerJoin('venues as v', 'v.id', 't.venue_id')
     .innerJoin('sections as s', 's.id', 't.section_id')
     .innerJoin('section_rows as r', 'r.id', 't.row_id')
+    .leftJoin('seller_ratings as sr', 'sr.booking_id', 'b.id')
     .select([
       'b.id',
       'e.name as event',
@@ -41,6 +44,7 @@ function bookingsOf(db: Kysely<DB>, buyerId: number) {
       's.name as section',
       'r.name as row',
       't.seat_no as seat',
+      'sr.stars as rating',
     ])
     .where('b.buyer_id', '=', buyerId);
 }

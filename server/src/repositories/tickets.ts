@@ -2,6 +2,7 @@ import { sql, type Kysely } from 'kysely';
 import { prepared } from '../db/prepared.js';
 import type { DB } from '../db/schema.js';
 import type { EventRecord } from './events.js';
+import { findSellerFigures } from './seller_ratings.js';
 import type { RowRecord, SectionRecord, VenueRecord } from './venues.js';
 
 /** A listing for sale with the records the app shows with it. */
@@ -16,7 +17,8 @@ export interface ListingRecord {
   section: SectionRecord;
   row: RowRecord;
   event: Omit<EventRecord, 'venue'>;
-  user: { id: number; name: string; image: string | null };
+  /** The seller, with their sales so far and their ratings' average (to one decimal, null when unrated). */
+  user: { id: number; name: string; image: string | null; sales: number; rating: number | null };
 }
 
 const unsoldListings = (db: Kysely<DB>) =>
@@ -70,6 +72,8 @@ const unsoldListingsOfEvent = prepared((db: Kysely<DB>, p: { eventId: number }) 
 /** Listings nobody has bought yet and their sellers still offer, oldest first, optionally of one event only. */
 export async function listUnsoldListings(db: Kysely<DB>, eventId?: number): Promise<ListingRecord[]> {
   const { rows } = await (eventId === undefined ? everyUnsoldListing(db, {}) : unsoldListingsOfEvent(db, { eventId }));
+  // One more statement for all the sellers of the list, however long it is.
+  const figures = await findSellerFigures(db, [...new Set(rows.map((r) => r.user_id))]);
   // Listings of one event share its records: one object each, however many listings name it.
   const venues = new Map<number, ListingRecord['venue']>();
   const sections = new Map<number, SectionRecord>();
@@ -108,7 +112,13 @@ export async function listUnsoldListings(db: Kysely<DB>, eventId?: number): Prom
       details: r.event_details,
       status: r.event_status,
     })),
-    user: sharedById(users, r.user_id, () => ({ id: r.user_id, name: r.user_name, image: r.user_image })),
+    user: sharedById(users, r.user_id, () => ({
+      id: r.user_id,
+      name: r.user_name,
+      image: r.user_image,
+      sales: figures.get(r.user_id)?.sales ?? 0,
+      rating: figures.get(r.user_id)?.average ?? null,
+    })),
   }));
 }
 

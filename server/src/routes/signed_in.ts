@@ -4,8 +4,10 @@ import paymentIntentRoutes from './payment_intent_request.js';
 import bookingRoutes from './api/booking.js';
 import bookingCheckInRoutes from './api/booking_checkin.js';
 import bookingMissingRoutes from './api/booking_missing.js';
+import bookingRatingRoutes from './api/booking_rating.js';
 import bookingsRoutes from './api/bookings.js';
 import emailVerificationRoutes from './api/email_verification.js';
+import eventReviewsRoutes from './api/event_reviews.js';
 import eventsRoutes from './api/events.js';
 import logoutRoutes from './api/logout.js';
 import messagesRoutes from './api/messages.js';
@@ -36,6 +38,7 @@ const signedInRoutes: FastifyPluginAsync<RouteOptions> = async (app, { config, d
     emailVerificationRoutes,
     usersRoutes,
     eventsRoutes,
+    eventReviewsRoutes,
     venuesRoutes,
     sectionsRoutes,
     rowsRoutes,
@@ -44,6 +47,7 @@ const signedInRoutes: FastifyPluginAsync<RouteOptions> = async (app, { config, d
     bookingRoutes,
     bookingCheckInRoutes,
     bookingMissingRoutes,
+    bookingRatingRoutes,
     myEventsRoutes,
     bookingsRoutes,
     messagesRoutes,

@@ -18,6 +18,12 @@ export function eventView(event: EventRecord) {
 /** The printed price in dollars, as a real; null on a listing made before it was asked for. */
 export const faceValueView = (cents: number | null) => (cents === null ? null : real(cents / 100));
 
+/** The seller's average goes out as a real, so that 5 stars read as 5.0. */
+const sellerView = ({ rating, ...seller }: ListingRecord['user']) => ({
+  ...seller,
+  rating: rating === null ? null : real(rating),
+});
+
 /**
  * Listings as the app reads them: the price in dollars, as a real. The records listings share
  * (their event, venue, section, row and seller) are written out once for all of them.
@@ -36,7 +42,7 @@ export function listingsView(listings: ListingRecord[]) {
       section: once(section),
       row: once(row),
       event: once(event),
-      user: once(user),
+      user: once(user, sellerView),
     }),
   );
 }

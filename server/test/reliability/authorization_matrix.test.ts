@@ -36,6 +36,8 @@ let cat: SignedInUser;
 let dan: SignedInUser;
 let annEventId: number;
 let annListingId: number;
+/** Ann's booking of another listing of her own, checked in. */
+let annBookingId: number;
 /** Ann's tokens from other sessions: one she logged out of, one left unused too long. */
 let annRevokedToken: string;
 let annIdleToken: string;
@@ -91,6 +93,21 @@ beforeAll(async () => {
   });
   annListingId = (await t.database.db.selectFrom('tickets').select('id').executeTakeFirstOrThrow()).id;
   await insertTicketBooking(t, { ticketId: annListingId, buyerId: ann.id, reference: 'f'.repeat(32), date: today() });
+  const annSecondListing = await listTicket(t, ids, ann);
+  await insertTicketBooking(t, {
+    ticketId: annSecondListing,
+    buyerId: ann.id,
+    reference: 'e'.repeat(32),
+    date: today(),
+  });
+  annBookingId = (
+    await t.database.db
+      .updateTable('ticket_bookings')
+      .set({ checked_in_at: new Date().toISOString() })
+      .where('reference', '=', 'e'.repeat(32))
+      .returning('id')
+      .executeTakeFirstOrThrow()
+  ).id;
   await t.app.inject({
     method: 'POST',
     url: '/api/messages',
@@ -149,6 +166,9 @@ const privateRoutes = (): InjectOptions[] => [
   },
   { method: 'POST', url: `/api/booking/${'f'.repeat(32)}/checkin` },
   { method: 'POST', url: `/api/booking/${'f'.repeat(32)}/missing` },
+  { method: 'POST', url: `/api/booking/${annBookingId}/rating`, ...form({ stars: '5', comment: '' }) },
+  { method: 'GET', url: `/api/events/${ids.events.early}/reviews` },
+  { method: 'POST', url: `/api/events/${ids.events.early}/reviews`, ...form({ stars: '5', review: 'Intruder' }) },
   { method: 'GET', url: '/api/payouts' },
   { method: 'GET', url: '/api/payouts/account' },
   { method: 'POST', url: '/api/payouts/account', ...form({ return_url: 'http://localhost/' }) },
@@ -358,6 +378,18 @@ describe(`authorization matrix (${testDialect})`, () => {
           .where('reference', '=', 'f'.repeat(32))
           .executeTakeFirstOrThrow();
         expect(booking.checked_in_at).toBeNull();
+      },
+    ],
+    [
+      "Ben rating the seller of Ann's checked-in booking is refused with 403 and stores nothing",
+      async () => {
+        const res = await t.app.inject({
+          method: 'POST',
+          url: `/api/booking/${annBookingId}/rating`,
+          ...form({ stars: '1', comment: 'not mine' }, ben.auth),
+        });
+        expect(res.statusCode).toBe(403);
+        expect(await t.database.db.selectFrom('seller_ratings').select('id').execute()).toEqual([]);
       },
     ],
     [

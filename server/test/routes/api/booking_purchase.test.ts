@@ -114,6 +114,7 @@ describe(`purchases (${testDialect})`, () => {
       booking_id: booked.reference,
       date: '2030-01-02',
       checked_in_at: null,
+      rating: null,
       ...(await earlyShowSeat()),
     };
     expect([res.statusCode, res.json()]).toEqual([200, { message: 'Your ticket is booked.', booking: answered }]);
@@ -136,6 +137,7 @@ describe(`purchases (${testDialect})`, () => {
         booking_id: expect.any(String),
         date: today(),
         checked_in_at: null,
+        rating: null,
         ...(await earlyShowSeat()),
       },
     ]);

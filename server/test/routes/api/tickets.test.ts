@@ -208,7 +208,7 @@ describe(`GET /api/tickets (${testDialect})`, () => {
         details: 'Early',
         status: 1,
       },
-      user: { id: seller.id, name: 'Sam Seller', image: null },
+      user: { id: seller.id, name: 'Sam Seller', image: null, sales: 0, rating: null },
     });
     expect(tickets).toEqual([listed('S12-13'), listed('S14')]);
     expect(res.body).toContain('"price":25.0,');
