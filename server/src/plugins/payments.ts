@@ -12,8 +12,8 @@ import { SoldListings } from '../services/payments/sold_listings.js';
 import { SandboxGateway } from '../services/payments/sandbox/sandbox_gateway.js';
 import { StripeGateway, stripeClient } from '../services/payments/stripe_gateway.js';
 import { createMailer } from '../services/mail.js';
-import { saleNotice } from '../services/sale_notice.js';
-import { payoutNotice } from '../services/payouts/payout_notice.js';
+import { saleNotice, saleNotification } from '../services/sale_notice.js';
+import { payoutNotice, payoutNotification } from '../services/payouts/payout_notice.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -62,17 +62,21 @@ export default fp(
       soldListings: new SoldListings(),
       // Nobody waits on it: the buyer is answered by the payment, the others' lists follow at once.
       listingsChanged: () => void app.clearResponseCaches(),
-      // Nor on the seller's mail: the buyer's answer does not wait for the mail server.
-      saleBooked: (bookingId) =>
+      // Nor on the seller's mail and notification: the buyer's answer does not wait for the mail server.
+      saleBooked: (bookingId) => {
+        app.notifications.addLater(() => saleNotification(db, bookingId));
         inBackground(async () => {
           const mail = await saleNotice(db, bookingId);
           if (mail) await mailer.send(mail);
-        }),
-      payoutSent: (payoutId) =>
+        });
+      },
+      payoutSent: (payoutId) => {
+        app.notifications.addLater(() => payoutNotification(db, payoutId));
         inBackground(async () => {
           const mail = await payoutNotice(db, payoutId);
           if (mail) await mailer.send(mail);
-        }),
+        });
+      },
       logError: (error: unknown) => app.log.error(error),
       inBackground,
     };

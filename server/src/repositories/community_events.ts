@@ -118,11 +118,11 @@ export async function findEventByTitleAndPoster(
   db: Kysely<DB>,
   title: string,
   posterEmailKey: string,
-): Promise<{ id: number; title: string; start_date: string; poster_email: string } | undefined> {
+): Promise<{ id: number; title: string; start_date: string; poster_id: number; poster_email: string } | undefined> {
   return db
     .selectFrom('community_events as c')
     .innerJoin('users as u', 'u.id', 'c.user_id')
-    .select(['c.id', 'c.title', 'c.start_date', 'u.email as poster_email'])
+    .select(['c.id', 'c.title', 'c.start_date', 'u.id as poster_id', 'u.email as poster_email'])
     .where('c.title', '=', title)
     .where('u.email_key', '=', posterEmailKey)
     .orderBy('c.id', 'desc')

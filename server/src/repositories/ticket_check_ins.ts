@@ -5,6 +5,7 @@ import type { DB } from '../db/schema.js';
 export interface CheckInSubject {
   id: number;
   seller_id: number;
+  buyer_id: number;
   event: string;
   section: string;
   row: string;
@@ -24,6 +25,7 @@ export async function findCheckInSubject(db: Kysely<DB>, reference: string): Pro
     .select([
       'b.id',
       't.seller_id',
+      'b.buyer_id',
       'e.name as event',
       's.name as section',
       'r.name as row',

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 import type { Mail } from './mail.js';
+import type { AddressedNotice } from './notifications/hub.js';
 
 export const SALE_NOTICE_SUBJECT = 'Your ticket sold';
 
@@ -12,7 +13,9 @@ export function soldSentence(event: string, proceedsCents: number): string {
 }
 
 interface SaleFacts {
+  seller_id: number;
   seller_email: string;
+  ticket_id: number;
   buyer: string;
   event: string;
   event_date: string;
@@ -34,7 +37,9 @@ async function findSaleFacts(db: Kysely<DB>, bookingId: number): Promise<SaleFac
     .innerJoin('sections as s', 's.id', 't.section_id')
     .innerJoin('section_rows as r', 'r.id', 't.row_id')
     .select([
+      'seller.id as seller_id',
       'seller.email as seller_email',
+      't.id as ticket_id',
       'buyer.name as buyer',
       'e.name as event',
       'e.date as event_date',
@@ -66,4 +71,18 @@ export async function saleNotice(db: Kysely<DB>, bookingId: number): Promise<Mai
     'Open My listings in the app and tap "Check in buyer" when you meet.',
   ];
   return { to: sale.seller_email, subject: SALE_NOTICE_SUBJECT, text: `${lines.join('\n')}\n` };
+}
+
+/** The seller's notification of the same sale; a tap opens the listing in My listings. */
+export async function saleNotification(db: Kysely<DB>, bookingId: number): Promise<AddressedNotice | undefined> {
+  const sale = await findSaleFacts(db, bookingId);
+  if (!sale) return undefined;
+  return {
+    memberId: sale.seller_id,
+    notice: {
+      kind: 'sale',
+      text: soldSentence(sale.event, sale.proceeds_cents),
+      target: { screen: 'listing', ticket_id: sale.ticket_id },
+    },
+  };
 }

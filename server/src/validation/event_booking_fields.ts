@@ -23,7 +23,7 @@ export const EVENT_BOOKING_MESSAGES = {
 } as const;
 
 export interface EventBookingFields {
-  event: { id: number; title: string; start_date: string; poster_email: string };
+  event: { id: number; title: string; start_date: string; poster_id: number; poster_email: string };
   name: string;
   message: string;
   tickets: string;

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { forbidden, notFound, refuse } from '../../http_errors.js';
 import { releaseCheckedInSale } from '../../repositories/payouts.js';
 import { checkInOnce, findCheckInSubject, findCheckInTime } from '../../repositories/ticket_check_ins.js';
+import { checkInNotice } from '../../services/notifications/member_notices.js';
 import { transferDue } from '../../services/payouts/transfers.js';
 import type { RouteOptions } from '../route_options.js';
 
@@ -32,6 +33,10 @@ const bookingCheckInRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db 
     await releaseCheckedInSale(db, booking.id, at);
     // Not waited for: the door is answered now; a failed request is the transfer worker's to retry.
     app.payments.inBackground(() => transferDue(app.payments, { bookingId: booking.id }));
+    app.notifications.addLater(async () => ({
+      memberId: booking.buyer_id,
+      notice: checkInNotice(booking.id, booking.event),
+    }));
     const { event, section, row, seat, buyer } = booking;
     return { message: CHECK_IN_MESSAGES.checkedIn, booking: { event, section, row, seat, buyer, checked_in_at: at } };
   });

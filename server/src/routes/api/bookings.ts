@@ -4,6 +4,7 @@ import { countBookingsSince, createEventBooking, deleteEventBooking } from '../.
 import { findProfile } from '../../repositories/users.js';
 import { createMailer } from '../../services/mail.js';
 import { bookingNotice } from '../../services/booking_notice.js';
+import { eventBookingNotice } from '../../services/notifications/member_notices.js';
 import { readEventBooking } from '../../validation/event_booking_fields.js';
 import type { RouteOptions } from '../route_options.js';
 
@@ -40,6 +41,10 @@ const bookingsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { config, d
       await deleteEventBooking(db, bookingId);
       return refuse(reply, 503, 'The booking could not be sent. Please try again later.');
     }
+    app.notifications.addLater(async () => ({
+      memberId: event.poster_id,
+      notice: eventBookingNotice(event, { name: name || member.name, tickets }),
+    }));
     return { message: 'Your booking has been sent to the organiser.' };
   });
 };

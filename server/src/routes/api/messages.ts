@@ -2,6 +2,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import { FieldErrors } from '../../http_errors.js';
 import { field } from '../../validation/form_fields.js';
 import { createMessage, listConversation, memberExists } from '../../repositories/messages.js';
+import { findProfile } from '../../repositories/users.js';
+import { messageNotice } from '../../services/notifications/member_notices.js';
 import { localDateTimeToMinute } from '../../validation/dates.js';
 import { parseId } from '../../validation/ids.js';
 import type { RouteOptions } from '../route_options.js';
@@ -44,6 +46,12 @@ const messagesRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => 
     if (errors.has()) return errors.send(reply);
 
     await createMessage(db, { senderId: request.userId, receiverId: receiverId!, message });
+    // A note to oneself tells nobody anything new.
+    if (receiverId !== request.userId)
+      app.notifications.addLater(async () => {
+        const sender = await findProfile(db, request.userId);
+        return sender && { memberId: receiverId!, notice: messageNotice(sender, message) };
+      });
     return { message: 'Message sent' };
   });
 };

@@ -5,6 +5,7 @@ import { today, type SeededCatalogue } from '../../helpers/catalogue.js';
 import { listTicket, seedMarketplace } from '../../helpers/payments.js';
 import { createTestApp, testDialect, type TestApp } from '../../helpers/test_app.js';
 import { insertTicketBooking } from '../../helpers/ticket_bookings.js';
+import { inboxOf } from '../../helpers/notifications.js';
 import type { SignedInUser } from '../../helpers/users.js';
 
 const ROUNDS = 10;
@@ -58,9 +59,27 @@ describe(`POST /api/booking/{booking_id}/checkin (${testDialect})`, () => {
 
     // The buyer's list shows the ticket as used, with the recorded time.
     const mine = await t.app.inject({ method: 'GET', url: '/api/booking', headers: buyer.auth });
-    expect(mine.json().bookings.find((b: { booking_id: string }) => b.booking_id === code)).toMatchObject({
-      checked_in_at: booking.checked_in_at,
-    });
+    const listed = mine.json().bookings.find((b: { booking_id: string }) => b.booking_id === code);
+    expect(listed).toMatchObject({ checked_in_at: booking.checked_in_at });
+
+    // The buyer is told once, the second scan adding nothing; a tap opens the booking.
+    const { id: bookingId } = await t.database.db
+      .selectFrom('ticket_bookings')
+      .select('id')
+      .where('reference', '=', code)
+      .executeTakeFirstOrThrow();
+    const toldOfThis = async (member: SignedInUser) =>
+      (await inboxOf(t, member)).filter((n) => 'booking_id' in n.target && n.target.booking_id === bookingId);
+    await expect
+      .poll(() => toldOfThis(buyer))
+      .toEqual([
+        expect.objectContaining({
+          kind: 'check_in',
+          text: 'Your ticket for Early Show was checked in. Enjoy the event!',
+          target: { screen: 'booking', booking_id: bookingId },
+        }),
+      ]);
+    expect(await toldOfThis(seller)).toEqual([]);
   });
 
   it.each([

@@ -5,6 +5,7 @@ import { BOOKINGS_PER_HOUR } from '../../../src/routes/api/bookings.js';
 import { NOTICE_SUBJECT, NOTICE_TITLE } from '../../../src/services/booking_notice.js';
 import { EVENT_BOOKING_MESSAGES as M } from '../../../src/validation/event_booking_fields.js';
 import { createTestApp, testDialect } from '../../helpers/test_app.js';
+import { inboxOf } from '../../helpers/notifications.js';
 import { form } from '../../helpers/requests.js';
 import { startSmtpServer, unreachableSmtpUrl } from '../../helpers/smtp_server.js';
 import { signUp, type SignedInUser } from '../../helpers/users.js';
@@ -112,6 +113,25 @@ describe(`POST /api/bookings with the outbox (${testDialect})`, () => {
     const res = await s.book({ email: s.poster.email.toUpperCase(), name: '', message: '', tickets: '' });
     expect(res.statusCode).toBe(200);
     expect(outboxMails()[0]).toContain(`To: ${s.poster.email}`);
+  });
+
+  it('notifies the poster of each booking, named as booked or by the account, and a tap opens the event', async () => {
+    const before = (await inboxOf(s.t, s.poster)).length;
+    await s.book({ name: 'Bea', tickets: '2' });
+    await s.book({ name: '', tickets: '' });
+    const { id: eventId } = await s.t.database.db
+      .selectFrom('community_events')
+      .select('id')
+      .where('title', '=', 'Book Swap')
+      .executeTakeFirstOrThrow();
+    const target = { screen: 'community_event', event_id: eventId };
+    // The earlier tests' bookings notified the poster too: only the two newest are these.
+    await expect.poll(async () => (await inboxOf(s.t, s.poster)).length).toBe(before + 2);
+    expect((await inboxOf(s.t, s.poster)).slice(0, 2)).toEqual([
+      expect.objectContaining({ kind: 'event_booking', text: 'Bea Booker booked your event Book Swap.', target }),
+      expect.objectContaining({ kind: 'event_booking', text: 'Bea booked your event Book Swap (places: 2).', target }),
+    ]);
+    expect((await inboxOf(s.t, s.booker)).filter((n) => n.kind === 'event_booking')).toEqual([]);
   });
 
   it(`holds a member to ${BOOKINGS_PER_HOUR} bookings an hour`, async () => {

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MESSAGE_MESSAGES as M } from '../../../src/routes/api/messages.js';
 import { createTestApp, testDialect, type TestApp } from '../../helpers/test_app.js';
+import { inboxOf } from '../../helpers/notifications.js';
 import { form } from '../../helpers/requests.js';
 import { signUp, type SignedInUser } from '../../helpers/users.js';
 
@@ -110,5 +111,37 @@ describe(`messages (${testDialect})`, () => {
 
   it('accepts a message of exactly the longest length, counted in characters', async () => {
     expect((await send(ann, { reciever_id: String(ben.id), message: '😀'.repeat(2000) })).statusCode).toBe(200);
+  });
+
+  describe('the receiver’s notification', () => {
+    // Each test writes to a member of its own, whose inbox holds nothing else.
+    const chatNotices = async (member: SignedInUser) => (await inboxOf(t, member)).filter((n) => n.kind === 'message');
+
+    it('tells the receiver who wrote and what, on one line, and a tap opens the chat with the writer', async () => {
+      const dee = await signUp(t, { name: 'Dee' });
+      await send(ann, { reciever_id: String(dee.id), message: 'Are the\nseats free?' });
+      await expect
+        .poll(() => chatNotices(dee))
+        .toEqual([
+          expect.objectContaining({ text: 'Ann: Are the seats free?', target: { screen: 'chat', user_id: ann.id } }),
+        ]);
+      // The writer is told nothing of their own message.
+      expect((await chatNotices(ann)).filter((n) => 'user_id' in n.target && n.target.user_id === ann.id)).toEqual([]);
+    });
+
+    it('shows the start of a long message', async () => {
+      const eve = await signUp(t, { name: 'Eve' });
+      await send(ann, { reciever_id: String(eve.id), message: `${'é'.repeat(80)}and the rest` });
+      await expect.poll(async () => (await chatNotices(eve)).map((n) => n.text)).toEqual([`Ann: ${'é'.repeat(80)}…`]);
+    });
+
+    it('tells nobody of a note to oneself or of a refused message', async () => {
+      const fay = await signUp(t, { name: 'Fay' });
+      await send(fay, { reciever_id: String(fay.id), message: 'Remember the tickets' });
+      await send(ann, { reciever_id: String(fay.id), message: '' });
+      // A later message is told: the ones before it would have been stored first.
+      await send(ben, { reciever_id: String(fay.id), message: 'Last one' });
+      await expect.poll(async () => (await chatNotices(fay)).map((n) => n.text)).toEqual(['Ben: Last one']);
+    });
   });
 });

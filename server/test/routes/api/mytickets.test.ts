@@ -16,6 +16,7 @@ import {
   TEST_CARDS,
   type Marketplace,
 } from '../../helpers/payments.js';
+import { inboxOf } from '../../helpers/notifications.js';
 import { form } from '../../helpers/requests.js';
 import { createTestApp, testDialect, type TestApp } from '../../helpers/test_app.js';
 import type { SignedInUser } from '../../helpers/users.js';
@@ -249,7 +250,7 @@ describe(`the seller's notice of a sale (${testDialect})`, () => {
     fs.existsSync(outbox()) ? fs.readdirSync(outbox()).map((f) => fs.readFileSync(path.join(outbox(), f), 'utf8')) : [];
   beforeEach(() => fs.rmSync(outbox(), { recursive: true, force: true }));
 
-  it('mails the seller once when the ticket sells, with what they receive and what to do', async () => {
+  it('mails and notifies the seller once when the ticket sells, with what they receive and what to do', async () => {
     const id = await listTicket(t, m.ids, m.seller, '25');
     await payFor(t, m.buyer, id, '2500');
     // Sent beside the buyer's answer, not before it.
@@ -269,13 +270,29 @@ describe(`the seller's notice of a sale (${testDialect})`, () => {
     ]) {
       expect(body).toContain(line);
     }
+    // Earlier tests sold other listings of the same seller.
+    const saleNotices = async (member: SignedInUser) =>
+      (await inboxOf(t, member)).filter(
+        (n) => n.kind === 'sale' && 'ticket_id' in n.target && n.target.ticket_id === id,
+      );
+    await expect
+      .poll(() => saleNotices(m.seller))
+      .toEqual([
+        expect.objectContaining({
+          text: `Your ticket for ${event.event} sold: $22.50 after the fee. Meet your buyer and scan their code to get paid.`,
+          target: { screen: 'listing', ticket_id: id },
+          read: false,
+        }),
+      ]);
     // Neither a refused buyer nor the booking's own call tells the seller again.
     await checkoutIntent(t, m.rival, id, '2500');
     expect((await t.app.inject({ method: 'GET', url: '/api/booking', headers: m.buyer.auth })).statusCode).toBe(200);
     expect(outboxMails()).toHaveLength(1);
+    expect(await saleNotices(m.seller)).toHaveLength(1);
+    expect(await saleNotices(m.buyer)).toEqual([]);
   });
 
-  it('mails nobody when a withdrawn listing is paid for late', async () => {
+  it('tells nobody when a withdrawn listing is paid for late', async () => {
     const id = await listTicket(t, m.ids, m.seller, '25');
     const secret: string = (await checkoutIntent(t, m.buyer, id, '2500')).json().paymentIntent;
     await lapseHolds(id);
@@ -283,5 +300,8 @@ describe(`the seller's notice of a sale (${testDialect})`, () => {
     await confirmCard(t, secret, card(TEST_CARDS.succeeds));
     expect(await paymentsFor(t, id)).toMatchObject([{ status: 'refunded' }]);
     expect(outboxMails()).toEqual([]);
+    expect((await inboxOf(t, m.seller)).filter((n) => 'ticket_id' in n.target && n.target.ticket_id === id)).toEqual(
+      [],
+    );
   });
 });

@@ -6,6 +6,7 @@ import { PAYOUT_NOTICE_SUBJECT } from '../../../src/services/payouts/payout_noti
 import { payOutDue } from '../../../src/services/payouts/transfers.js';
 import type { SeededCatalogue } from '../../helpers/catalogue.js';
 import { book, listTicket, payFor, seedMarketplace } from '../../helpers/payments.js';
+import { inboxOf } from '../../helpers/notifications.js';
 import { form } from '../../helpers/requests.js';
 import { createTestApp, testDialect, type TestApp } from '../../helpers/test_app.js';
 import { signUp, type SignedInUser } from '../../helpers/users.js';
@@ -171,9 +172,17 @@ describe(`paid at the hand-over (${testDialect})`, () => {
     expect((await payouts(seller)).sales).toEqual([
       expect.objectContaining({ state: 'paid', released_at: expect.any(String), paid_at: expect.any(String) }),
     ]);
-    // Told once, by mail.
+    // Told once, by mail and in the app.
     await expect.poll(() => payoutMailsTo(seller).length, { timeout: 20_000 }).toBe(1);
     expect(payoutMailsTo(seller)[0]).toContain('We sent you $11.11 for your ticket for ');
+    // And in the app, where a tap opens Payouts.
+    const payoutNotices = async () => (await inboxOf(t, seller)).filter((n) => n.kind === 'payout');
+    await expect.poll(payoutNotices, { timeout: 20_000 }).toEqual([
+      expect.objectContaining({
+        text: 'We sent you $11.11 for your ticket for Early Show.',
+        target: { screen: 'payouts' },
+      }),
+    ]);
   });
 
   it('owes a seller without a ready account, and pays once the account is ready', async () => {
