@@ -1,4 +1,5 @@
 import fs from 'node:fs';
+import type { Agent } from 'node:https';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import Fastify, { type FastifyInstance } from 'fastify';
@@ -16,6 +17,7 @@ import securityHeadersPlugin from './plugins/security_headers.js';
 import paymentsPlugin from './plugins/payments.js';
 import broadcastPlugin from './plugins/broadcast.js';
 import notificationsPlugin from './plugins/notifications.js';
+import pushPlugin from './plugins/push.js';
 import picturesPlugin from './plugins/pictures.js';
 import rejectUnstorableTextPlugin from './plugins/reject_unstorable_text.js';
 import { notFound, refuse } from './http_errors.js';
@@ -47,6 +49,8 @@ export interface AppDeps {
   runsPaymentWorker?: boolean;
   /** The clock the routes' date rules read; the wall clock when not given. */
   now?: () => Date;
+  /** The agent push services are reached through; tests pass one that trusts their local push service. */
+  pushAgent?: Agent;
 }
 
 /** Pictures that ship with the server (the default profile and placeholder pictures). */
@@ -78,6 +82,7 @@ export async function buildApp({
   peers = noPeers,
   runsPaymentWorker = true,
   now = () => new Date(),
+  pushAgent,
 }: AppDeps): Promise<FastifyInstance> {
   const app = Fastify({
     ...loggerOptions(config.logLevel, logStream),
@@ -115,6 +120,7 @@ export async function buildApp({
   const background = new BackgroundWork((error) => app.log.error(error));
   await app.register(notificationsPlugin, { db, now, background });
   await app.register(paymentsPlugin, { config, db, saleSteps, runsPaymentWorker, background });
+  await app.register(pushPlugin, { config, db, background, agent: pushAgent });
   await app.register(picturesPlugin, { config, db });
   await app.register(rejectUnstorableTextPlugin);
 

@@ -2,6 +2,7 @@ import path from 'node:path';
 import { LOG_LEVELS, type LogLevel } from './logging.js';
 import { appReachFrom, type AppReach } from './content_policy.js';
 import { PORT_RANGE, wholeNumberSetting } from './whole_number_setting.js';
+import { pushSettings, type PushSettings } from './push_settings.js';
 
 export interface ServerConfig {
   port: number;
@@ -61,6 +62,8 @@ export interface ServerConfig {
    * trusted proxy appended, never one that a client wrote itself.
    */
   trustProxy: string[];
+  /** How members' devices are reached while the app is closed: Web Push and Android's. */
+  push: PushSettings;
 }
 
 function listSetting(env: NodeJS.ProcessEnv, name: string, fallback: string): string[] {
@@ -171,5 +174,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     appReach: appReachFrom(env),
     corsOrigins: listSetting(env, 'CORS_ORIGINS', 'capacitor://localhost,https://localhost,http://localhost'),
     trustProxy: listSetting(env, 'TRUST_PROXY', ''),
+    push: pushSettings(env, domain),
   };
 }

@@ -353,6 +353,22 @@ export interface RateCountersTable {
   window_ends_at: string;
 }
 
+/** web: a browser's Web Push subscription (endpoint and its keys); android: an FCM registration token in `endpoint`. */
+export type PushKind = 'web' | 'android';
+
+export interface PushSubscriptionsTable {
+  id: Generated<number>;
+  user_id: number;
+  /** The sign-in that registered the device; its logout removes the row. */
+  token_id: number;
+  kind: PushKind;
+  endpoint: string;
+  /** The browser's P-256 key and auth secret (URL-safe Base64), for web subscriptions. */
+  p256dh: string | null;
+  auth: string | null;
+  created_at: string;
+}
+
 export interface DB {
   users: UsersTable;
   tokens: TokensTable;
@@ -380,4 +396,5 @@ export interface DB {
   notifications: NotificationsTable;
   seller_ratings: SellerRatingsTable;
   event_reviews: EventReviewsTable;
+  push_subscriptions: PushSubscriptionsTable;
 }

@@ -15,6 +15,7 @@ import myEventsRoutes from './api/myevents.js';
 import myTicketsRoutes from './api/mytickets.js';
 import notificationsRoutes from './api/notifications.js';
 import payoutRoutes from './api/payouts.js';
+import pushRoutes from './api/push.js';
 import rowsRoutes from './api/rows.js';
 import sectionsRoutes from './api/sections.js';
 import ticketsRoutes from './api/tickets.js';
@@ -53,6 +54,7 @@ const signedInRoutes: FastifyPluginAsync<RouteOptions> = async (app, { config, d
     messagesRoutes,
     payoutRoutes,
     notificationsRoutes,
+    pushRoutes,
   ]) {
     await app.register(routes, { prefix: '/api', config, db, now });
   }

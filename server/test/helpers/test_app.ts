@@ -75,7 +75,9 @@ export async function createTestApp(
   {
     config: replaced,
     ...deps
-  }: Pick<AppDeps, 'saleSteps' | 'logStream' | 'now' | 'runsPaymentWorker'> & { config?: Partial<ServerConfig> } = {},
+  }: Pick<AppDeps, 'saleSteps' | 'logStream' | 'now' | 'runsPaymentWorker' | 'pushAgent'> & {
+    config?: Partial<ServerConfig>;
+  } = {},
 ): Promise<TestApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brellix-test-'));
   const pgDb = adminUrl ? await createPostgresDatabase() : undefined;

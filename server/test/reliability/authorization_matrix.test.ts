@@ -10,6 +10,7 @@ import { insertTicketBooking } from '../helpers/ticket_bookings.js';
 import { signInToken } from '../helpers/auth_service.js';
 import { loginForm, signUp, type SignedInUser } from '../helpers/users.js';
 import { hashToken } from '../../src/services/tokens.js';
+import { newSubscriptionKeys } from '../helpers/web_push_protocol.js';
 import { UNVERIFIED_MESSAGE as UNVERIFIED } from '../../src/routes/verified_writes.js';
 
 // Every route any server instance registers, as "METHOD /url/:param", whichever plugin added it.
@@ -121,6 +122,9 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
+const { p256dh, auth } = newSubscriptionKeys();
+const pushSubscription = { endpoint: 'https://push.example/intruder', p256dh, auth };
+
 /** Every route that needs a member, with a body that would succeed for one. A route missing here fails the census below. */
 const privateRoutes = (): InjectOptions[] => [
   { method: 'POST', url: '/api/logout' },
@@ -184,6 +188,11 @@ const privateRoutes = (): InjectOptions[] => [
   },
   { method: 'GET', url: `/api/messages/${ann.id}` },
   { method: 'POST', url: '/api/messages', ...form({ reciever_id: String(ann.id), message: 'anonymous' }) },
+  { method: 'GET', url: '/api/push/key' },
+  { method: 'POST', url: '/api/push/subscriptions', ...form(pushSubscription) },
+  { method: 'DELETE', url: '/api/push/subscriptions', ...form({ endpoint: pushSubscription.endpoint }) },
+  { method: 'POST', url: '/api/push/android', ...form({ token: 'fcm-token:intruder' }) },
+  { method: 'DELETE', url: '/api/push/android', ...form({ token: 'fcm-token:intruder' }) },
   {
     method: 'POST',
     url: '/stripePaymentIntentRequest',

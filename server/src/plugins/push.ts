@@ -1,0 +1,56 @@
+import type { Agent } from 'node:https';
+import fp from 'fastify-plugin';
+import type { Kysely } from 'kysely';
+import type { ServerConfig } from '../config.js';
+import type { DB } from '../db/schema.js';
+import type { BackgroundWork } from '../services/background_work.js';
+import { fcmSender } from '../services/push/fcm_sender.js';
+import { vapidKeysFor } from '../services/push/kept_vapid_keys.js';
+import { PushDelivery } from '../services/push/push_delivery.js';
+import { pushMessageOf, type PushMessage } from '../services/push/push_message.js';
+import { webPushSender } from '../services/push/web_push_sender.js';
+
+export interface Push {
+  /** The VAPID public key browsers subscribe with. */
+  vapidPublicKey: string;
+  /** Pushes to each of the member's devices in the background; settles once every device is done with. */
+  sendToMember(memberId: number, message: PushMessage): Promise<void>;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    push: Push;
+  }
+}
+
+interface PushOptions {
+  config: ServerConfig;
+  db: Kysely<DB>;
+  background: BackgroundWork;
+  agent?: Agent;
+}
+
+/** Every notification of a member's inbox, pushed to their browsers and, with the FCM settings, Android devices. */
+export default fp(async (app, { config, db, background, agent }: PushOptions) => {
+  const keys = vapidKeysFor(config.push.vapidKeys, config.dataDir);
+  const android = config.push.fcmServiceAccountFile ? fcmSender(config.push.fcmServiceAccountFile) : undefined;
+  const delivery = new PushDelivery(db, {
+    senders: { web: webPushSender({ keys, subject: config.push.vapidSubject, agent }), android: android?.send },
+    retryMs: config.push.pushRetryMs,
+    warn: (text) => app.log.warn(text),
+  });
+  app.decorate('push', {
+    vapidPublicKey: keys.publicKey,
+    sendToMember(memberId, message) {
+      const done = delivery.toMember(memberId, message);
+      background.run(() => done);
+      return done.catch(() => undefined);
+    },
+  } satisfies Push);
+  app.notifications.subscribe((notification) =>
+    app.push.sendToMember(notification.member_id, pushMessageOf(notification)),
+  );
+  // Before the close waits for the background work: no push waits out its next try.
+  app.addHook('preClose', async () => delivery.close());
+  app.addHook('onClose', async () => android?.close());
+});

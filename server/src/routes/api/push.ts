@@ -1,0 +1,50 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { forgetPushDevice, keepPushDevice } from '../../repositories/push_subscriptions.js';
+import { readEndpoint, readFcmToken, readWebSubscription } from '../../validation/push_device_fields.js';
+import type { RouteOptions } from '../route_options.js';
+
+export const PUSH_ANSWERS = {
+  on: 'Notifications are on',
+  off: 'Notifications are off',
+} as const;
+
+/**
+ * The member's devices that get their notices while the app is closed. A device is kept for the
+ * sign-in that registers it; the endpoint or token is a device's own, so another member who
+ * registers the same one takes it over.
+ */
+const pushRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, now }) => {
+  app.get('/push/key', async () => ({ public_key: app.push.vapidPublicKey }));
+
+  app.post('/push/subscriptions', async (request, reply) => {
+    const read = readWebSubscription(request.body);
+    if ('errors' in read) return read.errors.send(reply);
+    const device = { userId: request.userId, tokenId: request.tokenId, kind: 'web' as const, ...read.subscription };
+    await keepPushDevice(db, device, now());
+    return { message: PUSH_ANSWERS.on };
+  });
+
+  app.delete('/push/subscriptions', async (request, reply) => {
+    const read = readEndpoint(request.body);
+    if ('errors' in read) return read.errors.send(reply);
+    await forgetPushDevice(db, request.userId, read.endpoint);
+    return { message: PUSH_ANSWERS.off };
+  });
+
+  app.post('/push/android', async (request, reply) => {
+    const read = readFcmToken(request.body);
+    if ('errors' in read) return read.errors.send(reply);
+    const device = { userId: request.userId, tokenId: request.tokenId, kind: 'android' as const, endpoint: read.token };
+    await keepPushDevice(db, device, now());
+    return { message: PUSH_ANSWERS.on };
+  });
+
+  app.delete('/push/android', async (request, reply) => {
+    const read = readFcmToken(request.body);
+    if ('errors' in read) return read.errors.send(reply);
+    await forgetPushDevice(db, request.userId, read.token);
+    return { message: PUSH_ANSWERS.off };
+  });
+};
+
+export default pushRoutes;
