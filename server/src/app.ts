@@ -18,6 +18,7 @@ import paymentsPlugin from './plugins/payments.js';
 import broadcastPlugin from './plugins/broadcast.js';
 import notificationsPlugin from './plugins/notifications.js';
 import pushPlugin from './plugins/push.js';
+import liveStreamsPlugin from './plugins/live_streams.js';
 import picturesPlugin from './plugins/pictures.js';
 import rejectUnstorableTextPlugin from './plugins/reject_unstorable_text.js';
 import { notFound, refuse } from './http_errors.js';
@@ -119,6 +120,7 @@ export async function buildApp({
   // Whatever was started without waiting is finished before the close ends, after the workers stop.
   const background = new BackgroundWork((error) => app.log.error(error));
   await app.register(notificationsPlugin, { db, now, background });
+  await app.register(liveStreamsPlugin, { db, now, background });
   await app.register(paymentsPlugin, { config, db, saleSteps, runsPaymentWorker, background });
   await app.register(pushPlugin, { config, db, background, agent: pushAgent });
   await app.register(picturesPlugin, { config, db });

@@ -19,6 +19,7 @@ import * as faceValue from './migrations/016_face_value.js';
 import * as notifications from './migrations/017_notifications.js';
 import * as pushSubscriptions from './migrations/019_push_subscriptions.js';
 import * as ratings from './migrations/021_ratings.js';
+import * as liveEvents from './migrations/024_live_events.js';
 
 type MigrationModule = { up(db: Kysely<unknown>, ctx: { dialect: Db['dialect'] }): Promise<void> };
 
@@ -43,6 +44,7 @@ const migrations: Record<string, MigrationModule> = {
   '017_notifications': notifications,
   '019_push_subscriptions': pushSubscriptions,
   '021_ratings': ratings,
+  '024_live_events': liveEvents,
 };
 
 export function migrateToLatest(database: Db): Promise<void> {

@@ -306,6 +306,22 @@ export interface MessagesTable {
 }
 
 /** One notice of a member's inbox. */
+/** One event of a member's live stream: a chat message or a notification, by its id. */
+export interface LiveEventsTable {
+  user_id: number;
+  seq: number;
+  kind: LiveEventKind;
+  ref_id: number;
+  created_at: string;
+}
+
+export type LiveEventKind = 'message' | 'notification';
+
+export interface LiveCountersTable {
+  user_id: number;
+  last_seq: number;
+}
+
 export interface NotificationsTable {
   id: Generated<number>;
   user_id: number;
@@ -397,4 +413,6 @@ export interface DB {
   seller_ratings: SellerRatingsTable;
   event_reviews: EventReviewsTable;
   push_subscriptions: PushSubscriptionsTable;
+  live_events: LiveEventsTable;
+  live_counters: LiveCountersTable;
 }

@@ -71,3 +71,20 @@ export async function markRead(db: Kysely<DB>, memberId: number, ids: number[] |
   if (ids) query = query.where('id', 'in', ids);
   await query.execute();
 }
+
+/** The member's notifications of `ids`, oldest first: another member's ids answer nothing. */
+export async function notificationsOfMember(
+  db: Kysely<DB>,
+  memberId: number,
+  ids: number[],
+): Promise<StoredNotification[]> {
+  if (ids.length === 0) return [];
+  const rows = await db
+    .selectFrom('notifications')
+    .selectAll()
+    .where('user_id', '=', memberId)
+    .where('id', 'in', ids)
+    .orderBy('id')
+    .execute();
+  return rows.map(stored);
+}

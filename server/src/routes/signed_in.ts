@@ -17,6 +17,7 @@ import notificationsRoutes from './api/notifications.js';
 import payoutRoutes from './api/payouts.js';
 import pushRoutes from './api/push.js';
 import rowsRoutes from './api/rows.js';
+import streamRoutes from './api/stream.js';
 import sectionsRoutes from './api/sections.js';
 import ticketsRoutes from './api/tickets.js';
 import userRoutes from './api/user.js';
@@ -52,6 +53,7 @@ const signedInRoutes: FastifyPluginAsync<RouteOptions> = async (app, { config, d
     myEventsRoutes,
     bookingsRoutes,
     messagesRoutes,
+    streamRoutes,
     payoutRoutes,
     notificationsRoutes,
     pushRoutes,

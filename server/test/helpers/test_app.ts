@@ -108,3 +108,19 @@ export async function createTestApp(
     },
   };
 }
+
+/** Another instance of the server on `first`'s database and settings, as a second machine would run it. */
+export async function createTestAppBeside(first: TestApp): Promise<TestApp> {
+  const database = openDatabase(first.config.databaseUrl, first.config.dataDir);
+  const app = await buildApp({ config: first.config, database });
+  await app.ready();
+  return {
+    app,
+    database,
+    config: first.config,
+    async close() {
+      await app.close();
+      await database.db.destroy();
+    },
+  };
+}

@@ -177,6 +177,7 @@ const privateRoutes = (): InjectOptions[] => [
   { method: 'GET', url: '/api/payouts/account' },
   { method: 'POST', url: '/api/payouts/account', ...form({ return_url: 'http://localhost/' }) },
   { method: 'GET', url: '/api/notifications' },
+  { method: 'GET', url: '/api/stream' },
   { method: 'POST', url: '/api/notifications/read', ...form({ ids: '1' }) },
   { method: 'GET', url: '/api/myevents' },
   { method: 'POST', url: '/api/myevents', ...form({ ...communityEvent, title: 'Intruder event' }) },

@@ -68,6 +68,8 @@ describe(`field names an object inherits, on every route (${testDialect})`, () =
           for (const carrier of carriers) {
             if (route.method === 'GET' && carrier !== 'query') continue;
             for (const signedIn of [false, true]) {
+              // Signed in, the live stream answers without end; it reads no fields, only its Last-Event-ID header.
+              if (signedIn && route.url === '/api/stream') continue;
               // Signing out with a harmless field would end the session the other requests use.
               const options = request(route, carrier, name, value);
               if (signedIn) {

@@ -4,7 +4,7 @@ import { field } from '../../validation/form_fields.js';
 import { createMessage, listConversation, memberExists } from '../../repositories/messages.js';
 import { findProfile } from '../../repositories/users.js';
 import { messageNotice } from '../../services/notifications/member_notices.js';
-import { localDateTimeToMinute } from '../../validation/dates.js';
+import { messageView } from '../../views/message_views.js';
 import { parseId } from '../../validation/ids.js';
 import type { RouteOptions } from '../route_options.js';
 
@@ -18,19 +18,11 @@ export const MESSAGE_MESSAGES = {
 } as const;
 
 /** Chat between members. Who is writing is always the token's member. */
-const messagesRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
+const messagesRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, now }) => {
   app.get<{ Params: { userId: string } }>('/messages/:userId', async (request) => {
     const otherId = parseId(request.params.userId);
     const rows = otherId === undefined ? [] : await listConversation(db, request.userId, otherId);
-    return {
-      messages: rows.map(({ created_at, ...message }) => ({
-        id: message.id,
-        message: message.message,
-        date: localDateTimeToMinute(new Date(created_at)),
-        reciever_id: message.reciever_id,
-        user: message.user,
-      })),
-    };
+    return { messages: rows.map(messageView) };
   });
 
   app.post('/messages', async (request, reply) => {
@@ -45,7 +37,10 @@ const messagesRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => 
     else if ([...message].length > MAX_MESSAGE) errors.add('message', MESSAGE_MESSAGES.messageTooLong);
     if (errors.has()) return errors.send(reply);
 
-    await createMessage(db, { senderId: request.userId, receiverId: receiverId!, message });
+    const at = now().toISOString();
+    app.memberStreams.recorded(
+      await createMessage(db, { senderId: request.userId, receiverId: receiverId!, message, at }),
+    );
     // A note to oneself tells nobody anything new.
     if (receiverId !== request.userId)
       app.notifications.addLater(async () => {

@@ -1,0 +1,28 @@
+import fp from 'fastify-plugin';
+import type { Kysely } from 'kysely';
+import type { DB } from '../db/schema.js';
+import { recordLiveEvent } from '../repositories/live_events.js';
+import type { BackgroundWork } from '../services/background_work.js';
+import { MemberStreams } from '../services/live/member_streams.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    memberStreams: MemberStreams;
+  }
+}
+
+/** The live streams of this process, fed with the chat messages and every notification the hub stores. */
+export default fp(
+  async (app, { db, now, background }: { db: Kysely<DB>; now: () => Date; background: BackgroundWork }) => {
+    const streams = new MemberStreams(db, app.broadcast, background, (error) => app.log.error(error));
+    app.decorate('memberStreams', streams);
+    app.notifications.subscribe(async (notification) => {
+      const at = now().toISOString();
+      streams.recorded(
+        await recordLiveEvent(db, notification.member_id, { kind: 'notification', refId: notification.id, at }),
+      );
+    });
+    // The server's close waits for open answers, and a stream never ends by itself.
+    app.addHook('preClose', () => streams.close());
+  },
+);

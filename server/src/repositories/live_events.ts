@@ -1,0 +1,73 @@
+import type { Kysely, Transaction } from 'kysely';
+import type { DB, LiveEventKind } from '../db/schema.js';
+
+export interface LiveEventRef {
+  seq: number;
+  kind: LiveEventKind;
+  ref_id: number;
+}
+
+/**
+ * Numbers one event for each of `memberIds` (once per member), inside the caller's
+ * transaction, and answers each member's number. Members are taken in id order, so two writers for the same pair never wait on
+ * each other crosswise.
+ */
+export async function recordLiveEvents(
+  trx: Transaction<DB>,
+  memberIds: number[],
+  event: { kind: LiveEventKind; refId: number; at: string },
+): Promise<Map<number, number>> {
+  const numbered = new Map<number, number>();
+  for (const memberId of [...new Set(memberIds)].sort((a, b) => a - b)) {
+    const { last_seq: seq } = await trx
+      .insertInto('live_counters')
+      .values({ user_id: memberId, last_seq: 1 })
+      .onConflict((oc) =>
+        oc.column('user_id').doUpdateSet((eb) => ({ last_seq: eb('live_counters.last_seq', '+', 1) })),
+      )
+      .returning('last_seq')
+      .executeTakeFirstOrThrow();
+    await trx
+      .insertInto('live_events')
+      .values({ user_id: memberId, seq, kind: event.kind, ref_id: event.refId, created_at: event.at })
+      .execute();
+    numbered.set(memberId, seq);
+  }
+  return numbered;
+}
+
+/** The member's last event number; 0 before their first. */
+export async function lastLiveSeq(db: Kysely<DB>, memberId: number): Promise<number> {
+  const row = await db
+    .selectFrom('live_counters')
+    .select('last_seq')
+    .where('user_id', '=', memberId)
+    .executeTakeFirst();
+  return row?.last_seq ?? 0;
+}
+
+/** The member's events after `afterSeq`, in order, `limit` of them. */
+export function liveEventsAfter(
+  db: Kysely<DB>,
+  memberId: number,
+  afterSeq: number,
+  limit: number,
+): Promise<LiveEventRef[]> {
+  return db
+    .selectFrom('live_events')
+    .select(['seq', 'kind', 'ref_id'])
+    .where('user_id', '=', memberId)
+    .where('seq', '>', afterSeq)
+    .orderBy('seq')
+    .limit(limit)
+    .execute();
+}
+
+/** One event for one member, in a transaction of its own: for what was stored before (a notification). */
+export function recordLiveEvent(
+  db: Kysely<DB>,
+  memberId: number,
+  event: { kind: LiveEventKind; refId: number; at: string },
+): Promise<Map<number, number>> {
+  return db.transaction().execute((trx) => recordLiveEvents(trx, [memberId], event));
+}

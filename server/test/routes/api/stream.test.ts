@@ -1,0 +1,197 @@
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { STREAM_MESSAGES } from '../../../src/routes/api/stream.js';
+import { createTestApp, createTestAppBeside, testDialect, type TestApp } from '../../helpers/test_app.js';
+import { openEventStream, type OpenedStream, type StreamEvent } from '../../helpers/event_stream.js';
+import { form } from '../../helpers/requests.js';
+import { signUp, type SignedInUser } from '../../helpers/users.js';
+
+let t: TestApp;
+let base: string;
+let ann: SignedInUser;
+let ben: SignedInUser;
+let cat: SignedInUser;
+const opened: OpenedStream[] = [];
+
+async function listen(app: TestApp['app']): Promise<string> {
+  await app.listen({ port: 0, host: '127.0.0.1' });
+  return `http://127.0.0.1:${(app.server.address() as AddressInfo).port}`;
+}
+
+/** A stream of `member`, once the server has said where it starts. */
+async function streamOf(member: SignedInUser, { at = base, lastEventId }: { at?: string; lastEventId?: string } = {}) {
+  const stream = await openEventStream(`${at}/api/stream`, { token: member.token, lastEventId });
+  opened.push(stream);
+  expect(stream.status).toBe(200);
+  await expect.poll(() => stream.events.map((e) => e.event)).toContain('ready');
+  return stream;
+}
+
+const send = async (from: SignedInUser, to: SignedInUser, message: string, app = t.app) => {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/api/messages',
+    ...form({ reciever_id: String(to.id), message }, from.auth),
+  });
+  expect(res.statusCode).toBe(200);
+};
+
+const live = (stream: OpenedStream) => stream.events.filter((e) => e.event !== 'ready');
+/** The chat messages among the events, by their text; a message's receiver also gets a notification of it. */
+const texts = (events: StreamEvent[]) =>
+  events.filter((e) => e.event === 'message').map((e) => (e.data as { message: string }).message);
+
+beforeAll(async () => {
+  t = await createTestApp();
+  ann = await signUp(t, { name: 'Ann' });
+  ben = await signUp(t, { name: 'Ben' });
+  cat = await signUp(t, { name: 'Cat' });
+  base = await listen(t.app);
+});
+afterAll(async () => {
+  for (const stream of opened) stream.close();
+  await t?.close();
+});
+
+describe(`the live stream (${testDialect})`, () => {
+  it.each([
+    ['no token', {}, 401, 'Unauthenticated.'],
+    ['a token nobody holds', { token: 'not-a-token' }, 401, 'Unauthenticated.'],
+    ['a Last-Event-ID that is not a number', { lastEventId: 'abc' }, 400, STREAM_MESSAGES.lastEventIdInvalid],
+    ['a negative Last-Event-ID', { lastEventId: '-1' }, 400, STREAM_MESSAGES.lastEventIdInvalid],
+  ])('refuses %s', async (_, options: { token?: string; lastEventId?: string }, status, message) => {
+    const token = 'token' in options ? options.token : status === 400 ? ann.token : undefined;
+    const stream = await openEventStream(`${base}/api/stream`, { ...options, token });
+    expect(stream.status).toBe(status);
+    expect(stream.refusal).toMatchObject({ message });
+    expect(stream.events).toEqual([]);
+  });
+
+  it("sends each of a member's devices every message of theirs once, in order, and nobody else's", async () => {
+    const annPhone = await streamOf(ann);
+    const annTablet = await streamOf(ann);
+    const benPhone = await streamOf(ben);
+    const catPhone = await streamOf(cat);
+    const said = ['one', 'two', 'three', 'four', 'five', 'six'];
+    for (const [i, message] of said.entries()) await send(i % 2 === 0 ? ann : ben, i % 2 === 0 ? ben : ann, message);
+
+    for (const stream of [annPhone, annTablet, benPhone]) await expect.poll(() => texts(live(stream))).toEqual(said);
+    // Each also gets a notification of each of the three messages the other sent.
+    for (const stream of [annPhone, annTablet, benPhone]) await expect.poll(() => live(stream)).toHaveLength(9);
+    expect(live(annTablet)).toEqual(live(annPhone));
+    // Each device's events are numbered one after another from where its stream began.
+    const ids = live(benPhone).map((e) => Number(e.id));
+    expect(ids).toEqual(ids.map((_, i) => ids[0] + i));
+    expect(live(benPhone)[0]).toMatchObject({
+      event: 'message',
+      data: {
+        id: expect.any(Number),
+        message: 'one',
+        date: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/),
+        reciever_id: ben.id,
+        user: { id: ann.id, name: 'Ann', image: null },
+      },
+    });
+
+    // Cat's stream is still open and hears her own conversation only.
+    await send(ben, cat, 'for Cat');
+    await expect.poll(() => texts(live(catPhone))).toEqual(['for Cat']);
+    await expect.poll(() => texts(live(benPhone))).toEqual([...said, 'for Cat']);
+    expect(texts(live(annPhone))).toEqual(said);
+  });
+
+  it('resumes after the Last-Event-ID with what was sent meanwhile, without loss or repeats', async () => {
+    const first = await streamOf(ben);
+    await send(ann, ben, 'before the drop');
+    await expect.poll(() => texts(live(first))).toEqual(['before the drop']);
+    const lastSeen = live(first)[0].id;
+    first.close();
+
+    for (const message of ['while away 1', 'while away 2', 'while away 3']) await send(ann, ben, message);
+    const resumed = await streamOf(ben, { lastEventId: lastSeen });
+    await send(cat, ben, 'after the return');
+    await expect
+      .poll(() => texts(live(resumed)))
+      .toEqual(['while away 1', 'while away 2', 'while away 3', 'after the return']);
+    expect(resumed.events[0]).toMatchObject({ event: 'ready', id: lastSeen, data: { resumed: true } });
+  });
+
+  it('answers more events after a Last-Event-ID than one read takes, all of them in order', async () => {
+    const start = await streamOf(cat);
+    const startId = start.events[0].id;
+    start.close();
+    const said = Array.from({ length: 230 }, (_, i) => `bulk ${i}`);
+    for (const message of said) await send(ann, cat, message);
+    const resumed = await streamOf(cat, { lastEventId: startId });
+    await expect.poll(() => texts(live(resumed))).toEqual(said);
+  });
+
+  it("sends the member's notifications as the inbox stores them, to that member only", async () => {
+    const annPhone = await streamOf(ann);
+    const benPhone = await streamOf(ben);
+    const stored = await t.app.notifications.add(ann.id, {
+      kind: 'message',
+      text: 'Ben sent you a message',
+      target: { screen: 'chat', user_id: ben.id },
+    });
+    await expect.poll(() => live(annPhone)).toEqual([{ id: expect.any(String), event: 'notification', data: stored }]);
+    await send(cat, ben, 'a later message');
+    await expect.poll(() => texts(live(benPhone))).toEqual(['a later message']);
+  });
+
+  it('starts after the newest event when there is no Last-Event-ID, and from the first with 0', async () => {
+    const dan = await signUp(t, { name: 'Dan' });
+    await send(ann, dan, 'history');
+    const fresh = await streamOf(dan);
+    expect(fresh.events[0]).toMatchObject({ event: 'ready', data: { resumed: false } });
+    const fromStart = await streamOf(dan, { lastEventId: '0' });
+    await expect.poll(() => texts(live(fromStart))).toEqual(['history']);
+    // A number past the newest (another database's) starts at the newest, so nothing later is skipped.
+    const ahead = await streamOf(dan, { lastEventId: '999999' });
+    await send(ann, dan, 'next');
+    for (const stream of [fresh, ahead]) await expect.poll(() => texts(live(stream))).toEqual(['next']);
+    await expect.poll(() => texts(live(fromStart))).toEqual(['history', 'next']);
+  });
+});
+
+describe(`the live stream at the server's close (${testDialect})`, () => {
+  it('ends every open stream', async () => {
+    const own = await createTestApp();
+    const eve = await signUp(own, { name: 'Eve' });
+    const stream = await streamOf(eve, { at: await listen(own.app) });
+    await own.close();
+    await stream.ended;
+    expect(own.app.memberStreams.size).toBe(0);
+  });
+});
+
+describe.skipIf(testDialect !== 'postgres')('the live stream across instances on one PostgreSQL', () => {
+  let other: TestApp;
+  let otherBase: string;
+  beforeAll(async () => {
+    other = await createTestAppBeside(t);
+    otherBase = await listen(other.app);
+  });
+  afterAll(() => other?.close());
+
+  it("reaches a member's devices on either instance, whichever one stored the message or notification", async () => {
+    const onA = await streamOf(ben);
+    const onB = await streamOf(ben, { at: otherBase });
+    await send(ann, ben, 'through A');
+    await send(cat, ben, 'through B', other.app);
+    const stored = await other.app.notifications.add(ben.id, {
+      kind: 'message',
+      text: 'Cat sent you a message',
+      target: { screen: 'chat', user_id: cat.id },
+    });
+    for (const stream of [onA, onB]) {
+      // Two messages, a notification of each, and the one added.
+      await expect.poll(() => live(stream)).toHaveLength(5);
+      expect(texts(live(stream))).toEqual(['through A', 'through B']);
+      expect(live(stream).filter((e) => e.event === 'notification')).toContainEqual(
+        expect.objectContaining({ data: stored }),
+      );
+    }
+    expect(live(onB)).toEqual(live(onA));
+  });
+});
