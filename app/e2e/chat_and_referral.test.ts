@@ -63,7 +63,7 @@ test('"Copy" on the referral tab puts the stored code on the clipboard', async (
   await app.logInToBottomNavigation(member);
   await app.tab('Refer & Earn').click();
   const code = await app.storedSetting('referCode');
-  expect(code).toMatch(/^[a-z0-9]{20}$/);
+  expect(code).toMatch(/^[A-Z2-9]{8}$/);
   const tab = page.getByRole('tabpanel', { name: 'Refer & Earn' });
   await expect(tab.getByText(code!, { exact: true })).toBeVisible();
   await accessibility.check('refer and earn');

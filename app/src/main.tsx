@@ -11,6 +11,7 @@ import { returnToLogin } from './pages/Components/return_to_login';
 import { initializeAuth } from './platform/auth_service';
 import { configurePaymentClient } from './platform/payment_sheet';
 import { whenSessionEnds } from './services/session_end';
+import { followSharedLinks } from './services/shared_link';
 
 /** Start-up: each step finishes before the next begins. */
 async function main(): Promise<void> {
@@ -19,6 +20,7 @@ async function main(): Promise<void> {
   setupIonicReact({ hardwareBackButton: false, animated: !prefersReducedMotion() });
   await configurePaymentClient();
   const auth = await initializeAuth();
+  await followSharedLinks();
   put(new AuthController(auth, authRoutes));
   put(new LocationController());
   put(new CommonController());

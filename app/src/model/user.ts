@@ -16,6 +16,7 @@ export interface UsersFields {
   phone?: string | null;
   image?: string | null;
   token?: string | null;
+  referralCode?: string | null;
 }
 
 /** A user as the backend returns it; records that nest a user fill only what they carry. */
@@ -28,6 +29,8 @@ export class Users {
   readonly image: string | null;
   /** The bearer token; only the login and registration answers carry it. */
   readonly token: string | null;
+  /** The member's own referral code, kept by the server; the login and registration answers carry it. */
+  readonly referralCode: string | null;
 
   constructor(fields: UsersFields) {
     this.id = fields.id ?? null;
@@ -36,6 +39,7 @@ export class Users {
     this.phone = fields.phone ?? null;
     this.image = fields.image ?? null;
     this.token = fields.token ?? null;
+    this.referralCode = fields.referralCode ?? null;
   }
 
   /** A user nested in another record: the id, then the texts that record carries, in that order. */
@@ -56,6 +60,7 @@ export class Users {
       phone: optionalText(user, 'phone'),
       image: optionalText(user, 'image'),
       token: optionalText(top, 'token'),
+      referralCode: optionalText(user, 'referral_code'),
     });
   }
 }

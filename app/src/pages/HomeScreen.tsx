@@ -11,6 +11,7 @@ import type { EventsData } from '../model/event_data';
 import type { StoreVersionStatus } from '../platform/app_update';
 import { setStatusBarColor } from '../platform/status_bar';
 import { getEvents } from '../services/events_service';
+import { getReferrals } from '../services/referral_service';
 import { UNAUTHORIZED } from '../services/error_answer';
 import * as userService from '../services/user_service';
 import { EventItems } from '../utils/event_items';
@@ -74,7 +75,11 @@ export function HomeScreen() {
       const code = await userService.getReferalCode();
       setUserName(name);
       setPicturePath(image);
-      if (code === '') await userService.storeReferalCode(userService.generateRandomCode());
+      // Sessions of earlier versions kept a code of the phone's own: the server's replaces it.
+      if (code === '') {
+        const referrals = await getReferrals();
+        if (referrals.error === null) await userService.storeReferalCode(referrals.data.code);
+      }
     };
 
     const basicStatusCheck = async (versions: VersionChecker) => setUpdate(await newerStoreVersion(versions));

@@ -3,7 +3,7 @@ import { IonButton } from '@ionic/react';
 import { AuthController } from '../controllers/auth_controller';
 import { push } from '../core/navigation';
 import type { Users } from '../model/user';
-import { generateRandomCode, login, saveSession } from '../services/user_service';
+import { login, saveSession } from '../services/user_service';
 import { kLoadingDialog } from '../utils/constants';
 import { SnackbarService } from '../utils/snackbar_service';
 import { AuthCard, AuthField, AuthPage, useFieldText } from './Components/AuthLayout';
@@ -49,7 +49,7 @@ export function LoginScreen() {
 
   // The splash screen covers this one until the sign-in routes on to the bottom navigation.
   const _saveAndRedirect = async (user: Users) => {
-    await saveSession(user, generateRandomCode());
+    await saveSession(user, user.referralCode ?? '');
     await push(SplashScreen);
   };
 

@@ -3,7 +3,9 @@ import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { faFacebookMessenger, faViber, faWhatsapp } from '@fortawesome/free-brands-svg-icons';
 import { mail, shareSocial } from 'ionicons/icons';
 import { shareWithSheet } from '../platform/share';
-import { getReferalCode } from '../services/user_service';
+import type { ReferralSummary } from '../model/referrals';
+import { getReferrals } from '../services/referral_service';
+import { getReferalCode, storeReferalCode } from '../services/user_service';
 import { storePageLink } from '../utils/store_link';
 import { SnackbarService } from '../utils/snackbar_service';
 import { AppBar } from './Components/AppBar';
@@ -26,24 +28,40 @@ async function share(content: { text: string } | { url: string }) {
   }
 }
 
-/** The referral tab: the member's code to copy or share, and how referring works. */
+/**
+ * The referral tab: the member's code to copy or share with the link that fills it in at
+ * sign-up, what it has brought so far, and how referring works. The stored code shows at
+ * once; the server's answer, which keeps the code, follows.
+ */
 export function ReferEarn() {
   const [code, setCode] = useState('');
+  const [summary, setSummary] = useState<ReferralSummary | null>(null);
   useEffect(() => {
-    void getReferalCode().then(setCode);
+    void getReferalCode().then((stored) => setCode((shown) => shown || stored));
+    void getReferrals().then(async (result) => {
+      if (result.error !== null) {
+        SnackbarService.showErrorSnackbar(result.error);
+        return;
+      }
+      setSummary(result.data);
+      setCode(result.data.code);
+      await storeReferalCode(result.data.code);
+    });
   }, []);
 
-  const link = storePageLink();
+  const text = summary?.shareText ?? code;
+  // The store's page until the server's link is known: it at least leads to the app.
+  const link = summary?.link ?? storePageLink();
   const targets = [
     {
       label: 'Share on Messenger',
       icon: <BrandIcon icon={faFacebookMessenger} color="#0000FF" size={ICON_SIZE} />,
-      content: { text: code },
+      content: { text },
     },
     {
       label: 'Share on WhatsApp',
       icon: <BrandIcon icon={faWhatsapp} color="#008000" size={ICON_SIZE} />,
-      content: { text: code },
+      content: { text },
     },
     {
       label: 'Share by e-mail',
@@ -53,7 +71,7 @@ export function ReferEarn() {
     {
       label: 'Share on Viber',
       icon: <BrandIcon icon={faViber} color="#800080" size={ICON_SIZE} />,
-      content: { text: code },
+      content: { text },
     },
     {
       label: 'Share the app',
@@ -71,6 +89,16 @@ export function ReferEarn() {
         <p className="refer-small">Copy your code, share it with your friends</p>
         <p className="refer-small">Your personal code</p>
         <CodeBox text={code} fontSize={16} buttonLabel="Copy" onPress={() => void copyCode(code)} />
+        {summary && (
+          <div className="refer-counts">
+            <p>
+              Joined with your code: <strong>{summary.joined}</strong>
+            </p>
+            <p>
+              Fee-free sales left: <strong>{summary.feeFreeSalesLeft}</strong>
+            </p>
+          </div>
+        )}
         <p className="refer-or-share">OR SHARE</p>
         <div className="refer-share-row">
           {targets.map((target) => (

@@ -4,7 +4,8 @@ import { config } from '../config';
 import { AuthController } from '../controllers/auth_controller';
 import { InputValidator } from '../controllers/input_validators';
 import { back } from '../core/navigation';
-import { generateRandomCode, login, register, saveSession } from '../services/user_service';
+import { sharedReferralCode } from '../services/shared_link';
+import { login, register, saveSession } from '../services/user_service';
 import { kLoadingDialog } from '../utils/constants';
 import { showSnackbar, snackbarKinds } from '../utils/snackbar_kinds';
 import { SnackbarService } from '../utils/snackbar_service';
@@ -13,6 +14,13 @@ import { AuthCard, AuthField, AuthPage, useFieldText } from './Components/AuthLa
 /** The address without surrounding spaces must end with the community's domain; letter case counts. */
 function isCommunityEmail(email: string): boolean {
   return email.trim().endsWith(config.allowedEmailDomain);
+}
+
+interface Typed {
+  name: string;
+  email: string;
+  password: string;
+  referralCode: string;
 }
 
 /**
@@ -24,12 +32,14 @@ export function SignUpScreen() {
   const email = useFieldText();
   const password = useFieldText();
   const confirmation = useFieldText();
+  // Filled in when the app was opened through a member's shared link.
+  const referralCode = useFieldText(sharedReferralCode());
   const [loading, setLoading] = useState(false);
 
   // Checks in order, stopping at the first that fails; each explains itself in a snackbar.
   const signUp = () => {
     if (loading) return; // Enter while the accounts are being created
-    const typed = { name: name.now(), email: email.now(), password: password.now() };
+    const typed = { name: name.now(), email: email.now(), password: password.now(), referralCode: referralCode.now() };
     if (!InputValidator.validateField('Name', typed.name)) return;
     if (!InputValidator.validateField('Email', typed.email)) return;
     if (!InputValidator.validatePassword(typed.password, confirmation.now())) return;
@@ -41,7 +51,7 @@ export function SignUpScreen() {
     void createAccounts(typed);
   };
 
-  const createAccounts = async (typed: { name: string; email: string; password: string }) => {
+  const createAccounts = async (typed: Typed) => {
     setLoading(true);
     const created = await AuthController.instance.registerUser(typed.email.trim(), typed.password.trim(), (idToken) =>
       registerUser(typed, idToken),
@@ -51,9 +61,9 @@ export function SignUpScreen() {
   };
 
   // The backend account, then its session. Resolves whether both worked.
-  const registerUser = async (typed: { name: string; email: string; password: string }, idToken: string) => {
+  const registerUser = async (typed: Typed, idToken: string) => {
     // Sent as typed; the backend gets the password a second time as its confirmation.
-    const registered = await register(typed.name, typed.email, typed.password, idToken);
+    const registered = await register(typed.name, typed.email, typed.password, idToken, typed.referralCode);
     if (registered.error !== null) {
       SnackbarService.showErrorSnackbar(registered.error);
       return false;
@@ -63,7 +73,7 @@ export function SignUpScreen() {
       SnackbarService.showErrorSnackbar(session.error);
       return false;
     }
-    await saveSession(session.data, generateRandomCode());
+    await saveSession(session.data, session.data.referralCode ?? '');
     return true;
   };
 
@@ -84,6 +94,12 @@ export function SignUpScreen() {
           type="password"
           value={confirmation.text}
           onChange={confirmation.set}
+          onEnter={signUp}
+        />
+        <AuthField
+          placeholder="Referral code (optional)"
+          value={referralCode.text}
+          onChange={referralCode.set}
           onEnter={signUp}
         />
         {loading ? (

@@ -19,7 +19,6 @@ export {
   storeUserName,
   storeUserPhone,
 } from './session_store';
-export { generateRandomCode } from './referral_code';
 export { getStringImage } from './picture_encoding';
 
 /** `idToken`: the authentication service's proof of the password, empty when it refused them. */
@@ -39,7 +38,8 @@ export function login(email: string, password: string, idToken: string) {
 }
 
 /** `idToken`: the authentication service's proof that its account with this address exists. */
-export function register(name: string, email: string, password: string, idToken: string) {
+/** `referralCode`: the code of the member who invited them, as typed; empty for none. */
+export function register(name: string, email: string, password: string, idToken: string, referralCode = '') {
   return callBackend({
     method: 'POST',
     path: 'register',
@@ -50,6 +50,7 @@ export function register(name: string, email: string, password: string, idToken:
       ['password', password],
       ['password_confirmation', password],
       ['id_token', idToken],
+      ['referral_code', referralCode],
     ],
     networkFailure: 'the failure message',
     read: Users.fromJson,

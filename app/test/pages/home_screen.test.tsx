@@ -45,11 +45,12 @@ describe('HomeScreen', () => {
     expect(screen.getAllByRole('button', { name: 'View All' })).toHaveLength(2);
   });
 
-  it('gives a member without a referral code a new one under "referCode"', async () => {
+  it('stores the code the server keeps for a member whose session has none under "referCode"', async () => {
     await session.saveSession(new Users({ id: 1, name: 'Ada' }), '');
     backend.answer(200, eventsAnswer());
+    backend.answerTo('GET /api/referrals', 200, { code: 'ADA1CODE', link: 'x', joined: 0, fee_free_sales_left: 0 });
     await renderScreen(HomeScreen);
-    await waitFor(async () => expect(await session.getReferalCode()).toMatch(/^[a-z0-9]{20}$/));
+    await waitFor(async () => expect(await session.getReferalCode()).toBe('ADA1CODE'));
   });
 
   it('keeps a stored referral code', async () => {

@@ -12,7 +12,14 @@ const backend = useLocalBackend();
 let auth: FakeAuth;
 
 const ada = {
-  user: { id: 7, name: 'Ada Lovelace', email: 'ada@uni.example', phone: '5550101', image: null },
+  user: {
+    id: 7,
+    name: 'Ada Lovelace',
+    email: 'ada@uni.example',
+    phone: '5550101',
+    image: null,
+    referral_code: 'ADA7CODE',
+  },
   token: 'tok-1',
 };
 
@@ -53,7 +60,7 @@ describe('LoginScreen', () => {
     expect(await session.getUserEmail()).toBe('ada@uni.example');
     expect(await session.getUserPhone()).toBe('5550101');
     expect(await session.getUserImage()).toBe('/storage/images/plenk.jpg'); // the record has none
-    expect(await session.getReferalCode()).toMatch(/^[a-z0-9]{20}$/);
+    expect(await session.getReferalCode()).toBe('ADA7CODE'); // the server's, kept from login to login
 
     // The screen's notice first, then the authentication service's.
     expect(shownSnackbar()).toMatchObject({ title: 'Success', message: 'Login Successful, Welcome Aboard!' });

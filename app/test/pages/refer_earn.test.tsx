@@ -1,10 +1,15 @@
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { config } from '../../src/config';
 import { Users } from '../../src/model/user';
 import { ReferEarn } from '../../src/pages/ReferEarn';
 import * as session from '../../src/services/user_service';
+import { useLocalBackend } from '../services/local_backend';
 import { nextSnackbars, renderScreen } from './screen_harness';
+
+const backend = useLocalBackend();
+const link = 'https://tickets.example.org/?referral=K3Y9CODE';
+const shareText = `Join me on Brellix with my referral code K3Y9CODE: ${link}`;
+const answered = { code: 'K3Y9CODE', link, joined: 3, fee_free_sales_left: 1 };
 
 // jsdom has neither a clipboard nor a share sheet: these record what the page hands them.
 let clipboard: string[];
@@ -23,10 +28,9 @@ function browserWith({ shareSheet }: { shareSheet: boolean }) {
 beforeEach(() => {
   clipboard = [];
   shared = [];
+  backend.answerTo('GET /api/referrals', 200, answered);
 });
 afterEach(cleanup);
-
-const storeLink = `https://play.google.com/store/apps/details?id=${config.storePackageId}`;
 
 async function showWithCode(code: string | null) {
   if (code !== null) await session.saveSession(new Users({ id: 7, name: 'Ada', token: 't' }), code);
@@ -34,9 +38,9 @@ async function showWithCode(code: string | null) {
 }
 
 describe('ReferEarn', () => {
-  it('shows the texts, the stored code and how it works; "Copy" puts the code on the clipboard', async () => {
+  it('shows the texts, the server\'s code, who joined and how it works; "Copy" puts the code on the clipboard', async () => {
     browserWith({ shareSheet: false });
-    await showWithCode('k3y9code');
+    await showWithCode('');
     for (const text of [
       'Refer & Earn',
       'Invite friends and family',
@@ -50,34 +54,40 @@ describe('ReferEarn', () => {
     ]) {
       expect(screen.getByText(text)).toBeInTheDocument();
     }
-    expect(await screen.findByText('k3y9code')).toBeInTheDocument();
+    expect(await screen.findByText('K3Y9CODE')).toBeInTheDocument();
+    expect(screen.getByText('Joined with your code:').textContent).toBe('Joined with your code: 3');
+    expect(screen.getByText('Fee-free sales left:').textContent).toBe('Fee-free sales left: 1');
+    expect(await session.getReferalCode()).toBe('K3Y9CODE');
     fireEvent.click(screen.getByText('Copy'));
     expect(await nextSnackbars(1)).toEqual([
-      expect.objectContaining({ title: 'Success', message: 'Copied text: k3y9code' }),
+      expect.objectContaining({ title: 'Success', message: 'Copied text: K3Y9CODE' }),
     ]);
-    expect(clipboard).toEqual(['k3y9code']);
+    expect(clipboard).toEqual(['K3Y9CODE']);
   });
 
-  it('with no stored code copies the empty text and says "Copied text: " alone', async () => {
+  it('shows the stored code while the server has not answered, and says why when it refuses', async () => {
     browserWith({ shareSheet: false });
-    await showWithCode(null);
-    fireEvent.click(screen.getByText('Copy'));
-    expect(await nextSnackbars(1)).toEqual([expect.objectContaining({ message: 'Copied text: ' })]);
-    expect(clipboard).toEqual(['']);
+    backend.answerTo('GET /api/referrals', 500, { message: 'down' });
+    await showWithCode('OLDCODE1');
+    expect(await screen.findByText('OLDCODE1')).toBeInTheDocument();
+    expect(await nextSnackbars(1)).toEqual([
+      expect.objectContaining({ title: 'Error', message: 'Something went wrong, try again!' }),
+    ]);
+    expect(screen.queryByText('Joined with your code:')).toBeNull();
   });
 
   const icons: [string, ShareData][] = [
-    ['Share on Messenger', { text: 'k3y9code' }],
-    ['Share on WhatsApp', { text: 'k3y9code' }],
-    ['Share by e-mail', { url: storeLink }],
-    ['Share on Viber', { text: 'k3y9code' }],
-    ['Share the app', { url: storeLink }],
+    ['Share on Messenger', { text: shareText }],
+    ['Share on WhatsApp', { text: shareText }],
+    ['Share by e-mail', { url: link }],
+    ['Share on Viber', { text: shareText }],
+    ['Share the app', { url: link }],
   ];
 
   it.each(icons)('"%s" hands %o to the share sheet', async (label, content) => {
     browserWith({ shareSheet: true });
-    await showWithCode('k3y9code');
-    await screen.findByText('k3y9code');
+    await showWithCode('');
+    await screen.findByText('K3Y9CODE');
     fireEvent.click(screen.getByRole('button', { name: label }));
     await waitFor(() => expect(shared).toEqual([{ title: undefined, text: undefined, url: undefined, ...content }]));
     expect(clipboard).toEqual([]);
@@ -85,10 +95,10 @@ describe('ReferEarn', () => {
 
   it('without a share sheet an icon puts its text on the clipboard and says so', async () => {
     browserWith({ shareSheet: false });
-    await showWithCode('k3y9code');
-    await screen.findByText('k3y9code');
-    fireEvent.click(screen.getByRole('button', { name: 'Share by e-mail' }));
-    expect(await nextSnackbars(1)).toEqual([expect.objectContaining({ message: 'Copied text: ' + storeLink })]);
-    expect(clipboard).toEqual([storeLink]);
+    await showWithCode('');
+    await screen.findByText('K3Y9CODE');
+    fireEvent.click(screen.getByRole('button', { name: 'Share on WhatsApp' }));
+    expect(await nextSnackbars(1)).toEqual([expect.objectContaining({ message: 'Copied text: ' + shareText })]);
+    expect(clipboard).toEqual([shareText]);
   });
 });

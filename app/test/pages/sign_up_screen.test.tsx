@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { config } from '../../src/config';
 import { SignUpScreen } from '../../src/pages/SignUpScreen';
 import * as session from '../../src/services/session_store';
+import { followSharedLinks } from '../../src/services/shared_link';
 import { useLocalBackend } from '../services/local_backend';
 import { FakeAuth } from '../fake_auth';
 import { nextSnackbars, renderScreen, shownSnackbar } from './screen_harness';
@@ -19,14 +20,16 @@ interface Form {
 
 const valid: Form = { name: 'Ada', email: 'ada@uni.example', password: 'secret-pw', confirmation: 'secret-pw' };
 
-async function submit(form: Form) {
+const fill = (placeholder: string, value: string) =>
+  fireEvent.input(screen.getByPlaceholderText(placeholder), { target: { value } });
+
+async function submit(form: Form, { referralCode }: { referralCode?: string } = {}) {
   await renderScreen(SignUpScreen, auth);
-  const fill = (placeholder: string, value: string) =>
-    fireEvent.input(screen.getByPlaceholderText(placeholder), { target: { value } });
   fill('Name', form.name);
   fill('Email Address', form.email);
   fill('Password', form.password);
   fill('Confirm Password', form.confirmation);
+  if (referralCode !== undefined) fill('Referral code (optional)', referralCode);
   fireEvent.click(screen.getByText('SIGNUP'));
 }
 
@@ -72,7 +75,7 @@ describe('SignUpScreen', () => {
   it('registers, logs in to the backend with the texts as typed and stores its session; the service gets them trimmed', async () => {
     backend.answerTo('POST /api/register', 200, { user: { id: 9, name: 'Ada', email: 'ada@uni.example' } });
     backend.answerTo('POST /api/login', 200, {
-      user: { id: 9, name: 'Ada', email: 'ada@uni.example', phone: null, image: null },
+      user: { id: 9, name: 'Ada', email: 'ada@uni.example', phone: null, image: null, referral_code: 'ADA9CODE' },
       token: 'tok-9',
     });
     await submit({ name: ' Ada ', email: 'ada@uni.example  ', password: ' secret-pw', confirmation: 'secret-pw ' });
@@ -89,6 +92,7 @@ describe('SignUpScreen', () => {
           ['password', ' secret-pw'],
           ['password_confirmation', ' secret-pw'],
           ['id_token', 'id-token-of-uid-ada@uni.example'],
+          ['referral_code', ''],
         ],
       ],
       [
@@ -102,9 +106,24 @@ describe('SignUpScreen', () => {
     ]);
     expect(await session.getToken()).toBe('tok-9');
     expect(await session.getUserId()).toBe(9);
+    expect(await session.getReferalCode()).toBe('ADA9CODE');
     expect(auth.calls).toEqual([['createAccount', 'ada@uni.example', 'secret-pw']]);
     // The sign-in of the new account moves the app on; until then the form waits.
     expect(screen.getByText('please wait....')).toBeInTheDocument();
+  });
+
+  it('fills in the referral code of the link the app was opened with, and sends the code as it stands', async () => {
+    window.history.replaceState(null, '', '/?referral=FRIEND42');
+    await followSharedLinks();
+    window.history.replaceState(null, '', '/');
+    backend.answer(422, { message: 'x', errors: { referral_code: ['x'] } });
+    await renderScreen(SignUpScreen, auth);
+    expect(screen.getByPlaceholderText('Referral code (optional)')).toHaveValue('FRIEND42');
+    cleanup();
+
+    await submit(valid, { referralCode: ' friend43 ' });
+    await waitFor(() => expect(backend.received.map((request) => request.url)).toEqual(['/api/register']));
+    expect(backend.received[0].fields.at(-1)).toEqual(['referral_code', ' friend43 ']);
   });
 
   it('shows the backend refusal alone, removes the new account again and keeps the form', async () => {

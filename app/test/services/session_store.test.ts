@@ -2,7 +2,6 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { Users } from '../../src/model/user';
 import { preferences } from '../../src/platform/preferences';
 import {
-  generateRandomCode,
   getReferalCode,
   getStringImage,
   getToken,
@@ -104,15 +103,6 @@ describe('session store', () => {
       userId: 9,
       referCode: 'code3',
     });
-  });
-});
-
-describe('generateRandomCode', () => {
-  it('draws 20 characters from lowercase letters and digits, all of them in use', () => {
-    const codes = Array.from({ length: 2000 }, generateRandomCode);
-    for (const code of codes) expect(code).toMatch(/^[a-z0-9]{20}$/);
-    expect(new Set(codes.join(''))).toEqual(new Set('abcdefghijklmnopqrstuvwxyz0123456789'));
-    expect(new Set(codes).size).toBe(codes.length);
   });
 });
 

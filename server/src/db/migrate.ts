@@ -18,6 +18,7 @@ import * as emailVerification from './migrations/015_email_verification.js';
 import * as faceValue from './migrations/016_face_value.js';
 import * as notifications from './migrations/017_notifications.js';
 import * as pushSubscriptions from './migrations/019_push_subscriptions.js';
+import * as referrals from './migrations/020_referrals.js';
 import * as ratings from './migrations/021_ratings.js';
 import * as liveEvents from './migrations/024_live_events.js';
 
@@ -43,6 +44,7 @@ const migrations: Record<string, MigrationModule> = {
   '016_face_value': faceValue,
   '017_notifications': notifications,
   '019_push_subscriptions': pushSubscriptions,
+  '020_referrals': referrals,
   '021_ratings': ratings,
   '024_live_events': liveEvents,
 };

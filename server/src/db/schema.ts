@@ -17,6 +17,21 @@ export interface UsersTable {
   picture_bytes: Generated<number>;
   /** 1 once the authentication service confirmed the address (its ID token's email_verified); writes wait for it. */
   email_verified: Generated<number>;
+  /** The member's own code to share; null only on accounts made before codes, until it is first read. */
+  referral_code: string | null;
+  /** The member whose referral code this one joined with. */
+  referred_by: number | null;
+}
+
+/** A fee-free sale earned by a referrer when their referee's first purchase or sale was recorded. */
+export interface ReferralCreditsTable {
+  id: Generated<number>;
+  referrer_id: number;
+  referee_id: number;
+  earned_at: string;
+  /** The payment of the referrer's sale that took no fee; null while the credit is left. */
+  spent_payment_id: number | null;
+  spent_at: string | null;
 }
 
 export interface TokensTable {
@@ -387,6 +402,7 @@ export interface PushSubscriptionsTable {
 
 export interface DB {
   users: UsersTable;
+  referral_credits: ReferralCreditsTable;
   tokens: TokensTable;
   venues: VenuesTable;
   sections: SectionsTable;

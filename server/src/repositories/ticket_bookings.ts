@@ -66,6 +66,9 @@ export interface NewTicketBooking {
   proceedsCents: number;
 }
 
+/** A booking before the sale decides its fee. */
+export type UnsplitBooking = Omit<NewTicketBooking, 'feeCents' | 'proceedsCents'>;
+
 const newBooking = prepared((db: Kysely<DB>, p: NewTicketBooking & { createdAt: string }) =>
   db
     .insertInto('ticket_bookings')

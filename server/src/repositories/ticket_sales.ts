@@ -1,6 +1,8 @@
 import { sql, type Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
-import type { NewTicketBooking } from './ticket_bookings.js';
+import { splitPrice } from '../services/payments/platform_fee.js';
+import type { UnsplitBooking } from './ticket_bookings.js';
+import { referralSteps } from './referrals.js';
 
 export type OneStatementSale = { kind: 'sold'; bookingId: number } | { kind: 'lost' } | { kind: 'spent' };
 
@@ -10,10 +12,15 @@ export type OneStatementSale = { kind: 'sold'; bookingId: number } | { kind: 'lo
  * that. The payment's row is locked first, so that nothing spends or refunds it between the
  * listing's sold mark and its own; the listing is marked only while unsold and offered, and
  * the payment unspent, and the booking and its ledger row are written only when both moved.
- * A listing whose price changed since the checkout is not sold at the old one.
+ * A listing whose price changed since the checkout is not sold at the old one. The seller's
+ * referral credit, if any, makes the sale fee-free; a first-time buyer's or seller's referrer
+ * earns one.
  */
-export async function sellInOneStatement(db: Kysely<DB>, booking: NewTicketBooking): Promise<OneStatementSale> {
+export async function sellInOneStatement(db: Kysely<DB>, booking: UnsplitBooking): Promise<OneStatementSale> {
   const now = new Date().toISOString();
+  const charged = splitPrice(booking.priceCents);
+  const free = splitPrice(booking.priceCents, { feeFree: true });
+  const feeFree = sql`exists (select 1 from credit)`;
   // Written out rather than built: put together by the query builder, this one statement
   // cost more time on the event loop than the rest of the purchase's statements.
   const { rows } = await sql<{ payable: boolean; booking_id: number | null }>`
@@ -30,20 +37,24 @@ export async function sellInOneStatement(db: Kysely<DB>, booking: NewTicketBooki
       update payments set consumed_at = ${now}, updated_at = ${now}
       where id in (select id from pay) and exists (select 1 from sold)
       returning id
+    ), credit as (${referralSteps.spend(booking.ticketId, booking.paymentId, now)}
     ), booked as (
       insert into ticket_bookings
         (ticket_id, buyer_id, payment_id, reference, interest, date,
          price_cents, fee_cents, proceeds_cents, created_at)
       select ${booking.ticketId}, ${booking.buyerId}, spent.id, ${booking.reference}, ${booking.interest},
-        ${booking.date}, ${booking.priceCents}, ${booking.feeCents}, ${booking.proceedsCents}, ${now}
+        ${booking.date}, ${booking.priceCents},
+        case when ${feeFree} then ${free.feeCents}::integer else ${charged.feeCents}::integer end,
+        case when ${feeFree} then ${free.proceedsCents}::integer else ${charged.proceedsCents}::integer end, ${now}
       from spent
-      returning id
+      returning id, fee_cents, proceeds_cents
     ), ledger as (
       insert into payouts
         (booking_id, seller_id, gross_cents, fee_cents, net_cents, status, created_at, updated_at)
-      select booked.id, t.seller_id, ${booking.priceCents}, ${booking.feeCents}, ${booking.proceedsCents},
+      select booked.id, t.seller_id, ${booking.priceCents}, booked.fee_cents, booked.proceeds_cents,
         'held', ${now}, ${now}
       from booked join tickets t on t.id = ${booking.ticketId}
+    ), earned as (${referralSteps.earn(booking.ticketId, booking.buyerId, now)}
     )
     select exists (select 1 from pay) as payable, (select id from booked) as booking_id
   `.execute(db);

@@ -52,7 +52,7 @@ export async function isEmailTaken(db: Kysely<DB>, email: string, exceptId?: num
  */
 export async function createUser(
   db: Kysely<DB>,
-  user: { name: string; email: string; passwordHash?: string; emailVerified: boolean },
+  user: { name: string; email: string; passwordHash?: string; emailVerified: boolean; referredBy?: number },
 ): Promise<UserProfile> {
   return db
     .insertInto('users')
@@ -64,6 +64,7 @@ export async function createUser(
       image: null,
       password_hash: user.passwordHash ?? '',
       email_verified: user.emailVerified ? 1 : 0,
+      referred_by: user.referredBy ?? null,
       created_at: new Date().toISOString(),
     })
     .returning(profileColumns)

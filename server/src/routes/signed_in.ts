@@ -16,6 +16,7 @@ import myTicketsRoutes from './api/mytickets.js';
 import notificationsRoutes from './api/notifications.js';
 import payoutRoutes from './api/payouts.js';
 import pushRoutes from './api/push.js';
+import referralRoutes from './api/referrals.js';
 import rowsRoutes from './api/rows.js';
 import streamRoutes from './api/stream.js';
 import sectionsRoutes from './api/sections.js';
@@ -57,6 +58,7 @@ const signedInRoutes: FastifyPluginAsync<RouteOptions> = async (app, { config, d
     payoutRoutes,
     notificationsRoutes,
     pushRoutes,
+    referralRoutes,
   ]) {
     await app.register(routes, { prefix: '/api', config, db, now });
   }

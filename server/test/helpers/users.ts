@@ -35,7 +35,7 @@ export async function loginForm(email: string, password: string) {
  */
 export async function signUp(
   { app, config }: TestApp,
-  fields: { name?: string; email?: string; password?: string; confirmed?: boolean } = {},
+  fields: { name?: string; email?: string; password?: string; confirmed?: boolean; referralCode?: string } = {},
 ): Promise<SignedInUser> {
   created += 1;
   const name = fields.name ?? `Member ${created}`;
@@ -47,7 +47,14 @@ export async function signUp(
   const registered = await app.inject({
     method: 'POST',
     url: '/api/register',
-    ...form({ name, email, password, password_confirmation: password, id_token: idToken }),
+    ...form({
+      name,
+      email,
+      password,
+      password_confirmation: password,
+      id_token: idToken,
+      ...(fields.referralCode !== undefined && { referral_code: fields.referralCode }),
+    }),
   });
   if (registered.statusCode !== 200) throw new Error(`register ${email}: ${registered.statusCode} ${registered.body}`);
   const login = await app.inject({

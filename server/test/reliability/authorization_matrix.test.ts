@@ -174,6 +174,7 @@ const privateRoutes = (): InjectOptions[] => [
   { method: 'GET', url: `/api/events/${ids.events.early}/reviews` },
   { method: 'POST', url: `/api/events/${ids.events.early}/reviews`, ...form({ stars: '5', review: 'Intruder' }) },
   { method: 'GET', url: '/api/payouts' },
+  { method: 'GET', url: '/api/referrals' },
   { method: 'GET', url: '/api/payouts/account' },
   { method: 'POST', url: '/api/payouts/account', ...form({ return_url: 'http://localhost/' }) },
   { method: 'GET', url: '/api/notifications' },

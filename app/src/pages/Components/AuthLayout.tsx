@@ -34,9 +34,9 @@ export interface FieldText {
   now: () => string;
 }
 
-export function useFieldText(): FieldText {
-  const [text, setText] = useState('');
-  const latest = useRef('');
+export function useFieldText(initial = ''): FieldText {
+  const [text, setText] = useState(initial);
+  const latest = useRef(initial);
   const set = useCallback((value: string) => {
     latest.current = value;
     setText(value);

@@ -10,6 +10,7 @@ import {
   recordEmailVerified,
   type UserProfile,
 } from '../../repositories/users.js';
+import { recordReferrer, referralCodeOf } from '../../repositories/referrals.js';
 import { issueToken } from '../../repositories/tokens.js';
 import { identityTokens, type VerifiedIdentity } from '../../services/identity_tokens.js';
 import { verifyPassword } from '../../services/passwords.js';
@@ -21,6 +22,7 @@ import {
   checkPassword,
   isWellFormedEmail,
 } from '../../validation/account_fields.js';
+import { checkReferralCode } from '../../validation/referral_fields.js';
 import type { RouteOptions } from '../route_options.js';
 
 const BAD_CREDENTIALS = 'These credentials do not match our records.';
@@ -89,8 +91,14 @@ const sessionRoutes: FastifyPluginAsync<RouteOptions> = async (app, { config, db
     // and members who changed their address write again once it has confirmed the address.
     await recordEmailVerified(db, account.user.id, identity.emailVerified);
     await takeBack(db, counted);
-    return { user: account.user, token: await issueToken(db, account.user.id, config.tokenIdleDays) };
+    return {
+      user: await withReferralCode(account.user),
+      token: await issueToken(db, account.user.id, config.tokenIdleDays),
+    };
   });
+
+  // The member's own code travels with their record, so the app keeps the one the server keeps.
+  const withReferralCode = async (user: UserProfile) => ({ ...user, referral_code: await referralCodeOf(db, user.id) });
 
   // An account this server alone made in an earlier version, signed up for again with its own password.
   const earlierAccount = async (email: string, password: string): Promise<UserProfile | undefined> => {
@@ -108,6 +116,10 @@ const sessionRoutes: FastifyPluginAsync<RouteOptions> = async (app, { config, db
     const earlier = await earlierAccount(email, password);
     if (!earlier) await checkEmail(errors, email, { db, allowedEmailDomain: config.allowedEmailDomain });
     checkPassword(errors, password, field(request.body, 'password_confirmation'));
+    const referrerId = await checkReferralCode(errors, field(request.body, 'referral_code'), {
+      db,
+      ownId: earlier?.id,
+    });
     if (errors.has()) return errors.send(reply);
     const wait = await overLimit(db, limits.signupPerClient, request.ip);
     if (wait !== undefined) return tooMany(reply, wait, 'sign-ups from this address');
@@ -117,10 +129,12 @@ const sessionRoutes: FastifyPluginAsync<RouteOptions> = async (app, { config, db
     if (earlier) {
       await forgetPassword(db, earlier.id);
       await recordEmailVerified(db, earlier.id, identity.emailVerified);
-      return { user: earlier };
+      if (referrerId !== undefined) await recordReferrer(db, earlier.id, referrerId);
+      return { user: await withReferralCode(earlier) };
     }
     try {
-      return { user: await createUser(db, { name, email, emailVerified: identity.emailVerified }) };
+      const user = await createUser(db, { name, email, emailVerified: identity.emailVerified, referredBy: referrerId });
+      return { user: await withReferralCode(user) };
     } catch (error) {
       if (isUniqueViolation(error)) return unprocessable(reply, 'email', ACCOUNT_MESSAGES.emailTaken);
       throw error;

@@ -3,7 +3,8 @@ import type { Dialect } from '../../db/database.js';
 import type { DB } from '../../db/schema.js';
 import { consumePayment } from '../../repositories/payments.js';
 import { recordInLedger } from '../../repositories/payouts.js';
-import { createBooking, type NewTicketBooking } from '../../repositories/ticket_bookings.js';
+import { earnReferralCredits, spendReferralCredit } from '../../repositories/referrals.js';
+import { createBooking, type UnsplitBooking } from '../../repositories/ticket_bookings.js';
 import { sellInOneStatement } from '../../repositories/ticket_sales.js';
 import {
   findListingForSale,
@@ -45,8 +46,8 @@ export interface SaleSteps {
 
 class PaymentSpent extends Error {}
 
-/** The booking a sale writes, dated today until the buyer's phone says otherwise. */
-function bookingOf(sale: Sale): NewTicketBooking {
+/** The booking a sale writes, dated today until the buyer's phone says otherwise; its split comes with the sale. */
+function bookingOf(sale: Sale): UnsplitBooking {
   return {
     ticketId: sale.ticketId,
     buyerId: sale.buyerId,
@@ -55,13 +56,13 @@ function bookingOf(sale: Sale): NewTicketBooking {
     interest: '',
     date: localDate(new Date()),
     priceCents: sale.amountCents,
-    ...splitPrice(sale.amountCents),
   };
 }
 
 /**
  * The sale's transaction: `claim` marks the listing sold (false: sold first), then the payment
- * is spent, and the booking and its ledger row written.
+ * is spent, the seller's referral credit (if any) taken, the booking and its ledger row
+ * written, and the referrers of a first-time buyer or seller credited.
  */
 export async function recordSale(
   db: Kysely<DB>,
@@ -73,8 +74,12 @@ export async function recordSale(
       if (!(await claim(trx))) return { kind: 'lost' };
       // Thrown, so that the sold mark is rolled back with it.
       if (!(await consumePayment(trx, sale.paymentId))) throw new PaymentSpent();
-      const bookingId = await createBooking(trx, bookingOf(sale));
-      await recordInLedger(trx, bookingId, new Date().toISOString());
+      const at = new Date().toISOString();
+      const feeFree = await spendReferralCredit(trx, sale, at);
+      const booking = bookingOf(sale);
+      const bookingId = await createBooking(trx, { ...booking, ...splitPrice(booking.priceCents, { feeFree }) });
+      await recordInLedger(trx, bookingId, at);
+      await earnReferralCredits(trx, sale, at);
       return { kind: 'sold', bookingId };
     });
   } catch (error) {

@@ -41,7 +41,14 @@ describe(`POST /api/register (${testDialect})`, () => {
     expect(res.statusCode).toBe(200);
     const body = res.json();
     expect(body).toEqual({
-      user: { id: expect.any(Number), name: 'Ada Lovelace', email: 'ada@uni.example', phone: null, image: null },
+      user: {
+        id: expect.any(Number),
+        name: 'Ada Lovelace',
+        email: 'ada@uni.example',
+        phone: null,
+        image: null,
+        referral_code: expect.stringMatching(/^[A-Z2-9]{8}$/),
+      },
     });
     const row = await t.database.db
       .selectFrom('users')
@@ -229,7 +236,14 @@ describe(`POST /api/login (${testDialect})`, () => {
     expect(res.statusCode).toBe(200);
     const body = res.json();
     expect(body).toEqual({
-      user: { id: member.id, name: 'Linus', email: 'linus@uni.example', phone: null, image: null },
+      user: {
+        id: member.id,
+        name: 'Linus',
+        email: 'linus@uni.example',
+        phone: null,
+        image: null,
+        referral_code: expect.stringMatching(/^[A-Z2-9]{8}$/),
+      },
       token: expect.stringMatching(/^[A-Za-z0-9_-]{43}$/),
     });
     expect(body.token).not.toBe(member.token);

@@ -1,0 +1,11 @@
+import { ReferralSummary } from '../model/referrals';
+import { callBackend, SERVER_ERROR } from './request';
+
+export function getReferrals() {
+  return callBackend({
+    method: 'GET',
+    path: 'referrals',
+    networkFailure: SERVER_ERROR,
+    read: ReferralSummary.fromJson,
+  });
+}
