@@ -94,7 +94,7 @@ describe('account requests', () => {
     ],
     [
       'register',
-      () => register('Ann', 'ann@uni.example', 'pw', 'id-token'),
+      () => register('Ann', 'ann@uni.example', 'pw', 'id-token', ' k3y9 '),
       'POST',
       '/api/register',
       [
@@ -103,6 +103,7 @@ describe('account requests', () => {
         ['password', 'pw'],
         ['password_confirmation', 'pw'],
         ['id_token', 'id-token'],
+        ['referral_code', ' k3y9 '],
       ],
     ],
     [
