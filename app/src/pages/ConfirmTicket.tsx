@@ -87,14 +87,17 @@ export function ConfirmTicket({ ticket, event }: ConfirmTicketProps) {
           </div>
           <IonTextarea
             className="confirm-ticket-interest"
-            label="Tell us what interests you?"
             labelPlacement="floating"
             aria-label="Tell us what interests you?"
             rows={2}
             autoGrow
             value={interest}
             onIonInput={(e) => setInterest(String(e.detail.value ?? ''))}
-          />
+          >
+            <div slot="label" className="confirm-ticket-interest-label">
+              Tell us what interests you?
+            </div>
+          </IonTextarea>
           {canMessageSeller && (
             <IonButton
               fill="outline"

@@ -52,7 +52,7 @@ describe('TicketsList', () => {
     await waitFor(() => expect(cards()).toHaveLength(3));
     expect(backend.last.method).toBe('GET');
     expect(backend.last.url).toBe(`/api/tickets?event_id=${derby.id}`);
-    expect(screen.getByText('Derby', { selector: 'ion-title' })).toBeInTheDocument();
+    expect(screen.getByText('Derby', { selector: 'ion-title *' })).toBeInTheDocument();
 
     const lines = (card: HTMLElement) =>
       [...card.querySelectorAll('.ticket-card-lines > div')].map((line) => line.textContent);
@@ -89,7 +89,7 @@ describe('TicketsList', () => {
     expect(await screen.findByText('LOGIN')).toBeInTheDocument();
     expect(await secureToken.get()).toBeNull();
     // The list leaves once the login screen's transition is over.
-    await waitFor(() => expect(screen.queryByText('Derby', { selector: 'ion-title' })).toBeNull());
+    await waitFor(() => expect(screen.queryByText('Derby', { selector: 'ion-title *' })).toBeNull());
   });
 
   it('the venue picture sets the shared map position and opens the venue’s sheet', async () => {

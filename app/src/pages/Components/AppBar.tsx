@@ -21,7 +21,9 @@ export function AppBar({ title, canGoBack = false, end }: AppBarProps) {
         <IonButtons slot="start">
           {canGoBack && <IconButton label="Back" icon={arrowBack} onClick={() => void closeTopDialogOrScreen()} />}
         </IonButtons>
-        <IonTitle>{title}</IonTitle>
+        <IonTitle>
+          <span className="app-bar-title">{title}</span>
+        </IonTitle>
         <IonButtons slot="end">{end}</IonButtons>
       </IonToolbar>
     </IonHeader>
