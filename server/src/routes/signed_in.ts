@@ -6,6 +6,7 @@ import bookingCheckInRoutes from './api/booking_checkin.js';
 import bookingMissingRoutes from './api/booking_missing.js';
 import bookingRatingRoutes from './api/booking_rating.js';
 import bookingsRoutes from './api/bookings.js';
+import conversationsRoutes from './api/conversations.js';
 import emailVerificationRoutes from './api/email_verification.js';
 import eventReviewsRoutes from './api/event_reviews.js';
 import eventsRoutes from './api/events.js';
@@ -55,6 +56,7 @@ const signedInRoutes: FastifyPluginAsync<RouteOptions> = async (app, { config, d
     bookingsRoutes,
     messagesRoutes,
     streamRoutes,
+    conversationsRoutes,
     payoutRoutes,
     notificationsRoutes,
     pushRoutes,

@@ -179,6 +179,8 @@ const privateRoutes = (): InjectOptions[] => [
   { method: 'POST', url: '/api/payouts/account', ...form({ return_url: 'http://localhost/' }) },
   { method: 'GET', url: '/api/notifications' },
   { method: 'GET', url: '/api/stream' },
+  { method: 'GET', url: '/api/conversations' },
+  { method: 'POST', url: `/api/conversations/${ben.id}/read` },
   { method: 'POST', url: '/api/notifications/read', ...form({ ids: '1' }) },
   { method: 'GET', url: '/api/myevents' },
   { method: 'POST', url: '/api/myevents', ...form({ ...communityEvent, title: 'Intruder event' }) },
@@ -313,6 +315,7 @@ describe(`authorization matrix (${testDialect})`, () => {
       'POST /api/user/email-verification',
       // Marking one's own notices seen acts for nobody else.
       'POST /api/notifications/read',
+      `POST /api/conversations/${ben.id}/read`,
     ];
     const writes = privateRoutes().filter(
       (route) => route.method !== 'GET' && !openBeforeConfirmed.includes(`${route.method} ${route.url}`),

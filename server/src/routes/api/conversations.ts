@@ -1,0 +1,37 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { listConversations, unreadNoticesFrom } from '../../repositories/conversations.js';
+import { markRead } from '../../repositories/notifications.js';
+import { localDateTimeToMinute } from '../../validation/dates.js';
+import { parseId } from '../../validation/ids.js';
+import type { RouteOptions } from '../route_options.js';
+
+/** The chat list's side of the conversations: the newest message of each, and what is still unread. */
+const conversationsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, now }) => {
+  app.get('/conversations', async (request) => ({
+    conversations: (await listConversations(db, request.userId)).map(({ last_message, ...conversation }) => ({
+      ...conversation,
+      last_message: {
+        id: last_message.id,
+        message: last_message.message,
+        date: localDateTimeToMinute(new Date(last_message.created_at)),
+        from_me: last_message.from_me,
+      },
+    })),
+  }));
+
+  // The member saw the conversation: its messages' notices are read. Seeing acts for nobody else.
+  app.post<{ Params: { userId: string } }>(
+    '/conversations/:userId/read',
+    { config: { beforeEmailVerified: true } },
+    async (request) => {
+      const otherId = parseId(request.params.userId);
+      if (otherId !== undefined) {
+        const ids = await unreadNoticesFrom(db, request.userId, otherId);
+        await markRead(db, request.userId, ids, now().toISOString());
+      }
+      return { message: 'Conversation read' };
+    },
+  );
+};
+
+export default conversationsRoutes;

@@ -1,0 +1,79 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createTestApp, testDialect, type TestApp } from '../../helpers/test_app.js';
+import { form } from '../../helpers/requests.js';
+import { signUp, type SignedInUser } from '../../helpers/users.js';
+
+let t: TestApp;
+let ann: SignedInUser;
+let ben: SignedInUser;
+let cat: SignedInUser;
+beforeAll(async () => {
+  t = await createTestApp();
+  ann = await signUp(t, { name: 'Ann' });
+  ben = await signUp(t, { name: 'Ben' });
+  cat = await signUp(t, { name: 'Cat' });
+});
+afterAll(() => t?.close());
+
+const send = async (from: SignedInUser, to: SignedInUser, message: string) => {
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/api/messages',
+    ...form({ reciever_id: String(to.id), message }, from.auth),
+  });
+  expect(res.statusCode).toBe(200);
+};
+const conversations = async (as: SignedInUser) => {
+  const res = await t.app.inject({ method: 'GET', url: '/api/conversations', headers: as.auth });
+  expect(res.statusCode).toBe(200);
+  return (res.json() as { conversations: { user_id: number; last_message: { message: string }; unread: number }[] })
+    .conversations;
+};
+const summary = async (as: SignedInUser) =>
+  (await conversations(as)).map((c) => [c.user_id, c.last_message.message, c.unread]);
+const read = (as: SignedInUser, otherId: number | string) =>
+  t.app.inject({ method: 'POST', url: `/api/conversations/${otherId}/read`, headers: as.auth });
+
+describe(`conversations (${testDialect})`, () => {
+  it("lists each conversation newest first with its last message either way and the other's unread ones", async () => {
+    expect(await conversations(ann)).toEqual([]);
+    await send(ben, ann, 'Are you going?');
+    await send(ben, ann, 'I have two seats.');
+    await send(ann, ben, 'Yes, I am.');
+    await send(cat, ann, 'Hello from Cat');
+    // The notices of messages are written just after the answer.
+    await expect
+      .poll(() => summary(ann))
+      .toEqual([
+        [cat.id, 'Hello from Cat', 1],
+        [ben.id, 'Yes, I am.', 2],
+      ]);
+    expect((await conversations(ann))[1]).toEqual({
+      user_id: ben.id,
+      last_message: {
+        id: expect.any(Number),
+        message: 'Yes, I am.',
+        date: expect.stringMatching(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/),
+        from_me: true,
+      },
+      unread: 2,
+    });
+    await expect.poll(() => summary(ben)).toEqual([[ann.id, 'Yes, I am.', 1]]);
+  });
+
+  it("marks one conversation read for the member who opened it, and nobody else's", async () => {
+    await expect.poll(async () => (await summary(ann)).map(([, , unread]) => unread)).toEqual([1, 2]);
+    expect((await read(ann, ben.id)).statusCode).toBe(200);
+    expect(await summary(ann)).toEqual([
+      [cat.id, 'Hello from Cat', 1],
+      [ben.id, 'Yes, I am.', 0],
+    ]);
+    expect(await summary(ben)).toEqual([[ann.id, 'Yes, I am.', 1]]);
+    // Someone else's conversation, or no member at all, changes nothing.
+    for (const other of [ann.id, 'x', 0]) expect((await read(cat, other)).statusCode).toBe(200);
+    expect((await summary(ann)).map(([, , unread]) => unread)).toEqual([1, 0]);
+    // The inbox agrees: Ben's two notices are read, Cat's is not.
+    const inbox = await t.app.inject({ method: 'GET', url: '/api/notifications', headers: ann.auth });
+    expect(inbox.json()).toMatchObject({ unread: 1 });
+  });
+});
