@@ -32,6 +32,7 @@ import sessionRoutes from './routes/api/session.js';
 import signedInRoutes from './routes/signed_in.js';
 import coinsRoutes from './routes/api/v3/coins.js';
 import healthRoutes from './routes/healthz.js';
+import payoutsReturnRoutes from './routes/payouts_return.js';
 import { guardedSaleSteps, type SaleSteps } from './services/payments/sale_steps.js';
 import sandboxPaymentIntentRoutes from './routes/sandbox/payment_intents.js';
 import sandboxConnectOnboardingRoutes from './routes/sandbox/connect_onboarding.js';
@@ -159,12 +160,13 @@ export async function buildApp({
   });
 
   // Public by name: login and sign-up, the ticket price trends (the app reads them as it
-  // would any market-data service), the health check, and the gateways' own calls. Every other
-  // route is signed in.
+  // would any market-data service), the health check, the page back to the phone app after
+  // payout onboarding, and the gateways' own calls. Every other route is signed in.
   const routeOptions = { config, db, now };
   await app.register(sessionRoutes, { prefix: '/api', ...routeOptions });
   await app.register(coinsRoutes, { prefix: '/api', ...routeOptions });
   await app.register(healthRoutes, routeOptions);
+  await app.register(payoutsReturnRoutes, routeOptions);
   await app.register(signedInRoutes, routeOptions);
   if (config.paymentProvider === 'sandbox') {
     await app.register(sandboxPaymentIntentRoutes, routeOptions);

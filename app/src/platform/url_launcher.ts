@@ -1,4 +1,5 @@
 import { Capacitor } from '@capacitor/core';
+import { config } from '../config';
 
 const WEB_LINK = /^https?:\/\//i;
 
@@ -37,7 +38,15 @@ export async function visitAndComeBack(url: string): Promise<void> {
   window.location.assign(url);
 }
 
-/** Where a page left for should send the member back to: the app's own start. */
+/**
+ * Where payout onboarding should send the member back to: in a browser the app's own start;
+ * on a phone the app's own scheme, which the server turns into an https page that opens it.
+ */
 export function comeBackUrl(): string {
-  return `${window.location.origin}/`;
+  return Capacitor.isNativePlatform() ? payoutsReturnAddress() : `${window.location.origin}/`;
+}
+
+/** The address that opens the phone app back from payout onboarding. */
+export function payoutsReturnAddress(): string {
+  return `${config.paymentUrlScheme}://payouts/return`;
 }

@@ -1,4 +1,5 @@
 import { followOpenedLinks, startAddress } from '../platform/app_links';
+import { payoutsReturnAddress } from '../platform/url_launcher';
 
 const REFERRAL_KEY = 'referral';
 
@@ -14,10 +15,26 @@ function keepCodeOf(address: string | undefined): void {
   if (code !== '') sharedCode = code;
 }
 
-/** Keeps the referral code of the link that opened the app, and of links that open it later. */
+const payoutsReturnListeners = new Set<() => void>();
+
+/** Calls `listener` each time payout onboarding hands the member back to the app; answers the unsubscribe. */
+export function onPayoutsReturn(listener: () => void): () => void {
+  payoutsReturnListeners.add(listener);
+  return () => void payoutsReturnListeners.delete(listener);
+}
+
+function opened(address: string): void {
+  keepCodeOf(address);
+  if (address.startsWith(payoutsReturnAddress())) for (const listener of payoutsReturnListeners) listener();
+}
+
+/**
+ * Keeps the referral code of the link that opened the app, and of links that open it later;
+ * tells who listens when a link hands the member back from payout onboarding.
+ */
 export async function followSharedLinks(): Promise<void> {
   keepCodeOf(await startAddress());
-  await followOpenedLinks(keepCodeOf);
+  await followOpenedLinks(opened);
 }
 
 /** The code of the last shared link the app was opened with, for the sign-up form; empty when none. */

@@ -229,6 +229,7 @@ const publicRoutes = (): [string, InjectOptions, number][] => [
   ],
   ['GET /storage/*', { method: 'GET', url: '/storage/images/none.png' }, 404],
   ['GET /healthz', { method: 'GET', url: '/healthz' }, 200],
+  ['GET /payouts/return', { method: 'GET', url: '/payouts/return' }, 200],
   [
     'OPTIONS *',
     {

@@ -15,6 +15,7 @@ import { push } from '../../core/navigation';
 import { ACCOUNT_STATE_TEXTS, type PayoutAccountState } from '../../model/payouts';
 import { comeBackUrl, visitAndComeBack } from '../../platform/url_launcher';
 import { getPayoutAccount, startPayoutSetup } from '../../services/payout_service';
+import { onPayoutsReturn } from '../../services/shared_link';
 import { SnackbarService } from '../../utils/snackbar_service';
 import { PayoutsScreen } from '../PayoutsScreen';
 import { PrivacyPolicyScreen } from '../PrivacyPolicyScreen';
@@ -55,10 +56,14 @@ async function setUpPayouts() {
 export function ProfileTiles() {
   const [account, setAccount] = useState<PayoutAccountState | null>(null);
 
+  // Read as the tiles show, and again when onboarding hands the member back to the phone app.
   useEffect(() => {
-    void getPayoutAccount().then((result) => {
-      if (result.error === null) setAccount(result.data);
-    });
+    const readAccount = () =>
+      void getPayoutAccount().then((result) => {
+        if (result.error === null) setAccount(result.data);
+      });
+    readAccount();
+    return onPayoutsReturn(readAccount);
   }, []);
 
   return (

@@ -1,10 +1,12 @@
 import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import type { ServerConfig } from '../../config.js';
 import { unauthenticated, unprocessable } from '../../http_errors.js';
 import { payoutsOfSeller } from '../../repositories/payouts.js';
 import { findProfile } from '../../repositories/users.js';
 import { onboardingUrl, payoutAccountState } from '../../services/payouts/accounts.js';
 import { balanceOf } from '../../services/payouts/balance.js';
 import { field } from '../../validation/form_fields.js';
+import { APP_PAYOUTS_RETURN, PAYOUTS_RETURN_PATH } from '../payouts_return.js';
 import type { RouteOptions } from '../route_options.js';
 
 export const PAYOUT_MESSAGES = {
@@ -13,15 +15,19 @@ export const PAYOUT_MESSAGES = {
 
 const originOf = (request: FastifyRequest) => new URL(`${request.protocol}://${request.host}`).origin;
 
-/** Onboarding may only send the seller back to the app: this server's origin or one allowed to call it. */
-function appReturnUrl(raw: string, request: FastifyRequest, corsOrigins: string[]): string | undefined {
+/**
+ * Onboarding may only send the seller back to the app: this server's origin or one allowed to
+ * call it, as they are; the phone app (its own scheme) through the https page that opens it.
+ */
+function appReturnUrl(raw: string, request: FastifyRequest, config: ServerConfig): string | undefined {
+  if (raw === APP_PAYOUTS_RETURN) return config.publicUrl + PAYOUTS_RETURN_PATH;
   let url: URL;
   try {
     url = new URL(raw);
   } catch {
     return undefined;
   }
-  return url.origin === originOf(request) || corsOrigins.includes(url.origin) ? url.toString() : undefined;
+  return url.origin === originOf(request) || config.corsOrigins.includes(url.origin) ? url.toString() : undefined;
 }
 
 /** The seller's payout account and what their sales have paid them. */
@@ -31,7 +37,7 @@ const payoutRoutes: FastifyPluginAsync<RouteOptions> = async (app, { config, db 
   }));
 
   app.post('/payouts/account', async (request, reply) => {
-    const returnUrl = appReturnUrl(field(request.body, 'return_url'), request, config.corsOrigins);
+    const returnUrl = appReturnUrl(field(request.body, 'return_url'), request, config);
     if (!returnUrl) return unprocessable(reply, 'return_url', PAYOUT_MESSAGES.badReturnUrl);
     const member = await findProfile(db, request.userId);
     if (!member) return unauthenticated(reply);

@@ -30,8 +30,8 @@ const startOnboarding = (member: SignedInUser, returnUrl = APP) =>
   t.app.inject({ method: 'POST', url: '/api/payouts/account', ...form({ return_url: returnUrl }, member.auth) });
 
 /** The seller's way through the sandbox's onboarding page; answers its last answer. */
-async function onboard(member: SignedInUser, answers: Record<string, string> = {}) {
-  const started = await startOnboarding(member);
+async function onboard(member: SignedInUser, answers: Record<string, string> = {}, returnUrl = APP) {
+  const started = await startOnboarding(member, returnUrl);
   expect(started.statusCode).toBe(200);
   const page = new URL(started.json().url);
   const shown = await t.app.inject({ method: 'GET', url: page.pathname + page.search });
@@ -132,11 +132,28 @@ describe(`payout accounts in the sandbox (${testDialect})`, () => {
     ).toHaveLength(1);
   });
 
-  it('sends the seller back only to the app', async () => {
+  it.each(['https://elsewhere.example/steal', 'brellix://elsewhere', 'brellix://payouts/return/../../x'])(
+    'sends the seller back only to the app, not to %s',
+    async (returnUrl) => {
+      const seller = await newSeller();
+      const refused = await startOnboarding(seller, returnUrl);
+      expect(refused.statusCode).toBe(422);
+      expect(await accountState(seller)).toBe('not_set_up');
+    },
+  );
+
+  it("sends the phone app's seller to an https page of ours that opens the app, with a link to tap", async () => {
     const seller = await newSeller();
-    const refused = await startOnboarding(seller, 'https://elsewhere.example/steal');
-    expect(refused.statusCode).toBe(422);
-    expect(await accountState(seller)).toBe('not_set_up');
+    const done = await onboard(seller, {}, 'brellix://payouts/return');
+    const page = `${t.config.publicUrl}/payouts/return`;
+    expect([done.statusCode, done.headers.location]).toEqual([303, page]);
+    expect(await accountState(seller)).toBe('ready');
+
+    const shown = await t.app.inject({ method: 'GET', url: new URL(page).pathname });
+    expect(shown.statusCode).toBe(200);
+    expect(shown.headers['content-type']).toBe('text/html; charset=utf-8');
+    expect(shown.body).toContain('<meta http-equiv="refresh" content="0; url=brellix://payouts/return">');
+    expect(shown.body).toContain('<a href="brellix://payouts/return">Return to Brellix</a>');
   });
 });
 
