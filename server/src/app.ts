@@ -122,7 +122,7 @@ export async function buildApp({
   const background = new BackgroundWork((error) => app.log.error(error));
   await app.register(notificationsPlugin, { db, now, background });
   await app.register(liveStreamsPlugin, { db, now, background });
-  await app.register(paymentsPlugin, { config, db, saleSteps, runsPaymentWorker, background });
+  await app.register(paymentsPlugin, { config, db, saleSteps, runsPaymentWorker, background, now });
   await app.register(pushPlugin, { config, db, background, agent: pushAgent });
   await app.register(picturesPlugin, { config, db });
   await app.register(rejectUnstorableTextPlugin);

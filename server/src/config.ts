@@ -39,6 +39,10 @@ export interface ServerConfig {
   maxMarkupPercent: number;
   /** How long a checkout keeps a listing for its buyer. */
   holdMinutes: number;
+  /** The most seats a member may hold and have booked for one event. */
+  maxTicketsPerBuyer: number;
+  /** How long a listing offered to the first member of an event's waiting list is kept for them. */
+  offerMinutes: number;
   /** The largest payment accepted, in cents (Stripe's own limit for USD by default). */
   paymentMaxCents: number;
   /** The first wait before a failed refund is asked for again; it doubles with each failure up to the next. */
@@ -162,6 +166,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     tokenIdleDays: wholeNumberSetting(env, 'TOKEN_IDLE_DAYS', 30, atLeastOne),
     maxMarkupPercent: wholeNumberSetting(env, 'MAX_MARKUP_PERCENT', 0, { min: 0, max: 1000 }),
     holdMinutes: wholeNumberSetting(env, 'HOLD_MINUTES', 10, atLeastOne),
+    maxTicketsPerBuyer: wholeNumberSetting(env, 'MAX_TICKETS_PER_BUYER', 4, { min: 1, max: 1000 }),
+    offerMinutes: wholeNumberSetting(env, 'OFFER_MINUTES', 10, { min: 1, max: 7 * 24 * 60 }),
     // The smallest payment is always 50 cents; Stripe takes none above 99,999,999 in USD.
     paymentMaxCents: wholeNumberSetting(env, 'PAYMENT_MAX_CENTS', 99_999_999, { min: 50, max: 99_999_999 }),
     refundRetryMs,

@@ -20,6 +20,7 @@ import * as notifications from './migrations/017_notifications.js';
 import * as pushSubscriptions from './migrations/019_push_subscriptions.js';
 import * as referrals from './migrations/020_referrals.js';
 import * as ratings from './migrations/021_ratings.js';
+import * as waitingList from './migrations/022_waiting_list.js';
 import * as liveEvents from './migrations/024_live_events.js';
 
 type MigrationModule = { up(db: Kysely<unknown>, ctx: { dialect: Db['dialect'] }): Promise<void> };
@@ -46,6 +47,7 @@ const migrations: Record<string, MigrationModule> = {
   '019_push_subscriptions': pushSubscriptions,
   '020_referrals': referrals,
   '021_ratings': ratings,
+  '022_waiting_list': waitingList,
   '024_live_events': liveEvents,
 };
 

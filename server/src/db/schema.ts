@@ -400,6 +400,17 @@ export interface PushSubscriptionsTable {
   created_at: string;
 }
 
+/** A member waiting for a seat of a sold-out event; the line is in the order of `id`. */
+export interface WaitingListTable {
+  id: Generated<number>;
+  event_id: number;
+  member_id: number;
+  joined_at: string;
+  /** The listing held for the member now, until offer_until; null while they wait. */
+  offered_ticket_id: number | null;
+  offer_until: string | null;
+}
+
 export interface DB {
   users: UsersTable;
   referral_credits: ReferralCreditsTable;
@@ -409,6 +420,7 @@ export interface DB {
   section_rows: SectionRowsTable;
   events: EventsTable;
   tickets: TicketsTable;
+  waiting_list: WaitingListTable;
   ticket_bookings: TicketBookingsTable;
   community_events: CommunityEventsTable;
   event_bookings: EventBookingsTable;

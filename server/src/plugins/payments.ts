@@ -40,12 +40,14 @@ export default fp(
       saleSteps,
       runsPaymentWorker,
       background,
+      now,
     }: {
       config: ServerConfig;
       db: Kysely<DB>;
       saleSteps: SaleSteps;
       runsPaymentWorker: boolean;
       background: BackgroundWork;
+      now: () => Date;
     },
   ) => {
     const mailer = createMailer(config);
@@ -55,6 +57,8 @@ export default fp(
       gateway: gatewayFor(config, db),
       saleSteps,
       holdMinutes: config.holdMinutes,
+      maxTicketsPerBuyer: config.maxTicketsPerBuyer,
+      now,
       refundRetryMs: config.refundRetryMs,
       refundRetryMaxMs: config.refundRetryMaxMs,
       payoutReleaseDays: config.payoutReleaseDays,

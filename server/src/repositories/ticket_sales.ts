@@ -12,12 +12,13 @@ export type OneStatementSale = { kind: 'sold'; bookingId: number } | { kind: 'lo
  * that. The payment's row is locked first, so that nothing spends or refunds it between the
  * listing's sold mark and its own; the listing is marked only while unsold and offered, and
  * the payment unspent, and the booking and its ledger row are written only when both moved.
- * A listing whose price changed since the checkout is not sold at the old one. The seller's
- * referral credit, if any, makes the sale fee-free; a first-time buyer's or seller's referrer
- * earns one.
+ * A listing whose price changed since the checkout is not sold at the old one, nor one kept for
+ * another member of the waiting list now (a payment made after its own hold lapsed). The
+ * seller's referral credit, if any, makes the sale fee-free; a first-time buyer's or seller's
+ * referrer earns one.
  */
-export async function sellInOneStatement(db: Kysely<DB>, booking: UnsplitBooking): Promise<OneStatementSale> {
-  const now = new Date().toISOString();
+export async function sellInOneStatement(db: Kysely<DB>, booking: UnsplitBooking, at: Date): Promise<OneStatementSale> {
+  const now = at.toISOString();
   const charged = splitPrice(booking.priceCents);
   const free = splitPrice(booking.priceCents, { feeFree: true });
   const feeFree = sql`exists (select 1 from credit)`;
@@ -32,6 +33,10 @@ export async function sellInOneStatement(db: Kysely<DB>, booking: UnsplitBooking
       update tickets set sold_at = ${now}
       where id = ${booking.ticketId} and sold_at is null and withdrawn_at is null
         and price_cents = ${booking.priceCents} and exists (select 1 from pay)
+        and not exists (
+          select 1 from waiting_list w
+          where w.offered_ticket_id = ${booking.ticketId} and w.member_id <> ${booking.buyerId}
+            and w.offer_until > ${now})
       returning id
     ), spent as (
       update payments set consumed_at = ${now}, updated_at = ${now}

@@ -194,6 +194,9 @@ export async function createListing(db: Kysely<DB>, listing: NewListing & { crea
 export interface ListingForSale {
   id: number;
   seller_id: number;
+  event_id: number;
+  /** Seats sold together: what the listing counts towards its buyer's limit per event. */
+  quantity: number;
   price_cents: number;
   face_value_cents: number | null;
   sold_at: string | null;
@@ -205,7 +208,18 @@ export interface ListingForSale {
 const listingForSale = prepared((db: Kysely<DB>, p: { id: number }) =>
   db
     .selectFrom('tickets')
-    .select(['id', 'seller_id', 'price_cents', 'face_value_cents', 'sold_at', 'held_by', 'held_until', 'withdrawn_at'])
+    .select([
+      'id',
+      'seller_id',
+      'event_id',
+      'quantity',
+      'price_cents',
+      'face_value_cents',
+      'sold_at',
+      'held_by',
+      'held_until',
+      'withdrawn_at',
+    ])
     .where('id', '=', p.id),
 );
 
@@ -220,6 +234,8 @@ export interface HoldRequest {
   amountCents: number;
   now: Date;
   holdMs: number;
+  /** The most seats a member may hold and have booked for one event. */
+  maxSeats: number;
 }
 
 /** The hold's end, and the moment before which a lapsed holder may not hold again. */
@@ -248,13 +264,26 @@ const hold = prepared(
           eb.and([eb('held_by', '<>', p.buyerId), eb('held_until', '<=', p.now)]),
           eb('held_until', '<=', p.lapsedBefore),
         ]),
+      )
+      // Members of the event's waiting list with no offer yet: a free listing of the event is theirs first.
+      .where((eb) =>
+        eb.not(
+          eb.exists(
+            eb
+              .selectFrom('waiting_list as w')
+              .select('w.id')
+              .whereRef('w.event_id', '=', 'tickets.event_id')
+              .where('w.offered_ticket_id', 'is', null),
+          ),
+        ),
       ),
 );
 
 /**
  * One statement decides: the listing is held for the buyer only while it is unsold, offered,
- * someone else's, at this price, and nobody's hold is running. A buyer whose own hold lapsed waits
- * one more hold period. A sale updates the same row, so a hold never lands on a sold listing.
+ * someone else's, at this price, nobody's hold is running and nobody waits in its event's line
+ * unserved. A buyer whose own hold lapsed waits one more hold period. A sale updates the same
+ * row, so a hold never lands on a sold listing. The buyer's limit is counted by the caller.
  */
 export async function placeHold(db: Kysely<DB>, request: HoldRequest): Promise<boolean> {
   const { ticketId, buyerId, amountCents } = request;
@@ -263,33 +292,62 @@ export async function placeHold(db: Kysely<DB>, request: HoldRequest): Promise<b
 }
 
 /** The hold placed, or the listing as the refusing statement saw it (none: there is no such listing). */
-export type HoldAttempt = { held: true } | { held: false; listing: ListingForSale | undefined };
+export type HoldAttempt =
+  | { held: true }
+  /** `overLimit`: held, the listing would take the buyer past their seats for its event. */
+  | { held: false; listing: ListingForSale | undefined; overLimit?: boolean };
 
 /**
- * PostgreSQL only: `placeHold`'s update and the listing's read in one statement, so that a
- * refused buyer learns why without a second round trip. The read sees the row as it was
- * before the update; in a race it may look free although the update was refused.
+ * The seats the buyer holds (running holds) and has booked for the event, other than `exceptTicketId`'s.
+ * On its own this count races with the buyer's other holds: the caller takes its turn first.
+ */
+export async function seatsOfBuyer(
+  db: Kysely<DB>,
+  p: { buyerId: number; eventId: number; exceptTicketId: number; now: string },
+): Promise<number> {
+  const row = await db
+    .selectFrom('tickets as t')
+    .select((eb) => eb.fn.coalesce(eb.fn.sum<number>('t.quantity'), eb.lit(0)).as('seats'))
+    .where('t.event_id', '=', p.eventId)
+    .where('t.id', '<>', p.exceptTicketId)
+    .where((eb) =>
+      eb.or([
+        eb.and([
+          eb('t.held_by', '=', p.buyerId),
+          eb('t.held_until', '>', p.now),
+          eb('t.sold_at', 'is', null),
+          eb('t.withdrawn_at', 'is', null),
+        ]),
+        eb.exists(
+          eb
+            .selectFrom('ticket_bookings as b')
+            .select('b.id')
+            .whereRef('b.ticket_id', '=', 't.id')
+            .where('b.buyer_id', '=', p.buyerId),
+        ),
+      ]),
+    )
+    .executeTakeFirstOrThrow();
+  return Number(row.seats);
+}
+
+/**
+ * PostgreSQL only: the whole hold in one round trip (the database's `hold_listing`): the
+ * buyer's turn for the event, the count of their seats, `placeHold`'s update and the listing's
+ * read. The read sees the row as the function left it; in a race it may look free although the
+ * update was refused.
  */
 export async function placeHoldOrRead(db: Kysely<DB>, hold: HoldRequest): Promise<HoldAttempt> {
   const times = holdTimes(hold);
-  const { ticketId: id, buyerId: buyer } = hold;
   // Written out: the query builder's work for this statement was a good part of each request's.
-  const { rows } = await sql<ListingForSale & { held: boolean }>`
-    with held as (
-      update tickets set held_by = ${buyer}, held_until = ${times.until}
-      where id = ${id} and sold_at is null and withdrawn_at is null and seller_id <> ${buyer}
-        and price_cents = ${hold.amountCents}
-        and (held_by is null or held_until is null
-          or (held_by <> ${buyer} and held_until <= ${times.now}) or held_until <= ${times.lapsedBefore})
-      returning id
-    )
-    select id, seller_id, price_cents, sold_at, held_by, held_until, withdrawn_at, exists (select 1 from held) as held
-    from tickets where id = ${id}
+  const { rows } = await sql<ListingForSale & { held: boolean; over_limit: boolean }>`
+    select * from hold_listing(${hold.ticketId}, ${hold.buyerId}, ${hold.amountCents},
+      ${times.now}, ${times.until}, ${times.lapsedBefore}, ${hold.maxSeats})
   `.execute(db);
   const [row] = rows;
   if (!row) return { held: false, listing: undefined };
-  const { held, ...listing } = row;
-  return held ? { held: true } : { held: false, listing };
+  const { held, over_limit: overLimit, ...listing } = row;
+  return held ? { held: true } : { held: false, listing, overLimit };
 }
 
 /** Lets go of the buyer's own hold (the payment could not be started); they may hold it again at once. */
@@ -302,21 +360,39 @@ export async function releaseHold(db: Kysely<DB>, ticketId: number, buyerId: num
     .execute();
 }
 
-const markSold = prepared((db: Kysely<DB>, p: { id: number; soldAt: string; priceCents: number }) =>
+const markSold = prepared((db: Kysely<DB>, p: { id: number; soldAt: string; priceCents: number; buyerId: number }) =>
   db
     .updateTable('tickets')
     .set({ sold_at: p.soldAt })
     .where('id', '=', p.id)
     .where('sold_at', 'is', null)
     .where('withdrawn_at', 'is', null)
-    .where('price_cents', '=', p.priceCents),
+    .where('price_cents', '=', p.priceCents)
+    .where((eb) =>
+      eb.not(
+        eb.exists(
+          eb
+            .selectFrom('waiting_list as w')
+            .select('w.id')
+            .whereRef('w.offered_ticket_id', '=', 'tickets.id')
+            .where('w.member_id', '<>', p.buyerId)
+            .where('w.offer_until', '>', p.soldAt),
+        ),
+      ),
+    ),
 );
 
 /**
- * Marks the listing sold if nobody has bought it yet, it is still offered and still at the
- * price paid (a seller may change it once a checkout lapsed); one statement, so only one buyer can.
+ * Marks the listing sold if nobody has bought it yet, it is still offered, still at the price
+ * paid (a seller may change it once a checkout lapsed), and not kept for another member of the
+ * waiting list now (a payment made after its own hold lapsed does not take it from them); one
+ * statement, so only one buyer can.
  */
-export async function markSoldIfUnsold(db: Kysely<DB>, id: number, priceCents: number): Promise<boolean> {
-  const result = await markSold(db, { id, soldAt: new Date().toISOString(), priceCents });
+export async function markSoldIfUnsold(
+  db: Kysely<DB>,
+  sale: { ticketId: number; priceCents: number; buyerId: number; at: Date },
+): Promise<boolean> {
+  const { ticketId: id, priceCents, buyerId } = sale;
+  const result = await markSold(db, { id, soldAt: sale.at.toISOString(), priceCents, buyerId });
   return Number(result.numAffectedRows) === 1;
 }

@@ -18,6 +18,9 @@ export const PAYMENT_MESSAGES = {
   ticketHeld: 'Someone else is paying for this ticket. Please try again in a few minutes.',
   holdLapsed: 'Your time to pay for this ticket ran out. Please try again in a few minutes.',
   amountNotPrice: "The amount must be the ticket's price.",
+  overLimit: (maxSeats: number) =>
+    `You can hold and book at most ${maxSeats} ${maxSeats === 1 ? 'seat' : 'seats'} for one event, ` +
+    'counting the tickets you are paying for.',
 } as const;
 
 /**

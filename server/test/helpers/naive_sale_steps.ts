@@ -1,10 +1,10 @@
 import type { SaleSteps } from '../../src/services/payments/sale_steps.js';
-import { recordSale } from '../../src/services/payments/sale_steps.js';
+import { overLimit, recordSale } from '../../src/services/payments/sale_steps.js';
 import { findListingForSale } from '../../src/repositories/tickets.js';
 
 // What a naive server does where buyers race: it reads the listing, decides, and writes
 // later, with other requests free to run in between. The race tests' control run uses these
-// to show that their checks catch a double hold and a double sale.
+// to show that their checks catch a double hold, a double sale and a buyer past their limit.
 
 // On SQLite in one process a read and a write with nothing between them never interleave.
 // A naive server has I/O there (the gateway, a second process on the same file); this pause
@@ -26,6 +26,7 @@ export const naiveSaleSteps: SaleSteps = {
       listing.seller_id === request.buyerId ||
       listing.price_cents !== request.amountCents;
     if (refused) return { held: false, listing };
+    if (await overLimit(db, request, listing)) return { held: false, listing, overLimit: true };
     await elsewhere();
     await db
       .updateTable('tickets')

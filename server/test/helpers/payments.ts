@@ -1,3 +1,4 @@
+import { createListing } from '../../src/repositories/tickets.js';
 import { seedCatalogue, today, type SeededCatalogue } from './catalogue.js';
 import { form } from './requests.js';
 import type { TestApp } from './test_app.js';
@@ -72,6 +73,36 @@ export async function listTicket(
     .orderBy('id', 'desc')
     .executeTakeFirstOrThrow();
   return row.id;
+}
+
+/**
+ * `count` listings of `quantity` seats each for one event of the hall (the early show unless
+ * told), written straight in the database at 25 dollars; answers their ids, oldest first.
+ */
+export async function listSeats(
+  t: TestApp,
+  ids: SeededCatalogue,
+  seller: SignedInUser,
+  { count = 1, quantity = 1, eventId = ids.events.early } = {},
+): Promise<number[]> {
+  const listings: number[] = [];
+  for (let i = 0; i < count; i += 1) {
+    listings.push(
+      await createListing(t.database.db, {
+        sellerId: seller.id,
+        eventId,
+        venueId: ids.venues.hall,
+        sectionId: ids.sections.stalls,
+        rowId: ids.rows.stalls1,
+        priceCents: 2500,
+        faceValueCents: 2500,
+        quantity,
+        seatNo: `A${i + 1}`,
+        date: today(),
+      }),
+    );
+  }
+  return listings;
 }
 
 /** The payment-intent request with the given fields and headers. */

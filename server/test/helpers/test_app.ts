@@ -67,7 +67,8 @@ export async function createBareDatabase(): Promise<{ database: Db; url: string;
 
 /**
  * Quiet unless a test asks for LOG_LEVEL and hands a `logStream` to read the lines from; every
- * test member signs up from 127.0.0.1, so sign-ups are not limited unless a test asks.
+ * test member signs up from 127.0.0.1, so sign-ups are not limited unless a test asks, and test
+ * buyers buy listing after listing of the one test event, so neither are their seats.
  * `config` replaces settings with values no start accepts (holds that run out at once).
  */
 export async function createTestApp(
@@ -87,6 +88,7 @@ export async function createTestApp(
       DATABASE_URL: pgDb?.url ?? '',
       LOG_LEVEL: 'silent',
       SIGNUPS_PER_CLIENT: '100000',
+      MAX_TICKETS_PER_BUYER: '1000',
       FIREBASE_AUTH_EMULATOR_HOST: process.env.FIREBASE_AUTH_EMULATOR_HOST ?? '',
       ...env,
     }),

@@ -34,3 +34,6 @@ export function refusalOf(hold: HoldRequest, listing: ListingForSale | undefined
 
 /** The answer to a buyer whose hold was refused although the listing looked free: someone got there first. */
 export const heldMeanwhile: Refusal = refused('ticket_id', PAYMENT_MESSAGES.ticketHeld);
+
+/** The answer to a buyer whose hold would take them past their seats for the event. */
+export const limitRefusal = (maxSeats: number): Refusal => refused('ticket_id', PAYMENT_MESSAGES.overLimit(maxSeats));

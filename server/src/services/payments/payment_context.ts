@@ -10,6 +10,10 @@ export interface PaymentContext {
   gateway: PaymentGateway;
   saleSteps: SaleSteps;
   holdMinutes: number;
+  /** The most seats one member may hold and have booked for one event. */
+  maxTicketsPerBuyer: number;
+  /** The server's clock, which holds and sales are timed by. */
+  now(): Date;
   /** The first wait before a failed refund is asked for again; each failure doubles it, up to `refundRetryMaxMs`. */
   refundRetryMs: number;
   refundRetryMaxMs: number;

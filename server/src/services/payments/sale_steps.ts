@@ -9,10 +9,13 @@ import { sellInOneStatement } from '../../repositories/ticket_sales.js';
 import {
   findListingForSale,
   markSoldIfUnsold,
+  holdTimes,
   placeHold,
   placeHoldOrRead,
+  seatsOfBuyer,
   type HoldAttempt,
   type HoldRequest,
+  type ListingForSale,
 } from '../../repositories/tickets.js';
 import { newBookingReference } from '../booking_reference.js';
 import { localDate } from '../../validation/dates.js';
@@ -25,6 +28,8 @@ export interface Sale {
   ticketId: number;
   buyerId: number;
   amountCents: number;
+  /** When the payment's success was settled: a hold still running then keeps the listing for its holder. */
+  at: Date;
 }
 
 export type SaleDecision =
@@ -91,12 +96,28 @@ export async function recordSale(
 /**
  * SQLite reads first and writes only for a listing that looks free: most buyers in a rush are
  * refused, and a write, even one that changes nothing, waits for the database's one writer.
+ * The count of the buyer's seats and the hold share a transaction, which SQLite runs alone.
  */
 async function readThenHold(db: Kysely<DB>, hold: HoldRequest): Promise<HoldAttempt> {
   const listing = await findListingForSale(db, hold.ticketId);
-  if (refusalOf(hold, listing) !== undefined) return { held: false, listing };
-  if (await placeHold(db, hold)) return { held: true };
-  return { held: false, listing: await findListingForSale(db, hold.ticketId) };
+  if (!listing || refusalOf(hold, listing) !== undefined) return { held: false, listing };
+  return db.transaction().execute(async (trx): Promise<HoldAttempt> => {
+    if (await overLimit(trx, hold, listing)) return { held: false, listing, overLimit: true };
+    if (await placeHold(trx, hold)) return { held: true };
+    return { held: false, listing: await findListingForSale(trx, hold.ticketId) };
+  });
+}
+
+/** Whether holding the listing would take the buyer past their seats for its event. */
+export async function overLimit(db: Kysely<DB>, hold: HoldRequest, listing: ListingForSale): Promise<boolean> {
+  const { buyerId, ticketId } = hold;
+  const seats = await seatsOfBuyer(db, {
+    buyerId,
+    eventId: listing.event_id,
+    exceptTicketId: ticketId,
+    ...holdTimes(hold),
+  });
+  return seats + listing.quantity > hold.maxSeats;
 }
 
 /**
@@ -109,7 +130,15 @@ export function guardedSaleSteps(dialect: Dialect): SaleSteps {
     hold: dialect === 'postgres' ? placeHoldOrRead : readThenHold,
     sell:
       dialect === 'postgres'
-        ? (db, sale) => sellInOneStatement(db, bookingOf(sale))
-        : (db, sale) => recordSale(db, sale, (trx) => markSoldIfUnsold(trx, sale.ticketId, sale.amountCents)),
+        ? (db, sale) => sellInOneStatement(db, bookingOf(sale), sale.at)
+        : (db, sale) =>
+            recordSale(db, sale, (trx) =>
+              markSoldIfUnsold(trx, {
+                ticketId: sale.ticketId,
+                priceCents: sale.amountCents,
+                buyerId: sale.buyerId,
+                at: sale.at,
+              }),
+            ),
   };
 }

@@ -1,7 +1,7 @@
 import { insertPayment, openPaymentsOf } from '../../repositories/payments.js';
 import { findListingForSale, releaseHold, type HoldRequest } from '../../repositories/tickets.js';
 import { customerOf } from './customers.js';
-import { heldMeanwhile, refusalOf, soldRefusal, type Refusal } from './hold_refusals.js';
+import { heldMeanwhile, limitRefusal, refusalOf, soldRefusal, type Refusal } from './hold_refusals.js';
 import type { PaymentContext } from './payment_context.js';
 
 /** What the payment sheet needs, as the payment-intent request answers it. */
@@ -58,10 +58,18 @@ export async function startPayment(
 ): Promise<IntentOutcome> {
   const { payerId, amountCents, ticketId } = request;
   if (ticketId === undefined) return newIntent(ctx, payerId, amountCents, null, await customerOf(ctx, payerId));
-  const hold = { ticketId, buyerId: payerId, amountCents, now: new Date(), holdMs: ctx.holdMinutes * 60_000 };
+  const hold = {
+    ticketId,
+    buyerId: payerId,
+    amountCents,
+    now: ctx.now(),
+    holdMs: ctx.holdMinutes * 60_000,
+    maxSeats: ctx.maxTicketsPerBuyer,
+  };
   if (ctx.soldListings.has(ticketId)) return refusedWith(soldRefusal);
   const attempt = await ctx.saleSteps.hold(ctx.db, hold);
   if (!attempt.held) {
+    if (attempt.overLimit) return refusedWith(limitRefusal(ctx.maxTicketsPerBuyer));
     if (attempt.listing?.sold_at) ctx.soldListings.add(ticketId);
     // A listing that looked free lost a race: it is read again to tell the buyer why.
     const why =

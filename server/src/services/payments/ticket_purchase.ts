@@ -31,6 +31,7 @@ export async function settlePayment(ctx: PaymentContext, payment: PaidPayment): 
     ticketId: payment.ticket_id,
     buyerId: payment.payer_id,
     amountCents: payment.amount_cents,
+    at: ctx.now(),
   });
   if (decision.kind !== 'spent') ctx.soldListings.add(payment.ticket_id);
   if (decision.kind === 'sold') {

@@ -21,6 +21,9 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
+/** What the rival did with the listing before the sale. */
+type RivalFirst = 'nothing' | 'bought it' | 'is offered it' | 'was offered it';
+
 const sell = (sale: Sale) => guardedSaleSteps(testDialect).sell(t.database.db, sale);
 
 /** A listing and the buyer's payment for it, in the given state. */
@@ -45,7 +48,7 @@ async function paidListing(status: PaymentStatus, spent: boolean): Promise<Sale>
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  return { paymentId: id, ticketId, buyerId: buyer.id, amountCents: 2500 };
+  return { paymentId: id, ticketId, buyerId: buyer.id, amountCents: 2500, at: new Date() };
 }
 
 async function stateOf({ paymentId, ticketId }: Sale) {
@@ -65,12 +68,12 @@ async function stateOf({ paymentId, ticketId }: Sale) {
 }
 
 describe(`the sale of a paid listing (${testDialect})`, () => {
-  it.each<[string, PaymentStatus, boolean, boolean, string, Awaited<ReturnType<typeof stateOf>>]>([
+  it.each<[string, PaymentStatus, boolean, RivalFirst, string, Awaited<ReturnType<typeof stateOf>>]>([
     [
       'an unsold listing is sold, the payment spent and the booking written',
       'succeeded',
       false,
-      false,
+      'nothing',
       'sold',
       { sold: true, paymentSpent: true, bookedBy: ['this payment'] },
     ],
@@ -78,7 +81,7 @@ describe(`the sale of a paid listing (${testDialect})`, () => {
       'a listing sold first to another is lost, and the payment left unspent to be refunded',
       'succeeded',
       false,
-      true,
+      'bought it',
       'lost',
       { sold: true, paymentSpent: false, bookedBy: ['rival'] },
     ],
@@ -86,7 +89,7 @@ describe(`the sale of a paid listing (${testDialect})`, () => {
       'a payment already spent buys nothing and leaves the listing unsold',
       'succeeded',
       true,
-      false,
+      'nothing',
       'spent',
       { sold: false, paymentSpent: true, bookedBy: [] },
     ],
@@ -94,13 +97,48 @@ describe(`the sale of a paid listing (${testDialect})`, () => {
       'a payment being refunded buys nothing and leaves the listing unsold',
       'refunding',
       false,
-      false,
+      'nothing',
       'spent',
       { sold: false, paymentSpent: false, bookedBy: [] },
     ],
-  ])('%s', async (_case, status, spent, soldFirst, decision, after) => {
+    [
+      'a payment made after its hold lapsed does not take the listing kept for a member of the waiting list',
+      'succeeded',
+      false,
+      'is offered it',
+      'lost',
+      { sold: false, paymentSpent: false, bookedBy: [] },
+    ],
+    [
+      "a listing whose offer to the waiting list lapsed is sold to the payment's buyer",
+      'succeeded',
+      false,
+      'was offered it',
+      'sold',
+      { sold: true, paymentSpent: true, bookedBy: ['this payment'] },
+    ],
+  ])('%s', async (_case, status, spent, rivalFirst, decision, after) => {
     const sale = await paidListing(status, spent);
-    if (soldFirst) {
+    if (rivalFirst === 'is offered it' || rivalFirst === 'was offered it') {
+      const until = new Date(sale.at.getTime() + (rivalFirst === 'is offered it' ? 60_000 : 0)).toISOString();
+      await t.database.db
+        .updateTable('tickets')
+        .set({ held_by: rival.id, held_until: until })
+        .where('id', '=', sale.ticketId)
+        .execute();
+      await t.database.db.deleteFrom('waiting_list').where('member_id', '=', rival.id).execute();
+      await t.database.db
+        .insertInto('waiting_list')
+        .values({
+          event_id: ids.events.early,
+          member_id: rival.id,
+          joined_at: sale.at.toISOString(),
+          offered_ticket_id: sale.ticketId,
+          offer_until: until,
+        })
+        .execute();
+    }
+    if (rivalFirst === 'bought it') {
       await insertTicketBooking(t, {
         ticketId: sale.ticketId,
         buyerId: rival.id,

@@ -1,0 +1,78 @@
+import { sql, type Kysely } from 'kysely';
+import { idColumn, type MigrationContext } from '../migration_helpers.js';
+
+export async function up(db: Kysely<unknown>, ctx: MigrationContext): Promise<void> {
+  // Members waiting for a seat of a sold-out event, first come first served. An offer holds
+  // one listing for the member until offer_until; a lapsed offer takes them out of the line.
+  await db.schema
+    .createTable('waiting_list')
+    .addColumn('id', 'integer', (c) => idColumn(c, ctx))
+    .addColumn('event_id', 'integer', (c) => c.notNull().references('events.id'))
+    .addColumn('member_id', 'integer', (c) => c.notNull().references('users.id').onDelete('cascade'))
+    .addColumn('joined_at', 'text', (c) => c.notNull())
+    .addColumn('offered_ticket_id', 'integer', (c) => c.references('tickets.id'))
+    .addColumn('offer_until', 'text')
+    .addUniqueConstraint('waiting_list_member', ['event_id', 'member_id'])
+    .execute();
+  await db.schema.createIndex('waiting_list_line').on('waiting_list').columns(['event_id', 'id']).execute();
+  await db.schema.createIndex('waiting_list_offers').on('waiting_list').column('offer_until').execute();
+  await db.schema.createIndex('waiting_list_offered').on('waiting_list').column('offered_ticket_id').execute();
+  await db.schema.createIndex('tickets_holder').on('tickets').columns(['held_by', 'event_id']).execute();
+
+  if (ctx.dialect !== 'postgres') return;
+  // SQLite runs one transaction at a time; PostgreSQL's holds by one member for one event take
+  // turns on this row, so that each counts the seats the others just held.
+  await db.schema
+    .createTable('buyer_event_turns')
+    .addColumn('buyer_id', 'integer', (c) => c.notNull())
+    .addColumn('event_id', 'integer', (c) => c.notNull())
+    .addPrimaryKeyConstraint('buyer_event_turns_key', ['buyer_id', 'event_id'])
+    .execute();
+  // One round trip for the whole hold. A function's statements each see what was committed
+  // before they start, which one statement with a lock inside it would not.
+  await sql`
+    create function hold_listing(
+      p_ticket integer, p_buyer integer, p_amount integer,
+      p_now text, p_until text, p_lapsed_before text, p_max_seats integer
+    ) returns table (
+      id integer, seller_id integer, event_id integer, quantity integer, price_cents integer,
+      face_value_cents integer, sold_at text, held_by integer, held_until text, withdrawn_at text,
+      held boolean, over_limit boolean
+    ) language plpgsql volatile as $$
+    #variable_conflict use_column
+    declare
+      listing tickets%rowtype;
+      seats integer;
+      placed boolean := false;
+      over boolean := false;
+    begin
+      select * into listing from tickets t where t.id = p_ticket;
+      -- Refused anyway (sold, someone else's running hold, not at this price): no turn taken.
+      if found and listing.sold_at is null and listing.withdrawn_at is null and listing.seller_id <> p_buyer
+        and listing.price_cents = p_amount
+        and (listing.held_by is null or listing.held_until is null
+          or (listing.held_by <> p_buyer and listing.held_until <= p_now) or listing.held_until <= p_lapsed_before)
+      then
+        insert into buyer_event_turns as turn (buyer_id, event_id) values (p_buyer, listing.event_id)
+          on conflict on constraint buyer_event_turns_key do update set buyer_id = turn.buyer_id;
+        select coalesce(sum(t.quantity), 0) into seats from tickets t
+          where t.event_id = listing.event_id and t.id <> p_ticket
+            and ((t.held_by = p_buyer and t.held_until > p_now and t.sold_at is null and t.withdrawn_at is null)
+              or exists (select 1 from ticket_bookings b where b.ticket_id = t.id and b.buyer_id = p_buyer));
+        over := seats + listing.quantity > p_max_seats;
+        if not over then
+          update tickets t set held_by = p_buyer, held_until = p_until
+          where t.id = p_ticket and t.sold_at is null and t.withdrawn_at is null and t.seller_id <> p_buyer
+            and t.price_cents = p_amount
+            and (t.held_by is null or t.held_until is null
+              or (t.held_by <> p_buyer and t.held_until <= p_now) or t.held_until <= p_lapsed_before)
+            and not exists (
+              select 1 from waiting_list w where w.event_id = t.event_id and w.offered_ticket_id is null);
+          placed := found;
+        end if;
+      end if;
+      return query select t.id, t.seller_id, t.event_id, t.quantity, t.price_cents, t.face_value_cents,
+        t.sold_at, t.held_by, t.held_until, t.withdrawn_at, placed, over from tickets t where t.id = p_ticket;
+    end $$
+  `.execute(db);
+}
