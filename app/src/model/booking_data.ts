@@ -1,6 +1,7 @@
 import {
   anyValueAsText,
   asObject,
+  optionalInteger,
   optionalText,
   receivedValue,
   requiredText,
@@ -45,6 +46,8 @@ export class Bookings {
     /** When the seller checked the ticket in; null until then. */
     readonly checkedInAt: string | null = null,
     readonly bought: BookedSeat | null = null,
+    /** The stars the buyer gave the seller; null until they rate. */
+    readonly rating: number | null = null,
   ) {}
 
   static fromJson(element: JsonValue): Bookings {
@@ -57,6 +60,7 @@ export class Bookings {
       receivedValue(json, 'date'),
       optionalText(json, 'checked_in_at'),
       BookedSeat.read(json),
+      optionalInteger(json, 'rating'),
     );
   }
 

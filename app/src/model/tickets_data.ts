@@ -10,6 +10,7 @@ import {
 } from '../services/json_reader';
 import { Events } from './events_info';
 import { Rows } from './rows_data';
+import { SellerFigures } from './seller_figures';
 import { Sections } from './section_data';
 import { Users } from './user';
 import { Venues } from './venue_data';
@@ -50,6 +51,7 @@ export class Tickets {
     readonly users: Users,
     /** US dollars printed on the ticket; null on listings made before it was asked for. */
     readonly faceValue: number | null,
+    readonly sellerFigures: SellerFigures = SellerFigures.NEW,
   ) {}
 
   static fromJson(element: JsonValue): Tickets {
@@ -66,6 +68,7 @@ export class Tickets {
       readEvent(requiredObject(json, 'event')),
       Users.nested(requiredObject(json, 'user'), ['name', 'image', 'email', 'phone']),
       optionalNumber(json, 'face_value'),
+      SellerFigures.read(requiredObject(json, 'user')),
     );
   }
 

@@ -5,6 +5,7 @@ import { IonFooter } from '../core/on_demand_ionic/footer';
 import { IonTextarea } from '../core/on_demand_ionic/textarea';
 import { push } from '../core/navigation';
 import type { EventsData } from '../model/event_data';
+import { sellerFiguresText } from '../model/seller_figures';
 import type { Tickets } from '../model/tickets_data';
 import { NO_WALLETS, offeredWallets, type Wallets } from '../platform/payment_sheet';
 import { preferences } from '../platform/preferences';
@@ -85,6 +86,9 @@ export function ConfirmTicket({ ticket, event }: ConfirmTicketProps) {
             <span>{quantity} tickets @</span>
             <strong>USD {price}</strong>
           </div>
+          <p className="confirm-ticket-seller">
+            Sold by {seller.name ?? 'a member'} · {sellerFiguresText(ticket.sellerFigures)}
+          </p>
           <IonTextarea
             className="confirm-ticket-interest"
             labelPlacement="floating"

@@ -5,11 +5,12 @@ import { arrowBack, heart, timeOutline } from 'ionicons/icons';
 import { back, push } from '../core/navigation';
 import type { EventsData } from '../model/event_data';
 import type { MovieModel } from '../model/movieModel';
-import { formatDate1, formatTime } from '../utils/constants';
+import { countOf, formatDate1, formatTime } from '../utils/constants';
 import { CrewCastBlock } from '../widgets/CrewCastBlock';
 import { EventPicture } from '../widgets/EventPicture';
 import { OffersBlock } from '../widgets/OffersBlock';
 import { ReviewBlock } from '../widgets/ReviewBlock';
+import { useEventReviews } from '../widgets/use_event_reviews';
 import { AssetIcon } from './Components/AssetIcon';
 import { IconButton } from './Components/IconButton';
 import './DetailsScreen.css';
@@ -33,6 +34,7 @@ interface DetailsScreenProps {
 /** One event: a header that collapses into a bar, its facts, offers, a review and every event. */
 export function DetailsScreen({ event, show }: DetailsScreenProps) {
   const [scrolled, setScrolled] = useState(0);
+  const { reviews, reload } = useEventReviews(event.id);
 
   const titleWidget = () => (
     <div className="details-row">
@@ -66,7 +68,7 @@ export function DetailsScreen({ event, show }: DetailsScreenProps) {
       {titleWidget()}
       <div className="details-row">
         <span className="details-grey">UA | {formatDate1(event.date)}</span>
-        <span className="details-accent">1.8K votes</span>
+        <span className="details-accent">{countOf(reviews.votes, 'vote', 'votes')}</span>
       </div>
       {screensWidget()}
       {descriptionWidget()}
@@ -96,7 +98,7 @@ export function DetailsScreen({ event, show }: DetailsScreenProps) {
         <div className="details-body">
           {block1()}
           <OffersBlock />
-          <ReviewBlock />
+          <ReviewBlock event={event} reviews={reviews} onReviewed={reload} />
           <CrewCastBlock />
         </div>
       </IonContent>

@@ -9,6 +9,7 @@ import { getUserEmail, getUserName } from '../services/user_service';
 import { formatDate1, formatDateTime, formatTime } from '../utils/constants';
 import { SnackbarService } from '../utils/snackbar_service';
 import { AppBar } from './Components/AppBar';
+import { RateSeller } from './Components/RateSeller';
 import './TicketDetailsScreen.css';
 
 interface Holder {
@@ -22,7 +23,7 @@ async function reportMissing(booking: Bookings) {
   else SnackbarService.showSuccessSnackbar(textOf(result.data));
 }
 
-function BookingCard({ booking, holder }: { booking: Bookings; holder: Holder }) {
+function BookingCard({ booking, holder, onRated }: { booking: Bookings; holder: Holder; onRated: () => void }) {
   const number = textOf(booking.id);
   const bought = booking.bought;
   return (
@@ -41,7 +42,10 @@ function BookingCard({ booking, holder }: { booking: Bookings; holder: Holder })
         <div>Username: {holder.name}</div>
         <div>Email: {holder.email}</div>
         {booking.checkedInAt !== null ? (
-          <div className="booking-checked-in">Checked in at {formatDateTime(booking.checkedInAt)}</div>
+          <>
+            <div className="booking-checked-in">Checked in at {formatDateTime(booking.checkedInAt)}</div>
+            <RateSeller booking={booking} onRated={onRated} />
+          </>
         ) : (
           <button type="button" className="booking-missing" onClick={() => void reportMissing(booking)}>
             I didn&apos;t get my ticket
@@ -84,7 +88,12 @@ export function TicketDetailsScreen() {
       <IonContent>
         <div className="ticket-details-list">
           {list.map((booking) => (
-            <BookingCard key={textOf(booking.id)} booking={booking} holder={holder} />
+            <BookingCard
+              key={textOf(booking.id)}
+              booking={booking}
+              holder={holder}
+              onRated={() => void fetchBookings()}
+            />
           ))}
         </div>
       </IonContent>

@@ -57,3 +57,17 @@ export function reportMissingTicket(bookingId: string) {
     read: readMessage,
   });
 }
+
+/** After the hand-over the buyer gives the seller 1 to 5 stars and, if they like, a line. */
+export function rateSeller(bookingNumber: string, stars: number, comment: string) {
+  return callBackend({
+    method: 'POST',
+    path: `booking/${encodeURIComponent(bookingNumber)}/rating`,
+    fields: [
+      ['stars', String(stars)],
+      ['comment', comment],
+    ],
+    networkFailure: 'the failure message',
+    read: readMessage,
+  });
+}

@@ -1,4 +1,5 @@
 import { EventsData } from '../model/event_data';
+import { EventReviews } from '../model/event_reviews';
 import { MyEvents } from '../model/my_events';
 import { Rows } from '../model/rows_data';
 import { Sections } from '../model/section_data';
@@ -12,6 +13,30 @@ export function getEvents() {
     path: 'events',
     networkFailure: 'the failure message',
     read: (body) => listUnder(body, 'events', EventsData.fromJson),
+  });
+}
+
+/** The event's votes and newest reviews, and whether the signed-in member may add theirs. */
+export function getEventReviews(eventId: number) {
+  return callBackend({
+    method: 'GET',
+    path: `events/${eventId}/reviews`,
+    networkFailure: 'the failure message',
+    read: EventReviews.fromJson,
+  });
+}
+
+/** A member checked in at the event gives it 1 to 5 stars, with words or without. */
+export function reviewEvent(eventId: number, stars: number, review: string) {
+  return callBackend({
+    method: 'POST',
+    path: `events/${eventId}/reviews`,
+    fields: [
+      ['stars', String(stars)],
+      ['review', review],
+    ],
+    networkFailure: 'the failure message',
+    read: readMessage,
   });
 }
 

@@ -3,7 +3,16 @@ import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { scanOutline } from 'ionicons/icons';
 import { Observable } from '../core/observable';
 
-export { formatDate, formatDate1, formatDate2, formatDateTime, formatTime } from './formats';
+export {
+  countOf,
+  formatCount,
+  formatDate,
+  formatDate1,
+  formatDate2,
+  formatDateTime,
+  formatLongDate,
+  formatTime,
+} from './formats';
 export { getFirstTenCharacters } from './short_text';
 
 /** The app font; size, weight and colour come from the surrounding text. */

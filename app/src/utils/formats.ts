@@ -23,3 +23,15 @@ export function formatTime(time: string): string {
   const date = parse(time, 'H:m:s', new Date(2000, 0, 1));
   return isValid(date) ? format(date, 'h:mm a') : time;
 }
+
+const compact = new Intl.NumberFormat('en-US', { notation: 'compact', maximumFractionDigits: 1 });
+
+/** A count as the details screen shows it: 950 as "950", 1800 as "1.8K", 2500000 as "2.5M". */
+export const formatCount = (count: number): string => (count < 1000 ? String(count) : compact.format(count));
+
+/** "1.8K votes", "1 vote": the count as `format` shows it, then the word for one or for more. */
+export const countOf = (count: number, one: string, many: string, format = formatCount): string =>
+  `${format(count)} ${count === 1 ? one : many}`;
+
+/** "04 April, 2022" */
+export const formatLongDate = (isoDate: string): string => formatIso(isoDate, 'dd MMMM, yyyy');

@@ -1,55 +1,78 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useCallback, useState } from 'react';
 import { config } from '../config';
-import { AuthController } from '../controllers/auth_controller';
-import { DEFAULT_USER_IMAGE, getUserImage } from '../services/user_service';
+import type { EventReviews } from '../model/event_reviews';
+import { RatingDialog } from '../pages/Components/RatingDialog';
+import { starsName } from '../pages/Components/StarPicker';
+import { reviewEvent } from '../services/events_service';
+import { textOf } from '../services/json_reader';
+import { DEFAULT_USER_IMAGE } from '../services/user_service';
+import { countOf, formatLongDate } from '../utils/constants';
+import { SnackbarService } from '../utils/snackbar_service';
 import './details_blocks.css';
 
-// Before the sign-in state is followed there is nobody to name.
-function signedInUser() {
-  try {
-    return AuthController.instance._user;
-  } catch {
-    return null;
-  }
+// As long as the server takes it.
+const MAX_REVIEW = 1000;
+
+interface ReviewBlockProps {
+  event: { id: number; event: string };
+  reviews: EventReviews;
+  /** The reviews are read again once the member's is stored. */
+  onReviewed: () => void;
 }
 
-const subscribeToUser = (listener: () => void) => signedInUser()?.subscribe(listener) ?? (() => {});
+/** How many reviewed the event, the newest reviews under their writers' names, and the way to add one. */
+export function ReviewBlock({ event, reviews, onReviewed }: ReviewBlockProps) {
+  const [writing, setWriting] = useState(false);
+  const close = useCallback(() => setWriting(false), []);
 
-/** The display name of the signed-in user, or "No Name". */
-function useSignedInName(): string {
-  const user = useSyncExternalStore(subscribeToUser, () => signedInUser()?.value ?? null);
-  return user?.displayName || 'No Name';
-}
-
-/** The fixed sample review, under the signed-in user's picture and name. */
-export function ReviewBlock() {
-  const [picture, setPicture] = useState(DEFAULT_USER_IMAGE);
-  const name = useSignedInName();
-
-  useEffect(() => {
-    const getUserData = async () => setPicture(await getUserImage());
-    void getUserData();
-  }, []);
+  // Members who may not review learn why as they ask.
+  const writeYours = () => {
+    if (reviews.refusal !== null) SnackbarService.showErrorSnackbar(reviews.refusal);
+    else setWriting(true);
+  };
+  const send = async (stars: number, review: string) => {
+    const result = await reviewEvent(event.id, stars, review);
+    if (result.error !== null) {
+      SnackbarService.showErrorSnackbar(result.error);
+      return;
+    }
+    SnackbarService.showSuccessSnackbar(textOf(result.data));
+    onReviewed();
+  };
 
   return (
     <section className="details-block review-block">
       <div className="details-row">
-        <span className="details-strong">1043 reviews</span>
-        <button type="button" className="details-text-button">
+        {/* In full, as the screen has always shown it ("1043 reviews"). */}
+        <span className="details-strong">{countOf(reviews.reviews, 'review', 'reviews', String)}</span>
+        <button type="button" className="details-text-button" onClick={writeYours}>
           Write yours &gt;
         </button>
       </div>
-      <div className="review-entry">
-        <img className="review-avatar" src={config.backendRootUrl + picture} alt="" />
-        <div>
-          <div className="review-title">
-            <span className="details-strong">{name}</span> <span className="details-grey">04 April, 2022</span>
+      {reviews.entries.map((entry) => (
+        <article key={entry.id} className="review-entry" aria-label={`Review by ${entry.name}`}>
+          <img className="review-avatar" src={config.backendRootUrl + (entry.image ?? DEFAULT_USER_IMAGE)} alt="" />
+          <div>
+            <div className="review-title">
+              <span className="details-strong">{entry.name}</span>{' '}
+              <span className="details-grey">{formatLongDate(entry.createdAt)}</span>
+            </div>
+            <div className="review-stars" role="img" aria-label={starsName(entry.stars)}>
+              {'★'.repeat(entry.stars)}
+            </div>
+            <p className="review-text">{entry.review}</p>
           </div>
-          <p className="review-text">
-            With all the updates after the last few months the app has improved a lot. Keeps me up to date.
-          </p>
-        </div>
-      </div>
+        </article>
+      ))}
+      <RatingDialog
+        isOpen={writing}
+        title={`Review ${event.event}`}
+        textLabel="Your review"
+        multiline
+        maxLength={MAX_REVIEW}
+        onSend={(stars, review) => void send(stars, review)}
+        onClosed={close}
+      />
     </section>
   );
 }

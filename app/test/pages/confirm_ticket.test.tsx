@@ -50,6 +50,18 @@ describe('ConfirmTicket', () => {
     expect(screen.getByText('Wednesday, May 01, 2030')).toBeInTheDocument();
     expect(screen.getByText('Derby', { selector: '.theatre-block-chip' })).toBeInTheDocument();
   });
+
+  it.each([
+    ['a rated seller', { sales: '12', rating: '4.8' }, '★ 4.8 · 12 sales'],
+    ['a seller with one sale rated 5', { sales: '1', rating: '5.0' }, '★ 5.0 · 1 sale'],
+    ['a seller nobody rated yet', { sales: '3', rating: 'null' }, 'New seller'],
+  ])('shows %s by name and figures', async (_case, figures, text) => {
+    const rated = Tickets.fromJson(
+      changed(changed(TICKET, 'user.sales', figures.sales), 'user.rating', figures.rating),
+    );
+    await renderScreen(() => <ConfirmTicket ticket={rated} event={derby} />);
+    expect(screen.getByText(`Sold by ${rated.users.name} · ${text}`)).toBeInTheDocument();
+  });
 });
 
 describe('"Message seller"', () => {

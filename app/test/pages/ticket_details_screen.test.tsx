@@ -1,4 +1,4 @@
-import { cleanup, screen, waitFor } from '@testing-library/react';
+import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { Users } from '../../src/model/user';
 import { TicketDetailsScreen } from '../../src/pages/TicketDetailsScreen';
@@ -6,7 +6,7 @@ import { saveSession } from '../../src/services/user_service';
 import { secureToken } from '../../src/platform/secure_token';
 import { useLocalBackend } from '../services/local_backend';
 import { decodeQr } from './qr_reader';
-import { renderScreen, shownSnackbar } from './screen_harness';
+import { nextSnackbars, renderScreen, shownSnackbar } from './screen_harness';
 
 const backend = useLocalBackend();
 
@@ -90,5 +90,68 @@ describe('TicketDetailsScreen', () => {
     await renderScreen(TicketDetailsScreen);
     expect(await screen.findByText('LOGIN')).toBeInTheDocument();
     expect(await secureToken.get()).toBeNull();
+  });
+});
+
+describe("rating a checked-in booking's seller", () => {
+  const booking = (id: number, fields: object = {}) => ({
+    id,
+    event: 'Derby',
+    ticket_id: id + 10,
+    booking_id: `${id}`.padStart(32, 'a'),
+    date: '2030-05-01',
+    ...fields,
+  });
+  const checkedIn = { checked_in_at: '2030-05-02T18:01:00.000Z' };
+  const card = (number: number) => screen.getByRole('article', { name: `Ticket ${number}` });
+
+  async function rate(number: number, stars: string, line: string) {
+    fireEvent.click(within(card(number)).getByRole('button', { name: 'Rate the seller' }));
+    const picker = await screen.findByRole('radiogroup', { name: 'Stars' });
+    fireEvent.click(within(picker).getByRole('radio', { name: stars }));
+    fireEvent.input(screen.getByLabelText('A line about the hand-over (optional)'), { target: { value: line } });
+    fireEvent.click(screen.getByText('Send'));
+  }
+
+  it('is offered on checked-in bookings not rated yet, and shows the stars given on the others', async () => {
+    backend.answer(200, {
+      bookings: [booking(1), booking(2, checkedIn), booking(3, { ...checkedIn, rating: 4 })],
+    });
+    await renderScreen(TicketDetailsScreen);
+    await waitFor(() => expect(cards()).toHaveLength(3));
+    const rateButton = (number: number) => within(card(number)).queryByRole('button', { name: 'Rate the seller' });
+    expect([rateButton(1), rateButton(2), rateButton(3)].map((b) => b !== null)).toEqual([false, true, false]);
+    expect(card(3)).toHaveTextContent('You rated the seller 4 stars');
+  });
+
+  it('sends the stars and the line, then shows the booking as rated', async () => {
+    backend.answerTo('GET /api/booking', 200, { bookings: [booking(2, checkedIn)] });
+    backend.answerTo('POST /api/booking/2/rating', 200, { message: 'Thank you for rating the seller.' });
+    await renderScreen(TicketDetailsScreen);
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    backend.answerTo('GET /api/booking', 200, { bookings: [booking(2, { ...checkedIn, rating: 5 })] });
+    await rate(2, '5 stars', '  Quick hand-over  ');
+    expect(await nextSnackbars(1)).toEqual([
+      expect.objectContaining({ title: 'Success', message: 'Thank you for rating the seller.' }),
+    ]);
+    expect(backend.received.find((r) => r.method === 'POST')?.fields).toEqual([
+      ['stars', '5'],
+      ['comment', 'Quick hand-over'],
+    ]);
+    await waitFor(() => expect(card(2)).toHaveTextContent('You rated the seller 5 stars'));
+  });
+
+  it("shows the server's refusal and keeps the offer", async () => {
+    backend.answerTo('GET /api/booking', 200, { bookings: [booking(2, checkedIn)] });
+    backend.answerTo('POST /api/booking/2/rating', 409, {
+      message: 'You have already rated the seller of this ticket.',
+    });
+    await renderScreen(TicketDetailsScreen);
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    await rate(2, '1 star', '');
+    expect(await nextSnackbars(1)).toEqual([
+      expect.objectContaining({ title: 'Error', message: 'You have already rated the seller of this ticket.' }),
+    ]);
+    expect(within(card(2)).getByRole('button', { name: 'Rate the seller' })).toBeInTheDocument();
   });
 });

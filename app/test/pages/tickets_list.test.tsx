@@ -46,7 +46,8 @@ afterEach(() => {
 describe('TicketsList', () => {
   it('asks for its own event’s listings only and shows one card per listing, in order', async () => {
     const withFaceValue = changed(listing(2, '4', '30.5'), 'face_value', '35.0');
-    backend.answer(200, listings(listing(1, '1', '30', 'East', 'C'), withFaceValue, listing(3, '0', '12.0')));
+    const ratedSeller = changed(changed(listing(3, '0', '12.0'), 'user.sales', '12'), 'user.rating', '4.8');
+    backend.answer(200, listings(listing(1, '1', '30', 'East', 'C'), withFaceValue, ratedSeller));
     await showList();
 
     await waitFor(() => expect(cards()).toHaveLength(3));
@@ -57,9 +58,9 @@ describe('TicketsList', () => {
     const lines = (card: HTMLElement) =>
       [...card.querySelectorAll('.ticket-card-lines > div')].map((line) => line.textContent);
     expect(cards().map(lines)).toEqual([
-      ['Section East|Row C', '1 ticket', '@30 USD', 'Clear view'],
-      ['Section North|Row R1', '4 tickets, seated together', '@30.5 USD Face value $35.00', 'Clear view'],
-      ['Section North|Row R1', '', '@12.0 USD', 'Clear view'],
+      ['Section East|Row C', '1 ticket', '@30 USD', 'Clear view', 'New seller'],
+      ['Section North|Row R1', '4 tickets, seated together', '@30.5 USD Face value $35.00', 'Clear view', 'New seller'],
+      ['Section North|Row R1', '', '@12.0 USD', 'Clear view', '★ 4.8 · 12 sales'],
     ]);
     expect(cards()[0].querySelector('img')).toHaveAttribute('src', config.backendRootUrl + '/storage/images/derby.jpg');
   });

@@ -1,9 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import {
+  countOf,
+  formatCount,
   formatDate,
   formatDate1,
   formatDate2,
   formatDateTime,
+  formatLongDate,
   formatTime,
   getFirstTenCharacters,
 } from '../../src/utils/constants';
@@ -18,6 +21,8 @@ describe('date formats', () => {
     [formatDate2, '2024-02-29 10:30:00', 'Thursday, Feb 29, 2024'],
     [formatDateTime, '2026-12-20 15:42:06.649', 'Dec 20, 2026 3:42 PM'],
     [formatDateTime, '2024-02-05 00:05:00.000', 'Feb 05, 2024 12:05 AM'],
+    [formatLongDate, '2022-04-04', '04 April, 2022'],
+    [formatLongDate, '2026-12-20T15:42:06.649', '20 December, 2026'],
   ])('%o(%j) = %j', (format, input, expected) => {
     expect(format(input)).toBe(expected);
   });
@@ -40,6 +45,34 @@ describe('date formats', () => {
     [formatTime, 'noon'],
   ])('%o leaves unreadable input %j as it came', (format, input) => {
     expect(format(input)).toBe(input);
+  });
+});
+
+describe('formatCount', () => {
+  it.each([
+    [0, '0'],
+    [999, '999'],
+    [1000, '1K'],
+    [1043, '1K'],
+    [1800, '1.8K'],
+    [1849, '1.8K'],
+    [999_999, '1M'],
+    [2_500_000, '2.5M'],
+  ])('%j reads %j', (count, expected) => {
+    expect(formatCount(count)).toBe(expected);
+  });
+
+  it.each([
+    [0, '0 votes'],
+    [1, '1 vote'],
+    [2, '2 votes'],
+    [1800, '1.8K votes'],
+  ])('%j with its word reads %j', (count, expected) => {
+    expect(countOf(count, 'vote', 'votes')).toBe(expected);
+  });
+
+  it('writes the count in full when told to', () => {
+    expect(countOf(1043, 'review', 'reviews', String)).toBe('1043 reviews');
   });
 });
 

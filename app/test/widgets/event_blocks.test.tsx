@@ -1,19 +1,15 @@
-import { cleanup, render, screen, waitFor, within } from '@testing-library/react';
+import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { IonPage } from '@ionic/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { AuthController } from '../../src/controllers/auth_controller';
 import { EventsData } from '../../src/model/event_data';
-import { Users } from '../../src/model/user';
 import { DetailsScreen } from '../../src/pages/DetailsScreen';
 import { parseJson } from '../../src/services/json_reader';
-import * as session from '../../src/services/user_service';
 import { movies } from '../../src/utils/dummy_data';
 import { CrewCastBlock } from '../../src/widgets/CrewCastBlock';
 import { EventBlock } from '../../src/widgets/EventBlock';
 import { ItemBlock } from '../../src/widgets/ItemBlock';
 import { TheatreBlock } from '../../src/widgets/TheatreBlock';
 import { eventJson, eventsAnswer } from '../pages/sample_events';
-import { FakeAuth } from '../fake_auth';
 import { nextSnackbars, renderScreen } from '../pages/screen_harness';
 import { useLocalBackend } from '../services/local_backend';
 
@@ -63,52 +59,87 @@ describe('the tiles and blocks show the event in their formats', () => {
 });
 
 describe('DetailsScreen', () => {
-  const showDetails = (auth = new FakeAuth({ reportsChanges: false })) =>
-    renderScreen(() => <DetailsScreen event={derby} show={movies[1]} number={1} />, auth);
-
-  it('shows the facts, the show\'s liking, the fixed texts and "Book Seats"', async () => {
+  const reviewsPath = `/api/events/${derby.id}/reviews`;
+  const reviewsAnswer = (fields: object = {}) => ({ votes: 0, reviews: 0, refusal: null, entries: [], ...fields });
+  const showDetails = async (reviews: object = reviewsAnswer()) => {
     backend.answer(200, eventsAnswer());
-    await showDetails();
-    for (const text of [
-      'UA | Feb 05, 2024',
-      '1.8K votes',
-      '2:30 PM',
-      'Football',
-      '3D',
-      '2D',
-      '84%',
-      'Your Offers',
-      '1043 reviews',
-    ])
+    backend.answerTo(`GET ${reviewsPath}`, 200, reviews);
+    const view = await renderScreen(() => <DetailsScreen event={derby} show={movies[1]} number={1} />);
+    await waitFor(() => expect(backend.received.some((r) => r.url === reviewsPath)).toBe(true));
+    return view;
+  };
+  const review = (id: number, name: string, fields: object = {}) => ({
+    id,
+    name,
+    image: null,
+    stars: 4,
+    review: `Words of ${name}`,
+    created_at: '2026-12-20T10:00:00.000Z',
+    ...fields,
+  });
+
+  it("shows the facts, the show's liking, the fixed chips and the counts of the event's votes and reviews", async () => {
+    await showDetails(reviewsAnswer({ votes: 1800, reviews: 1043 }));
+    expect(await screen.findByText('1.8K votes')).toBeInTheDocument();
+    for (const text of ['UA | Feb 05, 2024', '2:30 PM', 'Football', '3D', '2D', '84%', 'Your Offers', '1043 reviews'])
       expect(screen.getByText(text)).toBeInTheDocument();
     expect(screen.getByRole('heading', { level: 2, name: 'Derby Day' })).toBeInTheDocument();
     expect(screen.getAllByText('Wait ! Grab FREE reward')).toHaveLength(2);
     expect(screen.getByRole('button', { name: 'Book Seats' })).toBeInTheDocument();
   });
 
-  it.each([
-    [null, 'No Name'],
-    ['', 'No Name'],
-    ['Grace Hopper', 'Grace Hopper'],
-  ])('the review is titled with the signed-in display name %j as %j', async (displayName, shown) => {
-    backend.answer(200, eventsAnswer());
-    const auth = new FakeAuth({ reportsChanges: false });
-    auth.signedIn = { uid: 'u1', email: 'g@uni.example', displayName };
-    await showDetails(auth);
-    // The sign-in state is followed once the first frame is drawn.
-    AuthController.instance.onReady();
-    await waitFor(() => expect(screen.getByText(shown)).toBeInTheDocument());
+  it("lists the newest reviews under their writers' names, pictures, stars and dates", async () => {
+    await showDetails(
+      reviewsAnswer({
+        votes: 3,
+        reviews: 2,
+        entries: [review(9, 'Cy', { image: '/storage/profiles/cy.png', stars: 5 }), review(4, 'Ada', { stars: 1 })],
+      }),
+    );
+    const cy = await screen.findByRole('article', { name: 'Review by Cy' });
+    expect(cy).toHaveTextContent('Cy 20 December, 2026');
+    expect(within(cy).getByRole('img', { name: '5 stars' })).toHaveTextContent('★★★★★');
+    expect(within(cy).getByText('Words of Cy')).toBeInTheDocument();
+    expect(cy.querySelector('.review-avatar')?.getAttribute('src')).toMatch(/\/storage\/profiles\/cy\.png$/);
+    const ada = screen.getByRole('article', { name: 'Review by Ada' });
+    expect(within(ada).getByRole('img', { name: '1 star' })).toBeInTheDocument();
+    // Without a picture of their own, the writer shows the default one.
+    expect(ada.querySelector('.review-avatar')?.getAttribute('src')).toMatch(/\/storage\/images\/plenk\.jpg$/);
+    expect(screen.getByText('3 votes')).toBeInTheDocument();
   });
 
-  it("shows the member's stored picture in the review", async () => {
-    backend.answer(200, eventsAnswer());
-    await session.saveSession(new Users({ id: 1, name: 'Ada', image: '/storage/profiles/ada.png' }), 'c');
-    const view = await showDetails();
-    await waitFor(() =>
-      expect(view.container.querySelector('.review-avatar')?.getAttribute('src')).toMatch(
-        /\/storage\/profiles\/ada\.png$/,
-      ),
-    );
+  it('"Write yours >" tells a member who may not review why, and sends nothing', async () => {
+    const refusal = 'Only members checked in at this event can review it.';
+    await showDetails(reviewsAnswer({ refusal }));
+    fireEvent.click(screen.getByRole('button', { name: 'Write yours >' }));
+    expect(await nextSnackbars(1)).toEqual([expect.objectContaining({ title: 'Error', message: refusal })]);
+    expect(screen.queryByRole('radiogroup', { name: 'Stars' })).toBeNull();
+    expect(backend.received.filter((r) => r.method === 'POST')).toEqual([]);
+  });
+
+  it('"Write yours >" takes the stars and the words, sends them, and reads the reviews again', async () => {
+    await showDetails();
+    backend.answerTo(`POST ${reviewsPath}`, 200, { message: 'Thank you for your review.' });
+    fireEvent.click(screen.getByRole('button', { name: 'Write yours >' }));
+    const stars = await screen.findByRole('radiogroup', { name: 'Stars' });
+    const send = screen.getByText('Send').closest('ion-button')!;
+    // Nothing to send before a star is chosen.
+    expect(send).toHaveAttribute('disabled');
+    fireEvent.click(within(stars).getByRole('radio', { name: '4 stars' }));
+    expect(within(stars).getByRole('radio', { name: '4 stars' })).toHaveAttribute('aria-checked', 'true');
+    fireEvent.input(screen.getByLabelText('Your review'), { target: { value: '  Loud and lovely  ' } });
+    backend.answerTo(`GET ${reviewsPath}`, 200, reviewsAnswer({ votes: 1, reviews: 1, entries: [review(1, 'Me')] }));
+    fireEvent.click(send);
+    expect(await nextSnackbars(1)).toEqual([
+      expect.objectContaining({ title: 'Success', message: 'Thank you for your review.' }),
+    ]);
+    expect(backend.received.find((r) => r.method === 'POST')?.fields).toEqual([
+      ['stars', '4'],
+      ['review', 'Loud and lovely'],
+    ]);
+    expect(await screen.findByRole('article', { name: 'Review by Me' })).toBeInTheDocument();
+    expect(screen.getByText('1 review')).toBeInTheDocument();
+    expect(screen.getByText('1 vote')).toBeInTheDocument();
   });
 });
 

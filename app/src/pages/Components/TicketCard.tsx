@@ -1,6 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { config } from '../../config';
+import { sellerFiguresText } from '../../model/seller_figures';
 import { faceValueText } from '../../model/seller_listings';
 import type { Tickets } from '../../model/tickets_data';
 import { JsonNumber, textOf, type JsonValue } from '../../services/json_reader';
@@ -18,7 +19,7 @@ interface TicketCardProps {
   onTap: () => void;
 }
 
-/** One listing for sale: its event's picture, where the seats are, how many, the price and face value. */
+/** One listing for sale: its event's picture, where the seats are, how many, the price and face value, and how its seller did. */
 export function TicketCard({ ticket, onTap }: TicketCardProps) {
   const faceValue = faceValueText(ticket.faceValue);
   return (
@@ -43,6 +44,7 @@ export function TicketCard({ ticket, onTap }: TicketCardProps) {
           {faceValue && <span> {faceValue}</span>}
         </div>
         <div>Clear view</div>
+        <div className="ticket-card-seller">{sellerFiguresText(ticket.sellerFigures)}</div>
       </div>
       <IonIcon icon={chevronForward} aria-hidden="true" />
     </button>

@@ -1,0 +1,57 @@
+import {
+  asObject,
+  listUnder,
+  optionalText,
+  requiredInteger,
+  requiredText,
+  type JsonValue,
+} from '../services/json_reader';
+
+/** One member's review of an event, shown with their name and picture. */
+export class EventReview {
+  constructor(
+    readonly id: number,
+    readonly name: string,
+    /** Server path of the writer's picture; null when they have none. */
+    readonly image: string | null,
+    readonly stars: number,
+    readonly review: string,
+    /** ISO-8601 moment it was written. */
+    readonly createdAt: string,
+  ) {}
+
+  static fromJson(element: JsonValue): EventReview {
+    const json = asObject(element, 'a review');
+    return new EventReview(
+      requiredInteger(json, 'id'),
+      requiredText(json, 'name'),
+      optionalText(json, 'image'),
+      requiredInteger(json, 'stars'),
+      requiredText(json, 'review'),
+      requiredText(json, 'created_at'),
+    );
+  }
+}
+
+/** An event's votes (every member's stars), reviews (stars with words), the newest reviews, and whether the member may add theirs. */
+export class EventReviews {
+  constructor(
+    readonly votes: number,
+    readonly reviews: number,
+    /** Why the signed-in member may not review the event; null when they may. */
+    readonly refusal: string | null,
+    readonly entries: readonly EventReview[],
+  ) {}
+
+  static readonly NONE = new EventReviews(0, 0, null, []);
+
+  static fromJson(body: JsonValue): EventReviews {
+    const json = asObject(body, 'the reviews answer');
+    return new EventReviews(
+      requiredInteger(json, 'votes'),
+      requiredInteger(json, 'reviews'),
+      optionalText(json, 'refusal'),
+      listUnder(body, 'entries', EventReview.fromJson),
+    );
+  }
+}
