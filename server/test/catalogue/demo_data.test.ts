@@ -35,6 +35,30 @@ describe(`the demo data (${testDialect})`, () => {
     expect([...sellers].sort()).toEqual(['Amara Demo Seller', 'Brian Demo Seller']);
   });
 
+  it("rates the handed-over sales: listings show each seller's figures, events show reviews", async () => {
+    const member = await signUp(t);
+    const { tickets } = (await t.app.inject({ method: 'GET', url: '/api/tickets', headers: member.auth })).json();
+    const sellers = tickets.map((ticket: { user: { sales: number; rating: number | null } }) => ticket.user);
+    expect(sellers.filter((s: { sales: number; rating: number | null }) => s.sales === 0 || s.rating === null)).toEqual(
+      [],
+    );
+    // Only a booking handed over is rated, and only by a member checked in at its event.
+    const ratedUnused = await t.database.db
+      .selectFrom('seller_ratings as r')
+      .innerJoin('ticket_bookings as b', 'b.id', 'r.booking_id')
+      .select('r.id')
+      .where('b.checked_in_at', 'is', null)
+      .execute();
+    expect(ratedUnused).toEqual([]);
+    const reviewed = await t.database.db.selectFrom('event_reviews').select(['event_id', 'user_id']).execute();
+    expect(reviewed.length).toBeGreaterThan(0);
+    const { entries, votes } = (
+      await t.app.inject({ method: 'GET', url: `/api/events/${reviewed[0].event_id}/reviews`, headers: member.auth })
+    ).json();
+    expect(votes).toBeGreaterThan(0);
+    for (const entry of entries) expect(entry.name).toMatch(/Demo Seller$/);
+  });
+
   it('prints a face value on every demo listing, and none is offered above it', async () => {
     const listings = await t.database.db.selectFrom('tickets').select(['price_cents', 'face_value_cents']).execute();
     expect(listings.length).toBeGreaterThan(10);
