@@ -124,7 +124,7 @@ export async function buildApp({
   await app.register(liveStreamsPlugin, { db, now, background });
   await app.register(paymentsPlugin, { config, db, saleSteps, runsPaymentWorker, background, now });
   await app.register(pushPlugin, { config, db, background, agent: pushAgent });
-  await app.register(picturesPlugin, { config, db });
+  await app.register(picturesPlugin, { config, database });
   await app.register(rejectUnstorableTextPlugin);
 
   app.setErrorHandler((error: Error & { statusCode?: number }, request, reply) => {

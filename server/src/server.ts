@@ -6,6 +6,7 @@ import { migrateToLatest } from './db/migrate.js';
 import { buildApp } from './app.js';
 import { importDemoDataIfEmpty } from './catalogue/demo_catalogue.js';
 import { tidyPictureStorage } from './services/picture_upkeep.js';
+import { movePicturesIntoDatabase, pictureFilesOf } from './services/picture_files.js';
 import { clusterPeers, noPeers } from './cluster/peers.js';
 import { PAYMENT_WORKER_SLOT, runServerProcesses, SLOT_VARIABLE } from './cluster/primary.js';
 
@@ -15,7 +16,11 @@ async function prepare(config: ServerConfig) {
   const database = openDatabase(config.databaseUrl, config.dataDir);
   await migrateToLatest(database);
   // Before any process answers, so that no upload is on its way meanwhile.
-  const tidied = await tidyPictureStorage(database.db, config.storageDir);
+  if (database.dialect === 'postgres') {
+    const moved = await movePicturesIntoDatabase(config.storageDir, database.db);
+    if (moved > 0) console.log(`Moved ${moved} pictures from ${config.storageDir} into the database`);
+  }
+  const tidied = await tidyPictureStorage(database.db, pictureFilesOf(database, config.storageDir));
   if (tidied.removedFiles > 0 || tidied.recountedMembers > 0) {
     console.log(
       `Removed ${tidied.removedFiles} picture files no record names; recounted ${tidied.recountedMembers} members' pictures`,

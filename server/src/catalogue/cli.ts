@@ -2,6 +2,7 @@ import path from 'node:path';
 import { loadConfig } from '../config.js';
 import { openDatabase } from '../db/database.js';
 import { migrateToLatest } from '../db/migrate.js';
+import { pictureFilesOf } from '../services/picture_files.js';
 import { CatalogueError } from './catalogue_file.js';
 import { describeImport, importCatalogue } from './import_catalogue.js';
 
@@ -20,7 +21,7 @@ async function main(args: string[]): Promise<number> {
   const database = openDatabase(config.databaseUrl, config.dataDir);
   try {
     await migrateToLatest(database);
-    const summary = await importCatalogue(database.db, config.storageDir, file);
+    const summary = await importCatalogue(database.db, pictureFilesOf(database, config.storageDir), file);
     console.log(`Imported ${file}: ${describeImport(summary)}`);
     return 0;
   } catch (error) {

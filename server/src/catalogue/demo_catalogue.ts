@@ -2,6 +2,7 @@ import { fileURLToPath } from 'node:url';
 import type { ServerConfig } from '../config.js';
 import type { Db } from '../db/database.js';
 import { hasEvents } from '../repositories/catalogue.js';
+import { pictureFilesOf } from '../services/picture_files.js';
 import { describeImport, importCatalogue, type ImportSummary } from './import_catalogue.js';
 import { importDemoMarket } from './demo_market.js';
 import { importDemoRatings } from './demo_ratings.js';
@@ -15,7 +16,7 @@ export async function importDemoCatalogueIfEmpty(
   config: ServerConfig,
 ): Promise<ImportSummary | undefined> {
   if (await hasEvents(database.db)) return undefined;
-  return importCatalogue(database.db, config.storageDir, demoCatalogueFile);
+  return importCatalogue(database.db, pictureFilesOf(database, config.storageDir), demoCatalogueFile);
 }
 
 /**

@@ -10,7 +10,8 @@ import {
   saveSection,
   saveVenue,
 } from '../repositories/catalogue.js';
-import { decodePicture, removePicture, writePicture, type Picture, type PictureFolder } from '../services/pictures.js';
+import type { PictureFiles } from '../services/picture_files.js';
+import { decodePicture, type Picture, type PictureFolder } from '../services/pictures.js';
 import { localDate } from '../validation/dates.js';
 import { CatalogueError, parseCatalogue, type Catalogue } from './catalogue_file.js';
 
@@ -144,7 +145,7 @@ async function writeCatalogue(
  */
 export async function importCatalogue(
   db: Kysely<DB>,
-  storageDir: string,
+  files: PictureFiles,
   file: string,
   now = new Date(),
 ): Promise<ImportSummary> {
@@ -154,15 +155,14 @@ export async function importCatalogue(
   const stored = new Map<string, string>();
   let written: Awaited<ReturnType<typeof writeCatalogue>>;
   try {
-    for (const [key, { folder, picture }] of pictures)
-      stored.set(key, (await writePicture(storageDir, folder, picture)).path);
+    for (const [key, { folder, picture }] of pictures) stored.set(key, (await files.write(folder, picture)).path);
     written = await writeCatalogue(db, catalogue, (folder, f) => stored.get(pictureKey(folder, f))!);
   } catch (error) {
-    for (const serverPath of stored.values()) await removePicture(storageDir, serverPath);
+    for (const serverPath of stored.values()) await files.remove(serverPath);
     throw error;
   }
   for (const image of new Set(written.replacedImages)) {
-    if (!(await isPictureInUse(db, image))) await removePicture(storageDir, image);
+    if (!(await isPictureInUse(db, image))) await files.remove(image);
   }
   return written.summary;
 }

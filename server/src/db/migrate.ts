@@ -17,6 +17,7 @@ import * as listingWithdrawal from './migrations/014_listing_withdrawal.js';
 import * as emailVerification from './migrations/015_email_verification.js';
 import * as faceValue from './migrations/016_face_value.js';
 import * as notifications from './migrations/017_notifications.js';
+import * as storedPictures from './migrations/018_stored_pictures.js';
 import * as pushSubscriptions from './migrations/019_push_subscriptions.js';
 import * as referrals from './migrations/020_referrals.js';
 import * as ratings from './migrations/021_ratings.js';
@@ -44,6 +45,7 @@ const migrations: Record<string, MigrationModule> = {
   '015_email_verification': emailVerification,
   '016_face_value': faceValue,
   '017_notifications': notifications,
+  '018_stored_pictures': storedPictures,
   '019_push_subscriptions': pushSubscriptions,
   '020_referrals': referrals,
   '021_ratings': ratings,

@@ -411,6 +411,13 @@ export interface WaitingListTable {
   offer_until: string | null;
 }
 
+/** A member's or the catalogue's picture, on PostgreSQL only (SQLite keeps them as files). */
+export interface StoredPicturesTable {
+  path: string;
+  bytes: Buffer;
+  written_at: string;
+}
+
 export interface DB {
   users: UsersTable;
   referral_credits: ReferralCreditsTable;
@@ -443,4 +450,5 @@ export interface DB {
   push_subscriptions: PushSubscriptionsTable;
   live_events: LiveEventsTable;
   live_counters: LiveCountersTable;
+  stored_pictures: StoredPicturesTable;
 }

@@ -1,8 +1,9 @@
 import fp from 'fastify-plugin';
-import type { Kysely } from 'kysely';
 import type { ServerConfig } from '../config.js';
-import type { DB } from '../db/schema.js';
+import type { Db } from '../db/database.js';
+import { pictureFilesOf } from '../services/picture_files.js';
 import { PictureStore } from '../services/picture_store.js';
+import { isStoredPicturePath } from '../services/pictures.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -10,7 +11,26 @@ declare module 'fastify' {
   }
 }
 
-/** The one store of members' pictures, in the storage folder. */
-export default fp(async (app, { config, db }: { config: ServerConfig; db: Kysely<DB> }) => {
-  app.decorate('pictures', new PictureStore(db, config.storageDir, config.storageQuotaBytes));
+const TYPES: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', webp: 'image/webp', gif: 'image/gif' };
+
+/**
+ * The one store of members' pictures. On PostgreSQL they are in the database and answered
+ * from it here; what is not there (the shipped defaults) is left to the storage folder's files.
+ */
+export default fp(async (app, { config, database }: { config: ServerConfig; database: Db }) => {
+  const files = pictureFilesOf(database, config.storageDir);
+  app.decorate('pictures', new PictureStore(database.db, files, config.storageQuotaBytes));
+  if (database.dialect !== 'postgres') return;
+  app.addHook('onRequest', async (request, reply) => {
+    if (request.method !== 'GET' && request.method !== 'HEAD') return;
+    const serverPath = request.url.split('?')[0];
+    if (!isStoredPicturePath(serverPath)) return;
+    const bytes = await files.read(serverPath);
+    if (!bytes) return;
+    // A stored picture's path is never given to another picture.
+    return reply
+      .type(TYPES[serverPath.slice(serverPath.lastIndexOf('.') + 1)])
+      .header('cache-control', 'public, max-age=31536000, immutable')
+      .send(bytes);
+  });
 });

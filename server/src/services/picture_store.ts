@@ -2,7 +2,8 @@ import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 import { releasePictureBytes, replaceImage, reservePictureBytes, type ProfileChanges } from '../repositories/users.js';
 import { reencodePicture } from './picture_encoding.js';
-import { removePicture, storedPictureSize, writePicture, type Picture, type PictureFolder } from './pictures.js';
+import type { PictureFiles } from './picture_files.js';
+import type { Picture, PictureFolder } from './pictures.js';
 
 export function quotaMessage(quotaBytes: number): string {
   return `Your pictures may not take more than ${Math.round(quotaBytes / (1024 * 1024))} MB in all.`;
@@ -10,13 +11,13 @@ export function quotaMessage(quotaBytes: number): string {
 
 /**
  * The pictures members upload, counted against each member's quota. A stored file is always
- * named by a record or removed: the new file goes when its record cannot be saved, and the
+ * named by a record or removed: the new one goes when its record cannot be saved, and the
  * picture a record no longer names goes once the new one is saved.
  */
 export class PictureStore {
   constructor(
     private readonly db: Kysely<DB>,
-    readonly dir: string,
+    readonly files: PictureFiles,
     private readonly quotaBytes: number,
   ) {}
 
@@ -42,10 +43,10 @@ export class PictureStore {
     let stored: { path: string } | undefined;
     let replaced: string | null;
     try {
-      stored = await writePicture(this.dir, folder, picture);
+      stored = await this.files.write(folder, picture);
       replaced = await save(stored.path);
     } catch (error) {
-      if (stored) await removePicture(this.dir, stored.path);
+      if (stored) await this.files.remove(stored.path);
       await releasePictureBytes(this.db, ownerId, bytes);
       throw error;
     }
@@ -62,8 +63,8 @@ export class PictureStore {
 
   /** Removes a picture the owner no longer uses and gives its room back. */
   async remove(ownerId: number, serverPath: string | null): Promise<void> {
-    const bytes = await storedPictureSize(this.dir, serverPath);
-    await removePicture(this.dir, serverPath);
+    const bytes = await this.files.size(serverPath);
+    await this.files.remove(serverPath);
     if (bytes > 0) await releasePictureBytes(this.db, ownerId, bytes);
   }
 }

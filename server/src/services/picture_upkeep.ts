@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 import { memberPictures, namedPicturePaths, setPictureBytes } from '../repositories/picture_records.js';
-import { listStoredPictures, removePicture, storedPictureSize } from './pictures.js';
+import type { PictureFiles } from './picture_files.js';
 
 // A younger file may be an upload or a catalogue import still on its way to its record.
 const UNNAMED_FILE_AGE_MS = 60_000;
@@ -12,20 +12,20 @@ const UNNAMED_FILE_AGE_MS = 60_000;
  */
 export async function tidyPictureStorage(
   db: Kysely<DB>,
-  storageDir: string,
+  files: PictureFiles,
   now = new Date(),
 ): Promise<{ removedFiles: number; recountedMembers: number }> {
   const named = await namedPicturePaths(db);
   let removedFiles = 0;
-  for (const file of await listStoredPictures(storageDir)) {
+  for (const file of await files.list()) {
     if (named.has(file.path) || now.getTime() - file.written.getTime() < UNNAMED_FILE_AGE_MS) continue;
-    await removePicture(storageDir, file.path);
+    await files.remove(file.path);
     removedFiles += 1;
   }
   let recountedMembers = 0;
   for (const member of await memberPictures(db)) {
     let bytes = 0;
-    for (const image of member.images) bytes += await storedPictureSize(storageDir, image);
+    for (const image of member.images) bytes += await files.size(image);
     if (bytes === member.pictureBytes) continue;
     await setPictureBytes(db, member.id, bytes);
     recountedMembers += 1;

@@ -47,14 +47,26 @@ export function decodePicture(base64: string): Picture | { error: string } {
   return extension ? { bytes, extension } : { error: PICTURE_ERRORS.type };
 }
 
+/** A new random server path for a picture of this kind, never given before. */
+export function newPicturePath(folder: PictureFolder, extension: Picture['extension']): string {
+  return `/storage/${folder}/${randomBytes(16).toString('hex')}.${extension}`;
+}
+
+const STORED_PATH = /^\/storage\/(images|profiles|events)\/([0-9a-f]{32}\.(?:jpg|png|webp|gif))$/;
+
+/** Whether the server path is one newPicturePath gives (not one of the shipped defaults). */
+export function isStoredPicturePath(serverPath: string): boolean {
+  return STORED_PATH.test(serverPath);
+}
+
 /** Writes a checked picture under a random name and answers its server path. */
 export async function writePicture(
   storageDir: string,
   folder: PictureFolder,
   picture: Picture,
 ): Promise<{ path: string }> {
-  const name = `${randomBytes(16).toString('hex')}.${picture.extension}`;
-  const file = path.join(storageDir, folder, name);
+  const serverPath = newPicturePath(folder, picture.extension);
+  const file = storedFile(storageDir, serverPath)!;
   await fs.mkdir(path.dirname(file), { recursive: true });
   try {
     await fs.writeFile(file, picture.bytes, { flag: 'wx' });
@@ -63,10 +75,8 @@ export async function writePicture(
     if ((error as NodeJS.ErrnoException).code !== 'EEXIST') await fs.rm(file, { force: true });
     throw error;
   }
-  return { path: `/storage/${folder}/${name}` };
+  return { path: serverPath };
 }
-
-const STORED_PATH = /^\/storage\/(images|profiles|events)\/([0-9a-f]{32}\.(?:jpg|png|webp|gif))$/;
 
 /** Where writePicture put this server path; undefined for any other path (the shipped defaults). */
 function storedFile(storageDir: string, serverPath: string | null): string | undefined {
@@ -107,4 +117,14 @@ export async function listStoredPictures(storageDir: string): Promise<{ path: st
     }
   }
   return found;
+}
+
+/** The bytes of a picture that writePicture stored; undefined for other paths and files already gone. */
+export async function readStoredPicture(storageDir: string, serverPath: string): Promise<Buffer | undefined> {
+  const file = storedFile(storageDir, serverPath);
+  if (!file) return undefined;
+  return fs.readFile(file).catch((error: NodeJS.ErrnoException) => {
+    if (error.code === 'ENOENT') return undefined;
+    throw error;
+  });
 }

@@ -5,6 +5,7 @@ import { CatalogueError } from '../../src/catalogue/catalogue_file.js';
 import { importCatalogue } from '../../src/catalogue/import_catalogue.js';
 import { createTestApp, testDialect, type TestApp } from '../helpers/test_app.js';
 import { smallCatalogue, writeCatalogueFile } from '../helpers/catalogue.js';
+import { storedPicturePaths } from '../helpers/stored_pictures.js';
 
 let t: TestApp;
 beforeEach(async () => {
@@ -14,14 +15,10 @@ afterEach(() => t.close());
 
 // Relative dates count from the import's day.
 const NOW = new Date(2030, 2, 20, 12, 0);
-const storageDir = () => t.config.storageDir;
+const files = () => t.app.pictures.files;
 const runImport = (catalogue: unknown) =>
-  importCatalogue(t.database.db, storageDir(), writeCatalogueFile(t, catalogue), NOW);
-const storedPictures = () =>
-  ['images', 'events'].flatMap((folder) => {
-    const dir = path.join(storageDir(), folder);
-    return fs.existsSync(dir) ? fs.readdirSync(dir).map((f) => `${folder}/${f}`) : [];
-  });
+  importCatalogue(t.database.db, files(), writeCatalogueFile(t, catalogue), NOW);
+const storedPictures = () => storedPicturePaths(t);
 const counts = async () => {
   const db = t.database.db;
   const n = async (table: 'venues' | 'sections' | 'section_rows' | 'events') =>
@@ -64,8 +61,9 @@ describe(`catalogue import (${testDialect})`, () => {
     expect(events).toContainEqual({ name: 'Late Show', date: '2030-03-23' });
     expect(events).toContainEqual({ name: 'Today Game', date: '2030-03-20' });
     // One picture file in the catalogue, stored once per folder that shows it.
-    expect(storedPictures()).toHaveLength(2);
-    expect(storedPictures().every((p) => /^(images|events)\/[0-9a-f]{32}\.png$/.test(p))).toBe(true);
+    const stored = await storedPictures();
+    expect(stored).toHaveLength(2);
+    expect(stored.every((p) => /^\/storage\/(images|events)\/[0-9a-f]{32}\.png$/.test(p))).toBe(true);
   });
 
   it('updates what it finds by name (events by name and date), adds what is new, and drops replaced pictures', async () => {
@@ -102,11 +100,7 @@ describe(`catalogue import (${testDialect})`, () => {
       ...(await t.database.db.selectFrom('venues').select('image').execute()).map((r) => r.image),
       ...(await t.database.db.selectFrom('events').select('image').execute()).map((r) => r.image),
     ]);
-    expect(
-      storedPictures()
-        .map((p) => `/storage/${p}`)
-        .sort(),
-    ).toEqual([...inUse].sort());
+    expect(await storedPictures()).toEqual([...inUse].sort());
   });
 
   it('keeps a picture that another event still shows when one event is re-imported', async () => {
@@ -114,8 +108,7 @@ describe(`catalogue import (${testDialect})`, () => {
     const only = smallCatalogue();
     await runImport({ events: [only.events[1]] });
     const images = (await t.database.db.selectFrom('events').select('image').execute()).map((r) => r.image);
-    for (const image of images)
-      expect(fs.existsSync(path.join(storageDir(), image.replace('/storage/', '')))).toBe(true);
+    for (const image of images) expect(await files().size(image)).toBeGreaterThan(0);
   });
 
   it('lists every problem of a bad file and imports nothing', async () => {
@@ -165,7 +158,7 @@ describe(`catalogue import (${testDialect})`, () => {
     const problems = await problemsOf(catalogue);
     expect(problems).toHaveLength(1);
     expect(problems[0]).toMatch(problem);
-    expect(storedPictures()).toEqual([]);
+    expect(await storedPictures()).toEqual([]);
   });
 
   it('rolls back the whole file when an event names an unknown venue, and removes the pictures it copied', async () => {
@@ -175,7 +168,7 @@ describe(`catalogue import (${testDialect})`, () => {
       'events[2].venue "Nowhere" is neither in this file nor in the database',
     ]);
     expect(await counts()).toEqual({ venues: 0, sections: 0, rows: 0, events: 0 });
-    expect(storedPictures()).toEqual([]);
+    expect(await storedPictures()).toEqual([]);
   });
 
   it('finds an event’s venue in the database when the file has only events', async () => {
@@ -192,11 +185,11 @@ describe(`catalogue import (${testDialect})`, () => {
   ])('refuses %s', async (_label, text) => {
     const file = writeCatalogueFile(t, {});
     fs.writeFileSync(file, text);
-    await expect(importCatalogue(t.database.db, storageDir(), file)).rejects.toBeInstanceOf(CatalogueError);
+    await expect(importCatalogue(t.database.db, files(), file)).rejects.toBeInstanceOf(CatalogueError);
   });
 
   it('refuses a file that cannot be read', async () => {
-    const error = await importCatalogue(t.database.db, storageDir(), path.join(t.config.dataDir, 'none.json')).catch(
+    const error = await importCatalogue(t.database.db, files(), path.join(t.config.dataDir, 'none.json')).catch(
       (e) => e,
     );
     expect(error).toBeInstanceOf(CatalogueError);

@@ -91,7 +91,12 @@ export const smallCatalogue = (day = today()) => ({
  * and answers the ids the tests need.
  */
 export async function seedCatalogue(t: TestApp, now = new Date()) {
-  await importCatalogue(t.database.db, t.config.storageDir, writeCatalogueFile(t, smallCatalogue(localDate(now))), now);
+  await importCatalogue(
+    t.database.db,
+    t.app.pictures.files,
+    writeCatalogueFile(t, smallCatalogue(localDate(now))),
+    now,
+  );
   const db = t.database.db;
   const venue = (name: string) =>
     db.selectFrom('venues').select('id').where('name', '=', name).executeTakeFirstOrThrow();

@@ -3,10 +3,11 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { importCatalogue } from '../../src/catalogue/import_catalogue.js';
 import { tidyPictureStorage } from '../../src/services/picture_upkeep.js';
-import { writePicture, type PictureFolder } from '../../src/services/pictures.js';
+import type { PictureFolder } from '../../src/services/pictures.js';
 import { smallCatalogue, writeCatalogueFile } from '../helpers/catalogue.js';
 import { pictureBytes } from '../helpers/pictures.js';
 import { form } from '../helpers/requests.js';
+import { backdatePicture, storedPicturePaths } from '../helpers/stored_pictures.js';
 import { createTestApp, testDialect, type TestApp } from '../helpers/test_app.js';
 import { signUp, type SignedInUser } from '../helpers/users.js';
 
@@ -19,14 +20,7 @@ beforeAll(async () => {
 });
 afterAll(() => t.close());
 
-const fileOf = (serverPath: string) => path.join(t.config.storageDir, serverPath.slice('/storage/'.length));
-const storedFiles = () =>
-  fs
-    .readdirSync(t.config.storageDir, { recursive: true, withFileTypes: true })
-    .filter((entry) => entry.isFile())
-    .map((entry) => `/storage/${path.relative(t.config.storageDir, path.join(entry.parentPath, entry.name))}`)
-    .sort();
-const ageFile = (serverPath: string, written: Date) => fs.utimesSync(fileOf(serverPath), written, written);
+const files = () => t.app.pictures.files;
 const image = (size: number) => pictureBytes('png', size).toString('base64');
 const uploadPic = (user: SignedInUser, size: number) =>
   t.app.inject({ method: 'PUT', url: '/api/userpic', ...form({ image: image(size) }, user.auth) });
@@ -56,43 +50,52 @@ describe(`tidying the pictures a killed server left (${testDialect})`, () => {
     const [ann, ben, cy] = await Promise.all(['Ann', 'Ben', 'Cy'].map((name) => signUp(t, { name })));
     const answers = [await uploadPic(ann, 3000), await postEvent(ann, 2000), await postEvent(ben, 1500)];
     expect(answers.map((answer) => answer.statusCode)).toEqual([200, 200, 200]);
-    await importCatalogue(t.database.db, t.config.storageDir, writeCatalogueFile(t, smallCatalogue()), NOW);
-    const named = storedFiles();
+    await importCatalogue(t.database.db, files(), writeCatalogueFile(t, smallCatalogue()), NOW);
+    const named = await storedPicturePaths(t);
 
     // What uploads killed between their file and their record leave behind, in every folder.
     const orphan = (folder: PictureFolder) =>
-      writePicture(t.config.storageDir, folder, { bytes: pictureBytes('png', 700), extension: 'png' });
+      files().write(folder, { bytes: pictureBytes('png', 700), extension: 'png' });
     const orphans = [(await orphan('profiles')).path, (await orphan('events')).path, (await orphan('images')).path];
     const stillBeingSaved = (await orphan('events')).path;
-    const notOurs = '/storage/events/notes.txt';
-    fs.writeFileSync(fileOf(notOurs), 'kept by someone else');
-    for (const file of [...named, ...orphans, notOurs]) ageFile(file, minutesBefore(2));
-    ageFile(stillBeingSaved, minutesBefore(0.5));
+    // A file of someone else's in the storage folder.
+    const notOurs = path.join(t.config.storageDir, 'events', 'notes.txt');
+    fs.mkdirSync(path.dirname(notOurs), { recursive: true });
+    fs.writeFileSync(notOurs, 'kept by someone else');
+    fs.utimesSync(notOurs, minutesBefore(2), minutesBefore(2));
+    for (const file of [...named, ...orphans]) await backdatePicture(t, file, minutesBefore(2));
+    await backdatePicture(t, stillBeingSaved, minutesBefore(0.5));
     // And counts that no longer match: reserved for pictures that were never kept, or lost.
     const counts = { [ann.id]: 10_000_000, [ben.id]: 0, [cy.id]: 777 };
     for (const [id, bytes] of Object.entries(counts)) {
       await t.database.db.updateTable('users').set({ picture_bytes: bytes }).where('id', '=', Number(id)).execute();
     }
 
-    expect(await tidyPictureStorage(t.database.db, t.config.storageDir, NOW)).toEqual({
+    expect(await tidyPictureStorage(t.database.db, files(), NOW)).toEqual({
       removedFiles: 3,
       recountedMembers: 3,
     });
-    expect(storedFiles()).toEqual([...named, stillBeingSaved, notOurs].sort());
+    expect(await storedPicturePaths(t)).toEqual([...named, stillBeingSaved].sort());
+    expect(fs.readFileSync(notOurs, 'utf8')).toBe('kept by someone else');
     const users = await t.database.db.selectFrom('users').select(['id', 'image', 'picture_bytes']).execute();
     const events = await t.database.db.selectFrom('community_events').select(['user_id', 'image']).execute();
-    const keptBy = (id: number) =>
-      [users.find((user) => user.id === id)?.image, ...events.filter((e) => e.user_id === id).map((e) => e.image)]
-        .filter((file): file is string => Boolean(file))
-        .reduce((sum, file) => sum + fs.statSync(fileOf(file)).size, 0);
+    const keptBy = async (id: number) => {
+      const kept = [
+        users.find((user) => user.id === id)?.image,
+        ...events.filter((e) => e.user_id === id).map((e) => e.image),
+      ];
+      let bytes = 0;
+      for (const file of kept) if (file) bytes += await files().size(file);
+      return bytes;
+    };
     expect(Object.fromEntries(users.map((user) => [user.id, Number(user.picture_bytes)]))).toEqual({
-      [ann.id]: keptBy(ann.id),
-      [ben.id]: keptBy(ben.id),
+      [ann.id]: await keptBy(ann.id),
+      [ben.id]: await keptBy(ben.id),
       [cy.id]: 0,
     });
 
     // Once tidy, a start finds nothing more to do.
-    expect(await tidyPictureStorage(t.database.db, t.config.storageDir, NOW)).toEqual({
+    expect(await tidyPictureStorage(t.database.db, files(), NOW)).toEqual({
       removedFiles: 0,
       recountedMembers: 0,
     });

@@ -1,5 +1,3 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PICTURE_ERRORS } from '../../../src/services/pictures.js';
 import {
@@ -10,6 +8,7 @@ import {
 import { createTestApp, testDialect, type TestApp } from '../../helpers/test_app.js';
 import { pictureBytes, pictureIn } from '../../helpers/pictures.js';
 import { form } from '../../helpers/requests.js';
+import { dropStoredPictures, storedPicturePaths } from '../../helpers/stored_pictures.js';
 import { signUp, type SignedInUser } from '../../helpers/users.js';
 
 let t: TestApp;
@@ -23,7 +22,7 @@ beforeAll(async () => {
 afterAll(() => t.close());
 beforeEach(async () => {
   await t.database.db.deleteFrom('community_events').execute();
-  fs.rmSync(path.join(t.config.storageDir, 'events'), { recursive: true, force: true });
+  await dropStoredPictures(t, 'events');
 });
 
 const validEvent = (changes: Record<string, string> = {}) => ({
@@ -43,10 +42,7 @@ const create = (fields: Record<string, string>, user = poster) =>
 const list = (user = other) => t.app.inject({ method: 'GET', url: '/api/myevents', headers: user.auth });
 const remove = (id: number | string, user: SignedInUser) =>
   t.app.inject({ method: 'DELETE', url: `/api/myevents/${id}`, headers: user.auth });
-const eventPictures = () => {
-  const dir = path.join(t.config.storageDir, 'events');
-  return fs.existsSync(dir) ? fs.readdirSync(dir) : [];
-};
+const eventPictures = () => storedPicturePaths(t, 'events');
 
 describe(`POST /api/myevents (${testDialect})`, () => {
   it("stores the event as the token user's, without a poster", async () => {
@@ -147,7 +143,7 @@ describe(`POST /api/myevents (${testDialect})`, () => {
     expect(res.statusCode).toBe(422);
     expect(res.json()).toEqual({ message, errors: { [fieldName]: [message] } });
     expect((await list()).json().events).toEqual([]);
-    expect(eventPictures()).toEqual([]);
+    expect(await eventPictures()).toEqual([]);
   });
 });
 
@@ -182,7 +178,7 @@ describe(`DELETE /api/myevents/:id (${testDialect})`, () => {
     expect(res.statusCode).toBe(200);
     expect(res.json()).toEqual({ message: expect.any(String) });
     expect((await list()).json().events).toEqual([]);
-    expect(eventPictures()).toEqual([]);
+    expect(await eventPictures()).toEqual([]);
     expect(await t.database.db.selectFrom('event_bookings').selectAll().execute()).toEqual([]);
   });
 

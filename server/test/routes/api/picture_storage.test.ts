@@ -1,12 +1,11 @@
-import fs from 'node:fs';
 import fsPromises from 'node:fs/promises';
-import path from 'node:path';
 import { sql } from 'kysely';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { decodePicture, type Picture } from '../../../src/services/pictures.js';
 import { createTestApp, testDialect, type TestApp } from '../../helpers/test_app.js';
 import { noisyPng, pictureBytes } from '../../helpers/pictures.js';
 import { form } from '../../helpers/requests.js';
+import { dropStoredPictures, storedPicturePaths } from '../../helpers/stored_pictures.js';
 import { signUp, type SignedInUser } from '../../helpers/users.js';
 
 const QUOTA_REFUSAL = {
@@ -25,16 +24,12 @@ afterAll(() => t.close());
 beforeEach(async () => {
   await t.database.db.deleteFrom('community_events').execute();
   await t.database.db.updateTable('users').set({ image: null, picture_bytes: 0 }).execute();
-  fs.rmSync(t.config.storageDir, { recursive: true, force: true });
+  await dropStoredPictures(t);
 });
 
 const base64 = (kind: 'png' | 'jpg' | 'gif', size: number) => pictureBytes(kind, size).toString('base64');
-const filesIn = (folder: string) => {
-  const dir = path.join(t.config.storageDir, folder);
-  return fs.existsSync(dir) ? fs.readdirSync(dir).map((name) => `/storage/${folder}/${name}`) : [];
-};
-const storedSize = (serverPath: string | null) =>
-  fs.statSync(path.join(t.config.storageDir, serverPath!.slice('/storage/'.length))).size;
+const filesIn = (folder: string) => storedPicturePaths(t, folder);
+const storedSize = (serverPath: string | null) => t.app.pictures.files.size(serverPath);
 const member = (id: number) =>
   t.database.db.selectFrom('users').select(['image', 'picture_bytes']).where('id', '=', id).executeTakeFirstOrThrow();
 const uploadPic = (user: SignedInUser, image = large) =>
@@ -69,8 +64,8 @@ describe(`stored pictures are always named by a record (${testDialect})`, () => 
     );
     expect(answers.map((res) => res.statusCode)).toEqual(Array(10).fill(200));
     const { image, picture_bytes } = await member(ann.id);
-    expect(filesIn('profiles')).toEqual([image]);
-    expect(picture_bytes).toBe(storedSize(image));
+    expect(await filesIn('profiles')).toEqual([image]);
+    expect(picture_bytes).toBe(await storedSize(image));
   });
 
   it('removes the picture of every profile change that loses a race for one address', async () => {
@@ -88,9 +83,11 @@ describe(`stored pictures are always named by a record (${testDialect})`, () => 
     expect(answers.map((res) => res.statusCode).sort()).toEqual([200, 422, 422, 422]);
     const winner = racers[answers.findIndex((res) => res.statusCode === 200)];
     const rows = await Promise.all(racers.map((user) => member(user.id)));
-    expect(filesIn('profiles')).toEqual([rows[racers.indexOf(winner)].image]);
+    expect(await filesIn('profiles')).toEqual([rows[racers.indexOf(winner)].image]);
     expect(rows.map((row) => row.picture_bytes)).toEqual(
-      racers.map((user) => (user === winner ? storedSize(rows[racers.indexOf(winner)].image) : 0)),
+      await Promise.all(
+        racers.map(async (user) => (user === winner ? storedSize(rows[racers.indexOf(winner)].image) : 0)),
+      ),
     );
   });
 
@@ -102,7 +99,7 @@ describe(`stored pictures are always named by a record (${testDialect})`, () => 
         throw new Error('the database is gone');
       }),
     ).rejects.toThrow('the database is gone');
-    expect(filesIn('events')).toEqual([]);
+    expect(await filesIn('events')).toEqual([]);
     expect((await member(ann.id)).picture_bytes).toBe(0);
   });
 });
@@ -117,8 +114,10 @@ describe(`the storage quota per member, STORAGE_QUOTA_MB (${testDialect})`, () =
     );
     const events = await t.database.db.selectFrom('community_events').select('image').execute();
     expect(events).toHaveLength(2);
-    expect(filesIn('events').sort()).toEqual(events.map((e) => e.image).sort());
-    expect((await member(ann.id)).picture_bytes).toBe(storedSize(events[0].image) + storedSize(events[1].image));
+    expect(await filesIn('events')).toEqual(events.map((e) => e.image).sort());
+    expect((await member(ann.id)).picture_bytes).toBe(
+      (await storedSize(events[0].image)) + (await storedSize(events[1].image)),
+    );
   });
 
   it('counts the profile picture with the event pictures, and deleting an event makes room again', async () => {
@@ -143,16 +142,16 @@ describe(`the storage quota per member, STORAGE_QUOTA_MB (${testDialect})`, () =
       .where('title', '=', 'First')
       .executeTakeFirstOrThrow();
     await t.app.inject({ method: 'DELETE', url: `/api/myevents/${first.id}`, headers: ann.auth });
-    expect((await member(ann.id)).picture_bytes).toBe(storedSize(profile));
+    expect((await member(ann.id)).picture_bytes).toBe(await storedSize(profile));
     expect((await postEvent(ann, 'Second')).statusCode).toBe(200);
-    expect(filesIn('events')).toHaveLength(2);
+    expect(await filesIn('events')).toHaveLength(2);
   });
 
   it('stays within the quota over repeated replacements: each replaced picture gives its room back', async () => {
     const ann = await signUp(t, { name: 'Ann' });
     for (let i = 0; i < 5; i += 1) expect((await uploadPic(ann)).statusCode).toBe(200);
-    expect(filesIn('profiles')).toHaveLength(1);
-    expect((await member(ann.id)).picture_bytes).toBe(storedSize(filesIn('profiles')[0]));
+    expect(await filesIn('profiles')).toHaveLength(1);
+    expect((await member(ann.id)).picture_bytes).toBe(await storedSize((await filesIn('profiles'))[0]));
   });
 });
 
@@ -160,13 +159,27 @@ describe(`a full disk (${testDialect})`, () => {
   const DISK_FULL = { message: 'The server has no room to store this right now. Please try again later.' };
   afterEach(() => vi.restoreAllMocks());
 
-  // The disk fills up halfway through the picture: the write has put part of it down when it fails.
-  function fillTheDiskDuringTheNextWrite() {
+  // The disk fills up during the picture's write: halfway through its file, which has put part
+  // of it down when it fails, or as the database saves it. Answers what makes room again.
+  async function fillTheDiskDuringTheNextWrite(): Promise<() => Promise<void>> {
+    if (testDialect === 'postgres') {
+      await sql`CREATE FUNCTION disk_is_full() RETURNS trigger LANGUAGE plpgsql AS $$
+        BEGIN RAISE EXCEPTION 'could not extend file' USING ERRCODE = 'disk_full'; END $$`.execute(t.database.db);
+      await sql`CREATE TRIGGER disk_is_full BEFORE INSERT ON stored_pictures
+        FOR EACH ROW EXECUTE FUNCTION disk_is_full()`.execute(t.database.db);
+      return async () => {
+        await sql`DROP TRIGGER disk_is_full ON stored_pictures`.execute(t.database.db);
+        await sql`DROP FUNCTION disk_is_full()`.execute(t.database.db);
+      };
+    }
     const writeFile = fsPromises.writeFile;
     vi.spyOn(fsPromises, 'writeFile').mockImplementationOnce(async (file, data, options) => {
       await writeFile(file, (data as Buffer).subarray(0, 1000), options);
       throw Object.assign(new Error('ENOSPC: no space left on device, write'), { code: 'ENOSPC', syscall: 'write' });
     });
+    return async () => {
+      vi.restoreAllMocks();
+    };
   }
 
   const uploads: [string, (user: SignedInUser) => Promise<Awaited<ReturnType<typeof uploadPic>>>][] = [
@@ -188,11 +201,12 @@ describe(`a full disk (${testDialect})`, () => {
     expect((await uploadPic(ann, base64('gif', 5000))).statusCode).toBe(200);
     const before = await member(ann.id);
 
-    fillTheDiskDuringTheNextWrite();
+    const makeRoom = await fillTheDiskDuringTheNextWrite();
     const answer = await upload(ann);
+    await makeRoom();
     expect([answer.statusCode, answer.json()]).toEqual([507, DISK_FULL]);
-    expect(filesIn('profiles')).toEqual([before.image]);
-    expect(filesIn('events')).toEqual([]);
+    expect(await filesIn('profiles')).toEqual([before.image]);
+    expect(await filesIn('events')).toEqual([]);
     expect(await member(ann.id)).toEqual(before);
     const profile = await t.database.db.selectFrom('users').select('name').where('id', '=', ann.id).executeTakeFirst();
     expect(profile?.name).toBe('Ann');
@@ -201,8 +215,8 @@ describe(`a full disk (${testDialect})`, () => {
     // Once there is room again, the same upload goes through and is counted once.
     expect((await upload(ann)).statusCode).toBe(200);
     const after = await member(ann.id);
-    const files = [...filesIn('profiles'), ...filesIn('events')];
-    const sizes = files.map((file) => fs.statSync(path.join(t.config.storageDir, file.slice('/storage/'.length))).size);
+    const files = [...(await filesIn('profiles')), ...(await filesIn('events'))];
+    const sizes = await Promise.all(files.map(storedSize));
     expect(after.picture_bytes).toBe(sizes.reduce((sum, size) => sum + size, 0));
   });
   // SQLite reports a full disk as a database that may grow no more: max_page_count makes one.
@@ -226,8 +240,9 @@ describe(`a full disk (${testDialect})`, () => {
     expect(integrity).toEqual([{ integrity_check: 'ok' }]);
     const events = await t.database.db.selectFrom('community_events').select('image').execute();
     expect(events).toHaveLength(posted);
-    expect(filesIn('events').sort()).toEqual(events.map((event) => event.image).sort());
-    expect((await member(ann.id)).picture_bytes).toBe(events.reduce((sum, event) => sum + storedSize(event.image), 0));
+    expect(await filesIn('events')).toEqual(events.map((event) => event.image).sort());
+    const sizes = await Promise.all(events.map((event) => storedSize(event.image)));
+    expect((await member(ann.id)).picture_bytes).toBe(sizes.reduce((sum, size) => sum + size, 0));
     expect((await postEvent(ann, 'Once there is room again', small)).statusCode).toBe(200);
   });
 });

@@ -1,9 +1,8 @@
-import fs from 'node:fs';
-import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MAX_PICTURE_BYTES } from '../../../src/services/pictures.js';
 import { createTestApp, testDialect, type TestApp } from '../../helpers/test_app.js';
 import { form } from '../../helpers/requests.js';
+import { storedPicturePaths } from '../../helpers/stored_pictures.js';
 import { pictureBytes, pictureIn } from '../../helpers/pictures.js';
 import { authAccount, changeAuthEmail } from '../../helpers/auth_service.js';
 import { loginForm, signUp, type SignedInUser } from '../../helpers/users.js';
@@ -19,10 +18,7 @@ const updateUser = (user: SignedInUser, fields: Record<string, string>) =>
   t.app.inject({ method: 'PUT', url: '/api/user', ...form(fields, user.auth) });
 const updatePicture = (user: SignedInUser, fields: Record<string, string>) =>
   t.app.inject({ method: 'PUT', url: '/api/userpic', ...form(fields, user.auth) });
-const uploadedFiles = () => {
-  const dir = path.join(t.config.storageDir, 'profiles');
-  return fs.existsSync(dir) ? fs.readdirSync(dir) : [];
-};
+const uploadedFiles = () => storedPicturePaths(t, 'profiles');
 
 describe(`account calls that need a token (${testDialect})`, () => {
   const calls = [
@@ -168,13 +164,13 @@ describe(`PUT /api/user (${testDialect})`, () => {
   ])('refuses %s and changes nothing', async (_case, fields, errors) => {
     const gus = await signUp(t, { name: 'Gus' });
     const before = (await me(gus)).json();
-    const filesBefore = uploadedFiles();
+    const filesBefore = await uploadedFiles();
     const res = await updateUser(gus, fields);
     expect(res.statusCode).toBe(422);
     expect(Object.keys(res.json().errors)).toEqual(Object.keys(errors));
     expect(res.json()).toEqual({ message: Object.values(errors)[0][0], errors });
     expect((await me(gus)).json()).toEqual(before);
-    expect(uploadedFiles()).toEqual(filesBefore);
+    expect(await uploadedFiles()).toEqual(filesBefore);
   });
 });
 
@@ -294,12 +290,12 @@ describe(`PUT /api/userpic (${testDialect})`, () => {
     ],
   ])('refuses %s', async (_case, fields, message) => {
     const kim = await signUp(t);
-    const filesBefore = uploadedFiles();
+    const filesBefore = await uploadedFiles();
     const res = await updatePicture(kim, fields);
     expect(res.statusCode).toBe(422);
     expect(res.json()).toEqual({ message, errors: { image: [message] } });
     expect((await me(kim)).json().user.image).toBeNull();
-    expect(uploadedFiles()).toEqual(filesBefore);
+    expect(await uploadedFiles()).toEqual(filesBefore);
   });
 });
 
