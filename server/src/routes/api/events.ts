@@ -1,16 +1,25 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { dataVersion } from '../../repositories/data_version.js';
 import { listUpcomingEvents } from '../../repositories/events.js';
 import { stringifyWithReals } from '../../serialization/json_with_reals.js';
 import { localDate } from '../../validation/dates.js';
 import { eventView } from '../../views/catalogue_views.js';
+import { sendReadyJson } from '../ready_json.js';
 import type { RouteOptions } from '../route_options.js';
 
-/** The catalogue's games and shows from today on, soonest first, each with its venue. */
+/**
+ * The catalogue's games and shows from today on, soonest first, each with its venue. Every
+ * screen that lists events reads all of them, so the body is kept ready-made, one per day.
+ */
 const eventsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, now }) => {
-  app.setReplySerializer(stringifyWithReals);
-  app.get('/events', async () => {
-    const events = await listUpcomingEvents(db, localDate(now()));
-    return { events: events.map(eventView) };
+  app.get('/events', { compress: false }, async (request, reply) => {
+    const today = localDate(now());
+    const body = await app.responseCache.get(
+      `events:${today}`,
+      async () => stringifyWithReals({ events: (await listUpcomingEvents(db, today)).map(eventView) }),
+      () => dataVersion(db),
+    );
+    return sendReadyJson(request, reply, body);
   });
 };
 

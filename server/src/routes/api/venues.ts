@@ -1,12 +1,21 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { dataVersion } from '../../repositories/data_version.js';
 import { listVenues } from '../../repositories/venues.js';
 import { stringifyWithReals } from '../../serialization/json_with_reals.js';
 import { venueView } from '../../views/catalogue_views.js';
+import { sendReadyJson } from '../ready_json.js';
 import type { RouteOptions } from '../route_options.js';
 
+/** Every venue, as the listing form offers them; kept ready-made, since it grows with the catalogue. */
 const venuesRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
-  app.setReplySerializer(stringifyWithReals);
-  app.get('/venues', async () => ({ venues: (await listVenues(db)).map(venueView) }));
+  app.get('/venues', { compress: false }, async (request, reply) => {
+    const body = await app.responseCache.get(
+      'venues',
+      async () => stringifyWithReals({ venues: (await listVenues(db)).map(venueView) }),
+      () => dataVersion(db),
+    );
+    return sendReadyJson(request, reply, body);
+  });
 };
 
 export default venuesRoutes;

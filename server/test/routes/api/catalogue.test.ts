@@ -10,8 +10,9 @@ const NOW = new Date(2030, 2, 20, 23, 59, 59);
 let t: TestApp;
 let ids: SeededCatalogue;
 let member: SignedInUser;
+let clock = NOW;
 beforeAll(async () => {
-  t = await createTestApp({}, { now: () => NOW });
+  t = await createTestApp({}, { now: () => clock });
   ids = await seedCatalogue(t, NOW);
   member = await signUp(t);
 });
@@ -89,6 +90,17 @@ describe(`GET /api/events (${testDialect})`, () => {
     expect(res.body).toContain('"longitude":32.0,');
     expect(res.body).toContain('"latitude":0.5,');
     expect(res.body).not.toMatch(/"(longitude|latitude)":-?\d+[,}]/);
+  });
+
+  it('leaves out the events of a day that has just ended, though nothing was written since the last read', async () => {
+    const names = async () => (await get('/api/events')).json().events.map((e: { event: string }) => e.event);
+    expect(await names()).toEqual(['Today Game', 'Early Show', 'Late Show']);
+    clock = new Date(NOW.getTime() + 1000);
+    try {
+      expect(await names()).toEqual(['Early Show', 'Late Show']);
+    } finally {
+      clock = NOW;
+    }
   });
 
   it('answers pictures that the server serves', async () => {

@@ -11,6 +11,9 @@ const DAYS = /^[1-9][0-9]{0,5}$/;
 
 type MarketQuery = { vs_currency?: unknown; sparkline?: unknown; days?: unknown };
 
+// No event by that id: nothing is kept for it, so that it is asked again once one is added.
+class CoinNotFound extends Error {}
+
 const refuse = (reply: FastifyReply, status: number, error: string) => reply.code(status).send({ error });
 
 /**
@@ -45,16 +48,30 @@ const coinsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { config, db, 
     return sendReadyJson(request, reply, body);
   });
 
-  app.get<{ Params: { id: string }; Querystring: MarketQuery }>('/v3/coins/:id/ohlc', async (request, reply) => {
-    const { vs_currency: currency, days } = request.query;
-    if (String(currency).toLowerCase() !== 'usd') return refuse(reply, 400, 'invalid vs_currency');
-    if (typeof days !== 'string' || !DAYS.test(days)) return refuse(reply, 400, 'invalid days');
-    const eventId = eventIdOfCoin(request.params.id);
-    const listings = eventId === undefined ? undefined : await findEventListings(db, eventId);
-    if (!listings) return refuse(reply, 404, 'coin not found');
-    const body = stringifyWithReals(candles(listings, Number(days), now().getTime()).map(candleView));
-    return reply.type('application/json; charset=utf-8').send(body);
-  });
+  // Kept ready-made per event and range: a chart is opened again and again by everyone watching it.
+  app.get<{ Params: { id: string }; Querystring: MarketQuery }>(
+    '/v3/coins/:id/ohlc',
+    { compress: false },
+    async (request, reply) => {
+      const { vs_currency: currency, days } = request.query;
+      if (String(currency).toLowerCase() !== 'usd') return refuse(reply, 400, 'invalid vs_currency');
+      if (typeof days !== 'string' || !DAYS.test(days)) return refuse(reply, 400, 'invalid days');
+      const eventId = eventIdOfCoin(request.params.id);
+      if (eventId === undefined) return refuse(reply, 404, 'coin not found');
+      const body = await app.responseCache
+        .get(`coins:ohlc:${eventId}:${Number(days)}`, async () => {
+          const listings = await findEventListings(db, eventId);
+          if (!listings) throw new CoinNotFound();
+          return stringifyWithReals(candles(listings, Number(days), now().getTime()).map(candleView));
+        })
+        .catch((error: unknown) => {
+          if (error instanceof CoinNotFound) return undefined;
+          throw error;
+        });
+      if (!body) return refuse(reply, 404, 'coin not found');
+      return sendReadyJson(request, reply, body);
+    },
+  );
 };
 
 export default coinsRoutes;

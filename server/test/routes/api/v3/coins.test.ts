@@ -281,4 +281,16 @@ describe(`GET /api/v3/coins/{id}/ohlc (${testDialect})`, () => {
     const res = await get(`/api/v3/coins/event-${ids.events.late}/ohlc?vs_currency=usd&days=${days}`);
     expect([res.statusCode, res.json()]).toEqual([400, { error: 'invalid days' }]);
   });
+
+  it('answers a listing made since the last read, for every range', async () => {
+    const ranges = ['1', '140'];
+    const lastCandles = async () => Promise.all(ranges.map(async (days) => (await candles(days)).json().at(-1)));
+    const [day, months] = await lastCandles();
+    await list(ann, 'late', '70.00', before(0, 5));
+    vi.setSystemTime(NOW);
+    const [newDay, newMonths] = await lastCandles();
+    expect(newDay).toEqual([at('2030-06-15T12:30:00Z'), 70, 70, 70, 70]);
+    expect(day[0]).toBeLessThan(newDay[0]);
+    expect(newMonths).toEqual([months[0], months[1], 70, months[3], 70]);
+  });
 });
