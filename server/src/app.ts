@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import type { Agent } from 'node:https';
 import path from 'node:path';
@@ -24,6 +25,7 @@ import rejectUnstorableTextPlugin from './plugins/reject_unstorable_text.js';
 import { notFound, refuse } from './http_errors.js';
 import { varyOn } from './vary.js';
 import { noPeers, type Peers } from './cluster/peers.js';
+import { withOtherInstances } from './cluster/other_instances.js';
 import { BackgroundWork } from './services/background_work.js';
 import { GatewayUnavailable } from './services/payments/gateway.js';
 import { DISK_FULL_MESSAGE, isDiskFull } from './disk_full.js';
@@ -47,6 +49,8 @@ export interface AppDeps {
   logStream?: NodeJS.WritableStream;
   /** The other processes of this server, told of every change they may hold a copy of. */
   peers?: Peers;
+  /** The server instance this process is one of: its processes share it; another instance on the database has its own. */
+  instance?: string;
   /** Whether this process finishes what payments still owe (refunds, interrupted purchases). */
   runsPaymentWorker?: boolean;
   /** The clock the routes' date rules read; the wall clock when not given. */
@@ -81,7 +85,8 @@ export async function buildApp({
   database,
   saleSteps = guardedSaleSteps(database.dialect),
   logStream,
-  peers = noPeers,
+  peers: localPeers = noPeers,
+  instance = randomUUID(),
   runsPaymentWorker = true,
   now = () => new Date(),
   pushAgent,
@@ -116,6 +121,11 @@ export async function buildApp({
   await app.register(compress, { threshold: 1024, encodings: ['br', 'gzip'], globalDecompression: false });
   await app.register(formbody, { bodyLimit: BODY_LIMIT });
   await app.register(broadcastPlugin, { database, databaseUrl: config.databaseUrl });
+  // Other instances can share a PostgreSQL database only; SQLite's is this machine's file.
+  const peers =
+    database.dialect === 'postgres'
+      ? withOtherInstances(localPeers, app.broadcast, instance, (error) => app.log.error(error))
+      : localPeers;
   await app.register(authPlugin, { db, tokenIdleDays: config.tokenIdleDays, peers });
   await app.register(responseCachePlugin, { peers });
   // Whatever was started without waiting is finished before the close ends, after the workers stop.

@@ -8,7 +8,7 @@ import { importDemoDataIfEmpty } from './catalogue/demo_catalogue.js';
 import { tidyPictureStorage } from './services/picture_upkeep.js';
 import { movePicturesIntoDatabase, pictureFilesOf } from './services/picture_files.js';
 import { clusterPeers, noPeers } from './cluster/peers.js';
-import { PAYMENT_WORKER_SLOT, runServerProcesses, SLOT_VARIABLE } from './cluster/primary.js';
+import { INSTANCE_VARIABLE, PAYMENT_WORKER_SLOT, runServerProcesses, SLOT_VARIABLE } from './cluster/primary.js';
 
 /** Everything a start does once, before any process answers: the folder, the schema, the pictures, the demo data. */
 async function prepare(config: ServerConfig) {
@@ -38,6 +38,7 @@ async function serve(config: ServerConfig, database = openDatabase(config.databa
     config,
     database,
     peers: inCluster ? clusterPeers() : noPeers,
+    instance: inCluster ? process.env[INSTANCE_VARIABLE] : undefined,
     runsPaymentWorker: !inCluster || process.env[SLOT_VARIABLE] === String(PAYMENT_WORKER_SLOT),
   });
   await app.listen({ port: config.port, host: config.host });

@@ -1,5 +1,10 @@
-/** What one server process tells the others, so that what it changed is seen whichever one answers next. */
-export type PeerEvent = { kind: 'lists-changed' } | { kind: 'token-revoked'; tokenId: number };
+/**
+ * What one server process tells the others, so that what it changed is seen whichever one
+ * answers next; `messages-missed` is never told, but heard when what others told may have
+ * been lost (a broken connection to the database), so that every copy is dropped.
+ */
+export type PeerEvent =
+  { kind: 'lists-changed' } | { kind: 'token-revoked'; tokenId: number } | { kind: 'messages-missed' };
 
 export interface Peers {
   /** Whether this is the only server process, with nobody to tell. */

@@ -1,8 +1,11 @@
 import cluster, { type Worker } from 'node:cluster';
+import { randomUUID } from 'node:crypto';
 import { isPeerMessage, type PeerMessage } from './peers.js';
 
 /** The environment variable that tells a server process which of the slots it fills. */
 export const SLOT_VARIABLE = 'BRELLIX_SERVER_SLOT';
+/** The environment variable that names the instance its processes make up together. */
+export const INSTANCE_VARIABLE = 'BRELLIX_SERVER_INSTANCE';
 // Only one slot finishes what payments still owe, so that two processes never take turns at it.
 export const PAYMENT_WORKER_SLOT = 0;
 
@@ -23,6 +26,7 @@ interface Relay {
  * learns when all have applied it.
  */
 export function runServerProcesses(count: number, log: (line: string) => void): Promise<void> {
+  const instance = randomUUID();
   const slots = new Map<Worker, number>();
   const listening = new Set<Worker>();
   const relays = new Map<number, Relay>();
@@ -56,7 +60,7 @@ export function runServerProcesses(count: number, log: (line: string) => void): 
     };
 
     const start = (slot: number) => {
-      const worker = cluster.fork({ [SLOT_VARIABLE]: String(slot) });
+      const worker = cluster.fork({ [SLOT_VARIABLE]: String(slot), [INSTANCE_VARIABLE]: instance });
       slots.set(worker, slot);
       worker.on('message', (message: unknown) => {
         if (isPeerMessage(message)) relay(worker, message);

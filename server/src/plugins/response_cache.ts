@@ -32,7 +32,7 @@ export default fp(async (app, { peers }: { peers: Peers }) => {
   };
   app.decorate('clearResponseCaches', clearResponseCaches);
   peers.listen((event) => {
-    if (event.kind === 'lists-changed') cache.clear();
+    if (event.kind === 'lists-changed' || event.kind === 'messages-missed') cache.clear();
   });
   // Not async: it runs on every answer, and most of them are reads that leave it at once.
   app.addHook('onSend', (request, reply, payload, done) => {

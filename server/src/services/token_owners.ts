@@ -21,8 +21,9 @@ interface KnownToken extends TokenOwner {
 /**
  * Who each bearer token signs in. Every signed-in request asks, most of them within seconds of
  * the same member's last one, so a token's row is read once and remembered for `rememberMs`.
- * A logout through any process of this server forgets the token at once in all of them; a
- * token revoked or changed by anything else is seen when its row is read again.
+ * A logout through any process of this server forgets the token at once in all of them, and
+ * in the server's other instances on the same PostgreSQL database a moment later; a token
+ * revoked or changed by anything else is seen when its row is read again.
  */
 export class TokenOwners {
   private readonly known = new Map<string, KnownToken>();
@@ -36,6 +37,7 @@ export class TokenOwners {
   ) {
     options.peers.listen((event) => {
       if (event.kind === 'token-revoked') this.forgetToken(event.tokenId);
+      else if (event.kind === 'messages-missed') this.forgetAll();
     });
   }
 
@@ -74,6 +76,12 @@ export class TokenOwners {
     this.generation += 1;
     const hash = this.hashOf.get(tokenId);
     if (hash !== undefined) this.forget(hash);
+  }
+
+  private forgetAll(): void {
+    this.generation += 1;
+    this.known.clear();
+    this.hashOf.clear();
   }
 
   private remember(hash: string, entry: KnownToken): void {

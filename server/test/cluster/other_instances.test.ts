@@ -1,0 +1,101 @@
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { withOtherInstances } from '../../src/cluster/other_instances.js';
+import type { PeerEvent, Peers } from '../../src/cluster/peers.js';
+import { openDatabase, type Db } from '../../src/db/database.js';
+import {
+  BROADCAST_CONNECTION_NAME,
+  inProcessBroadcast,
+  postgresBroadcast,
+  type Broadcast,
+} from '../../src/services/live/broadcast.js';
+import { createBareDatabase, testDialect } from '../helpers/test_app.js';
+
+let bare: Awaited<ReturnType<typeof createBareDatabase>>;
+const opened: { broadcast: Broadcast; database?: Db }[] = [];
+let shared: Broadcast | undefined;
+
+/** A process's broadcast: its own connection on PostgreSQL, one for all in-process on SQLite. */
+async function openBroadcast(): Promise<Broadcast> {
+  if (testDialect === 'sqlite') return (shared ??= inProcessBroadcast());
+  const database = openDatabase(bare.url, '');
+  const broadcast = postgresBroadcast({ connectionString: bare.url, db: database.db });
+  opened.push({ broadcast, database });
+  await broadcast.listening();
+  return broadcast;
+}
+
+/** The relay between the processes of one instance, answering each tell when the test says. */
+function localRelay() {
+  const told: PeerEvent[] = [];
+  const answers: (() => void)[] = [];
+  const peers: Peers = {
+    alone: false,
+    listen: () => {},
+    tell(event) {
+      told.push(event);
+      return new Promise<void>((resolve) => answers.push(resolve));
+    },
+  };
+  return { peers, told, answerAll: () => answers.splice(0).forEach((answer) => answer()) };
+}
+
+/** A process of `instance`, with what it hears. */
+async function processOf(instance: string) {
+  const local = localRelay();
+  const peers = withOtherInstances(local.peers, await openBroadcast(), instance, (error) => {
+    throw error;
+  });
+  const heard: PeerEvent[] = [];
+  peers.listen((event) => heard.push(event));
+  return { ...local, peers, heard };
+}
+
+beforeAll(async () => {
+  bare = await createBareDatabase();
+});
+afterAll(async () => {
+  for (const { broadcast, database } of opened) {
+    await broadcast.close();
+    await database?.db.destroy();
+  }
+  await shared?.close();
+  await bare?.close();
+});
+
+describe(`telling the other instances (${testDialect})`, () => {
+  it('reaches every process of another instance, and none of its own, which its relay told already', async () => {
+    const [a1, a2, b1] = [await processOf('a'), await processOf('a'), await processOf('b')];
+    const events: PeerEvent[] = [{ kind: 'lists-changed' }, { kind: 'token-revoked', tokenId: 42 }];
+    let settled = false;
+    const telling = Promise.all(events.map((event) => a1.peers.tell(event))).then(() => (settled = true));
+    await expect.poll(() => b1.heard).toEqual(events);
+    // The write waits for its own instance's processes, not for the others.
+    expect([a1.told, settled]).toEqual([events, false]);
+    a1.answerAll();
+    await telling;
+    const tellingB = b1.peers.tell({ kind: 'lists-changed' });
+    b1.answerAll();
+    await tellingB;
+    await expect.poll(() => a2.heard).toEqual([{ kind: 'lists-changed' }]);
+    expect([a1.heard, b1.heard]).toEqual([[{ kind: 'lists-changed' }], events]);
+  });
+
+  it.skipIf(testDialect !== 'postgres')(
+    'drops every copy when the broadcast was cut off, as what it missed is unknown',
+    async () => {
+      const b = await processOf('b');
+      const admin = new pg.Client({ connectionString: bare.url });
+      await admin.connect();
+      try {
+        await admin.query(
+          `SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE application_name = $1 AND datname = current_database()`,
+          [BROADCAST_CONNECTION_NAME],
+        );
+      } finally {
+        await admin.end();
+      }
+      await expect.poll(() => b.heard).toContainEqual({ kind: 'messages-missed' });
+    },
+  );
+});
