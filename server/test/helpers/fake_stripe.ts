@@ -78,6 +78,8 @@ export class FakeStripe {
    * it: as when the caller dies before the answer comes back.
    */
   onTransferHeld: ((request: StripeRequest) => void) | null = null;
+  /** Each answer leaves this much later, as from a Stripe that is busy or far away. */
+  answerDelayMs = 0;
   private server!: http.Server;
   private readonly answersByKey = new Map<string, [number, unknown]>();
 
@@ -99,8 +101,12 @@ export class FakeStripe {
           this.onTransferHeld(request);
           return;
         }
-        res.writeHead(status, { 'content-type': 'application/json', 'request-id': id('req') });
-        res.end(JSON.stringify(answer));
+        const send = () => {
+          res.writeHead(status, { 'content-type': 'application/json', 'request-id': id('req') });
+          res.end(JSON.stringify(answer));
+        };
+        if (this.answerDelayMs > 0) setTimeout(send, this.answerDelayMs);
+        else send();
       });
     });
     await new Promise<void>((resolve) => this.server.listen(0, '127.0.0.1', resolve));
