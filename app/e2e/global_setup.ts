@@ -5,6 +5,7 @@ import { authProjectId, startAuthEmulator } from '../../scripts/lib/auth_emulato
 import { buildApp } from '../../scripts/lib/build_app.mjs';
 import { freePort } from '../../scripts/lib/net.mjs';
 import { startServer } from '../../scripts/lib/server_process.mjs';
+import { localCertificate } from '@brellix/server/test-certificate';
 import { serveLocalGeocoder } from './fixtures/local_geocoder';
 import { serveStaticSite } from './fixtures/static_site';
 import { allowedEmailDomain } from './settings';
@@ -60,6 +61,12 @@ export default async function globalSetup() {
   }
   foreignSites.push(await serveStaticSite(foreignDist, foreignPort));
   foreignSites.push(await serveLocalGeocoder(geocoderPort));
+  // The tests' push service is a local stand-in on HTTPS: the server trusts its certificate.
+  const pushCertificate = localCertificate();
+  const pushCertFile = path.join(workDir, 'push_service_cert.pem');
+  const pushKeyFile = path.join(workDir, 'push_service_key.pem');
+  fs.writeFileSync(pushCertFile, pushCertificate.cert);
+  fs.writeFileSync(pushKeyFile, pushCertificate.key);
   const server = await startServer({
     port: serverPort,
     env: {
@@ -79,6 +86,7 @@ export default async function globalSetup() {
       FIREBASE_PROJECT_ID: authProjectId,
       VITE_GEOCODING_BASE_URL: geocodingBaseUrl,
       CORS_ORIGINS: `capacitor://localhost,https://localhost,http://localhost,${foreignOrigin}`,
+      NODE_EXTRA_CA_CERTS: pushCertFile,
     },
     logFile: path.join(workDir, 'server.log'),
   }).catch(async (error) => {
@@ -89,6 +97,8 @@ export default async function globalSetup() {
   process.env.E2E_AUTH_EMULATOR_URL = emulator.url;
   process.env.E2E_DATA_DIR = path.join(workDir, 'data');
   process.env.E2E_FOREIGN_ORIGIN_URL = foreignOrigin;
+  process.env.E2E_PUSH_CERT_FILE = pushCertFile;
+  process.env.E2E_PUSH_KEY_FILE = pushKeyFile;
 
   return () => stopAll(server);
 }

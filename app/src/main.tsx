@@ -7,9 +7,11 @@ import { LocationController } from './controllers/location_controller';
 import { prefersReducedMotion } from './core/reduced_motion';
 import { put } from './core/registry';
 import { MyApp } from './MyApp';
+import { noticeTapped } from './pages/Components/notice_taps';
 import { returnToLogin } from './pages/Components/return_to_login';
 import { initializeAuth } from './platform/auth_service';
 import { configurePaymentClient } from './platform/payment_sheet';
+import { onNoticeTapped } from './platform/push_notifications';
 import { whenSessionEnds } from './services/session_end';
 import { followSharedLinks } from './services/shared_link';
 
@@ -25,6 +27,7 @@ async function main(): Promise<void> {
   put(new LocationController());
   put(new CommonController());
   whenSessionEnds(returnToLogin);
+  onNoticeTapped(noticeTapped);
   createRoot(document.getElementById('root')!).render(<MyApp />);
 }
 

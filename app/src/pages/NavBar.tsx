@@ -3,6 +3,7 @@ import { IonPage } from '@ionic/react';
 import { IonFooter } from '../core/on_demand_ionic/footer';
 import { keepSnackbarsAbove } from '../utils/snackbar_floor';
 import { HomeScreen } from './HomeScreen';
+import { useOpensTappedNotices } from './Components/notice_taps';
 import './NavBar.css';
 
 interface Tab {
@@ -62,6 +63,7 @@ export function NavBar() {
   };
   const bar = useRef<HTMLDivElement>(null);
   useEffect(() => keepSnackbarsAbove(bar.current!), []);
+  useOpensTappedNotices();
   return (
     <IonPage className="nav-bar">
       {/* Keyed by tab: leaving a tab discards its screen, coming back creates it afresh. */}

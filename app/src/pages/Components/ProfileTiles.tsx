@@ -5,6 +5,7 @@ import {
   cardOutline,
   documentTextOutline,
   logOutOutline,
+  notificationsOutline,
   pricetagsOutline,
   qrCodeOutline,
   shareSocialOutline,
@@ -21,6 +22,7 @@ import { PayoutsScreen } from '../PayoutsScreen';
 import { PrivacyPolicyScreen } from '../PrivacyPolicyScreen';
 import { openMyListings } from './open_my_listings';
 import { openQRScan } from './open_qr_scan';
+import { turnOnNotifications } from './turn_on_notifications';
 
 interface TileProps {
   icon: string;
@@ -77,6 +79,8 @@ export function ProfileTiles() {
       />
       <Tile icon={walletOutline} title="Payouts" onClick={() => void push(PayoutsScreen)} />
       <Tile icon={pricetagsOutline} title="My listings" onClick={() => void openMyListings()} />
+      <IonListHeader>NOTIFICATIONS</IonListHeader>
+      <Tile icon={notificationsOutline} title="Turn on notifications" onClick={() => void turnOnNotifications()} />
       <IonListHeader>DOCUMENTATION</IonListHeader>
       <Tile icon={qrCodeOutline} title="QR Scan" onClick={() => void openQRScan()} />
       <Tile icon={documentTextOutline} title="Privacy Policy" onClick={() => void push(PrivacyPolicyScreen)} />

@@ -1,0 +1,26 @@
+/** What a tap on a notice opens, as the server names it. */
+export type NotificationTarget =
+  | { screen: 'chat'; user_id: number }
+  | { screen: 'booking'; booking_id: number }
+  | { screen: 'listing'; ticket_id: number }
+  | { screen: 'payouts' }
+  | { screen: 'community_event'; event_id: number };
+
+const ID_OF: Record<NotificationTarget['screen'], string | null> = {
+  chat: 'user_id',
+  booking: 'booking_id',
+  listing: 'ticket_id',
+  payouts: null,
+  community_event: 'event_id',
+};
+
+/** The target of a tapped notice, or null for anything this app cannot open (a newer server's screen). */
+export function readNotificationTarget(value: unknown): NotificationTarget | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const { screen } = value as { screen?: unknown };
+  if (typeof screen !== 'string' || !Object.hasOwn(ID_OF, screen)) return null;
+  const idName = ID_OF[screen as NotificationTarget['screen']];
+  if (idName === null) return { screen } as NotificationTarget;
+  const id = (value as Record<string, unknown>)[idName];
+  return Number.isSafeInteger(id) && (id as number) > 0 ? ({ screen, [idName]: id } as NotificationTarget) : null;
+}
