@@ -16,7 +16,18 @@ test.describe('ticket price trends', () => {
     await app.logInToBottomNavigation(member);
     const row = app.screens.last().getByRole('button', { name: trendRow });
     await expect(row.getByRole('img', { name: 'Prices of the last 7 days' })).toBeVisible();
-    await expect(row.getByText('$ 500')).toBeVisible();
+    // The busiest event of the week by our own sales, as the market answer ranks it first.
+    const [busiest] = await (await page.request.get('/api/v3/coins/markets?vs_currency=usd&sparkline=true')).json();
+    const amount = (dollars: number) =>
+      Math.abs(dollars).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+    await expect(row.getByText(busiest.name, { exact: true })).toBeVisible();
+    await expect(row.getByText(`$ ${amount(busiest.median_price_7d)}`, { exact: true })).toBeVisible();
+    const change = busiest.price_change_7d;
+    await expect(row.getByText(`${change < 0 ? '-$' : '$'}${amount(change)}`, { exact: true })).toBeVisible();
+    await expect(
+      row.getByText(`${busiest.price_change_percentage_7d_in_currency.toFixed(2)}%`, { exact: true }),
+    ).toBeVisible();
+    await accessibility.check('home with the trend row');
 
     const month = page.waitForRequest((r) => r.url().includes('/ohlc?vs_currency=usd&days=30'));
     await row.click();

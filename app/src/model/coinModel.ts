@@ -2,6 +2,7 @@ import {
   asObject,
   JsonNumber,
   JsonReadError,
+  optionalNumber,
   parseJson,
   requiredArray,
   requiredInteger,
@@ -30,6 +31,34 @@ export class SparklineIn7D {
   }
 }
 
+/**
+ * The week of sales behind a coin, as our own market answers it: the middle sale price and
+ * the change of the price over the 7 days. Other market services leave it out.
+ */
+export class CoinWeek {
+  constructor(
+    readonly medianPrice: number,
+    readonly priceChange: number,
+    readonly changePercent: number,
+  ) {}
+
+  /** Null unless all three are there. */
+  static read(json: JsonObject): CoinWeek | null {
+    const median = optionalNumber(json, 'median_price_7d');
+    const change = optionalNumber(json, 'price_change_7d');
+    const percent = optionalNumber(json, 'price_change_percentage_7d_in_currency');
+    return median === null || change === null || percent === null ? null : new CoinWeek(median, change, percent);
+  }
+
+  toJson(): JsonObject {
+    return {
+      median_price_7d: JsonNumber.real(this.medianPrice),
+      price_change_7d: JsonNumber.real(this.priceChange),
+      price_change_percentage_7d_in_currency: JsonNumber.real(this.changePercent),
+    };
+  }
+}
+
 /** One coin of the market list. */
 export class CoinModel {
   constructor(
@@ -46,6 +75,7 @@ export class CoinModel {
     readonly priceChange24H: number,
     readonly marketCapChangePercentage24H: number,
     readonly sparklineIn7D: SparklineIn7D,
+    readonly week: CoinWeek | null = null,
   ) {}
 
   /** Keys it does not name are ignored; a missing, null or ill-typed one fails the read. */
@@ -64,6 +94,7 @@ export class CoinModel {
       requiredNumber(json, 'price_change_24h'),
       requiredNumber(json, 'market_cap_change_percentage_24h'),
       SparklineIn7D.fromJson(requiredObject(json, 'sparkline_in_7d')),
+      CoinWeek.read(json),
     );
   }
 
@@ -80,6 +111,7 @@ export class CoinModel {
       low_24h: JsonNumber.real(this.low24H),
       price_change_24h: JsonNumber.real(this.priceChange24H),
       market_cap_change_percentage_24h: JsonNumber.real(this.marketCapChangePercentage24H),
+      ...this.week?.toJson(),
       sparkline_in_7d: this.sparklineIn7D.toJson(),
     };
   }

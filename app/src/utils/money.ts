@@ -8,3 +8,8 @@ export const formatDollars = (amount: number): string => dollars.format(amount);
 
 /** "-12.27%": a change in percent, to two decimals. */
 export const formatPercent = (percent: number): string => percent.toFixed(2) + '%';
+
+const plainAmount = new Intl.NumberFormat('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
+
+/** "1,234.50" from 1234.5 dollars: the amount without its sign or currency. */
+export const formatAmount = (amount: number): string => plainAmount.format(Math.abs(amount));

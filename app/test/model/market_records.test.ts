@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ChartModel } from '../../src/model/chartModel';
-import { CoinModel, coinModelFromJson, SparklineIn7D } from '../../src/model/coinModel';
+import { CoinModel, coinModelFromJson, CoinWeek, SparklineIn7D } from '../../src/model/coinModel';
 import { JsonReadError, stringifyJson } from '../../src/services/json_reader';
 import { readCandles } from '../../src/services/market_data';
 import { CANDLES, changed, COIN } from './fixtures';
@@ -70,6 +70,23 @@ describe('coinModelFromJson', () => {
     expect(stored).toContain('"current_price":48.0,"market_cap_rank":1,');
     expect(stored).toContain('"sparkline_in_7d":{"price":[40.0,55.0,35.5,48.25]}');
     expect(coinModelFromJson(stored)).toEqual(coins);
+  });
+
+  it("keeps our market's week of sales, all three figures or none", () => {
+    const withWeek = [
+      ['median_price_7d', '40.5'],
+      ['price_change_7d', '-3'],
+      ['price_change_percentage_7d_in_currency', '-6.9'],
+    ].reduce((json, [key, value]) => changed(json, key, value), changed(COIN, 'id', '"event-7"'));
+    const [coin] = coinModelFromJson(list(withWeek));
+    expect(coin.week).toEqual(new CoinWeek(40.5, -3, -6.9));
+    const stored = stringifyJson(coin.toJson());
+    expect(stored).toContain(
+      '"median_price_7d":40.5,"price_change_7d":-3.0,"price_change_percentage_7d_in_currency":-6.9,',
+    );
+    expect(coinModelFromJson(`[${stored}]`)).toEqual([coin]);
+    expect(coinModelFromJson(list(changed(withWeek, 'price_change_7d')))[0].week).toBeNull();
+    expect(() => coinModelFromJson(list(changed(withWeek, 'median_price_7d', '"40.5"')))).toThrow(JsonReadError);
   });
 });
 

@@ -75,44 +75,61 @@ describe('the trend area', () => {
 });
 
 describe('the trend row', () => {
+  const week = { median_price_7d: '40.5', price_change_7d: '-3.25', price_change_percentage_7d_in_currency: '-7.4' };
   it.each([
+    // Our market's week of sales: the middle sale price and the 7-day change, whatever the last day did.
     [
-      'a fall',
-      { market_cap_change_percentage_24h: '-2.5', price_change_24h: '-6.75' },
-      '-2.50%',
+      "our market's week, falling",
+      { ...week, market_cap_change_percentage_24h: '2.0' },
+      '$ 40.50',
+      '-$3.25',
+      '-7.40%',
       'trend-down',
-      '-$800',
       '#F44336',
     ],
     [
-      'no change',
-      { market_cap_change_percentage_24h: '0', price_change_24h: '0.0' },
+      "our market's week, level",
+      { ...week, price_change_7d: '0.0', price_change_percentage_7d_in_currency: '0.0' },
+      '$ 40.50',
+      '$0.00',
       '0.00%',
       'trend-up',
-      '$800',
       '#4CAF50',
+    ],
+    // Another market service: its price and its change over the last day.
+    [
+      'a fall',
+      { market_cap_change_percentage_24h: '-2.5', price_change_24h: '-6.75' },
+      '$ 48.00',
+      '-$6.75',
+      '-2.50%',
+      'trend-down',
+      '#F44336',
     ],
     [
       'a rise',
-      { market_cap_change_percentage_24h: '12.345', price_change_24h: '2' },
+      { market_cap_change_percentage_24h: '12.345', price_change_24h: '2', current_price: '1234.5' },
+      '$ 1,234.50',
+      '$2.00',
       '12.35%',
       'trend-up',
-      '$800',
       '#4CAF50',
     ],
     [
       'a rise with a falling price',
       { market_cap_change_percentage_24h: '1.0', price_change_24h: '-0.5' },
+      '$ 48.00',
+      '-$0.50',
       '1.00%',
       'trend-up',
-      '-$800',
       '#4CAF50',
     ],
-  ])('shows %s', async (_label, fields, percentage, look, amount, colour) => {
+  ])('shows %s', async (_label, fields, price, amount, percentage, look, colour) => {
     market.answer(200, answerOf(coin(fields)));
     await renderScreen(Home);
     const row = await screen.findByRole('button', { name: 'Campus Derby Final price trend' });
-    expect(within(row).getByText('$ 500')).toBeInTheDocument();
+    expect(within(row).getByText('Campus Derby Final')).toBeInTheDocument();
+    expect(within(row).getByText(price)).toBeInTheDocument();
     expect(within(row).getByText(amount)).toBeInTheDocument();
     expect(within(row).getByText(percentage)).toHaveClass(look);
     const line = within(row).getByRole('img', { name: 'Prices of the last 7 days' }).querySelector('path[fill="none"]');

@@ -47,6 +47,10 @@ export function coinView(
     low_24h: dollars(figures.low24hCents),
     price_change_24h: dollars(figures.changeCents),
     market_cap_change_percentage_24h: real(figures.changePercent),
+    // The week of our own sales that the trend row shows; public coin APIs answer only the percentage.
+    median_price_7d: dollars(figures.medianSale7dCents),
+    price_change_7d: dollars(figures.change7dCents),
+    price_change_percentage_7d_in_currency: real(figures.change7dPercent),
     ...(withSparkline && { sparkline_in_7d: { price: figures.sparklineCents.map(dollars) } }),
   };
 }

@@ -1,7 +1,6 @@
 import { push } from '../../core/navigation';
 import type { CoinModel } from '../../model/coinModel';
-import { JsonNumber } from '../../services/json_reader';
-import { formatPercent } from '../../utils/money';
+import { formatAmount, formatPercent } from '../../utils/money';
 import { Sparkline } from './Sparkline';
 import './Item.css';
 
@@ -11,10 +10,20 @@ async function openCoin(coin: CoinModel): Promise<void> {
   await push(SelectCoin, { coin });
 }
 
-/** The trend row: a coin's week as a sparkline, with its change over the last day. */
+/**
+ * The figures the row shows: the week of our own sales (the middle price and the 7-day change);
+ * a market service without them gives its price and its change over the last day.
+ */
+function figuresOf(coin: CoinModel) {
+  const { week } = coin;
+  if (week) return { price: week.medianPrice, change: week.priceChange, percent: week.changePercent };
+  return { price: coin.currentPrice, change: coin.priceChange24H, percent: coin.marketCapChangePercentage24H };
+}
+
+/** The trend row: a coin's week as a sparkline, its name, price and change. */
 export function Item({ coin }: { coin: CoinModel }) {
-  const rising = coin.marketCapChangePercentage24H >= 0;
-  const falling = JsonNumber.real(coin.priceChange24H).text.includes('-');
+  const { price, change, percent } = figuresOf(coin);
+  const rising = percent >= 0;
   return (
     <button
       type="button"
@@ -26,10 +35,11 @@ export function Item({ coin }: { coin: CoinModel }) {
         <Sparkline prices={coin.sparklineIn7D.price} rising={rising} />
       </span>
       <span className="trend-item-figures">
-        <span className="trend-item-price">$ 500</span>
+        <span className="trend-item-name">{coin.name}</span>
+        <span className="trend-item-price">$ {formatAmount(price)}</span>
         <span className="trend-item-change">
-          <span className="trend-item-amount">{falling ? '-$800' : '$800'}</span>
-          <span className={rising ? 'trend-up' : 'trend-down'}>{formatPercent(coin.marketCapChangePercentage24H)}</span>
+          <span className="trend-item-amount">{(change < 0 ? '-$' : '$') + formatAmount(change)}</span>
+          <span className={rising ? 'trend-up' : 'trend-down'}>{formatPercent(percent)}</span>
         </span>
       </span>
     </button>

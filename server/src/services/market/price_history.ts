@@ -46,6 +46,11 @@ export interface MarketFigures {
   changePercent: number;
   sales7d: number;
   volume7dCents: number;
+  /** The middle price of the week's sales (of the two middle ones, their mean to the cent); the price now without any. */
+  medianSale7dCents: number;
+  /** The price now against the week's first: a week ago, or the first hour it had one since. */
+  change7dCents: number;
+  change7dPercent: number;
   /** The price hour by hour over the last 7 days, oldest first, from the first hour it had one. */
   sparklineCents: number[];
 }
@@ -74,6 +79,8 @@ export function marketFigures(listings: PricedListing[], now: number): MarketFig
     const hourly = price(now - hour * HOUR_MS);
     if (hourly !== undefined) sparklineCents.push(hourly);
   }
+  const weekBase = price(weekAgo) ?? sparklineCents[0];
+  const change7dCents = current - weekBase;
   return {
     currentCents: current,
     high24hCents: dayPrices.length > 0 ? Math.max(...dayPrices) : current,
@@ -83,8 +90,18 @@ export function marketFigures(listings: PricedListing[], now: number): MarketFig
     changePercent: before ? (changeCents * 100) / before : 0,
     sales7d: weekSales.length,
     volume7dCents: sum(weekSales),
+    medianSale7dCents: median(weekSales.map((s) => s.priceCents)) ?? current,
+    change7dCents,
+    change7dPercent: weekBase ? (change7dCents * 100) / weekBase : 0,
     sparklineCents,
   };
+}
+
+function median(values: number[]): number | undefined {
+  if (values.length === 0) return undefined;
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : Math.round((sorted[middle - 1] + sorted[middle]) / 2);
 }
 
 export interface Candle {

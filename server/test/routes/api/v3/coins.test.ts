@@ -127,6 +127,10 @@ describe(`GET /api/v3/coins/markets (${testDialect})`, () => {
         low_24h: 35.5,
         price_change_24h: -6.75,
         market_cap_change_percentage_24h: -12.272727272727273,
+        // The week's sales were 40, 35.50 and 60; the price stood at 40 when it first had one.
+        median_price_7d: 40,
+        price_change_7d: 8.25,
+        price_change_percentage_7d_in_currency: 20.625,
         sparkline_in_7d: { price: [...repeat(40, 114), ...repeat(55, 10), ...repeat(35.5, 18), ...repeat(48.25, 3)] },
       },
       {
@@ -141,6 +145,9 @@ describe(`GET /api/v3/coins/markets (${testDialect})`, () => {
         low_24h: 20,
         price_change_24h: 2,
         market_cap_change_percentage_24h: 10,
+        median_price_7d: 20,
+        price_change_7d: 2,
+        price_change_percentage_7d_in_currency: 10,
         // The sale at ten hours ago carries the price until the next listing two hours later.
         sparkline_in_7d: { price: [...repeat(20, 64), ...repeat(22, 9)] },
       },
@@ -156,6 +163,9 @@ describe(`GET /api/v3/coins/markets (${testDialect})`, () => {
         low_24h: 15,
         price_change_24h: 0,
         market_cap_change_percentage_24h: 0,
+        median_price_7d: 15,
+        price_change_7d: 0,
+        price_change_percentage_7d_in_currency: 0,
         sparkline_in_7d: { price: [15, 15, 15, 15] },
       },
     ]);
