@@ -6,6 +6,7 @@ import { knownPlaces } from './fixtures/local_geocoder';
 const demoEvent = 'Jazz on the Lake';
 const otherDemoEvent = 'Rugby Sevens Cup';
 const firstDemoEvent = 'Lions vs Eagles: Varsity Football';
+const demoConcert = 'Spring Concert: University Choir';
 
 /** The city picker ends on a fresh bottom navigation alone on the stack, its home tab showing the city. */
 async function expectHomeTabWithCity(app: BrellixApp, city: string): Promise<void> {
@@ -25,7 +26,7 @@ test.describe('home and browsing', () => {
     await app.logInToBottomNavigation(member);
   });
 
-  test('the home screen shows the member, the city, a trend row and both event strips', async ({
+  test('the home screen shows the member, the city, a trend row, and games and other events apart', async ({
     app,
     member,
     accessibility,
@@ -33,9 +34,13 @@ test.describe('home and browsing', () => {
     const home = app.screens.last();
     await expect(home.getByText(member.name, { exact: true })).toBeVisible();
     await expect(home.getByRole('button', { name: 'City' })).toHaveText('NA');
-    for (const strip of ['Events', 'Games']) {
-      await expect(home.getByRole('list', { name: strip }).getByText(firstDemoEvent)).toBeVisible();
-    }
+    // The demo's football match is a game; its choir concert is an event.
+    const games = home.getByRole('list', { name: 'Games' });
+    const events = home.getByRole('list', { name: 'Events' });
+    await expect(games.getByText(firstDemoEvent)).toBeVisible();
+    await expect(events.getByText(firstDemoEvent)).toHaveCount(0);
+    await expect(events.getByText(demoConcert)).toBeVisible();
+    await expect(games.getByText(demoConcert)).toHaveCount(0);
     await expect(home.getByText('QUICK LINKS')).toBeVisible();
     await expect(home.getByText('TICKETS PRICE TRENDS')).toBeVisible();
     // The demo sellers' week of trades gives the first trend row at once.

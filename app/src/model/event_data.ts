@@ -12,6 +12,10 @@ import {
 } from '../services/json_reader';
 import { Venues } from './venue_data';
 
+export type EventKind = 'game' | 'event';
+
+const kindOf = (text: string | null): EventKind | null => (text === 'game' || text === 'event' ? text : null);
+
 /** An event of the backend catalogue, with its venue. */
 export class EventsData {
   constructor(
@@ -29,6 +33,8 @@ export class EventsData {
     readonly venues: Venues,
     /** Listings on sale now; 0 where the answer does not tell. */
     readonly listingsForSale = 0,
+    /** A game (a sport's fixture) or another event; null where the answer does not tell. */
+    readonly kind: EventKind | null = null,
   ) {}
 
   static fromJson(element: JsonValue): EventsData {
@@ -45,6 +51,7 @@ export class EventsData {
       // The nested venue is read strictly: its texts must be texts.
       Venues.read(requiredObject(json, 'venue'), requiredText, optionalText),
       optionalInteger(json, 'listings_for_sale') ?? 0,
+      kindOf(optionalText(json, 'kind')),
     );
   }
 

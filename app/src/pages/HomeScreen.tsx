@@ -128,9 +128,9 @@ export function HomeScreen() {
         <h2 className="home-heading">TICKETS PRICE TRENDS</h2>
         <TrendArea />
         <StripHeading picture="assets/icons/spotlights.svg" title="Events" />
-        <EventItems list={list} label="Events" />
+        <EventItems list={list.filter((e) => e.kind !== 'game')} label="Events" />
         <StripHeading picture="assets/icons/theater_masks.svg" title="Games" />
-        <EventItems list={list} label="Games" />
+        <EventItems list={list.filter((e) => e.kind !== 'event')} label="Games" />
       </IonContent>
       <AnimatedFloatingButton title="chat" />
       <UpdateDialog status={update} packageId={checker.packageId} onClosed={closeUpdate} />

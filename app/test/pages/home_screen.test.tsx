@@ -26,17 +26,31 @@ afterEach(() => {
 });
 
 describe('HomeScreen', () => {
-  it('shows the member, the stored city and the same events in both strips', async () => {
+  it('shows the member, the stored city, and games and other events in their own strips', async () => {
     await session.saveSession(new Users({ id: 1, name: 'Ada Lovelace', image: '/storage/profiles/ada.png' }), 'code1');
     await preferences.setString('location', 'Mbarara');
-    backend.answer(200, eventsAnswer(eventJson(1, 'Lions vs Eagles'), eventJson(2, 'Jazz on the Lake')));
+    backend.answer(
+      200,
+      eventsAnswer(
+        eventJson(1, 'Lions vs Eagles', { kind: 'game' }),
+        eventJson(2, 'Jazz on the Lake', { kind: 'event', category: 'Music' }),
+        // A backend that does not tell: the event shows in both.
+        eventJson(3, 'Open Day'),
+      ),
+    );
     const view = await renderScreen(HomeScreen);
 
     expect(await screen.findByText('Ada Lovelace')).toBeInTheDocument();
     expect(await screen.findByText('Mbarara')).toBeInTheDocument();
     await waitFor(() => expect(stripNames('Events')).toHaveLength(2));
-    expect(stripNames('Games')).toEqual(stripNames('Events'));
-    expect(stripNames('Events')[0]).toContain('Lions vs Eagles');
+    expect(stripNames('Events')).toEqual([
+      expect.stringContaining('Jazz on the Lake'),
+      expect.stringContaining('Open Day'),
+    ]);
+    expect(stripNames('Games')).toEqual([
+      expect.stringContaining('Lions vs Eagles'),
+      expect.stringContaining('Open Day'),
+    ]);
     await waitFor(() =>
       expect(view.container.querySelector('.home-avatar img')?.getAttribute('src')).toBe(
         config.backendRootUrl + '/storage/profiles/ada.png',

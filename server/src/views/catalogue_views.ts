@@ -1,3 +1,4 @@
+import { kindOf } from '../catalogue/event_kinds.js';
 import { real, writtenOnce, type Real } from '../serialization/json_with_reals.js';
 import type { EventRecord } from '../repositories/events.js';
 import type { ListingRecord } from '../repositories/tickets.js';
@@ -11,8 +12,9 @@ export function venueView<V extends { latitude: number; longitude: number }>(
   return { ...venue, longitude: real(venue.longitude), latitude: real(venue.latitude) };
 }
 
+/** An event with its venue, and whether it is a game or another kind of event. */
 export function eventView(event: EventRecord) {
-  return { ...event, venue: venueView(event.venue) };
+  return { ...event, kind: kindOf(event.category), venue: venueView(event.venue) };
 }
 
 /** The printed price in dollars, as a real; null on a listing made before it was asked for. */

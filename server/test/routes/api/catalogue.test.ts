@@ -35,6 +35,7 @@ describe(`GET /api/events (${testDialect})`, () => {
       category: 'Football',
       details: 'Tonight',
       status: 1,
+      kind: 'game',
       venue: {
         id: ids.venues.field,
         venue: 'Field One',
@@ -48,6 +49,12 @@ describe(`GET /api/events (${testDialect})`, () => {
       listings_for_sale: 0,
     });
     expect(events[1].date).toBe('2030-03-23');
+    // Games are the sports' fixtures: Football is one, Music is not.
+    expect(events.map((e: { category: string; kind: string }) => [e.category, e.kind])).toEqual([
+      ['Football', 'game'],
+      ['Music', 'event'],
+      ['Music', 'event'],
+    ]);
   });
 
   it('counts the listings on sale now of each event', async () => {
