@@ -21,7 +21,6 @@ test('two members write to each other: each sees the conversation, own messages 
   await app.field('Type a message...').fill('Is seat A1 by the aisle?');
   const send = chat.getByRole('button', { name: 'Send' });
   await send.click();
-  await expect(app.snackbar).toContainText('Success');
   await expect(chat.locator('.chat-row.own', { hasText: 'Is seat A1 by the aisle?' })).toBeVisible();
   await expect(app.field('Type a message...')).toHaveValue('');
   await accessibility.check('chat with a sent message');

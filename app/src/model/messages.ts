@@ -10,18 +10,19 @@ export class Message {
     readonly date: string | null,
     /** The author, with id, name and picture only. */
     readonly user: Users | null,
+    /** Whom it was written to: a live message tells which conversation it belongs to. */
+    readonly receiverId: number | null = null,
   ) {}
 
   static fromJson(element: JsonValue): Message {
     const json = asObject(element, 'a message');
-    // Checked for its type, though the receiver is not kept.
-    optionalInteger(json, 'reciever_id');
     const author = optionalObject(json, 'user');
     return new Message(
       optionalInteger(json, 'id'),
       optionalText(json, 'message'),
       optionalText(json, 'date'),
       author && Users.nested(author, ['name', 'image']),
+      optionalInteger(json, 'reciever_id'),
     );
   }
 }

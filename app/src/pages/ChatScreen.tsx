@@ -6,7 +6,8 @@ import { IonRefresher, IonRefresherContent } from '../core/on_demand_ionic/refre
 import { send } from 'ionicons/icons';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import type { Message } from '../model/messages';
-import { createMessage, getMessages } from '../services/booking_service';
+import { createMessage, getMessages, markConversationRead } from '../services/booking_service';
+import { useLiveEvents } from '../services/live_stream';
 import { getUserId } from '../services/user_service';
 import { SnackbarService } from '../utils/snackbar_service';
 import { AppBar } from './Components/AppBar';
@@ -22,7 +23,18 @@ export interface ChatScreenProps {
   chatUserName: string;
 }
 
-/** The conversation with one member; reloaded when opened, pulled down, or after a send. */
+/**
+ * Whether a message of the member's own stream is part of the conversation with `otherId`:
+ * the stream carries only messages the member wrote or received.
+ */
+function inConversation(message: Message, otherId: number, userId: number): boolean {
+  const from = message.user?.id ?? null;
+  return otherId === userId
+    ? from === userId && message.receiverId === userId
+    : from === otherId || message.receiverId === otherId;
+}
+
+/** The conversation with one member; loaded when opened or pulled down, and new messages added as they come. */
 export function ChatScreen({ chatUserId, chatUserName }: ChatScreenProps) {
   const [userId, setUserId] = useState(0);
   const [messages, setMessages] = useState<Message[]>([]);
@@ -45,6 +57,7 @@ export function ChatScreen({ chatUserId, chatUserName }: ChatScreenProps) {
       return;
     }
     setMessages(result.data ?? []);
+    void markConversationRead(chatUserId);
     // The first load opens at the end by itself; later ones slide there.
     if (shownOnce.current) requestAnimationFrame(() => toEnd());
     shownOnce.current = true;
@@ -56,6 +69,16 @@ export function ChatScreen({ chatUserId, chatUserName }: ChatScreenProps) {
     void retrieveMessages();
   }, [retrieveMessages]);
 
+  useLiveEvents((event) => {
+    // A stream that starts afresh may have begun after the conversation was read.
+    if (event.kind === 'connected' && !event.resumed && shownOnce.current) void retrieveMessages();
+    if (event.kind !== 'message' || !inConversation(event.message, chatUserId, userId)) return;
+    const added = event.message;
+    setMessages((shown) => (shown.some((m) => m.id === added.id) ? shown : [...shown, added]));
+    if (added.user?.id === chatUserId) void markConversationRead(chatUserId);
+    requestAnimationFrame(() => toEnd());
+  });
+
   const _createMessage = async () => {
     // Held until the answer, so a second tap cannot send the text again.
     setSending(true);
@@ -65,7 +88,6 @@ export function ChatScreen({ chatUserId, chatUserName }: ChatScreenProps) {
       SnackbarService.showErrorSnackbar(result.error);
       return;
     }
-    SnackbarService.showSuccessSnackbar(String(result.data));
     setText('');
     await retrieveMessages();
   };

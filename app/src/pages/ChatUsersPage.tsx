@@ -6,7 +6,12 @@ import { chevronForward } from 'ionicons/icons';
 import { Virtuoso } from 'react-virtuoso';
 import { config } from '../config';
 import { push } from '../core/navigation';
+import { useObservable } from '../core/observable';
+import type { Conversation } from '../model/conversations';
 import type { UsersData } from '../model/users_data';
+import { conversationsSeen, getConversations } from '../services/booking_service';
+import { isJsonObject } from '../services/json_reader';
+import { useLiveEvents } from '../services/live_stream';
 import { getUserInfos } from '../services/user_service';
 import { kLoadingDialog } from '../utils/constants';
 import { SnackbarService } from '../utils/snackbar_service';
@@ -15,7 +20,7 @@ import { useScrollParent } from './Components/use_scroll_parent';
 import { ChatScreen } from './ChatScreen';
 import './ChatUsersPage.css';
 
-function UserRow({ user }: { user: UsersData }) {
+function UserRow({ user, conversation }: { user: UsersData; conversation: Conversation | undefined }) {
   return (
     <IonCard className="chat-user-card">
       <button
@@ -35,18 +40,46 @@ function UserRow({ user }: { user: UsersData }) {
         <span className="chat-user-texts">
           <span className="chat-user-name">{user.name}</span>
           <span className="chat-user-phone">{user.phone ?? ''}</span>
+          {conversation && <span className="chat-user-last">{conversation.lastMessage}</span>}
         </span>
+        {conversation && conversation.unread > 0 && (
+          <span className="chat-user-unread" aria-label={`${conversation.unread} unread`}>
+            {conversation.unread}
+          </span>
+        )}
         <IonIcon icon={chevronForward} aria-hidden="true" />
       </button>
     </IonCard>
   );
 }
 
-/** Every member, the signed-in one included; tapping one opens the conversation. */
+/**
+ * Every member, the signed-in one included, with the last message and the unread count of a
+ * conversation with them, kept up to date as messages come; tapping one opens the conversation.
+ */
 export function ChatUsersPage() {
   const [loading, setLoading] = useState(true);
   const [users, setUsers] = useState<UsersData[]>([]);
+  const [conversations, setConversations] = useState<Map<number, Conversation>>(new Map());
   const { content, scroller } = useScrollParent();
+  const seen = useObservable(conversationsSeen);
+
+  // Without its summaries the list still lists the members.
+  const fetchConversations = useCallback(async () => {
+    const result = await getConversations();
+    if (result.data) setConversations(new Map(result.data.map((c) => [c.userId, c])));
+  }, []);
+
+  useEffect(() => {
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the summaries are set once they have loaded
+    void fetchConversations();
+  }, [fetchConversations, seen]);
+
+  useLiveEvents((event) => {
+    const aboutChat =
+      event.kind === 'notification' && isJsonObject(event.notification) && event.notification.kind === 'message';
+    if (event.kind === 'message' || aboutChat || event.kind === 'connected') void fetchConversations();
+  });
 
   const fetchUsers = useCallback(async () => {
     const result = await getUserInfos();
@@ -67,7 +100,12 @@ export function ChatUsersPage() {
     <IonPage className="chat-users-page">
       <AppBar title="Chat Users" canGoBack />
       <IonContent ref={content}>
-        <IonRefresher slot="fixed" onIonRefresh={(e) => void fetchUsers().finally(() => e.detail.complete())}>
+        <IonRefresher
+          slot="fixed"
+          onIonRefresh={(e) =>
+            void Promise.all([fetchUsers(), fetchConversations()]).finally(() => e.detail.complete())
+          }
+        >
           <IonRefresherContent />
         </IonRefresher>
         {loading ? (
@@ -78,7 +116,7 @@ export function ChatUsersPage() {
               customScrollParent={scroller}
               data={users}
               computeItemKey={(index, user) => user.id ?? `at-${index}`}
-              itemContent={(_index, user) => <UserRow user={user} />}
+              itemContent={(_index, user) => <UserRow user={user} conversation={conversations.get(user.id ?? 0)} />}
             />
           )
         )}

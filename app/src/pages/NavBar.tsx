@@ -1,6 +1,7 @@
 import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { IonPage } from '@ionic/react';
 import { IonFooter } from '../core/on_demand_ionic/footer';
+import { liveStream } from '../services/live_stream';
 import { keepSnackbarsAbove } from '../utils/snackbar_floor';
 import { HomeScreen } from './HomeScreen';
 import { useOpensTappedNotices } from './Components/notice_taps';
@@ -64,6 +65,11 @@ export function NavBar() {
   const bar = useRef<HTMLDivElement>(null);
   useEffect(() => keepSnackbarsAbove(bar.current!), []);
   useOpensTappedNotices();
+  // Open while the member is signed in: the frame is left at logout and when the session ends.
+  useEffect(() => {
+    liveStream.start();
+    return () => liveStream.stop();
+  }, []);
   return (
     <IonPage className="nav-bar">
       {/* Keyed by tab: leaving a tab discards its screen, coming back creates it afresh. */}

@@ -1,5 +1,7 @@
+import { Observable } from '../core/observable';
 import { Bookings } from '../model/booking_data';
 import { CheckIn } from '../model/check_in';
+import { Conversation } from '../model/conversations';
 import { Message } from '../model/messages';
 import { listUnder } from './json_reader';
 import { callBackend, loggedList, readMessage, SERVER_ERROR } from './request';
@@ -22,6 +24,31 @@ export function getMessages(chatUserId: number) {
     networkFailure: SERVER_ERROR,
     read: (body) => listUnder(body, 'messages', Message.fromJson),
   });
+}
+
+/** The member's conversations, newest first, with the last message and the unread count of each. */
+export function getConversations() {
+  return callBackend({
+    method: 'GET',
+    path: 'conversations',
+    networkFailure: SERVER_ERROR,
+    read: (body) => listUnder(body, 'conversations', Conversation.fromJson),
+  });
+}
+
+/** Counts the conversations marked read, so that the chat list beneath reads its unread counts again. */
+export const conversationsSeen = new Observable(0);
+
+/** The member has seen the conversation with `chatUserId`. */
+export async function markConversationRead(chatUserId: number) {
+  const result = await callBackend({
+    method: 'POST',
+    path: `conversations/${chatUserId}/read`,
+    networkFailure: SERVER_ERROR,
+    read: readMessage,
+  });
+  if (result.error === null) conversationsSeen.set(conversationsSeen.value + 1);
+  return result;
 }
 
 export function createMessage(receiverId: number, message: string) {

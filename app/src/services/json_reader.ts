@@ -151,6 +151,12 @@ export function requiredText(json: JsonObject, key: string): string {
   return refuse(key, 'a text', value);
 }
 
+export function requiredBoolean(json: JsonObject, key: string): boolean {
+  const value = json[key];
+  if (typeof value !== 'boolean') refuse(key, 'true or false', value);
+  return value;
+}
+
 export function requiredObject(json: JsonObject, key: string): JsonObject {
   const value = json[key];
   if (isJsonObject(value)) return value;

@@ -108,20 +108,21 @@ describe('Bookings', () => {
 });
 
 describe('Message', () => {
-  it('reads a message and its author', () => {
+  it('reads a message, its author and whom it was written to', () => {
     expect(Message.fromJson(parseJson(MESSAGE))).toEqual(
       new Message(
         31,
         'Still for sale?',
         '2030-04-01 14:30',
         new Users({ id: 9, name: 'Ann', image: '/storage/images/ann.jpg' }),
+        4,
       ),
     );
   });
 
   it('reads absent values as none', () => {
     expect(Message.fromJson(changed(MESSAGE, 'date', undefined)).date).toBeNull();
-    expect(Message.fromJson(changed(MESSAGE, 'reciever_id', 'null')).id).toBe(31);
+    expect(Message.fromJson(changed(MESSAGE, 'reciever_id', 'null')).receiverId).toBeNull();
     expect(Message.fromJson(changed(MESSAGE, 'user', 'null')).user).toBeNull();
   });
 

@@ -7,7 +7,7 @@ import { ChatBubble } from '../../src/pages/ChatBubble';
 import { ChatScreen } from '../../src/pages/ChatScreen';
 import * as session from '../../src/services/user_service';
 import { useLocalBackend } from '../services/local_backend';
-import { nextSnackbars, renderScreen } from './screen_harness';
+import { nextSnackbars, renderScreen, shownSnackbar } from './screen_harness';
 
 const backend = useLocalBackend();
 afterEach(cleanup);
@@ -47,26 +47,34 @@ describe('ChatScreen', () => {
   };
   const field = () => screen.getByLabelText('Message');
   const sendButton = () => screen.getByRole('button', { name: 'Send' });
-  const posts = () => backend.received.filter((r) => r.method === 'POST');
+  const posts = () => backend.received.filter((r) => r.method === 'POST' && r.url === '/api/messages');
 
-  it('sends once however quickly the button is tapped twice, then clears the field and reloads', async () => {
+  it('sends once however quickly the button is tapped twice, then clears the field and reloads, without a notice', async () => {
     await open();
     expect(screen.getByText('Ben')).toBeInTheDocument();
     fireEvent.input(field(), { target: { value: 'Is seat A1 by the aisle?' } });
     fireEvent.click(sendButton());
     expect(sendButton()).toBeDisabled();
     fireEvent.click(sendButton());
-    const [shown] = await nextSnackbars(1);
-    expect(shown).toMatchObject({ title: 'Success', message: 'Message sent' });
+    await waitFor(() => expect(backend.received.filter((r) => r.url === '/api/messages/8')).toHaveLength(2));
+    expect(shownSnackbar()).toBeNull();
     expect(posts().map((r) => r.fields)).toEqual([
       [
         ['reciever_id', '8'],
         ['message', 'Is seat A1 by the aisle?'],
       ],
     ]);
-    await waitFor(() => expect(field()).toHaveValue(''));
+    expect(field()).toHaveValue('');
     expect(sendButton()).toBeEnabled();
-    await waitFor(() => expect(backend.received.filter((r) => r.url === '/api/messages/8')).toHaveLength(2));
+  });
+
+  it('marks the conversation read each time it is loaded', async () => {
+    await open();
+    await waitFor(() =>
+      expect(backend.received.filter((r) => r.method === 'POST').map((r) => r.url)).toEqual([
+        '/api/conversations/8/read',
+      ]),
+    );
   });
 
   it('sends nothing for an empty field, and keeps the text when the send fails', async () => {
