@@ -3,7 +3,7 @@ import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 import { insertPastSale, insertReadyDemoAccount } from '../repositories/demo_market.js';
 import { createListing } from '../repositories/tickets.js';
-import { listUpcomingEvents } from '../repositories/events.js';
+import { listUpcomingEvents, type UpcomingEventRecord } from '../repositories/events.js';
 import { createUser } from '../repositories/users.js';
 import { listRows, listSections } from '../repositories/venues.js';
 import { newBookingReference } from '../services/booking_reference.js';
@@ -45,9 +45,11 @@ export async function importDemoMarket(
   db: Kysely<DB>,
   emailDomain: string,
   now = new Date(),
+  /** The events traded, soonest first; the soonest of the catalogue when not given. */
+  upcoming?: UpcomingEventRecord[],
 ): Promise<DemoMarketSummary> {
   const random = seededRandom(2026);
-  const events = (await listUpcomingEvents(db, localDate(now))).slice(0, EVENTS_WITH_TRADES);
+  const events = (upcoming ?? (await listUpcomingEvents(db, localDate(now)))).slice(0, EVENTS_WITH_TRADES);
   const passwordHashes = await Promise.all([0, 1].map(() => hashPassword(randomBytes(32).toString('hex'))));
   return db.transaction().execute(async (trx) => {
     const sellers = [

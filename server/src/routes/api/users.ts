@@ -1,10 +1,22 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { dataVersion } from '../../repositories/data_version.js';
 import { listMembers } from '../../repositories/users.js';
+import { sendReadyJson } from '../ready_json.js';
 import type { RouteOptions } from '../route_options.js';
 
-/** Every member for the chat list: id, name, phone and picture, never the e-mail address. */
+/**
+ * Every member for the chat list: id, name, phone and picture, never the e-mail address. The
+ * same for every member and growing with the community, so it is kept ready-made.
+ */
 const usersRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
-  app.get('/users', async () => ({ users: await listMembers(db) }));
+  app.get('/users', { compress: false }, async (request, reply) => {
+    const body = await app.responseCache.get(
+      'users',
+      async () => JSON.stringify({ users: await listMembers(db) }),
+      () => dataVersion(db),
+    );
+    return sendReadyJson(request, reply, body);
+  });
 };
 
 export default usersRoutes;

@@ -320,6 +320,23 @@ describe(`GET /api/users (${testDialect})`, () => {
         ],
       });
       expect(res.body).not.toContain('@uni.example');
+
+      // Read again after a sign-up and a change of phone: both show at once.
+      await lists.app.inject({
+        method: 'PUT',
+        url: '/api/user',
+        ...form({ name: 'Lee', email: lee.email, mobile: '555 0100' }, lee.auth),
+      });
+      const kim = await signUp(lists, { name: 'Kim', email: 'kim@uni.example' });
+      const again = await lists.app.inject({ method: 'GET', url: '/api/users', headers: lee.auth });
+      expect(again.json().users.map((user: { name: string; phone: string | null }) => [user.name, user.phone])).toEqual(
+        [
+          ['Lee', '555 0100'],
+          ['Max', '555 0199'],
+          ['Kim', null],
+        ],
+      );
+      expect(again.json().users[2].id).toBe(kim.id);
     } finally {
       await lists.close();
     }
