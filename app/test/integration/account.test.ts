@@ -31,13 +31,16 @@ describe('signing up and in', () => {
     expect(registered.error).toBeNull();
     const id = registered.data?.id;
     expect(id).toEqual(expect.any(Number));
-    expect(registered.data).toEqual(new Users({ id, name: 'Ann', email }));
+    // The member's referral code, made by the server with the account and kept from then on.
+    const referralCode = registered.data?.referralCode;
+    expect(referralCode).toMatch(/^[A-Z2-9]{8}$/);
+    expect(registered.data).toEqual(new Users({ id, name: 'Ann', email, referralCode }));
 
     const loggedIn = await logIn(email, PASSWORD);
     expect(loggedIn.error).toBeNull();
     const token = loggedIn.data?.token;
     expect(token).toMatch(/^\S{32,}$/);
-    expect(loggedIn.data).toEqual(new Users({ id, name: 'Ann', email, token }));
+    expect(loggedIn.data).toEqual(new Users({ id, name: 'Ann', email, token, referralCode }));
 
     await actAs({ user: loggedIn.data!, id: id!, name: 'Ann', email });
     expect(await getToken()).toBe(token);
