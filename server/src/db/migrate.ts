@@ -22,6 +22,7 @@ import * as pushSubscriptions from './migrations/019_push_subscriptions.js';
 import * as referrals from './migrations/020_referrals.js';
 import * as ratings from './migrations/021_ratings.js';
 import * as waitingList from './migrations/022_waiting_list.js';
+import * as resale from './migrations/023_resale.js';
 import * as liveEvents from './migrations/024_live_events.js';
 
 type MigrationModule = { up(db: Kysely<unknown>, ctx: { dialect: Db['dialect'] }): Promise<void> };
@@ -50,6 +51,7 @@ const migrations: Record<string, MigrationModule> = {
   '020_referrals': referrals,
   '021_ratings': ratings,
   '022_waiting_list': waitingList,
+  '023_resale': resale,
   '024_live_events': liveEvents,
 };
 

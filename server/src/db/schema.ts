@@ -127,8 +127,12 @@ export interface TicketBookingsTable {
   /** What the seller is owed: the price less the fee. */
   proceeds_cents: number;
   created_at: string;
-  /** Set once, when the seller checks the buyer in at the hand-over. */
+  /** Set once, when the seller checks the buyer in at the hand-over; never on a resold booking. */
   checked_in_at: string | null;
+  /** The buyer's listing of this booking for sale again, the latest one; null when never listed. */
+  resale_ticket_id: number | null;
+  /** Set once, when the resale listing sold: the code no longer admits; never on a checked-in booking. */
+  resold_at: string | null;
 }
 
 export type PaymentProvider = 'sandbox' | 'stripe';

@@ -190,6 +190,7 @@ export async function findSaleByReference(db: Kysely<DB>, reference: string) {
       'b.buyer_id',
       'b.payment_id',
       'b.checked_in_at',
+      'b.resold_at',
     ])
     .where('b.reference', '=', reference)
     .executeTakeFirst();

@@ -10,6 +10,12 @@ export interface TicketBookingRecord {
   date: string;
   /** When the seller checked the buyer in; null until then. */
   checked_in_at: string | null;
+  /** When the buyer's resale of it sold: its code admits nobody since. */
+  resold_at: string | null;
+  /** What it may be sold again for at most before any markup: the face value, or the price paid when none was given. */
+  face_value_cents: number;
+  /** The price of its resale listing while that is on sale; null when none is. */
+  resale_price_cents: number | null;
   /** The event's own day, YYYY-MM-DD, and start, HH:MM:SS. */
   event_date: string;
   event_time: string;
@@ -31,13 +37,22 @@ function bookingsOf(db: Kysely<DB>, buyerId: number) {
     .innerJoin('sections as s', 's.id', 't.section_id')
     .innerJoin('section_rows as r', 'r.id', 't.row_id')
     .leftJoin('seller_ratings as sr', 'sr.booking_id', 'b.id')
-    .select([
+    .leftJoin('tickets as resale', (join) =>
+      join
+        .onRef('resale.id', '=', 'b.resale_ticket_id')
+        .on('resale.sold_at', 'is', null)
+        .on('resale.withdrawn_at', 'is', null),
+    )
+    .select((eb) => [
       'b.id',
       'e.name as event',
       'b.ticket_id',
       'b.reference as booking_id',
       'b.date',
       'b.checked_in_at',
+      'b.resold_at',
+      eb.fn.coalesce('t.face_value_cents', 'b.price_cents').as('face_value_cents'),
+      'resale.price_cents as resale_price_cents',
       'e.date as event_date',
       'e.time as event_time',
       'v.name as venue',

@@ -12,6 +12,7 @@ export interface CheckInSubject {
   seat: string;
   buyer: string;
   checked_in_at: string | null;
+  resold_at: string | null;
 }
 
 export async function findCheckInSubject(db: Kysely<DB>, reference: string): Promise<CheckInSubject | undefined> {
@@ -32,30 +33,53 @@ export async function findCheckInSubject(db: Kysely<DB>, reference: string): Pro
       't.seat_no as seat',
       'u.name as buyer',
       'b.checked_in_at',
+      'b.resold_at',
     ])
     .where('b.reference', '=', reference)
     .executeTakeFirst();
 }
 
-/**
- * Records the check-in unless one is recorded already, in one conditional statement, so of
- * two scans at the same moment exactly one wins. Answers whether this one did.
- */
-export async function checkInOnce(db: Kysely<DB>, bookingId: number, at: string): Promise<boolean> {
-  const result = await db
-    .updateTable('ticket_bookings')
-    .set({ checked_in_at: at })
-    .where('id', '=', bookingId)
-    .where('checked_in_at', 'is', null)
-    .executeTakeFirst();
-  return result.numUpdatedRows === 1n;
+/** Whether this scan let the holder in. */
+export interface CheckInDecision {
+  admitted: boolean;
 }
 
-export async function findCheckInTime(db: Kysely<DB>, bookingId: number): Promise<string | null> {
-  const row = await db
+/**
+ * Records the check-in unless one is recorded already or the booking was resold, in one
+ * conditional statement on the booking's row, which a resale's sale marks the same way: of a
+ * second scan or a sale at the same moment, exactly one wins. A resale listing of the booking
+ * still on sale is withdrawn with it, since its buyer's code would be a second way in; a buyer
+ * paying for it meanwhile finds it gone and is refunded.
+ */
+export async function checkInUnlessResold(db: Kysely<DB>, bookingId: number, at: string): Promise<CheckInDecision> {
+  return db.transaction().execute(async (trx): Promise<CheckInDecision> => {
+    const checkedIn = await trx
+      .updateTable('ticket_bookings')
+      .set({ checked_in_at: at })
+      .where('id', '=', bookingId)
+      .where('checked_in_at', 'is', null)
+      .where('resold_at', 'is', null)
+      .executeTakeFirst();
+    if (checkedIn.numUpdatedRows !== 1n) return { admitted: false };
+    await trx
+      .updateTable('tickets')
+      .set({ withdrawn_at: at })
+      .where('id', '=', (eb) => eb.selectFrom('ticket_bookings').select('resale_ticket_id').where('id', '=', bookingId))
+      .where('sold_at', 'is', null)
+      .where('withdrawn_at', 'is', null)
+      .execute();
+    return { admitted: true };
+  });
+}
+
+/** Why a check-in was refused: the booking's time of use, or of its resale. */
+export async function findCheckInRefusal(
+  db: Kysely<DB>,
+  bookingId: number,
+): Promise<{ checked_in_at: string | null; resold_at: string | null } | undefined> {
+  return db
     .selectFrom('ticket_bookings')
-    .select('checked_in_at')
+    .select(['checked_in_at', 'resold_at'])
     .where('id', '=', bookingId)
     .executeTakeFirst();
-  return row?.checked_in_at ?? null;
 }

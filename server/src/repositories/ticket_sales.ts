@@ -4,7 +4,12 @@ import { splitPrice } from '../services/payments/platform_fee.js';
 import type { UnsplitBooking } from './ticket_bookings.js';
 import { referralSteps } from './referrals.js';
 
-export type OneStatementSale = { kind: 'sold'; bookingId: number } | { kind: 'lost' } | { kind: 'spent' };
+export type OneStatementSale =
+  | { kind: 'sold'; bookingId: number }
+  | { kind: 'lost' }
+  | { kind: 'spent' }
+  /** The listing resells a booking: its sale is the resale transaction's to decide, not this statement's. */
+  | { kind: 'resale' };
 
 /**
  * PostgreSQL only: the whole sale as one statement, so a buyer in a rush waits for one round
@@ -16,6 +21,7 @@ export type OneStatementSale = { kind: 'sold'; bookingId: number } | { kind: 'lo
  * another member of the waiting list now (a payment made after its own hold lapsed). The
  * seller's referral credit, if any, makes the sale fee-free; a first-time buyer's or seller's
  * referrer earns one.
+ * A resale listing is left alone, for the old booking's row has to be taken first.
  */
 export async function sellInOneStatement(db: Kysely<DB>, booking: UnsplitBooking, at: Date): Promise<OneStatementSale> {
   const now = at.toISOString();
@@ -24,11 +30,13 @@ export async function sellInOneStatement(db: Kysely<DB>, booking: UnsplitBooking
   const feeFree = sql`exists (select 1 from credit)`;
   // Written out rather than built: put together by the query builder, this one statement
   // cost more time on the event loop than the rest of the purchase's statements.
-  const { rows } = await sql<{ payable: boolean; booking_id: number | null }>`
+  const { rows } = await sql<{ payable: boolean; booking_id: number | null; resale: boolean }>`
     with pay as (
       select id from payments
       where id = ${booking.paymentId} and status = 'succeeded' and consumed_at is null
       for update
+    ), resold as (
+      select id from ticket_bookings where resale_ticket_id = ${booking.ticketId}
     ), sold as (
       update tickets set sold_at = ${now}
       where id = ${booking.ticketId} and sold_at is null and withdrawn_at is null
@@ -37,6 +45,7 @@ export async function sellInOneStatement(db: Kysely<DB>, booking: UnsplitBooking
           select 1 from waiting_list w
           where w.offered_ticket_id = ${booking.ticketId} and w.member_id <> ${booking.buyerId}
             and w.offer_until > ${now})
+        and not exists (select 1 from resold)
       returning id
     ), spent as (
       update payments set consumed_at = ${now}, updated_at = ${now}
@@ -61,9 +70,11 @@ export async function sellInOneStatement(db: Kysely<DB>, booking: UnsplitBooking
       from booked join tickets t on t.id = ${booking.ticketId}
     ), earned as (${referralSteps.earn(booking.ticketId, booking.buyerId, now)}
     )
-    select exists (select 1 from pay) as payable, (select id from booked) as booking_id
+    select exists (select 1 from pay) as payable, (select id from booked) as booking_id,
+      exists (select 1 from resold) as resale
   `.execute(db);
   const [row] = rows;
   if (row.booking_id !== null) return { kind: 'sold', bookingId: row.booking_id };
+  if (row.resale) return { kind: 'resale' };
   return row.payable ? { kind: 'lost' } : { kind: 'spent' };
 }

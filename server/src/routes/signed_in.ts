@@ -5,6 +5,7 @@ import bookingRoutes from './api/booking.js';
 import bookingCheckInRoutes from './api/booking_checkin.js';
 import bookingMissingRoutes from './api/booking_missing.js';
 import bookingRatingRoutes from './api/booking_rating.js';
+import bookingResaleRoutes from './api/booking_resale.js';
 import bookingsRoutes from './api/bookings.js';
 import conversationsRoutes from './api/conversations.js';
 import emailVerificationRoutes from './api/email_verification.js';
@@ -52,6 +53,7 @@ const signedInRoutes: FastifyPluginAsync<RouteOptions> = async (app, { config, d
     bookingCheckInRoutes,
     bookingMissingRoutes,
     bookingRatingRoutes,
+    bookingResaleRoutes,
     myEventsRoutes,
     bookingsRoutes,
     messagesRoutes,

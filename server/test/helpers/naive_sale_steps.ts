@@ -4,7 +4,8 @@ import { findListingForSale } from '../../src/repositories/tickets.js';
 
 // What a naive server does where buyers race: it reads the listing, decides, and writes
 // later, with other requests free to run in between. The race tests' control run uses these
-// to show that their checks catch a double hold, a double sale and a buyer past their limit.
+// to show that their checks catch a double hold, a double sale, a buyer past their limit, and
+// a resold ticket's old code let in as its resale sells.
 
 // On SQLite in one process a read and a write with nothing between them never interleave.
 // A naive server has I/O there (the gateway, a second process on the same file); this pause
@@ -38,15 +39,34 @@ export const naiveSaleSteps: SaleSteps = {
 
   async sell(db, sale) {
     const unsold = (await findListingForSale(db, sale.ticketId))?.sold_at === null;
+    const resold = await db
+      .selectFrom('ticket_bookings')
+      .select('checked_in_at')
+      .where('resale_ticket_id', '=', sale.ticketId)
+      .executeTakeFirst();
     await elsewhere();
     return recordSale(db, sale, async (trx) => {
-      if (!unsold) return false;
+      if (!unsold || (resold && resold.checked_in_at !== null)) return false;
+      const at = new Date().toISOString();
+      await trx.updateTable('tickets').set({ sold_at: at }).where('id', '=', sale.ticketId).execute();
       await trx
-        .updateTable('tickets')
-        .set({ sold_at: new Date().toISOString() })
-        .where('id', '=', sale.ticketId)
+        .updateTable('ticket_bookings')
+        .set({ resold_at: at })
+        .where('resale_ticket_id', '=', sale.ticketId)
         .execute();
       return true;
     });
+  },
+
+  async checkIn(db, bookingId, at) {
+    const booking = await db
+      .selectFrom('ticket_bookings')
+      .select(['checked_in_at', 'resold_at'])
+      .where('id', '=', bookingId)
+      .executeTakeFirstOrThrow();
+    if (booking.checked_in_at !== null || booking.resold_at !== null) return { admitted: false };
+    await elsewhere();
+    await db.updateTable('ticket_bookings').set({ checked_in_at: at }).where('id', '=', bookingId).execute();
+    return { admitted: true };
   },
 };

@@ -173,6 +173,7 @@ const privateRoutes = (): InjectOptions[] => [
   { method: 'POST', url: `/api/booking/${annBookingId}/rating`, ...form({ stars: '5', comment: '' }) },
   { method: 'GET', url: `/api/events/${ids.events.early}/reviews` },
   { method: 'POST', url: `/api/events/${ids.events.early}/reviews`, ...form({ stars: '5', review: 'Intruder' }) },
+  { method: 'POST', url: `/api/booking/${'f'.repeat(32)}/resale`, ...form({ price: '10' }) },
   { method: 'GET', url: '/api/payouts' },
   { method: 'GET', url: '/api/referrals' },
   { method: 'GET', url: '/api/payouts/account' },

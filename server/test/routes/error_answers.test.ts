@@ -8,6 +8,7 @@ import { createTestApp, testDialect, type TestApp } from '../helpers/test_app.js
 const brokenSaleSteps: SaleSteps = {
   hold: () => Promise.reject(new Error('the disk is full')),
   sell: () => Promise.reject(new Error('the disk is full')),
+  checkIn: () => Promise.reject(new Error('the disk is full')),
 };
 
 let t: TestApp;

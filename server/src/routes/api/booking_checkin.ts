@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { forbidden, notFound, refuse } from '../../http_errors.js';
 import { releaseCheckedInSale } from '../../repositories/payouts.js';
-import { checkInOnce, findCheckInSubject, findCheckInTime } from '../../repositories/ticket_check_ins.js';
+import { findCheckInRefusal, findCheckInSubject } from '../../repositories/ticket_check_ins.js';
 import { checkInNotice } from '../../services/notifications/member_notices.js';
 import { transferDue } from '../../services/payouts/transfers.js';
 import type { RouteOptions } from '../route_options.js';
@@ -10,6 +10,7 @@ export const CHECK_IN_MESSAGES = {
   checkedIn: 'Checked in.',
   unknown: 'This is not a Brellix booking code.',
   notSeller: 'Only the seller of this ticket can check it in.',
+  resold: 'This ticket was resold',
 } as const;
 
 /** "2026-12-20 05:10 UTC": the door staff read it, and the server's zone is the only one known. */
@@ -17,16 +18,22 @@ export function checkInTimeText(iso: string): string {
   return `${iso.slice(0, 10)} ${iso.slice(11, 16)} UTC`;
 }
 
-/** The seller scans the buyer's booking code at the hand-over; a code lets in once, and pays the seller. */
+/**
+ * The seller scans the buyer's booking code at the hand-over; a code lets in once, and pays the
+ * seller. A code whose ticket was resold lets nobody in: its new holder has a code of their own.
+ */
 const bookingCheckInRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
   app.post<{ Params: { bookingId: string } }>('/booking/:bookingId/checkin', async (request, reply) => {
     const booking = await findCheckInSubject(db, request.params.bookingId);
     if (!booking) return notFound(reply, CHECK_IN_MESSAGES.unknown);
     if (booking.seller_id !== request.userId) return forbidden(reply, CHECK_IN_MESSAGES.notSeller);
+    if (booking.resold_at !== null) return refuse(reply, 409, CHECK_IN_MESSAGES.resold);
     const at = new Date().toISOString();
-    if (!(await checkInOnce(db, booking.id, at))) {
-      const earlier = (await findCheckInTime(db, booking.id)) ?? at;
-      return refuse(reply, 409, `Already checked in at ${checkInTimeText(earlier)}`);
+    const decision = await app.payments.saleSteps.checkIn(db, booking.id, at);
+    if (!decision.admitted) {
+      const refusal = await findCheckInRefusal(db, booking.id);
+      if (refusal?.resold_at) return refuse(reply, 409, CHECK_IN_MESSAGES.resold);
+      return refuse(reply, 409, `Already checked in at ${checkInTimeText(refusal?.checked_in_at ?? at)}`);
     }
     // The hand-over is what pays the seller. A crash before the release is made good by the
     // transfer worker, which releases every checked-in sale it finds held.

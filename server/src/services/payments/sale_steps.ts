@@ -4,7 +4,9 @@ import type { DB } from '../../db/schema.js';
 import { consumePayment } from '../../repositories/payments.js';
 import { recordInLedger } from '../../repositories/payouts.js';
 import { earnReferralCredits, spendReferralCredit } from '../../repositories/referrals.js';
+import { claimResoldBooking } from '../../repositories/resales.js';
 import { createBooking, type UnsplitBooking } from '../../repositories/ticket_bookings.js';
+import { checkInUnlessResold, type CheckInDecision } from '../../repositories/ticket_check_ins.js';
 import { sellInOneStatement } from '../../repositories/ticket_sales.js';
 import {
   findListingForSale,
@@ -39,7 +41,7 @@ export type SaleDecision =
   /** Another caller already spent or refunded this payment. */
   | { kind: 'spent' };
 
-/** The two places where buyers race for one listing. */
+/** The places where a listing's fate is raced for: by its buyers, and by a resold ticket's old code. */
 export interface SaleSteps {
   /**
    * Holds the listing for the buyer, or answers it as seen when refused: sold, held, not
@@ -47,9 +49,12 @@ export interface SaleSteps {
    */
   hold(db: Kysely<DB>, request: HoldRequest): Promise<HoldAttempt>;
   sell(db: Kysely<DB>, sale: Sale): Promise<SaleDecision>;
+  /** The seller scans a booking's code: it admits once, and never once its resale sold. */
+  checkIn(db: Kysely<DB>, bookingId: number, at: string): Promise<CheckInDecision>;
 }
 
 class PaymentSpent extends Error {}
+class SaleLost extends Error {}
 
 /** The booking a sale writes, dated today until the buyer's phone says otherwise; its split comes with the sale. */
 function bookingOf(sale: Sale): UnsplitBooking {
@@ -65,9 +70,10 @@ function bookingOf(sale: Sale): UnsplitBooking {
 }
 
 /**
- * The sale's transaction: `claim` marks the listing sold (false: sold first), then the payment
- * is spent, the seller's referral credit (if any) taken, the booking and its ledger row
- * written, and the referrers of a first-time buyer or seller credited.
+ * The sale's transaction: `claim` marks the listing sold (false: sold first, and whatever it
+ * marked is rolled back), then the payment is spent, the seller's referral credit (if any)
+ * taken, the booking and its ledger row written, and the referrers of a first-time buyer or
+ * seller credited.
  */
 export async function recordSale(
   db: Kysely<DB>,
@@ -76,7 +82,7 @@ export async function recordSale(
 ): Promise<SaleDecision> {
   try {
     return await db.transaction().execute(async (trx): Promise<SaleDecision> => {
-      if (!(await claim(trx))) return { kind: 'lost' };
+      if (!(await claim(trx))) throw new SaleLost();
       // Thrown, so that the sold mark is rolled back with it.
       if (!(await consumePayment(trx, sale.paymentId))) throw new PaymentSpent();
       const at = new Date().toISOString();
@@ -89,6 +95,7 @@ export async function recordSale(
     });
   } catch (error) {
     if (error instanceof PaymentSpent) return { kind: 'spent' };
+    if (error instanceof SaleLost) return { kind: 'lost' };
     throw error;
   }
 }
@@ -121,24 +128,35 @@ export async function overLimit(db: Kysely<DB>, hold: HoldRequest, listing: List
 }
 
 /**
- * Every decision a single conditional statement on the listing's row. PostgreSQL holds and
- * sells in one statement each; SQLite runs the sale's transaction, whose statements never
- * wait on the network.
+ * A resale takes the booking it resells first, then the listing: a check-in of the old code
+ * takes that booking's row first too, so the two are ordered by one row and exactly one wins.
+ */
+function claimListing(sale: Sale) {
+  return async (trx: Kysely<DB>) =>
+    (await claimResoldBooking(trx, sale.ticketId, sale.at.toISOString())) !== 'refused' &&
+    (await markSoldIfUnsold(trx, {
+      ticketId: sale.ticketId,
+      priceCents: sale.amountCents,
+      buyerId: sale.buyerId,
+      at: sale.at,
+    }));
+}
+
+/**
+ * Every decision a single conditional statement on the listing's row (and, for a resale, the
+ * booking's). PostgreSQL holds and sells in one statement each, a resale in the sale's
+ * transaction; SQLite runs the sale's transaction, whose statements never wait on the network.
  */
 export function guardedSaleSteps(dialect: Dialect): SaleSteps {
   return {
     hold: dialect === 'postgres' ? placeHoldOrRead : readThenHold,
     sell:
       dialect === 'postgres'
-        ? (db, sale) => sellInOneStatement(db, bookingOf(sale), sale.at)
-        : (db, sale) =>
-            recordSale(db, sale, (trx) =>
-              markSoldIfUnsold(trx, {
-                ticketId: sale.ticketId,
-                priceCents: sale.amountCents,
-                buyerId: sale.buyerId,
-                at: sale.at,
-              }),
-            ),
+        ? async (db, sale) => {
+            const decision = await sellInOneStatement(db, bookingOf(sale), sale.at);
+            return decision.kind === 'resale' ? recordSale(db, sale, claimListing(sale)) : decision;
+          }
+        : (db, sale) => recordSale(db, sale, claimListing(sale)),
+    checkIn: checkInUnlessResold,
   };
 }

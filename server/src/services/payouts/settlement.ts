@@ -14,6 +14,7 @@ export const SETTLEMENT_MESSAGES = {
   notBuyer: 'Only the buyer of this ticket can report it missing.',
   reported: 'Thanks for telling us. The seller is not paid until we have looked into it.',
   checkedIn: 'This ticket was checked in at the hand-over.',
+  resold: 'You sold this ticket on, so it cannot be reported missing.',
   tooLate: 'The seller was already paid for this ticket.',
   notReported: 'Nobody reported this ticket missing.',
   transferring: 'A transfer for this sale is being made right now; try again in a minute.',
@@ -29,6 +30,7 @@ export async function reportTicketMissing(ctx: PaymentContext, reference: string
   if (!sale) return refused(SETTLEMENT_MESSAGES.unknown);
   if (sale.buyer_id !== buyerId) return refused(SETTLEMENT_MESSAGES.notBuyer);
   if (sale.checked_in_at !== null) return refused(SETTLEMENT_MESSAGES.checkedIn);
+  if (sale.resold_at !== null) return refused(SETTLEMENT_MESSAGES.resold);
   if (sale.status === 'disputed' || (await reportMissing(ctx.db, sale.id))) return { done: true };
   return refused(SETTLEMENT_MESSAGES.tooLate);
 }

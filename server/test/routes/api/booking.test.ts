@@ -64,6 +64,10 @@ describe(`GET /api/booking (${testDialect})`, () => {
           date: '2030-01-02',
           checked_in_at: null,
           rating: null,
+          // Listed before face values were asked for: the price paid stands in for one.
+          resold_at: null,
+          face_value_cents: 1000,
+          resale_price_cents: null,
           event_time: '21:00:00',
           ...place,
           seat: 'C7',
@@ -76,6 +80,10 @@ describe(`GET /api/booking (${testDialect})`, () => {
           date: '2030-01-01',
           checked_in_at: null,
           rating: null,
+          // Listed before face values were asked for: the price paid stands in for one.
+          resold_at: null,
+          face_value_cents: 1000,
+          resale_price_cents: null,
           event_time: '09:30:00',
           ...place,
           seat: 'A1',

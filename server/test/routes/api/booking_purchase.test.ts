@@ -46,6 +46,10 @@ const earlyShowSeat = async () => ({
   section: 'Stalls',
   row: '1',
   seat: 'A1',
+  // Bought at its face value, and not put up for sale again.
+  face_value_cents: 2500,
+  resold_at: null,
+  resale_price_cents: null,
 });
 
 const listingState = (ticketId: number) =>

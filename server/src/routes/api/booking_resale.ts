@@ -1,0 +1,22 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { refuse } from '../../http_errors.js';
+import { RESALE_MESSAGES, resellBooking } from '../../services/resale.js';
+import { field } from '../../validation/form_fields.js';
+import type { RouteOptions } from '../route_options.js';
+
+/** "Sell this ticket" on a booking not yet used: it goes on sale as a listing of its buyer's. */
+const bookingResaleRoutes: FastifyPluginAsync<RouteOptions> = async (app, { config, db, now }) => {
+  app.post<{ Params: { bookingId: string } }>('/booking/:bookingId/resale', async (request, reply) => {
+    const outcome = await resellBooking(db, {
+      reference: request.params.bookingId,
+      memberId: request.userId,
+      price: field(request.body, 'price'),
+      maxMarkupPercent: config.maxMarkupPercent,
+      now: now(),
+    });
+    if (outcome.done) return { message: RESALE_MESSAGES.listed, ticket_id: outcome.ticketId };
+    return 'errors' in outcome ? outcome.errors.send(reply) : refuse(reply, outcome.status, outcome.message);
+  });
+};
+
+export default bookingResaleRoutes;
