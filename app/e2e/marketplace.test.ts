@@ -4,6 +4,7 @@ import jsQR from 'jsqr';
 import type { Locator, Page } from '@playwright/test';
 import { expect, newMember, test } from './fixtures';
 import type { BrellixApp } from './fixtures/brellix_app';
+import { openListing, payInSheet } from './fixtures/checkout';
 
 // Both are events of the demo catalogue, at different venues.
 const game = 'Lions vs Eagles: Varsity Football';
@@ -38,25 +39,6 @@ async function readQrCode(svg: Locator): Promise<string | null> {
     return { width: size, height: size, pixels: Array.from(context.getImageData(0, 0, size, size).data) };
   });
   return jsQR(Uint8ClampedArray.from(pixels), width, height)?.data ?? null;
-}
-
-async function payInSheet(page: Page, card: string, payLabel: string): Promise<Locator> {
-  const sheet = page.getByRole('dialog', { name: 'Brellix App' });
-  await sheet.getByLabel('Card number').fill(card);
-  await sheet.getByLabel('Expiry (MM/YY)').fill('12/34');
-  await sheet.getByLabel('CVC').fill('123');
-  await sheet.getByRole('button', { name: payLabel }).click();
-  return sheet;
-}
-
-/** From the bottom navigation to the checkout of the listing priced `shown`, under the event's "Book Seats". */
-async function openListing(app: BrellixApp, eventName: string, shown: string): Promise<Locator> {
-  await app.screens.last().getByRole('list', { name: 'Events' }).getByRole('button', { name: eventName }).click();
-  await app.page.getByRole('button', { name: 'Book Seats' }).click();
-  await app.screens.last().getByRole('button').filter({ hasText: shown }).click();
-  const checkout = app.screens.last();
-  await expect(checkout.getByText('1 tickets @')).toBeVisible();
-  return checkout;
 }
 
 async function logOut(app: BrellixApp): Promise<void> {

@@ -34,6 +34,29 @@ export class BookedSeat {
   }
 }
 
+/** Selling the booking again: the most it may ask, and where its resale stands. Absent from older answers. */
+export class BookingResale {
+  constructor(
+    /** Dollars: the ticket's face value. */
+    readonly faceValue: number,
+    /** Dollars: the price of its resale listing while on sale; null when none is. */
+    readonly listedPrice: number | null,
+    /** When its resale sold: its code admits nobody since. */
+    readonly resoldAt: string | null,
+  ) {}
+
+  static read(json: JsonObject): BookingResale | null {
+    const faceValueCents = optionalInteger(json, 'face_value_cents');
+    if (faceValueCents === null) return null;
+    const listedCents = optionalInteger(json, 'resale_price_cents');
+    return new BookingResale(
+      faceValueCents / 100,
+      listedCents === null ? null : listedCents / 100,
+      optionalText(json, 'resold_at'),
+    );
+  }
+}
+
 /** A ticket booking of the signed-in member; values stay as received. */
 export class Bookings {
   constructor(
@@ -48,6 +71,7 @@ export class Bookings {
     readonly bought: BookedSeat | null = null,
     /** The stars the buyer gave the seller; null until they rate. */
     readonly rating: number | null = null,
+    readonly resale: BookingResale | null = null,
   ) {}
 
   static fromJson(element: JsonValue): Bookings {
@@ -61,6 +85,7 @@ export class Bookings {
       optionalText(json, 'checked_in_at'),
       BookedSeat.read(json),
       optionalInteger(json, 'rating'),
+      BookingResale.read(json),
     );
   }
 

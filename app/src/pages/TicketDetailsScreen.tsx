@@ -1,8 +1,9 @@
 import { useEffect, useState } from 'react';
-import { IonContent, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
 import type { Bookings } from '../model/booking_data';
+import { dollars } from '../model/seller_listings';
 import { QrView } from '../platform/qr_view';
-import { getTicketBookings, reportMissingTicket } from '../services/booking_service';
+import { getTicketBookings, reportMissingTicket, resellTicket } from '../services/booking_service';
 import { textOf } from '../services/json_reader';
 import { UNAUTHORIZED } from '../services/error_answer';
 import { getUserEmail, getUserName } from '../services/user_service';
@@ -10,6 +11,8 @@ import { formatDate1, formatDateTime, formatTime } from '../utils/constants';
 import { SnackbarService } from '../utils/snackbar_service';
 import { AppBar } from './Components/AppBar';
 import { RateSeller } from './Components/RateSeller';
+import { priceText } from './Components/listing_values';
+import { ResaleForm } from './Components/ResaleForm';
 import './TicketDetailsScreen.css';
 
 interface Holder {
@@ -23,9 +26,50 @@ async function reportMissing(booking: Bookings) {
   else SnackbarService.showSuccessSnackbar(textOf(result.data));
 }
 
-function BookingCard({ booking, holder, onRated }: { booking: Bookings; holder: Holder; onRated: () => void }) {
+/** Answers whether the ticket is listed; the list is read again either way, to show what became of it. */
+async function resell(booking: Bookings, price: string, refresh: () => void): Promise<boolean> {
+  const result = await resellTicket(textOf(booking.bookingId), priceText(price));
+  refresh();
+  if (result.error !== null) {
+    SnackbarService.showErrorSnackbar(result.error);
+    return false;
+  }
+  SnackbarService.showSuccessSnackbar(textOf(result.data));
+  return true;
+}
+
+/** What can still be done with a booking not used: say it never came, and sell it again or see it listed. */
+function OpenBookingActions({ booking, refresh }: { booking: Bookings; refresh: () => void }) {
+  const [selling, setSelling] = useState(false);
+  const resale = booking.resale;
+  return (
+    <>
+      <button type="button" className="booking-missing" onClick={() => void reportMissing(booking)}>
+        I didn&apos;t get my ticket
+      </button>
+      {resale?.listedPrice != null && (
+        <div className="booking-listed">Listed for resale at {dollars(resale.listedPrice)}</div>
+      )}
+      {resale && resale.listedPrice === null && !selling && (
+        <IonButton size="small" fill="outline" className="booking-sell" onClick={() => setSelling(true)}>
+          Sell this ticket
+        </IonButton>
+      )}
+      {resale && selling && (
+        <ResaleForm
+          faceValue={resale.faceValue}
+          onList={(price) => resell(booking, price, refresh)}
+          onCancel={() => setSelling(false)}
+        />
+      )}
+    </>
+  );
+}
+
+function BookingCard({ booking, holder, refresh }: { booking: Bookings; holder: Holder; refresh: () => void }) {
   const number = textOf(booking.id);
   const bought = booking.bought;
+  const resold = booking.resale?.resoldAt != null;
   return (
     <article className="booking-card" aria-label={`Ticket ${number}`}>
       <div className="booking-card-lines">
@@ -41,19 +85,20 @@ function BookingCard({ booking, holder, onRated }: { booking: Bookings; holder: 
         <div>Ticket Number: {number}</div>
         <div>Username: {holder.name}</div>
         <div>Email: {holder.email}</div>
-        {booking.checkedInAt !== null ? (
+        {resold ? (
+          <div className="booking-resold">This ticket was resold</div>
+        ) : booking.checkedInAt !== null ? (
           <>
             <div className="booking-checked-in">Checked in at {formatDateTime(booking.checkedInAt)}</div>
-            <RateSeller booking={booking} onRated={onRated} />
+            <RateSeller booking={booking} onRated={refresh} />
           </>
         ) : (
-          <button type="button" className="booking-missing" onClick={() => void reportMissing(booking)}>
-            I didn&apos;t get my ticket
-          </button>
+          <OpenBookingActions booking={booking} refresh={refresh} />
         )}
       </div>
-      {/* The booking's own unguessable reference: the code tells one booking from every other. */}
-      <QrView data={textOf(booking.bookingId)} size={100} label={`QR code of ticket ${number}`} />
+      {/* The booking's own unguessable reference: the code tells one booking from every other. A resold
+          ticket's code admits nobody, so none is shown. */}
+      {!resold && <QrView data={textOf(booking.bookingId)} size={100} label={`QR code of ticket ${number}`} />}
     </article>
   );
 }
@@ -92,7 +137,7 @@ export function TicketDetailsScreen() {
               key={textOf(booking.id)}
               booking={booking}
               holder={holder}
-              onRated={() => void fetchBookings()}
+              refresh={() => void fetchBookings()}
             />
           ))}
         </div>

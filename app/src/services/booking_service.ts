@@ -98,3 +98,14 @@ export function rateSeller(bookingNumber: string, stars: number, comment: string
     read: readMessage,
   });
 }
+
+/** Puts the member's booking up for sale again at `price` (dollars, as the listing form sends them). */
+export function resellTicket(bookingId: string, price: string) {
+  return callBackend({
+    method: 'POST',
+    path: `booking/${encodeURIComponent(bookingId)}/resale`,
+    fields: [['price', price]],
+    networkFailure: 'the failure message',
+    read: readMessage,
+  });
+}

@@ -1,4 +1,4 @@
-import { BookedSeat } from '../../src/model/booking_data';
+import { BookedSeat, BookingResale } from '../../src/model/booking_data';
 import type { Tickets } from '../../src/model/tickets_data';
 import { textOf } from '../../src/services/json_reader';
 
@@ -6,4 +6,9 @@ import { textOf } from '../../src/services/json_reader';
 export function seatOf(listing: Tickets): BookedSeat {
   const { events, venues, sections, rows } = listing;
   return new BookedSeat(events.date, events.time, venues.venue, sections.section, rows.row, textOf(listing.seatNo));
+}
+
+/** A booking of `listing` not put up for sale again: it may ask the listing's face value. */
+export function notResold(listing: Tickets): BookingResale {
+  return new BookingResale(listing.faceValue!, null, null);
 }

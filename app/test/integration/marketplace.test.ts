@@ -15,7 +15,7 @@ import { getEvents } from '../../src/services/events_service';
 import { JsonNumber, textOf } from '../../src/services/json_reader';
 import { createNewTicket, getTickets } from '../../src/services/tickets_service';
 import { getStringImage, getUserDetails, updateUser } from '../../src/services/user_service';
-import { seatOf } from './booked_seat';
+import { notResold, seatOf } from './booked_seat';
 import { actAs, tinyPng, useRealServer, type Member } from './real_server';
 
 // The server's clock stands at local noon of TODAY; the catalogue's days count from it.
@@ -216,7 +216,17 @@ describe('ticket bookings', () => {
     const [booking] = result.data!;
     expect(result.data).toHaveLength(1);
     expect(booking).toEqual(
-      new Bookings(booking.id, 'Today Game', listing.id, reference, TODAY, null, seatOf(listing)),
+      new Bookings(
+        booking.id,
+        'Today Game',
+        listing.id,
+        reference,
+        TODAY,
+        null,
+        seatOf(listing),
+        null,
+        notResold(listing),
+      ),
     );
     expect(booking.id).toBeInstanceOf(JsonNumber);
     expect(textOf(booking.id)).toMatch(/^[1-9]\d*$/);

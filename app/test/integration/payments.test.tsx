@@ -16,7 +16,7 @@ import { getUserEmail, getUserId } from '../../src/services/user_service';
 import { snackbars } from '../../src/utils/snackbar_queue';
 import { SnackbarService } from '../../src/utils/snackbar_service';
 import { closeLeftoverSheets, payWith as payWithAs, sheetGone } from '../payments/sandbox_sheet_driver';
-import { seatOf } from './booked_seat';
+import { notResold, seatOf } from './booked_seat';
 import { actAs, type Member } from './members';
 import { useServerProcess } from './server_process';
 
@@ -135,7 +135,17 @@ describe('buying a listing through the sandbox sheet', () => {
     const [booking, ...others] = await bookingsOf(buyer);
     expect(others).toEqual([]);
     expect(booking).toEqual(
-      new Bookings(booking.id, 'Today Game', listing.id, booking.bookingId, TODAY, null, seatOf(listing)),
+      new Bookings(
+        booking.id,
+        'Today Game',
+        listing.id,
+        booking.bookingId,
+        TODAY,
+        null,
+        seatOf(listing),
+        null,
+        notResold(listing),
+      ),
     );
     expect(textOf(booking.id)).toMatch(/^[1-9]\d*$/);
     expect(booking.bookingId).toMatch(/^[0-9a-f]{32}$/);

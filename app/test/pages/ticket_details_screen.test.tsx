@@ -77,6 +77,72 @@ describe('TicketDetailsScreen', () => {
     expect(screen.getByRole('img', { name: 'QR code of ticket 21' })).toHaveAttribute('width', '100');
   });
 
+  const CODE = '5f0c2a9e4b7d41c3a8e6f1d2b3c4a5e6';
+  const booking = (resale: Record<string, unknown>) => ({
+    bookings: [{ id: 21, event: 'Derby', ticket_id: 11, booking_id: CODE, date: '2030-05-01', ...resale }],
+  });
+  const unsold = { face_value_cents: 2500, resale_price_cents: null, resold_at: null };
+
+  it.each([
+    ['sellable', unsold, { sell: true, qr: true, note: null }],
+    [
+      'listed again',
+      { ...unsold, resale_price_cents: 2450 },
+      { sell: false, qr: true, note: 'Listed for resale at $24.50' },
+    ],
+    [
+      'resold',
+      { ...unsold, resold_at: '2030-05-03T10:00:00.000Z' },
+      { sell: false, qr: false, note: 'This ticket was resold' },
+    ],
+    ['from a server that does not resell', {}, { sell: false, qr: true, note: null }],
+  ])('a booking %s shows what can be done with it', async (_state, resale, shown) => {
+    backend.answer(200, booking(resale));
+    await renderScreen(TicketDetailsScreen);
+    await waitFor(() => expect(cards()).toHaveLength(1));
+    const card = within(cards()[0]);
+    expect(card.queryByText('Sell this ticket') !== null).toBe(shown.sell);
+    expect(card.queryByRole('img', { name: 'QR code of ticket 21' }) !== null).toBe(shown.qr);
+    if (shown.note) expect(card.getByText(shown.note)).toBeInTheDocument();
+    // A resold ticket can no longer be said to be missing either: it was handed on.
+    expect(card.queryByText("I didn't get my ticket") !== null).toBe(shown.qr);
+  });
+
+  it('"Sell this ticket" offers it at its face value and lists it at the price typed', async () => {
+    backend.answerTo('GET /api/booking', 200, booking(unsold));
+    await renderScreen(TicketDetailsScreen);
+    fireEvent.click(await screen.findByText('Sell this ticket'));
+    expect(screen.getByText('Face value $25.00')).toBeInTheDocument();
+    // The field's own input, once Ionic has drawn it.
+    const price = await screen.findByLabelText('Resale price(USD)', { selector: 'input' });
+    expect(price).toHaveValue('25.00');
+
+    backend.answerTo(`POST /api/booking/${CODE}/resale`, 422, {
+      message: 'The price may not be greater than the face value of $25.00.',
+      errors: { price: ['The price may not be greater than the face value of $25.00.'] },
+    });
+    fireEvent.input(price, { target: { value: '26' } });
+    fireEvent.click(screen.getByText('List for sale'));
+    expect(await nextSnackbars(1)).toMatchObject([
+      { message: 'The price may not be greater than the face value of $25.00.' },
+    ]);
+    expect(backend.received.find((r) => r.method === 'POST')?.fields).toEqual([['price', '26.0']]);
+    // Refused: the form stays for another price.
+    expect(screen.getByText('List for sale')).toBeInTheDocument();
+
+    backend.answerTo(`POST /api/booking/${CODE}/resale`, 200, {
+      message: 'Your ticket is listed for sale.',
+      ticket_id: 40,
+    });
+    backend.answerTo('GET /api/booking', 200, booking({ ...unsold, resale_price_cents: 2450 }));
+    fireEvent.input(price, { target: { value: '24.5' } });
+    fireEvent.click(screen.getByText('List for sale'));
+    expect(await nextSnackbars(1)).toMatchObject([{ message: 'Your ticket is listed for sale.' }]);
+    expect(backend.received.filter((r) => r.method === 'POST').at(-1)?.fields).toEqual([['price', '24.5']]);
+    expect(await screen.findByText('Listed for resale at $24.50')).toBeInTheDocument();
+    expect(screen.queryByText('List for sale')).toBeNull();
+  });
+
   it('a failed load shows the error once and the title over an empty list', async () => {
     backend.answer(500, { message: 'Server Error' });
     await renderScreen(TicketDetailsScreen);
