@@ -88,6 +88,37 @@ test('a member whose app is closed gets a chat message by web push, and tapping 
   await new Accessibility(reopened.page).check('conversation opened from a notice');
 });
 
+test('notices turned on once follow the member through a logout and a new sign-in in the same browser', async ({
+  app,
+  page,
+  context,
+  baseURL,
+  member,
+  otherMember,
+  backend,
+}) => {
+  const subscription = service.subscribe();
+  await subscribeAtLocalPushService(context, subscription);
+  await context.grantPermissions(['notifications'], { origin: baseURL });
+  await app.logInToBottomNavigation(member);
+  await app.tab('Profile').click();
+  await page.getByRole('button', { name: 'Turn on notifications' }).click();
+  await expect(app.snackbar).toContainText('Notifications are on');
+
+  // The logout ends this sign-in's pushes on the server; signing in again sends the device anew, unasked.
+  await page.getByRole('button', { name: 'Logout' }).click();
+  await expect(app.loginButton).toBeVisible();
+  const sentAgain = page.waitForResponse((r) => r.url().endsWith('/api/push/subscriptions') && r.ok());
+  await app.logIn(member);
+  await expect(app.bottomNavigation).toBeVisible();
+  await sentAgain;
+  const before = service.received.length;
+  await backend.sendMessage(otherMember, Number((await backend.user(member)).id), 'Still there?');
+  const [push] = (await service.receivedCount(before + 1)).slice(before);
+  expect(push.endpoint).toBe(subscription.endpoint);
+  expect(JSON.parse(push.text)).toMatchObject({ body: `${otherMember.name}: Still there?` });
+});
+
 test('"Turn on notifications" tells the member who said no where to allow them', async ({ app, page, member }) => {
   // Nobody granted the permission: headless Chromium answers the request with "denied".
   await app.logInToBottomNavigation(member);

@@ -5,6 +5,7 @@ import { liveStream } from '../services/live_stream';
 import { keepSnackbarsAbove } from '../utils/snackbar_floor';
 import { HomeScreen } from './HomeScreen';
 import { useOpensTappedNotices } from './Components/notice_taps';
+import { keepNotificationsOn } from './Components/turn_on_notifications';
 import './NavBar.css';
 
 interface Tab {
@@ -70,6 +71,7 @@ export function NavBar() {
     liveStream.start();
     return () => liveStream.stop();
   }, []);
+  useEffect(() => void keepNotificationsOn(), []);
   return (
     <IonPage className="nav-bar">
       {/* Keyed by tab: leaving a tab discards its screen, coming back creates it afresh. */}

@@ -76,6 +76,17 @@ export function subscribeThisDevice(vapidPublicKey: string): Promise<PushDevice 
   return Capacitor.isNativePlatform() ? registerAndroid() : subscribeBrowser(vapidPublicKey);
 }
 
+/** Whether the member let this device show notices before, so that subscribing again asks nothing. */
+export async function allowedBefore(): Promise<boolean> {
+  if (Capacitor.isNativePlatform()) {
+    const { PushNotifications } = await import('@capacitor/push-notifications');
+    return (await PushNotifications.checkPermissions()).receive === 'granted';
+  }
+  if (!('serviceWorker' in navigator) || !('Notification' in window) || Notification.permission !== 'granted')
+    return false;
+  return (await navigator.serviceWorker.getRegistration(WORKER_SCRIPT)) !== undefined;
+}
+
 function parsed(text: string | null | undefined): unknown {
   try {
     return text ? (JSON.parse(text) as unknown) : undefined;

@@ -1,5 +1,6 @@
-import { subscribeThisDevice, type PushRefusal } from '../../platform/push_notifications';
+import { allowedBefore, subscribeThisDevice, type PushRefusal } from '../../platform/push_notifications';
 import { getPushKey, registerPushDevice } from '../../services/push_service';
+import { getToken } from '../../services/session_store';
 import { SnackbarService } from '../../utils/snackbar_service';
 
 export const NOTIFICATION_REFUSALS: Record<PushRefusal, string> = {
@@ -26,4 +27,19 @@ export async function turnOnNotifications(): Promise<void> {
     return;
   }
   SnackbarService.showSuccessSnackbar(registered.data);
+}
+
+// The sign-in whose device was last sent: its logout made the server forget the device.
+let renewedFor: string | null = null;
+
+/** Once per sign-in, quietly: a member who allowed notices on this device before keeps getting them. */
+export async function keepNotificationsOn(): Promise<void> {
+  const token = await getToken();
+  if (token === '' || token === renewedFor) return;
+  renewedFor = token;
+  if (!(await allowedBefore())) return;
+  const key = await getPushKey();
+  if (key.error !== null) return;
+  const device = await subscribeThisDevice(key.data);
+  if (typeof device !== 'string') await registerPushDevice(device);
 }
