@@ -7,6 +7,7 @@ import { chatConversationOpening } from './bench/chat_conversation.mjs';
 import { eventGridRender } from './bench/event_grid_render.mjs';
 import { homeScreenJavaScript } from './bench/home_screen_js.mjs';
 import { loginScreenJavaScript } from './bench/login_screen_js.mjs';
+import { loginToHomeOnSlowPhone } from './bench/login_to_home.mjs';
 import { startRunningApp } from './bench/running_app.mjs';
 import { splashPaint } from './bench/splash_paint.mjs';
 
@@ -16,6 +17,7 @@ const benchmarks = [
   ['event grid render', eventGridRender],
   ['chat conversation opening', chatConversationOpening],
   ['splash paint', splashPaint],
+  ['login to home on a slow phone', loginToHomeOnSlowPhone],
 ];
 
 await ensureInstall();

@@ -2,76 +2,13 @@
 // one line of text) built with the same config and served by the same server, in Chromium at
 // 4x CPU throttling, median of 5 cold loads each; and how long the login screen takes to show
 // once the splash screen's 2-second wait is over.
-import fs from 'node:fs';
-import path from 'node:path';
-import { run } from '../lib/children.mjs';
-import { freePort } from '../lib/net.mjs';
-import { appDir, tools } from '../lib/paths.mjs';
-import { startServer } from '../lib/server_process.mjs';
+import { BARE_PAGE_TEXT, startBarePage } from './bare_page.mjs';
 import { phone } from './running_app.mjs';
 
 const ROUNDS = 5;
 const CPU_SLOWDOWN = 4;
 const targetRatio = 1.1;
 const targetRedirectMs = 100;
-
-const bareHtml = `<!doctype html>
-<html lang="en-US">
-  <head>
-    <meta charset="UTF-8" />
-    <meta name="viewport" content="width=device-width, initial-scale=1.0, viewport-fit=cover" />
-    <title>Bare</title>
-  </head>
-  <body>
-    <div id="root"></div>
-    <script type="module" src="./main.tsx"></script>
-  </body>
-</html>
-`;
-const bareMain = `import { createRoot } from 'react-dom/client';
-import { IonApp, IonContent, IonPage, setupIonicReact } from '@ionic/react';
-import '@ionic/react/css/core.css';
-
-setupIonicReact();
-createRoot(document.getElementById('root')!).render(
-  <IonApp>
-    <IonPage>
-      <IonContent>
-        <p>Bare Ionic page</p>
-      </IonContent>
-    </IonPage>
-  </IonApp>,
-);
-`;
-
-// The bare page lives inside the app folder while it is built, so it resolves the same packages.
-async function buildBarePage(outDir) {
-  const source = fs.mkdtempSync(path.join(appDir, '.bench-bare-'));
-  try {
-    fs.writeFileSync(path.join(source, 'index.html'), bareHtml);
-    fs.writeFileSync(path.join(source, 'main.tsx'), bareMain);
-    const config = path.join(appDir, 'vite.config.ts');
-    const args = [
-      tools.vite,
-      'build',
-      source,
-      '--config',
-      config,
-      // Local like the app's own build (scripts/lib/build_app.mjs).
-      '--mode',
-      'emulator',
-      '--outDir',
-      outDir,
-      '--emptyOutDir',
-      '--logLevel',
-      'warn',
-    ];
-    const { code, output } = await run(process.execPath, args, { cwd: appDir, capture: true });
-    if (code !== 0) throw new Error(`the bare page's build failed (exit ${code})\n${output}`);
-  } finally {
-    fs.rmSync(source, { recursive: true, force: true });
-  }
-}
 
 // Records when the start's 2-second wait ends: when its timer is due, however late a busy page
 // then runs it (that lateness belongs to the hand-over).
@@ -140,20 +77,14 @@ const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.l
 const ms = (value) => `${value.toFixed(0)} ms`;
 
 export async function splashPaint(running) {
-  const bareDist = path.join(running.workDir, 'bare-dist');
-  await buildBarePage(bareDist);
-  const bare = await startServer({
-    port: await freePort(),
-    env: { DATA_DIR: path.join(running.workDir, 'bare-data'), DATABASE_URL: '', APP_DIST: bareDist, HOST: '127.0.0.1' },
-    logFile: path.join(running.workDir, 'bare-server.log'),
-  });
+  const bare = await startBarePage(running);
   try {
     const app = [];
     const barePaints = [];
     // Taken in turns, so that a slower moment of the machine weighs on both alike.
     for (let round = 0; round < ROUNDS; round++) {
       app.push(await coldLoad(running.browser, running.server.url, 'Welcome to Brellix app', { redirect: true }));
-      barePaints.push((await coldLoad(running.browser, bare.url, 'Bare Ionic page')).paintMs);
+      barePaints.push((await coldLoad(running.browser, bare.url, BARE_PAGE_TEXT)).paintMs);
     }
     const appPaint = median(app.map((load) => load.paintMs));
     const barePaint = median(barePaints);

@@ -31,6 +31,8 @@ export interface AuthRoutes {
 
 /** How long the splash screen stays when the redirect was not started from inside the app. */
 const START_REDIRECT_DELAY_MS = 2000;
+/** After the login screen shows: the member's typing leaves the network free for the next screens. */
+const SIGNED_IN_PREFETCH_DELAY_MS = 500;
 /** Between two confirmation mails: the service limits them too, as it limits sign-ups. */
 export const SEND_AGAIN_WAIT_MS = 60_000;
 
@@ -98,6 +100,15 @@ export class AuthController implements Controller {
     else if (first || reported !== null) user.notify();
   }
 
+  // The bottom navigation's code and the slide that brings it, fetched while the member types,
+  // so that a slow network is crossed once for the login itself and not again for what follows.
+  private prefetchSignedIn(): void {
+    setTimeout(() => {
+      this.routes.signedIn().catch(() => {});
+      import('@ionic/core/components').then(({ mdTransitionAnimation }) => mdTransitionAnimation).catch(() => {});
+    }, SIGNED_IN_PREFETCH_DELAY_MS);
+  }
+
   /** One navigation per report; a redirect that is still waiting is never cancelled. */
   loginRedirect(user: AuthUser | null): void {
     if (user === null && this.keepScreenOnSignOut) {
@@ -122,6 +133,7 @@ export class AuthController implements Controller {
         .then(async () => {
           const ahead = await drawn?.catch(() => null);
           await (ahead ? ahead.show() : offAll(await screen.catch(load)));
+          if (!user) this.prefetchSignedIn();
         })
         .catch((error: unknown) => debugLog('redirect failed: ', error));
     };
