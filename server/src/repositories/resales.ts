@@ -118,3 +118,16 @@ export async function claimResoldBooking(
   if (Number(marked.numAffectedRows) === 1) return 'claimed';
   return (await bookingResold(db, { ticketId })).rows.length > 0 ? 'refused' : 'none';
 }
+
+/** The seat and count of a listing that resells a booking: the booking's own, kept as they were bought. */
+export async function findResoldSeat(
+  db: Kysely<DB>,
+  ticketId: number,
+): Promise<{ quantity: number; seat_no: string } | undefined> {
+  return db
+    .selectFrom('tickets as t')
+    .innerJoin('ticket_bookings as b', 'b.resale_ticket_id', 't.id')
+    .select(['t.quantity', 't.seat_no'])
+    .where('t.id', '=', ticketId)
+    .executeTakeFirst();
+}

@@ -1,5 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
+import { findResoldSeat } from '../repositories/resales.js';
 import { changeOpenListing, withdrawOpenListing } from '../repositories/seller_listings.js';
 import { findListingForSale, type ListingForSale } from '../repositories/tickets.js';
 import { FieldErrors } from '../http_errors.js';
@@ -13,6 +14,8 @@ export const LISTING_CHANGE_MESSAGES = {
   paying: 'Someone is paying for this ticket right now.',
   sold: 'This ticket has been sold and can no longer be changed.',
   alreadyWithdrawn: 'This listing has been withdrawn.',
+  resoldSeat: 'A ticket sold again keeps the seat it was bought for.',
+  resoldQuantity: 'A ticket sold again keeps the number of tickets it was bought with.',
 } as const;
 
 /** What the seller sees of a listing: on sale, being paid for, sold, handed over, or taken off sale. */
@@ -58,6 +61,14 @@ export async function changeListing(
   if (listing && listing.seller_id === change.sellerId && listing.face_value_cents !== null) {
     const tooHigh = markupMessage(change.terms.priceCents, listing.face_value_cents, change.maxMarkupPercent);
     if (tooHigh) return { done: false, errors: new FieldErrors().add('price', tooHigh) };
+  }
+  // A bought ticket offered again is what its booking says it is; only its price is the reseller's.
+  const resold = listing && listing.seller_id === change.sellerId ? await findResoldSeat(db, change.id) : undefined;
+  if (resold) {
+    const errors = new FieldErrors();
+    if (change.terms.quantity !== resold.quantity) errors.add('quantity', LISTING_CHANGE_MESSAGES.resoldQuantity);
+    if (change.terms.seatNo !== resold.seat_no) errors.add('seat_no', LISTING_CHANGE_MESSAGES.resoldSeat);
+    if (errors.has()) return { done: false, errors };
   }
   if (await changeOpenListing(db, { ...change, now: new Date() })) return { done: true };
   return refusal(db, change.id, change.sellerId);

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { CHECK_IN_MESSAGES } from '../../../src/routes/api/booking_checkin.js';
 import { RESALE_MESSAGES } from '../../../src/services/resale.js';
+import { LISTING_CHANGE_MESSAGES } from '../../../src/services/listing_changes.js';
 import { SETTLEMENT_MESSAGES } from '../../../src/services/payouts/settlement.js';
 import { PURCHASE_MESSAGES } from '../../../src/services/payments/ticket_purchase.js';
 import { today } from '../../helpers/catalogue.js';
@@ -144,6 +145,26 @@ describe(`POST /api/booking/{booking_id}/resale (${testDialect})`, () => {
     const again = await resell(code, buyer, '22');
     expect(again.statusCode).toBe(200);
     expect(await listed(again.json().ticket_id)).toMatchObject({ price: 22 });
+  });
+
+  it.each([
+    ['another seat', { seat_no: 'Z9' }, { seat_no: [LISTING_CHANGE_MESSAGES.resoldSeat] }],
+    ['more tickets', { quantity: '2' }, { quantity: [LISTING_CHANGE_MESSAGES.resoldQuantity] }],
+  ])("keeps the bought seat when the reseller's change names %s", async (_what, change, errors) => {
+    const ticketId = (await resell(await boughtCode(), market.buyer, '20')).json().ticket_id;
+    const edit = (fields: Record<string, string>) =>
+      t.app.inject({
+        method: 'PUT',
+        url: `/api/tickets/${ticketId}`,
+        ...form({ price: '21', quantity: '1', seat_no: 'A1', ...fields }, market.buyer.auth),
+      });
+    const refused = await edit(change);
+    expect(refused.statusCode).toBe(422);
+    expect(refused.json().errors).toEqual(errors);
+    expect(await listed(ticketId)).toMatchObject({ price: 20, seat_no: 'A1', quantity: 1 });
+    // The price alone is the reseller's to change.
+    expect((await edit({})).statusCode).toBe(200);
+    expect(await listed(ticketId)).toMatchObject({ price: 21, seat_no: 'A1', quantity: 1 });
   });
 
   it('refuses a price above the face value, saying the limit', async () => {
