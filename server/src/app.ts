@@ -16,6 +16,7 @@ import authPlugin from './plugins/auth.js';
 import responseCachePlugin from './plugins/response_cache.js';
 import securityHeadersPlugin from './plugins/security_headers.js';
 import paymentsPlugin from './plugins/payments.js';
+import waitingListPlugin from './plugins/waiting_list.js';
 import broadcastPlugin from './plugins/broadcast.js';
 import notificationsPlugin from './plugins/notifications.js';
 import pushPlugin from './plugins/push.js';
@@ -134,6 +135,7 @@ export async function buildApp({
   await app.register(liveStreamsPlugin, { db, now, background });
   await app.register(paymentsPlugin, { config, db, saleSteps, runsPaymentWorker, background, now });
   await app.register(pushPlugin, { config, db, background, agent: pushAgent });
+  await app.register(waitingListPlugin, { config, db, saleSteps, runsWorker: runsPaymentWorker, background, now });
   await app.register(picturesPlugin, { config, database });
   await app.register(rejectUnstorableTextPlugin);
 

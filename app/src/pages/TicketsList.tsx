@@ -11,6 +11,7 @@ import { SnackbarService } from '../utils/snackbar_service';
 import { FacilitesBottomSheet } from '../widgets/FacilitesBottomSheet';
 import { AppBar } from './Components/AppBar';
 import { TicketCard } from './Components/TicketCard';
+import { WaitingListPanel } from './Components/WaitingListPanel';
 import { ConfirmTicket } from './ConfirmTicket';
 import './TicketsList.css';
 
@@ -64,6 +65,11 @@ export function TicketsList({ event }: { event: EventsData }) {
             >
               {event.venues.image && <img src={config.backendRootUrl + event.venues.image} alt="" />}
             </button>
+            <WaitingListPanel
+              eventId={event.id}
+              tickets={tickets}
+              onBuy={(ticket) => void push(ConfirmTicket, { ticket, event })}
+            />
             <div className="tickets-list-cards">
               {tickets.map((ticket) => (
                 <TicketCard

@@ -51,8 +51,9 @@ describe('TicketsList', () => {
     await showList();
 
     await waitFor(() => expect(cards()).toHaveLength(3));
-    expect(backend.last.method).toBe('GET');
-    expect(backend.last.url).toBe(`/api/tickets?event_id=${derby.id}`);
+    // The listings first; the waiting list's place after them.
+    expect(backend.received[0].method).toBe('GET');
+    expect(backend.received[0].url).toBe(`/api/tickets?event_id=${derby.id}`);
     expect(screen.getByText('Derby', { selector: 'ion-title *' })).toBeInTheDocument();
 
     const lines = (card: HTMLElement) =>
@@ -115,5 +116,81 @@ describe('TicketsList', () => {
     await userEvent.click(cards()[0]);
     expect(await screen.findByText('Pay 60')).toBeInTheDocument();
     expect(screen.getByText('2 tickets @')).toBeInTheDocument();
+  });
+
+  describe('waiting list', () => {
+    const line = `/api/events/${derby.id}/waiting_list`;
+    const state = (open: boolean, place: number | null, offer: { ticket_id: number; until: string } | null = null) => ({
+      open,
+      place,
+      offer,
+    });
+    const panel = () => screen.queryByRole('region', { name: 'Waiting list' });
+
+    it.each<[string, ReturnType<typeof state>, string | null, string[]]>([
+      ['is not shown while tickets are for sale', state(false, null), null, []],
+      [
+        'offers to join a sold-out event',
+        state(true, null),
+        'No tickets are for sale right now. Join the line to be offered the next one.',
+        ['Join the waiting list'],
+      ],
+      ['shows the place in line', state(true, 3), 'You are number 3 in line.', ['Leave the waiting list']],
+      [
+        'shows the listing held for the member',
+        state(true, 1, { ticket_id: 9, until: '2030-03-20T09:10:00.000Z' }),
+        `A ticket is held for you until ${new Date('2030-03-20T09:10:00.000Z').toTimeString().slice(0, 5)}.`,
+        ['Buy the held ticket', 'Leave the waiting list'],
+      ],
+    ])('%s', async (_case, answer, text, buttons) => {
+      backend.answerTo(`GET /api/tickets?event_id=${derby.id}`, 200, listings(listing(9, '1', '25')));
+      backend.answerTo(`GET ${line}`, 200, answer);
+      await showList();
+      await waitFor(() => expect(cards()).toHaveLength(1));
+      await waitFor(() => expect(backend.received.some((r) => r.url === line)).toBe(true));
+      if (text === null) {
+        expect(panel()).toBeNull();
+        return;
+      }
+      const shown = await screen.findByRole('region', { name: 'Waiting list' });
+      expect(within(shown).getByText(text)).toBeInTheDocument();
+      expect([...shown.querySelectorAll('ion-button')].map((b) => b.textContent)).toEqual(buttons);
+    });
+
+    it('joins and leaves the line, and a refusal is shown', async () => {
+      backend.answerTo(`GET /api/tickets?event_id=${derby.id}`, 200, { tickets: [] });
+      backend.answerTo(`GET ${line}`, 200, state(true, null));
+      backend.answerTo(`POST ${line}`, 200, state(true, 2));
+      backend.answerTo(`DELETE ${line}`, 200, state(true, null));
+      await showList();
+      await userEvent.click(await screen.findByText('Join the waiting list'));
+      expect(await screen.findByText('You are number 2 in line.')).toBeInTheDocument();
+      await userEvent.click(screen.getByText('Leave the waiting list'));
+      expect(await screen.findByText('Join the waiting list')).toBeInTheDocument();
+      expect(backend.received.map((r) => `${r.method} ${r.url}`).filter((r) => r.endsWith(line))).toEqual([
+        `GET ${line}`,
+        `POST ${line}`,
+        `DELETE ${line}`,
+      ]);
+
+      backend.answerTo(`POST ${line}`, 409, { message: 'This event still has tickets for sale.' });
+      await userEvent.click(screen.getByText('Join the waiting list'));
+      await waitFor(() =>
+        expect(shownSnackbar()).toMatchObject({ title: 'Error', message: 'This event still has tickets for sale.' }),
+      );
+      expect(screen.getByText('Join the waiting list')).toBeInTheDocument();
+    });
+
+    it('"Buy the held ticket" opens the held listing\'s checkout', async () => {
+      backend.answerTo(
+        `GET /api/tickets?event_id=${derby.id}`,
+        200,
+        listings(listing(8, '1', '25'), listing(9, '2', '60')),
+      );
+      backend.answerTo(`GET ${line}`, 200, state(true, 1, { ticket_id: 9, until: '2030-03-20T09:10:00.000Z' }));
+      await showList();
+      await userEvent.click(await screen.findByText('Buy the held ticket'));
+      expect(await screen.findByText('Pay 60')).toBeInTheDocument();
+    });
   });
 });

@@ -107,6 +107,8 @@ export interface TicketsTable {
   held_until: string | null;
   /** Set once, when the seller takes the unsold listing off sale; it is then in no list. */
   withdrawn_at: string | null;
+  /** Set with the hold of an offer to the waiting list: until then only held_by's payment buys the listing. */
+  offered_until: string | null;
 }
 
 /** A bought listing, made from one succeeded payment. */
@@ -422,6 +424,12 @@ export interface StoredPicturesTable {
   written_at: string;
 }
 
+/** PostgreSQL only: the row one member's holds for one event take turns on. */
+export interface BuyerEventTurnsTable {
+  buyer_id: number;
+  event_id: number;
+}
+
 export interface DB {
   users: UsersTable;
   referral_credits: ReferralCreditsTable;
@@ -432,6 +440,7 @@ export interface DB {
   events: EventsTable;
   tickets: TicketsTable;
   waiting_list: WaitingListTable;
+  buyer_event_turns: BuyerEventTurnsTable;
   ticket_bookings: TicketBookingsTable;
   community_events: CommunityEventsTable;
   event_bookings: EventBookingsTable;

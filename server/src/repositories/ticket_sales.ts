@@ -41,10 +41,7 @@ export async function sellInOneStatement(db: Kysely<DB>, booking: UnsplitBooking
       update tickets set sold_at = ${now}
       where id = ${booking.ticketId} and sold_at is null and withdrawn_at is null
         and price_cents = ${booking.priceCents} and exists (select 1 from pay)
-        and not exists (
-          select 1 from waiting_list w
-          where w.offered_ticket_id = ${booking.ticketId} and w.member_id <> ${booking.buyerId}
-            and w.offer_until > ${now})
+        and (offered_until is null or offered_until <= ${now} or held_by = ${booking.buyerId})
         and not exists (select 1 from resold)
       returning id
     ), spent as (

@@ -369,16 +369,7 @@ const markSold = prepared((db: Kysely<DB>, p: { id: number; soldAt: string; pric
     .where('withdrawn_at', 'is', null)
     .where('price_cents', '=', p.priceCents)
     .where((eb) =>
-      eb.not(
-        eb.exists(
-          eb
-            .selectFrom('waiting_list as w')
-            .select('w.id')
-            .whereRef('w.offered_ticket_id', '=', 'tickets.id')
-            .where('w.member_id', '<>', p.buyerId)
-            .where('w.offer_until', '>', p.soldAt),
-        ),
-      ),
+      eb.or([eb('offered_until', 'is', null), eb('offered_until', '<=', p.soldAt), eb('held_by', '=', p.buyerId)]),
     ),
 );
 

@@ -26,6 +26,7 @@ import ticketsRoutes from './api/tickets.js';
 import userRoutes from './api/user.js';
 import usersRoutes from './api/users.js';
 import venuesRoutes from './api/venues.js';
+import waitingListRoutes from './api/waiting_list.js';
 import { refuseUnverifiedWrites } from './verified_writes.js';
 
 /**
@@ -44,6 +45,7 @@ const signedInRoutes: FastifyPluginAsync<RouteOptions> = async (app, { config, d
     usersRoutes,
     eventsRoutes,
     eventReviewsRoutes,
+    waitingListRoutes,
     venuesRoutes,
     sectionsRoutes,
     rowsRoutes,

@@ -4,8 +4,8 @@ import { findListingForSale } from '../../src/repositories/tickets.js';
 
 // What a naive server does where buyers race: it reads the listing, decides, and writes
 // later, with other requests free to run in between. The race tests' control run uses these
-// to show that their checks catch a double hold, a double sale, a buyer past their limit, and
-// a resold ticket's old code let in as its resale sells.
+// to show that their checks catch a double hold, a double sale, a buyer past their limit, a
+// resold ticket's old code let in as its resale sells, and an offered listing taken by another.
 
 // On SQLite in one process a read and a write with nothing between them never interleave.
 // A naive server has I/O there (the gateway, a second process on the same file); this pause
@@ -35,6 +35,26 @@ export const naiveSaleSteps: SaleSteps = {
       .where('id', '=', request.ticketId)
       .execute();
     return { held: true };
+  },
+
+  async offer(db, offer) {
+    const listing = await findListingForSale(db, offer.ticketId);
+    const free =
+      listing?.sold_at === null &&
+      (listing.held_by === null || listing.held_until === null || listing.held_until <= offer.now);
+    if (!free) return 'listing taken';
+    await elsewhere();
+    await db
+      .updateTable('tickets')
+      .set({ held_by: offer.memberId, held_until: offer.until })
+      .where('id', '=', offer.ticketId)
+      .execute();
+    await db
+      .updateTable('waiting_list')
+      .set({ offered_ticket_id: offer.ticketId, offer_until: offer.until })
+      .where('id', '=', offer.entryId)
+      .execute();
+    return 'offered';
   },
 
   async sell(db, sale) {

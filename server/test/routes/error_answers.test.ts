@@ -9,6 +9,7 @@ const brokenSaleSteps: SaleSteps = {
   hold: () => Promise.reject(new Error('the disk is full')),
   sell: () => Promise.reject(new Error('the disk is full')),
   checkIn: () => Promise.reject(new Error('the disk is full')),
+  offer: () => Promise.reject(new Error('the disk is full')),
 };
 
 let t: TestApp;

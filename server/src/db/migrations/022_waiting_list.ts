@@ -16,8 +16,9 @@ export async function up(db: Kysely<unknown>, ctx: MigrationContext): Promise<vo
     .execute();
   await db.schema.createIndex('waiting_list_line').on('waiting_list').columns(['event_id', 'id']).execute();
   await db.schema.createIndex('waiting_list_offers').on('waiting_list').column('offer_until').execute();
-  await db.schema.createIndex('waiting_list_offered').on('waiting_list').column('offered_ticket_id').execute();
   await db.schema.createIndex('tickets_holder').on('tickets').columns(['held_by', 'event_id']).execute();
+  // Set with the hold of an offer: until then no payment but the member's buys the listing.
+  await db.schema.alterTable('tickets').addColumn('offered_until', 'text').execute();
 
   if (ctx.dialect !== 'postgres') return;
   // SQLite runs one transaction at a time; PostgreSQL's holds by one member for one event take

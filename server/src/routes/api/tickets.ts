@@ -31,6 +31,8 @@ const ticketsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { config, db
     const result = await readListing(db, request.body, seller, now());
     if ('errors' in result) return result.errors.send(reply);
     await createListing(db, result.listing);
+    // Members waiting for the event are offered it before anyone else can take it.
+    await app.waitingList.offerFreeListings(result.listing.eventId);
     return { message: 'Your ticket is listed for sale.' };
   });
 };

@@ -7,7 +7,7 @@ export type NotificationTarget =
   | { screen: 'community_event'; event_id: number };
 
 /** What happened to the member: the app picks the notice's title and icon by it. */
-export type NotificationKind = 'sale' | 'payout' | 'message' | 'check_in' | 'event_booking';
+export type NotificationKind = 'sale' | 'payout' | 'message' | 'check_in' | 'event_booking' | 'waiting_list';
 
 export interface NewNotification {
   kind: NotificationKind;

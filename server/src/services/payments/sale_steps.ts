@@ -19,6 +19,7 @@ import {
   type HoldRequest,
   type ListingForSale,
 } from '../../repositories/tickets.js';
+import { holdForOffer, recordOffer, takeBuyerTurn, type Offer } from '../../repositories/waiting_list.js';
 import { newBookingReference } from '../booking_reference.js';
 import { localDate } from '../../validation/dates.js';
 import { refusalOf } from './hold_refusals.js';
@@ -41,7 +42,16 @@ export type SaleDecision =
   /** Another caller already spent or refunded this payment. */
   | { kind: 'spent' };
 
-/** The places where a listing's fate is raced for: by its buyers, and by a resold ticket's old code. */
+/** A free listing about to be held for the first member waiting for its event. */
+export interface OfferRequest extends Offer {
+  eventId: number;
+  maxSeats: number;
+}
+
+/** How an offer went: made, or not, because the listing was taken, the member served meanwhile or at their limit. */
+export type OfferOutcome = 'offered' | 'listing taken' | 'member served' | 'over limit';
+
+/** The places where a listing's fate is raced for: by its buyers, a resold ticket's old code and the waiting list. */
 export interface SaleSteps {
   /**
    * Holds the listing for the buyer, or answers it as seen when refused: sold, held, not
@@ -51,10 +61,13 @@ export interface SaleSteps {
   sell(db: Kysely<DB>, sale: Sale): Promise<SaleDecision>;
   /** The seller scans a booking's code: it admits once, and never once its resale sold. */
   checkIn(db: Kysely<DB>, bookingId: number, at: string): Promise<CheckInDecision>;
+  /** Holds a free listing for a member of its event's waiting list, and records the offer on their entry. */
+  offer(db: Kysely<DB>, offer: OfferRequest): Promise<OfferOutcome>;
 }
 
 class PaymentSpent extends Error {}
 class SaleLost extends Error {}
+class MemberServed extends Error {}
 
 /** The booking a sale writes, dated today until the buyer's phone says otherwise; its split comes with the sale. */
 function bookingOf(sale: Sale): UnsplitBooking {
@@ -143,6 +156,35 @@ function claimListing(sale: Sale) {
 }
 
 /**
+ * The offer's transaction: the member's turn for the event (PostgreSQL; SQLite runs one
+ * transaction at a time), their seats counted, then the hold and the offer each written only
+ * while the listing is free and the member unserved; either refused, nothing is written.
+ */
+async function offerInTurn(db: Kysely<DB>, dialect: Dialect, offer: OfferRequest): Promise<OfferOutcome> {
+  try {
+    return await db.transaction().execute(async (trx): Promise<OfferOutcome> => {
+      if (dialect === 'postgres') await takeBuyerTurn(trx, offer.memberId, offer.eventId);
+      const listing = await findListingForSale(trx, offer.ticketId);
+      if (!listing) return 'listing taken';
+      const seats = await seatsOfBuyer(trx, {
+        buyerId: offer.memberId,
+        eventId: offer.eventId,
+        exceptTicketId: offer.ticketId,
+        now: offer.now,
+      });
+      if (seats + listing.quantity > offer.maxSeats) return 'over limit';
+      if (!(await holdForOffer(trx, offer))) return 'listing taken';
+      // Thrown, so that the hold is rolled back with it.
+      if (!(await recordOffer(trx, offer))) throw new MemberServed();
+      return 'offered';
+    });
+  } catch (error) {
+    if (error instanceof MemberServed) return 'member served';
+    throw error;
+  }
+}
+
+/**
  * Every decision a single conditional statement on the listing's row (and, for a resale, the
  * booking's). PostgreSQL holds and sells in one statement each, a resale in the sale's
  * transaction; SQLite runs the sale's transaction, whose statements never wait on the network.
@@ -158,5 +200,6 @@ export function guardedSaleSteps(dialect: Dialect): SaleSteps {
           }
         : (db, sale) => recordSale(db, sale, claimListing(sale)),
     checkIn: checkInUnlessResold,
+    offer: (db, offer) => offerInTurn(db, dialect, offer),
   };
 }

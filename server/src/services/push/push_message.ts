@@ -30,6 +30,7 @@ const TITLES: Record<NotificationKind, string> = {
   message: 'New message',
   check_in: 'Checked in',
   event_booking: 'New booking',
+  waiting_list: 'A ticket is held for you',
 };
 
 /** The push of an inbox notification: its kind's title, its text, and what a tap opens. */

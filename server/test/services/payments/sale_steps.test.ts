@@ -123,19 +123,8 @@ describe(`the sale of a paid listing (${testDialect})`, () => {
       const until = new Date(sale.at.getTime() + (rivalFirst === 'is offered it' ? 60_000 : 0)).toISOString();
       await t.database.db
         .updateTable('tickets')
-        .set({ held_by: rival.id, held_until: until })
+        .set({ held_by: rival.id, held_until: until, offered_until: until })
         .where('id', '=', sale.ticketId)
-        .execute();
-      await t.database.db.deleteFrom('waiting_list').where('member_id', '=', rival.id).execute();
-      await t.database.db
-        .insertInto('waiting_list')
-        .values({
-          event_id: ids.events.early,
-          member_id: rival.id,
-          joined_at: sale.at.toISOString(),
-          offered_ticket_id: sale.ticketId,
-          offer_until: until,
-        })
         .execute();
     }
     if (rivalFirst === 'bought it') {

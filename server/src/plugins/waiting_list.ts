@@ -1,0 +1,61 @@
+import fp from 'fastify-plugin';
+import type { Kysely } from 'kysely';
+import type { ServerConfig } from '../config.js';
+import type { DB } from '../db/schema.js';
+import type { BackgroundWork } from '../services/background_work.js';
+import type { SaleSteps } from '../services/payments/sale_steps.js';
+import { repeatPass } from '../services/payments/repeating_pass.js';
+import { offerNotification } from '../services/waiting_list/offer_notice.js';
+import { offerFreeListings, type WaitingListContext } from '../services/waiting_list/offers.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    waitingList: {
+      /** Offers the free listings of the event (of every event when not given) to its line; answers how many. */
+      offerFreeListings(eventId?: number): Promise<number>;
+    };
+  }
+}
+
+// A checkout or an offer that lapsed frees its listing; the next in line is offered it this soon after.
+const PASS_EVERY_MS = 5_000;
+
+/** The waiting lists' offers, made when a listing appears and (in one process of the server) at each pass. */
+export default fp(
+  async (
+    app,
+    options: {
+      config: ServerConfig;
+      db: Kysely<DB>;
+      saleSteps: SaleSteps;
+      runsWorker: boolean;
+      background: BackgroundWork;
+      now: () => Date;
+    },
+  ) => {
+    const { config, db, background } = options;
+    const ctx: WaitingListContext = {
+      db,
+      saleSteps: options.saleSteps,
+      offerMinutes: config.offerMinutes,
+      maxTicketsPerBuyer: config.maxTicketsPerBuyer,
+      now: options.now,
+      offered: (memberId, ticketId) =>
+        app.notifications.addLater(() => offerNotification(db, { memberId, ticketId, minutes: config.offerMinutes })),
+    };
+    app.decorate('waitingList', { offerFreeListings: (eventId?: number) => offerFreeListings(ctx, eventId) });
+    let worker: { stop(): Promise<void> } | undefined;
+    app.addHook('onReady', async () => {
+      if (options.runsWorker)
+        worker = repeatPass(
+          () => offerFreeListings(ctx),
+          PASS_EVERY_MS,
+          (e) => app.log.error(e),
+        );
+    });
+    app.addHook('onClose', async () => {
+      await worker?.stop();
+      await background.settled();
+    });
+  },
+);

@@ -1,0 +1,191 @@
+import type { Kysely } from 'kysely';
+import type { DB } from '../db/schema.js';
+
+/** A member's entry in an event's line, with their place (1: next to be served, offers included). */
+export interface PlaceInLine {
+  place: number;
+  offer: { ticket_id: number; until: string } | null;
+}
+
+/** A listing nobody may buy now but whoever it is held for: unsold, offered by its seller, nobody's hold running. */
+const freeListings = (db: Kysely<DB>, now: string) =>
+  db
+    .selectFrom('tickets as t')
+    .where('t.sold_at', 'is', null)
+    .where('t.withdrawn_at', 'is', null)
+    .where((eb) => eb.or([eb('t.held_by', 'is', null), eb('t.held_until', 'is', null), eb('t.held_until', '<=', now)]));
+
+/**
+ * Whether a newcomer may join the event's line: no listing of it is free, or members already
+ * wait unserved (a free listing is theirs first).
+ */
+export async function lineIsOpen(db: Kysely<DB>, eventId: number, now: string): Promise<boolean> {
+  const row = await db
+    .selectNoFrom((eb) => [
+      eb.exists(freeListings(db, now).select('t.id').where('t.event_id', '=', eventId)).as('free'),
+      eb
+        .exists(
+          db
+            .selectFrom('waiting_list')
+            .select('id')
+            .where('event_id', '=', eventId)
+            .where('offered_ticket_id', 'is', null),
+        )
+        .as('waiting'),
+    ])
+    .executeTakeFirstOrThrow();
+  return !row.free || Boolean(row.waiting);
+}
+
+/** Puts the member at the end of the event's line; false when they were in it already. */
+export async function joinLine(db: Kysely<DB>, eventId: number, memberId: number, now: string): Promise<boolean> {
+  const result = await db
+    .insertInto('waiting_list')
+    .values({ event_id: eventId, member_id: memberId, joined_at: now })
+    .onConflict((oc) => oc.columns(['event_id', 'member_id']).doNothing())
+    .executeTakeFirst();
+  return Number(result.numInsertedOrUpdatedRows ?? 0) === 1;
+}
+
+/** Takes the member out of the line; a listing offered to them is let go of, for the next in line. */
+export async function leaveLine(db: Kysely<DB>, eventId: number, memberId: number): Promise<void> {
+  await db.transaction().execute(async (trx) => {
+    const left = await trx
+      .deleteFrom('waiting_list')
+      .where('event_id', '=', eventId)
+      .where('member_id', '=', memberId)
+      .returning(['offered_ticket_id', 'offer_until'])
+      .executeTakeFirst();
+    if (left?.offered_ticket_id == null) return;
+    await trx
+      .updateTable('tickets')
+      .set({ held_by: null, held_until: null, offered_until: null })
+      .where('id', '=', left.offered_ticket_id)
+      .where('held_by', '=', memberId)
+      .where('held_until', '=', left.offer_until)
+      .where('sold_at', 'is', null)
+      .execute();
+  });
+}
+
+export async function placeInLine(db: Kysely<DB>, eventId: number, memberId: number): Promise<PlaceInLine | undefined> {
+  const entry = await db
+    .selectFrom('waiting_list as w')
+    .select((eb) => [
+      'w.offered_ticket_id',
+      'w.offer_until',
+      eb
+        .selectFrom('waiting_list as ahead')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .where('ahead.event_id', '=', eventId)
+        .whereRef('ahead.id', '<=', 'w.id')
+        .as('place'),
+    ])
+    .where('w.event_id', '=', eventId)
+    .where('w.member_id', '=', memberId)
+    .executeTakeFirst();
+  if (!entry) return undefined;
+  const offer =
+    entry.offered_ticket_id === null || entry.offer_until === null
+      ? null
+      : { ticket_id: entry.offered_ticket_id, until: entry.offer_until };
+  return { place: Number(entry.place), offer };
+}
+
+/**
+ * Ends the offers that are over: the member bought the listing, or let the offer lapse (then
+ * they leave the line, and the listing, free again, goes to the next). Answers how many ended.
+ */
+export async function endOffers(db: Kysely<DB>, now: string): Promise<number> {
+  const ended = await db
+    .deleteFrom('waiting_list')
+    .where('offered_ticket_id', 'is not', null)
+    .where((eb) =>
+      eb.or([
+        eb('offer_until', '<=', now),
+        eb.exists(
+          eb
+            .selectFrom('tickets as t')
+            .select('t.id')
+            .whereRef('t.id', '=', 'waiting_list.offered_ticket_id')
+            .where('t.sold_at', 'is not', null),
+        ),
+      ]),
+    )
+    .executeTakeFirst();
+  return Number(ended.numDeletedRows);
+}
+
+/** A member waiting unserved, oldest first. */
+export interface Waiter {
+  id: number;
+  event_id: number;
+  member_id: number;
+}
+
+/** Members waiting without an offer, in line order, of the given event or of all. */
+export async function unservedWaiters(db: Kysely<DB>, eventId?: number): Promise<Waiter[]> {
+  let query = db
+    .selectFrom('waiting_list')
+    .select(['id', 'event_id', 'member_id'])
+    .where('offered_ticket_id', 'is', null);
+  if (eventId !== undefined) query = query.where('event_id', '=', eventId);
+  return query.orderBy('id').execute();
+}
+
+/** The event's free listings, oldest first, at most `limit`. */
+export async function freeListingsOf(
+  db: Kysely<DB>,
+  eventId: number,
+  now: string,
+  limit: number,
+): Promise<{ id: number; seller_id: number }[]> {
+  return freeListings(db, now)
+    .select(['t.id', 't.seller_id'])
+    .where('t.event_id', '=', eventId)
+    .orderBy('t.id')
+    .limit(limit)
+    .execute();
+}
+
+export interface Offer {
+  entryId: number;
+  memberId: number;
+  ticketId: number;
+  now: string;
+  until: string;
+}
+
+/** Holds the listing for the member if it is free, in one conditional statement; false when it is not. */
+export async function holdForOffer(db: Kysely<DB>, offer: Offer): Promise<boolean> {
+  const result = await db
+    .updateTable('tickets')
+    .set({ held_by: offer.memberId, held_until: offer.until, offered_until: offer.until })
+    .where('id', '=', offer.ticketId)
+    .where('sold_at', 'is', null)
+    .where('withdrawn_at', 'is', null)
+    .where('seller_id', '<>', offer.memberId)
+    .where((eb) => eb.or([eb('held_by', 'is', null), eb('held_until', 'is', null), eb('held_until', '<=', offer.now)]))
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/** Writes the offer on the member's entry if they are still waiting unserved; false when not. */
+export async function recordOffer(db: Kysely<DB>, offer: Offer): Promise<boolean> {
+  const result = await db
+    .updateTable('waiting_list')
+    .set({ offered_ticket_id: offer.ticketId, offer_until: offer.until })
+    .where('id', '=', offer.entryId)
+    .where('offered_ticket_id', 'is', null)
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) === 1;
+}
+
+/** PostgreSQL only: the member's turn for the event, which their holds take too (see `hold_listing`). */
+export async function takeBuyerTurn(db: Kysely<DB>, buyerId: number, eventId: number): Promise<void> {
+  await db
+    .insertInto('buyer_event_turns')
+    .values({ buyer_id: buyerId, event_id: eventId })
+    .onConflict((oc) => oc.constraint('buyer_event_turns_key').doUpdateSet({ buyer_id: buyerId }))
+    .execute();
+}

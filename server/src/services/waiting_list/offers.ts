@@ -1,0 +1,56 @@
+import type { Kysely } from 'kysely';
+import type { DB } from '../../db/schema.js';
+import { endOffers, freeListingsOf, unservedWaiters, type Waiter } from '../../repositories/waiting_list.js';
+import type { SaleSteps } from '../payments/sale_steps.js';
+
+/** What the waiting list's offers follow. */
+export interface WaitingListContext {
+  db: Kysely<DB>;
+  saleSteps: SaleSteps;
+  offerMinutes: number;
+  maxTicketsPerBuyer: number;
+  now(): Date;
+  /** The member was offered the listing: they are told. */
+  offered(memberId: number, ticketId: number): void;
+}
+
+/**
+ * Ends the offers that are over, then holds each free listing of an event with members
+ * waiting for the first of them who may take it, in line order. Runs when a listing appears
+ * and at each worker pass (a checkout or an offer that lapsed frees its listing). Answers
+ * how many offers were made.
+ */
+export async function offerFreeListings(ctx: WaitingListContext, eventId?: number): Promise<number> {
+  const now = ctx.now();
+  const times = { now: now.toISOString(), until: new Date(now.getTime() + ctx.offerMinutes * 60_000).toISOString() };
+  await endOffers(ctx.db, times.now);
+  const lines = new Map<number, Waiter[]>();
+  for (const waiter of await unservedWaiters(ctx.db, eventId)) {
+    lines.set(waiter.event_id, [...(lines.get(waiter.event_id) ?? []), waiter]);
+  }
+  let offered = 0;
+  for (const [event, line] of lines) {
+    for (const listing of await freeListingsOf(ctx.db, event, times.now, line.length)) {
+      // A member is passed over for a listing they sell or that takes them past their limit,
+      // and keeps their place for the next.
+      for (const waiter of line.filter((w) => w.member_id !== listing.seller_id)) {
+        const outcome = await ctx.saleSteps.offer(ctx.db, {
+          entryId: waiter.id,
+          memberId: waiter.member_id,
+          ticketId: listing.id,
+          eventId: event,
+          maxSeats: ctx.maxTicketsPerBuyer,
+          ...times,
+        });
+        if (outcome === 'over limit') continue;
+        if (outcome === 'listing taken') break;
+        line.splice(line.indexOf(waiter), 1);
+        if (outcome === 'member served') continue;
+        offered += 1;
+        ctx.offered(waiter.member_id, listing.id);
+        break;
+      }
+    }
+  }
+  return offered;
+}

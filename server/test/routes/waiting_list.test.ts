@@ -1,0 +1,191 @@
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { WAITING_LIST_MESSAGES as W } from '../../src/routes/api/waiting_list.js';
+import { PAYMENT_MESSAGES } from '../../src/validation/payment_intent_fields.js';
+import { seedCatalogue, type SeededCatalogue } from '../helpers/catalogue.js';
+import { inboxOf } from '../helpers/notifications.js';
+import { book, card, checkoutIntent, confirmCard, TEST_CARDS } from '../helpers/payments.js';
+import { form } from '../helpers/requests.js';
+import { createTestApp, testDialect, type TestApp } from '../helpers/test_app.js';
+import { signUp, type SignedInUser } from '../helpers/users.js';
+
+// The server's clock is a fixed instant moved on by the tests, so that offers and holds lapse
+// when a test says, at any hour.
+const LISTING_DATE = '2030-03-20';
+const MORNING = new Date(`${LISTING_DATE}T09:00:00Z`);
+const MINUTE = 60_000;
+let clock = MORNING;
+const later = (minutes: number) => (clock = new Date(clock.getTime() + minutes * MINUTE));
+
+let t: TestApp;
+let ids: SeededCatalogue;
+let seller: SignedInUser;
+let members: SignedInUser[];
+beforeAll(async () => {
+  t = await createTestApp(
+    { OFFER_MINUTES: '10', HOLD_MINUTES: '10', MAX_TICKETS_PER_BUYER: '4' },
+    { now: () => clock, runsPaymentWorker: false },
+  );
+  ids = await seedCatalogue(t, new Date(2030, 2, 20, 12));
+  seller = await signUp(t, { name: 'Sam Seller' });
+  members = await Promise.all(['Ann', 'Ben', 'Cat'].map((name) => signUp(t, { name })));
+});
+afterAll(() => t.close());
+beforeEach(async () => {
+  clock = MORNING;
+  const db = t.database.db;
+  for (const table of ['waiting_list', 'payouts', 'ticket_bookings', 'payments', 'tickets'] as const) {
+    await db.deleteFrom(table).execute();
+  }
+  t.app.responseCache.clear();
+});
+
+const line = (member: SignedInUser, method: 'GET' | 'POST' | 'DELETE' = 'GET', eventId = ids.events.early) =>
+  t.app.inject({ method, url: `/api/events/${eventId}/waiting_list`, headers: member.auth });
+
+/** Lists a ticket of the early show through the form's route; answers its id. */
+async function listTicket(quantity = 1): Promise<number> {
+  const res = await t.app.inject({
+    method: 'POST',
+    url: '/api/tickets',
+    ...form(
+      {
+        event_id: String(ids.events.early),
+        venue_id: String(ids.venues.hall),
+        section_id: String(ids.sections.stalls),
+        row_id: String(ids.rows.stalls1),
+        price: '25.0',
+        face_value: '25.0',
+        quantity: String(quantity),
+        seat_no: 'A1',
+        date: LISTING_DATE,
+      },
+      seller.auth,
+    ),
+  });
+  expect(res.statusCode).toBe(200);
+  const row = await t.database.db.selectFrom('tickets').select('id').orderBy('id', 'desc').executeTakeFirstOrThrow();
+  return row.id;
+}
+
+const holderOf = async (ticketId: number) =>
+  (await t.database.db.selectFrom('tickets').select('held_by').where('id', '=', ticketId).executeTakeFirstOrThrow())
+    .held_by;
+
+const offerUntil = (minutes: number) => new Date(clock.getTime() + minutes * MINUTE).toISOString();
+
+async function buy(member: SignedInUser, ticketId: number) {
+  const intent = await checkoutIntent(t, member, ticketId, '2500');
+  expect(intent.statusCode).toBe(200);
+  expect((await confirmCard(t, intent.json().paymentIntent, card(TEST_CARDS.succeeds))).statusCode).toBe(200);
+  expect((await book(t, member, ticketId, { date: LISTING_DATE })).statusCode).toBe(200);
+}
+
+describe(`an event's waiting list (${testDialect})`, () => {
+  const [ann, ben, cat] = [0, 1, 2].map((i) => () => members[i]);
+
+  it('is closed while a listing is for sale, and opens once every listing is held or sold', async () => {
+    const ticket = await listTicket();
+    expect((await line(ann())).json()).toEqual({ open: false, place: null, offer: null });
+    const refused = await line(ann(), 'POST');
+    expect([refused.statusCode, refused.json()]).toEqual([409, { message: W.seatsForSale }]);
+
+    expect((await checkoutIntent(t, ben(), ticket, '2500')).statusCode).toBe(200);
+    expect((await line(ann(), 'POST')).json()).toEqual({ open: true, place: 1, offer: null });
+    // Joining again keeps the place.
+    expect((await line(ann(), 'POST')).json()).toEqual({ open: true, place: 1, offer: null });
+    expect((await line(cat(), 'POST')).json()).toEqual({ open: true, place: 2, offer: null });
+    expect((await line(ann(), 'DELETE')).json()).toEqual({ open: true, place: null, offer: null });
+    expect((await line(cat())).json()).toEqual({ open: true, place: 1, offer: null });
+  });
+
+  it('answers 404 for an event that does not exist', async () => {
+    for (const method of ['GET', 'POST', 'DELETE'] as const) {
+      const res = await line(ann(), method, 999_999);
+      expect([res.statusCode, res.json()]).toEqual([404, { message: W.noEvent }]);
+    }
+  });
+
+  it('holds a new listing for the first in line alone, tells them, and lets them buy it', async () => {
+    await line(ann(), 'POST');
+    await line(ben(), 'POST');
+    const ticket = await listTicket();
+    expect((await line(ann())).json()).toEqual({
+      open: true,
+      place: 1,
+      offer: { ticket_id: ticket, until: offerUntil(10) },
+    });
+    expect((await line(ben())).json()).toEqual({ open: true, place: 2, offer: null });
+    expect(await holderOf(ticket)).toBe(ann().id);
+    await expect
+      .poll(async () => (await inboxOf(t, ann())).map((n) => [n.kind, n.text, n.target]))
+      .toEqual([
+        [
+          'waiting_list',
+          'A ticket for Early Show is held for you for 10 minutes. Buy it before then, or it goes to the next in line.',
+          { screen: 'listing', ticket_id: ticket },
+        ],
+      ]);
+
+    // Nobody else can take it meanwhile, in line or not.
+    for (const rival of [ben(), cat()]) {
+      const refused = await checkoutIntent(t, rival, ticket, '2500');
+      expect([refused.statusCode, refused.json().message]).toEqual([422, PAYMENT_MESSAGES.ticketHeld]);
+    }
+    later(9);
+    await buy(ann(), ticket);
+    await t.app.waitingList.offerFreeListings();
+    // Served, Ann leaves the line; Ben is next.
+    expect((await line(ann())).json().place).toBeNull();
+    expect((await line(ben())).json()).toEqual({ open: true, place: 1, offer: null });
+  });
+
+  it('passes a lapsed offer on to the next in line, and the one who let it lapse leaves the line', async () => {
+    await line(ann(), 'POST');
+    await line(ben(), 'POST');
+    const ticket = await listTicket();
+    later(10);
+    expect(await t.app.waitingList.offerFreeListings()).toBe(1);
+    expect((await line(ann())).json().place).toBeNull();
+    expect((await line(ben())).json()).toEqual({
+      open: true,
+      place: 1,
+      offer: { ticket_id: ticket, until: offerUntil(10) },
+    });
+    expect(await holderOf(ticket)).toBe(ben().id);
+    // Ann's checkout comes too late.
+    const late = await checkoutIntent(t, ann(), ticket, '2500');
+    expect([late.statusCode, late.json().message]).toEqual([422, PAYMENT_MESSAGES.ticketHeld]);
+  });
+
+  it('offers a listing whose checkout lapsed to the first in line', async () => {
+    const ticket = await listTicket();
+    expect((await checkoutIntent(t, cat(), ticket, '2500')).statusCode).toBe(200);
+    await line(ann(), 'POST');
+    later(5);
+    expect(await t.app.waitingList.offerFreeListings()).toBe(0);
+    later(5);
+    expect(await t.app.waitingList.offerFreeListings()).toBe(1);
+    expect(await holderOf(ticket)).toBe(ann().id);
+    expect((await checkoutIntent(t, cat(), ticket, '2500')).statusCode).toBe(422);
+  });
+
+  it('gives the listing of a member who leaves the line with an offer to the next', async () => {
+    await line(ann(), 'POST');
+    await line(ben(), 'POST');
+    const ticket = await listTicket();
+    expect((await line(ann(), 'DELETE')).json()).toEqual({ open: true, place: null, offer: null });
+    expect((await line(ben())).json().offer).toEqual({ ticket_id: ticket, until: offerUntil(10) });
+    expect(await holderOf(ticket)).toBe(ben().id);
+  });
+
+  it('passes over a member whose seats are at the limit, who keeps their place', async () => {
+    await line(ann(), 'POST');
+    await line(ben(), 'POST');
+    const ticket = await listTicket(5);
+    // Five seats together are past anyone's limit of four: the listing goes to nobody in line.
+    expect((await line(ann())).json()).toEqual({ open: true, place: 1, offer: null });
+    expect(await holderOf(ticket)).toBeNull();
+    const small = await listTicket(1);
+    expect((await line(ann())).json().offer).toEqual({ ticket_id: small, until: offerUntil(10) });
+  });
+});
