@@ -1,26 +1,14 @@
-import { randomInt } from 'node:crypto';
 import { format, parseISO } from 'date-fns';
 import jsQR from 'jsqr';
 import type { Locator, Page } from '@playwright/test';
 import { expect, newMember, test } from './fixtures';
 import type { BrellixApp } from './fixtures/brellix_app';
 import { openListing, payInSheet } from './fixtures/checkout';
+import { uniquePrice } from './fixtures/prices';
 
 // Both are events of the demo catalogue, at different venues.
 const game = 'Lions vs Eagles: Varsity Football';
 const otherGame = 'Hawks vs Rhinos: Basketball';
-
-/**
- * A price no other listing of the run has, so its card can be told apart: "417.35" and its label.
- * Tests side by side list for the same event and see each other's listings: among the 9,000 prices
- * of x.x5 two runs met; any cent from $100.01 to $999.99 leaves ten times fewer meetings. Below
- * $1,000, the payment sheet shows it without a thousands separator.
- */
-function uniquePrice(): { typed: string; shown: string } {
-  const cents = randomInt(10_001, 100_000);
-  const dollars = (cents / 100).toString();
-  return { typed: dollars, shown: `@${dollars} USD` };
-}
 
 /** Reads the QR code drawn by `svg` as a person's scanner would: as pixels on a white card. */
 async function readQrCode(svg: Locator): Promise<string | null> {
