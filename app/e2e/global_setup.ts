@@ -87,6 +87,7 @@ export default async function globalSetup() {
       VITE_GEOCODING_BASE_URL: geocodingBaseUrl,
       CORS_ORIGINS: `capacitor://localhost,https://localhost,http://localhost,${foreignOrigin}`,
       NODE_EXTRA_CA_CERTS: pushCertFile,
+      PUSH_SERVICE_HOSTS: '127.0.0.1',
     },
     logFile: path.join(workDir, 'server.log'),
   }).catch(async (error) => {

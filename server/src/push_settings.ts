@@ -16,9 +16,25 @@ export interface PushSettings {
   pushRetryMs: number;
   /** The Firebase service account's key file through which Android pushes go; empty: no Android pushes. */
   fcmServiceAccountFile: string;
+  /** The hosts of the browsers' push services: the only places the server posts a subscription's pushes to. */
+  pushServiceHosts: string[];
 }
 
 const BASE64URL = /^[A-Za-z0-9_-]+$/;
+
+// Chrome's and Edge's (FCM), Firefox's, Safari's and Windows' push services.
+const BROWSER_PUSH_SERVICES =
+  'fcm.googleapis.com,updates.push.services.mozilla.com,web.push.apple.com,*.notify.windows.com';
+const HOST_PATTERN = /^(\*\.)?[a-z0-9-]+(\.[a-z0-9-]+)*$/;
+
+function pushServiceHostsSetting(raw: string): string[] {
+  const hosts = (raw || BROWSER_PUSH_SERVICES).split(',').map((h) => h.trim().toLowerCase());
+  const bad = hosts.find((host) => !HOST_PATTERN.test(host));
+  if (bad !== undefined) {
+    throw new Error(`PUSH_SERVICE_HOSTS must list host names (a leading *. for any subdomain), got "${bad}"`);
+  }
+  return hosts;
+}
 
 /** The bytes of a URL-safe Base64 text, or none when it is not one. */
 function base64UrlBytes(text: string): Buffer | undefined {
@@ -77,5 +93,6 @@ export function pushSettings(env: NodeJS.ProcessEnv, allowedEmailDomain: string)
     // Longer waits than this make a timer fire at once.
     pushRetryMs: wholeNumberSetting(env, 'PUSH_RETRY_MS', 2000, { min: 1, max: 2 ** 31 - 1 }),
     fcmServiceAccountFile: fcmServiceAccountSetting(env.FCM_SERVICE_ACCOUNT_FILE || ''),
+    pushServiceHosts: pushServiceHostsSetting(env.PUSH_SERVICE_HOSTS || ''),
   };
 }

@@ -9,6 +9,7 @@ const MAX_TOKEN = 4096;
 export const PUSH_DEVICE_MESSAGES = {
   endpointRequired: 'The endpoint field is required.',
   endpointInvalid: `The endpoint must be an https:// address of at most ${MAX_ENDPOINT} characters.`,
+  endpointElsewhere: 'The endpoint is not at a push service this server sends to.',
   p256dhInvalid: "The p256dh must be the browser's P-256 public key in URL-safe Base64.",
   authInvalid: "The auth must be the browser's 16-byte secret in URL-safe Base64.",
   tokenRequired: 'The token field is required.',
@@ -19,10 +20,18 @@ const BASE64URL = /^[A-Za-z0-9_-]+$/;
 const FCM_TOKEN = /^[A-Za-z0-9_:.-]+$/;
 
 /** Push services are reached over HTTPS only; the server posts to no other kind of address. */
-function isPushEndpoint(text: string): boolean {
+function isHttpsEndpoint(text: string): boolean {
   if (text.length > MAX_ENDPOINT || !URL.canParse(text)) return false;
   const url = new URL(text);
   return url.protocol === 'https:' && !url.username && !url.password && !url.hash;
+}
+
+/** A member's endpoint never makes the server post to a host of their choosing, only to a push service's. */
+function isAtPushService(text: string, pushServiceHosts: string[]): boolean {
+  const host = new URL(text).hostname;
+  return pushServiceHosts.some((allowed) =>
+    allowed.startsWith('*.') ? host.endsWith(allowed.slice(1)) : host === allowed,
+  );
 }
 
 /** A point on P-256 (uncompressed), as a browser's subscription gives it: anything else cannot be encrypted to. */
@@ -53,13 +62,17 @@ export interface WebSubscriptionFields {
 }
 
 /** A browser's push subscription as the app sends it (PushSubscription.toJSON()'s endpoint and keys). */
-export function readWebSubscription(body: unknown): { subscription: WebSubscriptionFields } | { errors: FieldErrors } {
+export function readWebSubscription(
+  body: unknown,
+  pushServiceHosts: string[],
+): { subscription: WebSubscriptionFields } | { errors: FieldErrors } {
   const errors = new FieldErrors();
   const endpoint = field(body, 'endpoint');
   const p256dh = field(body, 'p256dh');
   const auth = field(body, 'auth');
   if (endpoint === '') errors.add('endpoint', PUSH_DEVICE_MESSAGES.endpointRequired);
-  else if (!isPushEndpoint(endpoint)) errors.add('endpoint', PUSH_DEVICE_MESSAGES.endpointInvalid);
+  else if (!isHttpsEndpoint(endpoint)) errors.add('endpoint', PUSH_DEVICE_MESSAGES.endpointInvalid);
+  else if (!isAtPushService(endpoint, pushServiceHosts)) errors.add('endpoint', PUSH_DEVICE_MESSAGES.endpointElsewhere);
   if (!isP256PublicKey(p256dh)) errors.add('p256dh', PUSH_DEVICE_MESSAGES.p256dhInvalid);
   if (!isAuthSecret(auth)) errors.add('auth', PUSH_DEVICE_MESSAGES.authInvalid);
   return errors.has() ? { errors } : { subscription: { endpoint, p256dh, auth } };

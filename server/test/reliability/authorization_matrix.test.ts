@@ -123,7 +123,7 @@ beforeAll(async () => {
 afterAll(() => t.close());
 
 const { p256dh, auth } = newSubscriptionKeys();
-const pushSubscription = { endpoint: 'https://push.example/intruder', p256dh, auth };
+const pushSubscription = { endpoint: 'https://fcm.googleapis.com/fcm/send/intruder', p256dh, auth };
 
 /** Every route that needs a member, with a body that would succeed for one. A route missing here fails the census below. */
 const privateRoutes = (): InjectOptions[] => [

@@ -13,11 +13,11 @@ export const PUSH_ANSWERS = {
  * sign-in that registers it; the endpoint or token is a device's own, so another member who
  * registers the same one takes it over.
  */
-const pushRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, now }) => {
+const pushRoutes: FastifyPluginAsync<RouteOptions> = async (app, { config, db, now }) => {
   app.get('/push/key', async () => ({ public_key: app.push.vapidPublicKey }));
 
   app.post('/push/subscriptions', async (request, reply) => {
-    const read = readWebSubscription(request.body);
+    const read = readWebSubscription(request.body, config.push.pushServiceHosts);
     if ('errors' in read) return read.errors.send(reply);
     const device = { userId: request.userId, tokenId: request.tokenId, kind: 'web' as const, ...read.subscription };
     await keepPushDevice(db, device, now());

@@ -3,7 +3,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { loadConfig } from '../../../src/config.js';
 import { PUSH_ANSWERS } from '../../../src/routes/api/push.js';
 import { PUSH_ATTEMPTS } from '../../../src/services/push/push_delivery.js';
-import { PUSH_DEVICE_MESSAGES as M } from '../../../src/validation/push_device_fields.js';
+import { PUSH_DEVICE_MESSAGES as M, readWebSubscription } from '../../../src/validation/push_device_fields.js';
 import { localCertificate } from '../../helpers/local_certificate.js';
 import { startPushService, type LocalPushService, type TestSubscription } from '../../helpers/push_service.js';
 import { form } from '../../helpers/requests.js';
@@ -41,7 +41,9 @@ const devicesOf = (member: SignedInUser) =>
 
 beforeAll(async () => {
   service = await startPushService(certificate);
-  t = await appTrustingTheService({ push: { ...loadConfig({}).push, pushRetryMs: 1 } });
+  t = await appTrustingTheService({
+    push: { ...loadConfig({ PUSH_SERVICE_HOSTS: '127.0.0.1' }).push, pushRetryMs: 1 },
+  });
 });
 afterAll(async () => {
   await t.close();
@@ -161,7 +163,9 @@ describe(`web push (${testDialect})`, () => {
     ['endpoint', { endpoint: 'http://127.0.0.1:9/push/1' }, M.endpointInvalid],
     ['endpoint', { endpoint: 'file:///etc/passwd' }, M.endpointInvalid],
     ['endpoint', { endpoint: 'https://user:pw@push.example/1' }, M.endpointInvalid],
-    ['endpoint', { endpoint: `https://push.example/${'a'.repeat(2048)}` }, M.endpointInvalid],
+    ['endpoint', { endpoint: `https://127.0.0.1/${'a'.repeat(2048)}` }, M.endpointInvalid],
+    ['endpoint', { endpoint: 'https://10.0.0.5/push/1' }, M.endpointElsewhere],
+    ['endpoint', { endpoint: 'https://127.0.0.1.attacker.example/push/1' }, M.endpointElsewhere],
     ['p256dh', { p256dh: '' }, M.p256dhInvalid],
     ['p256dh', { p256dh: Buffer.alloc(33, 2).toString('base64url') }, M.p256dhInvalid],
     ['p256dh', { p256dh: offCurve.toString('base64url') }, M.p256dhInvalid],
@@ -172,6 +176,19 @@ describe(`web push (${testDialect})`, () => {
     expect(res.statusCode).toBe(422);
     expect(res.json()).toEqual({ message: text, errors: { [name]: [text] } });
     expect(await devicesOf(ann)).toEqual([]);
+  });
+
+  it.each([
+    ['https://fcm.googleapis.com/fcm/send/dX1', true],
+    ['https://updates.push.services.mozilla.com/wpush/v2/gAAA', true],
+    ['https://web.push.apple.com/QGuQ', true],
+    ['https://wns2-db5p.notify.windows.com/w/?token=BQYAAA', true],
+    ['https://notify.windows.com.attacker.example/w/', false],
+    ['https://attacker.example/fcm.googleapis.com', false],
+    ['https://fcm.googleapis.com.attacker.example/fcm/send/dX1', false],
+  ])("takes %s as a browser's push service by default: %s", (endpoint, taken) => {
+    const read = readWebSubscription({ ...service.subscribe(), endpoint }, loadConfig({}).push.pushServiceHosts);
+    expect('subscription' in read).toBe(taken);
   });
 
   it.each([

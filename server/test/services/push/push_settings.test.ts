@@ -27,6 +27,11 @@ describe('push settings', () => {
     [{ VAPID_SUBJECT: 'http://uni.example' }, 'VAPID_SUBJECT must be a mailto: or https: address'],
     [{ PUSH_RETRY_MS: '0' }, 'PUSH_RETRY_MS must be from 1 to 2147483647, got "0"'],
     [{ FCM_SERVICE_ACCOUNT_FILE: '/nowhere/key.json' }, 'FCM_SERVICE_ACCOUNT_FILE must name a readable JSON key file'],
+    [
+      { PUSH_SERVICE_HOSTS: 'push.example,https://push.example' },
+      'PUSH_SERVICE_HOSTS must list host names (a leading *. for any subdomain), got "https://push.example"',
+    ],
+    [{ PUSH_SERVICE_HOSTS: 'push.*.example' }, 'PUSH_SERVICE_HOSTS must list host names'],
   ])('refuses %j', (env, message) => {
     expect(() => loadConfig(env)).toThrow(message);
   });
@@ -59,6 +64,10 @@ describe('push settings', () => {
       { vapidSubject: 'https://x.edu/contact' },
     ],
     [{ VAPID_PUBLIC_KEY: keys.publicKey, VAPID_PRIVATE_KEY: keys.privateKey }, { vapidKeys: keys }],
+    [
+      { PUSH_SERVICE_HOSTS: ' Push.Example , *.push.example' },
+      { pushServiceHosts: ['push.example', '*.push.example'] },
+    ],
   ])('takes %j', (env, expected) => {
     expect(loadConfig(env).push).toMatchObject(expected);
   });
