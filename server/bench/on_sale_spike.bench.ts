@@ -17,9 +17,8 @@ import { openDatabase } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { hashToken, newToken } from '../src/services/tokens.js';
 import { localDate } from '../src/validation/dates.js';
-import { freePort, waitUntil } from '../../scripts/lib/net.mjs';
 import { findPostgresBin, startThrowawayPostgres } from '../../scripts/lib/postgres.mjs';
-import { startServer } from '../../scripts/lib/server_process.mjs';
+import { percentile, startBenchServer } from './bench_server.js';
 
 const MEMBERS = 1000;
 const IN_FLIGHT = 200;
@@ -42,12 +41,6 @@ interface ClientReport {
   failures: string[];
   totalMs: number;
 }
-
-const percentile = (values: number[], p: number) => {
-  if (values.length === 0) return NaN;
-  const sorted = [...values].sort((a, b) => a - b);
-  return sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
-};
 
 /** The listings of one event (the `round`-th), their seller and the members who rush for them. */
 async function seed(db: ReturnType<typeof openDatabase>['db'], round: number) {
@@ -237,30 +230,6 @@ async function runBuyers(baseUrl: string, eventId: number, tokens: string[]): Pr
   return merged;
 }
 
-/** The real server, as `npm start` runs it, in `processes` processes once all of them listen. */
-async function startSpikeServer(dataDir: string, databaseUrl: string, processes: number) {
-  const logFile = path.join(dataDir, 'server.log');
-  const server = await startServer({
-    port: await freePort(),
-    // Quiet, like the list bench: a line per request would be most of the work.
-    env: {
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      DATABASE_URL: databaseUrl,
-      SERVER_PROCESSES: String(processes),
-      LOG_LEVEL: 'silent',
-      DEMO_DATA: 'off',
-    },
-    logFile,
-  });
-  // The port answers as soon as the first process listens.
-  await waitUntil(async () => fs.readFileSync(logFile, 'utf8').includes('Brellix server listening'), {
-    child: server,
-    what: 'every server process listens',
-  });
-  return server;
-}
-
 interface RushResult {
   report: ClientReport;
   bookings: number;
@@ -360,11 +329,11 @@ async function spike(label: string, databaseUrl: string, processes: number): Pro
   const config = loadConfig({ DATA_DIR: dataDir, DATABASE_URL: databaseUrl });
   const database = openDatabase(config.databaseUrl, config.dataDir);
   const { db } = database;
-  let server: Awaited<ReturnType<typeof startSpikeServer>> | undefined;
+  let server: Awaited<ReturnType<typeof startBenchServer>> | undefined;
   try {
     await migrateToLatest(database);
     await importDemoCatalogueIfEmpty(database, config);
-    server = await startSpikeServer(dataDir, databaseUrl, processes);
+    server = await startBenchServer(dataDir, databaseUrl, processes);
     const heading =
       `on-sale spike (${label}, ${processes} server ${processes === 1 ? 'process' : 'processes'}): ` +
       `${MEMBERS} members, ${IN_FLIGHT} in flight over ${BUYER_THREADS} threads, ${LISTINGS} listings of one event`;

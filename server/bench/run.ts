@@ -3,3 +3,4 @@ await import('./tickets.bench.js');
 await import('./coin_markets.bench.js');
 await import('./list_routes_scale.bench.js');
 await import('./on_sale_spike.bench.js');
+await import('./live_delivery.bench.js');

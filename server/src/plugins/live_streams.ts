@@ -16,11 +16,12 @@ export default fp(
   async (app, { db, now, background }: { db: Kysely<DB>; now: () => Date; background: BackgroundWork }) => {
     const streams = new MemberStreams(db, app.broadcast, background, (error) => app.log.error(error));
     app.decorate('memberStreams', streams);
-    app.notifications.subscribe(async (notification) => {
+    app.notifications.subscribe(async ({ member_id: memberId, ...notification }) => {
       const at = now().toISOString();
-      streams.recorded(
-        await recordLiveEvent(db, notification.member_id, { kind: 'notification', refId: notification.id, at }),
-      );
+      streams.recorded(await recordLiveEvent(db, memberId, { kind: 'notification', refId: notification.id, at }), {
+        event: 'notification',
+        data: notification,
+      });
     });
     // The server's close waits for open answers, and a stream never ends by itself.
     app.addHook('preClose', () => streams.close());

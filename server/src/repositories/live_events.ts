@@ -9,31 +9,34 @@ export interface LiveEventRef {
 
 /**
  * Numbers one event for each of `memberIds` (once per member), inside the caller's
- * transaction, and answers each member's number. Members are taken in id order, so two writers for the same pair never wait on
- * each other crosswise.
+ * transaction, and answers each member's number. The counters are taken in id order, so two
+ * writers for the same pair never wait on each other crosswise.
  */
 export async function recordLiveEvents(
   trx: Transaction<DB>,
   memberIds: number[],
   event: { kind: LiveEventKind; refId: number; at: string },
 ): Promise<Map<number, number>> {
-  const numbered = new Map<number, number>();
-  for (const memberId of [...new Set(memberIds)].sort((a, b) => a - b)) {
-    const { last_seq: seq } = await trx
-      .insertInto('live_counters')
-      .values({ user_id: memberId, last_seq: 1 })
-      .onConflict((oc) =>
-        oc.column('user_id').doUpdateSet((eb) => ({ last_seq: eb('live_counters.last_seq', '+', 1) })),
-      )
-      .returning('last_seq')
-      .executeTakeFirstOrThrow();
-    await trx
-      .insertInto('live_events')
-      .values({ user_id: memberId, seq, kind: event.kind, ref_id: event.refId, created_at: event.at })
-      .execute();
-    numbered.set(memberId, seq);
-  }
-  return numbered;
+  const members = [...new Set(memberIds)].sort((a, b) => a - b);
+  const counters = await trx
+    .insertInto('live_counters')
+    .values(members.map((memberId) => ({ user_id: memberId, last_seq: 1 })))
+    .onConflict((oc) => oc.column('user_id').doUpdateSet((eb) => ({ last_seq: eb('live_counters.last_seq', '+', 1) })))
+    .returning(['user_id', 'last_seq'])
+    .execute();
+  await trx
+    .insertInto('live_events')
+    .values(
+      counters.map(({ user_id, last_seq }) => ({
+        user_id,
+        seq: last_seq,
+        kind: event.kind,
+        ref_id: event.refId,
+        created_at: event.at,
+      })),
+    )
+    .execute();
+  return new Map(counters.map(({ user_id, last_seq }) => [user_id, last_seq]));
 }
 
 /** The member's last event number; 0 before their first. */

@@ -68,11 +68,14 @@ export async function messagesOfMember(db: Kysely<DB>, memberId: number, ids: nu
   return rows.map(messageRow);
 }
 
-/** Stores the message and numbers it in both members' live streams, in one transaction; answers each member's number. */
+/**
+ * Stores the message and numbers it in both members' live streams, in one transaction;
+ * answers it as the conversation shows it, and each member's number.
+ */
 export function createMessage(
   db: Kysely<DB>,
   message: { senderId: number; receiverId: number; message: string; at: string },
-): Promise<Map<number, number>> {
+): Promise<{ stored: MessageRow; numbered: Map<number, number> }> {
   return db.transaction().execute(async (trx) => {
     const { id } = await trx
       .insertInto('messages')
@@ -84,11 +87,20 @@ export function createMessage(
       })
       .returning('id')
       .executeTakeFirstOrThrow();
-    return recordLiveEvents(trx, [message.senderId, message.receiverId], {
+    const sender = await trx
+      .selectFrom('users')
+      .select(['id', 'name', 'image'])
+      .where('id', '=', message.senderId)
+      .executeTakeFirstOrThrow();
+    const numbered = await recordLiveEvents(trx, [message.senderId, message.receiverId], {
       kind: 'message',
       refId: id,
       at: message.at,
     });
+    return {
+      stored: { id, message: message.message, created_at: message.at, reciever_id: message.receiverId, user: sender },
+      numbered,
+    };
   });
 }
 

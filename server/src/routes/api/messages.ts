@@ -38,9 +38,13 @@ const messagesRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, now }
     if (errors.has()) return errors.send(reply);
 
     const at = now().toISOString();
-    app.memberStreams.recorded(
-      await createMessage(db, { senderId: request.userId, receiverId: receiverId!, message, at }),
-    );
+    const { stored, numbered } = await createMessage(db, {
+      senderId: request.userId,
+      receiverId: receiverId!,
+      message,
+      at,
+    });
+    app.memberStreams.recorded(numbered, { event: 'message', data: messageView(stored) });
     // A note to oneself tells nobody anything new.
     if (receiverId !== request.userId)
       app.notifications.addLater(async () => {

@@ -15,10 +15,23 @@ export interface StreamSink {
   stillSignedIn(): Promise<boolean>;
 }
 
-/** What a publication on a member's topic carries: the number of their newest event. */
+/** What the stream sends of one event: its name and data. */
+export interface LiveEventBody {
+  event: 'message' | 'notification';
+  data: unknown;
+}
+
+/**
+ * What a publication on a member's topic carries: the number of their newest event, and the
+ * event itself when it fits, so that a stream that is up to date sends it without a read.
+ */
 interface Published {
   seq: number;
+  body?: LiveEventBody;
 }
+
+// Room left in a broadcast for the number and the topic; a larger event is read from the database.
+const MAX_INLINE_BYTES = 7000;
 
 // Proxies close a connection silent for a minute or so; a comment line keeps it open.
 export const HEARTBEAT_MS = 15_000;
@@ -99,12 +112,13 @@ export class MemberStreams {
     return end;
   }
 
-  /** Tells every process, without waiting, that the members have new events up to the numbers given. */
-  recorded(newest: Map<number, number>): void {
+  /** Tells every process, without waiting, that the members have the event `body` under the numbers given. */
+  recorded(numbered: Map<number, number>, body: LiveEventBody): void {
+    const inline = Buffer.byteLength(JSON.stringify(body)) <= MAX_INLINE_BYTES;
     this.background.run(() =>
       Promise.all(
-        [...newest].map(([memberId, seq]) =>
-          this.broadcast.publish(memberTopic(memberId), { seq } satisfies Published),
+        [...numbered].map(([memberId, seq]) =>
+          this.broadcast.publish(memberTopic(memberId), { seq, ...(inline && { body }) } satisfies Published),
         ),
       ),
     );
@@ -128,9 +142,15 @@ export class MemberStreams {
     if (!entry) {
       const streams = new Set<OpenStream>();
       const unsubscribe = this.broadcast.subscribe(memberTopic(stream.memberId), (payload) => {
-        const seq = (payload as Published).seq;
-        // One still reading its starting point reads everything after it once it has.
-        for (const open of streams) if (open.cursor !== undefined && open.cursor < seq) void this.pump(open);
+        const { seq, body } = payload as Published;
+        for (const open of streams) {
+          // One still reading its starting point reads everything after it once it has.
+          if (open.cursor === undefined || open.cursor >= seq) continue;
+          if (body && !open.pumping && open.cursor === seq - 1) {
+            open.sink.write(eventText(seq, body.event, body.data));
+            open.cursor = seq;
+          } else void this.pump(open);
+        }
       });
       this.byMember.set(stream.memberId, (entry = { streams, unsubscribe }));
     }

@@ -93,6 +93,10 @@ describe(`the live stream (${testDialect})`, () => {
       },
     });
 
+    // Read back from the database after its start, the same events, byte for byte.
+    const replayed = await streamOf(ann, { lastEventId: annPhone.events[0].id });
+    await expect.poll(() => live(replayed)).toEqual(live(annPhone));
+
     // Cat's stream is still open and hears her own conversation only.
     await send(ben, cat, 'for Cat');
     await expect.poll(() => texts(live(catPhone))).toEqual(['for Cat']);
@@ -114,6 +118,30 @@ describe(`the live stream (${testDialect})`, () => {
       .poll(() => texts(live(resumed)))
       .toEqual(['while away 1', 'while away 2', 'while away 3', 'after the return']);
     expect(resumed.events[0]).toMatchObject({ event: 'ready', id: lastSeen, data: { resumed: true } });
+  });
+
+  it('numbers messages written at once, both ways, without a gap, and a replay agrees with the live stream', async () => {
+    const benPhone = await streamOf(ben);
+    const writes = Array.from({ length: 40 }, (_, i) =>
+      i % 2 === 0 ? send(ann, ben, `at once ${i}`) : send(ben, i % 4 === 1 ? ann : cat, `at once ${i}`),
+    );
+    await Promise.all(writes);
+    // Forty messages, and a notification of each of the twenty Ann wrote to him.
+    await expect.poll(() => live(benPhone)).toHaveLength(60);
+    expect(new Set(texts(live(benPhone)))).toEqual(new Set(Array.from({ length: 40 }, (_, i) => `at once ${i}`)));
+    const ids = live(benPhone).map((e) => Number(e.id));
+    expect(ids).toEqual(ids.map((_, i) => Number(benPhone.events[0].id) + 1 + i));
+    const replayed = await streamOf(ben, { lastEventId: benPhone.events[0].id });
+    await expect.poll(() => live(replayed)).toEqual(live(benPhone));
+  });
+
+  it('sends a message too large to travel in a broadcast, read from the database in its place', async () => {
+    const catPhone = await streamOf(cat);
+    // 2,000 characters of four bytes each: 8,000 bytes.
+    const large = '\u{1F3AB}'.repeat(2000);
+    await send(ann, cat, large);
+    await send(ann, cat, 'small after it');
+    await expect.poll(() => texts(live(catPhone))).toEqual([large, 'small after it']);
   });
 
   it('answers more events after a Last-Event-ID than one read takes, all of them in order', async () => {
