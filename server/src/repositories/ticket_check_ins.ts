@@ -48,28 +48,30 @@ export interface CheckInDecision {
  * Records the check-in unless one is recorded already or the booking was resold, in one
  * conditional statement on the booking's row, which a resale's sale marks the same way: of a
  * second scan or a sale at the same moment, exactly one wins. A resale listing of the booking
- * still on sale is withdrawn with it, since its buyer's code would be a second way in; a buyer
- * paying for it meanwhile finds it gone and is refunded.
+ * still on sale is then withdrawn, since its buyer's code would be a second way in; a buyer
+ * paying for it meanwhile finds it gone and is refunded. Should the server stop in between,
+ * the listing stays on sale but cannot sell: its sale finds the booking checked in.
  */
 export async function checkInUnlessResold(db: Kysely<DB>, bookingId: number, at: string): Promise<CheckInDecision> {
-  return db.transaction().execute(async (trx): Promise<CheckInDecision> => {
-    const checkedIn = await trx
-      .updateTable('ticket_bookings')
-      .set({ checked_in_at: at })
-      .where('id', '=', bookingId)
-      .where('checked_in_at', 'is', null)
-      .where('resold_at', 'is', null)
-      .executeTakeFirst();
-    if (checkedIn.numUpdatedRows !== 1n) return { admitted: false };
-    await trx
+  const checkedIn = await db
+    .updateTable('ticket_bookings')
+    .set({ checked_in_at: at })
+    .where('id', '=', bookingId)
+    .where('checked_in_at', 'is', null)
+    .where('resold_at', 'is', null)
+    .returning('resale_ticket_id')
+    .executeTakeFirst();
+  if (!checkedIn) return { admitted: false };
+  if (checkedIn.resale_ticket_id !== null) {
+    await db
       .updateTable('tickets')
       .set({ withdrawn_at: at })
-      .where('id', '=', (eb) => eb.selectFrom('ticket_bookings').select('resale_ticket_id').where('id', '=', bookingId))
+      .where('id', '=', checkedIn.resale_ticket_id)
       .where('sold_at', 'is', null)
       .where('withdrawn_at', 'is', null)
       .execute();
-    return { admitted: true };
-  });
+  }
+  return { admitted: true };
 }
 
 /** Why a check-in was refused: the booking's time of use, or of its resale. */

@@ -11,7 +11,7 @@ import { insertTicketBooking } from '../helpers/ticket_bookings.js';
 import type { Marketplace } from '../helpers/payments.js';
 
 // RACE_ROUNDS=1000 for the full run; the default keeps `npm test` short.
-const ROUNDS = Number(process.env.RACE_ROUNDS || 60);
+const ROUNDS = Number(process.env.RACE_ROUNDS || 100);
 const CONTROL_ROUNDS = Math.min(ROUNDS, 30);
 // How many turns of the event loop the scan waits before it is sent: the rounds try the
 // scan landing before, inside and after each step of the sale.
