@@ -88,7 +88,7 @@ test.describe('moving with Tab', () => {
   test("on an event's details Tab reaches Back first", async ({ app, page, member }) => {
     const game = 'Lions vs Eagles: Varsity Football';
     await app.logInToBottomNavigation(member);
-    await app.screens.last().getByRole('list', { name: 'Events' }).getByRole('button', { name: game }).click();
+    await app.screens.last().getByRole('list', { name: 'Games' }).getByRole('button', { name: game }).click();
     await expect(page.getByRole('heading', { name: game, level: 2 })).toBeVisible();
     const details = app.screens.last();
     await expect(details).toBeFocused();

@@ -126,7 +126,7 @@ test.describe('buying and selling tickets', () => {
     await expect(app.bottomNavigation).toBeVisible();
     await app.nextSnackbars(2);
     await expect(app.snackbar).toBeEmpty();
-    await app.screens.last().getByRole('list', { name: 'Events' }).getByRole('button', { name: game }).click();
+    await app.screens.last().getByRole('list', { name: 'Games' }).getByRole('button', { name: game }).click();
     await page.getByRole('button', { name: 'Book Seats' }).click();
     // The tickets list loads on demand; until it is on top, the details screen is.
     const list = app.screens.last();
@@ -287,7 +287,7 @@ test.describe('buying and selling tickets', () => {
     });
     pageHealth.expectFailedRequests(/tile\.openstreetmap\.org/);
     await app.logInToBottomNavigation(member);
-    await app.screens.last().getByRole('list', { name: 'Events' }).getByRole('button', { name: game }).click();
+    await app.screens.last().getByRole('list', { name: 'Games' }).getByRole('button', { name: game }).click();
     await page.getByRole('button', { name: 'Book Seats' }).click();
     await app.screens
       .last()

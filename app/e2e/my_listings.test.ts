@@ -17,7 +17,7 @@ function uniquePrice(): { typed: string; shown: string; proceeds: string } {
 /** How many of the event's "Book Seats" listings show `shown`, from the home tab and back to the tabs. */
 async function eventListingsShowing(app: BrellixApp, shown: string): Promise<number> {
   await app.tab('Home').click();
-  await app.screens.last().getByRole('list', { name: 'Events' }).getByRole('button', { name: game }).click();
+  await app.screens.last().getByRole('list', { name: 'Games' }).getByRole('button', { name: game }).click();
   await app.page.getByRole('button', { name: 'Book Seats' }).click();
   const list = app.screens.last();
   // The venue's picture shows once the list has loaded.

@@ -64,7 +64,7 @@ test.describe('the server’s reasons reach the member', () => {
     const price = `${randomInt(100, 900)}.5`;
     await backend.listTicket(seller, game, price);
     await app.logInToBottomNavigation(buyer);
-    await app.screens.last().getByRole('list', { name: 'Events' }).getByRole('button', { name: game }).click();
+    await app.screens.last().getByRole('list', { name: 'Games' }).getByRole('button', { name: game }).click();
     await page.getByRole('button', { name: 'Book Seats' }).click();
     await app.screens
       .last()

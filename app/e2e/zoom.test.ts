@@ -44,7 +44,7 @@ for (const setting of settings) {
       await expect(home.getByText(member.name)).toBeAttached();
       await look('home');
 
-      await home.getByRole('list', { name: 'Events' }).getByRole('button').first().click();
+      await home.getByRole('list', { name: 'Games' }).getByRole('button').first().click();
       await expect(page.getByRole('button', { name: 'Book Seats' })).toBeVisible();
       await look('event details');
       await page.getByRole('button', { name: 'Book Seats' }).click();
