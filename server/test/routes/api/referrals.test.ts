@@ -6,6 +6,9 @@ import { createTestApp, testDialect, type TestApp } from '../../helpers/test_app
 import { loginForm, signUp, type SignedInUser } from '../../helpers/users.js';
 import { authAccount } from '../../helpers/auth_service.js';
 import { REFERRAL_MESSAGES } from '../../../src/validation/referral_fields.js';
+import { referralCodeOf } from '../../../src/repositories/referrals.js';
+import { createUser } from '../../../src/repositories/users.js';
+import { hashPassword } from '../../../src/services/passwords.js';
 
 let t: TestApp;
 let ids: SeededCatalogue;
@@ -82,25 +85,43 @@ describe(`a member's referral code (${testDialect})`, () => {
     expect((await referrals(referrer)).joined).toBe(2);
   });
 
-  it('refuses an unknown code with a sentence and makes no account', async () => {
-    const email = `nobody.referred${t.config.allowedEmailDomain}`;
-    const idToken = await authAccount(email, 'pass-word-1');
-    const res = await t.app.inject({
+  const register = async (email: string, referralCode: string) =>
+    t.app.inject({
       method: 'POST',
       url: '/api/register',
       ...form({
-        name: 'Nobody',
+        name: 'Someone',
         email,
         password: 'pass-word-1',
         password_confirmation: 'pass-word-1',
-        id_token: idToken,
-        referral_code: 'zz99-nope',
+        id_token: await authAccount(email, 'pass-word-1'),
+        referral_code: referralCode,
       }),
     });
+
+  it('refuses an unknown code with a sentence and makes no account', async () => {
+    const email = `nobody.referred${t.config.allowedEmailDomain}`;
+    const res = await register(email, 'zz99-nope');
     expect(res.statusCode).toBe(422);
     const message = REFERRAL_MESSAGES.unknown('ZZ99-NOPE');
     expect(res.json()).toEqual({ message, errors: { referral_code: [message] } });
     expect(await t.database.db.selectFrom('users').select('id').where('email', '=', email).execute()).toEqual([]);
+  });
+
+  it('cannot be used by its own member: an account of an earlier version signing up again is refused it', async () => {
+    const email = `early.referrer${t.config.allowedEmailDomain}`;
+    const early = await createUser(t.database.db, {
+      name: 'Early',
+      email,
+      passwordHash: await hashPassword('pass-word-1'),
+      emailVerified: false,
+    });
+    const own = await register(email, await referralCodeOf(t.database.db, early.id));
+    expect([own.statusCode, own.json().message]).toEqual([422, REFERRAL_MESSAGES.own]);
+    const friend = await signUp(t);
+    const finished = await register(email, (await referrals(friend)).code);
+    expect(finished.statusCode).toBe(200);
+    expect((await referrals(friend)).joined).toBe(1);
   });
 });
 
