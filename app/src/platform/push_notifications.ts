@@ -24,7 +24,8 @@ function sameBytes(a: ArrayBuffer | null | undefined, b: Uint8Array): boolean {
 async function subscribeBrowser(vapidPublicKey: string): Promise<PushDevice | PushRefusal> {
   if (!('serviceWorker' in navigator) || !('PushManager' in window) || !('Notification' in window))
     return 'unsupported';
-  if ((await Notification.requestPermission()) !== 'granted') return 'denied';
+  // Asked only while the member has not said yes yet.
+  if (Notification.permission !== 'granted' && (await Notification.requestPermission()) !== 'granted') return 'denied';
   try {
     await navigator.serviceWorker.register(WORKER_SCRIPT);
     const { pushManager } = await navigator.serviceWorker.ready;
