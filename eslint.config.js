@@ -5,6 +5,7 @@ import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+import { noContractCopies } from './scripts/lint/contract_copies.mjs';
 
 const platformOnly = {
   group: [
@@ -139,6 +140,12 @@ export default tseslint.config(
     // Playwright reads a fixture's dependencies from its first parameter's pattern, even an empty one.
     files: ['app/e2e/**'],
     rules: { 'no-empty-pattern': 'off' },
+  },
+  {
+    // The texts both programs share live once, in the contract package (their tests may spell them out).
+    files: ['app/src/**/*.{ts,tsx}', 'server/src/**/*.ts'],
+    plugins: { contract: { rules: { 'no-copies': noContractCopies } } },
+    rules: { 'contract/no-copies': 'error' },
   },
   {
     // Kysely's types may describe a handle anywhere; its query builder stays in the data layer.

@@ -1,14 +1,8 @@
 import type { FastifyReply } from 'fastify';
 
-/**
- * Our routes answer every refusal and failure as {"message"}, a sentence the member is shown;
- * a 422 adds the messages of each field under "errors". (The routes that stand in for the
- * payment provider answer in its own format.)
- */
-export interface ErrorBody {
-  message: string;
-  errors?: Record<string, string[]>;
-}
+import type { ErrorBody } from '@brellix/contract/error_body';
+
+export type { ErrorBody };
 
 export function refuse(reply: FastifyReply, status: number, message: string): FastifyReply {
   return reply.code(status).send({ message } satisfies ErrorBody);

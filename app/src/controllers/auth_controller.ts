@@ -1,3 +1,4 @@
+import { ADDRESS_CONFIRMED } from '@brellix/contract/shared_texts';
 import type { ComponentType } from 'react';
 import { debugLog } from '../core/debug_log';
 import { drawBeneath, offAll } from '../core/navigation';
@@ -264,7 +265,7 @@ export class AuthController implements Controller {
       return false;
     }
     this.unconfirmedEmail.set(null);
-    SnackbarService.showSuccessSnackbar('Your e-mail address is confirmed.');
+    SnackbarService.showSuccessSnackbar(ADDRESS_CONFIRMED);
     return true;
   }
 

@@ -11,7 +11,13 @@ import { inputBorderBottom, kLoadingDialog, kTextButton, primaryStyle } from '..
 import { SnackbarService } from '../utils/snackbar_service';
 import { AppBar } from './Components/AppBar';
 import { DateTimePicker, type PickerKind } from './Components/DateTimePicker';
-import { EVENT_CATEGORIES, EVENT_TYPES, VENUE_MODES, type VenueMode } from './Components/event_choices';
+import {
+  AT_A_VENUE,
+  EVENT_CATEGORIES,
+  EVENT_TYPES,
+  VENUE_MODES,
+  type VenueMode,
+} from '@brellix/contract/event_choices';
 import {
   _formatDateTime,
   pickerValue,
@@ -58,7 +64,7 @@ export function AddEventForm({ onPosted }: AddEventFormProps) {
   const [location, setLocation] = useState('');
   const [type, setType] = useState<string>(EVENT_TYPES[2]);
   const [category, setCategory] = useState<string>(EVENT_CATEGORIES[1]);
-  const [venue, setVenue] = useState<VenueMode>('Venue');
+  const [venue, setVenue] = useState<VenueMode>(AT_A_VENUE);
   const [start, setStart] = useState(() => new Date());
   const [end, setEnd] = useState(() => start);
   const [poster, setPoster] = useState<PickedPicture | null>(null);
@@ -185,7 +191,7 @@ export function AddEventForm({ onPosted }: AddEventFormProps) {
               </button>
             ))}
           </div>
-          {venue === 'Venue' && <TextField label="Venue Location" value={location} onChange={setLocation} />}
+          {venue === AT_A_VENUE && <TextField label="Venue Location" value={location} onChange={setLocation} />}
           {_buildDateTimeDisplay('Event Start Date and Time', start)}
           {pickButtons('start')}
           {_buildDateTimeDisplay('Event End Date and Time', end)}

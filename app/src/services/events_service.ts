@@ -1,3 +1,4 @@
+import { BOOKING_NOTICE_SUBJECT, BOOKING_NOTICE_TITLE } from '@brellix/contract/shared_texts';
 import { EventsData } from '../model/event_data';
 import { EventReviews } from '../model/event_reviews';
 import { MyEvents } from '../model/my_events';
@@ -130,8 +131,8 @@ export function createBooking(
     method: 'POST',
     path: 'bookings',
     fields: [
-      ['title', 'New Event Booking Recieved'],
-      ['subject', 'Event Booikng Alert'],
+      ['title', BOOKING_NOTICE_TITLE],
+      ['subject', BOOKING_NOTICE_SUBJECT],
       ['event', event],
       ['name', name],
       ['message', message],

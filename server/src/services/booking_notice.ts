@@ -1,9 +1,6 @@
+import { BOOKING_NOTICE_SUBJECT, BOOKING_NOTICE_TITLE } from '@brellix/contract/shared_texts';
 import type { Mail } from './mail.js';
 import { asOneLine } from '../validation/one_line.js';
-
-// The heading and subject line of the notice, as the app names them.
-export const NOTICE_TITLE = 'New Event Booking Recieved';
-export const NOTICE_SUBJECT = 'Event Booikng Alert';
 
 // A line break of any kind a mail reader may honour.
 const LINE_BREAK = /\r\n|[\n\r\v\f\u0085\u2028\u2029]/;
@@ -28,7 +25,7 @@ function quoted(message: string): string[] {
  */
 export function bookingNotice({ event, name, message, tickets, member }: BookingNoticeInput): Mail {
   const lines = [
-    NOTICE_TITLE,
+    BOOKING_NOTICE_TITLE,
     '',
     `Event: ${asOneLine(event.title)}`,
     `Starts: ${asOneLine(event.start_date)}`,
@@ -39,5 +36,10 @@ export function bookingNotice({ event, name, message, tickets, member }: Booking
     '',
     `Booked by ${asOneLine(member.name)} <${member.email}>. Reply to this e-mail to answer them.`,
   ];
-  return { to: event.poster_email, replyTo: member.email, subject: NOTICE_SUBJECT, text: `${lines.join('\n')}\n` };
+  return {
+    to: event.poster_email,
+    replyTo: member.email,
+    subject: BOOKING_NOTICE_SUBJECT,
+    text: `${lines.join('\n')}\n`,
+  };
 }

@@ -1,47 +1,10 @@
+import { AT_A_VENUE, EVENT_CATEGORIES, EVENT_TYPES, VENUE_MODES } from '@brellix/contract/event_choices';
 import { FieldErrors } from '../http_errors.js';
 import { field } from './form_fields.js';
 import type { CommunityEventDetails } from '../repositories/community_events.js';
 import { decodePicture, type Picture } from '../services/pictures.js';
 import { isFormDateTime } from './dates.js';
 import { isOneLine, oneLineMessage } from './one_line.js';
-
-/** The choices the create-event form offers, as it sends them. */
-export const EVENT_TYPES = [
-  'Appearance or Singing',
-  'Attraction',
-  'Camp, Trip or Retreate',
-  'Class, Training or Workshop',
-  'Concert or Performance',
-  'Conference',
-  'Convention',
-  'Dinner or Gala',
-  'Festival or Fair',
-  'Game or Competition',
-  'Meeting or Networking Event',
-  'Party or Social Gathering',
-] as const;
-
-export const EVENT_CATEGORIES = [
-  'Business and Professional',
-  'Charity and Causes',
-  'Community and Culture',
-  'Family and Education',
-  'Film, Media and Entertainment',
-  'Government and Politics',
-  'Health and Wellness',
-  'Hobbies and Special Interests',
-  'Home and Lifestyle',
-  'Music',
-  'Performance and Visual Arts',
-  'Religion and Spiritual',
-  'School Activities',
-  'Science and Technology',
-  'Seasonal and Holiday',
-  'Sports and Fitness',
-  'Travel and OutDoor',
-] as const;
-
-const VENUE_MODES = ['Venue', 'Online', 'To be Announced'] as const;
 
 const MAX_TEXT = 255;
 const DATE_EXAMPLE = '2024-03-20 14:05:00.000';
@@ -91,7 +54,7 @@ export function readCommunityEvent(body: unknown): { event: CommunityEventFields
   checkText(errors, 'organiser', 'organiser', event.organiser, true);
   checkText(errors, 'tags', 'tags', event.tags, false);
   checkChoice(errors, 'venue', event.venue, VENUE_MODES);
-  if (event.venue === 'Venue' && event.location === '') errors.add('location', M.locationRequired);
+  if (event.venue === AT_A_VENUE && event.location === '') errors.add('location', M.locationRequired);
   else checkText(errors, 'location', 'location', event.location, false);
   checkChoice(errors, 'type', event.type, EVENT_TYPES);
   checkChoice(errors, 'category', event.category, EVENT_CATEGORIES);

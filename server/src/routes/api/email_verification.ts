@@ -1,3 +1,4 @@
+import { ADDRESS_CONFIRMED } from '@brellix/contract/shared_texts';
 import type { FastifyPluginAsync } from 'fastify';
 import { refuse, unauthenticated } from '../../http_errors.js';
 import { emailKey, findProfile, recordEmailVerified } from '../../repositories/users.js';
@@ -23,7 +24,7 @@ const emailVerificationRoutes: FastifyPluginAsync<RouteOptions> = async (app, { 
     if (!identity || emailKey(identity.email) !== emailKey(member.email)) return refuse(reply, 403, OTHER_ACCOUNT);
     await recordEmailVerified(db, member.id, identity.emailVerified);
     if (!identity.emailVerified) return refuse(reply, 403, NOT_CONFIRMED);
-    return { message: 'Your e-mail address is confirmed.' };
+    return { message: ADDRESS_CONFIRMED };
   });
 };
 

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { BOOKINGS_PER_HOUR } from '../../../src/routes/api/bookings.js';
-import { NOTICE_SUBJECT, NOTICE_TITLE } from '../../../src/services/booking_notice.js';
+import { BOOKING_NOTICE_SUBJECT, BOOKING_NOTICE_TITLE } from '@brellix/contract/shared_texts';
 import { EVENT_BOOKING_MESSAGES as M } from '../../../src/validation/event_booking_fields.js';
 import { createTestApp, testDialect } from '../../helpers/test_app.js';
 import { inboxOf } from '../../helpers/notifications.js';
@@ -97,9 +97,9 @@ describe(`POST /api/bookings with the outbox (${testDialect})`, () => {
     expect(mail).toContain(`To: ${s.poster.email}`);
     expect(mail).toContain(`Reply-To: ${s.booker.email}`);
     expect(mail).toContain(`From: Brellix <no-reply${s.t.config.allowedEmailDomain}>`);
-    expect(mail).toContain(`Subject: ${NOTICE_SUBJECT}`);
+    expect(mail).toContain(`Subject: ${BOOKING_NOTICE_SUBJECT}`);
     for (const text of [
-      NOTICE_TITLE,
+      BOOKING_NOTICE_TITLE,
       'Event: Book Swap',
       'Name: Bea',
       'Places wanted: 2',
@@ -220,7 +220,7 @@ describe(`POST /api/bookings through SMTP_URL (${testDialect})`, () => {
       expect((await s.book({})).statusCode).toBe(200);
       expect(smtp.mails).toHaveLength(1);
       expect(smtp.mails[0].to).toEqual([`<${s.poster.email}>`]);
-      expect(smtp.mails[0].data).toContain(`Subject: ${NOTICE_SUBJECT}`);
+      expect(smtp.mails[0].data).toContain(`Subject: ${BOOKING_NOTICE_SUBJECT}`);
       expect(fs.existsSync(path.join(s.t.config.dataDir, 'outbox'))).toBe(false);
     } finally {
       await s.t.close();

@@ -1,10 +1,7 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { PICTURE_ERRORS } from '../../../src/services/pictures.js';
-import {
-  COMMUNITY_EVENT_MESSAGES as M,
-  EVENT_CATEGORIES,
-  EVENT_TYPES,
-} from '../../../src/validation/community_event_fields.js';
+import { EVENT_CATEGORIES, EVENT_TYPES } from '@brellix/contract/event_choices';
+import { COMMUNITY_EVENT_MESSAGES as M } from '../../../src/validation/community_event_fields.js';
 import { createTestApp, testDialect, type TestApp } from '../../helpers/test_app.js';
 import { pictureBytes, pictureIn } from '../../helpers/pictures.js';
 import { form } from '../../helpers/requests.js';

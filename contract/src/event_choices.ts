@@ -1,4 +1,6 @@
-/** What a posted event can be, in the order the form offers them; sent as these texts. */
+// The create-event form offers these, in this order, and sends them as they are written; the
+// server accepts nothing else.
+
 export const EVENT_TYPES = [
   'Appearance or Singing',
   'Attraction',
@@ -36,3 +38,5 @@ export const EVENT_CATEGORIES = [
 
 export const VENUE_MODES = ['Venue', 'Online', 'To be Announced'] as const;
 export type VenueMode = (typeof VENUE_MODES)[number];
+/** The one venue mode that needs a location. */
+export const AT_A_VENUE: VenueMode = 'Venue';
