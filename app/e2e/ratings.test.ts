@@ -1,6 +1,7 @@
 import type { Locator } from '@playwright/test';
 import { expect, test } from './fixtures';
 import type { BrellixApp } from './fixtures/brellix_app';
+import { checkInAtTheDoor } from './fixtures/door';
 import { uniquePrice } from './fixtures/prices';
 
 // Games of the demo catalogue.
@@ -41,12 +42,19 @@ test('a buyer checked in rates the seller, whose listing then shows it, and revi
   accessibility,
   member: seller,
   otherMember: buyer,
+  pageHealth,
+  baseURL,
+  viewport,
+  hasTouch,
+  isMobile,
+  deviceScaleFactor,
 }) => {
-  // Bought, and handed over: the seller's check-in, as their scanner sends it.
+  // Bought, and handed over: the seller's phone scans the buyer's code.
   const seat = `R${Date.now() % 1_000_000}`;
   await backend.listTicket(seller, game, '25', seat);
   const code = await backend.buyTicket(buyer, seat);
-  await backend.checkIn(seller, code);
+  const screen = { baseURL, viewport, hasTouch, isMobile, deviceScaleFactor };
+  await checkInAtTheDoor({ seller, code, seat, screen, pageHealth });
   // The seller's other listing, still for sale, where the rating will show.
   const price = uniquePrice();
   await backend.listTicket(seller, game, price.typed, `${seat}b`);
