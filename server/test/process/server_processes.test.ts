@@ -5,6 +5,7 @@ import readline from 'node:readline';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../../src/config.js';
 import { today } from '../helpers/catalogue.js';
+import { openEventStream, type OpenedStream } from '../helpers/event_stream.js';
 import { call } from '../helpers/fresh_connection.js';
 import { listTicket, seedMarketplace, type Marketplace } from '../helpers/payments.js';
 import { spawnServer, type ServerProcess } from '../helpers/server_process.js';
@@ -109,6 +110,34 @@ describe.skipIf(testDialect !== 'postgres')('a server of several processes', () 
     });
     expect(listed.status).toBe(200);
     expect(await listingCounts()).toEqual(Array(READS).fill(2));
+  });
+
+  it("sends a message written through any process to the member's streams on every process, in order", async () => {
+    const base = `http://127.0.0.1:${port}`;
+    const streams = await Promise.all(
+      Array.from({ length: READS }, () => openEventStream(`${base}/api/stream`, { token: market.buyer.token })),
+    );
+    try {
+      for (const stream of streams) await expect.poll(() => stream.events.map((e) => e.event)).toContain('ready');
+      const messages = (stream: OpenedStream) =>
+        stream.events.filter((e) => e.event === 'message').map((e) => (e.data as { message: string }).message);
+      // One at a time, each on every stream before the next is written: nothing later can bring it.
+      const said: string[] = [];
+      for (let i = 0; i < READS; i += 1) {
+        said.push(`through a process ${i}`);
+        const sent = await call(port, 'POST', '/api/messages', market.seller.token, {
+          reciever_id: String(market.buyer.id),
+          message: said[i],
+        });
+        expect(sent.status).toBe(200);
+        for (const stream of streams) await expect.poll(() => messages(stream)).toEqual(said);
+      }
+      await expect.poll(() => answeredBy.get('/api/messages')?.size).toBe(PROCESSES);
+    } finally {
+      for (const stream of streams) stream.close();
+    }
+    // Each stream's request line is written as it ends.
+    await expect.poll(() => answeredBy.get('/api/stream')?.size).toBe(PROCESSES);
   });
 
   it('ends a logged-out token in every process at once', async () => {

@@ -47,6 +47,11 @@ const streamRoutes: FastifyPluginAsync<RouteOptions> = async (app) => {
     res.on('close', () => {
       ended = true;
       stop();
+      // A hijacked answer gets no request line of Fastify's; this is the same line, written as it ends.
+      request.log.info(
+        { method: 'GET', path: '/api/stream', status: 200, ms: Math.round(reply.elapsedTime) },
+        'request',
+      );
     });
     try {
       const close = await app.memberStreams.open(request.userId, after, {
