@@ -1,14 +1,18 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { createMessage } from '../../../src/repositories/messages.js';
 import { BackgroundWork } from '../../../src/services/background_work.js';
+import type { Broadcast } from '../../../src/services/live/broadcast.js';
 import { HEARTBEAT_MS, MemberStreams, type StreamSink } from '../../../src/services/live/member_streams.js';
 import { createTestApp, testDialect, type TestApp } from '../../helpers/test_app.js';
 import { signUp, type SignedInUser } from '../../helpers/users.js';
 
 let t: TestApp;
 let ann: SignedInUser;
+let ben: SignedInUser;
 beforeAll(async () => {
   t = await createTestApp();
   ann = await signUp(t, { name: 'Ann' });
+  ben = await signUp(t, { name: 'Ben' });
 });
 afterAll(() => t?.close());
 afterEach(() => vi.useRealTimers());
@@ -47,5 +51,33 @@ describe(`a stream's heartbeat (${testDialect})`, () => {
     expect(streams.size).toBe(1);
     streams.close();
     expect(kept.ended()).toBe(true);
+  });
+});
+
+describe(`streams after a gap in the broadcast (${testDialect})`, () => {
+  it('read what was stored meanwhile, which no publication announced', async () => {
+    let resumed = () => {};
+    const deaf: Broadcast = {
+      publish: async () => {},
+      subscribe: () => () => {},
+      onResumed: (listener) => void (resumed = listener),
+      listening: async () => {},
+      close: async () => {},
+    };
+    const streams = new MemberStreams(t.database.db, deaf, new BackgroundWork(() => {}), () => {});
+    const benPhone = sink(() => true);
+    await streams.open(ben.id, undefined, benPhone.target);
+    await expect.poll(() => benPhone.written.length).toBe(1);
+    await createMessage(t.database.db, {
+      senderId: ann.id,
+      receiverId: ben.id,
+      message: 'unannounced',
+      at: new Date().toISOString(),
+    });
+    resumed();
+    await expect
+      .poll(() => benPhone.written.slice(1).join(''))
+      .toMatch(/^id: \d+\nevent: message\ndata: .*"unannounced"/);
+    streams.close();
   });
 });
