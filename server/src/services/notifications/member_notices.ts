@@ -16,7 +16,7 @@ export function messageNotice(sender: { id: number; name: string }, message: str
   return {
     kind: 'message',
     text: `${asOneLine(sender.name)}: ${excerpt(message)}`,
-    target: { screen: 'chat', user_id: sender.id },
+    target: { screen: 'chat', user_id: sender.id, user_name: sender.name },
   };
 }
 

@@ -1,6 +1,7 @@
 /** What a tap on a notification opens in the app. */
 export type NotificationTarget =
-  | { screen: 'chat'; user_id: number }
+  /** The other member's name too: the conversation is titled with it. */
+  | { screen: 'chat'; user_id: number; user_name: string }
   | { screen: 'booking'; booking_id: number }
   | { screen: 'listing'; ticket_id: number }
   | { screen: 'payouts' }

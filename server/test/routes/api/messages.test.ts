@@ -123,7 +123,10 @@ describe(`messages (${testDialect})`, () => {
       await expect
         .poll(() => chatNotices(dee))
         .toEqual([
-          expect.objectContaining({ text: 'Ann: Are the seats free?', target: { screen: 'chat', user_id: ann.id } }),
+          expect.objectContaining({
+            text: 'Ann: Are the seats free?',
+            target: { screen: 'chat', user_id: ann.id, user_name: 'Ann' },
+          }),
         ]);
       // The writer is told nothing of their own message.
       expect((await chatNotices(ann)).filter((n) => 'user_id' in n.target && n.target.user_id === ann.id)).toEqual([]);

@@ -43,7 +43,7 @@ describe(`notification inbox (${testDialect})`, () => {
     const second = await add(ann, {
       kind: 'message',
       text: 'Second for Ann',
-      target: { screen: 'chat', user_id: ben.id },
+      target: { screen: 'chat', user_id: ben.id, user_name: 'Ben' },
     });
 
     expect(first).toEqual({
