@@ -14,20 +14,45 @@ export interface CommunityEventDetails {
   endDate: string;
 }
 
+/** The reader's own latest booking of an event: what they asked for, and when (ISO time). */
+export interface OwnEventBooking {
+  name: string;
+  tickets: string;
+  booked_at: string;
+}
+
 export interface CommunityEventRecord extends CommunityEventDetails {
   id: number;
   image: string | null;
   user: { id: number; name: string; email: string; image: string | null };
+  /** Null when the reader has not booked it. */
+  my_booking: OwnEventBooking | null;
 }
 
 /**
  * Every member's events: those not yet over (end at or after `now`, in the form the app sends
- * dates) soonest first, then the past ones, most recent first.
+ * dates) soonest first, then the past ones, most recent first; each with `readerId`'s own
+ * latest booking of it, their record of having booked.
  */
-export async function listCommunityEvents(db: Kysely<DB>, now: string): Promise<CommunityEventRecord[]> {
+export async function listCommunityEvents(
+  db: Kysely<DB>,
+  now: string,
+  readerId: number,
+): Promise<CommunityEventRecord[]> {
   const rows = await db
     .selectFrom('community_events as c')
     .innerJoin('users as u', 'u.id', 'c.user_id')
+    .leftJoin(
+      (eb) =>
+        eb
+          .selectFrom('event_bookings')
+          .select((s) => ['community_event_id', s.fn.max('id').as('booking_id')])
+          .where('user_id', '=', readerId)
+          .groupBy('community_event_id')
+          .as('latest'),
+      (join) => join.onRef('latest.community_event_id', '=', 'c.id'),
+    )
+    .leftJoin('event_bookings as mine', 'mine.id', 'latest.booking_id')
     .select([
       'c.id',
       'c.image',
@@ -44,6 +69,9 @@ export async function listCommunityEvents(db: Kysely<DB>, now: string): Promise<
       'u.name as user_name',
       'u.email as user_email',
       'u.image as user_image',
+      'mine.name as my_name',
+      'mine.tickets as my_tickets',
+      'mine.created_at as my_booked_at',
     ])
     .orderBy(sql`case when c.end_date >= ${now} then 0 else 1 end`)
     .orderBy(sql`case when c.end_date >= ${now} then c.start_date end`, 'asc')
@@ -63,6 +91,10 @@ export async function listCommunityEvents(db: Kysely<DB>, now: string): Promise<
     startDate: r.start_date,
     endDate: r.end_date,
     user: { id: r.user_id, name: r.user_name, email: r.user_email, image: r.user_image },
+    my_booking:
+      r.my_booked_at === null
+        ? null
+        : { name: r.my_name ?? '', tickets: r.my_tickets ?? '', booked_at: r.my_booked_at },
   }));
 }
 

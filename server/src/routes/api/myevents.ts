@@ -13,7 +13,9 @@ import type { RouteOptions } from '../route_options.js';
 
 /** Community events: every member sees all of them; only the poster may delete one. */
 const myEventsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, now }) => {
-  app.get('/myevents', async () => ({ events: await listCommunityEvents(db, formDateTime(now())) }));
+  app.get('/myevents', async (request) => ({
+    events: await listCommunityEvents(db, formDateTime(now()), request.userId),
+  }));
 
   app.post('/myevents', async (request, reply) => {
     const result = readCommunityEvent(request.body);

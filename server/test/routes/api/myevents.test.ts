@@ -60,6 +60,7 @@ describe(`POST /api/myevents (${testDialect})`, () => {
         startDate: '2099-03-20 14:05:00.000',
         endDate: '2099-03-20 16:00:00.000',
         user: { id: poster.id, name: 'Pat Poster', email: poster.email, image: null },
+        my_booking: null,
       },
     ]);
   });
@@ -159,6 +160,36 @@ describe(`GET /api/myevents (${testDialect})`, () => {
       'Long ago',
     ]);
     expect(res.json().events[0].user).toEqual({ id: other.id, name: 'Olly Other', email: other.email, image: null });
+  });
+
+  it("carries the reader's own latest booking of each event, and never another member's", async () => {
+    await create(validEvent({ title: 'Booked twice' }));
+    await create(validEvent({ title: 'Booked by the poster only' }), other);
+    await create(validEvent({ title: 'Not booked' }));
+    const book = (title: string, tickets: string, user: SignedInUser, posterEmail: string) =>
+      t.app.inject({
+        method: 'POST',
+        url: '/api/bookings',
+        ...form({ event: title, name: user.name, message: '', tickets, email: posterEmail }, user.auth),
+      });
+    expect((await book('Booked twice', '2', other, poster.email)).statusCode).toBe(200);
+    expect((await book('Booked twice', '3', other, poster.email)).statusCode).toBe(200);
+    expect((await book('Booked by the poster only', '1', poster, other.email)).statusCode).toBe(200);
+
+    const bookings = async (user: SignedInUser) =>
+      Object.fromEntries(
+        (await list(user)).json().events.map((e: { title: string; my_booking: unknown }) => [e.title, e.my_booking]),
+      );
+    expect(await bookings(other)).toEqual({
+      'Booked twice': { name: 'Olly Other', tickets: '3', booked_at: expect.any(String) },
+      'Booked by the poster only': null,
+      'Not booked': null,
+    });
+    expect(await bookings(poster)).toEqual({
+      'Booked twice': null,
+      'Booked by the poster only': { name: 'Pat Poster', tickets: '1', booked_at: expect.any(String) },
+      'Not booked': null,
+    });
   });
 });
 
