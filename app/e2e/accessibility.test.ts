@@ -8,7 +8,11 @@ test.describe('screens no other test checks meet WCAG 2.1 AA', () => {
     await app.logInToBottomNavigation(member);
   });
 
-  test('a new member: no bookings yet, notifications, the privacy policy', async ({ app, page, accessibility }) => {
+  test('a new member: no bookings yet, no notifications yet, the privacy policy', async ({
+    app,
+    page,
+    accessibility,
+  }) => {
     const bookings = page.waitForResponse((response) => response.url().endsWith('/api/booking'));
     await app.tab('Ticket Details').click();
     expect((await bookings).ok()).toBe(true);
@@ -17,8 +21,8 @@ test.describe('screens no other test checks meet WCAG 2.1 AA', () => {
 
     await app.tab('Home').click();
     await app.screens.last().getByRole('button', { name: 'Notifications' }).click();
-    await expect(app.screens.last().getByText('Payment Success')).toBeVisible();
-    await accessibility.check('notifications');
+    await expect(app.screens.last().getByText('No notifications yet')).toBeVisible();
+    await accessibility.check('notifications, none yet');
     await app.screens.last().getByRole('button', { name: 'Back' }).click();
 
     await app.tab('Profile').click();

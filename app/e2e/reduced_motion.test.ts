@@ -25,7 +25,7 @@ test.describe('motion', () => {
       expect(await bannersAdvance(page)).toBe(false);
 
       await app.screens.last().getByRole('button', { name: 'Notifications' }).click();
-      await expect(app.screens.last().getByText('Payment Success')).toBeVisible();
+      await expect(app.screens.last().getByText('No notifications yet')).toBeVisible();
       // What moves at all lasts a moment (a notice's 1 ms fade may just be under way), never a slide.
       expect(await runningMotion(page, { longerThanMs: 50 })).toBe(0);
     });

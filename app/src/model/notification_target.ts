@@ -1,6 +1,7 @@
 /** What a tap on a notice opens, as the server names it. */
 export type NotificationTarget =
-  | { screen: 'chat'; user_id: number }
+  /** The writer's name, when the notice gives it: the conversation is titled with it. */
+  | { screen: 'chat'; user_id: number; user_name?: string }
   | { screen: 'booking'; booking_id: number }
   | { screen: 'listing'; ticket_id: number }
   | { screen: 'payouts' }
@@ -21,6 +22,8 @@ export function readNotificationTarget(value: unknown): NotificationTarget | nul
   if (typeof screen !== 'string' || !Object.hasOwn(ID_OF, screen)) return null;
   const idName = ID_OF[screen as NotificationTarget['screen']];
   if (idName === null) return { screen } as NotificationTarget;
-  const id = (value as Record<string, unknown>)[idName];
-  return Number.isSafeInteger(id) && (id as number) > 0 ? ({ screen, [idName]: id } as NotificationTarget) : null;
+  const { [idName]: id, user_name: userName } = value as Record<string, unknown>;
+  if (!Number.isSafeInteger(id) || (id as number) <= 0) return null;
+  const named = screen === 'chat' && typeof userName === 'string' ? { user_name: userName } : {};
+  return { screen, [idName]: id, ...named } as NotificationTarget;
 }

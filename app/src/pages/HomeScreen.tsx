@@ -21,6 +21,7 @@ import { AnimatedFloatingButton } from './Components/AnimatedFloatingButton';
 import { AssetIcon } from './Components/AssetIcon';
 import { openEventsList, openViewAll } from './Components/event_navigation';
 import { HomeSlider } from './Components/HomeSlider';
+import { NotificationBell } from './Components/NotificationBell';
 import { TrendArea } from './Components/TrendArea';
 import { newerStoreVersion, UpdateDialog, type VersionChecker } from './Components/store_version_check';
 import './Components/AppBar.css';
@@ -111,14 +112,7 @@ export function HomeScreen() {
         <button type="button" className="icon-button" aria-label="Search" onClick={() => void openViewAll(list)}>
           <AssetIcon src="assets/icons/search.svg" size={22} color="#FFFFFF" />
         </button>
-        <button
-          type="button"
-          className="icon-button"
-          aria-label="Notifications"
-          onClick={() => void openNotifications()}
-        >
-          <AssetIcon src="assets/icons/notification.svg" size={22} color="#FFFFFF" />
-        </button>
+        <NotificationBell onOpen={() => void openNotifications()} />
       </header>
       <IonContent>
         <EmailConfirmationNotice />

@@ -15,8 +15,11 @@ import './MyListingsScreen.css';
 
 const openScanner = async () => push((await import('./ScanQRCodeScreen')).ScanQRCodeScreen);
 
-/** Every listing of the member's, with its state and earnings; open ones can be changed or withdrawn. */
-export function MyListingsScreen() {
+/**
+ * Every listing of the member's, with its state and earnings; open ones can be changed or
+ * withdrawn. Opened from a notice, the listing it is about is brought into view.
+ */
+export function MyListingsScreen({ shownTicketId }: { shownTicketId?: number }) {
   const [listings, setListings] = useState<SellerListings[]>([]);
   const [loading, setLoading] = useState(true);
   const [withdrawing, setWithdrawing] = useState<SellerListings | null>(null);
@@ -81,6 +84,7 @@ export function MyListingsScreen() {
               onSave={(change) => _saveChange(listing, change)}
               onWithdraw={() => setWithdrawing(listing)}
               onCheckIn={() => void openScanner()}
+              shown={listing.id === shownTicketId}
             />
           ))
         )}

@@ -1,26 +1,54 @@
+import { useEffect } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
-import { calendar, checkmarkCircle, pricetag } from 'ionicons/icons';
+import type { AppNotification } from '../model/notifications';
+import { markNotificationRead, refreshNotifications, useInbox } from '../services/notifications';
+import { kLoadingDialog } from '../utils/constants';
+import { SnackbarService } from '../utils/snackbar_service';
 import { AppBar } from './Components/AppBar';
 import { NotificationItem } from './Components/NotificationItem';
+import { notificationHeading } from './Components/notification_kinds';
+import { openNotificationTarget } from './Components/open_notification_target';
 import './NotificationsScreen.css';
 
-// Fixed sample notices: the same on every visit, for every user.
-const notifications = [
-  { icon: checkmarkCircle, title: 'Payment Success', message: 'Your payment for Event 102 was successful.' },
-  { icon: calendar, title: 'New Event', message: 'Check out our latest event: Concerts and Games.' },
-  { icon: pricetag, title: 'Discounted Tickets', message: 'Limited time offer! Get discounted tickets for Event DEF.' },
-];
+async function open(notification: AppNotification) {
+  // Opened at once; a mark the server missed is made again with the next tap or "read all".
+  void markNotificationRead(notification).then((error) => error && SnackbarService.showErrorSnackbar(error));
+  if (notification.target) await openNotificationTarget(notification.target);
+}
 
+/** The member's own notifications, newest first; a tap opens what one is about. */
 export function NotificationsScreen() {
+  const inbox = useInbox();
+
+  useEffect(() => {
+    void refreshNotifications().then((error) => error && SnackbarService.showErrorSnackbar(error));
+  }, []);
+
   return (
     <IonPage>
       <AppBar title="Notifications" canGoBack />
       <IonContent>
-        <ul className="notifications-list">
-          {notifications.map((n) => (
-            <NotificationItem key={n.title} icon={n.icon} title={n.title} message={n.message} />
-          ))}
-        </ul>
+        {inbox === null ? (
+          kLoadingDialog('loading....')
+        ) : inbox.notifications.length === 0 ? (
+          <p className="notifications-empty">No notifications yet</p>
+        ) : (
+          <ul className="notifications-list">
+            {inbox.notifications.map((n) => {
+              const { icon, title } = notificationHeading(n.kind);
+              return (
+                <NotificationItem
+                  key={n.id}
+                  icon={icon}
+                  title={title}
+                  message={n.text}
+                  unread={!n.read}
+                  onOpen={() => void open(n)}
+                />
+              );
+            })}
+          </ul>
+        )}
       </IonContent>
     </IonPage>
   );

@@ -13,6 +13,7 @@ import { AppBar } from './Components/AppBar';
 import { RateSeller } from './Components/RateSeller';
 import { priceText } from './Components/listing_values';
 import { ResaleForm } from './Components/ResaleForm';
+import { scrollIntoViewWhen } from './Components/scroll_into_view';
 import './TicketDetailsScreen.css';
 
 interface Holder {
@@ -66,12 +67,22 @@ function OpenBookingActions({ booking, refresh }: { booking: Bookings; refresh: 
   );
 }
 
-function BookingCard({ booking, holder, refresh }: { booking: Bookings; holder: Holder; refresh: () => void }) {
+function BookingCard({
+  booking,
+  holder,
+  refresh,
+  shown,
+}: {
+  booking: Bookings;
+  holder: Holder;
+  refresh: () => void;
+  shown: boolean;
+}) {
   const number = textOf(booking.id);
   const bought = booking.bought;
   const resold = booking.resale?.resoldAt != null;
   return (
-    <article className="booking-card" aria-label={`Ticket ${number}`}>
+    <article ref={scrollIntoViewWhen(shown)} className="booking-card" aria-label={`Ticket ${number}`}>
       <div className="booking-card-lines">
         <div>Event: {booking.event}</div>
         {bought && (
@@ -103,8 +114,11 @@ function BookingCard({ booking, holder, refresh }: { booking: Bookings; holder: 
   );
 }
 
-/** The bottom navigation's bookings tab: the member's bookings, each with its QR code. */
-export function TicketDetailsScreen() {
+/**
+ * The bottom navigation's bookings tab: the member's bookings, each with its QR code. Opened
+ * from a notice instead, over the notifications, it has a way back and brings the booking into view.
+ */
+export function TicketDetailsScreen({ shownBookingId }: { shownBookingId?: number }) {
   const [list, setList] = useState<Bookings[]>([]);
   const [holder, setHolder] = useState<Holder>({ name: '', email: '' });
 
@@ -129,7 +143,7 @@ export function TicketDetailsScreen() {
 
   return (
     <IonPage className="ticket-details">
-      <AppBar title="Ticket Details" />
+      <AppBar title="Ticket Details" canGoBack={shownBookingId !== undefined} />
       <IonContent>
         <div className="ticket-details-list">
           {list.map((booking) => (
@@ -138,6 +152,7 @@ export function TicketDetailsScreen() {
               booking={booking}
               holder={holder}
               refresh={() => void fetchBookings()}
+              shown={shownBookingId !== undefined && textOf(booking.id) === String(shownBookingId)}
             />
           ))}
         </div>

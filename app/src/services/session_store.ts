@@ -1,6 +1,7 @@
 import type { Users } from '../model/user';
 import { preferences } from '../platform/preferences';
 import { secureToken } from '../platform/secure_token';
+import { notificationInbox } from './notification_inbox';
 
 /** The picture shown for a user who has none of their own. */
 export const DEFAULT_USER_IMAGE = '/storage/images/plenk.jpg';
@@ -61,6 +62,8 @@ export function storeReferalCode(code: string): Promise<void> {
 
 /** Writes the session of a fresh login, one key after the other. */
 export async function saveSession(user: Users, referCode: string): Promise<void> {
+  // The member before may have left their inbox read: this one's is read afresh.
+  notificationInbox.set(null);
   await secureToken.set(user.token ?? '');
   await storeUserName(user.name ?? '');
   await preferences.setString(keys.email, user.email ?? '');

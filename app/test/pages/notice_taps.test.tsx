@@ -16,6 +16,18 @@ describe('the target of a tapped notice', () => {
       { screen: 'chat', user_id: 4 },
     ],
     [
+      { screen: 'chat', user_id: 4, user_name: 'Ann' },
+      { screen: 'chat', user_id: 4, user_name: 'Ann' },
+    ],
+    [
+      { screen: 'chat', user_id: 4, user_name: 7 },
+      { screen: 'chat', user_id: 4 },
+    ],
+    [
+      { screen: 'listing', ticket_id: 9, user_name: 'Ann' },
+      { screen: 'listing', ticket_id: 9 },
+    ],
+    [
       { screen: 'listing', ticket_id: 9, extra: 'x' },
       { screen: 'listing', ticket_id: 9 },
     ],

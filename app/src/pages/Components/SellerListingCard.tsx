@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { IonButton, IonInput } from '@ionic/react';
 import { dollars, faceValueText, type ListingState, type SellerListings } from '../../model/seller_listings';
 import { ProceedsLine } from './ProceedsLine';
+import { scrollIntoViewWhen } from './scroll_into_view';
 
 const STATE_NAMES: Record<ListingState, string> = {
   for_sale: 'For sale',
@@ -23,6 +24,8 @@ interface SellerListingCardProps {
   onSave: (change: ListingChange) => Promise<boolean>;
   onWithdraw: () => void;
   onCheckIn: () => void;
+  /** The listing a notice is about: brought into view. */
+  shown?: boolean;
 }
 
 function EditForm({
@@ -72,11 +75,15 @@ function EditForm({
 }
 
 /** One of the member's listings: what became of it, what it earns, and what can still be done with it. */
-export function SellerListingCard({ listing, onSave, onWithdraw, onCheckIn }: SellerListingCardProps) {
+export function SellerListingCard({ listing, onSave, onWithdraw, onCheckIn, shown = false }: SellerListingCardProps) {
   const [editing, setEditing] = useState(false);
   const faceValue = faceValueText(listing.faceValue);
   return (
-    <article className={`seller-listing seller-listing-${listing.state}`} aria-label={`Listing ${listing.id}`}>
+    <article
+      ref={scrollIntoViewWhen(shown)}
+      className={`seller-listing seller-listing-${listing.state}`}
+      aria-label={`Listing ${listing.id}`}
+    >
       <div className="seller-listing-head">
         <strong>{listing.event}</strong>
         <span className="seller-listing-state">{STATE_NAMES[listing.state]}</span>

@@ -1,0 +1,17 @@
+import { calendar, chatbubble, checkmarkCircle, pricetag, wallet } from 'ionicons/icons';
+
+/** How each kind of notice is headed in the list. */
+const KINDS: Record<string, { icon: string; title: string }> = {
+  sale: { icon: pricetag, title: 'Ticket Sold' },
+  payout: { icon: wallet, title: 'Payout Sent' },
+  message: { icon: chatbubble, title: 'New Message' },
+  check_in: { icon: checkmarkCircle, title: 'Checked In' },
+  event_booking: { icon: calendar, title: 'New Event Booking' },
+};
+
+// A kind a newer server sends is still shown, under a plain heading.
+const OTHER = { icon: checkmarkCircle, title: 'Notification' };
+
+export function notificationHeading(kind: string): { icon: string; title: string } {
+  return Object.hasOwn(KINDS, kind) ? KINDS[kind] : OTHER;
+}
