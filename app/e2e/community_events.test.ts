@@ -76,6 +76,8 @@ test('a member posts an event with a poster, another books it and the poster is 
   await dialog.getByRole('button', { name: 'Book Now' }).click();
   await expect(dialog).toBeHidden();
   await expect(otherApp.snackbar).toContainText('Your booking has been sent to the organiser.');
+  // The booker keeps a record of it on the event, in their own list.
+  await expect(theirs).toContainText('Booked by you: 2 places');
 
   await expect
     .poll(() => outboxMails().filter((mail) => mail.includes(`Event: ${title}`)))

@@ -1,5 +1,20 @@
-import { asObject, optionalInteger, optionalText, requiredObject, type JsonValue } from '../services/json_reader';
+import {
+  asObject,
+  optionalInteger,
+  optionalObject,
+  optionalText,
+  requiredObject,
+  requiredText,
+  type JsonValue,
+} from '../services/json_reader';
 import { Users } from './user';
+
+/** The signed-in member's own latest booking of an event. */
+export interface OwnEventBooking {
+  tickets: string;
+  /** ISO time. */
+  bookedAt: string;
+}
 
 /** A community event posted by a member. */
 export class MyEvents {
@@ -19,11 +34,14 @@ export class MyEvents {
     readonly endDate: string | null,
     /** The member who posted it. */
     readonly user: Users,
+    /** Null when the signed-in member has not booked it. */
+    readonly myBooking: OwnEventBooking | null = null,
   ) {}
 
   static fromJson(element: JsonValue): MyEvents {
     const json = asObject(element, 'a community event');
     const user = requiredObject(json, 'user');
+    const booking = optionalObject(json, 'my_booking');
     return new MyEvents(
       optionalInteger(json, 'id'),
       optionalText(json, 'image'),
@@ -37,6 +55,7 @@ export class MyEvents {
       optionalText(json, 'startDate'),
       optionalText(json, 'endDate'),
       Users.nested(user, ['name', 'email', 'image']),
+      booking && { tickets: requiredText(booking, 'tickets'), bookedAt: requiredText(booking, 'booked_at') },
     );
   }
 }

@@ -17,6 +17,8 @@ interface BookEventBottomSheetProps {
   /** The signed-in member's id: their own events offer no booking. */
   userId: number;
   onClosed: () => void;
+  /** A booking made from the sheet was taken. */
+  onBooked?: () => void;
 }
 
 function Line({ label, value, lines }: { label: string; value: string | null; lines: 1 | 3 }) {
@@ -28,7 +30,7 @@ function Line({ label, value, lines }: { label: string; value: string | null; li
 }
 
 /** One community event in full, in a sheet that slides up over the list. */
-export function BookEventBottomSheet({ event, userId, onClosed }: BookEventBottomSheetProps) {
+export function BookEventBottomSheet({ event, userId, onClosed, onBooked }: BookEventBottomSheetProps) {
   const [booking, setBooking] = useState<MyEvents | null>(null);
   const close = useCallback(() => onClosed(), [onClosed]);
   const closeBooking = useCallback(() => setBooking(null), []);
@@ -76,7 +78,7 @@ export function BookEventBottomSheet({ event, userId, onClosed }: BookEventBotto
           <Line label="Type:" value={event.type} lines={1} />
           <Line label="Category:" value={event.category} lines={1} />
           <Line label="Venue:" value={event.location} lines={1} />
-          <BookEventDialog event={booking} onClosed={closeBooking} />
+          <BookEventDialog event={booking} onClosed={closeBooking} onBooked={onBooked} />
         </IonContent>
       )}
     </IonModal>

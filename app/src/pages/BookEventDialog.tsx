@@ -16,6 +16,8 @@ export const NO_ORGANISER_EMAIL = 'The organiser of this event has no e-mail add
 interface BookEventDialogProps {
   event: MyEvents | null;
   onClosed: () => void;
+  /** The server took the booking: the list shows the member's record of it. */
+  onBooked?: () => void;
 }
 
 interface BookingForm {
@@ -27,18 +29,22 @@ interface BookingForm {
 }
 
 /** Sends the booking after the dialog has gone: the outcome shows as a snackbar over whatever is on screen. */
-async function _createBooking(event: MyEvents, form: BookingForm, storedName: string) {
+async function _createBooking(event: MyEvents, form: BookingForm, storedName: string, onBooked?: () => void) {
   if (form.recipient === null) {
     SnackbarService.showErrorSnackbar(storedName === '' ? NO_STORED_NAME : NO_ORGANISER_EMAIL);
     return;
   }
   const result = await createBooking(event.title, form.name, form.information, form.places, form.recipient);
-  if (result.error !== null) SnackbarService.showErrorSnackbar(result.error);
-  else SnackbarService.showSuccessSnackbar(String(result.data));
+  if (result.error !== null) {
+    SnackbarService.showErrorSnackbar(result.error);
+    return;
+  }
+  SnackbarService.showSuccessSnackbar(String(result.data));
+  onBooked?.();
 }
 
 /** Asks for a name, the places wanted and a note, and books them at the event. */
-export function BookEventDialog({ event, onClosed }: BookEventDialogProps) {
+export function BookEventDialog({ event, onClosed, onBooked }: BookEventDialogProps) {
   const [name, setName] = useState<string | null>(null);
   const [form, setForm] = useState<BookingForm>({ name: '', places: '', information: '', recipient: null });
   const close = useCallback(() => onClosed(), [onClosed]);
@@ -98,7 +104,7 @@ export function BookEventDialog({ event, onClosed }: BookEventDialogProps) {
             <IonButton
               fill="clear"
               onClick={() => {
-                void _createBooking(event, form, name ?? '');
+                void _createBooking(event, form, name ?? '', onBooked);
                 close();
               }}
             >

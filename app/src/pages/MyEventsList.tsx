@@ -87,8 +87,14 @@ export function MyEventsList() {
           </IonFabButton>
         </IonFab>
       </IonContent>
-      <BookEventDialog event={booking} onClosed={closeBooking} />
-      <BookEventBottomSheet event={viewing} userId={userId} onClosed={closeSheet} />
+      {/* A booking taken shows at once as the member's record on the event. */}
+      <BookEventDialog event={booking} onClosed={closeBooking} onBooked={() => void fetchMyEvents()} />
+      <BookEventBottomSheet
+        event={viewing}
+        userId={userId}
+        onClosed={closeSheet}
+        onBooked={() => void fetchMyEvents()}
+      />
     </IonPage>
   );
 }

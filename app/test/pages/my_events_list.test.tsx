@@ -72,6 +72,21 @@ describe('MyEventsList', () => {
     }
   });
 
+  it.each([
+    ['with the places asked for', { tickets: '2', booked_at: '2099-03-01T10:00:00.000Z' }, 'Booked by you: 2 places'],
+    ['without places', { tickets: '', booked_at: '2099-03-01T10:00:00.000Z' }, 'Booked by you'],
+  ])('keeps a record on an event the member booked, %s', async (_case, booking, shown) => {
+    await showList([
+      theirs,
+      posted(6, 'Unbooked fair', { id: 8 }, { my_booking: null }),
+      { ...nobodys, my_booking: booking },
+    ]);
+    expect(within(entry('Nobody gig')).getByText(shown, { exact: true })).toBeInTheDocument();
+    for (const title of ['Their picnic', 'Unbooked fair']) {
+      expect(within(entry(title)).queryByText(/Booked by you/)).toBeNull();
+    }
+  });
+
   it('shows start and end in the date format of the app, and an unreadable one as it came', async () => {
     await showList([mine, posted(5, 'Someday fair', { id: 8 }, { startDate: 'soon', endDate: null })]);
     expect(within(entry('My quiz')).getByText('Mar 05, 2099 12:05 PM')).toBeInTheDocument();
@@ -163,7 +178,9 @@ describe('booking a community event', () => {
     await book('Their picnic', { 'Number of slots/tickets you need': '2', 'Additional Information..': 'Vegan' });
     const [shown] = await nextSnackbars(1);
     expect(shown).toMatchObject({ title: 'Success', message: 'Your booking has been sent to the organiser.' });
-    expect(backend.last.fields).toEqual([
+    // The list is read again after it, so the booking is not the last request.
+    const [sent] = backend.received.filter((r) => r.url === '/api/bookings');
+    expect(sent.fields).toEqual([
       ['title', 'New Event Booking Recieved'],
       ['subject', 'Event Booikng Alert'],
       ['event', 'Their picnic'],
@@ -172,6 +189,25 @@ describe('booking a community event', () => {
       ['tickets', '2'],
       ['email', 'ben@uni.example'],
     ]);
+  });
+
+  it('reads the list again once the booking is taken, showing the record of it', async () => {
+    await showList([theirs]);
+    backend.answerTo('GET /api/myevents', 200, {
+      events: [{ ...theirs, my_booking: { name: 'Ada', tickets: '2', booked_at: '2099-03-01T10:00:00.000Z' } }],
+    });
+    await book('Their picnic', { 'Number of slots/tickets you need': '2' });
+    expect(await within(entry('Their picnic')).findByText('Booked by you: 2 places')).toBeInTheDocument();
+  });
+
+  it('reads nothing again when the booking is refused', async () => {
+    await showList([theirs]);
+    backend.answerTo('POST /api/bookings', 429, {
+      message: 'Too many bookings in the last hour. Please try again later.',
+    });
+    await book('Their picnic');
+    expect((await nextSnackbars(1))[0]).toMatchObject({ title: 'Error' });
+    expect(backend.received.filter((r) => r.url === '/api/myevents')).toHaveLength(1);
   });
 
   it.each([

@@ -83,6 +83,11 @@ export function MyEventEntry({ event, userId, onBook, onView, onDelete }: MyEven
         <div className="lines-3">{shownDateTime(event.endDate)}</div>
         <div className="lines-1">{event.organiser}</div>
         <div className="lines-1">{event.category}</div>
+        {event.myBooking && (
+          <div className="lines-1 my-event-booked">
+            {event.myBooking.tickets === '' ? 'Booked by you' : `Booked by you: ${event.myBooking.tickets} places`}
+          </div>
+        )}
       </div>
       <div className="my-event-actions">
         {/* A poster does not book a place at their own event. */}
