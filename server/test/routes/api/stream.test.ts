@@ -160,7 +160,7 @@ describe(`the live stream (${testDialect})`, () => {
     const stored = await t.app.notifications.add(ann.id, {
       kind: 'message',
       text: 'Ben sent you a message',
-      target: { screen: 'chat', user_id: ben.id },
+      target: { screen: 'chat', user_id: ben.id, user_name: 'Ben' },
     });
     await expect.poll(() => live(annPhone)).toEqual([{ id: expect.any(String), event: 'notification', data: stored }]);
     await send(cat, ben, 'a later message');
@@ -210,7 +210,7 @@ describe.skipIf(testDialect !== 'postgres')('the live stream across instances on
     const stored = await other.app.notifications.add(ben.id, {
       kind: 'message',
       text: 'Cat sent you a message',
-      target: { screen: 'chat', user_id: cat.id },
+      target: { screen: 'chat', user_id: cat.id, user_name: 'Cat' },
     });
     for (const stream of [onA, onB]) {
       // Two messages, a notification of each, and the one added.
