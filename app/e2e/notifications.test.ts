@@ -33,9 +33,7 @@ test('a seller is told of a sale by the bell, reads the notice and taps it to re
   await payInSheet(buyerApp.page, '4242 4242 4242 4242', `Pay $${Number(price.typed).toFixed(2)}`);
   await expect(buyerApp.screens.last().getByText('Successfully Booked')).toBeVisible();
 
-  // The home screen, shown afresh, counts the unread notice on its bell.
-  await app.tab('Profile').click();
-  await app.tab('Home').click();
+  // The seller's open home counts the unread notice on its bell as it arrives.
   await expect(app.screens.last().getByRole('button', { name: 'Notifications, 1 unread' })).toBeVisible();
   await app.screens.last().getByRole('button', { name: 'Notifications, 1 unread' }).click();
   inbox = app.screens.last();

@@ -1,7 +1,8 @@
 import { useEffect, useRef, useState, type ComponentType } from 'react';
 import { IonPage } from '@ionic/react';
 import { IonFooter } from '../core/on_demand_ionic/footer';
-import { liveStream } from '../services/live_stream';
+import { liveStream, useLiveEvents } from '../services/live_stream';
+import { followLiveNotifications } from '../services/notifications';
 import { keepSnackbarsAbove } from '../utils/snackbar_floor';
 import { HomeScreen } from './HomeScreen';
 import { useOpensTappedNotices } from './Components/notice_taps';
@@ -66,6 +67,7 @@ export function NavBar() {
   const bar = useRef<HTMLDivElement>(null);
   useEffect(() => keepSnackbarsAbove(bar.current!), []);
   useOpensTappedNotices();
+  useLiveEvents(followLiveNotifications);
   // Open while the member is signed in: the frame is left at logout and when the session ends.
   useEffect(() => {
     liveStream.start();

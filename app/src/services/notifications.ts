@@ -1,5 +1,7 @@
 import { useObservable } from '../core/observable';
-import { readInbox, type AppNotification, type Inbox } from '../model/notifications';
+import { debugLog } from '../core/debug_log';
+import { AppNotification, readInbox, type Inbox } from '../model/notifications';
+import type { LiveEvent } from './live_stream';
 import { notificationInbox as inbox } from './notification_inbox';
 import { callBackend, SERVER_ERROR } from './request';
 
@@ -49,4 +51,19 @@ export async function markNotificationRead(notification: AppNotification): Promi
     read: () => null,
   });
   return result.error;
+}
+
+/**
+ * What the live stream tells the inbox: each new notice, and a fresh read after a connection
+ * that did not carry on where the last one stopped, since notices may have come meanwhile.
+ */
+export function followLiveNotifications(event: LiveEvent): void {
+  if (event.kind === 'connected' && !event.resumed && inbox.value !== null) void refreshNotifications();
+  if (event.kind !== 'notification') return;
+  try {
+    notificationArrived(AppNotification.fromJson(event.notification));
+  } catch (error) {
+    // One the app cannot read is left to the next read of the inbox.
+    debugLog(`an unreadable notification: ${String(error)}`);
+  }
 }

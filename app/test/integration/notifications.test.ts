@@ -4,7 +4,13 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppNotification } from '../../src/model/notifications';
 import { createMessage } from '../../src/services/booking_service';
 import { notificationInbox } from '../../src/services/notification_inbox';
-import { markNotificationRead, notificationArrived, refreshNotifications } from '../../src/services/notifications';
+import { parseJson } from '../../src/services/json_reader';
+import {
+  followLiveNotifications,
+  markNotificationRead,
+  notificationArrived,
+  refreshNotifications,
+} from '../../src/services/notifications';
 import { actAs, useRealServer, type Member } from './real_server';
 
 const backend = useRealServer();
@@ -53,6 +59,31 @@ describe("the app's notification inbox", () => {
     notificationArrived(told);
     notificationArrived(first);
     expect(notificationInbox.value).toEqual({ notifications: [told, first], unread: 2 });
+  });
+
+  it('takes the live stream’s notices as the server sends them, and reads the inbox again after a fresh connection', async () => {
+    await readAsBo();
+    const sent = {
+      id: 987_654,
+      kind: 'sale',
+      text: 'Your ticket for X sold: $9.00 after the fee.',
+      target: { screen: 'listing', ticket_id: 3 },
+      read: false,
+      created_at: '2099-01-01T00:00:00.000Z',
+    };
+    followLiveNotifications({ kind: 'notification', notification: parseJson(JSON.stringify(sent)) });
+    followLiveNotifications({ kind: 'notification', notification: parseJson('{"id": "not a notice"}') });
+    expect(notificationInbox.value?.notifications[0]).toEqual(
+      new AppNotification(987_654, 'sale', sent.text, { screen: 'listing', ticket_id: 3 }, false, sent.created_at),
+    );
+    expect(notificationInbox.value?.unread).toBe(2);
+
+    // A connection that did not resume may have missed notices: the server's inbox is read again.
+    followLiveNotifications({ kind: 'connected', resumed: true });
+    expect(notificationInbox.value?.unread).toBe(2);
+    followLiveNotifications({ kind: 'connected', resumed: false });
+    await vi.waitFor(() => expect(notificationInbox.value?.unread).toBe(1));
+    expect(notificationInbox.value?.notifications.map((n) => n.id)).not.toContain(987_654);
   });
 
   it('marks a notice read at once and on the server, and a new session forgets the last member’s inbox', async () => {
