@@ -1,7 +1,7 @@
 // Every list route the app reads, at the demo data's size and at 100 times it (as many venues,
 // events, demo sellers, listings and sales), served side by side and measured in turns.
 // Target: at 100 times the data, each route keeps at least 0.8 of its requests/s at the demo
-// size. Each figure is the median of 3 rounds, with the 1-minute load average beside it.
+// size. Each figure is the median of its rounds, with the 1-minute load average beside it.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -21,8 +21,9 @@ import { localDate } from '../src/validation/dates.js';
 
 const SCALE = 100;
 const CONCURRENCY = 16;
-const ROUND_MS = Number(process.env.BENCH_ROUND_MS ?? 3000);
-const ROUNDS = 3;
+// Short turns, many of them: on a shared machine both sizes then meet the same spells of load.
+const ROUND_MS = Number(process.env.BENCH_ROUND_MS ?? 1000);
+const ROUNDS = 9;
 const TARGET = 0.8;
 const demoCatalogue = fileURLToPath(new URL('../catalogue/demo.json', import.meta.url));
 
