@@ -1,11 +1,14 @@
 import { expect, newMember, test } from './fixtures';
 
-test('a friend opens the shared link, signs up with the code filled in, and counts on the referral tab', async ({
+test('a friend opens the shared link and signs up with the code; their first purchase earns a sale without the fee', async ({
   app,
   member,
+  otherMember,
   page,
   context,
   otherApp,
+  backend,
+  authEmulator,
   accessibility,
 }) => {
   await context.grantPermissions(['clipboard-read', 'clipboard-write']);
@@ -35,6 +38,28 @@ test('a friend opens the shared link, signs up with the code filled in, and coun
   await app.tab('Home').click();
   await app.tab('Refer & Earn').click();
   await expect(tab.getByText('Joined with your code: 1')).toBeVisible();
+  await expect(tab.getByText('Fee-free sales left: 0')).toBeVisible();
+
+  // The friend confirms their address and buys a ticket of another member's: their first purchase.
+  await authEmulator.confirmEmail(friend.email);
+  await backend.sellTicket(otherMember, friend, `R-${test.info().testId}-1`);
+  await app.tab('Home').click();
+  await app.tab('Refer & Earn').click();
+  await expect(tab.getByText('Fee-free sales left: 1')).toBeVisible();
+
+  // The member's next sale goes without the fee, as Payouts shows it.
+  await backend.sellTicket(member, otherMember, `R-${test.info().testId}-2`);
+  await app.tab('Home').click();
+  await app.tab('Refer & Earn').click();
+  await expect(tab.getByText('Fee-free sales left: 0')).toBeVisible();
+  await app.tab('Profile').click();
+  await page
+    .locator('ion-item')
+    .filter({ has: page.getByText('Payouts', { exact: true }) })
+    .click();
+  const sales = app.screens.last().getByRole('list', { name: 'Sales' });
+  await expect(sales.getByRole('listitem')).toHaveCount(1);
+  await expect(sales).toContainText('Price $25.00 · fee $0.00 · you get $25.00');
 });
 
 test('an unknown code is refused with a sentence and the form stays', async ({ app, pageHealth }) => {
