@@ -43,8 +43,6 @@ export class EventReviews {
     readonly entries: readonly EventReview[],
   ) {}
 
-  static readonly NONE = new EventReviews(0, 0, null, []);
-
   static fromJson(body: JsonValue): EventReviews {
     const json = asObject(body, 'the reviews answer');
     return new EventReviews(

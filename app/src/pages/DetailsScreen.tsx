@@ -68,7 +68,7 @@ export function DetailsScreen({ event, show }: DetailsScreenProps) {
       {titleWidget()}
       <div className="details-row">
         <span className="details-grey">UA | {formatDate1(event.date)}</span>
-        <span className="details-accent">{countOf(reviews.votes, 'vote', 'votes')}</span>
+        <span className="details-accent">{countOf(reviews?.votes ?? 0, 'vote', 'votes')}</span>
       </div>
       {screensWidget()}
       {descriptionWidget()}

@@ -15,7 +15,8 @@ const MAX_REVIEW = 1000;
 
 interface ReviewBlockProps {
   event: { id: number; event: string };
-  reviews: EventReviews;
+  /** Null until read: who may write one is not known before. */
+  reviews: EventReviews | null;
   /** The reviews are read again once the member's is stored. */
   onReviewed: () => void;
 }
@@ -27,6 +28,7 @@ export function ReviewBlock({ event, reviews, onReviewed }: ReviewBlockProps) {
 
   // Members who may not review learn why as they ask.
   const writeYours = () => {
+    if (reviews === null) return;
     if (reviews.refusal !== null) SnackbarService.showErrorSnackbar(reviews.refusal);
     else setWriting(true);
   };
@@ -44,12 +46,12 @@ export function ReviewBlock({ event, reviews, onReviewed }: ReviewBlockProps) {
     <section className="details-block review-block">
       <div className="details-row">
         {/* In full, as the screen has always shown it ("1043 reviews"). */}
-        <span className="details-strong">{countOf(reviews.reviews, 'review', 'reviews', String)}</span>
-        <button type="button" className="details-text-button" onClick={writeYours}>
+        <span className="details-strong">{countOf(reviews?.reviews ?? 0, 'review', 'reviews', String)}</span>
+        <button type="button" className="details-text-button" disabled={reviews === null} onClick={writeYours}>
           Write yours &gt;
         </button>
       </div>
-      {reviews.entries.map((entry) => (
+      {reviews?.entries.map((entry) => (
         <article key={entry.id} className="review-entry" aria-label={`Review by ${entry.name}`}>
           <img className="review-avatar" src={config.backendRootUrl + (entry.image ?? DEFAULT_USER_IMAGE)} alt="" />
           <div>

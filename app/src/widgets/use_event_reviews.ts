@@ -4,9 +4,9 @@ import { UNAUTHORIZED } from '../services/error_answer';
 import { getEventReviews } from '../services/events_service';
 import { SnackbarService } from '../utils/snackbar_service';
 
-/** The event's votes and reviews, read as the screen opens and again on `reload`. */
-export function useEventReviews(eventId: number): { reviews: EventReviews; reload: () => void } {
-  const [reviews, setReviews] = useState(EventReviews.NONE);
+/** The event's votes and reviews, read as the screen opens and again on `reload`; null until first read. */
+export function useEventReviews(eventId: number): { reviews: EventReviews | null; reload: () => void } {
+  const [reviews, setReviews] = useState<EventReviews | null>(null);
   const reload = useCallback(() => {
     const read = async () => {
       const result = await getEventReviews(eventId);

@@ -108,6 +108,21 @@ describe('DetailsScreen', () => {
     expect(screen.getByText('3 votes')).toBeInTheDocument();
   });
 
+  it('"Write yours >" waits for the reviews: who may write one is not known before', async () => {
+    backend.answer(200, eventsAnswer());
+    backend.answerTo(
+      `GET ${reviewsPath}`,
+      200,
+      reviewsAnswer({ refusal: 'Only members checked in at this event can review it.' }),
+    );
+    const release = backend.hold();
+    await renderScreen(() => <DetailsScreen event={derby} show={movies[1]} number={1} />);
+    const write = screen.getByRole('button', { name: 'Write yours >' });
+    expect(write).toBeDisabled();
+    release();
+    await waitFor(() => expect(write).toBeEnabled());
+  });
+
   it('"Write yours >" tells a member who may not review why, and sends nothing', async () => {
     const refusal = 'Only members checked in at this event can review it.';
     await showDetails(reviewsAnswer({ refusal }));
