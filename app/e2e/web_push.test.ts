@@ -46,7 +46,7 @@ test('a member whose app is closed gets a chat message by web push, and tapping 
   expect(notice).toEqual({
     title: 'New message',
     body: `${otherMember.name}: Are the two seats still free?`,
-    target: { screen: 'chat', user_id: otherId },
+    target: { screen: 'chat', user_id: otherId, user_name: otherMember.name },
   });
 
   // What the push service decrypted reaches the service worker as the browser's push would.
