@@ -15,7 +15,7 @@ export const RESALE_MESSAGES = {
 } as const;
 
 export type ResaleOutcome =
-  | { done: true; ticketId: number }
+  | { done: true; ticketId: number; eventId: number }
   | { done: false; status: 403 | 404 | 409; message: string }
   | { done: false; errors: FieldErrors };
 
@@ -58,7 +58,7 @@ export async function resellBooking(
     seatNo: subject.seat_no,
     date: localDate(request.now),
   });
-  if (ticketId !== undefined) return { done: true, ticketId };
+  if (ticketId !== undefined) return { done: true, ticketId, eventId: subject.event_id };
   // Checked in, resold or listed since the read above; withdrawn again since, too, at the latest.
   const since = refusal((await findResaleSubject(db, request.reference))!, request.memberId);
   return since ?? { done: false, status: 409, message: RESALE_MESSAGES.alreadyListed };

@@ -14,8 +14,12 @@ const bookingResaleRoutes: FastifyPluginAsync<RouteOptions> = async (app, { conf
       maxMarkupPercent: config.maxMarkupPercent,
       now: now(),
     });
-    if (outcome.done) return { message: RESALE_MESSAGES.listed, ticket_id: outcome.ticketId };
-    return 'errors' in outcome ? outcome.errors.send(reply) : refuse(reply, outcome.status, outcome.message);
+    if (!outcome.done) {
+      return 'errors' in outcome ? outcome.errors.send(reply) : refuse(reply, outcome.status, outcome.message);
+    }
+    // As any new listing: members waiting for the event are offered it before anyone else can take it.
+    await app.waitingList.offerFreeListings(outcome.eventId);
+    return { message: RESALE_MESSAGES.listed, ticket_id: outcome.ticketId };
   });
 };
 

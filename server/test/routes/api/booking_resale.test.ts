@@ -167,6 +167,31 @@ describe(`POST /api/booking/{booking_id}/resale (${testDialect})`, () => {
     expect(await listed(ticketId)).toMatchObject({ price: 21, seat_no: 'A1', quantity: 1 });
   });
 
+  it('offers the resale listing to the first member waiting for the event, before anyone else', async () => {
+    const w = await createTestApp();
+    try {
+      const wm = await seedMarketplace(w, { buyers: 3 });
+      const waiter = wm.buyers[2];
+      const code = await boughtCode(w, wm);
+      const joined = await w.app.inject({
+        method: 'POST',
+        url: `/api/events/${wm.ids.events.early}/waiting_list`,
+        headers: waiter.auth,
+      });
+      expect(joined.statusCode).toBe(200);
+      const ticketId = (await resell(code, wm.buyer, '25', w)).json().ticket_id;
+      const held = await w.database.db
+        .selectFrom('tickets')
+        .select('held_by')
+        .where('id', '=', ticketId)
+        .executeTakeFirstOrThrow();
+      expect(held.held_by).toBe(waiter.id);
+      expect((await checkoutIntent(w, wm.rival, ticketId, '2500')).statusCode).toBe(422);
+    } finally {
+      await w.close();
+    }
+  });
+
   it('refuses a price above the face value, saying the limit', async () => {
     const code = await boughtCode(t, market, '30', '40');
     const res = await resell(code, market.buyer, '40.01');
