@@ -1,22 +1,10 @@
 import { expect, newMember, test, type Member } from './fixtures';
-import type { Accessibility } from './fixtures/accessibility';
-import type { BrellixApp } from './fixtures/brellix_app';
 import { holdCameraOver, show } from './fixtures/held_camera';
+import { openScanner } from './fixtures/scanner';
 
 const QUEUE = 10;
 // The scanner closes an outcome by itself this long after it opened.
 const OUTCOME_CLOSES_AFTER_MS = 5_000;
-
-async function openScanner(app: BrellixApp, accessibility: Accessibility): Promise<void> {
-  await app.tab('Profile').click();
-  await app.page.getByText('QR Scan', { exact: true }).click();
-  await expect(app.page.getByText('Share app with friends and family')).toBeVisible();
-  await accessibility.check('QR scan');
-  await app.page.getByRole('button', { name: 'Click to scan' }).click();
-  await expect(app.page.getByText('Mobile Scanner')).toBeVisible();
-  await expect(app.page.getByRole('button', { name: 'Torch off' })).toBeVisible();
-  await accessibility.check('scanner');
-}
 
 test('a seller checks ten buyers in a row, closing each outcome at once, and stays on the scanner; no booking code reaches the log', async ({
   app,

@@ -1,22 +1,13 @@
 import { randomInt } from 'node:crypto';
 import type { BrowserContext } from '@playwright/test';
 import { expect, newMember, test } from './fixtures';
-import type { Accessibility } from './fixtures/accessibility';
 import { BrellixApp } from './fixtures/brellix_app';
 import { openListing, payInSheet } from './fixtures/checkout';
 import { holdCameraOver, show } from './fixtures/held_camera';
+import { openScanner } from './fixtures/scanner';
 
 // An event of the demo catalogue.
 const game = 'Lions vs Eagles: Varsity Football';
-
-/** The scanner of the member signed in on `app`, with the camera held over a card. */
-async function openScanner(app: BrellixApp, accessibility: Accessibility): Promise<void> {
-  await app.tab('Profile').click();
-  await app.page.getByText('QR Scan', { exact: true }).click();
-  await app.page.getByRole('button', { name: 'Click to scan' }).click();
-  await expect(app.page.getByText('Mobile Scanner')).toBeVisible();
-  await accessibility.check('scanner', app.page);
-}
 
 /** Holds the QR code of `code` before the scanner on `app` and answers the outcome it shows. */
 async function scan(app: BrellixApp, code: string) {
