@@ -301,6 +301,9 @@ export class FakeStripe {
       if (!linked) return invalid('No such account', 'resource_missing');
       for (const param of ['return_url', 'refresh_url', 'type'])
         if (!form.get(param)) return invalid(`Missing required param: ${param}.`, 'parameter_missing');
+      // As Stripe does: an app's own address (capacitor://localhost) is no place to send a browser back to.
+      for (const param of ['return_url', 'refresh_url'])
+        if (!/^https?:\/\//.test(form.get(param)!)) return invalid('Not a valid URL', 'url_invalid');
       return [
         200,
         {

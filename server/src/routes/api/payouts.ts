@@ -16,18 +16,24 @@ export const PAYOUT_MESSAGES = {
 const originOf = (request: FastifyRequest) => new URL(`${request.protocol}://${request.host}`).origin;
 
 /**
- * Onboarding may only send the seller back to the app: this server's origin or one allowed to
- * call it, as they are; the phone app (its own scheme) through the https page that opens it.
+ * Onboarding may only send the seller back to the app: this server's origin or a web origin
+ * allowed to call it, as they are; the phone app (its own scheme, or the shell's origin) through
+ * the https page that opens it, since payment services send browsers back to web addresses only.
  */
 function appReturnUrl(raw: string, request: FastifyRequest, config: ServerConfig): string | undefined {
-  if (raw === APP_PAYOUTS_RETURN) return config.publicUrl + PAYOUTS_RETURN_PATH;
+  const handBack = config.publicUrl + PAYOUTS_RETURN_PATH;
+  if (raw === APP_PAYOUTS_RETURN) return handBack;
   let url: URL;
   try {
     url = new URL(raw);
   } catch {
     return undefined;
   }
-  return url.origin === originOf(request) || config.corsOrigins.includes(url.origin) ? url.toString() : undefined;
+  if (url.origin === originOf(request)) return url.toString();
+  // A non-web origin is "null" to URL: it is compared as it was written.
+  const origin = url.origin === 'null' ? `${url.protocol}//${url.host}` : url.origin;
+  if (!config.corsOrigins.includes(origin)) return undefined;
+  return ['http:', 'https:'].includes(url.protocol) ? url.toString() : handBack;
 }
 
 /** The seller's payout account and what their sales have paid them. */

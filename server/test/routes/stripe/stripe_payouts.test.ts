@@ -98,6 +98,22 @@ describe(`Stripe Connect (${testDialect})`, () => {
     expect(await accountState(seller)).toBe('not_set_up');
   });
 
+  it.each(['brellix://payouts/return', 'capacitor://localhost/'])(
+    'links the phone app (%s) back through our https page, which Stripe takes',
+    async (returnUrl) => {
+      const seller = await signUp(t, { name: `Seller ${(sellers += 1)}` });
+      const started = await t.app.inject({
+        method: 'POST',
+        url: '/api/payouts/account',
+        ...form({ return_url: returnUrl }, seller.auth),
+      });
+      expect(started.statusCode).toBe(200);
+      const [link] = requestsTo('POST', '/v1/account_links').slice(-1);
+      const page = `${t.config.publicUrl}/payouts/return`;
+      expect([link.form.get('return_url'), link.form.get('refresh_url')]).toEqual([page, page]);
+    },
+  );
+
   it('takes the state from a signed account.updated event, and refuses an unsigned one', async () => {
     const { seller, accountId } = await onboardingSeller();
     const account = fake.completeOnboarding(accountId, false);
