@@ -1,8 +1,6 @@
-import { chromium, type Page } from '@playwright/test';
-import { chromiumArgs, findChromium } from '../../scripts/lib/chromium.mjs';
+import type { Page } from '@playwright/test';
 import { expect, test } from './fixtures';
-import { BrellixApp } from './fixtures/brellix_app';
-import { qrVideo } from './fixtures/qr_video';
+import { checkInAtTheDoor } from './fixtures/door';
 
 test('a seller lists with the fee shown, sets up payouts in the sandbox, checks the buyer in and sees the sale paid', async ({
   app,
@@ -61,43 +59,15 @@ test('a seller lists with the fee shown, sets up payouts in the sandbox, checks 
   const code = await backend.buyTicket(buyer, seat);
 
   // At the hand-over, on a phone whose camera shows the buyer's QR code.
-  const browser = await chromium.launch({
-    executablePath: findChromium() || undefined,
-    args: [
-      ...chromiumArgs,
-      '--use-fake-device-for-media-stream',
-      '--use-fake-ui-for-media-stream',
-      `--use-file-for-fake-video-capture=${qrVideo(code)}`,
-    ],
-  });
-  try {
-    const context = await browser.newContext({ baseURL, viewport, hasTouch, isMobile, deviceScaleFactor });
-    await context.grantPermissions(['camera']);
-    pageHealth.watch(context);
-    // The code stays in front of the camera after the first scan: a second read is refused with 409.
-    pageHealth.expectFailedRequests(/\/api\/booking\/[0-9a-f]{32}\/checkin$/);
-    const door = new BrellixApp(await context.newPage());
-    await door.logInToBottomNavigation(seller);
-    await door.tab('Profile').click();
-    await door.page.locator('ion-item').filter({ hasText: 'My listings' }).click();
-    const listing = door.page
-      .locator('article, ion-card, li')
-      .filter({ hasText: `Seat ${seat}` })
-      .last();
-    await expect(listing).toContainText(
+  await checkInAtTheDoor({
+    seller,
+    code,
+    seat,
+    listingShows:
       'Your ticket for Lions vs Eagles: Varsity Football sold: $22.50 after the fee. Meet your buyer and scan their code to get paid.',
-    );
-    await listing.getByRole('button', { name: 'Check in buyer' }).click();
-    const valid = door.page
-      .locator('ion-modal.scan-outcome-dialog')
-      .getByRole('alert')
-      .filter({ hasText: 'Valid ticket' });
-    await expect(valid).toBeVisible({ timeout: 20_000 });
-    await door.page.clock.runFor(5_000);
-    await expect(valid).toBeHidden();
-  } finally {
-    await browser.close();
-  }
+    screen: { baseURL, viewport, hasTouch, isMobile, deviceScaleFactor },
+    pageHealth,
+  });
 
   // The first phone's Payouts, opened again: the sale is paid.
   await page.getByRole('button', { name: 'Back' }).last().click();
