@@ -87,6 +87,15 @@ test('a member posts an event with a poster, another books it and the poster is 
   expect(notice).toContain('Two seats near the front');
   expect(notice).toContain(otherMember.email);
 
+  // The poster is notified in the app too: the home's bell counts it, and the notice opens the event.
+  await app.screens.last().getByRole('button', { name: 'Back' }).click();
+  await expect(app.screens).toHaveCount(1);
+  await app.screens.last().getByRole('button', { name: 'Notifications, 1 unread' }).click();
+  const booked = app.screens.last().getByRole('button', { name: /^New Event Booking/ });
+  await expect(booked).toContainText(`${otherMember.name} booked your event ${title} (places: 2).`);
+  await booked.click();
+  await expect(mine).toBeInViewport();
+
   // Deleting asks first: "Cancel" keeps the event, "Delete" removes it.
   const question = app.page.getByRole('alertdialog', { name: 'Delete this event?' });
   for (const answer of ['Cancel', 'Delete']) {
@@ -107,7 +116,11 @@ test('a member posts an event with a poster, another books it and the poster is 
   const left = await backend.communityEvents(member);
   expect(left.map((event) => event.title)).not.toContain(title);
 
-  // Back from the list is back on the home tab.
+  // Back from the list is back on the notifications, the notice read, then on the home tab.
+  await app.screens.last().getByRole('button', { name: 'Back' }).click();
+  await expect(app.screens.last().getByRole('button', { name: /^New Event Booking/ })).not.toHaveAccessibleName(
+    /Unread$/,
+  );
   await app.screens.last().getByRole('button', { name: 'Back' }).click();
   await expect(app.screens).toHaveCount(1);
   await expect(app.tab('Home')).toHaveAttribute('aria-selected', 'true');

@@ -21,8 +21,11 @@ const openForm = async (onPosted: () => void) => {
   await push(AddEventForm, { onPosted });
 };
 
-/** Every community event the backend has, with booking, viewing, and deleting one's own. */
-export function MyEventsList() {
+/**
+ * Every community event the backend has, with booking, viewing, and deleting one's own. Opened
+ * from a notice, the event it is about is brought into view.
+ */
+export function MyEventsList({ shownEventId }: { shownEventId?: number }) {
   const [events, setEvents] = useState<MyEvents[]>([]);
   const [loading, setLoading] = useState(true);
   const [userId, setUserId] = useState(0);
@@ -72,6 +75,7 @@ export function MyEventsList() {
                 key={event.id ?? `at-${index}`}
                 event={event}
                 userId={userId}
+                shown={event.id !== null && event.id === shownEventId}
                 onBook={setBooking}
                 onView={setViewing}
                 onDelete={(id) => void _handleDeletePost(id)}

@@ -1,5 +1,5 @@
 import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../src/config';
 import { back } from '../../src/core/navigation';
 import { Users } from '../../src/model/user';
@@ -48,10 +48,10 @@ async function askToDelete(title: string) {
   await waitFor(() => expect(within(question()).getByRole('button', { name: 'Delete' })).toBeInTheDocument());
 }
 
-async function showList(events: unknown[], storedName = 'Ada', id: number | null = ME) {
+async function showList(events: unknown[], storedName = 'Ada', id: number | null = ME, shownEventId?: number) {
   await session.saveSession(new Users({ id, name: storedName, email: 'ada@uni.example', token: 'tok-7' }), 'c');
   backend.answerTo('GET /api/myevents', 200, { events });
-  await renderScreen(MyEventsList);
+  await renderScreen(() => <MyEventsList shownEventId={shownEventId} />);
   await waitFor(() => expect(screen.queryByText('loading events....')).toBeNull());
 }
 
@@ -84,6 +84,20 @@ describe('MyEventsList', () => {
     expect(within(entry('Nobody gig')).getByText(shown, { exact: true })).toBeInTheDocument();
     for (const title of ['Their picnic', 'Unbooked fair']) {
       expect(within(entry(title)).queryByText(/Booked by you/)).toBeNull();
+    }
+  });
+
+  it('brings the event a notice is about into view, and no other', async () => {
+    // The test page has no layout, nor the call: it is watched for here alone.
+    const scrolled: Element[] = [];
+    Element.prototype.scrollIntoView = vi.fn(function (this: Element) {
+      scrolled.push(this);
+    });
+    try {
+      await showList([mine, theirs, nobodys], 'Ada', ME, 2);
+      expect(scrolled).toEqual([entry('Their picnic')]);
+    } finally {
+      delete (Element.prototype as Partial<Element>).scrollIntoView;
     }
   });
 

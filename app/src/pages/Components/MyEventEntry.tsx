@@ -8,11 +8,14 @@ import type { MyEvents } from '../../model/my_events';
 import { formatDateTime, kLikesComments, primaryStyle } from '../../utils/constants';
 import { ConfirmDialog } from './ConfirmDialog';
 import { IconButton } from './IconButton';
+import { scrollIntoViewWhen } from './scroll_into_view';
 
 interface MyEventEntryProps {
   event: MyEvents;
   /** The signed-in member's id; the menu shows only on their own events. */
   userId: number;
+  /** The event a notice is about: brought into view. */
+  shown?: boolean;
   onBook: (event: MyEvents) => void;
   onView: (event: MyEvents) => void;
   onDelete: (id: number) => void;
@@ -71,9 +74,9 @@ function DeleteMenu({ title, onDelete }: { title: string; onDelete: () => void }
   );
 }
 
-export function MyEventEntry({ event, userId, onBook, onView, onDelete }: MyEventEntryProps) {
+export function MyEventEntry({ event, userId, shown = false, onBook, onView, onDelete }: MyEventEntryProps) {
   return (
-    <article className="my-event-entry" aria-label={event.title ?? ''}>
+    <article ref={scrollIntoViewWhen(shown)} className="my-event-entry" aria-label={event.title ?? ''}>
       <div className="my-event-poster">
         {event.image && <img src={config.backendRootUrl + event.image} alt="Event poster" />}
       </div>

@@ -26,6 +26,6 @@ export async function openNotificationTarget(target: NotificationTarget): Promis
     case 'booking':
       return push((await import('../TicketDetailsScreen')).TicketDetailsScreen, { shownBookingId: target.booking_id });
     case 'community_event':
-      return push((await import('../MyEventsList')).MyEventsList);
+      return push((await import('../MyEventsList')).MyEventsList, { shownEventId: target.event_id });
   }
 }
