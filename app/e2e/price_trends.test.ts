@@ -13,11 +13,13 @@ test.describe('ticket price trends', () => {
     page,
     accessibility,
   }) => {
+    // The app's own market answer: other tests' sales change the figures of a later one.
+    const markets = page.waitForResponse((r) => r.url().includes('/api/v3/coins/markets?') && r.ok());
     await app.logInToBottomNavigation(member);
     const row = app.screens.last().getByRole('button', { name: trendRow });
     await expect(row.getByRole('img', { name: 'Prices of the last 7 days' })).toBeVisible();
     // The busiest event of the week by our own sales, as the market answer ranks it first.
-    const [busiest] = await (await page.request.get('/api/v3/coins/markets?vs_currency=usd&sparkline=true')).json();
+    const [busiest] = await (await markets).json();
     const amount = (dollars: number) =>
       Math.abs(dollars).toLocaleString('en-US', { minimumFractionDigits: 2, maximumFractionDigits: 2 });
     await expect(row.getByText(busiest.name, { exact: true })).toBeVisible();
