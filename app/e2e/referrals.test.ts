@@ -59,7 +59,7 @@ test('a friend opens the shared link and signs up with the code; their first pur
     .click();
   const sales = app.screens.last().getByRole('list', { name: 'Sales' });
   await expect(sales.getByRole('listitem')).toHaveCount(1);
-  await expect(sales).toContainText('Price $25.00 · fee $0.00 · you get $25.00');
+  await expect(sales).toContainText('Price $25.00 · fee $0.00 (referral reward) · you get $25.00');
 });
 
 test('an unknown code is refused with a sentence and the form stays', async ({ app, pageHealth }) => {

@@ -2,6 +2,7 @@ import {
   asObject,
   listUnder,
   optionalText,
+  receivedValue,
   requiredInteger,
   requiredText,
   type JsonValue,
@@ -43,6 +44,8 @@ export class PayoutSale {
     readonly netCents: number,
     readonly state: string,
     readonly paidAt: string | null,
+    /** A referral made this sale fee-free. */
+    readonly feeFree = false,
   ) {}
 
   get stateText(): string {
@@ -61,6 +64,7 @@ export class PayoutSale {
       requiredInteger(json, 'net_cents'),
       requiredText(json, 'state'),
       optionalText(json, 'paid_at'),
+      receivedValue(json, 'fee_free') === true,
     );
   }
 }

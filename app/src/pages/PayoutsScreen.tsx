@@ -49,8 +49,8 @@ export function PayoutsScreen() {
                     Sold {formatDate1(sale.soldAt)} · event {formatDate1(sale.eventDate)}
                   </div>
                   <div>
-                    Price {formatCents(sale.grossCents)} · fee {formatCents(sale.feeCents)} · you get{' '}
-                    {formatCents(sale.netCents)}
+                    Price {formatCents(sale.grossCents)} · fee {formatCents(sale.feeCents)}
+                    {sale.feeFree && ' (referral reward)'} · you get {formatCents(sale.netCents)}
                   </div>
                   <div className={`payouts-sale-state payouts-sale-${sale.state}`}>
                     {sale.stateText}

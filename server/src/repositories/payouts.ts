@@ -150,11 +150,13 @@ export interface SellerPayout {
   status: PayoutStatus;
   released_at: string | null;
   paid_at: string | null;
+  /** A sale a referral made fee-free. */
+  fee_free: boolean;
 }
 
 /** The seller's ledger rows, newest sale first. */
 export async function payoutsOfSeller(db: Kysely<DB>, sellerId: number): Promise<SellerPayout[]> {
-  return db
+  const rows = await db
     .selectFrom('payouts as p')
     .innerJoin('ticket_bookings as b', 'b.id', 'p.booking_id')
     .innerJoin('tickets as t', 't.id', 'b.ticket_id')
@@ -171,9 +173,18 @@ export async function payoutsOfSeller(db: Kysely<DB>, sellerId: number): Promise
       'p.released_at',
       'p.paid_at',
     ])
+    .select((eb) =>
+      eb
+        .exists(
+          eb.selectFrom('referral_credits as c').select('c.id').whereRef('c.spent_payment_id', '=', 'b.payment_id'),
+        )
+        .as('fee_free'),
+    )
     .where('p.seller_id', '=', sellerId)
     .orderBy('p.id', 'desc')
     .execute();
+  // SQLite answers the test as 0 or 1.
+  return rows.map((row) => ({ ...row, fee_free: Boolean(Number(row.fee_free)) }));
 }
 
 /** A sale's ledger row found by its booking code, with what settling it needs. */

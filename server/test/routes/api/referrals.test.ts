@@ -144,8 +144,11 @@ describe(`fee-free sales earned by referrals (${testDialect})`, () => {
     expect(await purchase(seller, referrer, '40')).toMatchObject({ fee_cents: 400, ledger_fee: 400 });
 
     const history = await t.app.inject({ method: 'GET', url: '/api/payouts', headers: referrer.auth });
-    const fees = history.json().sales.map((s: { gross_cents: number; fee_cents: number }) => s.fee_cents);
-    expect(fees).toEqual([400, 0]);
+    const lines = history.json().sales.map((s: { fee_cents: number; fee_free: boolean }) => [s.fee_cents, s.fee_free]);
+    expect(lines).toEqual([
+      [400, false],
+      [0, true],
+    ]);
   });
 
   it("a referee's first sale earns one too", async () => {
