@@ -132,7 +132,7 @@ export async function buildApp({
   // Whatever was started without waiting is finished before the close ends, after the workers stop.
   const background = new BackgroundWork((error) => app.log.error(error));
   await app.register(notificationsPlugin, { db, now, background });
-  await app.register(liveStreamsPlugin, { db, now, background });
+  await app.register(liveStreamsPlugin, { db, dialect: database.dialect, now, background });
   await app.register(paymentsPlugin, { config, db, saleSteps, runsPaymentWorker, background, now });
   await app.register(pushPlugin, { config, db, background, agent: pushAgent });
   await app.register(waitingListPlugin, { config, db, saleSteps, runsWorker: runsPaymentWorker, background, now });
@@ -174,7 +174,7 @@ export async function buildApp({
   // Public by name: login and sign-up, the ticket price trends (the app reads them as it
   // would any market-data service), the health check, the page back to the phone app after
   // payout onboarding, and the gateways' own calls. Every other route is signed in.
-  const routeOptions = { config, db, now };
+  const routeOptions = { config, db, dialect: database.dialect, now };
   await app.register(sessionRoutes, { prefix: '/api', ...routeOptions });
   await app.register(coinsRoutes, { prefix: '/api', ...routeOptions });
   await app.register(healthRoutes, routeOptions);

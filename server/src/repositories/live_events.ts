@@ -1,4 +1,5 @@
-import type { Kysely, Transaction } from 'kysely';
+import { sql, type Kysely, type Transaction } from 'kysely';
+import type { Dialect } from '../db/database.js';
 import type { DB, LiveEventKind } from '../db/schema.js';
 
 export interface LiveEventRef {
@@ -66,11 +67,26 @@ export function liveEventsAfter(
     .execute();
 }
 
-/** One event for one member, in a transaction of its own: for what was stored before (a notification). */
-export function recordLiveEvent(
+/**
+ * One event for one member, on its own: for what was stored before (a notification). The
+ * counter's lock lasts until the event is in: one statement on PostgreSQL, a transaction on SQLite.
+ */
+export async function recordLiveEvent(
   db: Kysely<DB>,
+  dialect: Dialect,
   memberId: number,
   event: { kind: LiveEventKind; refId: number; at: string },
 ): Promise<Map<number, number>> {
-  return db.transaction().execute((trx) => recordLiveEvents(trx, [memberId], event));
+  if (dialect === 'sqlite') return db.transaction().execute((trx) => recordLiveEvents(trx, [memberId], event));
+  const { rows } = await sql<{ last_seq: number }>`
+    WITH c AS (
+      INSERT INTO live_counters (user_id, last_seq) VALUES (${memberId}, 1)
+      ON CONFLICT (user_id) DO UPDATE SET last_seq = live_counters.last_seq + 1
+      RETURNING last_seq
+    )
+    INSERT INTO live_events (user_id, seq, kind, ref_id, created_at)
+    SELECT ${memberId}, c.last_seq, ${event.kind}, ${event.refId}, ${event.at} FROM c
+    RETURNING seq AS last_seq
+  `.execute(db);
+  return new Map([[memberId, rows[0].last_seq]]);
 }

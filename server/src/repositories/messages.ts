@@ -1,4 +1,5 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import type { Dialect } from '../db/database.js';
 import type { DB } from '../db/schema.js';
 import { recordLiveEvents } from './live_events.js';
 
@@ -68,14 +69,50 @@ export async function messagesOfMember(db: Kysely<DB>, memberId: number, ids: nu
   return rows.map(messageRow);
 }
 
+type NewMessage = { senderId: number; receiverId: number; message: string; at: string };
+type CreatedMessage = { stored: MessageRow; numbered: Map<number, number> };
+
 /**
- * Stores the message and numbers it in both members' live streams, in one transaction;
- * answers it as the conversation shows it, and each member's number.
+ * Stores the message and numbers it in both members' live streams, at once; answers it as the
+ * conversation shows it, and each member's number. PostgreSQL does it in one statement.
  */
-export function createMessage(
-  db: Kysely<DB>,
-  message: { senderId: number; receiverId: number; message: string; at: string },
-): Promise<{ stored: MessageRow; numbered: Map<number, number> }> {
+export function createMessage(db: Kysely<DB>, dialect: Dialect, message: NewMessage): Promise<CreatedMessage> {
+  return dialect === 'postgres' ? createMessageAtOnce(db, message) : createMessageInSteps(db, message);
+}
+
+async function createMessageAtOnce(db: Kysely<DB>, message: NewMessage): Promise<CreatedMessage> {
+  // The counters in id order, as recordLiveEvents takes them.
+  const members = [...new Set([message.senderId, message.receiverId])].sort((a, b) => a - b);
+  const { rows } = await sql<{ id: number; user_id: number; last_seq: number; name: string; image: string | null }>`
+    WITH m AS (
+      INSERT INTO messages (sender_id, receiver_id, message, created_at)
+      VALUES (${message.senderId}, ${message.receiverId}, ${message.message}, ${message.at})
+      RETURNING id
+    ), c AS (
+      INSERT INTO live_counters (user_id, last_seq)
+      VALUES ${sql.join(members.map((member) => sql`(${member}, 1)`))}
+      ON CONFLICT (user_id) DO UPDATE SET last_seq = live_counters.last_seq + 1
+      RETURNING user_id, last_seq
+    ), e AS (
+      INSERT INTO live_events (user_id, seq, kind, ref_id, created_at)
+      SELECT c.user_id, c.last_seq, 'message', m.id, ${message.at} FROM c, m
+    )
+    SELECT m.id, c.user_id, c.last_seq, u.name, u.image FROM m, c, users u WHERE u.id = ${message.senderId}
+  `.execute(db);
+  const [{ id, name, image }] = rows;
+  return {
+    stored: {
+      id,
+      message: message.message,
+      created_at: message.at,
+      reciever_id: message.receiverId,
+      user: { id: message.senderId, name, image },
+    },
+    numbered: new Map(rows.map((row) => [row.user_id, row.last_seq])),
+  };
+}
+
+function createMessageInSteps(db: Kysely<DB>, message: NewMessage): Promise<CreatedMessage> {
   return db.transaction().execute(async (trx) => {
     const { id } = await trx
       .insertInto('messages')

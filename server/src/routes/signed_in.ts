@@ -35,7 +35,7 @@ import { refuseUnverifiedWrites } from './verified_writes.js';
  * so a route added here is private without saying so; so is the check that a member's address
  * is confirmed before any of their writes.
  */
-const signedInRoutes: FastifyPluginAsync<RouteOptions> = async (app, { config, db, now }) => {
+const signedInRoutes: FastifyPluginAsync<RouteOptions> = async (app, { config, db, dialect, now }) => {
   app.addHook('onRequest', app.requireUser);
   app.addHook('onRequest', refuseUnverifiedWrites(db));
   for (const routes of [
@@ -66,9 +66,9 @@ const signedInRoutes: FastifyPluginAsync<RouteOptions> = async (app, { config, d
     pushRoutes,
     referralRoutes,
   ]) {
-    await app.register(routes, { prefix: '/api', config, db, now });
+    await app.register(routes, { prefix: '/api', config, db, dialect, now });
   }
-  await app.register(paymentIntentRoutes, { config, db, now });
+  await app.register(paymentIntentRoutes, { config, db, dialect, now });
 };
 
 export default signedInRoutes;

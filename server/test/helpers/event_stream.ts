@@ -76,3 +76,9 @@ export async function openEventStream(
   })();
   return opened;
 }
+
+/**
+ * How long a test waits for what arrives in the background (a broadcast, a notice written after
+ * the answer): seconds on a machine under load. A wait ends as soon as it is there.
+ */
+export const LIVE_WAIT = { timeout: 15_000 };

@@ -5,7 +5,7 @@ import readline from 'node:readline';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { loadConfig } from '../../src/config.js';
 import { today } from '../helpers/catalogue.js';
-import { openEventStream, type OpenedStream } from '../helpers/event_stream.js';
+import { LIVE_WAIT, openEventStream, type OpenedStream } from '../helpers/event_stream.js';
 import { call } from '../helpers/fresh_connection.js';
 import { listTicket, seedMarketplace, type Marketplace } from '../helpers/payments.js';
 import { spawnServer, type ServerProcess } from '../helpers/server_process.js';
@@ -118,7 +118,8 @@ describe.skipIf(testDialect !== 'postgres')('a server of several processes', () 
       Array.from({ length: READS }, () => openEventStream(`${base}/api/stream`, { token: market.buyer.token })),
     );
     try {
-      for (const stream of streams) await expect.poll(() => stream.events.map((e) => e.event)).toContain('ready');
+      for (const stream of streams)
+        await expect.poll(() => stream.events.map((e) => e.event), LIVE_WAIT).toContain('ready');
       const messages = (stream: OpenedStream) =>
         stream.events.filter((e) => e.event === 'message').map((e) => (e.data as { message: string }).message);
       // One at a time, each on every stream before the next is written: nothing later can bring it.
@@ -130,14 +131,14 @@ describe.skipIf(testDialect !== 'postgres')('a server of several processes', () 
           message: said[i],
         });
         expect(sent.status).toBe(200);
-        for (const stream of streams) await expect.poll(() => messages(stream)).toEqual(said);
+        for (const stream of streams) await expect.poll(() => messages(stream), LIVE_WAIT).toEqual(said);
       }
-      await expect.poll(() => answeredBy.get('/api/messages')?.size).toBe(PROCESSES);
+      await expect.poll(() => answeredBy.get('/api/messages')?.size, LIVE_WAIT).toBe(PROCESSES);
     } finally {
       for (const stream of streams) stream.close();
     }
     // Each stream's request line is written as it ends.
-    await expect.poll(() => answeredBy.get('/api/stream')?.size).toBe(PROCESSES);
+    await expect.poll(() => answeredBy.get('/api/stream')?.size, LIVE_WAIT).toBe(PROCESSES);
   });
 
   it('ends a logged-out token in every process at once', async () => {

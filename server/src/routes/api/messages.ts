@@ -18,7 +18,7 @@ export const MESSAGE_MESSAGES = {
 } as const;
 
 /** Chat between members. Who is writing is always the token's member. */
-const messagesRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, now }) => {
+const messagesRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, dialect, now }) => {
   app.get<{ Params: { userId: string } }>('/messages/:userId', async (request) => {
     const otherId = parseId(request.params.userId);
     const rows = otherId === undefined ? [] : await listConversation(db, request.userId, otherId);
@@ -38,7 +38,7 @@ const messagesRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, now }
     if (errors.has()) return errors.send(reply);
 
     const at = now().toISOString();
-    const { stored, numbered } = await createMessage(db, {
+    const { stored, numbered } = await createMessage(db, dialect, {
       senderId: request.userId,
       receiverId: receiverId!,
       message,

@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { createTestApp, testDialect, type TestApp } from '../../helpers/test_app.js';
 import { form } from '../../helpers/requests.js';
 import { signUp, type SignedInUser } from '../../helpers/users.js';
+import { LIVE_WAIT } from '../../helpers/event_stream.js';
 
 let t: TestApp;
 let ann: SignedInUser;
@@ -58,11 +59,11 @@ describe(`conversations (${testDialect})`, () => {
       },
       unread: 2,
     });
-    await expect.poll(() => summary(ben)).toEqual([[ann.id, 'Yes, I am.', 1]]);
+    await expect.poll(() => summary(ben), LIVE_WAIT).toEqual([[ann.id, 'Yes, I am.', 1]]);
   });
 
   it("marks one conversation read for the member who opened it, and nobody else's", async () => {
-    await expect.poll(async () => (await summary(ann)).map(([, , unread]) => unread)).toEqual([1, 2]);
+    await expect.poll(async () => (await summary(ann)).map(([, , unread]) => unread), LIVE_WAIT).toEqual([1, 2]);
     expect((await read(ann, ben.id)).statusCode).toBe(200);
     expect(await summary(ann)).toEqual([
       [cat.id, 'Hello from Cat', 1],

@@ -2,7 +2,7 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { STREAM_MESSAGES } from '../../../src/routes/api/stream.js';
 import { createTestApp, createTestAppBeside, testDialect, type TestApp } from '../../helpers/test_app.js';
-import { openEventStream, type OpenedStream, type StreamEvent } from '../../helpers/event_stream.js';
+import { LIVE_WAIT, openEventStream, type OpenedStream, type StreamEvent } from '../../helpers/event_stream.js';
 import { form } from '../../helpers/requests.js';
 import { signUp, type SignedInUser } from '../../helpers/users.js';
 
@@ -23,7 +23,7 @@ async function streamOf(member: SignedInUser, { at = base, lastEventId }: { at?:
   const stream = await openEventStream(`${at}/api/stream`, { token: member.token, lastEventId });
   opened.push(stream);
   expect(stream.status).toBe(200);
-  await expect.poll(() => stream.events.map((e) => e.event)).toContain('ready');
+  await expect.poll(() => stream.events.map((e) => e.event), LIVE_WAIT).toContain('ready');
   return stream;
 }
 
@@ -75,9 +75,11 @@ describe(`the live stream (${testDialect})`, () => {
     const said = ['one', 'two', 'three', 'four', 'five', 'six'];
     for (const [i, message] of said.entries()) await send(i % 2 === 0 ? ann : ben, i % 2 === 0 ? ben : ann, message);
 
-    for (const stream of [annPhone, annTablet, benPhone]) await expect.poll(() => texts(live(stream))).toEqual(said);
+    for (const stream of [annPhone, annTablet, benPhone])
+      await expect.poll(() => texts(live(stream)), LIVE_WAIT).toEqual(said);
     // Each also gets a notification of each of the three messages the other sent.
-    for (const stream of [annPhone, annTablet, benPhone]) await expect.poll(() => live(stream)).toHaveLength(9);
+    for (const stream of [annPhone, annTablet, benPhone])
+      await expect.poll(() => live(stream), LIVE_WAIT).toHaveLength(9);
     expect(live(annTablet)).toEqual(live(annPhone));
     // Each device's events are numbered one after another from where its stream began.
     const ids = live(benPhone).map((e) => Number(e.id));
@@ -95,19 +97,19 @@ describe(`the live stream (${testDialect})`, () => {
 
     // Read back from the database after its start, the same events, byte for byte.
     const replayed = await streamOf(ann, { lastEventId: annPhone.events[0].id });
-    await expect.poll(() => live(replayed)).toEqual(live(annPhone));
+    await expect.poll(() => live(replayed), LIVE_WAIT).toEqual(live(annPhone));
 
     // Cat's stream is still open and hears her own conversation only.
     await send(ben, cat, 'for Cat');
-    await expect.poll(() => texts(live(catPhone))).toEqual(['for Cat']);
-    await expect.poll(() => texts(live(benPhone))).toEqual([...said, 'for Cat']);
+    await expect.poll(() => texts(live(catPhone)), LIVE_WAIT).toEqual(['for Cat']);
+    await expect.poll(() => texts(live(benPhone)), LIVE_WAIT).toEqual([...said, 'for Cat']);
     expect(texts(live(annPhone))).toEqual(said);
   });
 
   it('resumes after the Last-Event-ID with what was sent meanwhile, without loss or repeats', async () => {
     const first = await streamOf(ben);
     await send(ann, ben, 'before the drop');
-    await expect.poll(() => texts(live(first))).toEqual(['before the drop']);
+    await expect.poll(() => texts(live(first)), LIVE_WAIT).toEqual(['before the drop']);
     const lastSeen = live(first)[0].id;
     first.close();
 
@@ -127,12 +129,12 @@ describe(`the live stream (${testDialect})`, () => {
     );
     await Promise.all(writes);
     // Forty messages, and a notification of each of the twenty Ann wrote to him.
-    await expect.poll(() => live(benPhone)).toHaveLength(60);
+    await expect.poll(() => live(benPhone), LIVE_WAIT).toHaveLength(60);
     expect(new Set(texts(live(benPhone)))).toEqual(new Set(Array.from({ length: 40 }, (_, i) => `at once ${i}`)));
     const ids = live(benPhone).map((e) => Number(e.id));
     expect(ids).toEqual(ids.map((_, i) => Number(benPhone.events[0].id) + 1 + i));
     const replayed = await streamOf(ben, { lastEventId: benPhone.events[0].id });
-    await expect.poll(() => live(replayed)).toEqual(live(benPhone));
+    await expect.poll(() => live(replayed), LIVE_WAIT).toEqual(live(benPhone));
   });
 
   it('sends a message too large to travel in a broadcast, read from the database in its place', async () => {
@@ -141,7 +143,7 @@ describe(`the live stream (${testDialect})`, () => {
     const large = '\u{1F3AB}'.repeat(2000);
     await send(ann, cat, large);
     await send(ann, cat, 'small after it');
-    await expect.poll(() => texts(live(catPhone))).toEqual([large, 'small after it']);
+    await expect.poll(() => texts(live(catPhone)), LIVE_WAIT).toEqual([large, 'small after it']);
   });
 
   it('answers more events after a Last-Event-ID than one read takes, all of them in order', async () => {
@@ -151,7 +153,7 @@ describe(`the live stream (${testDialect})`, () => {
     const said = Array.from({ length: 230 }, (_, i) => `bulk ${i}`);
     for (const message of said) await send(ann, cat, message);
     const resumed = await streamOf(cat, { lastEventId: startId });
-    await expect.poll(() => texts(live(resumed))).toEqual(said);
+    await expect.poll(() => texts(live(resumed)), LIVE_WAIT).toEqual(said);
   });
 
   it("sends the member's notifications as the inbox stores them, to that member only", async () => {
@@ -162,9 +164,11 @@ describe(`the live stream (${testDialect})`, () => {
       text: 'Ben sent you a message',
       target: { screen: 'chat', user_id: ben.id, user_name: 'Ben' },
     });
-    await expect.poll(() => live(annPhone)).toEqual([{ id: expect.any(String), event: 'notification', data: stored }]);
+    await expect
+      .poll(() => live(annPhone), LIVE_WAIT)
+      .toEqual([{ id: expect.any(String), event: 'notification', data: stored }]);
     await send(cat, ben, 'a later message');
-    await expect.poll(() => texts(live(benPhone))).toEqual(['a later message']);
+    await expect.poll(() => texts(live(benPhone)), LIVE_WAIT).toEqual(['a later message']);
   });
 
   it('starts after the newest event when there is no Last-Event-ID, and from the first with 0', async () => {
@@ -173,12 +177,12 @@ describe(`the live stream (${testDialect})`, () => {
     const fresh = await streamOf(dan);
     expect(fresh.events[0]).toMatchObject({ event: 'ready', data: { resumed: false } });
     const fromStart = await streamOf(dan, { lastEventId: '0' });
-    await expect.poll(() => texts(live(fromStart))).toEqual(['history']);
+    await expect.poll(() => texts(live(fromStart)), LIVE_WAIT).toEqual(['history']);
     // A number past the newest (another database's) starts at the newest, so nothing later is skipped.
     const ahead = await streamOf(dan, { lastEventId: '999999' });
     await send(ann, dan, 'next');
-    for (const stream of [fresh, ahead]) await expect.poll(() => texts(live(stream))).toEqual(['next']);
-    await expect.poll(() => texts(live(fromStart))).toEqual(['history', 'next']);
+    for (const stream of [fresh, ahead]) await expect.poll(() => texts(live(stream)), LIVE_WAIT).toEqual(['next']);
+    await expect.poll(() => texts(live(fromStart)), LIVE_WAIT).toEqual(['history', 'next']);
   });
 });
 
@@ -214,7 +218,7 @@ describe.skipIf(testDialect !== 'postgres')('the live stream across instances on
     });
     for (const stream of [onA, onB]) {
       // Two messages, a notification of each, and the one added.
-      await expect.poll(() => live(stream)).toHaveLength(5);
+      await expect.poll(() => live(stream), LIVE_WAIT).toHaveLength(5);
       expect(texts(live(stream))).toEqual(['through A', 'through B']);
       expect(live(stream).filter((e) => e.event === 'notification')).toContainEqual(
         expect.objectContaining({ data: stored }),

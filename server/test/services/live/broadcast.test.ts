@@ -8,6 +8,7 @@ import {
   type Broadcast,
 } from '../../../src/services/live/broadcast.js';
 import { createBareDatabase, testDialect } from '../../helpers/test_app.js';
+import { LIVE_WAIT } from '../../helpers/event_stream.js';
 
 let bare: Awaited<ReturnType<typeof createBareDatabase>>;
 const opened: { broadcast: Broadcast; database?: Db }[] = [];
@@ -52,10 +53,10 @@ describe('a broadcast', () => {
     const other = collect(broadcast, 'member:2');
     for (let n = 1; n <= 20; n += 1) await broadcast.publish('member:1', { n });
     const expected = Array.from({ length: 20 }, (_, i) => ({ n: i + 1 }));
-    await expect.poll(() => first).toEqual(expected);
+    await expect.poll(() => first, LIVE_WAIT).toEqual(expected);
     expect(second).toEqual(expected);
     await broadcast.publish('member:2', { n: 'last' });
-    await expect.poll(() => other).toEqual([{ n: 'last' }]);
+    await expect.poll(() => other, LIVE_WAIT).toEqual([{ n: 'last' }]);
     expect(first).toHaveLength(20);
   });
 
@@ -66,10 +67,10 @@ describe('a broadcast', () => {
     const unsubscribe = broadcast.subscribe('t', (payload) => left.push(payload));
     broadcast.subscribe('t', (payload) => stayed.push(payload));
     await broadcast.publish('t', 1);
-    await expect.poll(() => left).toEqual([1]);
+    await expect.poll(() => left, LIVE_WAIT).toEqual([1]);
     unsubscribe();
     await broadcast.publish('t', 2);
-    await expect.poll(() => stayed).toEqual([1, 2]);
+    await expect.poll(() => stayed, LIVE_WAIT).toEqual([1, 2]);
     expect(left).toEqual([1]);
   });
 
@@ -79,7 +80,7 @@ describe('a broadcast', () => {
     await expect(broadcast.publish('big', 'x'.repeat(8000))).rejects.toThrow(/send ids instead of bodies/);
     const fits = 'x'.repeat(7850);
     await broadcast.publish('big', fits);
-    await expect.poll(() => seen).toEqual([fits]);
+    await expect.poll(() => seen, LIVE_WAIT).toEqual([fits]);
   });
 
   it('keeps delivering to the others when one subscriber throws', async () => {
@@ -89,7 +90,7 @@ describe('a broadcast', () => {
     });
     const seen = collect(broadcast, 't2');
     await broadcast.publish('t2', 'after');
-    await expect.poll(() => seen).toEqual(['after']);
+    await expect.poll(() => seen, LIVE_WAIT).toEqual(['after']);
   });
 });
 
@@ -101,8 +102,8 @@ describe.skipIf(testDialect !== 'postgres')('a broadcast on PostgreSQL', () => {
     const atB = collect(b, 'shared');
     await a.publish('shared', 'from a');
     await b.publish('shared', 'from b');
-    await expect.poll(() => atB).toEqual(['from a', 'from b']);
-    await expect.poll(() => atA).toEqual(['from a', 'from b']);
+    await expect.poll(() => atB, LIVE_WAIT).toEqual(['from a', 'from b']);
+    await expect.poll(() => atA, LIVE_WAIT).toEqual(['from a', 'from b']);
   });
 
   it('opens its listening connection again when PostgreSQL ends it, says so, and delivers again', async () => {
@@ -124,11 +125,11 @@ describe.skipIf(testDialect !== 'postgres')('a broadcast on PostgreSQL', () => {
     } finally {
       await admin.end();
     }
-    await expect.poll(() => lost.length).toBeGreaterThan(0);
-    await expect.poll(() => resumed).toBe(1);
+    await expect.poll(() => lost.length, LIVE_WAIT).toBeGreaterThan(0);
+    await expect.poll(() => resumed, LIVE_WAIT).toBe(1);
     await listener.listening();
     await publisher.listening();
     await publisher.publish('after-drop', 'back');
-    await expect.poll(() => seen).toEqual(['back']);
+    await expect.poll(() => seen, LIVE_WAIT).toEqual(['back']);
   });
 });

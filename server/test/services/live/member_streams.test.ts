@@ -5,6 +5,7 @@ import type { Broadcast } from '../../../src/services/live/broadcast.js';
 import { HEARTBEAT_MS, MemberStreams, type StreamSink } from '../../../src/services/live/member_streams.js';
 import { createTestApp, testDialect, type TestApp } from '../../helpers/test_app.js';
 import { signUp, type SignedInUser } from '../../helpers/users.js';
+import { LIVE_WAIT } from '../../helpers/event_stream.js';
 
 let t: TestApp;
 let ann: SignedInUser;
@@ -39,14 +40,14 @@ describe(`a stream's heartbeat (${testDialect})`, () => {
     const dropped = sink(() => !loggedOut);
     await streams.open(ann.id, undefined, kept.target);
     await streams.open(ann.id, undefined, dropped.target);
-    await expect.poll(() => dropped.written.length).toBe(1);
+    await expect.poll(() => dropped.written.length, LIVE_WAIT).toBe(1);
 
     vi.advanceTimersByTime(HEARTBEAT_MS);
     expect(kept.written.at(-1)).toMatch(/^:/);
     expect(dropped.written.at(-1)).toMatch(/^:/);
     loggedOut = true;
     vi.advanceTimersByTime(HEARTBEAT_MS);
-    await expect.poll(() => dropped.ended()).toBe(true);
+    await expect.poll(() => dropped.ended(), LIVE_WAIT).toBe(true);
     expect(kept.ended()).toBe(false);
     expect(streams.size).toBe(1);
     streams.close();
@@ -67,8 +68,8 @@ describe(`streams after a gap in the broadcast (${testDialect})`, () => {
     const streams = new MemberStreams(t.database.db, deaf, new BackgroundWork(() => {}), () => {});
     const benPhone = sink(() => true);
     await streams.open(ben.id, undefined, benPhone.target);
-    await expect.poll(() => benPhone.written.length).toBe(1);
-    await createMessage(t.database.db, {
+    await expect.poll(() => benPhone.written.length, LIVE_WAIT).toBe(1);
+    await createMessage(t.database.db, t.database.dialect, {
       senderId: ann.id,
       receiverId: ben.id,
       message: 'unannounced',
