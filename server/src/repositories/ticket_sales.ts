@@ -9,7 +9,9 @@ export type OneStatementSale =
   | { kind: 'lost' }
   | { kind: 'spent' }
   /** The listing resells a booking: its sale is the resale transaction's to decide, not this statement's. */
-  | { kind: 'resale' };
+  | { kind: 'resale' }
+  /** The buyer's hold ran out before the payment: the sale transaction counts their seats again first. */
+  | { kind: 'late' };
 
 /**
  * PostgreSQL only: the whole sale as one statement, so a buyer in a rush waits for one round
@@ -17,8 +19,9 @@ export type OneStatementSale =
  * that. The payment's row is locked first, so that nothing spends or refunds it between the
  * listing's sold mark and its own; the listing is marked only while unsold and offered, and
  * the payment unspent, and the booking and its ledger row are written only when both moved.
- * A listing whose price changed since the checkout is not sold at the old one, nor one kept for
- * another member of the waiting list now (a payment made after its own hold lapsed). The
+ * Only the buyer's running hold is sold here: a payment made after its hold lapsed may take the
+ * buyer past their limit, or a listing kept for the waiting list, which the transaction checks.
+ * A listing whose price changed since the checkout is not sold at the old one. The
  * seller's referral credit, if any, makes the sale fee-free; a first-time buyer's or seller's
  * referrer earns one.
  * A resale listing is left alone, for the old booking's row has to be taken first.
@@ -30,7 +33,7 @@ export async function sellInOneStatement(db: Kysely<DB>, booking: UnsplitBooking
   const feeFree = sql`exists (select 1 from credit)`;
   // Written out rather than built: put together by the query builder, this one statement
   // cost more time on the event loop than the rest of the purchase's statements.
-  const { rows } = await sql<{ payable: boolean; booking_id: number | null; resale: boolean }>`
+  const { rows } = await sql<{ payable: boolean; booking_id: number | null; resale: boolean; late: boolean }>`
     with pay as (
       select id from payments
       where id = ${booking.paymentId} and status = 'succeeded' and consumed_at is null
@@ -41,7 +44,7 @@ export async function sellInOneStatement(db: Kysely<DB>, booking: UnsplitBooking
       update tickets set sold_at = ${now}
       where id = ${booking.ticketId} and sold_at is null and withdrawn_at is null
         and price_cents = ${booking.priceCents} and exists (select 1 from pay)
-        and (offered_until is null or offered_until <= ${now} or held_by = ${booking.buyerId})
+        and held_by = ${booking.buyerId} and held_until > ${now}
         and not exists (select 1 from resold)
       returning id
     ), spent as (
@@ -68,10 +71,13 @@ export async function sellInOneStatement(db: Kysely<DB>, booking: UnsplitBooking
     ), earned as (${referralSteps.earn(booking.ticketId, booking.buyerId, now)}
     )
     select exists (select 1 from pay) as payable, (select id from booked) as booking_id,
-      exists (select 1 from resold) as resale
+      exists (select 1 from resold) as resale,
+      not exists (select 1 from tickets where id = ${booking.ticketId}
+        and held_by = ${booking.buyerId} and held_until > ${now}) as late
   `.execute(db);
   const [row] = rows;
   if (row.booking_id !== null) return { kind: 'sold', bookingId: row.booking_id };
   if (row.resale) return { kind: 'resale' };
+  if (row.payable && row.late) return { kind: 'late' };
   return row.payable ? { kind: 'lost' } : { kind: 'spent' };
 }

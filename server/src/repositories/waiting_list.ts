@@ -7,7 +7,7 @@ export interface PlaceInLine {
   offer: { ticket_id: number; until: string } | null;
 }
 
-/** A listing nobody may buy now but whoever it is held for: unsold, offered by its seller, nobody's hold running. */
+/** Listings anyone may hold now: unsold, still offered by their sellers, and nobody's hold running. */
 const freeListings = (db: Kysely<DB>, now: string) =>
   db
     .selectFrom('tickets as t')
@@ -37,14 +37,13 @@ export async function lineIsOpen(db: Kysely<DB>, eventId: number, now: string): 
   return !row.free || Boolean(row.waiting);
 }
 
-/** Puts the member at the end of the event's line; false when they were in it already. */
-export async function joinLine(db: Kysely<DB>, eventId: number, memberId: number, now: string): Promise<boolean> {
-  const result = await db
+/** Puts the member at the end of the event's line; one in it already keeps their place. */
+export async function joinLine(db: Kysely<DB>, eventId: number, memberId: number, now: string): Promise<void> {
+  await db
     .insertInto('waiting_list')
     .values({ event_id: eventId, member_id: memberId, joined_at: now })
     .onConflict((oc) => oc.columns(['event_id', 'member_id']).doNothing())
-    .executeTakeFirst();
-  return Number(result.numInsertedOrUpdatedRows ?? 0) === 1;
+    .execute();
 }
 
 /** Takes the member out of the line; a listing offered to them is let go of, for the next in line. */

@@ -1,7 +1,17 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PAYMENT_MESSAGES } from '../../src/validation/payment_intent_fields.js';
 import type { SeededCatalogue } from '../helpers/catalogue.js';
-import { checkoutIntent, listSeats, seedMarketplace } from '../helpers/payments.js';
+import {
+  book,
+  card,
+  checkoutIntent,
+  confirmCard,
+  listSeats,
+  payFor,
+  seedMarketplace,
+  TEST_CARDS,
+} from '../helpers/payments.js';
+import { PURCHASE_MESSAGES } from '../../src/services/payments/ticket_purchase.js';
 import { createTestApp, testDialect, type TestApp } from '../helpers/test_app.js';
 import { insertTicketBooking } from '../helpers/ticket_bookings.js';
 import { signUp, type SignedInUser } from '../helpers/users.js';
@@ -105,6 +115,31 @@ describe(`a limit of 4 seats per buyer and event (${testDialect})`, () => {
       .where('id', '=', ticketId)
       .executeTakeFirstOrThrow();
     expect(listing.held_by).toBe(outcome === 'held' ? buyer.id : null);
+  });
+
+  it('refunds a payment made after its hold lapsed that would take the buyer past the limit', async () => {
+    const buyer = await signUp(t);
+    const [late, ...others] = await listSeats(t, ids, seller, { count: 5 });
+    const lateSheet = (await checkoutIntent(t, buyer, late, '2500')).json().paymentIntent;
+    await t.database.db
+      .updateTable('tickets')
+      .set({ held_until: new Date(Date.now() - 3_600_000).toISOString() })
+      .where('id', '=', late)
+      .execute();
+    for (const ticketId of others) {
+      await payFor(t, buyer, ticketId, '2500');
+      expect((await book(t, buyer, ticketId)).statusCode).toBe(200);
+    }
+    // The first sheet was still open: its card goes through, but a fifth seat is one too many.
+    expect((await confirmCard(t, lateSheet, card(TEST_CARDS.succeeds))).statusCode).toBe(200);
+    expect((await book(t, buyer, late)).json().message).toBe(PURCHASE_MESSAGES.soldAndRefunded);
+    const booked = await t.database.db
+      .selectFrom('ticket_bookings')
+      .select('ticket_id')
+      .where('buyer_id', '=', buyer.id)
+      .orderBy('ticket_id')
+      .execute();
+    expect(booked.map((b) => b.ticket_id)).toEqual(others);
   });
 
   it("a buyer at the limit still gets their own running checkout's keys again", async () => {

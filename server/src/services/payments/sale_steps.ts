@@ -33,6 +33,8 @@ export interface Sale {
   amountCents: number;
   /** When the payment's success was settled: a hold still running then keeps the listing for its holder. */
   at: Date;
+  /** The buyer's seats for one event at most: a payment made after its hold lapsed is counted again. */
+  maxSeats: number;
 }
 
 export type SaleDecision =
@@ -144,15 +146,37 @@ export async function overLimit(db: Kysely<DB>, hold: HoldRequest, listing: List
  * A resale takes the booking it resells first, then the listing: a check-in of the old code
  * takes that booking's row first too, so the two are ordered by one row and exactly one wins.
  */
-function claimListing(sale: Sale) {
+function claimListing(sale: Sale, dialect: Dialect) {
   return async (trx: Kysely<DB>) =>
     (await claimResoldBooking(trx, sale.ticketId, sale.at.toISOString())) !== 'refused' &&
+    (await withinLimit(trx, sale, dialect)) &&
     (await markSoldIfUnsold(trx, {
       ticketId: sale.ticketId,
       priceCents: sale.amountCents,
       buyerId: sale.buyerId,
       at: sale.at,
     }));
+}
+
+/**
+ * Whether the sale leaves the buyer within their seats for the event. A running hold of theirs
+ * was counted when it was placed; a lapsed one is counted again, in the buyer's turn for the
+ * event (PostgreSQL; SQLite runs one transaction at a time).
+ */
+async function withinLimit(trx: Kysely<DB>, sale: Sale, dialect: Dialect): Promise<boolean> {
+  const listing = await findListingForSale(trx, sale.ticketId);
+  if (!listing) return false;
+  const held =
+    listing.held_by === sale.buyerId && listing.held_until !== null && listing.held_until > sale.at.toISOString();
+  if (held) return true;
+  if (dialect === 'postgres') await takeBuyerTurn(trx, sale.buyerId, listing.event_id);
+  const seats = await seatsOfBuyer(trx, {
+    buyerId: sale.buyerId,
+    eventId: listing.event_id,
+    exceptTicketId: sale.ticketId,
+    now: sale.at.toISOString(),
+  });
+  return seats + listing.quantity <= sale.maxSeats;
 }
 
 /**
@@ -196,9 +220,10 @@ export function guardedSaleSteps(dialect: Dialect): SaleSteps {
       dialect === 'postgres'
         ? async (db, sale) => {
             const decision = await sellInOneStatement(db, bookingOf(sale), sale.at);
-            return decision.kind === 'resale' ? recordSale(db, sale, claimListing(sale)) : decision;
+            const needsTransaction = decision.kind === 'resale' || decision.kind === 'late';
+            return needsTransaction ? recordSale(db, sale, claimListing(sale, dialect)) : decision;
           }
-        : (db, sale) => recordSale(db, sale, claimListing(sale)),
+        : (db, sale) => recordSale(db, sale, claimListing(sale, dialect)),
     checkIn: checkInUnlessResold,
     offer: (db, offer) => offerInTurn(db, dialect, offer),
   };

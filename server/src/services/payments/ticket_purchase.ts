@@ -32,6 +32,7 @@ export async function settlePayment(ctx: PaymentContext, payment: PaidPayment): 
     buyerId: payment.payer_id,
     amountCents: payment.amount_cents,
     at: ctx.now(),
+    maxSeats: ctx.maxTicketsPerBuyer,
   });
   if (decision.kind !== 'spent') ctx.soldListings.add(payment.ticket_id);
   if (decision.kind === 'sold') {

@@ -26,10 +26,16 @@ type RivalFirst = 'nothing' | 'bought it' | 'is offered it' | 'was offered it';
 
 const sell = (sale: Sale) => guardedSaleSteps(testDialect).sell(t.database.db, sale);
 
-/** A listing and the buyer's payment for it, in the given state. */
+/** A listing held for the buyer, and their payment for it in the given state. */
 async function paidListing(status: PaymentStatus, spent: boolean): Promise<Sale> {
   const ticketId = await listTicket(t, ids, seller);
-  const now = new Date().toISOString();
+  const at = new Date();
+  const now = at.toISOString();
+  await t.database.db
+    .updateTable('tickets')
+    .set({ held_by: buyer.id, held_until: new Date(at.getTime() + 60_000).toISOString() })
+    .where('id', '=', ticketId)
+    .execute();
   made += 1;
   const { id } = await t.database.db
     .insertInto('payments')
@@ -48,7 +54,7 @@ async function paidListing(status: PaymentStatus, spent: boolean): Promise<Sale>
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  return { paymentId: id, ticketId, buyerId: buyer.id, amountCents: 2500, at: new Date() };
+  return { paymentId: id, ticketId, buyerId: buyer.id, amountCents: 2500, at, maxSeats: 1000 };
 }
 
 async function stateOf({ paymentId, ticketId }: Sale) {
