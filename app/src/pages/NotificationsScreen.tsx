@@ -11,7 +11,7 @@ import { openNotificationTarget } from './Components/open_notification_target';
 import './NotificationsScreen.css';
 
 async function open(notification: AppNotification) {
-  // Opened at once; a mark the server missed is made again with the next tap or "read all".
+  // Opened at once; a mark the server missed shows unread again at the next read of the inbox.
   void markNotificationRead(notification).then((error) => error && SnackbarService.showErrorSnackbar(error));
   if (notification.target) await openNotificationTarget(notification.target);
 }
