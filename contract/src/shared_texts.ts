@@ -6,3 +6,6 @@ export const BOOKING_NOTICE_SUBJECT = 'Event Booikng Alert';
 
 /** Said once the member's e-mail address is confirmed. */
 export const ADDRESS_CONFIRMED = 'Your e-mail address is confirmed.';
+
+/** What a resold booking's code answers at the scanner, and what its card says. */
+export const TICKET_RESOLD = 'This ticket was resold';

@@ -1,3 +1,4 @@
+import { TICKET_RESOLD } from '@brellix/contract/shared_texts';
 import { useEffect, useState } from 'react';
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import type { Bookings } from '../model/booking_data';
@@ -97,7 +98,7 @@ function BookingCard({
         <div>Username: {holder.name}</div>
         <div>Email: {holder.email}</div>
         {resold ? (
-          <div className="booking-resold">This ticket was resold</div>
+          <div className="booking-resold">{TICKET_RESOLD}</div>
         ) : booking.checkedInAt !== null ? (
           <>
             <div className="booking-checked-in">Checked in at {formatDateTime(booking.checkedInAt)}</div>

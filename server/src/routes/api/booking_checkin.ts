@@ -1,3 +1,4 @@
+import { TICKET_RESOLD } from '@brellix/contract/shared_texts';
 import type { FastifyPluginAsync } from 'fastify';
 import { forbidden, notFound, refuse } from '../../http_errors.js';
 import { releaseCheckedInSale } from '../../repositories/payouts.js';
@@ -10,7 +11,7 @@ export const CHECK_IN_MESSAGES = {
   checkedIn: 'Checked in.',
   unknown: 'This is not a Brellix booking code.',
   notSeller: 'Only the seller of this ticket can check it in.',
-  resold: 'This ticket was resold',
+  resold: TICKET_RESOLD,
 } as const;
 
 /** "2026-12-20 05:10 UTC": the door staff read it, and the server's zone is the only one known. */
