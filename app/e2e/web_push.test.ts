@@ -71,7 +71,11 @@ test('a member whose app is closed gets a chat message by web push, and tapping 
   await reopened.open();
   await reopened.passStartWait();
   await expect(reopened.bottomNavigation).toBeVisible();
-  const [worker] = context.serviceWorkers();
+  // An idle service worker is stopped by the browser: a message starts it again.
+  await reopened.page.evaluate(async () => (await navigator.serviceWorker.ready).active?.postMessage('wake'));
+  const pushWorker = () => context.serviceWorkers().find((w) => w.url().endsWith('/push_worker.js'));
+  await expect.poll(() => pushWorker() !== undefined).toBe(true);
+  const worker = pushWorker()!;
   // The tap as the service worker hears it (headless Chromium shows no notice to tap).
   await worker.evaluate(async () => {
     type NotificationEventClass = new (type: string, init: { notification: Notification }) => Event;
