@@ -92,7 +92,7 @@ test('a member whose app is closed gets a chat message by web push, and tapping 
   await new Accessibility(reopened.page).check('conversation opened from a notice');
 });
 
-test('notices turned on once follow the member through a logout and a new sign-in in the same browser', async ({
+test('notices turned on once follow the member through a logout and a new sign-in in the same browser, until turned off', async ({
   app,
   page,
   context,
@@ -107,7 +107,7 @@ test('notices turned on once follow the member through a logout and a new sign-i
   await app.logInToBottomNavigation(member);
   await app.tab('Profile').click();
   await page.getByRole('button', { name: 'Turn on notifications' }).click();
-  await expect(app.snackbar).toContainText('Notifications are on');
+  await app.expectSnackbar('Success', 'Notifications are on', 3);
 
   // The logout ends this sign-in's pushes on the server; signing in again sends the device anew, unasked.
   await page.getByRole('button', { name: 'Logout' }).click();
@@ -116,11 +116,23 @@ test('notices turned on once follow the member through a logout and a new sign-i
   await app.logIn(member);
   await expect(app.bottomNavigation).toBeVisible();
   await sentAgain;
+  await app.nextSnackbars(2);
+  await expect(app.snackbar).toBeEmpty();
   const before = service.received.length;
   await backend.sendMessage(otherMember, Number((await backend.user(member)).id), 'Still there?');
   const [push] = (await service.receivedCount(before + 1)).slice(before);
   expect(push.endpoint).toBe(subscription.endpoint);
   expect(JSON.parse(push.text)).toMatchObject({ body: `${otherMember.name}: Still there?` });
+
+  // Turned off, the device is forgotten by the server.
+  await app.tab('Profile').click();
+  const forgotten = page.waitForResponse(
+    (r) => r.url().endsWith('/api/push/subscriptions') && r.request().method() === 'DELETE' && r.ok(),
+  );
+  await page.getByRole('button', { name: 'Turn off notifications' }).click();
+  await forgotten;
+  await expect(app.snackbar).toContainText('Notifications are off');
+  await expect(page.getByRole('button', { name: 'Turn on notifications' })).toBeVisible();
 });
 
 test('"Turn on notifications" tells the member who said no where to allow them', async ({ app, page, member }) => {

@@ -1,5 +1,6 @@
 import { Capacitor } from '@capacitor/core';
 import { debugLog } from '../core/debug_log';
+import { preferences } from './preferences';
 
 /** What the server needs to push to this device: a browser's subscription, or Android's FCM token. */
 export type PushDevice =
@@ -9,6 +10,8 @@ export type PushDevice =
 export type PushRefusal = 'unsupported' | 'denied' | 'failed';
 
 const WORKER_SCRIPT = '/push_worker.js';
+// Android keeps no subscription to look at: whether the member turned notices on is kept here.
+const ANDROID_ON_KEY = 'pushNotificationsOn';
 /** Also in the service worker: the query parameter of a window it opened for a tapped notice. */
 const NOTICE_PARAMETER = 'notice';
 
@@ -60,7 +63,9 @@ async function registerAndroid(): Promise<PushDevice | PushRefusal> {
       );
     });
     await PushNotifications.register();
-    return { kind: 'android', token: await token };
+    const device: PushDevice = { kind: 'android', token: await token };
+    await preferences.setString(ANDROID_ON_KEY, 'true');
+    return device;
   } catch (error) {
     debugLog('push registration failed: ', error);
     return 'failed';
@@ -77,15 +82,48 @@ export function subscribeThisDevice(vapidPublicKey: string): Promise<PushDevice 
   return Capacitor.isNativePlatform() ? registerAndroid() : subscribeBrowser(vapidPublicKey);
 }
 
-/** Whether the member let this device show notices before, so that subscribing again asks nothing. */
-export async function allowedBefore(): Promise<boolean> {
+/** The push subscription of this browser, if notices were turned on in it. */
+async function browserSubscription(): Promise<PushSubscription | null> {
+  if (!('serviceWorker' in navigator) || !('PushManager' in window)) return null;
+  const registration = await navigator.serviceWorker.getRegistration(WORKER_SCRIPT);
+  return (await registration?.pushManager.getSubscription()) ?? null;
+}
+
+/**
+ * Whether this device gets notices: the member allowed them and turned them on here (and not off
+ * since), so that subscribing again asks nothing.
+ */
+export async function receivesNotices(): Promise<boolean> {
   if (Capacitor.isNativePlatform()) {
     const { PushNotifications } = await import('@capacitor/push-notifications');
-    return (await PushNotifications.checkPermissions()).receive === 'granted';
+    const allowed = (await PushNotifications.checkPermissions()).receive === 'granted';
+    return allowed && (await preferences.getString(ANDROID_ON_KEY)) === 'true';
   }
-  if (!('serviceWorker' in navigator) || !('Notification' in window) || Notification.permission !== 'granted')
-    return false;
-  return (await navigator.serviceWorker.getRegistration(WORKER_SCRIPT)) !== undefined;
+  if (!('Notification' in window) || Notification.permission !== 'granted') return false;
+  return (await browserSubscription()) !== null;
+}
+
+/** What the server knows this device by, if notices were turned on in it. */
+export async function subscribedDevice(): Promise<PushDevice | null> {
+  if (Capacitor.isNativePlatform()) {
+    const device = (await receivesNotices()) ? await registerAndroid() : null;
+    return typeof device === 'string' ? null : device;
+  }
+  const subscription = await browserSubscription();
+  if (!subscription) return null;
+  const { endpoint, keys } = subscription.toJSON();
+  return { kind: 'web', endpoint: endpoint ?? '', p256dh: keys?.p256dh ?? '', auth: keys?.auth ?? '' };
+}
+
+/** Ends this device's subscription at its push service. */
+export async function endSubscription(): Promise<void> {
+  if (Capacitor.isNativePlatform()) {
+    const { PushNotifications } = await import('@capacitor/push-notifications');
+    await PushNotifications.unregister();
+    await preferences.remove(ANDROID_ON_KEY);
+    return;
+  }
+  await (await browserSubscription())?.unsubscribe();
 }
 
 function parsed(text: string | null | undefined): unknown {

@@ -36,3 +36,15 @@ export function registerPushDevice(device: PushDevice) {
     read,
   });
 }
+
+/** Has the server stop pushing to this device. */
+export function forgetPushDevice(device: PushDevice) {
+  const read = (body: Parameters<typeof asObject>[0]) => requiredText(asObject(body, 'the answer'), 'message');
+  return callBackend({
+    method: 'DELETE',
+    path: device.kind === 'android' ? 'push/android' : 'push/subscriptions',
+    fields: device.kind === 'android' ? [['token', device.token]] : [['endpoint', device.endpoint]],
+    networkFailure: 'the failure message',
+    read,
+  });
+}

@@ -1,6 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Users } from '../../src/model/user';
-import { keepNotificationsOn, turnOnNotifications } from '../../src/pages/Components/turn_on_notifications';
+import {
+  keepNotificationsOn,
+  turnOffNotifications,
+  turnOnNotifications,
+} from '../../src/pages/Components/turn_on_notifications';
 import { saveSession } from '../../src/services/session_store';
 import { snackbars } from '../../src/utils/snackbar_queue';
 import { useLocalBackend } from '../services/local_backend';
@@ -10,6 +14,7 @@ const backend = useLocalBackend();
 const KEY = `B${'A'.repeat(86)}`;
 const keyBytes = Uint8Array.from(atob(KEY.replace(/-/g, '+').replace(/_/g, '/')), (c) => c.charCodeAt(0));
 const subscription = {
+  unsubscribe: vi.fn(async () => true),
   endpoint: 'https://fcm.googleapis.com/fcm/send/abc',
   options: { applicationServerKey: keyBytes.buffer },
   toJSON: () => ({ endpoint: 'https://fcm.googleapis.com/fcm/send/abc', keys: { p256dh: 'BPk', auth: 'c2VjcmV0' } }),
@@ -29,7 +34,7 @@ function browserWith(permission: NotificationPermission, registered: boolean) {
     value: {
       register: vi.fn(async () => ({})),
       ready: Promise.resolve({ pushManager }),
-      getRegistration: vi.fn(async () => (registered ? {} : undefined)),
+      getRegistration: vi.fn(async () => (registered ? { pushManager } : undefined)),
     },
   });
   return { requestPermission, pushManager };
@@ -43,6 +48,7 @@ beforeEach(async () => {
   backend.answerTo('POST /api/push/subscriptions', 200, { message: 'Notifications are on' });
 });
 afterEach(() => {
+  subscription.unsubscribe.mockClear();
   snackbars.dismiss();
   vi.unstubAllGlobals();
   Reflect.deleteProperty(navigator, 'serviceWorker');
@@ -100,5 +106,27 @@ describe('a new sign-in', () => {
     await keepNotificationsOn();
     expect(requestPermission).not.toHaveBeenCalled();
     expect(backend.received).toEqual([]);
+  });
+});
+
+describe('"Turn off notifications"', () => {
+  it('has the server forget the device, then ends its subscription', async () => {
+    backend.answerTo('DELETE /api/push/subscriptions', 200, { message: 'Notifications are off' });
+    browserWith('granted', true);
+    expect(await turnOffNotifications()).toBe(false);
+    const forgotten = backend.received.filter((r) => r.method === 'DELETE');
+    expect(forgotten.map((r) => [r.url, r.fields])).toEqual([
+      ['/api/push/subscriptions', [['endpoint', subscription.endpoint]]],
+    ]);
+    expect(subscription.unsubscribe).toHaveBeenCalledTimes(1);
+    expect(shownSnackbar()).toMatchObject({ message: 'Notifications are off' });
+  });
+
+  it('keeps the subscription when the server could not be told, so that the member can try again', async () => {
+    backend.answerTo('DELETE /api/push/subscriptions', 503, { message: 'The database is away.' });
+    browserWith('granted', true);
+    expect(await turnOffNotifications()).toBe(true);
+    expect(subscription.unsubscribe).not.toHaveBeenCalled();
+    expect(shownSnackbar()).toMatchObject({ message: 'The database is away.' });
   });
 });

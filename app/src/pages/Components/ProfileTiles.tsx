@@ -14,6 +14,7 @@ import {
 import { ProfileController } from '../../controllers/profile_controller';
 import { push } from '../../core/navigation';
 import { ACCOUNT_STATE_TEXTS, type PayoutAccountState } from '../../model/payouts';
+import { receivesNotices } from '../../platform/push_notifications';
 import { comeBackUrl, visitAndComeBack } from '../../platform/url_launcher';
 import { getPayoutAccount, startPayoutSetup } from '../../services/payout_service';
 import { onPayoutsReturn } from '../../services/shared_link';
@@ -22,7 +23,7 @@ import { PayoutsScreen } from '../PayoutsScreen';
 import { PrivacyPolicyScreen } from '../PrivacyPolicyScreen';
 import { openMyListings } from './open_my_listings';
 import { openQRScan } from './open_qr_scan';
-import { turnOnNotifications } from './turn_on_notifications';
+import { turnOffNotifications, turnOnNotifications } from './turn_on_notifications';
 
 interface TileProps {
   icon: string;
@@ -57,6 +58,7 @@ async function setUpPayouts() {
 
 export function ProfileTiles() {
   const [account, setAccount] = useState<PayoutAccountState | null>(null);
+  const [noticesOn, setNoticesOn] = useState(false);
 
   // Read as the tiles show, and again when onboarding hands the member back to the phone app.
   useEffect(() => {
@@ -67,6 +69,8 @@ export function ProfileTiles() {
     readAccount();
     return onPayoutsReturn(readAccount);
   }, []);
+  useEffect(() => void receivesNotices().then(setNoticesOn), []);
+  const switchNotices = async () => setNoticesOn(await (noticesOn ? turnOffNotifications() : turnOnNotifications()));
 
   return (
     <IonList className="profile-tiles">
@@ -80,7 +84,11 @@ export function ProfileTiles() {
       <Tile icon={walletOutline} title="Payouts" onClick={() => void push(PayoutsScreen)} />
       <Tile icon={pricetagsOutline} title="My listings" onClick={() => void openMyListings()} />
       <IonListHeader>NOTIFICATIONS</IonListHeader>
-      <Tile icon={notificationsOutline} title="Turn on notifications" onClick={() => void turnOnNotifications()} />
+      <Tile
+        icon={notificationsOutline}
+        title={noticesOn ? 'Turn off notifications' : 'Turn on notifications'}
+        onClick={() => void switchNotices()}
+      />
       <IonListHeader>DOCUMENTATION</IonListHeader>
       <Tile icon={qrCodeOutline} title="QR Scan" onClick={() => void openQRScan()} />
       <Tile icon={documentTextOutline} title="Privacy Policy" onClick={() => void push(PrivacyPolicyScreen)} />
