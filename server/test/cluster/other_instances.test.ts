@@ -14,6 +14,8 @@ import { createBareDatabase, testDialect } from '../helpers/test_app.js';
 let bare: Awaited<ReturnType<typeof createBareDatabase>>;
 const opened: { broadcast: Broadcast; database?: Db }[] = [];
 let shared: Broadcast | undefined;
+// What the database hands on may take a while on a busy machine; only whether it comes is checked.
+const DELIVERED = { timeout: 10_000 };
 
 /** A process's broadcast: its own connection on PostgreSQL, one for all in-process on SQLite. */
 async function openBroadcast(): Promise<Broadcast> {
@@ -39,6 +41,9 @@ function localRelay() {
   };
   return { peers, told, answerAll: () => answers.splice(0).forEach((answer) => answer()) };
 }
+
+// Told side by side, events may arrive in either order.
+const inAnyOrder = (events: PeerEvent[]) => events.map((event) => JSON.stringify(event)).sort();
 
 /** A process of `instance`, with what it hears. */
 async function processOf(instance: string) {
@@ -69,7 +74,7 @@ describe(`telling the other instances (${testDialect})`, () => {
     const events: PeerEvent[] = [{ kind: 'lists-changed' }, { kind: 'token-revoked', tokenId: 42 }];
     let settled = false;
     const telling = Promise.all(events.map((event) => a1.peers.tell(event))).then(() => (settled = true));
-    await expect.poll(() => b1.heard).toEqual(events);
+    await expect.poll(() => inAnyOrder(b1.heard), DELIVERED).toEqual(inAnyOrder(events));
     // The write waits for its own instance's processes, not for the others.
     expect([a1.told, settled]).toEqual([events, false]);
     a1.answerAll();
@@ -77,8 +82,10 @@ describe(`telling the other instances (${testDialect})`, () => {
     const tellingB = b1.peers.tell({ kind: 'lists-changed' });
     b1.answerAll();
     await tellingB;
-    await expect.poll(() => a2.heard).toEqual([{ kind: 'lists-changed' }]);
-    expect([a1.heard, b1.heard]).toEqual([[{ kind: 'lists-changed' }], events]);
+    await expect
+      .poll(() => [a1.heard, a2.heard], DELIVERED)
+      .toEqual([[{ kind: 'lists-changed' }], [{ kind: 'lists-changed' }]]);
+    expect(inAnyOrder(b1.heard)).toEqual(inAnyOrder(events));
   });
 
   it.skipIf(testDialect !== 'postgres')(
@@ -95,7 +102,7 @@ describe(`telling the other instances (${testDialect})`, () => {
       } finally {
         await admin.end();
       }
-      await expect.poll(() => b.heard).toContainEqual({ kind: 'messages-missed' });
+      await expect.poll(() => b.heard, DELIVERED).toContainEqual({ kind: 'messages-missed' });
     },
   );
 });
