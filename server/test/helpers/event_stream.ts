@@ -6,6 +6,7 @@ export interface StreamEvent {
 
 export interface OpenedStream {
   status: number;
+  headers: Headers;
   /** The answer's body when it is not a stream (a refusal). */
   refusal: unknown;
   /** Every event received so far, in order (comments left out). */
@@ -20,7 +21,7 @@ export interface OpenedStream {
 /** Reads Server-Sent Events from `url` as the app does: fetch with the bearer token and a stream reader. */
 export async function openEventStream(
   url: string,
-  { token, lastEventId }: { token?: string; lastEventId?: string } = {},
+  { token, lastEventId, origin }: { token?: string; lastEventId?: string; origin?: string } = {},
 ): Promise<OpenedStream> {
   const abort = new AbortController();
   const response = await fetch(url, {
@@ -28,11 +29,13 @@ export async function openEventStream(
       accept: 'text/event-stream',
       ...(token && { authorization: `Bearer ${token}` }),
       ...(lastEventId !== undefined && { 'last-event-id': lastEventId }),
+      ...(origin && { origin }),
     },
     signal: abort.signal,
   });
   const opened: OpenedStream = {
     status: response.status,
+    headers: response.headers,
     refusal: undefined,
     events: [],
     comments: 0,

@@ -67,6 +67,16 @@ describe(`the live stream (${testDialect})`, () => {
     expect(stream.events).toEqual([]);
   });
 
+  it("is answered to the Android shell's origin, which reads it from another origin, with the usual headers", async () => {
+    const stream = await openEventStream(`${base}/api/stream`, { token: ann.token, origin: 'https://localhost' });
+    opened.push(stream);
+    expect(stream.status).toBe(200);
+    expect(stream.headers.get('access-control-allow-origin')).toBe('https://localhost');
+    expect(stream.headers.get('cache-control')).toBe('no-store');
+    // The security headers of every answer come with it too.
+    expect(stream.headers.get('x-content-type-options')).toBe('nosniff');
+  });
+
   it("sends each of a member's devices every message of theirs once, in order, and nobody else's", async () => {
     const annPhone = await streamOf(ann);
     const annTablet = await streamOf(ann);
