@@ -1,5 +1,5 @@
 import fp from 'fastify-plugin';
-import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 import type { Peers } from '../cluster/peers.js';
@@ -25,7 +25,7 @@ const REMEMBER_TOKEN_MS = 10_000;
 const MAX_REMEMBERED_TOKENS = 10_000;
 
 /** The bearer-token check, which the signed-in scope runs on every route inside it before the body is read. */
-export default fp(async (app, opts: { db: Kysely<DB>; tokenIdleDays: number; peers: Peers }) => {
+async function requireSignIn(app: FastifyInstance, opts: { db: Kysely<DB>; tokenIdleDays: number; peers: Peers }) {
   const owners = new TokenOwners(opts.db, {
     idleDays: opts.tokenIdleDays,
     rememberMs: REMEMBER_TOKEN_MS,
@@ -46,4 +46,6 @@ export default fp(async (app, opts: { db: Kysely<DB>; tokenIdleDays: number; pee
     request.userId = owner.userId;
     request.tokenId = owner.tokenId;
   });
-});
+}
+
+export default fp(requireSignIn, { name: 'auth' });

@@ -1,3 +1,4 @@
+import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Db } from '../db/database.js';
 import { inProcessBroadcast, postgresBroadcast, type Broadcast } from '../services/live/broadcast.js';
@@ -9,7 +10,10 @@ declare module 'fastify' {
 }
 
 /** `app.broadcast`: across every process and instance on PostgreSQL, within the one process on SQLite. */
-export default fp(async (app, { database, databaseUrl }: { database: Db; databaseUrl: string }) => {
+async function broadcastAcrossProcesses(
+  app: FastifyInstance,
+  { database, databaseUrl }: { database: Db; databaseUrl: string },
+) {
   const onError = (error: unknown) => app.log.error(error);
   const broadcast =
     database.dialect === 'postgres'
@@ -25,4 +29,6 @@ export default fp(async (app, { database, databaseUrl }: { database: Db; databas
   // A process answers only once it hears what the others publish.
   app.addHook('onReady', () => broadcast.listening());
   app.addHook('onClose', () => broadcast.close());
-});
+}
+
+export default fp(broadcastAcrossProcesses, { name: 'broadcast' });

@@ -33,4 +33,5 @@ export default fp(
     // The server's close waits for open answers, and a stream never ends by itself.
     app.addHook('preClose', () => streams.close());
   },
+  { name: 'live-streams', dependencies: ['broadcast', 'notifications'] },
 );

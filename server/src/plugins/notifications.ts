@@ -15,4 +15,5 @@ export default fp(
   async (app, { db, now, background }: { db: Kysely<DB>; now: () => Date; background: BackgroundWork }) => {
     app.decorate('notifications', new NotificationHub(db, now, background));
   },
+  { name: 'notifications' },
 );

@@ -101,4 +101,5 @@ export default fp(
       mailer.close();
     });
   },
+  { name: 'payments', dependencies: ['response-cache', 'notifications'] },
 );

@@ -1,3 +1,4 @@
+import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import type { ServerConfig } from '../config.js';
 import type { Db } from '../db/database.js';
@@ -17,7 +18,7 @@ const TYPES: Record<string, string> = { jpg: 'image/jpeg', png: 'image/png', web
  * The one store of members' pictures. On PostgreSQL they are in the database and answered
  * from it here; what is not there (the shipped defaults) is left to the storage folder's files.
  */
-export default fp(async (app, { config, database }: { config: ServerConfig; database: Db }) => {
+async function pictureStore(app: FastifyInstance, { config, database }: { config: ServerConfig; database: Db }) {
   const files = pictureFilesOf(database, config.storageDir);
   app.decorate('pictures', new PictureStore(database.db, files, config.storageQuotaBytes));
   if (database.dialect !== 'postgres') return;
@@ -33,4 +34,6 @@ export default fp(async (app, { config, database }: { config: ServerConfig; data
       .header('cache-control', 'public, max-age=31536000, immutable')
       .send(bytes);
   });
-});
+}
+
+export default fp(pictureStore, { name: 'pictures' });

@@ -1,4 +1,5 @@
 import type { Agent } from 'node:https';
+import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Kysely } from 'kysely';
 import type { ServerConfig } from '../config.js';
@@ -31,7 +32,7 @@ interface PushOptions {
 }
 
 /** Every notification of a member's inbox, pushed to their browsers and, with the FCM settings, Android devices. */
-export default fp(async (app, { config, db, background, agent }: PushOptions) => {
+async function pushNotifications(app: FastifyInstance, { config, db, background, agent }: PushOptions) {
   const keys = vapidKeysFor(config.push.vapidKeys, config.dataDir);
   const android = config.push.fcmServiceAccountFile ? fcmSender(config.push.fcmServiceAccountFile) : undefined;
   const delivery = new PushDelivery(db, {
@@ -53,4 +54,6 @@ export default fp(async (app, { config, db, background, agent }: PushOptions) =>
   // Before the close waits for the background work: no push waits out its next try.
   app.addHook('preClose', async () => delivery.close());
   app.addHook('onClose', async () => android?.close());
-});
+}
+
+export default fp(pushNotifications, { name: 'push', dependencies: ['notifications'] });

@@ -1,3 +1,4 @@
+import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import { FieldErrors } from '../http_errors.js';
 
@@ -9,7 +10,7 @@ const LONE_SURROGATE = /\p{Cs}/u;
  * Text the databases cannot hold as sent is refused before any route reads it: PostgreSQL
  * text cannot hold U+0000, and neither database keeps a lone surrogate.
  */
-export default fp(async (app) => {
+async function rejectUnstorableText(app: FastifyInstance) {
   // Not async, and nothing made until a bad value turns up: it runs before every route.
   app.addHook('preValidation', (request, reply, done) => {
     let errors: FieldErrors | undefined;
@@ -26,4 +27,6 @@ export default fp(async (app) => {
     if (errors) void errors.send(reply);
     else done();
   });
-});
+}
+
+export default fp(rejectUnstorableText, { name: 'reject-unstorable-text' });

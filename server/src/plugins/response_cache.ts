@@ -1,3 +1,4 @@
+import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import type { Peers } from '../cluster/peers.js';
 import { ResponseCache } from '../services/response_cache.js';
@@ -23,7 +24,7 @@ const SAFE_METHODS = new Set(['GET', 'HEAD', 'OPTIONS']);
  * ticket list) and whichever process answers it. The payment routes, busiest in an on-sale
  * rush, clear it only when a listing is sold.
  */
-export default fp(async (app, { peers }: { peers: Peers }) => {
+async function responseCache(app: FastifyInstance, { peers }: { peers: Peers }) {
   const cache = new ResponseCache({ maxAgeMs: 1000, maxEntries: 256 });
   app.decorate('responseCache', cache);
   const clearResponseCaches = () => {
@@ -42,4 +43,6 @@ export default fp(async (app, { peers }: { peers: Peers }) => {
     if (peers.alone) return done(null, payload);
     void told.then(() => done(null, payload));
   });
-});
+}
+
+export default fp(responseCache, { name: 'response-cache' });

@@ -1,3 +1,4 @@
+import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
 import helmet, { contentSecurityPolicy, type HelmetOptions } from 'helmet';
 import type { Source } from '../content_policy.js';
@@ -12,7 +13,10 @@ const MAX_HOSTS = 100;
  * request names. Each middleware is made once (once per host for the policy): made per request,
  * as @fastify/helmet does, it parses and checks the whole policy again for each one.
  */
-export default fp(async (app, { headers, policy }: { headers: HelmetOptions; policy: Record<string, Source[]> }) => {
+async function securityHeaders(
+  app: FastifyInstance,
+  { headers, policy }: { headers: HelmetOptions; policy: Record<string, Source[]> },
+) {
   const setHeaders = helmet({ ...headers, contentSecurityPolicy: false });
   const policies = new Map<string | undefined, Middleware>();
   const policyFor = (host: string | undefined): Middleware => {
@@ -41,4 +45,6 @@ export default fp(async (app, { headers, policy }: { headers: HelmetOptions; pol
       }
     });
   });
-});
+}
+
+export default fp(securityHeaders, { name: 'security-headers' });

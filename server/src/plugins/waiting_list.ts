@@ -58,4 +58,5 @@ export default fp(
       await background.settled();
     });
   },
+  { name: 'waiting-list', dependencies: ['notifications'] },
 );
