@@ -148,6 +148,23 @@ export default tseslint.config(
     rules: { 'contract/no-copies': 'error' },
   },
   {
+    // Services are built on repositories; what both need (records' types, pure rules) is in server/src/domain.
+    files: ['server/src/repositories/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/services', '**/services/**'],
+              message: 'Repositories take shared types and rules from server/src/domain.',
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Kysely's types may describe a handle anywhere; its query builder stays in the data layer.
     files: ['server/src/**/*.ts'],
     ignores: ['server/src/db/**', 'server/src/repositories/**'],

@@ -11,7 +11,7 @@ import { Worker } from 'node:worker_threads';
 import { loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
-import { hashToken, newToken } from '../src/services/tokens.js';
+import { hashToken, newToken } from '../src/domain/bearer_tokens.js';
 import { findPostgresBin, startThrowawayPostgres } from '../../scripts/lib/postgres.mjs';
 import { loadNote, percentile, startBenchServer } from './bench_server.js';
 

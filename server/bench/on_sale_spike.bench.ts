@@ -15,7 +15,7 @@ import { importDemoCatalogueIfEmpty } from '../src/catalogue/demo_catalogue.js';
 import { loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
-import { hashToken, newToken } from '../src/services/tokens.js';
+import { hashToken, newToken } from '../src/domain/bearer_tokens.js';
 import { localDate } from '../src/validation/dates.js';
 import { findPostgresBin, startThrowawayPostgres } from '../../scripts/lib/postgres.mjs';
 import { percentile, startBenchServer } from './bench_server.js';

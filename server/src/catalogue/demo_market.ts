@@ -8,7 +8,7 @@ import { createUser } from '../repositories/users.js';
 import { listRows, listSections } from '../repositories/venues.js';
 import { newBookingReference } from '../services/booking_reference.js';
 import { hashPassword } from '../services/passwords.js';
-import { splitPrice } from '../services/payments/platform_fee.js';
+import { splitPrice } from '../domain/platform_fee.js';
 import { localDate } from '../validation/dates.js';
 
 export interface DemoMarketSummary {

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
-import type { PricedListing } from '../services/market/price_history.js';
+import type { PricedListing } from '../domain/priced_listing.js';
 
 export interface MarketEvent {
   id: number;

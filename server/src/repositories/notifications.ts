@@ -5,7 +5,7 @@ import type {
   NotificationKind,
   NotificationTarget,
   StoredNotification,
-} from '../services/notifications/notification.js';
+} from '../domain/notification.js';
 
 function stored(row: Selectable<NotificationsTable>): StoredNotification {
   return {

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import { prepared } from '../db/prepared.js';
 import type { DB, PaymentProvider } from '../db/schema.js';
-import type { IntentState } from '../services/payments/gateway.js';
+import type { IntentState } from '../domain/intent_state.js';
 
 export interface NewPayment {
   provider: PaymentProvider;

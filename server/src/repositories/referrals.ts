@@ -1,7 +1,7 @@
 import { sql, type Kysely } from 'kysely';
 import { isUniqueViolation } from '../db/errors.js';
 import type { DB } from '../db/schema.js';
-import { newReferralCode } from '../services/referral_codes.js';
+import { newReferralCode } from '../domain/referral_codes.js';
 
 /** The member whose code this is, if any. */
 export async function findReferrer(db: Kysely<DB>, code: string): Promise<{ id: number } | undefined> {

@@ -1,6 +1,6 @@
 import { sql, type Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
-import { splitPrice } from '../services/payments/platform_fee.js';
+import { splitPrice } from '../domain/platform_fee.js';
 import type { UnsplitBooking } from './ticket_bookings.js';
 import { referralSteps } from './referrals.js';
 

@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import { prepared } from '../db/prepared.js';
 import type { DB } from '../db/schema.js';
-import { hashToken, newToken } from '../services/tokens.js';
+import { hashToken, newToken } from '../domain/bearer_tokens.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 

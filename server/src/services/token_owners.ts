@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { Peers } from '../cluster/peers.js';
 import type { DB } from '../db/schema.js';
 import { findTokenByHash, recordTokenUse, revokeToken } from '../repositories/tokens.js';
-import { hashToken } from './tokens.js';
+import { hashToken } from '../domain/bearer_tokens.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 // Idle time counts in days; writing each use down would cost every request a write.

@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 import type { FieldErrors } from '../http_errors.js';
 import { findReferrer } from '../repositories/referrals.js';
-import { typedReferralCode } from '../services/referral_codes.js';
+import { typedReferralCode } from '../domain/referral_codes.js';
 
 export const REFERRAL_MESSAGES = {
   unknown: (code: string) =>

@@ -1,6 +1,6 @@
 import type { SellerListingRecord } from '../repositories/seller_listings.js';
 import { listingState } from '../services/listing_changes.js';
-import { splitPrice } from '../services/payments/platform_fee.js';
+import { splitPrice } from '../domain/platform_fee.js';
 import { real } from '../serialization/json_with_reals.js';
 import { faceValueView } from './catalogue_views.js';
 

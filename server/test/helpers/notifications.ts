@@ -1,4 +1,4 @@
-import type { StoredNotification } from '../../src/services/notifications/notification.js';
+import type { StoredNotification } from '../../src/domain/notification.js';
 import type { TestApp } from './test_app.js';
 import type { SignedInUser } from './users.js';
 

@@ -1,4 +1,4 @@
-import { splitPrice } from '../../src/services/payments/platform_fee.js';
+import { splitPrice } from '../../src/domain/platform_fee.js';
 import { recordInLedger } from '../../src/repositories/payouts.js';
 import type { TestApp } from './test_app.js';
 

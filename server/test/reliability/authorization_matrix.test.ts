@@ -9,7 +9,7 @@ import { form } from '../helpers/requests.js';
 import { insertTicketBooking } from '../helpers/ticket_bookings.js';
 import { signInToken } from '../helpers/auth_service.js';
 import { loginForm, signUp, type SignedInUser } from '../helpers/users.js';
-import { hashToken } from '../../src/services/tokens.js';
+import { hashToken } from '../../src/domain/bearer_tokens.js';
 import { newSubscriptionKeys } from '../helpers/web_push_protocol.js';
 import { UNVERIFIED_MESSAGE as UNVERIFIED } from '../../src/routes/verified_writes.js';
 

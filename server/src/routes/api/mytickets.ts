@@ -8,7 +8,7 @@ import {
   withdrawListing,
   type ChangeOutcome,
 } from '../../services/listing_changes.js';
-import { PLATFORM_FEE_PERCENT, splitPrice } from '../../services/payments/platform_fee.js';
+import { PLATFORM_FEE_PERCENT, splitPrice } from '../../domain/platform_fee.js';
 import { parseId } from '../../validation/ids.js';
 import { readListingChange, readPrice } from '../../validation/listing_fields.js';
 import { sellerListingsView } from '../../views/seller_listing_views.js';

@@ -1,6 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { referralCodeOf, referralCountsOf } from '../../repositories/referrals.js';
-import { referralLink } from '../../services/referral_codes.js';
+import { referralLink } from '../../domain/referral_codes.js';
 import type { RouteOptions } from '../route_options.js';
 
 /** The member's referral code, the link that carries it, and what it has brought so far. */

@@ -3,13 +3,7 @@
  * the moment it is listed until it is sold, and a sale is the listing's price at the moment
  * of the booking. All money is in cents, all moments in epoch milliseconds.
  */
-export interface PricedListing {
-  priceCents: number;
-  listedAt: number;
-  /** When the listing stopped being for sale; null while it is. */
-  soldAt: number | null;
-  sale: { priceCents: number; at: number } | null;
-}
+import type { PricedListing } from '../../domain/priced_listing.js';
 
 export const HOUR_MS = 3600_000;
 export const DAY_MS = 24 * HOUR_MS;

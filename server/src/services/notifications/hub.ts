@@ -2,7 +2,7 @@ import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema.js';
 import { insertNotification } from '../../repositories/notifications.js';
 import type { BackgroundWork } from '../background_work.js';
-import type { MemberNotification, NewNotification, StoredNotification } from './notification.js';
+import type { MemberNotification, NewNotification, StoredNotification } from '../../domain/notification.js';
 
 /** A notice with the member it is for. */
 export interface AddressedNotice {

@@ -1,5 +1,5 @@
 import { asOneLine } from '../../validation/one_line.js';
-import type { NewNotification } from './notification.js';
+import type { NewNotification } from '../../domain/notification.js';
 
 // Enough of a message to know what it is about; the chat has the rest.
 const EXCERPT_CHARACTERS = 80;

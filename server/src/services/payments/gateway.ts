@@ -1,8 +1,5 @@
 import type { PaymentProvider, PayoutAccountState } from '../../db/schema.js';
-
-/** Where a gateway's intent stands, in the ledger's terms. */
-export type IntentState =
-  { status: 'open'; failureMessage: string | null } | { status: 'succeeded' } | { status: 'canceled' };
+import type { IntentState } from '../../domain/intent_state.js';
 
 export interface CreatedIntent {
   id: string;

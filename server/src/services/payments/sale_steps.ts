@@ -23,7 +23,7 @@ import { holdForOffer, recordOffer, takeBuyerTurn, type Offer } from '../../repo
 import { newBookingReference } from '../booking_reference.js';
 import { localDate } from '../../validation/dates.js';
 import { refusalOf } from './hold_refusals.js';
-import { splitPrice } from './platform_fee.js';
+import { splitPrice } from '../../domain/platform_fee.js';
 
 /** A succeeded payment about to buy its listing for its payer. */
 export interface Sale {

@@ -1,10 +1,10 @@
 import Stripe from 'stripe';
 import type { PayoutAccountState } from '../../db/schema.js';
+import type { IntentState } from '../../domain/intent_state.js';
 import {
   GatewayUnavailable,
   type AccountLinkUrls,
   type CreatedIntent,
-  type IntentState,
   type PaymentGateway,
   type TransferRequest,
 } from './gateway.js';

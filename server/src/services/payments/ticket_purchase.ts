@@ -9,7 +9,7 @@ import {
   type PaidPayment,
 } from '../../repositories/payments.js';
 import { recordBookingDetails, type TicketBookingRecord } from '../../repositories/ticket_bookings.js';
-import type { IntentState } from './gateway.js';
+import type { IntentState } from '../../domain/intent_state.js';
 import type { PaymentContext } from './payment_context.js';
 import { refundPayment } from './refunds.js';
 import type { SaleDecision } from './sale_steps.js';

@@ -1,5 +1,5 @@
 import type { PushDevice } from '../../repositories/push_subscriptions.js';
-import type { NewNotification, NotificationKind } from '../notifications/notification.js';
+import type { NewNotification, NotificationKind } from '../../domain/notification.js';
 
 /** What a device shows while the app is closed, and which screen a tap on it opens. */
 export interface PushMessage {

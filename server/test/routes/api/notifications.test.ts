@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { NOTIFICATIONS_PAGE, NOTIFICATION_MESSAGES as M } from '../../../src/routes/api/notifications.js';
-import type { MemberNotification, NewNotification } from '../../../src/services/notifications/notification.js';
+import type { MemberNotification, NewNotification } from '../../../src/domain/notification.js';
 import { createTestApp, testDialect, type TestApp } from '../../helpers/test_app.js';
 import { form } from '../../helpers/requests.js';
 import { signUp, type SignedInUser } from '../../helpers/users.js';

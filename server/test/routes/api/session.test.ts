@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { hashToken } from '../../../src/services/tokens.js';
+import { hashToken } from '../../../src/domain/bearer_tokens.js';
 import { loadConfig } from '../../../src/config.js';
 import { createUser } from '../../../src/repositories/users.js';
 import { hashPassword } from '../../../src/services/passwords.js';

@@ -1,10 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import {
-  candlePeriodMs,
-  DAY_MS,
-  marketFigures,
-  type PricedListing,
-} from '../../../src/services/market/price_history.js';
+import type { PricedListing } from '../../../src/domain/priced_listing.js';
+import { candlePeriodMs, DAY_MS, marketFigures } from '../../../src/services/market/price_history.js';
 
 describe('candle periods', () => {
   it.each([

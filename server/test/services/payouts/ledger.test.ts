@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { splitPrice } from '../../../src/services/payments/platform_fee.js';
+import { splitPrice } from '../../../src/domain/platform_fee.js';
 import type { SeededCatalogue } from '../../helpers/catalogue.js';
 import { book, listTicket, payFor, seedMarketplace } from '../../helpers/payments.js';
 import { createTestApp, testDialect, type TestApp } from '../../helpers/test_app.js';

@@ -2,7 +2,8 @@ import type { Kysely } from 'kysely';
 import { prepared } from '../../../db/prepared.js';
 import type { DB, SandboxPaymentIntentsTable } from '../../../db/schema.js';
 import type { PayoutAccountState } from '../../../db/schema.js';
-import type { AccountLinkUrls, CreatedIntent, IntentState, PaymentGateway, TransferRequest } from '../gateway.js';
+import type { IntentState } from '../../../domain/intent_state.js';
+import type { AccountLinkUrls, CreatedIntent, PaymentGateway, TransferRequest } from '../gateway.js';
 import {
   createSandboxAccount,
   createSandboxAccountLink,
