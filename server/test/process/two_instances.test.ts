@@ -64,11 +64,11 @@ describe.skipIf(testDialect !== 'postgres')('two server instances on one Postgre
     for (const dataDir of dataDirs) fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
-  const listingsAt = async (server: ServerProcess) => {
+  const listingsAt = async (server: ServerProcess, event: 'early' | 'today' = 'early') => {
     const answer = await call(
       server.port,
       'GET',
-      `/api/tickets?event_id=${market.ids.events.early}`,
+      `/api/tickets?event_id=${market.ids.events[event]}`,
       market.buyer.token,
     );
     expect(answer.status).toBe(200);
@@ -164,7 +164,7 @@ describe.skipIf(testDialect !== 'postgres')('two server instances on one Postgre
     }
   });
 
-  it("asks Stripe once for each refund and each seller's transfer, though both instances' workers run", async () => {
+  it("drops sold listings on B, and asks Stripe once for each refund and each seller's transfer, though both instances' workers run", async () => {
     const { seller, buyers } = market;
     // The seller can be paid.
     await t.app.inject({
@@ -190,11 +190,15 @@ describe.skipIf(testDialect !== 'postgres')('two server instances on one Postgre
       return { ticket, intentId: intent.id };
     };
     const sold: number[] = [];
+    const listedOnB = async () => (await listingsAt(b, 'today')).map((listing) => listing.id);
     for (const [i, buyer] of buyers.slice(2, 5).entries()) {
       const { ticket } = await paid(buyer, `T${i}`, 'today');
+      await expect.poll(listedOnB, AGREE_WITHIN).toContain(ticket);
+      // Sold through a third instance: the test's own app.
       expect((await book(t, buyer, ticket)).statusCode).toBe(200);
       sold.push(ticket);
     }
+    await expect.poll(listedOnB, AGREE_WITHIN).toEqual([]);
     const owed: string[] = [];
     for (const [i, buyer] of buyers.slice(5, 8).entries()) owed.push((await paid(buyer, `R${i}`, 'early')).intentId);
     const now = new Date().toISOString();
