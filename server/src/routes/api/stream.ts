@@ -3,7 +3,8 @@ import type { FastifyPluginAsync } from 'fastify';
 import { refuse } from '../../http_errors.js';
 import type { RouteOptions } from '../route_options.js';
 
-// A stream that cannot keep up (a client that stopped reading) is ended past this; it resumes from its last id.
+// A stream whose client stopped reading is ended past this, rather than kept in memory; it resumes
+// from its last id. A catch-up waits for the client instead.
 const MAX_UNSENT_BYTES = 1024 * 1024;
 
 export const STREAM_MESSAGES = {
@@ -60,6 +61,12 @@ const streamRoutes: FastifyPluginAsync<RouteOptions> = async (app) => {
           res.write(text);
           if (res.writableLength > MAX_UNSENT_BYTES) res.destroy();
         },
+        drained: () =>
+          new Promise<void>((resolve) => {
+            if (ended || !res.writableNeedDrain) return resolve();
+            res.once('drain', resolve);
+            res.once('close', resolve);
+          }),
         end,
         stillSignedIn: async () => (await app.tokenOwners.ownerOf(token))?.tokenId === request.tokenId,
       });

@@ -10,6 +10,8 @@ import type { Broadcast } from './broadcast.js';
 /** Where one open stream's text goes: an HTTP answer in service, a list in tests. */
 export interface StreamSink {
   write(text: string): void;
+  /** Resolves once what was written has gone out (or the stream has ended): a long catch-up waits for a slow reader. */
+  drained(): Promise<void>;
   end(): void;
   /** Asked at each heartbeat: a stream whose token was logged out or expired is ended. */
   stillSignedIn(): Promise<boolean>;
@@ -187,7 +189,8 @@ export class MemberStreams {
             if (text) stream.sink.write(text);
             stream.cursor = seq;
           }
-        } while (batch.length === BATCH);
+          if (batch.length === BATCH) await stream.sink.drained();
+        } while (batch.length === BATCH && !stream.closed);
       } while (stream.again && !stream.closed);
     } catch (error) {
       // The app connects again and resumes from the last event it got.

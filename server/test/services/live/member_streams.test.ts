@@ -24,6 +24,7 @@ function sink(signedIn: () => boolean) {
   let ended = false;
   const target: StreamSink = {
     write: (text) => void written.push(text),
+    drained: async () => {},
     end: () => void (ended = true),
     stillSignedIn: async () => signedIn(),
   };
@@ -79,6 +80,36 @@ describe(`streams after a gap in the broadcast (${testDialect})`, () => {
     await expect
       .poll(() => benPhone.written.slice(1).join(''))
       .toMatch(/^id: \d+\nevent: message\ndata: .*"unannounced"/);
+    streams.close();
+  });
+});
+
+describe(`a long catch-up (${testDialect})`, () => {
+  it('waits for the reader to take each read before the next', async () => {
+    const cat = await signUp(t, { name: 'Cat' });
+    for (let i = 0; i < 150; i += 1) {
+      await createMessage(t.database.db, t.database.dialect, {
+        senderId: ann.id,
+        receiverId: cat.id,
+        message: `backlog ${i}`,
+        at: new Date().toISOString(),
+      });
+    }
+    const streams = new MemberStreams(t.database.db, t.app.broadcast, new BackgroundWork(() => {}), () => {});
+    const written: string[] = [];
+    const waiting: (() => void)[] = [];
+    await streams.open(cat.id, 0, {
+      write: (text) => void written.push(text),
+      drained: () => new Promise<void>((resolve) => waiting.push(resolve)),
+      end: () => {},
+      stillSignedIn: async () => true,
+    });
+    // The starting point, then one read of a hundred, held until the reader has taken it.
+    await expect.poll(() => waiting.length, LIVE_WAIT).toBe(1);
+    expect(written).toHaveLength(101);
+    waiting[0]();
+    await expect.poll(() => written.length, LIVE_WAIT).toBe(151);
+    expect(written.at(-1)).toContain('backlog 149');
     streams.close();
   });
 });
