@@ -91,6 +91,17 @@ test('the seller scans the buyer\'s booking code: valid the first time, then "Al
     await buyerApp.tab('Ticket Details').click();
     const usedAt = format(parseISO(checkedInAt!), 'MMM dd, yyyy h:mm a');
     await expect(buyerApp.page.getByText(`Checked in at ${usedAt}`, { exact: true })).toBeVisible();
+
+    // The buyer was notified too: the notice opens the booking, with a way back.
+    await buyerApp.tab('Home').click();
+    await buyerApp.screens.last().getByRole('button', { name: 'Notifications, 1 unread' }).click();
+    const notice = buyerApp.screens.last().getByRole('button', { name: /^Checked In/ });
+    await expect(notice).toContainText('was checked in. Enjoy the event!');
+    await notice.click();
+    const booking = buyerApp.screens.last();
+    await expect(booking.getByText(`Checked in at ${usedAt}`, { exact: true })).toBeInViewport();
+    await booking.getByRole('button', { name: 'Back' }).click();
+    await expect(notice).not.toHaveAccessibleName(/Unread$/);
   } finally {
     await browser.close();
   }

@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
+import { IonRefresher, IonRefresherContent } from '../core/on_demand_ionic/refresher';
 import type { AppNotification } from '../model/notifications';
 import { markNotificationRead, refreshNotifications, useInbox } from '../services/notifications';
 import { kLoadingDialog } from '../utils/constants';
@@ -16,18 +17,21 @@ async function open(notification: AppNotification) {
   if (notification.target) await openNotificationTarget(notification.target);
 }
 
-/** The member's own notifications, newest first; a tap opens what one is about. */
+const reread = () => refreshNotifications().then((error) => error && SnackbarService.showErrorSnackbar(error));
+
+/** The member's own notifications, newest first; a tap opens what one is about. Pulled down, it reads them again. */
 export function NotificationsScreen() {
   const inbox = useInbox();
 
-  useEffect(() => {
-    void refreshNotifications().then((error) => error && SnackbarService.showErrorSnackbar(error));
-  }, []);
+  useEffect(() => void reread(), []);
 
   return (
     <IonPage>
       <AppBar title="Notifications" canGoBack />
       <IonContent>
+        <IonRefresher slot="fixed" onIonRefresh={(e) => void reread().finally(() => e.detail.complete())}>
+          <IonRefresherContent />
+        </IonRefresher>
         {inbox === null ? (
           kLoadingDialog('loading....')
         ) : inbox.notifications.length === 0 ? (

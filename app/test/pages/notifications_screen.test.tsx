@@ -1,5 +1,5 @@
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Users } from '../../src/model/user';
 import { NotificationsScreen } from '../../src/pages/NotificationsScreen';
 import { saveSession } from '../../src/services/user_service';
@@ -67,6 +67,19 @@ describe('NotificationsScreen', () => {
     await showInbox([], 0);
     expect(screen.getByText('No notifications yet')).toBeInTheDocument();
     expect(rows()).toEqual([]);
+  });
+
+  it('reads the inbox again when pulled down', async () => {
+    await showInbox([], 0);
+    backend.answerTo('GET /api/notifications', 200, {
+      notifications: [notice(8, 'sale', 'Your ticket for Derby sold.', { screen: 'listing', ticket_id: 6 })],
+      unread: 1,
+    });
+    const completed = vi.fn();
+    const refresher = await waitFor(() => document.querySelector('ion-refresher')!);
+    fireEvent(refresher, new CustomEvent('ionRefresh', { detail: { complete: completed } }));
+    expect(await screen.findByText('Your ticket for Derby sold.')).toBeInTheDocument();
+    await waitFor(() => expect(completed).toHaveBeenCalledTimes(1));
   });
 
   it('marks a tapped notice read on the server, even one this app cannot open', async () => {
