@@ -56,7 +56,7 @@ export interface AppDeps {
   runsPaymentWorker?: boolean;
   /** The clock the routes' date rules read; the wall clock when not given. */
   now?: () => Date;
-  /** The agent push services are reached through; tests pass one that trusts their local push service. */
+  /** The agent push services (and FCM's token service) are reached through; tests pass one that reaches their stand-ins. */
   pushAgent?: Agent;
 }
 

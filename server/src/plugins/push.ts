@@ -34,7 +34,7 @@ interface PushOptions {
 /** Every notification of a member's inbox, pushed to their browsers and, with the FCM settings, Android devices. */
 async function pushNotifications(app: FastifyInstance, { config, db, background, agent }: PushOptions) {
   const keys = vapidKeysFor(config.push.vapidKeys, config.dataDir);
-  const android = config.push.fcmServiceAccountFile ? fcmSender(config.push.fcmServiceAccountFile) : undefined;
+  const android = config.push.fcmServiceAccountFile ? fcmSender(config.push.fcmServiceAccountFile, agent) : undefined;
   const delivery = new PushDelivery(db, {
     senders: { web: webPushSender({ keys, subject: config.push.vapidSubject, agent }), android: android?.send },
     retryMs: config.push.pushRetryMs,

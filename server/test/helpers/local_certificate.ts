@@ -10,10 +10,11 @@ export interface LocalCertificate {
 }
 
 /**
- * A self-signed certificate for 127.0.0.1, made with the machine's openssl, valid from now for
- * two days: push services are reached over HTTPS only, so their stand-ins need one.
+ * A self-signed certificate for 127.0.0.1 and the host names given, made with the machine's
+ * openssl, valid from now for two days: push services are reached over HTTPS only, so their
+ * stand-ins need one.
  */
-export function localCertificate(): LocalCertificate {
+export function localCertificate(hostNames: string[] = []): LocalCertificate {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brellix-cert-'));
   try {
     const [keyFile, certFile] = [path.join(dir, 'key.pem'), path.join(dir, 'cert.pem')];
@@ -32,7 +33,7 @@ export function localCertificate(): LocalCertificate {
         '-subj',
         '/CN=127.0.0.1',
         '-addext',
-        'subjectAltName=IP:127.0.0.1',
+        ['subjectAltName=IP:127.0.0.1', ...hostNames.map((name) => `DNS:${name}`)].join(','),
         '-keyout',
         keyFile,
         '-out',

@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import type { Agent } from 'node:https';
 import { cert, deleteApp, initializeApp } from 'firebase-admin/app';
 import { getMessaging } from 'firebase-admin/messaging';
 import type { DeviceSender, PushOutcome } from './push_message.js';
@@ -25,10 +26,13 @@ export interface FcmSender {
   close(): Promise<void>;
 }
 
-/** Pushes to Android devices through Firebase Cloud Messaging, as the service account's project. */
-export function fcmSender(serviceAccountFile: string): FcmSender {
+/**
+ * Pushes to Android devices through Firebase Cloud Messaging, as the service account's project;
+ * `agent` carries its requests (Google's token service and FCM's) when given.
+ */
+export function fcmSender(serviceAccountFile: string, agent?: Agent): FcmSender {
   // An app of its own per server instance: tests run several in one process.
-  const app = initializeApp({ credential: cert(serviceAccountFile) }, `push-${randomUUID()}`);
+  const app = initializeApp({ credential: cert(serviceAccountFile, agent), httpAgent: agent }, `push-${randomUUID()}`);
   const messaging = getMessaging(app);
   return {
     async send(device, message) {
