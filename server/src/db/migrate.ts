@@ -24,6 +24,7 @@ import * as ratings from './migrations/021_ratings.js';
 import * as waitingList from './migrations/022_waiting_list.js';
 import * as resale from './migrations/023_resale.js';
 import * as liveEvents from './migrations/024_live_events.js';
+import * as resoldSeats from './migrations/025_resold_seats.js';
 
 type MigrationModule = { up(db: Kysely<unknown>, ctx: { dialect: Db['dialect'] }): Promise<void> };
 
@@ -53,6 +54,7 @@ const migrations: Record<string, MigrationModule> = {
   '022_waiting_list': waitingList,
   '023_resale': resale,
   '024_live_events': liveEvents,
+  '025_resold_seats': resoldSeats,
 };
 
 export function migrateToLatest(database: Db): Promise<void> {

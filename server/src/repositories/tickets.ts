@@ -298,7 +298,8 @@ export type HoldAttempt =
   | { held: false; listing: ListingForSale | undefined; overLimit?: boolean };
 
 /**
- * The seats the buyer holds (running holds) and has booked for the event, other than `exceptTicketId`'s.
+ * The seats the buyer holds (running holds) and has booked for the event, other than `exceptTicketId`'s;
+ * a booking sold again is the new buyer's.
  * On its own this count races with the buyer's other holds: the caller takes its turn first.
  */
 export async function seatsOfBuyer(
@@ -323,7 +324,8 @@ export async function seatsOfBuyer(
             .selectFrom('ticket_bookings as b')
             .select('b.id')
             .whereRef('b.ticket_id', '=', 't.id')
-            .where('b.buyer_id', '=', p.buyerId),
+            .where('b.buyer_id', '=', p.buyerId)
+            .where('b.resold_at', 'is', null),
         ),
       ]),
     )

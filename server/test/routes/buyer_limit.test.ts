@@ -31,6 +31,8 @@ afterAll(() => t.close());
 /** What a buyer already has of the early show before the checkout under test. */
 interface Before {
   booked?: number;
+  /** Of the booked, sold again to someone else: no longer theirs. */
+  resold?: number;
   holding?: number;
   /** Holds of theirs that ran out. */
   lapsed?: number;
@@ -38,7 +40,7 @@ interface Before {
   otherEvent?: number;
 }
 
-async function buyerWith({ booked = 0, holding = 0, lapsed = 0, otherEvent = 0 }: Before) {
+async function buyerWith({ booked = 0, resold = 0, holding = 0, lapsed = 0, otherEvent = 0 }: Before) {
   const buyer = await signUp(t);
   const bookable = [
     ...(await listSeats(t, ids, seller, { count: booked })),
@@ -52,6 +54,13 @@ async function buyerWith({ booked = 0, holding = 0, lapsed = 0, otherEvent = 0 }
       reference: `${references}`.padStart(32, 'b'),
       date: today(),
     });
+  }
+  if (resold > 0) {
+    await t.database.db
+      .updateTable('ticket_bookings')
+      .set({ resold_at: new Date().toISOString() })
+      .where('ticket_id', 'in', bookable.slice(0, resold))
+      .execute();
   }
   for (const ticketId of await listSeats(t, ids, seller, { count: holding + lapsed })) {
     expect((await checkoutIntent(t, buyer, ticketId, '2500')).statusCode).toBe(200);
@@ -95,6 +104,7 @@ describe(`a limit of 4 seats per buyer and event (${testDialect})`, () => {
     ['five seats together are refused', {}, 5, 'refused'],
     ['with three booked, a fourth is held', { booked: 3 }, 1, 'held'],
     ['with four booked, a fifth is refused', { booked: 4 }, 1, 'refused'],
+    ['with four booked and one of them sold again, another is held', { booked: 4, resold: 1 }, 1, 'held'],
     ['with two booked and one held, two together are refused', { booked: 2, holding: 1 }, 2, 'refused'],
     ['with four held, a fifth is refused', { holding: 4 }, 1, 'refused'],
     ['holds that ran out do not count', { holding: 1, lapsed: 3 }, 3, 'held'],
