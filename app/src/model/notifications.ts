@@ -40,15 +40,18 @@ export class AppNotification {
   }
 }
 
-/** The inbox's newest page and how many of all are unread. */
+/** The inbox's pages read so far, how many of all are unread, and whether older ones are left. */
 export interface Inbox {
   notifications: AppNotification[];
   unread: number;
+  hasMore: boolean;
 }
 
 export function readInbox(body: JsonValue): Inbox {
+  const json = asObject(body, 'the notifications');
   return {
     notifications: listUnder(body, 'notifications', AppNotification.fromJson),
-    unread: requiredInteger(asObject(body, 'the notifications'), 'unread'),
+    unread: requiredInteger(json, 'unread'),
+    hasMore: json.has_more === true,
   };
 }

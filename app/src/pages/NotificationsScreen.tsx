@@ -1,8 +1,13 @@
 import { useEffect } from 'react';
-import { IonContent, IonPage } from '@ionic/react';
+import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { IonRefresher, IonRefresherContent } from '../core/on_demand_ionic/refresher';
 import type { AppNotification } from '../model/notifications';
-import { markNotificationRead, refreshNotifications, useInbox } from '../services/notifications';
+import {
+  loadOlderNotifications,
+  markNotificationRead,
+  refreshNotifications,
+  useInbox,
+} from '../services/notifications';
 import { kLoadingDialog } from '../utils/constants';
 import { SnackbarService } from '../utils/snackbar_service';
 import { AppBar } from './Components/AppBar';
@@ -16,6 +21,8 @@ async function open(notification: AppNotification) {
   void markNotificationRead(notification).then((error) => error && SnackbarService.showErrorSnackbar(error));
   if (notification.target) await openNotificationTarget(notification.target);
 }
+
+const older = () => loadOlderNotifications().then((error) => error && SnackbarService.showErrorSnackbar(error));
 
 const reread = () => refreshNotifications().then((error) => error && SnackbarService.showErrorSnackbar(error));
 
@@ -52,6 +59,11 @@ export function NotificationsScreen() {
               );
             })}
           </ul>
+        )}
+        {inbox?.hasMore && (
+          <IonButton fill="clear" expand="block" className="notifications-older" onClick={() => void older()}>
+            Show older notifications
+          </IonButton>
         )}
       </IonContent>
     </IonPage>

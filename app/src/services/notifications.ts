@@ -22,14 +22,38 @@ export async function refreshNotifications(): Promise<string | null> {
   return null;
 }
 
+/** Reads the page before the oldest shown and adds it at the end; answers the error text when it could not. */
+export async function loadOlderNotifications(): Promise<string | null> {
+  const shown = inbox.value;
+  const oldest = shown?.notifications.at(-1);
+  if (!shown || !oldest) return null;
+  const result = await callBackend({
+    method: 'GET',
+    path: 'notifications',
+    query: [['before', String(oldest.id)]],
+    networkFailure: SERVER_ERROR,
+    read: readInbox,
+  });
+  if (result.error !== null) return result.error;
+  const now = inbox.value ?? shown;
+  const known = new Set(now.notifications.map((n) => n.id));
+  inbox.set({
+    notifications: [...now.notifications, ...result.data.notifications.filter((n) => !known.has(n.id))],
+    unread: result.data.unread,
+    hasMore: result.data.hasMore,
+  });
+  return null;
+}
+
 /**
  * A notification the server pushed while the app is open: shown at the top at once. One
  * already shown (told twice, or read meanwhile) changes nothing.
  */
 export function notificationArrived(notification: AppNotification): void {
-  const shown = inbox.value ?? { notifications: [], unread: 0 };
+  const shown = inbox.value ?? { notifications: [], unread: 0, hasMore: false };
   if (shown.notifications.some((n) => n.id === notification.id)) return;
   inbox.set({
+    ...shown,
     notifications: [notification, ...shown.notifications],
     unread: shown.unread + (notification.read ? 0 : 1),
   });
@@ -40,6 +64,7 @@ export async function markNotificationRead(notification: AppNotification): Promi
   const shown = inbox.value;
   if (notification.read || !shown) return null;
   inbox.set({
+    ...shown,
     notifications: shown.notifications.map((n) => (n.id === notification.id ? n.asRead() : n)),
     unread: Math.max(0, shown.unread - 1),
   });

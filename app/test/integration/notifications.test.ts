@@ -7,6 +7,7 @@ import { notificationInbox } from '../../src/services/notification_inbox';
 import { parseJson } from '../../src/services/json_reader';
 import {
   followLiveNotifications,
+  loadOlderNotifications,
   markNotificationRead,
   notificationArrived,
   refreshNotifications,
@@ -58,7 +59,7 @@ describe("the app's notification inbox", () => {
     notificationArrived(told);
     notificationArrived(told);
     notificationArrived(first);
-    expect(notificationInbox.value).toEqual({ notifications: [told, first], unread: 2 });
+    expect(notificationInbox.value).toEqual({ notifications: [told, first], unread: 2, hasMore: false });
   });
 
   it('takes the live stream’s notices as the server sends them, and reads the inbox again after a fresh connection', async () => {
@@ -98,6 +99,25 @@ describe("the app's notification inbox", () => {
     await actAs(ann);
     expect(notificationInbox.value).toBeNull();
     expect(await refreshNotifications()).toBeNull();
-    expect(notificationInbox.value).toEqual({ notifications: [], unread: 0 });
+    expect(notificationInbox.value).toEqual({ notifications: [], unread: 0, hasMore: false });
+  });
+
+  it('reads older pages on request, until none are left', async () => {
+    const cy = await backend.join('Cy');
+    for (let i = 1; i <= 52; i += 1)
+      await backend.server.app.notifications.add(cy.id, {
+        kind: 'payout',
+        text: `n${i}`,
+        target: { screen: 'payouts' },
+      });
+    await actAs(cy);
+    expect(await refreshNotifications()).toBeNull();
+    expect(notificationInbox.value?.notifications).toHaveLength(50);
+    expect(notificationInbox.value?.hasMore).toBe(true);
+
+    expect(await loadOlderNotifications()).toBeNull();
+    const texts = notificationInbox.value!.notifications.map((n) => n.text);
+    expect(texts).toEqual(Array.from({ length: 52 }, (_, i) => `n${52 - i}`));
+    expect(notificationInbox.value).toMatchObject({ unread: 52, hasMore: false });
   });
 });

@@ -69,6 +69,23 @@ describe('NotificationsScreen', () => {
     expect(rows()).toEqual([]);
   });
 
+  it('shows older notices on request while the server has more', async () => {
+    backend.answerTo('GET /api/notifications', 200, {
+      notifications: [notice(9, 'sale', 'Newer.', { screen: 'listing', ticket_id: 6 })],
+      unread: 2,
+      has_more: true,
+    });
+    await renderScreen(NotificationsScreen);
+    backend.answerTo('GET /api/notifications?before=9', 200, {
+      notifications: [notice(3, 'sale', 'Older.', { screen: 'listing', ticket_id: 5 })],
+      unread: 2,
+      has_more: false,
+    });
+    fireEvent.click(await screen.findByText('Show older notifications'));
+    await waitFor(() => expect(rows().map((row) => row.querySelector('p')?.textContent)).toEqual(['Newer.', 'Older.']));
+    expect(screen.queryByText('Show older notifications')).toBeNull();
+  });
+
   it('reads the inbox again when pulled down', async () => {
     await showInbox([], 0);
     backend.answerTo('GET /api/notifications', 200, {

@@ -22,18 +22,19 @@ function parseIds(text: string): number[] | undefined {
   return ids as number[];
 }
 
-/** The signed-in member's own inbox: newest first, a page at a time, and what they have seen. */
+/** The signed-in member's own inbox: newest first, a page at a time (`before` the oldest shown), and what they have seen. */
 const notificationsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, now }) => {
   app.get<{ Querystring: { before?: string } }>('/notifications', async (request, reply) => {
     const before = request.query.before;
     const beforeId = before === undefined ? undefined : parseId(before);
     if (before !== undefined && beforeId === undefined)
       return unprocessable(reply, 'before', NOTIFICATION_MESSAGES.beforeInvalid);
-    const [notifications, unread] = await Promise.all([
-      listNotifications(db, request.userId, { limit: NOTIFICATIONS_PAGE, beforeId }),
+    // One more than a page: whether older ones are left to ask for.
+    const [read, unread] = await Promise.all([
+      listNotifications(db, request.userId, { limit: NOTIFICATIONS_PAGE + 1, beforeId }),
       countUnread(db, request.userId),
     ]);
-    return { notifications, unread };
+    return { notifications: read.slice(0, NOTIFICATIONS_PAGE), unread, has_more: read.length > NOTIFICATIONS_PAGE };
   });
 
   // Seeing one's own notices acts for nobody else: open before the address is confirmed.

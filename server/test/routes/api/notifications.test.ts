@@ -31,7 +31,11 @@ const add = (to: SignedInUser, n: NewNotification) => {
 const inbox = async (as: SignedInUser, query = '') => {
   const res = await t.app.inject({ method: 'GET', url: `/api/notifications${query}`, headers: as.auth });
   expect(res.statusCode).toBe(200);
-  return res.json() as { notifications: { id: number; text: string; read: boolean }[]; unread: number };
+  return res.json() as {
+    notifications: { id: number; text: string; read: boolean }[];
+    unread: number;
+    has_more: boolean;
+  };
 };
 const markRead = (as: SignedInUser, fields: Record<string, string> = {}) =>
   t.app.inject({ method: 'POST', url: '/api/notifications/read', ...form(fields, as.auth) });
@@ -54,8 +58,8 @@ describe(`notification inbox (${testDialect})`, () => {
       read: false,
       created_at: '2026-12-20T12:01:00.000Z',
     });
-    const { notifications, unread } = await inbox(ann);
-    expect(unread).toBe(2);
+    const { notifications, unread, has_more } = await inbox(ann);
+    expect([unread, has_more]).toEqual([2, false]);
     expect(second.created_at).toBe('2026-12-20T12:03:00.000Z');
     expect(notifications).toEqual([second, first]);
     expect((await inbox(ben)).notifications.map((n) => n.text)).toEqual(['For Ben only']);
@@ -98,8 +102,13 @@ describe(`notification inbox (${testDialect})`, () => {
     expect(page.unread).toBe(NOTIFICATIONS_PAGE + 2);
     expect(page.notifications).toHaveLength(NOTIFICATIONS_PAGE);
     expect(page.notifications[0].text).toBe(`n${NOTIFICATIONS_PAGE + 2}`);
+    expect(page.has_more).toBe(true);
     const rest = await inbox(cat, `?before=${page.notifications.at(-1)!.id}`);
     expect(rest.notifications.map((n) => n.text)).toEqual(['n2', 'n1']);
+    expect(rest.has_more).toBe(false);
+    // Exactly a page left: it is the last.
+    const exact = await inbox(cat, `?before=${page.notifications[1].id}`);
+    expect([exact.notifications.length, exact.has_more]).toEqual([NOTIFICATIONS_PAGE, false]);
 
     const bad = await t.app.inject({ method: 'GET', url: '/api/notifications?before=abc', headers: cat.auth });
     expect(bad.statusCode).toBe(422);
