@@ -132,7 +132,13 @@ export async function buildApp({
   // Whatever was started without waiting is finished before the close ends, after the workers stop.
   const background = new BackgroundWork((error) => app.log.error(error));
   await app.register(notificationsPlugin, { db, now, background });
-  await app.register(liveStreamsPlugin, { db, dialect: database.dialect, now, background });
+  await app.register(liveStreamsPlugin, {
+    db,
+    dialect: database.dialect,
+    now,
+    background,
+    runsWorker: runsPaymentWorker,
+  });
   await app.register(paymentsPlugin, { config, db, saleSteps, runsPaymentWorker, background, now });
   await app.register(pushPlugin, { config, db, background, agent: pushAgent });
   await app.register(waitingListPlugin, { config, db, saleSteps, runsWorker: runsPaymentWorker, background, now });

@@ -90,3 +90,19 @@ export async function recordLiveEvent(
   `.execute(db);
   return new Map([[memberId, rows[0].last_seq]]);
 }
+
+/** The member's oldest event number still kept; undefined when none is. */
+export async function firstLiveSeq(db: Kysely<DB>, memberId: number): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('live_events')
+    .select((eb) => eb.fn.min('seq').as('first'))
+    .where('user_id', '=', memberId)
+    .executeTakeFirst();
+  return row?.first ?? undefined;
+}
+
+/** Forgets the events made before `before`; answers how many. */
+export async function pruneLiveEvents(db: Kysely<DB>, before: string): Promise<number> {
+  const result = await db.deleteFrom('live_events').where('created_at', '<', before).executeTakeFirst();
+  return Number(result.numDeletedRows);
+}

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema.js';
-import { lastLiveSeq, liveEventsAfter, type LiveEventRef } from '../../repositories/live_events.js';
+import { firstLiveSeq, lastLiveSeq, liveEventsAfter, type LiveEventRef } from '../../repositories/live_events.js';
 import { messagesOfMember } from '../../repositories/messages.js';
 import { notificationsOfMember } from '../../repositories/notifications.js';
 import { messageView } from '../../views/message_views.js';
@@ -99,9 +99,15 @@ export class MemberStreams {
     this.track(stream);
     const end = () => this.untrack(stream);
     let start: number;
+    let resumed = lastEventId !== undefined;
     try {
       const last = await lastLiveSeq(this.db, memberId);
       start = lastEventId === undefined ? last : Math.min(lastEventId, last);
+      // Events after it were forgotten since: the app reads its screens afresh instead.
+      if (resumed && start < last && ((await firstLiveSeq(this.db, memberId)) ?? last + 1) > start + 1) {
+        start = last;
+        resumed = false;
+      }
     } catch (error) {
       end();
       sink.end();
@@ -109,7 +115,7 @@ export class MemberStreams {
     }
     if (stream.closed) return end;
     stream.cursor = start;
-    sink.write(`retry: ${RETRY_MS}\n` + eventText(start, 'ready', { resumed: lastEventId !== undefined }));
+    sink.write(`retry: ${RETRY_MS}\n` + eventText(start, 'ready', { resumed }));
     void this.pump(stream);
     return end;
   }

@@ -3,7 +3,8 @@ import { createMessage } from '../../../src/repositories/messages.js';
 import { BackgroundWork } from '../../../src/services/background_work.js';
 import type { Broadcast } from '../../../src/services/live/broadcast.js';
 import { HEARTBEAT_MS, MemberStreams, type StreamSink } from '../../../src/services/live/member_streams.js';
-import { createTestApp, testDialect, type TestApp } from '../../helpers/test_app.js';
+import { LIVE_EVENT_DAYS } from '../../../src/plugins/live_streams.js';
+import { createTestApp, createTestAppBeside, testDialect, type TestApp } from '../../helpers/test_app.js';
 import { signUp, type SignedInUser } from '../../helpers/users.js';
 import { LIVE_WAIT } from '../../helpers/event_stream.js';
 
@@ -110,6 +111,41 @@ describe(`a long catch-up (${testDialect})`, () => {
     waiting[0]();
     await expect.poll(() => written.length, LIVE_WAIT).toBe(151);
     expect(written.at(-1)).toContain('backlog 149');
+    streams.close();
+  });
+});
+
+describe(`old events (${testDialect})`, () => {
+  const eventsOf = async (memberId: number) =>
+    (await t.database.db.selectFrom('live_events').select('seq').where('user_id', '=', memberId).execute()).length;
+
+  it('are forgotten after a week by the process that runs the workers, and a stream resumed from before starts afresh', async () => {
+    const dan = await signUp(t, { name: 'Dan' });
+    for (const message of ['old one', 'old two'])
+      await createMessage(t.database.db, t.database.dialect, {
+        senderId: ann.id,
+        receiverId: dan.id,
+        message,
+        at: new Date().toISOString(),
+      });
+    expect(await eventsOf(dan.id)).toBe(2);
+    // Another instance whose clock is eight days on; its first pass runs as it starts.
+    const later = await createTestAppBeside(t, {
+      now: () => new Date(Date.now() + (LIVE_EVENT_DAYS + 1) * 86_400_000),
+    });
+    try {
+      await expect.poll(() => eventsOf(dan.id), LIVE_WAIT).toBe(0);
+    } finally {
+      await later.close();
+    }
+
+    const streams = new MemberStreams(t.database.db, t.app.broadcast, new BackgroundWork(() => {}), () => {});
+    const resumed = sink(() => true);
+    await streams.open(dan.id, 0, resumed.target);
+    // Where it left off was forgotten: it starts at the newest, as a fresh stream does.
+    expect(resumed.written).toEqual([
+      expect.stringMatching(/^retry: \d+\nid: 2\nevent: ready\ndata: {"resumed":false}\n\n$/),
+    ]);
     streams.close();
   });
 });
