@@ -52,6 +52,14 @@ const NO_SUCH_INTENT: [number, unknown] = [
   { error: { type: 'invalid_request_error', code: 'resource_missing', message: 'No such payment_intent' } },
 ];
 
+const RATE_LIMITED = {
+  error: {
+    type: 'invalid_request_error',
+    code: 'rate_limit',
+    message: 'Request rate limit exceeded. Learn more about rate limits here https://stripe.com/docs/rate-limits.',
+  },
+};
+
 const invalid = (message: string, code?: string): [number, unknown] => [
   400,
   { error: { type: 'invalid_request_error', ...(code ? { code } : {}), message } },
@@ -71,6 +79,10 @@ export class FakeStripe {
   readonly refunds: { id: string; payment_intent: string; idempotencyKey: string | undefined }[] = [];
   readonly accounts = new Map<string, FakeAccount>();
   readonly transfers = new Map<string, FakeTransfer>();
+  /** The ids of the customers made, in order (a request repeated with its key makes none). */
+  readonly customers: string[] = [];
+  /** This many requests from now are refused with Stripe's rate-limit answer, as when past its requests per second. */
+  rateLimited = 0;
   /** Answer every request with this status and an api_error, as during an outage. */
   failWith: number | null = null;
   /**
@@ -153,12 +165,16 @@ export class FakeStripe {
     const earlier = this.answersByKey.get(key);
     if (earlier) return earlier;
     const answer = this.answer(request);
-    // Stripe keeps what a key answered unless the request failed on Stripe's side.
-    if (answer[0] < 500) this.answersByKey.set(key, answer);
+    // Stripe keeps what a key answered unless the request failed on Stripe's side or was never let in.
+    if (answer[0] < 500 && answer[0] !== 429) this.answersByKey.set(key, answer);
     return answer;
   }
 
   private answer(request: StripeRequest): [number, unknown] {
+    if (this.rateLimited > 0) {
+      this.rateLimited -= 1;
+      return [429, RATE_LIMITED];
+    }
     if (this.failWith)
       return [this.failWith, { error: { type: 'api_error', message: 'Something went wrong on our end.' } }];
     if (request.headers.authorization !== `Bearer ${this.secretKey}`) {
@@ -166,7 +182,9 @@ export class FakeStripe {
     }
     const { method, path, form } = request;
     if (method === 'POST' && path === '/v1/customers') {
-      return [200, { id: id('cus'), object: 'customer', email: form.get('email') }];
+      const customer = { id: id('cus'), object: 'customer', email: form.get('email') };
+      this.customers.push(customer.id);
+      return [200, customer];
     }
     if (method === 'POST' && path === '/v1/ephemeral_keys') {
       if (!request.headers['stripe-version']) {

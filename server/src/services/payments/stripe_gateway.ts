@@ -1,3 +1,4 @@
+import { createHash, randomUUID } from 'node:crypto';
 import Stripe from 'stripe';
 import type { PayoutAccountState } from '../../db/schema.js';
 import type { IntentState } from '../../domain/intent_state.js';
@@ -8,6 +9,7 @@ import {
   type PaymentGateway,
   type TransferRequest,
 } from './gateway.js';
+import { retryRateLimited } from './rate_limit_backoff.js';
 
 /** The SDK's client; `apiUrl` (http(s)://host:port) points it at another server speaking Stripe's API. */
 export function stripeClient(secretKey: string, apiUrl: string): Stripe {
@@ -39,9 +41,13 @@ export function accountStateOf(
   return account.details_submitted ? 'pending' : 'not_set_up';
 }
 
-async function call<T>(request: () => Promise<T>): Promise<T> {
+/** One request to Stripe, asked again after a rate-limit answer; a request may name its own idempotency key. */
+async function call<T>(
+  request: (idempotencyKey: string) => Promise<T>,
+  idempotencyKey = `brellix-${randomUUID()}`,
+): Promise<T> {
   try {
-    return await request();
+    return await retryRateLimited(request, idempotencyKey);
   } catch (error) {
     throw new GatewayUnavailable(error);
   }
@@ -53,12 +59,17 @@ export class StripeGateway implements PaymentGateway {
   constructor(private readonly stripe: Stripe) {}
 
   createCustomer(email: string): Promise<string> {
-    return call(async () => (await this.stripe.customers.create({ email })).id);
+    // Keyed by the address: two first payments at once, in any process, make one customer.
+    const key = `customer-${createHash('sha256').update(email).digest('hex')}`;
+    return call(async (idempotencyKey) => (await this.stripe.customers.create({ email }, { idempotencyKey })).id, key);
   }
 
   createEphemeralKey(customerId: string): Promise<string> {
-    return call(async () => {
-      const key = await this.stripe.ephemeralKeys.create({ customer: customerId }, { apiVersion: Stripe.API_VERSION });
+    return call(async (idempotencyKey) => {
+      const key = await this.stripe.ephemeralKeys.create(
+        { customer: customerId },
+        { apiVersion: Stripe.API_VERSION, idempotencyKey },
+      );
       if (!key.secret) throw new Error('Stripe answered an ephemeral key without its secret');
       return key.secret;
     });
@@ -73,13 +84,16 @@ export class StripeGateway implements PaymentGateway {
     customerId: string;
     ticketId: number | null;
   }): Promise<CreatedIntent> {
-    return call(async () => {
-      const intent = await this.stripe.paymentIntents.create({
-        amount: amountCents,
-        currency: 'usd',
-        customer: customerId,
-        metadata: ticketId === null ? { purpose: 'tip' } : { purpose: 'ticket', ticket_id: String(ticketId) },
-      });
+    return call(async (idempotencyKey) => {
+      const intent = await this.stripe.paymentIntents.create(
+        {
+          amount: amountCents,
+          currency: 'usd',
+          customer: customerId,
+          metadata: ticketId === null ? { purpose: 'tip' } : { purpose: 'ticket', ticket_id: String(ticketId) },
+        },
+        { idempotencyKey },
+      );
       if (!intent.client_secret) throw new Error('Stripe answered a payment intent without its client secret');
       return { id: intent.id, clientSecret: intent.client_secret };
     });
@@ -98,9 +112,9 @@ export class StripeGateway implements PaymentGateway {
   }
 
   cancelIntent(intentId: string): Promise<IntentState> {
-    return call(async () => {
+    return call(async (idempotencyKey) => {
       try {
-        return intentStateOf(await this.stripe.paymentIntents.cancel(intentId));
+        return intentStateOf(await this.stripe.paymentIntents.cancel(intentId, {}, { idempotencyKey }));
       } catch (error) {
         // Paid or canceled already: Stripe refuses, and the intent's own state is the answer.
         if (
@@ -115,29 +129,27 @@ export class StripeGateway implements PaymentGateway {
 
   refund(intentId: string): Promise<void> {
     // The same key for every attempt: a retry after a lost answer cannot refund twice.
-    return call(async () => {
-      await this.stripe.refunds.create({ payment_intent: intentId }, { idempotencyKey: `refund-${intentId}` });
-    });
+    return call(async (idempotencyKey) => {
+      await this.stripe.refunds.create({ payment_intent: intentId }, { idempotencyKey });
+    }, `refund-${intentId}`);
   }
 
   createAccount({ email, idempotencyKey }: { email: string; idempotencyKey: string }): Promise<string> {
-    return call(async () => {
+    return call(async (key) => {
       const account = await this.stripe.accounts.create(
         { type: 'express', country: 'US', email, capabilities: { transfers: { requested: true } } },
-        { idempotencyKey },
+        { idempotencyKey: key },
       );
       return account.id;
-    });
+    }, idempotencyKey);
   }
 
   createAccountLink(accountId: string, { returnUrl, refreshUrl }: AccountLinkUrls): Promise<string> {
-    return call(async () => {
-      const link = await this.stripe.accountLinks.create({
-        account: accountId,
-        type: 'account_onboarding',
-        return_url: returnUrl,
-        refresh_url: refreshUrl,
-      });
+    return call(async (idempotencyKey) => {
+      const link = await this.stripe.accountLinks.create(
+        { account: accountId, type: 'account_onboarding', return_url: returnUrl, refresh_url: refreshUrl },
+        { idempotencyKey },
+      );
       return link.url;
     });
   }
@@ -153,7 +165,7 @@ export class StripeGateway implements PaymentGateway {
     transferGroup,
     idempotencyKey,
   }: TransferRequest): Promise<string> {
-    return call(async () => {
+    return call(async (key) => {
       const intent = await this.stripe.paymentIntents.retrieve(intentId);
       const charge = typeof intent.latest_charge === 'string' ? intent.latest_charge : intent.latest_charge?.id;
       if (!charge) throw new Error(`Payment intent ${intentId} has no charge to transfer from`);
@@ -165,15 +177,15 @@ export class StripeGateway implements PaymentGateway {
           source_transaction: charge,
           transfer_group: transferGroup,
         },
-        { idempotencyKey },
+        { idempotencyKey: key },
       );
       return transfer.id;
-    });
+    }, idempotencyKey);
   }
 
   reverseTransfer(transferId: string, idempotencyKey: string): Promise<void> {
-    return call(async () => {
-      await this.stripe.transfers.createReversal(transferId, {}, { idempotencyKey });
-    });
+    return call(async (key) => {
+      await this.stripe.transfers.createReversal(transferId, {}, { idempotencyKey: key });
+    }, idempotencyKey);
   }
 }

@@ -14,7 +14,7 @@ import {
 } from '../../helpers/payments.js';
 import { createStripeTestApp } from '../../helpers/stripe_app.js';
 import { testDialect, type TestApp } from '../../helpers/test_app.js';
-import type { SignedInUser } from '../../helpers/users.js';
+import { signUp, type SignedInUser } from '../../helpers/users.js';
 
 let t: TestApp;
 let fake: FakeStripe;
@@ -31,6 +31,7 @@ afterAll(() => close());
 afterEach(() => {
   vi.useRealTimers();
   fake.failWith = null;
+  fake.rateLimited = 0;
 });
 
 const requestsTo = (method: string, path: string) =>
@@ -157,5 +158,37 @@ describe(`Stripe gateway (${testDialect})`, () => {
     expect(fake.refunds.filter((r) => r.payment_intent === first.id)).toHaveLength(1);
     expect(fake.refunds.filter((r) => r.payment_intent === second.id)).toHaveLength(0);
     expect((await paymentsFor(t, ticket)).map((p) => p.status)).toEqual(['refunded', 'succeeded']);
+  });
+
+  describe("Stripe's limits in an on-sale rush", () => {
+    it('asks again with the same idempotency key after a rate-limit answer, and the checkout goes through', async () => {
+      const ticket = await listTicket(t, ids, seller);
+      // The buyer's customer exists: the key and the intent are the first requests refused.
+      expect((await tipIntent(t, buyer, '500')).statusCode).toBe(200);
+      const before = requestsTo('POST', '/v1/payment_intents').length;
+      fake.rateLimited = 4;
+      const res = await checkoutIntent(t, buyer, ticket, '2500');
+      expect(res.statusCode).toBe(200);
+      expect(fake.rateLimited).toBe(0);
+
+      const tries = requestsTo('POST', '/v1/payment_intents').slice(before);
+      expect(tries.length).toBeGreaterThan(1);
+      expect(new Set(tries.map((r) => r.headers['idempotency-key'])).size).toBe(1);
+      const made = [...fake.intents.values()].filter((i) => i.metadata.ticket_id === String(ticket));
+      expect(made.map((i) => i.client_secret)).toEqual([res.json().paymentIntent]);
+      expect((await paymentsFor(t, ticket)).map((p) => [p.payer_id, p.status, p.intent_id])).toEqual([
+        [buyer.id, 'open', made[0].id],
+      ]);
+    });
+
+    it("makes one customer for a member's first two checkouts at once", async () => {
+      const newcomer = await signUp(t, { name: 'Nia Newcomer' });
+      const tickets = [await listTicket(t, ids, seller), await listTicket(t, ids, seller)];
+      const customersBefore = fake.customers.length;
+      const answers = await Promise.all(tickets.map((ticket) => checkoutIntent(t, newcomer, ticket, '2500')));
+      expect(answers.map((a) => a.statusCode)).toEqual([200, 200]);
+      expect(fake.customers.slice(customersBefore)).toEqual([answers[0].json().customer]);
+      expect(answers[1].json().customer).toBe(answers[0].json().customer);
+    });
   });
 });
