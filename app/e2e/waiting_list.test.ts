@@ -46,12 +46,20 @@ test.describe('the waiting list of a sold-out event', () => {
     await expect(line).toContainText('You are number 1 in line.');
     await accessibility.check('waiting in line');
 
-    // A seller lists a ticket: it is held for the member, who finds it on the event's list.
+    // A seller lists a ticket: it is held for the member, who is told; the notice opens the event's list.
     const offered = `V${randomBytes(3).toString('hex')}`;
     await backend.listTicket(seller, event, '35', offered);
-    await tickets.getByRole('button', { name: 'Back' }).click();
-    await app.screens.last().getByRole('button', { name: 'Back' }).click();
-    const again = await openEventTickets();
+    for (let stacked = 4; stacked > 1; stacked--) {
+      await app.screens.last().getByRole('button', { name: 'Back' }).click();
+      await expect(app.screens).toHaveCount(stacked - 1);
+    }
+    await app.screens
+      .last()
+      .getByRole('button', { name: /^Notifications/ })
+      .click();
+    await app.screens.last().getByText(`A ticket for ${event} is held for you`).click();
+    const again = app.screens.last();
+    await expect(again.getByRole('button', { name: /^Venue: / })).toBeVisible();
     await expect(again.locator('.ticket-card')).toHaveCount(1);
     await expect(again.locator('.ticket-card')).toContainText('@35.0 USD Face value $35.00');
     const offer = waitingList();

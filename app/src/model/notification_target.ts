@@ -4,6 +4,7 @@ export type NotificationTarget =
   | { screen: 'chat'; user_id: number; user_name?: string }
   | { screen: 'booking'; booking_id: number }
   | { screen: 'listing'; ticket_id: number }
+  | { screen: 'event_tickets'; event_id: number }
   | { screen: 'payouts' }
   | { screen: 'community_event'; event_id: number };
 
@@ -11,6 +12,7 @@ const ID_OF: Record<NotificationTarget['screen'], string | null> = {
   chat: 'user_id',
   booking: 'booking_id',
   listing: 'ticket_id',
+  event_tickets: 'event_id',
   payouts: null,
   community_event: 'event_id',
 };

@@ -33,6 +33,10 @@ describe('the target of a tapped notice', () => {
     ],
     [{ screen: 'payouts' }, { screen: 'payouts' }],
     [
+      { screen: 'event_tickets', event_id: 7 },
+      { screen: 'event_tickets', event_id: 7 },
+    ],
+    [
       { screen: 'booking', booking_id: 2 },
       { screen: 'booking', booking_id: 2 },
     ],

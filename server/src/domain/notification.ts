@@ -4,6 +4,8 @@ export type NotificationTarget =
   | { screen: 'chat'; user_id: number; user_name: string }
   | { screen: 'booking'; booking_id: number }
   | { screen: 'listing'; ticket_id: number }
+  /** The event's tickets list, where a listing held for the member waits to be bought. */
+  | { screen: 'event_tickets'; event_id: number }
   | { screen: 'payouts' }
   | { screen: 'community_event'; event_id: number };
 

@@ -122,7 +122,7 @@ describe(`an event's waiting list (${testDialect})`, () => {
         [
           'waiting_list',
           'A ticket for Early Show is held for you for 10 minutes. Buy it before then, or it goes to the next in line.',
-          { screen: 'listing', ticket_id: ticket },
+          { screen: 'event_tickets', event_id: ids.events.early },
         ],
       ]);
 

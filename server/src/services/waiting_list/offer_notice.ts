@@ -10,7 +10,7 @@ export async function offerNotification(
   const listing = await db
     .selectFrom('tickets as t')
     .innerJoin('events as e', 'e.id', 't.event_id')
-    .select('e.name')
+    .select(['e.id as event_id', 'e.name'])
     .where('t.id', '=', offer.ticketId)
     .executeTakeFirst();
   if (!listing) return undefined;
@@ -19,7 +19,7 @@ export async function offerNotification(
     notice: {
       kind: 'waiting_list',
       text: `A ticket for ${listing.name} is held for you for ${offer.minutes} minutes. Buy it before then, or it goes to the next in line.`,
-      target: { screen: 'listing', ticket_id: offer.ticketId },
+      target: { screen: 'event_tickets', event_id: listing.event_id },
     },
   };
 }
