@@ -67,7 +67,13 @@ export async function migrateUpTo({ db, dialect }: Db, last?: string): Promise<v
   for (const [name, m] of Object.entries(migrations)) {
     provided[name] = { up: (kdb) => m.up(kdb, { dialect }) };
   }
-  const migrator = new Migrator({ db, provider: { getMigrations: async () => provided } });
+  // Migrations written side by side may land in another order than their numbers: a database
+  // that already ran a later one still takes an earlier one it lacks.
+  const migrator = new Migrator({
+    db,
+    provider: { getMigrations: async () => provided },
+    allowUnorderedMigrations: true,
+  });
   const { error, results } = await (last === undefined ? migrator.migrateToLatest() : migrator.migrateTo(last));
   const failed = results?.find((r) => r.status === 'Error');
   if (error || failed) {
