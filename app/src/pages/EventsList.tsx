@@ -1,13 +1,10 @@
-import { useEffect, useState } from 'react';
 import { IonContent, IonPage, type RefresherEventDetail } from '@ionic/react';
 import { IonRefresher, IonRefresherContent } from '../core/on_demand_ionic/refresher';
-import type { EventsData } from '../model/event_data';
 import type { MenuModel } from '../model/menuModel';
 import { getEvents } from '../services/events_service';
-import { UNAUTHORIZED } from '../services/error_answer';
+import { useLoadedList } from '../services/use_loaded_list';
 import { kLoadingDialog } from '../utils/constants';
 import { events } from '../utils/dummy_data';
-import { SnackbarService } from '../utils/snackbar_service';
 import { EventBlock } from '../widgets/EventBlock';
 import { EventGrid } from './Components/EventGrid';
 import { EventTabs } from './Components/EventTabs';
@@ -18,31 +15,11 @@ import { useScrollElement } from './Components/use_scroll_element';
 
 /** Every event of the backend, fetched on each opening, in the shared tabs, each tab's grid filtered by it. */
 export function EventsList({ menu }: { menu: MenuModel }) {
-  const [list, setList] = useState<readonly EventsData[]>([]);
-  const [loading, setLoading] = useState(true);
+  const { list, loading, reload } = useLoadedList(getEvents);
   const [content, scroller] = useScrollElement();
 
-  const fetchEvents = async () => {
-    const result = await getEvents();
-    if (result.error === UNAUTHORIZED) {
-      return;
-    }
-    if (result.error !== null) {
-      setLoading(false);
-      SnackbarService.showErrorSnackbar(result.error);
-      return;
-    }
-    setList(result.data);
-    setLoading(false);
-  };
-
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the state is set once the events arrive
-    void fetchEvents();
-  }, []);
-
   const refresh = async (pulled: CustomEvent<RefresherEventDetail>) => {
-    await fetchEvents();
+    await reload();
     pulled.detail.complete();
   };
 

@@ -7,16 +7,14 @@ import { LocationController } from '../controllers/location_controller';
 import { SharedPref } from '../controllers/shared_pref';
 import { push } from '../core/navigation';
 import { useObservable } from '../core/observable';
-import type { EventsData } from '../model/event_data';
 import type { StoreVersionStatus } from '../platform/app_update';
 import { setStatusBarColor } from '../platform/status_bar';
 import { getEvents } from '../services/events_service';
 import { getReferrals } from '../services/referral_service';
-import { UNAUTHORIZED } from '../services/error_answer';
+import { useLoadedList } from '../services/use_loaded_list';
 import * as userService from '../services/user_service';
 import { EventItems } from '../utils/event_items';
 import { MyMenuItem, type QuickLink } from '../utils/menu_item';
-import { SnackbarService } from '../utils/snackbar_service';
 import { AnimatedFloatingButton } from './Components/AnimatedFloatingButton';
 import { AssetIcon } from './Components/AssetIcon';
 import { openEventsList, openViewAll } from './Components/event_navigation';
@@ -49,25 +47,17 @@ const HEADER_COLOR = '#2E3147';
 export function HomeScreen() {
   const [userName, setUserName] = useState('name');
   const [picturePath, setPicturePath] = useState(userService.DEFAULT_USER_IMAGE);
-  const [list, setList] = useState<readonly EventsData[]>([]);
+  const { list } = useLoadedList(
+    useCallback(async () => {
+      setUserName(await userService.getUserName());
+      return getEvents();
+    }, []),
+  );
   const [update, setUpdate] = useState<StoreVersionStatus | null>(null);
   const city = useObservable(LocationController.instance.city);
 
   useEffect(() => {
     const loadCity = async () => LocationController.instance.setCity(await SharedPref.getLocation());
-
-    const fetchEvents = async () => {
-      setUserName(await userService.getUserName());
-      const result = await getEvents();
-      if (result.error === UNAUTHORIZED) {
-        return;
-      }
-      if (result.error !== null) {
-        SnackbarService.showErrorSnackbar(result.error);
-        return;
-      }
-      setList(result.data);
-    };
 
     const getUserData = async () => {
       const image = await userService.getUserImage();
@@ -86,7 +76,6 @@ export function HomeScreen() {
     const basicStatusCheck = async (versions: VersionChecker) => setUpdate(await newerStoreVersion(versions));
 
     void loadCity();
-    void fetchEvents();
     void getUserData();
     void basicStatusCheck(checker);
   }, []);

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { IonFab, IonFabButton } from '../core/on_demand_ionic/fab';
 import { IonRefresher, IonRefresherContent } from '../core/on_demand_ionic/refresher';
@@ -6,6 +6,7 @@ import { add } from 'ionicons/icons';
 import { push } from '../core/navigation';
 import type { MyEvents } from '../model/my_events';
 import { deleteEvent, getMyEvents } from '../services/events_service';
+import { useLoadedList } from '../services/use_loaded_list';
 import { getUserId } from '../services/user_service';
 import { kLoadingDialog } from '../utils/constants';
 import { SnackbarService } from '../utils/snackbar_service';
@@ -26,27 +27,21 @@ const openForm = async (onPosted: () => void) => {
  * from a notice, the event it is about is brought into view.
  */
 export function MyEventsList({ shownEventId }: { shownEventId?: number }) {
-  const [events, setEvents] = useState<MyEvents[]>([]);
-  const [loading, setLoading] = useState(true);
   const [userId, setUserId] = useState(0);
+  // Unlike the tabs' lists, this one shows "Unauthorized" like any other error.
+  const {
+    list: events,
+    loading,
+    reload: fetchMyEvents,
+  } = useLoadedList(
+    useCallback(async () => {
+      setUserId(await getUserId());
+      return getMyEvents();
+    }, []),
+    { showsUnauthorized: true },
+  );
   const [booking, setBooking] = useState<MyEvents | null>(null);
   const [viewing, setViewing] = useState<MyEvents | null>(null);
-
-  const fetchMyEvents = useCallback(async () => {
-    setUserId(await getUserId());
-    const result = await getMyEvents();
-    setLoading(false);
-    if (result.error !== null) {
-      SnackbarService.showErrorSnackbar(result.error);
-      return;
-    }
-    setEvents(result.data);
-  }, []);
-
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the list is set once it has loaded
-    void fetchMyEvents();
-  }, [fetchMyEvents]);
 
   const _handleDeletePost = async (id: number) => {
     const result = await deleteEvent(id);

@@ -1,10 +1,11 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { IonRefresher, IonRefresherContent } from '../core/on_demand_ionic/refresher';
 import { push } from '../core/navigation';
 import type { SellerListings } from '../model/seller_listings';
 import { getMyTickets, updateTicket, withdrawTicket } from '../services/tickets_service';
 import { textOf } from '../services/json_reader';
+import { useLoadedList } from '../services/use_loaded_list';
 import { kLoadingDialog } from '../utils/constants';
 import { SnackbarService } from '../utils/snackbar_service';
 import { AppBar } from './Components/AppBar';
@@ -20,24 +21,8 @@ const openScanner = async () => push((await import('./ScanQRCodeScreen')).ScanQR
  * withdrawn. Opened from a notice, the listing it is about is brought into view.
  */
 export function MyListingsScreen({ shownTicketId }: { shownTicketId?: number }) {
-  const [listings, setListings] = useState<SellerListings[]>([]);
-  const [loading, setLoading] = useState(true);
+  const { list: listings, loading, reload: fetchMyTickets } = useLoadedList(getMyTickets, { showsUnauthorized: true });
   const [withdrawing, setWithdrawing] = useState<SellerListings | null>(null);
-
-  const fetchMyTickets = useCallback(async () => {
-    const result = await getMyTickets();
-    setLoading(false);
-    if (result.error !== null) {
-      SnackbarService.showErrorSnackbar(result.error);
-      return;
-    }
-    setListings(result.data);
-  }, []);
-
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the list is set once it has loaded
-    void fetchMyTickets();
-  }, [fetchMyTickets]);
 
   const _saveChange = async (listing: SellerListings, change: ListingChange) => {
     const result = await updateTicket(

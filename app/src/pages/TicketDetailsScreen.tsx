@@ -1,12 +1,12 @@
 import { TICKET_RESOLD } from '@brellix/contract/shared_texts';
-import { useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import type { Bookings } from '../model/booking_data';
 import { dollars } from '../model/seller_listings';
 import { QrView } from '../platform/qr_view';
 import { getTicketBookings, reportMissingTicket, resellTicket } from '../services/booking_service';
 import { textOf } from '../services/json_reader';
-import { UNAUTHORIZED } from '../services/error_answer';
+import { useLoadedList } from '../services/use_loaded_list';
 import { getUserEmail, getUserName } from '../services/user_service';
 import { formatDate1, formatDateTime, formatTime } from '../utils/constants';
 import { SnackbarService } from '../utils/snackbar_service';
@@ -120,27 +120,13 @@ function BookingCard({
  * from a notice instead, over the notifications, it has a way back and brings the booking into view.
  */
 export function TicketDetailsScreen({ shownBookingId }: { shownBookingId?: number }) {
-  const [list, setList] = useState<Bookings[]>([]);
   const [holder, setHolder] = useState<Holder>({ name: '', email: '' });
-
-  const fetchBookings = async () => {
-    setHolder({ name: await getUserName(), email: await getUserEmail() });
-    const result = await getTicketBookings();
-    if (result.error === UNAUTHORIZED) {
-      return;
-    }
-    if (result.error !== null) {
-      SnackbarService.showErrorSnackbar(result.error);
-      return;
-    }
-    setList(result.data);
-  };
-
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the state is set once the answers arrive
-    void fetchBookings();
-    // Fetched once per showing: the tab is created afresh on every visit.
-  }, []);
+  const { list, reload } = useLoadedList(
+    useCallback(async () => {
+      setHolder({ name: await getUserName(), email: await getUserEmail() });
+      return getTicketBookings();
+    }, []),
+  );
 
   return (
     <IonPage className="ticket-details">
@@ -152,7 +138,7 @@ export function TicketDetailsScreen({ shownBookingId }: { shownBookingId?: numbe
               key={textOf(booking.id)}
               booking={booking}
               holder={holder}
-              refresh={() => void fetchBookings()}
+              refresh={() => void reload()}
               shown={shownBookingId !== undefined && textOf(booking.id) === String(shownBookingId)}
             />
           ))}

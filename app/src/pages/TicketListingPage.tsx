@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useMemo, useState } from 'react';
 import { IonButton, IonContent, IonIcon, IonInput, IonPage } from '@ionic/react';
 import { debugLog } from '../core/debug_log';
 import { IonModal } from '../core/on_demand_ionic/overlays';
@@ -6,15 +6,10 @@ import { IonDatetime } from '../core/on_demand_ionic/datetime';
 import { addCircle, calendarOutline } from 'ionicons/icons';
 import { format } from 'date-fns';
 import { AuthController } from '../controllers/auth_controller';
-import type { EventsData } from '../model/event_data';
-import type { Rows } from '../model/rows_data';
-import type { Sections } from '../model/section_data';
-import type { Venues } from '../model/venue_data';
-import type { ApiResponse } from '../model/api_response';
 import { getEvents, getRows, getSections, getVenues } from '../services/events_service';
 import { textOf } from '../services/json_reader';
-import { UNAUTHORIZED } from '../services/error_answer';
 import { createNewTicket } from '../services/tickets_service';
+import { useLoadedList } from '../services/use_loaded_list';
 import { kLoadingDialog } from '../utils/constants';
 import { SnackbarService } from '../utils/snackbar_service';
 import { AppBar } from './Components/AppBar';
@@ -46,97 +41,48 @@ const indexOfId = (records: ReadonlyArray<{ id: number }>, id: number) => {
 
 /** The form on which a member puts spare tickets up for sale. */
 export function TicketListingPage() {
-  const [eventsData, setEventsData] = useState<EventsData[]>([]);
-  const [venuesData, setVenuesData] = useState<Venues[]>([]);
-  const [sectionsData, setSectionsData] = useState<Sections[]>([]);
-  const [rowsData, setRowsData] = useState<Rows[]>([]);
   const [selectedEventId, setSelectedEventId] = useState(0);
   const [selectedVenueId, setSelectedVenueId] = useState(0);
   const [selectedSectionId, setSelectedSectionId] = useState(0);
   const [selectedRowId, setSelectedRowId] = useState(0);
+  const { list: eventsData } = useLoadedList(getEvents);
+  const { list: venuesData } = useLoadedList(getVenues);
+  // A venue's sections, and a section's rows, follow the choice: a slower answer for an earlier
+  // venue or section never brings its sections or rows back.
+  const { list: sectionsData } = useLoadedList(
+    useMemo(() => (selectedVenueId === 0 ? null : () => getSections(selectedVenueId)), [selectedVenueId]),
+  );
+  const { list: rowsData } = useLoadedList(
+    useMemo(() => (selectedSectionId === 0 ? null : () => getRows(selectedSectionId)), [selectedSectionId]),
+  );
   const [typed, setTyped] = useState<Record<Typed, string>>(NOTHING_TYPED);
   const [missing, setMissing] = useState<Typed[]>([]);
   const [dateController, setDateController] = useState(today);
   const [pickerOpen, setPickerOpen] = useState(false);
   const [isLoading, setIsLoading] = useState(false);
-  // Only the answer to the latest choice fills a list: a slower answer for an earlier venue
-  // or section must not bring its sections or rows back.
-  const latestSections = useRef(0);
-  const latestRows = useRef(0);
-
-  /** The list's records, or null when the fetch failed (already told) or the session ended. */
-  async function received<T>(result: ApiResponse<T[]>): Promise<T[] | null> {
-    if (result.error === UNAUTHORIZED) {
-      return null;
-    }
-    if (result.error !== null) {
-      SnackbarService.showErrorSnackbar(result.error);
-      return null;
-    }
-    return result.data;
-  }
-
-  const retrieveEvents = async () => {
-    const events = await received(await getEvents());
-    if (!events) return;
-    setEventsData(events);
-    for (const { event } of events) debugLog(`event: ${event}`);
-  };
-  const retrieveVenues = async () => {
-    const venues = await received(await getVenues());
-    if (!venues) return;
-    setVenuesData(venues);
-    for (const { venue } of venues) debugLog(`venue: ${venue}`);
-  };
-  const retrieveSections = async (venueId: number) => {
-    const request = ++latestSections.current;
-    const sections = await received(await getSections(venueId));
-    if (!sections || request !== latestSections.current) return;
-    setSectionsData(sections);
-    for (const { section } of sections) debugLog(`section: ${section}`);
-  };
-  const retrieveRows = async (sectionId: number) => {
-    const request = ++latestRows.current;
-    const rows = await received(await getRows(sectionId));
-    if (!rows || request !== latestRows.current) return;
-    setRowsData(rows);
-    for (const { row } of rows) debugLog(`row: ${row}`);
-  };
-
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the lists are set once the answers arrive
-    void retrieveEvents();
-    void retrieveVenues();
-    // The catalogue is fetched once per showing of the form.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
+  useEffect(() => eventsData.forEach(({ event }) => debugLog(`event: ${event}`)), [eventsData]);
+  useEffect(() => venuesData.forEach(({ venue }) => debugLog(`venue: ${venue}`)), [venuesData]);
+  useEffect(() => sectionsData.forEach(({ section }) => debugLog(`section: ${section}`)), [sectionsData]);
+  useEffect(() => rowsData.forEach(({ row }) => debugLog(`row: ${row}`)), [rowsData]);
 
   // A listed ticket leaves an empty form, so that a second tap cannot list it again.
   const clearForm = () => {
     setSelectedEventId(0);
     setSelectedVenueId(0);
-    latestSections.current++;
     setSelectedSectionId(0);
-    setSectionsData([]);
     clearRow();
     setTyped(NOTHING_TYPED);
     setMissing([]);
     setDateController(today());
   };
 
-  const clearRow = () => {
-    latestRows.current++;
-    setSelectedRowId(0);
-    setRowsData([]);
-  };
+  const clearRow = () => setSelectedRowId(0);
 
   // A new venue's sections and rows replace the old venue's, and so do the choices among them.
   const setItemData1 = (venueId: number) => {
     setSelectedVenueId(venueId);
     setSelectedSectionId(0);
-    setSectionsData([]);
     clearRow();
-    void retrieveSections(venueId);
   };
   const setItemData = (index: number) => {
     const event = eventsData[index];
@@ -149,7 +95,6 @@ export function TicketListingPage() {
     debugLog(`section chosen: ${section.section}`);
     setSelectedSectionId(section.id);
     clearRow();
-    void retrieveRows(section.id);
   };
   const setItemData3 = (index: number) => {
     debugLog(`row chosen: ${rowsData[index].row}`);

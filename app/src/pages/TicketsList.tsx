@@ -1,13 +1,11 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { config } from '../config';
 import { push } from '../core/navigation';
 import type { EventsData } from '../model/event_data';
-import type { Tickets } from '../model/tickets_data';
-import { UNAUTHORIZED } from '../services/error_answer';
 import { getTickets } from '../services/tickets_service';
+import { useLoadedList } from '../services/use_loaded_list';
 import { kLoadingDialog, lat, logg } from '../utils/constants';
-import { SnackbarService } from '../utils/snackbar_service';
 import { FacilitesBottomSheet } from '../widgets/FacilitesBottomSheet';
 import { AppBar } from './Components/AppBar';
 import { TicketCard } from './Components/TicketCard';
@@ -17,30 +15,9 @@ import './TicketsList.css';
 
 /** The listings for sale of one event, under a picture of its venue that opens the venue's sheet. */
 export function TicketsList({ event }: { event: EventsData }) {
-  const [tickets, setTickets] = useState<Tickets[]>([]);
-  const [isLoading, setIsLoading] = useState(true);
+  // Only this event's listings: a listing of another event bought here was booked under the wrong name.
+  const { list: tickets, loading: isLoading } = useLoadedList(useCallback(() => getTickets(event.id), [event.id]));
   const [sheetOpen, setSheetOpen] = useState(false);
-
-  const fetchTickets = async () => {
-    // Only this event's listings: a listing of another event bought here was booked under the wrong name.
-    const result = await getTickets(event.id);
-    if (result.error === UNAUTHORIZED) {
-      return;
-    }
-    setIsLoading(false);
-    if (result.error !== null) {
-      SnackbarService.showErrorSnackbar(result.error);
-      return;
-    }
-    setTickets(result.data);
-  };
-
-  useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the state is set once the answer arrives
-    void fetchTickets();
-    // Fetched once per showing of the screen.
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   const openFacilities = () => {
     lat.set(event.venues.latitude);

@@ -22,6 +22,9 @@ export interface ListLoadOptions {
   showsUnauthorized?: boolean;
 }
 
+// One empty list for every screen, so that a list nothing was loaded into stays the same between renders.
+const NONE: never[] = [];
+
 interface Loaded<T> {
   of: ListLoad<T>;
   list: T[];
@@ -37,7 +40,7 @@ export function useLoadedList<T>(
   load: ListLoad<T>,
   { showsUnauthorized = false }: ListLoadOptions = {},
 ): LoadedList<T> {
-  const [loaded, setLoaded] = useState<Loaded<T>>({ of: load, list: [], loading: load !== null });
+  const [loaded, setLoaded] = useState<Loaded<T>>({ of: load, list: NONE, loading: load !== null });
   const latest = useRef(0);
 
   const reload = useCallback(async () => {
@@ -48,7 +51,7 @@ export function useLoadedList<T>(
     if (result.error === UNAUTHORIZED && !showsUnauthorized) return;
     if (result.error !== null) {
       SnackbarService.showErrorSnackbar(result.error);
-      setLoaded((shown) => ({ of: load, list: shown.of === load ? shown.list : [], loading: false }));
+      setLoaded((shown) => ({ of: load, list: shown.of === load ? shown.list : NONE, loading: false }));
       return;
     }
     setLoaded({ of: load, list: result.data, loading: false });
@@ -62,6 +65,6 @@ export function useLoadedList<T>(
   }, [reload]);
 
   // The list of another `load` (the sections of the venue chosen before) is never shown.
-  const current = loaded.of === load ? loaded : { list: [], loading: load !== null };
+  const current = loaded.of === load ? loaded : { list: NONE, loading: load !== null };
   return { list: current.list, loading: current.loading, reload };
 }

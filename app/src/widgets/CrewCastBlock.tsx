@@ -1,27 +1,13 @@
-import { useEffect, useState } from 'react';
-import type { EventsData } from '../model/event_data';
 import { openEventsList } from '../pages/Components/event_navigation';
 import { getEvents } from '../services/events_service';
-import { UNAUTHORIZED } from '../services/error_answer';
+import { useLoadedList } from '../services/use_loaded_list';
 import { getFirstTenCharacters } from '../utils/constants';
-import { SnackbarService } from '../utils/snackbar_service';
 import { EventPicture } from './EventPicture';
 import './details_blocks.css';
 
 /** A strip of every event (pictures and short names) and the way to the full list. */
 export function CrewCastBlock() {
-  const [list, setList] = useState<readonly EventsData[]>([]);
-
-  useEffect(() => {
-    const retrieveEvents = async () => {
-      const result = await getEvents();
-      // An ended session has already taken the member to the login screen.
-      if (result.error === UNAUTHORIZED) return;
-      if (result.error !== null) SnackbarService.showErrorSnackbar(result.error);
-      else setList(result.data);
-    };
-    void retrieveEvents();
-  }, []);
+  const { list } = useLoadedList(getEvents);
 
   return (
     <section className="details-block crew-cast-block">

@@ -44,7 +44,7 @@ describe('useLoadedList against the backend', () => {
     { answer: [500, '{}'], list: [], error: 'Something went wrong, try again!' },
     { answer: [422, { message: 'No.', errors: { event: ['Pick an event.'] } }], list: [], error: 'Pick an event.' },
   ] as const)('a $answer.0 answer gives the list $list and the notice $error', async ({ answer, list, error }) => {
-    backend.answer(...answer);
+    backend.answer(answer[0], answer[1]);
     const { result } = renderHook(() => useLoadedList(getEvents));
     expect(result.current.loading).toBe(true);
     await waitFor(() => expect(result.current.loading).toBe(false));
