@@ -2,9 +2,9 @@
 // and served by the real server: what the app's load times are held against.
 import fs from 'node:fs';
 import path from 'node:path';
-import { run } from '../lib/children.mjs';
+import { buildApp } from '../lib/build_app.mjs';
 import { freePort } from '../lib/net.mjs';
-import { appDir, tools } from '../lib/paths.mjs';
+import { appDir } from '../lib/paths.mjs';
 import { startServer } from '../lib/server_process.mjs';
 
 export const BARE_PAGE_TEXT = 'Bare Ionic page';
@@ -44,24 +44,7 @@ async function buildBarePage(outDir) {
   try {
     fs.writeFileSync(path.join(source, 'index.html'), bareHtml);
     fs.writeFileSync(path.join(source, 'main.tsx'), bareMain);
-    const config = path.join(appDir, 'vite.config.ts');
-    const args = [
-      tools.vite,
-      'build',
-      source,
-      '--config',
-      config,
-      // Local like the app's own build (scripts/lib/build_app.mjs).
-      '--mode',
-      'emulator',
-      '--outDir',
-      outDir,
-      '--emptyOutDir',
-      '--logLevel',
-      'warn',
-    ];
-    const { code, output } = await run(process.execPath, args, { cwd: appDir, capture: true });
-    if (code !== 0) throw new Error(`the bare page's build failed (exit ${code})\n${output}`);
+    await buildApp({ outDir, capture: true, root: source });
   } finally {
     fs.rmSync(source, { recursive: true, force: true });
   }
