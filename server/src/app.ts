@@ -13,6 +13,7 @@ import { loggerOptions } from './logging.js';
 import { appPolicy, STORAGE_POLICY } from './content_policy.js';
 import type { Db } from './db/database.js';
 import authPlugin from './plugins/auth.js';
+import heldListingsPlugin from './plugins/held_listings.js';
 import responseCachePlugin from './plugins/response_cache.js';
 import securityHeadersPlugin from './plugins/security_headers.js';
 import paymentsPlugin from './plugins/payments.js';
@@ -129,6 +130,7 @@ export async function buildApp({
       : localPeers;
   await app.register(authPlugin, { db, tokenIdleDays: config.tokenIdleDays, peers });
   await app.register(responseCachePlugin, { peers });
+  await app.register(heldListingsPlugin, { peers });
   // Whatever was started without waiting is finished before the close ends, after the workers stop.
   const background = new BackgroundWork((error) => app.log.error(error));
   await app.register(notificationsPlugin, { db, now, background });

@@ -4,7 +4,12 @@
  * been lost (a broken connection to the database), so that every copy is dropped.
  */
 export type PeerEvent =
-  { kind: 'lists-changed' } | { kind: 'token-revoked'; tokenId: number } | { kind: 'messages-missed' };
+  | { kind: 'lists-changed' }
+  | { kind: 'token-revoked'; tokenId: number }
+  | { kind: 'messages-missed' }
+  /** A checkout holds the listing until `until` (ms since the epoch). */
+  | { kind: 'listing-held'; ticketId: number; until: number }
+  | { kind: 'listing-released'; ticketId: number };
 
 export interface Peers {
   /** Whether this is the only server process, with nobody to tell. */

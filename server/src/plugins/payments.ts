@@ -64,6 +64,8 @@ export default fp(
       payoutReleaseDays: config.payoutReleaseDays,
       payoutLeaseMs: config.payoutLeaseMs,
       soldListings: new SoldListings(),
+      listingHeld: (ticketId, until) => app.heldListings.hold(ticketId, until),
+      holdReleased: (ticketId) => app.heldListings.release(ticketId),
       // Nobody waits on it: the buyer is answered by the payment, the others' lists follow at once.
       listingsChanged: () => void app.clearResponseCaches(),
       // Nor on the seller's mail and notification: the buyer's answer does not wait for the mail server.
@@ -101,5 +103,5 @@ export default fp(
       mailer.close();
     });
   },
-  { name: 'payments', dependencies: ['response-cache', 'notifications'] },
+  { name: 'payments', dependencies: ['response-cache', 'held-listings', 'notifications'] },
 );

@@ -18,6 +18,11 @@ export class ReadyBody {
 
   constructor(readonly plain: Buffer) {}
 
+  /** Whether a body made afresh says the same as this one, so that this one (and its compressed forms) can stay. */
+  sameAs(other: ReadyBody): boolean {
+    return this.plain.equals(other.plain);
+  }
+
   in(encoding: Encoding): Buffer {
     return (this.encoded[encoding] ??= compressors[encoding](this.plain));
   }

@@ -31,7 +31,7 @@ export class ResponseCache {
 
   constructor(private readonly options: { maxAgeMs: number; maxEntries: number }) {}
 
-  async get(key: string, build: () => Promise<string>, dataVersion?: DataVersion): Promise<ReadyBody> {
+  async get(key: string, build: () => Promise<string | ReadyBody>, dataVersion?: DataVersion): Promise<ReadyBody> {
     const hit = this.entries.get(key);
     const age = hit ? Date.now() - hit.readAt : Infinity;
     if (hit && age < this.options.maxAgeMs / 2) return hit.body;
@@ -55,7 +55,7 @@ export class ResponseCache {
 
   private refresh(
     key: string,
-    build: () => Promise<string>,
+    build: () => Promise<string | ReadyBody>,
     dataVersion: DataVersion | undefined,
     previous: Entry | undefined,
   ): Promise<ReadyBody> {
@@ -65,8 +65,9 @@ export class ResponseCache {
       // Read before the build, so that a change made while it runs moves it for the next check.
       const version = await dataVersion?.();
       if (previous && version !== undefined && version === previous.version) return { body: previous.body, version };
-      const plain = Buffer.from(await build());
-      return { body: previous?.body.plain.equals(plain) ? previous.body : new ReadyBody(plain), version };
+      const built = await build();
+      const fresh = typeof built === 'string' ? new ReadyBody(Buffer.from(built)) : built;
+      return { body: previous?.body.sameAs(fresh) ? previous.body : fresh, version };
     })()
       .then(({ body, version }) => {
         if (generation === this.generation) this.store(key, { body, version, readAt });

@@ -112,6 +112,24 @@ describe.skipIf(testDialect !== 'postgres')('a server of several processes', () 
     expect(await listingCounts()).toEqual(Array(READS).fill(2));
   });
 
+  it("leaves a listing held through one process out of every process's list", async () => {
+    const listedIds = async () =>
+      (await readsOnFreshConnections(port, `/api/tickets?event_id=${market.ids.events.early}`, market.buyer.token)).map(
+        (answer) => (answer.json as { tickets: { id: number }[] }).tickets.map((listing) => listing.id),
+      );
+    // Every process has the list in its cache now.
+    const [before] = await listedIds();
+    const held = before[0];
+    const checkout = await call(port, 'POST', '/stripePaymentIntentRequest', market.rival.token, {
+      email: market.rival.email,
+      amount: '2500',
+      ticket_id: String(held),
+    });
+    expect(checkout.status).toBe(200);
+    const offered = before.filter((id) => id !== held);
+    await expect.poll(listedIds).toEqual(Array(READS).fill(offered));
+  });
+
   it("sends a message written through any process to the member's streams on every process, in order", async () => {
     const base = `http://127.0.0.1:${port}`;
     const streams = await Promise.all(

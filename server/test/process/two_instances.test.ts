@@ -120,6 +120,19 @@ describe.skipIf(testDialect !== 'postgres')('two server instances on one Postgre
     await expect.poll(() => seatsAt(b), AGREE_WITHIN).toEqual([]);
   });
 
+  it('leaves out on B, within moments, a listing someone is paying for through A', async () => {
+    const ticket = await list(a, market.seller, 'H1');
+    await expect.poll(() => seatsAt(b), AGREE_WITHIN).toContain('H1');
+    const { buyer } = market;
+    const checkout = await call(a.port, 'POST', '/stripePaymentIntentRequest', buyer.token, {
+      email: buyer.email,
+      amount: '2500',
+      ticket_id: String(ticket),
+    });
+    expect(checkout.status).toBe(200);
+    await expect.poll(() => seatsAt(b), AGREE_WITHIN).not.toContain('H1');
+  });
+
   it('answers on B, after a quiet second, a list changed on A since B last read it, on the first read', async () => {
     const before = await seatsAt(b);
     // B's list is now older than a second: it may not be answered as it is, whatever B has heard.
@@ -183,24 +196,27 @@ describe.skipIf(testDialect !== 'postgres')('two server instances on one Postgre
     fake.answerDelayMs = 150;
 
     // Members still signed in (the first test logged the rival out), with paid purchases of today's event, whose sales are paid out at once; and paid checkouts owed back.
-    const paid = async (buyer: SignedInUser, seat: string, event: 'early' | 'today') => {
-      const ticket = await list(a, seller, seat, event);
+    const pay = async (buyer: SignedInUser, ticket: number) => {
       const intent = fake.intentBySecret((await checkoutIntent(t, buyer, ticket, '2500')).json().paymentIntent);
       fake.succeed(intent.id);
-      return { ticket, intentId: intent.id };
+      return intent.id;
     };
+    const paid = async (buyer: SignedInUser, seat: string, event: 'early' | 'today') =>
+      pay(buyer, await list(a, seller, seat, event));
     const sold: number[] = [];
     const listedOnB = async () => (await listingsAt(b, 'today')).map((listing) => listing.id);
     for (const [i, buyer] of buyers.slice(2, 5).entries()) {
-      const { ticket } = await paid(buyer, `T${i}`, 'today');
+      const ticket = await list(a, seller, `T${i}`, 'today');
+      // Listed on B until someone pays for it.
       await expect.poll(listedOnB, AGREE_WITHIN).toContain(ticket);
+      await pay(buyer, ticket);
       // Sold through a third instance: the test's own app.
       expect((await book(t, buyer, ticket)).statusCode).toBe(200);
       sold.push(ticket);
     }
     await expect.poll(listedOnB, AGREE_WITHIN).toEqual([]);
     const owed: string[] = [];
-    for (const [i, buyer] of buyers.slice(5, 8).entries()) owed.push((await paid(buyer, `R${i}`, 'early')).intentId);
+    for (const [i, buyer] of buyers.slice(5, 8).entries()) owed.push(await paid(buyer, `R${i}`, 'early'));
     const now = new Date().toISOString();
     await t.database.db
       .updateTable('payments')

@@ -5,6 +5,7 @@ import { stringifyWithReals } from '../../serialization/json_with_reals.js';
 import { readListing } from '../../validation/listing_fields.js';
 import { parseId } from '../../validation/ids.js';
 import { listingsView } from '../../views/catalogue_views.js';
+import { ReadyList } from '../../services/ready_list.js';
 import { sendReadyJson } from '../ready_json.js';
 import type { RouteOptions } from '../route_options.js';
 
@@ -18,12 +19,20 @@ const ticketsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { config, db
       `tickets:${eventId ?? 'all'}`,
       async () => {
         const listings = eventId === 0 ? [] : await listUnsoldListings(db, eventId);
-        return stringifyWithReals({ tickets: listingsView(listings) });
+        const views = listingsView(listings);
+        return new ReadyList(
+          'tickets',
+          listings.map(({ id, held_until }, i) => ({ id, heldUntil: held_until, json: stringifyWithReals(views[i]) })),
+        );
       },
       // The list is made of what the database holds, and of nothing else (not the time).
       () => dataVersion(db),
     );
-    return sendReadyJson(request, reply, body);
+    // Listings someone is paying for are left out as the list is answered, not rebuilt at every hold.
+    const at = now();
+    const offered =
+      body instanceof ReadyList ? body.without((item) => app.heldListings.isHeld(item.id, item.heldUntil, at)) : body;
+    return sendReadyJson(request, reply, offered);
   });
 
   app.post('/tickets', async (request, reply) => {

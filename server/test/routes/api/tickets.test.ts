@@ -6,6 +6,7 @@ import { LISTING_MESSAGES as M } from '../../../src/validation/listing_fields.js
 import { createTestApp, testDialect, type TestApp } from '../../helpers/test_app.js';
 import { seedCatalogue, type SeededCatalogue } from '../../helpers/catalogue.js';
 import { form } from '../../helpers/requests.js';
+import { checkoutIntent } from '../../helpers/payments.js';
 import { insertTicketBooking } from '../../helpers/ticket_bookings.js';
 import { signUp, type SignedInUser } from '../../helpers/users.js';
 
@@ -322,6 +323,46 @@ describe(`GET /api/tickets (${testDialect})`, () => {
         'Origin, Accept-Encoding',
       ]);
     }
+  });
+
+  describe('listings someone is paying for', () => {
+    const seatsIn = async (encoding: string | undefined) => {
+      const res = await getEncoded('GET', encoding);
+      expect(res.headers['content-encoding']).toBe(encoding);
+      return decodedTickets(res).map((l: { seat_no: string }) => l.seat_no);
+    };
+    const everySeatIn = async () => Promise.all(['br', 'gzip', undefined].map(seatsIn));
+    const seats = Array.from({ length: 12 }, (_, i) => `R${i}`);
+
+    it("leave the list already made, in every encoding, while the checkout's hold runs", async () => {
+      await listTwelve();
+      expect(await everySeatIn()).toEqual([seats, seats, seats]);
+      const [, second] = decodedTickets(await getEncoded('GET', undefined));
+      const checkout = await checkoutIntent(t, buyer, second.id, '2500');
+      expect(checkout.statusCode).toBe(200);
+      const offered = seats.filter((seat) => seat !== 'R1');
+      expect(await everySeatIn()).toEqual([offered, offered, offered]);
+
+      clock = new Date(MORNING.getTime() + t.config.holdMinutes * 60_000 - 1);
+      expect(await seatsIn('br')).toEqual(offered);
+      clock = new Date(MORNING.getTime() + t.config.holdMinutes * 60_000);
+      expect(await everySeatIn()).toEqual([seats, seats, seats]);
+    });
+
+    it('leave a list read afresh by the hold it was read with, as when another server placed it', async () => {
+      await listTwelve();
+      const [first] = decodedTickets(await getEncoded('GET', undefined));
+      await t.database.db
+        .updateTable('tickets')
+        .set({ held_by: buyer.id, held_until: new Date(MORNING.getTime() + 60_000).toISOString() })
+        .where('id', '=', first.id)
+        .execute();
+      // The list of a second ago has lapsed.
+      t.app.responseCache.clear();
+      expect(await seatsIn('gzip')).toEqual(seats.slice(1));
+      clock = new Date(MORNING.getTime() + 60_000);
+      expect(await seatsIn('gzip')).toEqual(seats);
+    });
   });
 
   it('shows a new listing in every encoding once it is listed', async () => {

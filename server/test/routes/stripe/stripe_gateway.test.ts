@@ -37,6 +37,11 @@ afterEach(() => {
 const requestsTo = (method: string, path: string) =>
   fake.requests.filter((r) => r.method === method && r.path === path);
 
+const listed = async () =>
+  (await t.app.inject({ method: 'GET', url: '/api/tickets', headers: rival.auth }))
+    .json()
+    .tickets.map((listing: { id: number }) => listing.id);
+
 describe(`Stripe gateway (${testDialect})`, () => {
   it("creates the member's customer once, an ephemeral key and a USD intent, and answers Stripe's values", async () => {
     const before = requestsTo('POST', '/v1/customers').length;
@@ -85,6 +90,7 @@ describe(`Stripe gateway (${testDialect})`, () => {
 
   it('answers 502 when Stripe fails, records nothing and lets go of the hold', async () => {
     const ticket = await listTicket(t, ids, seller);
+    expect(await listed()).toContain(ticket);
     fake.failWith = 500;
     const res = await checkoutIntent(t, buyer, ticket, '2500');
     expect([res.statusCode, res.json()]).toEqual([
@@ -92,6 +98,8 @@ describe(`Stripe gateway (${testDialect})`, () => {
       { message: 'The payment service is not available right now. Please try again.' },
     ]);
     expect(await paymentsFor(t, ticket)).toEqual([]);
+    // The list made before the checkout offers it again at once.
+    expect(await listed()).toContain(ticket);
     fake.failWith = null;
     expect((await checkoutIntent(t, rival, ticket, '2500')).statusCode).toBe(200);
   });
