@@ -7,8 +7,8 @@ export type PeerEvent =
   | { kind: 'lists-changed' }
   | { kind: 'token-revoked'; tokenId: number }
   | { kind: 'messages-missed' }
-  /** A checkout holds the listing until `until` (ms since the epoch). */
-  | { kind: 'listing-held'; ticketId: number; until: number }
+  /** The buyer's checkout holds the listing until `until` (ms since the epoch). */
+  | { kind: 'listing-held'; ticketId: number; buyerId: number; until: number }
   | { kind: 'listing-released'; ticketId: number };
 
 export interface Peers {

@@ -6,12 +6,12 @@ import { HeldListings } from '../services/held_listings.js';
 declare module 'fastify' {
   interface FastifyInstance {
     heldListings: {
-      /** A checkout holds the listing until `until`: lists leave it out here and in every other process. */
-      hold(ticketId: number, until: Date): void;
+      /** The member's checkout holds the listing until `until`: lists leave it out here and in every other process. */
+      hold(ticketId: number, buyerId: number, until: Date): void;
       /** The checkout let go of its hold early: lists offer the listing again. */
       release(ticketId: number): void;
-      /** Whether lists leave the listing out at `now`, given the end of its hold they were read with. */
-      isHeld(ticketId: number, readHeldUntil: string | null, now: Date): boolean;
+      /** Who holds the listing at `now`, given the hold lists were read with; none when free. */
+      holderAt(ticketId: number, read: { by: number | null; until: string | null }, now: Date): number | null;
     };
   }
 }
@@ -25,20 +25,24 @@ async function heldListings(app: FastifyInstance, { peers }: { peers: Peers }) {
   const held = new HeldListings();
   const told = (work: Promise<void>) => void work.catch((error: unknown) => app.log.error(error));
   peers.listen((event) => {
-    if (event.kind === 'listing-held') held.hold(event.ticketId, event.until);
+    if (event.kind === 'listing-held') held.hold(event.ticketId, { by: event.buyerId, until: event.until });
     else if (event.kind === 'listing-released') held.release(event.ticketId);
   });
   app.decorate('heldListings', {
-    hold(ticketId: number, until: Date) {
-      held.hold(ticketId, until.getTime());
-      told(peers.tell({ kind: 'listing-held', ticketId, until: until.getTime() }));
+    hold(ticketId: number, buyerId: number, until: Date) {
+      held.hold(ticketId, { by: buyerId, until: until.getTime() });
+      told(peers.tell({ kind: 'listing-held', ticketId, buyerId, until: until.getTime() }));
     },
     release(ticketId: number) {
       held.release(ticketId);
       told(peers.tell({ kind: 'listing-released', ticketId }));
     },
-    isHeld: (ticketId: number, readHeldUntil: string | null, now: Date) =>
-      held.isHeld(ticketId, readHeldUntil === null ? null : Date.parse(readHeldUntil), now.getTime()),
+    holderAt: (ticketId: number, read: { by: number | null; until: string | null }, now: Date) =>
+      held.holderAt(
+        ticketId,
+        read.by === null || read.until === null ? null : { by: read.by, until: Date.parse(read.until) },
+        now.getTime(),
+      ),
   });
 }
 

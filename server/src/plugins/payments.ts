@@ -64,7 +64,7 @@ export default fp(
       payoutReleaseDays: config.payoutReleaseDays,
       payoutLeaseMs: config.payoutLeaseMs,
       soldListings: new SoldListings(),
-      listingHeld: (ticketId, until) => app.heldListings.hold(ticketId, until),
+      listingHeld: (ticketId, buyerId, until) => app.heldListings.hold(ticketId, buyerId, until),
       holdReleased: (ticketId) => app.heldListings.release(ticketId),
       // Nobody waits on it: the buyer is answered by the payment, the others' lists follow at once.
       listingsChanged: () => void app.clearResponseCaches(),

@@ -13,7 +13,8 @@ export interface ListingRecord {
   date: string;
   price_cents: number;
   face_value_cents: number | null;
-  /** When the hold of the checkout paying for it ends; a past or missing end is no hold. */
+  /** Who holds it for their checkout (or the waiting list's offer), and until when; a past end is no hold. */
+  held_by: number | null;
   held_until: string | null;
   venue: Omit<VenueRecord, 'image'>;
   section: SectionRecord;
@@ -38,6 +39,7 @@ const unsoldListings = (db: Kysely<DB>) =>
       't.date',
       't.price_cents',
       't.face_value_cents',
+      't.held_by',
       't.held_until',
       'v.id as venue_id',
       'v.name as venue_name',
@@ -90,6 +92,7 @@ export async function listUnsoldListings(db: Kysely<DB>, eventId?: number): Prom
     date: r.date,
     price_cents: r.price_cents,
     face_value_cents: r.face_value_cents,
+    held_by: r.held_by,
     held_until: r.held_until,
     venue: sharedById(venues, r.venue_id, () => ({
       id: r.venue_id,

@@ -1,3 +1,9 @@
+/** Who holds a listing, until when (ms since the epoch). */
+export interface Hold {
+  by: number;
+  until: number;
+}
+
 /**
  * Listings a checkout holds right now, as this process has placed them or been told of them:
  * the ready-made tickets list leaves them out when it is answered, so that a rush does not
@@ -5,23 +11,25 @@
  * itself at its end, or earlier when its checkout let go of it.
  */
 export class HeldListings {
-  private readonly until = new Map<number, number>();
+  private readonly holds = new Map<number, Hold>();
 
   constructor(private readonly max = 100_000) {}
 
-  hold(ticketId: number, until: number): void {
-    if (this.until.size >= this.max) this.until.clear();
-    this.until.set(ticketId, Math.max(until, this.until.get(ticketId) ?? 0));
+  hold(ticketId: number, hold: Hold): void {
+    if (this.holds.size >= this.max) this.holds.clear();
+    const known = this.holds.get(ticketId);
+    if (!known || known.until <= hold.until) this.holds.set(ticketId, hold);
   }
 
   release(ticketId: number): void {
-    this.until.delete(ticketId);
+    this.holds.delete(ticketId);
   }
 
-  /** Whether the listing is held at `now`, by what this process knows or by the end its list was read with. */
-  isHeld(ticketId: number, readHeldUntil: number | null, now: number): boolean {
-    const known = this.until.get(ticketId);
-    if (known !== undefined && known <= now) this.until.delete(ticketId);
-    return Math.max(known ?? 0, readHeldUntil ?? 0) > now;
+  /** Who holds the listing at `now`, by what this process knows or by the hold its list was read with; none when free. */
+  holderAt(ticketId: number, read: Hold | null, now: number): number | null {
+    const known = this.holds.get(ticketId);
+    if (known && known.until <= now) this.holds.delete(ticketId);
+    const latest = known && (!read || known.until >= read.until) ? known : read;
+    return latest && latest.until > now ? latest.by : null;
   }
 }

@@ -1,19 +1,22 @@
 import { ReadyBody } from './ready_body.js';
 
-/** One item of a ready-made list: its JSON and the end of its hold as the list was read, if held. */
+/** One item of a ready-made list: its JSON, and the hold on it as the list was read. */
 export interface ListItem {
   id: number;
-  heldUntil: string | null;
+  hold: { by: number | null; until: string | null };
   json: string;
 }
 
+// Cuts for a few sets of holds at once: most readers share one, and each holder has their own.
+const KEPT_CUTS = 8;
+
 /**
  * A ready-made JSON list (`{"<name>":[…]}`) that can be answered without some of its items.
- * The last such cut is kept with its compressed forms, so that readers between two holds
- * share it.
+ * Recent cuts are kept with their compressed forms, so that readers between two holds share
+ * them.
  */
 export class ReadyList extends ReadyBody {
-  private cut: { ids: string; body: ReadyBody } | undefined;
+  private readonly cuts = new Map<string, ReadyBody>();
 
   constructor(
     private readonly name: string,
@@ -30,7 +33,7 @@ export class ReadyList extends ReadyBody {
     return (
       other instanceof ReadyList &&
       super.sameAs(other) &&
-      this.items.every((item, i) => item.heldUntil === other.items[i].heldUntil)
+      this.items.every(({ hold }, i) => hold.by === other.items[i].hold.by && hold.until === other.items[i].hold.until)
     );
   }
 
@@ -39,7 +42,11 @@ export class ReadyList extends ReadyBody {
     const kept = this.items.filter((item) => !leaveOut(item));
     if (kept.length === this.items.length) return this;
     const ids = kept.map((item) => item.id).join(',');
-    if (this.cut?.ids !== ids) this.cut = { ids, body: new ReadyBody(Buffer.from(ReadyList.text(this.name, kept))) };
-    return this.cut.body;
+    let cut = this.cuts.get(ids);
+    if (cut) return cut;
+    cut = new ReadyBody(Buffer.from(ReadyList.text(this.name, kept)));
+    if (this.cuts.size >= KEPT_CUTS) this.cuts.delete(this.cuts.keys().next().value!);
+    this.cuts.set(ids, cut);
+    return cut;
   }
 }

@@ -123,9 +123,10 @@ describe.skipIf(testDialect !== 'postgres')('two server instances on one Postgre
   it('leaves out on B, within moments, a listing someone is paying for through A', async () => {
     const ticket = await list(a, market.seller, 'H1');
     await expect.poll(() => seatsAt(b), AGREE_WITHIN).toContain('H1');
-    const { buyer } = market;
-    const checkout = await call(a.port, 'POST', '/stripePaymentIntentRequest', buyer.token, {
-      email: buyer.email,
+    // Another member than the one whose list is read: a holder still sees what they hold.
+    const holder = market.buyers[2];
+    const checkout = await call(a.port, 'POST', '/stripePaymentIntentRequest', holder.token, {
+      email: holder.email,
       amount: '2500',
       ticket_id: String(ticket),
     });

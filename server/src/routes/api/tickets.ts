@@ -5,7 +5,7 @@ import { stringifyWithReals } from '../../serialization/json_with_reals.js';
 import { readListing } from '../../validation/listing_fields.js';
 import { parseId } from '../../validation/ids.js';
 import { listingsView } from '../../views/catalogue_views.js';
-import { ReadyList } from '../../services/ready_list.js';
+import { ReadyList, type ListItem } from '../../services/ready_list.js';
 import { sendReadyJson } from '../ready_json.js';
 import type { RouteOptions } from '../route_options.js';
 
@@ -22,16 +22,24 @@ const ticketsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { config, db
         const views = listingsView(listings);
         return new ReadyList(
           'tickets',
-          listings.map(({ id, held_until }, i) => ({ id, heldUntil: held_until, json: stringifyWithReals(views[i]) })),
+          listings.map(({ id, held_by, held_until }, i) => ({
+            id,
+            hold: { by: held_by, until: held_until },
+            json: stringifyWithReals(views[i]),
+          })),
         );
       },
       // The list is made of what the database holds, and of nothing else (not the time).
       () => dataVersion(db),
     );
-    // Listings someone is paying for are left out as the list is answered, not rebuilt at every hold.
+    // Listings someone else is paying for are left out as the list is answered, not rebuilt at
+    // every hold; a member still sees what is held for them (a waiting list's offer).
     const at = now();
-    const offered =
-      body instanceof ReadyList ? body.without((item) => app.heldListings.isHeld(item.id, item.heldUntil, at)) : body;
+    const heldForOthers = (item: ListItem) => {
+      const holder = app.heldListings.holderAt(item.id, item.hold, at);
+      return holder !== null && holder !== request.userId;
+    };
+    const offered = body instanceof ReadyList ? body.without(heldForOthers) : body;
     return sendReadyJson(request, reply, offered);
   });
 

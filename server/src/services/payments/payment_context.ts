@@ -27,7 +27,7 @@ export interface PaymentContext {
   /** A sale's proceeds were transferred to its seller: they are told. */
   payoutSent(payoutId: number): void;
   /** A checkout holds the listing until `until`, or let go of it early: lists leave it out meanwhile. */
-  listingHeld(ticketId: number, until: Date): void;
+  listingHeld(ticketId: number, buyerId: number, until: Date): void;
   holdReleased(ticketId: number): void;
   /** A listing was sold: lists made before are out of date. */
   listingsChanged(): void;

@@ -76,7 +76,7 @@ export async function startPayment(
       refusalOf(hold, attempt.listing) ?? refusalOf(hold, await findListingForSale(ctx.db, ticketId)) ?? heldMeanwhile;
     return why === 'own hold' ? sameIntent(ctx, hold) : refusedWith(why);
   }
-  ctx.listingHeld(ticketId, new Date(hold.now.getTime() + hold.holdMs));
+  ctx.listingHeld(ticketId, payerId, new Date(hold.now.getTime() + hold.holdMs));
   try {
     return await newIntent(ctx, payerId, amountCents, ticketId, await customerOf(ctx, payerId));
   } catch (error) {

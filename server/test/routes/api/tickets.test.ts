@@ -326,6 +326,10 @@ describe(`GET /api/tickets (${testDialect})`, () => {
   });
 
   describe('listings someone is paying for', () => {
+    let rival: SignedInUser;
+    beforeAll(async () => {
+      rival = await signUp(t, { name: 'Rob Rival' });
+    });
     const seatsIn = async (encoding: string | undefined) => {
       const res = await getEncoded('GET', encoding);
       expect(res.headers['content-encoding']).toBe(encoding);
@@ -334,14 +338,16 @@ describe(`GET /api/tickets (${testDialect})`, () => {
     const everySeatIn = async () => Promise.all(['br', 'gzip', undefined].map(seatsIn));
     const seats = Array.from({ length: 12 }, (_, i) => `R${i}`);
 
-    it("leave the list already made, in every encoding, while the checkout's hold runs", async () => {
+    it("leave the list already made, in every encoding, while the checkout's hold runs, but not the holder's", async () => {
       await listTwelve();
       expect(await everySeatIn()).toEqual([seats, seats, seats]);
       const [, second] = decodedTickets(await getEncoded('GET', undefined));
-      const checkout = await checkoutIntent(t, buyer, second.id, '2500');
+      const checkout = await checkoutIntent(t, rival, second.id, '2500');
       expect(checkout.statusCode).toBe(200);
       const offered = seats.filter((seat) => seat !== 'R1');
       expect(await everySeatIn()).toEqual([offered, offered, offered]);
+      const ownList = await t.app.inject({ method: 'GET', url: '/api/tickets', headers: rival.auth });
+      expect(ownList.json().tickets.map((l: { seat_no: string }) => l.seat_no)).toEqual(seats);
 
       clock = new Date(MORNING.getTime() + t.config.holdMinutes * 60_000 - 1);
       expect(await seatsIn('br')).toEqual(offered);
@@ -354,7 +360,7 @@ describe(`GET /api/tickets (${testDialect})`, () => {
       const [first] = decodedTickets(await getEncoded('GET', undefined));
       await t.database.db
         .updateTable('tickets')
-        .set({ held_by: buyer.id, held_until: new Date(MORNING.getTime() + 60_000).toISOString() })
+        .set({ held_by: rival.id, held_until: new Date(MORNING.getTime() + 60_000).toISOString() })
         .where('id', '=', first.id)
         .execute();
       // The list of a second ago has lapsed.
