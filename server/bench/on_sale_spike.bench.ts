@@ -3,10 +3,11 @@
 // cluster, when its tools are here) and on SQLite, three times on one server (each for an
 // event of its own): just started, then again, then in service. Prints purchases per
 // second, each call's p50/p99 and what the database holds afterwards. Then the seller checks
-// every buyer in, and the time until every sale's transfer is recorded is printed. Targets on
-// PostgreSQL, in service: at least 150 purchases/s, intent p99 under 200 ms; every rush: no
-// listing sold twice, nobody charged and refunded, no payment left unsettled, every sale
-// transferred once.
+// every buyer in, and the time until every sale's transfer is recorded is printed, with the
+// gateway's requests per sale and the load average. Targets on PostgreSQL, in service: at
+// least 150 purchases/s, intent p99 under 200 ms, fewer than 200 refused checkout requests per
+// 100 sales; every rush: no listing sold twice, nobody charged and refunded, no payment left
+// unsettled, every sale transferred once.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -18,7 +19,7 @@ import { migrateToLatest } from '../src/db/migrate.js';
 import { hashToken, newToken } from '../src/domain/bearer_tokens.js';
 import { localDate } from '../src/validation/dates.js';
 import { findPostgresBin, startThrowawayPostgres } from '../../scripts/lib/postgres.mjs';
-import { percentile, startBenchServer } from './bench_server.js';
+import { loadNote, percentile, startBenchServer } from './bench_server.js';
 
 const MEMBERS = 1000;
 const IN_FLIGHT = 200;
@@ -230,8 +231,25 @@ async function runBuyers(baseUrl: string, eventId: number, tokens: string[]): Pr
   return merged;
 }
 
+/**
+ * What the sandbox gateway made for one rush's members and seller, as Stripe would be asked to
+ * make it: customers, ephemeral keys, intents and transfers (reads and cancels are not counted).
+ */
+async function gatewayWrites(db: ReturnType<typeof openDatabase>['db'], round: number, accountId: string) {
+  const customers = db.selectFrom('sandbox_customers').select('id').where('email', 'like', `member${round}.%`);
+  const count = async (query: { execute(): Promise<unknown[]> }) => (await query.execute()).length;
+  return {
+    customers: await count(customers),
+    keys: await count(db.selectFrom('sandbox_ephemeral_keys').select('id').where('customer_id', 'in', customers)),
+    intents: await count(db.selectFrom('sandbox_payment_intents').select('id').where('customer_id', 'in', customers)),
+    transfers: await count(db.selectFrom('sandbox_transfers').select('id').where('destination', '=', accountId)),
+  };
+}
+
 interface RushResult {
   report: ClientReport;
+  gateway: Awaited<ReturnType<typeof gatewayWrites>>;
+  load: string;
   bookings: number;
   soldTwice: number;
   refunded: number;
@@ -267,12 +285,18 @@ async function rush(db: ReturnType<typeof openDatabase>['db'], baseUrl: string, 
   const refunded =
     (await paymentsWith('refunding').execute()).length + (await paymentsWith('refunded').execute()).length;
   const unsettled = (await paymentsWith('succeeded').where('consumed_at', 'is', null).execute()).length;
+  // Taken as the rush ends, before the check-ins add their own work.
+  const load = loadNote();
   const checkIns = await checkInAll(db, baseUrl, seeded);
-  return { report, bookings, soldTwice, refunded, unsettled, checkIns };
+  const gateway = await gatewayWrites(db, round, seeded.accountId);
+  return { report, gateway, load, bookings, soldTwice, refunded, unsettled, checkIns };
 }
 
 /** Prints one rush; answers its rate, intent p99 and whether the database is sound. */
-function printRush(title: string, { report, bookings, soldTwice, refunded, unsettled, checkIns }: RushResult) {
+function printRush(
+  title: string,
+  { report, gateway, load, bookings, soldTwice, refunded, unsettled, checkIns }: RushResult,
+) {
   const { timings, purchases, failures, totalMs } = report;
   const first = Math.min(...purchases) / 1000;
   const last = Math.max(...purchases) / 1000;
@@ -282,10 +306,21 @@ function printRush(title: string, { report, bookings, soldTwice, refunded, unset
     `  ${name.padEnd(17)} p50 ${percentile(values, 0.5).toFixed(1).padStart(6)} ms   p99 ${percentile(values, 0.99)
       .toFixed(1)
       .padStart(6)} ms   (${values.length} calls)`;
+  // Checkout requests that bought nothing, for every hundred sales.
+  const wasted = (timings.intentRefused.length / Math.max(1, purchases.length)) * 100;
+  const perSale = (n: number) => (n / Math.max(1, purchases.length)).toFixed(2);
+  const gatewayTotal = gateway.customers + gateway.keys + gateway.intents + gateway.transfers;
   console.log(title);
   console.log(
     `  ${purchases.length} purchases in ${last.toFixed(2)} s (the first after ${first.toFixed(2)} s): ` +
-      `${rate.toFixed(0)} purchases/s; every member done after ${(totalMs / 1000).toFixed(2)} s`,
+      `${rate.toFixed(0)} purchases/s; every member done after ${(totalMs / 1000).toFixed(2)} s; ${load}`,
+  );
+  console.log(
+    `  wasted checkout requests: ${wasted.toFixed(0)} per 100 sales (${timings.intentRefused.length} refused)`,
+  );
+  console.log(
+    `  gateway requests that made something: ${perSale(gatewayTotal)} per sale (customers ${perSale(gateway.customers)}, ` +
+      `ephemeral keys ${perSale(gateway.keys)}, intents ${perSale(gateway.intents)}, transfers ${perSale(gateway.transfers)})`,
   );
   console.log(line('intent, held', timings.intent));
   console.log(line('intent, refused', timings.intentRefused));
@@ -313,7 +348,7 @@ function printRush(title: string, { report, bookings, soldTwice, refunded, unset
     unsettled === 0 &&
     checkIns.failures.length === 0 &&
     checkIns.transfers === LISTINGS;
-  return { rate, intentP99: percentile(intents, 0.99), sound };
+  return { rate, intentP99: percentile(intents, 0.99), wasted, sound };
 }
 
 /**
@@ -348,9 +383,10 @@ async function spike(label: string, databaseUrl: string, processes: number): Pro
       );
       return sound;
     }
-    const fast = warm.rate >= 150 && warm.intentP99 < 200;
+    const fast = warm.rate >= 150 && warm.intentP99 < 200 && warm.wasted < 200;
     console.log(
-      `  targets, in service (>= 150 purchases/s, intent p99 < 200 ms; every rush: nothing sold twice or refunded, every sale transferred once): ` +
+      `  targets, in service (>= 150 purchases/s, intent p99 < 200 ms, < 200 wasted checkout requests per 100 sales; ` +
+        `every rush: nothing sold twice or refunded, every sale transferred once): ` +
         (sound && fast ? 'met' : 'NOT MET'),
     );
     return sound && fast;
