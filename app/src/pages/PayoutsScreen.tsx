@@ -1,23 +1,15 @@
-import { useEffect, useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
-import { ACCOUNT_STATE_TEXTS, type PayoutBalance } from '../model/payouts';
+import { ACCOUNT_STATE_TEXTS } from '../model/payouts';
 import { getPayouts } from '../services/payout_service';
+import { useLoaded } from '../services/use_loaded_list';
 import { formatDate1 } from '../utils/formats';
 import { formatCents } from '../utils/money';
-import { SnackbarService } from '../utils/snackbar_service';
 import { AppBar } from './Components/AppBar';
 import './PayoutsScreen.css';
 
 /** The seller's balance (owed, on the way, paid) and one line per sale. */
 export function PayoutsScreen() {
-  const [balance, setBalance] = useState<PayoutBalance | null>(null);
-
-  useEffect(() => {
-    void getPayouts().then((result) => {
-      if (result.error !== null) SnackbarService.showErrorSnackbar(result.error);
-      else setBalance(result.data);
-    });
-  }, []);
+  const { data: balance } = useLoaded(getPayouts, { showsUnauthorized: true });
 
   return (
     <IonPage className="payouts-screen">

@@ -3,18 +3,24 @@ import type { ApiResponse } from '../model/api_response';
 import { SnackbarService } from '../utils/snackbar_service';
 import { UNAUTHORIZED } from './error_answer';
 
-/** A backend call that answers a list; null while there is nothing to ask for (no venue chosen yet). */
-export type ListLoad<T> = (() => Promise<ApiResponse<T[]>>) | null;
+/** A backend call a screen shows the answer of; null while there is nothing to ask for (no venue chosen yet). */
+export type Load<T> = (() => Promise<ApiResponse<T>>) | null;
+export type ListLoad<T> = Load<T[]>;
 
-export interface LoadedList<T> {
-  list: T[];
+export interface Loaded<T> {
+  /** The latest answer; null until the first. */
+  data: T | null;
   /** Until the first answer; an ended session keeps it, as the screen is being left for the login screen. */
   loading: boolean;
-  /** Asks again, keeping the list shown meanwhile; settles once the answer has been dealt with. */
+  /** Asks again, keeping the answer shown meanwhile; settles once the new one has been dealt with. */
   reload: () => Promise<void>;
 }
 
-export interface ListLoadOptions {
+export interface LoadedList<T> extends Omit<Loaded<T[]>, 'data'> {
+  list: T[];
+}
+
+export interface LoadOptions {
   /**
    * Shows "Unauthorized" like any other error. Without it, the session's end (which the request
    * itself has already taken to the login screen) is not told again.
@@ -22,25 +28,19 @@ export interface ListLoadOptions {
   showsUnauthorized?: boolean;
 }
 
-// One empty list for every screen, so that a list nothing was loaded into stays the same between renders.
-const NONE: never[] = [];
-
-interface Loaded<T> {
-  of: ListLoad<T>;
-  list: T[];
+interface Shown<T> {
+  of: Load<T>;
+  data: T | null;
   loading: boolean;
 }
 
 /**
- * A screen's list, asked for as it is first shown and whenever `load` changes (keep it stable:
- * a module function or a useCallback): filled with the answer, or the error shown in a snackbar.
- * Only the answer to the latest request counts, and none once the screen has gone.
+ * What a screen shows of a backend call, asked for as the screen is first shown and whenever
+ * `load` changes (keep it stable: a module function or a useCallback): the answer, or the error
+ * shown in a snackbar. Only the answer to the latest request counts, and none once the screen has gone.
  */
-export function useLoadedList<T>(
-  load: ListLoad<T>,
-  { showsUnauthorized = false }: ListLoadOptions = {},
-): LoadedList<T> {
-  const [loaded, setLoaded] = useState<Loaded<T>>({ of: load, list: NONE, loading: load !== null });
+export function useLoaded<T>(load: Load<T>, { showsUnauthorized = false }: LoadOptions = {}): Loaded<T> {
+  const [shown, setShown] = useState<Shown<T>>({ of: load, data: null, loading: load !== null });
   const latest = useRef(0);
 
   const reload = useCallback(async () => {
@@ -51,20 +51,29 @@ export function useLoadedList<T>(
     if (result.error === UNAUTHORIZED && !showsUnauthorized) return;
     if (result.error !== null) {
       SnackbarService.showErrorSnackbar(result.error);
-      setLoaded((shown) => ({ of: load, list: shown.of === load ? shown.list : NONE, loading: false }));
+      setShown((before) => ({ of: load, data: before.of === load ? before.data : null, loading: false }));
       return;
     }
-    setLoaded({ of: load, list: result.data, loading: false });
+    setShown({ of: load, data: result.data, loading: false });
   }, [load, showsUnauthorized]);
 
   useEffect(() => {
-    // eslint-disable-next-line react-hooks/set-state-in-effect -- the list is set once the answer arrives
+    // eslint-disable-next-line react-hooks/set-state-in-effect -- the answer is set once it arrives
     void reload();
     // A change of `load` or the screen's end leaves any answer still on its way unused.
     return () => void (latest.current += 1);
   }, [reload]);
 
-  // The list of another `load` (the sections of the venue chosen before) is never shown.
-  const current = loaded.of === load ? loaded : { list: NONE, loading: load !== null };
-  return { list: current.list, loading: current.loading, reload };
+  // The answer of another `load` (the sections of the venue chosen before) is never shown.
+  const current = shown.of === load ? shown : { data: null, loading: load !== null };
+  return { data: current.data, loading: current.loading, reload };
+}
+
+// One empty list for every screen, so that a list nothing was loaded into stays the same between renders.
+const NONE: never[] = [];
+
+/** `useLoaded` for a list: empty until the first answer. */
+export function useLoadedList<T>(load: ListLoad<T>, options?: LoadOptions): LoadedList<T> {
+  const { data, loading, reload } = useLoaded(load, options);
+  return { list: data ?? NONE, loading, reload };
 }

@@ -4,7 +4,7 @@ import type { ApiResponse } from '../../src/model/api_response';
 import { secureToken } from '../../src/platform/secure_token';
 import { getEvents } from '../../src/services/events_service';
 import { whenSessionEnds } from '../../src/services/session_end';
-import { useLoadedList, type ListLoad, type ListLoadOptions } from '../../src/services/use_loaded_list';
+import { useLoaded, useLoadedList, type ListLoad, type LoadOptions } from '../../src/services/use_loaded_list';
 import { snackbars } from '../../src/utils/snackbar_queue';
 import { eventJson, eventsAnswer } from '../pages/sample_events';
 import { useLocalBackend } from './local_backend';
@@ -28,9 +28,9 @@ const names = (list: { event: string }[]) => list.map((e) => e.event);
 
 /** A load whose answers the test gives, one per call, in any order. */
 function answeredByTest<T>() {
-  const pending: ((answer: ApiResponse<T[]>) => void)[] = [];
-  const load = () => new Promise<ApiResponse<T[]>>((resolve) => pending.push(resolve));
-  return { load, answer: (call: number, answer: ApiResponse<T[]>) => act(() => pending[call](answer)) };
+  const pending: ((answer: ApiResponse<T>) => void)[] = [];
+  const load = () => new Promise<ApiResponse<T>>((resolve) => pending.push(resolve));
+  return { load, answer: (call: number, answer: ApiResponse<T>) => act(() => pending[call](answer)) };
 }
 
 describe('useLoadedList against the backend', () => {
@@ -56,7 +56,7 @@ describe('useLoadedList against the backend', () => {
   it.each([
     { options: {}, loading: true, error: null },
     { options: { showsUnauthorized: true }, loading: false, error: 'Unauthorized' },
-  ] as { options: ListLoadOptions; loading: boolean; error: string | null }[])(
+  ] as { options: LoadOptions; loading: boolean; error: string | null }[])(
     'a 401 ends the session; with $options the notice is $error',
     async ({ options, loading, error }) => {
       backend.answer(401, { message: 'Unauthenticated.' });
@@ -109,7 +109,7 @@ describe('useLoadedList with several requests', () => {
   }[])(
     'only the latest request counts: a later $older.error answer to an earlier one is not used',
     async ({ older }) => {
-      const { load, answer } = answeredByTest<string>();
+      const { load, answer } = answeredByTest<string[]>();
       const { result } = renderHook(() => useLoadedList(load));
       act(() => void result.current.reload());
       await answer(1, { data: ['newer'], error: null });
@@ -120,8 +120,8 @@ describe('useLoadedList with several requests', () => {
   );
 
   it("a new load shows none of the old one's list, nor its late answer", async () => {
-    const first = answeredByTest<string>();
-    const second = answeredByTest<string>();
+    const first = answeredByTest<string[]>();
+    const second = answeredByTest<string[]>();
     const { result, rerender } = renderHook(({ load }: { load: ListLoad<string> }) => useLoadedList(load), {
       initialProps: { load: first.load },
     });
@@ -139,5 +139,20 @@ describe('useLoadedList with several requests', () => {
     const { result } = renderHook(() => useLoadedList<string>(null));
     await act(() => result.current.reload());
     expect(result.current).toMatchObject({ list: [], loading: false });
+  });
+});
+
+describe('useLoaded with one record', () => {
+  it('is null until the answer, and a failed reload keeps the record shown', async () => {
+    const { load, answer } = answeredByTest<{ owedCents: number }>();
+    const { result } = renderHook(() => useLoaded(load));
+    expect(result.current).toMatchObject({ data: null, loading: true });
+    await answer(0, { data: { owedCents: 1250 }, error: null });
+    expect(result.current).toMatchObject({ data: { owedCents: 1250 }, loading: false });
+
+    act(() => void result.current.reload());
+    await answer(1, { data: null, error: 'Server Error' });
+    expect(result.current.data).toEqual({ owedCents: 1250 });
+    expect(shownError()).toBe('Server Error');
   });
 });
