@@ -2,7 +2,7 @@ import { IonContent, IonPage, type RefresherEventDetail } from '@ionic/react';
 import { IonRefresher, IonRefresherContent } from '../core/on_demand_ionic/refresher';
 import type { MenuModel } from '../model/menuModel';
 import { getEvents } from '../services/events_service';
-import { useLoadedList } from '../services/use_loaded_list';
+import { useLoadedList } from '../services/use_loaded';
 import { kLoadingDialog } from '../utils/constants';
 import { events } from '../utils/dummy_data';
 import { EventBlock } from '../widgets/EventBlock';

@@ -11,7 +11,7 @@ import type { StoreVersionStatus } from '../platform/app_update';
 import { setStatusBarColor } from '../platform/status_bar';
 import { getEvents } from '../services/events_service';
 import { getReferrals } from '../services/referral_service';
-import { useLoadedList } from '../services/use_loaded_list';
+import { useLoadedList } from '../services/use_loaded';
 import * as userService from '../services/user_service';
 import { EventItems } from '../utils/event_items';
 import { MyMenuItem, type QuickLink } from '../utils/menu_item';

@@ -6,7 +6,7 @@ import { add } from 'ionicons/icons';
 import { push } from '../core/navigation';
 import type { MyEvents } from '../model/my_events';
 import { deleteEvent, getMyEvents } from '../services/events_service';
-import { useLoadedList } from '../services/use_loaded_list';
+import { useLoadedList } from '../services/use_loaded';
 import { getUserId } from '../services/user_service';
 import { kLoadingDialog } from '../utils/constants';
 import { SnackbarService } from '../utils/snackbar_service';

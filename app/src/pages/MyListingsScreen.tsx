@@ -5,7 +5,7 @@ import { push } from '../core/navigation';
 import type { SellerListings } from '../model/seller_listings';
 import { getMyTickets, updateTicket, withdrawTicket } from '../services/tickets_service';
 import { textOf } from '../services/json_reader';
-import { useLoadedList } from '../services/use_loaded_list';
+import { useLoadedList } from '../services/use_loaded';
 import { kLoadingDialog } from '../utils/constants';
 import { SnackbarService } from '../utils/snackbar_service';
 import { AppBar } from './Components/AppBar';

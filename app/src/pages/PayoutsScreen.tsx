@@ -1,7 +1,7 @@
 import { IonContent, IonPage } from '@ionic/react';
 import { ACCOUNT_STATE_TEXTS } from '../model/payouts';
 import { getPayouts } from '../services/payout_service';
-import { useLoaded } from '../services/use_loaded_list';
+import { useLoaded } from '../services/use_loaded';
 import { formatDate1 } from '../utils/formats';
 import { formatCents } from '../utils/money';
 import { AppBar } from './Components/AppBar';

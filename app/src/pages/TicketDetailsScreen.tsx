@@ -6,7 +6,7 @@ import { dollars } from '../model/seller_listings';
 import { QrView } from '../platform/qr_view';
 import { getTicketBookings, reportMissingTicket, resellTicket } from '../services/booking_service';
 import { textOf } from '../services/json_reader';
-import { useLoadedList } from '../services/use_loaded_list';
+import { useLoadedList } from '../services/use_loaded';
 import { getUserEmail, getUserName } from '../services/user_service';
 import { formatDate1, formatDateTime, formatTime } from '../utils/constants';
 import { SnackbarService } from '../utils/snackbar_service';

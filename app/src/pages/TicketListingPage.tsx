@@ -9,7 +9,7 @@ import { AuthController } from '../controllers/auth_controller';
 import { getEvents, getRows, getSections, getVenues } from '../services/events_service';
 import { textOf } from '../services/json_reader';
 import { createNewTicket } from '../services/tickets_service';
-import { useLoadedList } from '../services/use_loaded_list';
+import { useLoadedList } from '../services/use_loaded';
 import { kLoadingDialog } from '../utils/constants';
 import { SnackbarService } from '../utils/snackbar_service';
 import { AppBar } from './Components/AppBar';

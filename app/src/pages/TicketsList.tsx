@@ -4,7 +4,7 @@ import { config } from '../config';
 import { push } from '../core/navigation';
 import type { EventsData } from '../model/event_data';
 import { getTickets } from '../services/tickets_service';
-import { useLoadedList } from '../services/use_loaded_list';
+import { useLoadedList } from '../services/use_loaded';
 import { kLoadingDialog, lat, logg } from '../utils/constants';
 import { FacilitesBottomSheet } from '../widgets/FacilitesBottomSheet';
 import { AppBar } from './Components/AppBar';

@@ -1,6 +1,6 @@
 import { openEventsList } from '../pages/Components/event_navigation';
 import { getEvents } from '../services/events_service';
-import { useLoadedList } from '../services/use_loaded_list';
+import { useLoadedList } from '../services/use_loaded';
 import { getFirstTenCharacters } from '../utils/constants';
 import { EventPicture } from './EventPicture';
 import './details_blocks.css';

@@ -1,7 +1,7 @@
 import { useCallback } from 'react';
 import type { EventReviews } from '../model/event_reviews';
 import { getEventReviews } from '../services/events_service';
-import { useLoaded } from '../services/use_loaded_list';
+import { useLoaded } from '../services/use_loaded';
 
 /** The event's votes and reviews, read as the screen opens and again on `reload`; null until first read. */
 export function useEventReviews(eventId: number): { reviews: EventReviews | null; reload: () => void } {

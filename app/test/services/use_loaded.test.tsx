@@ -4,7 +4,7 @@ import type { ApiResponse } from '../../src/model/api_response';
 import { secureToken } from '../../src/platform/secure_token';
 import { getEvents } from '../../src/services/events_service';
 import { whenSessionEnds } from '../../src/services/session_end';
-import { useLoaded, useLoadedList, type ListLoad, type LoadOptions } from '../../src/services/use_loaded_list';
+import { useLoaded, useLoadedList, type ListLoad, type LoadOptions } from '../../src/services/use_loaded';
 import { snackbars } from '../../src/utils/snackbar_queue';
 import { eventJson, eventsAnswer } from '../pages/sample_events';
 import { useLocalBackend } from './local_backend';
