@@ -6,7 +6,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { Worker } from 'node:worker_threads';
 import { buildApp } from '../src/app.js';
 import { importCatalogue } from '../src/catalogue/import_catalogue.js';
 import { importDemoMarket } from '../src/catalogue/demo_market.js';
@@ -18,6 +17,7 @@ import { issueToken } from '../src/repositories/tokens.js';
 import { createUser } from '../src/repositories/users.js';
 import { pictureFilesOf } from '../src/services/picture_files.js';
 import { localDate } from '../src/validation/dates.js';
+import { requestsPerSecond } from './bench_server.js';
 
 const SCALE = 100;
 const CONCURRENCY = 16;
@@ -104,19 +104,8 @@ async function wireKiB(url: string, token: string): Promise<string> {
   return (length / 1024).toFixed(1);
 }
 
-function load(url: string, token: string, durationMs: number): Promise<number> {
-  const headers = headersWith(token);
-  return new Promise((resolve, reject) => {
-    const worker = new Worker(new URL('./http_load_worker.mjs', import.meta.url), {
-      workerData: { url, headers, concurrency: CONCURRENCY, durationMs },
-    });
-    worker.once('message', ({ completed, failed, seconds }) => {
-      if (failed > 0) reject(new Error(`${failed} requests to ${url} failed`));
-      else resolve(completed / seconds);
-    });
-    worker.once('error', reject);
-  });
-}
+const load = (url: string, token: string, durationMs: number) =>
+  requestsPerSecond(url, { headers: headersWith(token), concurrency: CONCURRENCY, durationMs });
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
 

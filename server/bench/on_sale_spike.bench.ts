@@ -19,7 +19,7 @@ import { migrateToLatest } from '../src/db/migrate.js';
 import { hashToken, newToken } from '../src/domain/bearer_tokens.js';
 import { localDate } from '../src/validation/dates.js';
 import { findPostgresBin, startThrowawayPostgres } from '../../scripts/lib/postgres.mjs';
-import { loadNote, percentile, startBenchServer } from './bench_server.js';
+import { bareRouteRate, loadNote, percentile, startBenchServer } from './bench_server.js';
 
 const MEMBERS = 1000;
 const IN_FLIGHT = 200;
@@ -377,6 +377,11 @@ async function spike(label: string, databaseUrl: string, processes: number): Pro
       results.push(printRush(`${heading}, ${title}`, await rush(db, server.url, round)));
     const sound = results.every((result) => result.sound);
     const warm = results[results.length - 1];
+    const bare = await bareRouteRate();
+    console.log(
+      `  a bare Fastify route on this machine in this run: ${bare.toFixed(0)} requests/s; the rush in service sold ` +
+        `${((warm.rate / bare) * 1000).toFixed(1)} purchases per 1,000 of them; ${loadNote()}`,
+    );
     if (label !== 'PostgreSQL') {
       console.log(
         `  integrity of every rush (every listing sold once, nothing refunded or unsettled, every sale transferred once): ${sound ? 'met' : 'NOT MET'}`,

@@ -4,7 +4,6 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { Worker } from 'node:worker_threads';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import Fastify from 'fastify';
 import { buildApp } from '../src/app.js';
@@ -13,6 +12,7 @@ import { loadConfig } from '../src/config.js';
 import { openDatabase } from '../src/db/database.js';
 import { migrateToLatest } from '../src/db/migrate.js';
 import { issueToken } from '../src/repositories/tokens.js';
+import { requestsPerSecond } from './bench_server.js';
 
 const LISTINGS = 1000;
 const SELLERS = 50;
@@ -102,18 +102,8 @@ bare.get('/tickets', (_request, reply) =>
 );
 const bareUrl = await bare.listen({ port: 0, host: '127.0.0.1' });
 
-function load(url: string, durationMs: number): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const worker = new Worker(new URL('./http_load_worker.mjs', import.meta.url), {
-      workerData: { url, headers, concurrency: CONCURRENCY, durationMs },
-    });
-    worker.once('message', ({ completed, failed, seconds }) => {
-      if (failed > 0) reject(new Error(`${failed} requests to ${url} failed`));
-      else resolve(completed / seconds);
-    });
-    worker.once('error', reject);
-  });
-}
+const load = (url: string, durationMs: number) =>
+  requestsPerSecond(url, { headers, concurrency: CONCURRENCY, durationMs });
 
 const ticketsUrl = `${appUrl}${listPath}`;
 const bareTicketsUrl = `${bareUrl}/tickets`;
