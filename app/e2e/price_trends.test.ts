@@ -96,17 +96,21 @@ test.describe('ticket price trends', () => {
       await accessibility.check('home when the trends are refused');
       expect(await app.storedSetting('json_data')).toBeNull();
 
+      // Home shows afresh, and asks again, once another tab has taken its place.
+      const showHomeAfresh = async () => {
+        await app.tab('Refer & Earn').click();
+        await expect(app.screens.last().getByText('Invite friends and family')).toBeVisible();
+        await app.tab('Home').click();
+      };
       refusing = false;
-      await app.tab('Refer & Earn').click();
-      await app.tab('Home').click();
+      await showHomeAfresh();
       const row = app.screens.last().getByRole('button', { name: trendRow });
       await expect(row).toBeVisible();
       const shownCoin = await row.getAttribute('aria-label');
       expect(await app.storedSetting('json_data')).toContain('"sparkline_in_7d"');
 
       refusing = true;
-      await app.tab('Refer & Earn').click();
-      await app.tab('Home').click();
+      await showHomeAfresh();
       await expect(app.screens.last().getByRole('button', { name: shownCoin! })).toBeVisible();
       await expect(app.screens.last().getByText(WAIT_TEXT)).toBeHidden();
       expect(refused - before).toBe(2);
