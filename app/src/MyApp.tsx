@@ -40,7 +40,8 @@ export function MyApp() {
     return () => void stop.then((unlisten) => unlisten());
   }, []);
 
-  useEffect(() => followBrowserHistory(), []);
+  // Going forward opens a screen again by its address; the screens load on demand.
+  useEffect(() => followBrowserHistory(async (path) => (await import('./screen_registry')).openAddress(path)), []);
 
   return (
     <IonApp style={themeVariables}>

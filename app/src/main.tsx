@@ -13,6 +13,7 @@ import { initializeAuth } from './platform/auth_service';
 import { configurePaymentClient } from './platform/payment_sheet';
 import { onNoticeTapped } from './platform/push_notifications';
 import { whenSessionEnds } from './services/session_end';
+import { keepStartAddress } from './pages/Components/start_address';
 import { followSharedLinks } from './services/shared_link';
 
 /** Start-up: each step finishes before the next begins. */
@@ -23,6 +24,7 @@ async function main(): Promise<void> {
   await configurePaymentClient();
   const auth = await initializeAuth();
   await followSharedLinks();
+  keepStartAddress();
   put(new AuthController(auth, authRoutes));
   put(new LocationController());
   put(new CommonController());

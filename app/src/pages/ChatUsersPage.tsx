@@ -5,7 +5,7 @@ import { IonRefresher, IonRefresherContent } from '../core/on_demand_ionic/refre
 import { chevronForward } from 'ionicons/icons';
 import { Virtuoso } from 'react-virtuoso';
 import { config } from '../config';
-import { push } from '../core/navigation';
+import { openScreen } from '../screen_registry';
 import { useObservable } from '../core/observable';
 import type { Conversation } from '../model/conversations';
 import type { UsersData } from '../model/users_data';
@@ -17,7 +17,6 @@ import { kLoadingDialog } from '../utils/constants';
 import { SnackbarService } from '../utils/snackbar_service';
 import { AppBar } from './Components/AppBar';
 import { useScrollParent } from './Components/use_scroll_parent';
-import { ChatScreen } from './ChatScreen';
 import './ChatUsersPage.css';
 
 function UserRow({ user, conversation }: { user: UsersData; conversation: Conversation | undefined }) {
@@ -26,7 +25,9 @@ function UserRow({ user, conversation }: { user: UsersData; conversation: Conver
       <button
         type="button"
         className="chat-user-row"
-        onClick={() => void push(ChatScreen, { chatUserId: user.id ?? 0, chatUserName: user.name ?? '' })}
+        onClick={() =>
+          void openScreen('chat', { userId: user.id ?? 0 }, { chatUserId: user.id ?? 0, chatUserName: user.name ?? '' })
+        }
       >
         {user.image ? (
           <img

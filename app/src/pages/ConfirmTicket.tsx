@@ -4,6 +4,7 @@ import { debugLog } from '../core/debug_log';
 import { IonFooter } from '../core/on_demand_ionic/footer';
 import { IonTextarea } from '../core/on_demand_ionic/textarea';
 import { push } from '../core/navigation';
+import { openScreen } from '../screen_registry';
 import type { EventsData } from '../model/event_data';
 import { sellerFiguresText } from '../model/seller_figures';
 import type { Tickets } from '../model/tickets_data';
@@ -15,7 +16,6 @@ import { getUserId } from '../services/user_service';
 import { TheatreBlock } from '../widgets/TheatreBlock';
 import { AnimatedFloatingButton } from './Components/AnimatedFloatingButton';
 import { AppBar } from './Components/AppBar';
-import { ChatScreen } from './ChatScreen';
 import { PaymentOptionsDialog } from './Components/PaymentOptionsDialog';
 import { SuccessScreen } from './SuccessScreen';
 import './ConfirmTicket.css';
@@ -106,7 +106,13 @@ export function ConfirmTicket({ ticket, event }: ConfirmTicketProps) {
             <IonButton
               fill="outline"
               className="confirm-ticket-message-seller"
-              onClick={() => void push(ChatScreen, { chatUserId: seller.id!, chatUserName: seller.name ?? '' })}
+              onClick={() =>
+                void openScreen(
+                  'chat',
+                  { userId: seller.id! },
+                  { chatUserId: seller.id!, chatUserName: seller.name ?? '' },
+                )
+              }
             >
               Message seller
             </IonButton>

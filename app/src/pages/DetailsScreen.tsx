@@ -2,9 +2,10 @@ import { useState } from 'react';
 import { IonContent, IonIcon, IonPage, type ScrollDetail } from '@ionic/react';
 import { IonFooter } from '../core/on_demand_ionic/footer';
 import { arrowBack, heart, timeOutline } from 'ionicons/icons';
-import { back, push } from '../core/navigation';
+import { back } from '../core/navigation';
 import type { EventsData } from '../model/event_data';
 import type { MovieModel } from '../model/movieModel';
+import { openScreen } from '../screen_registry';
 import { countOf, formatDate1, formatTime } from '../utils/constants';
 import { CrewCastBlock } from '../widgets/CrewCastBlock';
 import { EventPicture } from '../widgets/EventPicture';
@@ -17,7 +18,7 @@ import './DetailsScreen.css';
 import '../widgets/details_blocks.css';
 
 // The marketplace's screens load on demand.
-const openTicketsList = async (event: EventsData) => push((await import('./TicketsList')).TicketsList, { event });
+const openTicketsList = (event: EventsData) => openScreen('eventTickets', { eventId: event.id }, { event });
 
 const HEADER_HEIGHT = 200;
 const BAR_HEIGHT = 56;

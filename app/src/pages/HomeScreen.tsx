@@ -9,6 +9,7 @@ import { push } from '../core/navigation';
 import { useObservable } from '../core/observable';
 import type { StoreVersionStatus } from '../platform/app_update';
 import { setStatusBarColor } from '../platform/status_bar';
+import { openScreen } from '../screen_registry';
 import { getEvents } from '../services/events_service';
 import { getReferrals } from '../services/referral_service';
 import { useLoadedList } from '../services/use_loaded';
@@ -26,12 +27,12 @@ import './Components/AppBar.css';
 import './HomeScreen.css';
 
 // Screens that the home screen opens load on demand.
-const openProfile = async () => push((await import('./ProfileScreen')).ProfileScreen);
+const openProfile = () => openScreen('profile');
 const openCityPicker = async () => push((await import('./SelectionLocationScreen')).SelectionLocationScreen);
-const openNotifications = async () => push((await import('./NotificationsScreen')).NotificationsScreen);
+const openNotifications = () => openScreen('notifications');
 const openTicketListing = async () => push((await import('./TicketListingPage')).TicketListingPage);
-const openMyEvents = async () => push((await import('./MyEventsList')).MyEventsList);
-const openChatUsers = async () => push((await import('./ChatUsersPage')).ChatUsersPage);
+const openMyEvents = () => openScreen('myEvents');
+const openChatUsers = () => openScreen('chatUsers');
 
 const quickLinks: readonly QuickLink[] = [
   { label: 'Book Ticket', picture: 'assets/icons/film.svg', open: () => void openEventsList() },

@@ -6,6 +6,7 @@ import { followLiveNotifications } from '../services/notifications';
 import { keepSnackbarsAbove } from '../utils/snackbar_floor';
 import { HomeScreen } from './HomeScreen';
 import { useOpensTappedNotices } from './Components/notice_taps';
+import { useOpensStartAddress } from './Components/start_address';
 import { keepNotificationsOn } from './Components/turn_on_notifications';
 import './NavBar.css';
 
@@ -67,6 +68,7 @@ export function NavBar() {
   const bar = useRef<HTMLDivElement>(null);
   useEffect(() => keepSnackbarsAbove(bar.current!), []);
   useOpensTappedNotices();
+  useOpensStartAddress();
   useLiveEvents(followLiveNotifications);
   // Open while the member is signed in: the frame is left at logout and when the session ends.
   useEffect(() => {

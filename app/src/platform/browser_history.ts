@@ -3,6 +3,8 @@ import { followHistory, wentBack } from '../core/navigation';
 
 interface EntryState {
   brellixScreens: number;
+  /** Set when the entry's address is its screen's own, so going forward to it can open it again. */
+  brellixAddressed?: boolean;
 }
 
 function screensOf(state: unknown): number | null {
@@ -10,15 +12,27 @@ function screensOf(state: unknown): number | null {
   return typeof screens === 'number' ? screens : null;
 }
 
+const isAddressed = (state: unknown) => (state as Partial<EntryState> | null)?.brellixAddressed === true;
+
 /**
- * In a browser, every pushed screen gets an entry in the browser's history (same address),
- * so that its back button goes to the previous screen instead of leaving the app; a replaced
- * stack goes back to the app's first entry. Android's back button is handled natively
- * (platform/back_button). Answers the function that stops following.
+ * In a browser, every pushed screen gets an entry in the browser's history, at its own
+ * address if it has one (else at the one beneath), so that its back button goes to the
+ * previous screen instead of leaving the app and its forward button opens the next one again
+ * (`reopen`, which answers false when that address opens nothing); a replaced stack goes back
+ * to the app's first entry. Android's back button is handled natively (platform/back_button).
+ * Answers the function that stops following.
  */
-export function followBrowserHistory(): () => void {
+export function followBrowserHistory(reopen: (path: string) => Promise<boolean>): () => void {
   if (Capacitor.isNativePlatform()) return () => {};
   let depth = 0; // entries above the app's first one
+  // Set while going forward opens an entry's screen again: its entry is there already.
+  let arriving = false;
+  // The address of each entry the app has, by depth: a screen kept on going back keeps its own.
+  const shownAt: Array<{ address: string; addressed: boolean }> = [{ address: window.location.href, addressed: false }];
+  const entryAt = (at: number): EntryState => ({
+    brellixScreens: at,
+    brellixAddressed: shownAt[at]?.addressed ?? false,
+  });
   // Moves of our own: their popstate is only the browser confirming them.
   let ownMoves = 0;
   let moved: (() => void) | null = null;
@@ -44,6 +58,12 @@ export function followBrowserHistory(): () => void {
     const screens = screensOf(event.state) ?? 0;
     void inTurn(async () => {
       if (screens > depth) {
+        if (screens === depth + 1 && isAddressed(event.state)) {
+          arriving = true;
+          const opened = await reopen(window.location.pathname).catch(() => false);
+          arriving = false;
+          if (opened) return;
+        }
         // Forward to a screen that no longer exists: stay where the app is.
         await goBy(depth - screens);
         return;
@@ -51,17 +71,26 @@ export function followBrowserHistory(): () => void {
       const closed = await wentBack();
       if (closed === 'screen') depth = screens;
       // A snackbar or dialog closed instead: the screen keeps its entry.
-      else if (closed !== 'nothing') window.history.pushState({ brellixScreens: depth } satisfies EntryState, '');
+      else if (closed !== 'nothing') window.history.pushState(entryAt(depth), '', shownAt[depth]?.address);
     });
   };
   window.addEventListener('popstate', onPopState);
 
   followHistory({
-    pushed: () =>
-      inTurn(() => {
+    pushed: (address) => {
+      if (arriving) {
+        // Not in turn: the forward move that opens this screen waits for its push.
+        arriving = false;
         depth++;
-        window.history.pushState({ brellixScreens: depth } satisfies EntryState, '');
-      }),
+        shownAt[depth] = { address: window.location.href, addressed: true };
+        return Promise.resolve();
+      }
+      return inTurn(() => {
+        depth++;
+        shownAt[depth] = { address: address ?? window.location.href, addressed: address !== undefined };
+        window.history.pushState(entryAt(depth), '', shownAt[depth].address);
+      });
+    },
     popped: () =>
       inTurn(async () => {
         if (depth === 0) return;

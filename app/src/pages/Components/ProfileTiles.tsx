@@ -13,13 +13,13 @@ import {
 } from 'ionicons/icons';
 import { ProfileController } from '../../controllers/profile_controller';
 import { push } from '../../core/navigation';
+import { openScreen } from '../../screen_registry';
 import { ACCOUNT_STATE_TEXTS, type PayoutAccountState } from '../../model/payouts';
 import { receivesNotices } from '../../platform/push_notifications';
 import { comeBackUrl, visitAndComeBack } from '../../platform/url_launcher';
 import { getPayoutAccount, startPayoutSetup } from '../../services/payout_service';
 import { onPayoutsReturn } from '../../services/shared_link';
 import { SnackbarService } from '../../utils/snackbar_service';
-import { PayoutsScreen } from '../PayoutsScreen';
 import { PrivacyPolicyScreen } from '../PrivacyPolicyScreen';
 import { openMyListings } from './open_my_listings';
 import { openQRScan } from './open_qr_scan';
@@ -81,7 +81,7 @@ export function ProfileTiles() {
         note={account ? ACCOUNT_STATE_TEXTS[account] : undefined}
         onClick={() => void setUpPayouts()}
       />
-      <Tile icon={walletOutline} title="Payouts" onClick={() => void push(PayoutsScreen)} />
+      <Tile icon={walletOutline} title="Payouts" onClick={() => void openScreen('payouts')} />
       <Tile icon={pricetagsOutline} title="My listings" onClick={() => void openMyListings()} />
       <IonListHeader>NOTIFICATIONS</IonListHeader>
       <Tile

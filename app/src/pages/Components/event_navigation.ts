@@ -1,13 +1,12 @@
 import { push } from '../../core/navigation';
 import type { EventsData } from '../../model/event_data';
-import { menus, movies } from '../../utils/dummy_data';
+import { detailsPropsOf, openScreen } from '../../screen_registry';
+import { menus } from '../../utils/dummy_data';
 
 // The screens load on demand, so the home screen's bundle carries none of them.
 
-/** Every opener shows an event's details with the second sample show and the number 1. */
 export async function openDetails(event: EventsData): Promise<void> {
-  const { DetailsScreen } = await import('../DetailsScreen');
-  await push(DetailsScreen, { event, show: movies[1], number: 1 });
+  await openScreen('eventDetails', { eventId: event.id }, detailsPropsOf(event));
 }
 
 /** The list of every event, under the "Events" menu entry. */

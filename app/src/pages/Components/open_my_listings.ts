@@ -1,7 +1,6 @@
-import { push } from '../../core/navigation';
+import { openScreen } from '../../screen_registry';
 
 // Loaded on demand, from the listing form and from the profile alike; from a notice, with its listing in view.
 export async function openMyListings(shownTicketId?: number): Promise<void> {
-  const { MyListingsScreen } = await import('../MyListingsScreen');
-  await push(MyListingsScreen, { shownTicketId });
+  await openScreen('myListings', {}, { shownTicketId });
 }
