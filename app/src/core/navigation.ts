@@ -46,6 +46,8 @@ let drawnAhead: ViewLike | null = null;
 let pushing: Promise<void> | null = null;
 // The last screen IonNav was asked to slide in; settled once it is on the stack.
 let sliding: Promise<unknown> = Promise.resolve();
+// The last replacement of the whole stack; settled once it and its history record are done.
+let replacing: Promise<unknown> = Promise.resolve();
 
 /** Called once by the platform that keeps such a history (the web build's browser history). */
 export function followHistory(stackHistory: StackHistory | null): void {
@@ -123,11 +125,21 @@ export function push<P extends object>(screen: ComponentType<P>, props?: P, addr
 
 /** Replaces the whole stack with one screen. */
 export function offAll<P extends object>(screen: ComponentType<P>, props?: P): Promise<void> {
-  return withNav(async (n) => {
+  const replaced = withNav(async (n) => {
     await n.setRoot(asView(screen), props);
     await history?.replaced();
     await focusActiveScreen(n);
   });
+  replacing = replaced.catch(() => {});
+  return replaced;
+}
+
+/**
+ * Settles once the stack's last replacement is done: what a screen that opens another as it
+ * is drawn waits for, since its own stack is drawn before the replacement has ended.
+ */
+export function stackReplaced(): Promise<void> {
+  return replacing.then(() => {});
 }
 
 /** A screen drawn ahead, hidden, that is yet to replace the stack. */
@@ -251,4 +263,5 @@ export function resetNavigation(): void {
   drawnAhead = null;
   pushing = null;
   sliding = Promise.resolve();
+  replacing = Promise.resolve();
 }

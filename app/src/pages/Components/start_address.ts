@@ -1,4 +1,5 @@
 import { useEffect } from 'react';
+import { stackReplaced } from '../../core/navigation';
 import { openAddress } from '../../screen_registry';
 
 // The screen's address the page was opened or reloaded at, waiting for the signed-in home
@@ -18,6 +19,6 @@ export function useOpensStartAddress(): void {
   useEffect(() => {
     const path = waiting;
     waiting = null;
-    if (path !== null) void openAddress(path);
+    if (path !== null) void stackReplaced().then(() => openAddress(path));
   }, []);
 }
