@@ -14,7 +14,7 @@ export class OfferModel extends ValueRecord {
     readonly color: string,
     /** CSS colours of the background, shared with the theme. */
     readonly gradientColor: readonly string[],
-    /** File name of an SVG under "assets/icons/". */
+    /** File name of an SVG under "/assets/icons/". */
     readonly icon: string,
   ) {
     super();

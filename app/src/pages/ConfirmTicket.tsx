@@ -81,7 +81,7 @@ export function ConfirmTicket({ ticket, event }: ConfirmTicketProps) {
         <TheatreBlock event={event} />
         <div className="confirm-ticket-panel">
           <h2>How Many Seats?</h2>
-          <img className="confirm-ticket-picture" src="assets/image/ticket3.png" alt="" />
+          <img className="confirm-ticket-picture" src="/assets/image/ticket3.png" alt="" />
           <div className="confirm-ticket-box">
             <span>{quantity} tickets @</span>
             <strong>USD {price}</strong>

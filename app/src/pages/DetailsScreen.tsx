@@ -59,7 +59,7 @@ export function DetailsScreen({ event, show }: DetailsScreenProps) {
     <div className="details-description">
       <IonIcon icon={timeOutline} aria-hidden="true" />
       <span>{formatTime(event.time)}</span>
-      <AssetIcon src="assets/icons/theater_masks.svg" size={16} />
+      <AssetIcon src="/assets/icons/theater_masks.svg" size={16} />
       <span>{event.venues.venue}</span>
     </div>
   );
@@ -105,7 +105,7 @@ export function DetailsScreen({ event, show }: DetailsScreenProps) {
       </IonContent>
       <IonFooter className="ion-no-border">
         <button type="button" className="details-book-seats" onClick={() => void openTicketsList(event)}>
-          <AssetIcon src="assets/icons/armchair.svg" size={22} color="#FFFFFF" />
+          <AssetIcon src="/assets/icons/armchair.svg" size={22} color="#FFFFFF" />
           Book Seats
         </button>
       </IonFooter>

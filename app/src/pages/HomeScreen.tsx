@@ -35,10 +35,10 @@ const openMyEvents = () => openScreen('myEvents');
 const openChatUsers = () => openScreen('chatUsers');
 
 const quickLinks: readonly QuickLink[] = [
-  { label: 'Book Ticket', picture: 'assets/icons/film.svg', open: () => void openEventsList() },
-  { label: 'Events', picture: 'assets/icons/spotlights.svg', open: () => void openMyEvents() },
-  { label: 'Community', picture: 'assets/icons/running.svg', open: () => void openChatUsers() },
-  { label: 'Tickets', picture: 'assets/icons/flag.svg', open: () => void openTicketListing() },
+  { label: 'Book Ticket', picture: '/assets/icons/film.svg', open: () => void openEventsList() },
+  { label: 'Events', picture: '/assets/icons/spotlights.svg', open: () => void openMyEvents() },
+  { label: 'Community', picture: '/assets/icons/running.svg', open: () => void openChatUsers() },
+  { label: 'Tickets', picture: '/assets/icons/flag.svg', open: () => void openTicketListing() },
 ];
 
 const checker: VersionChecker = { packageId: config.storePackageId, countryLanguage: 'es_ES' };
@@ -100,7 +100,7 @@ export function HomeScreen() {
           </button>
         </div>
         <button type="button" className="icon-button" aria-label="Search" onClick={() => void openViewAll(list)}>
-          <AssetIcon src="assets/icons/search.svg" size={22} color="#FFFFFF" />
+          <AssetIcon src="/assets/icons/search.svg" size={22} color="#FFFFFF" />
         </button>
         <NotificationBell onOpen={() => void openNotifications()} />
       </header>
@@ -111,9 +111,9 @@ export function HomeScreen() {
         <MyMenuItem links={quickLinks} />
         <h2 className="home-heading">TICKETS PRICE TRENDS</h2>
         <TrendArea />
-        <StripHeading picture="assets/icons/spotlights.svg" title="Events" />
+        <StripHeading picture="/assets/icons/spotlights.svg" title="Events" />
         <EventItems list={list.filter((e) => e.kind !== 'game')} label="Events" />
-        <StripHeading picture="assets/icons/theater_masks.svg" title="Games" />
+        <StripHeading picture="/assets/icons/theater_masks.svg" title="Games" />
         <EventItems list={list.filter((e) => e.kind !== 'event')} label="Games" />
       </IonContent>
       <AnimatedFloatingButton title="chat" />

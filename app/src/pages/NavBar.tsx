@@ -23,26 +23,26 @@ const tabs: Tab[] = [
   {
     name: 'Home',
     screen: () => Promise.resolve(HomeScreen),
-    icon: 'assets/icons/1.1.png',
-    selectedIcon: 'assets/icons/1.2.png',
+    icon: '/assets/icons/1.1.png',
+    selectedIcon: '/assets/icons/1.2.png',
   },
   {
     name: 'Refer & Earn',
     screen: async () => (await import('./ReferEarn')).ReferEarn,
-    icon: 'assets/icons/2.1.png',
-    selectedIcon: 'assets/icons/2.2.png',
+    icon: '/assets/icons/2.1.png',
+    selectedIcon: '/assets/icons/2.2.png',
   },
   {
     name: 'Ticket Details',
     screen: async () => (await import('./TicketDetailsScreen')).TicketDetailsScreen,
-    icon: 'assets/icons/3.1.png',
-    selectedIcon: 'assets/icons/3.2.png',
+    icon: '/assets/icons/3.1.png',
+    selectedIcon: '/assets/icons/3.2.png',
   },
   {
     name: 'Profile',
     screen: async () => (await import('./ProfileScreen')).ProfileScreen,
-    icon: 'assets/icons/4.1.png',
-    selectedIcon: 'assets/icons/4.2.png',
+    icon: '/assets/icons/4.1.png',
+    selectedIcon: '/assets/icons/4.2.png',
   },
 ];
 

@@ -84,7 +84,7 @@ export function ReferEarn() {
     <IonPage className="refer-earn">
       <AppBar title="Refer & Earn" />
       <IonContent>
-        <img className="refer-banner" src="assets/refer-img.jpg" alt="" />
+        <img className="refer-banner" src="/assets/refer-img.jpg" alt="" />
         <h2 className="refer-heading">Invite friends and family</h2>
         <p className="refer-small">Copy your code, share it with your friends</p>
         <p className="refer-small">Your personal code</p>

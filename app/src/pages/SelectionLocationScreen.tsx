@@ -44,7 +44,7 @@ export function SelectionLocationScreen() {
             ))}
           </ul>
           <label className="select-location-search">
-            <AssetIcon src="assets/icons/search.svg" size={20} color="rgba(0, 0, 0, 0.45)" />
+            <AssetIcon src="/assets/icons/search.svg" size={20} color="rgba(0, 0, 0, 0.45)" />
             <input type="search" placeholder="Search" />
           </label>
         </div>

@@ -35,7 +35,7 @@ export function SplashScreen() {
     <IonPage className="splash-screen">
       <IonContent fullscreen>
         <div className="splash-column">
-          <img ref={logo} className="splash-logo" src="assets/icons/logo.png" alt="Brellix" />
+          <img ref={logo} className="splash-logo" src="/assets/icons/logo.png" alt="Brellix" />
           <p className="splash-welcome">Welcome to Brellix app</p>
           <p className="splash-tagline">Safely sell your extra tickets to your team's fans, at just a 10% fee</p>
         </div>

@@ -19,7 +19,7 @@ export function SuccessAnimation() {
           renderer: 'svg',
           loop: false,
           autoplay: true,
-          path: 'assets/success.json',
+          path: '/assets/success.json',
         });
         stop = () => animation.destroy();
       })

@@ -11,27 +11,27 @@ export const screens: readonly string[] = Object.freeze(['3D', '2D']);
 
 export const movies: readonly MovieModel[] = Object.freeze(
   [
-    ['Super Bawl', 'assets/movies/movie1.png'],
-    ['Football', 'assets/movies/movie2.png'],
-    ['NBA', 'assets/movies/movie3.png'],
-    ['Cricket', 'assets/movies/movie4.png'],
+    ['Super Bawl', '/assets/movies/movie1.png'],
+    ['Football', '/assets/movies/movie2.png'],
+    ['NBA', '/assets/movies/movie3.png'],
+    ['Cricket', '/assets/movies/movie4.png'],
   ].map(([title, bannerUrl]) => new MovieModel(title, 'description', ['actor a', 'actor b'], 84, bannerUrl, screens)),
 );
 
 export const events: readonly EventModel[] = Object.freeze([
-  new EventModel('Happy Halloween 2K19', 'Music show', 'assets/events/event1.png', 'date'),
-  new EventModel('Music DJ king monger Sert...', 'Music show', 'assets/events/event2.png', 'date'),
-  new EventModel('Summer sounds festiva..', 'Comedy show', 'assets/events/event3.png', 'date'),
-  new EventModel('Happy Halloween 2K19', 'Music show', 'assets/events/event4.png', 'date'),
+  new EventModel('Happy Halloween 2K19', 'Music show', '/assets/events/event1.png', 'date'),
+  new EventModel('Music DJ king monger Sert...', 'Music show', '/assets/events/event2.png', 'date'),
+  new EventModel('Summer sounds festiva..', 'Comedy show', '/assets/events/event3.png', 'date'),
+  new EventModel('Happy Halloween 2K19', 'Music show', '/assets/events/event4.png', 'date'),
 ]);
 
 export const menus: readonly MenuModel[] = Object.freeze([
-  new MenuModel('Games', 'assets/icons/film.svg'),
-  new MenuModel('Events', 'assets/icons/spotlights.svg'),
-  new MenuModel('Sports', 'assets/icons/running.svg'),
-  new MenuModel('Activity', 'assets/icons/flag.svg'),
-  new MenuModel('Monum', 'assets/icons/pyramid.svg'),
-  new MenuModel('Plays', 'assets/icons/theater_masks.svg'),
+  new MenuModel('Games', '/assets/icons/film.svg'),
+  new MenuModel('Events', '/assets/icons/spotlights.svg'),
+  new MenuModel('Sports', '/assets/icons/running.svg'),
+  new MenuModel('Activity', '/assets/icons/flag.svg'),
+  new MenuModel('Monum', '/assets/icons/pyramid.svg'),
+  new MenuModel('Plays', '/assets/icons/theater_masks.svg'),
 ]);
 
 const offer = (color: string, gradientColor: readonly string[], icon: string) =>
@@ -53,7 +53,7 @@ export const offers: readonly OfferModel[] = Object.freeze([
 ]);
 
 export const sliderData: readonly AdSliderModel[] = Object.freeze(
-  [1, 2, 3, 4, 5, 6, 7].map((n) => new AdSliderModel(`assets/bn${n}.jpg`, '')),
+  [1, 2, 3, 4, 5, 6, 7].map((n) => new AdSliderModel(`/assets/bn${n}.jpg`, '')),
 );
 
 export const cities: readonly string[] = Object.freeze(['Kampala', 'Masaka', 'Mbarara', 'Chennai', 'Lucknow']);

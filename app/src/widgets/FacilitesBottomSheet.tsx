@@ -53,7 +53,7 @@ function VenueFacilities({ event }: { event: EventsData }) {
         </div>
       </div>
       <div className="facilities-gps">
-        <img src="assets/icons/gps.svg" alt="" />
+        <img src="/assets/icons/gps.svg" alt="" />
       </div>
     </div>
   );

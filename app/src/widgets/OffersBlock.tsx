@@ -8,7 +8,7 @@ function offerWidget(offer: OfferModel, index: number) {
   return (
     <div key={index} className="offer-card" role="listitem">
       <div className="offer-icon-box" style={{ background: `radial-gradient(circle, ${inner} 0%, ${outer} 5000%)` }}>
-        <img src={`assets/icons/${offer.icon}`} alt="" width={20} height={20} />
+        <img src={`/assets/icons/${offer.icon}`} alt="" width={20} height={20} />
       </div>
       <div className="offer-texts">
         <span className="offer-title" style={{ '--offer-color': offer.color } as CSSProperties}>

@@ -13,10 +13,10 @@ const { cities, events, menus, movies, offers, screens, sliderData } = DummyData
 describe('sample catalogue lists', () => {
   it('hold their entries in order', () => {
     expect(movies.map((m) => [m.title, m.bannerUrl])).toEqual([
-      ['Super Bawl', 'assets/movies/movie1.png'],
-      ['Football', 'assets/movies/movie2.png'],
-      ['NBA', 'assets/movies/movie3.png'],
-      ['Cricket', 'assets/movies/movie4.png'],
+      ['Super Bawl', '/assets/movies/movie1.png'],
+      ['Football', '/assets/movies/movie2.png'],
+      ['NBA', '/assets/movies/movie3.png'],
+      ['Cricket', '/assets/movies/movie4.png'],
     ]);
     for (const movie of movies)
       expect(movie).toMatchObject({
@@ -26,14 +26,14 @@ describe('sample catalogue lists', () => {
         screens: ['3D', '2D'],
       });
     expect(events.map((e) => [e.title, e.description, e.bannerUrl, e.date])).toEqual([
-      ['Happy Halloween 2K19', 'Music show', 'assets/events/event1.png', 'date'],
-      ['Music DJ king monger Sert...', 'Music show', 'assets/events/event2.png', 'date'],
-      ['Summer sounds festiva..', 'Comedy show', 'assets/events/event3.png', 'date'],
-      ['Happy Halloween 2K19', 'Music show', 'assets/events/event4.png', 'date'],
+      ['Happy Halloween 2K19', 'Music show', '/assets/events/event1.png', 'date'],
+      ['Music DJ king monger Sert...', 'Music show', '/assets/events/event2.png', 'date'],
+      ['Summer sounds festiva..', 'Comedy show', '/assets/events/event3.png', 'date'],
+      ['Happy Halloween 2K19', 'Music show', '/assets/events/event4.png', 'date'],
     ]);
     expect(menus.map((m) => m.name)).toEqual(['Games', 'Events', 'Sports', 'Activity', 'Monum', 'Plays']);
-    expect(menus[5].asset).toBe('assets/icons/theater_masks.svg');
-    expect(sliderData.map((s) => s.url)).toEqual([1, 2, 3, 4, 5, 6, 7].map((n) => `assets/bn${n}.jpg`));
+    expect(menus[5].asset).toBe('/assets/icons/theater_masks.svg');
+    expect(sliderData.map((s) => s.url)).toEqual([1, 2, 3, 4, 5, 6, 7].map((n) => `/assets/bn${n}.jpg`));
     expect(sliderData.every((s) => s.redirectUrl === '')).toBe(true);
     expect(cities).toEqual(['Kampala', 'Masaka', 'Mbarara', 'Chennai', 'Lucknow']);
     expect(screens).toEqual(['3D', '2D']);
@@ -87,7 +87,7 @@ describe('sample records', () => {
   it('write JSON in field order', () => {
     expect(movies[0].toJson()).toBe(
       '{"title":"Super Bawl","description":"description","actors":["actor a","actor b"],"like":84,' +
-        '"bannerUrl":"assets/movies/movie1.png","screens":["3D","2D"]}',
+        '"bannerUrl":"/assets/movies/movie1.png","screens":["3D","2D"]}',
     );
     expect(Object.keys(offers[0].toMap())).toEqual([
       'title',
@@ -102,14 +102,14 @@ describe('sample records', () => {
   });
 
   it('print their class and fields', () => {
-    expect(String(menus[0])).toBe('MenuModel(name: Games, asset: assets/icons/film.svg)');
+    expect(String(menus[0])).toBe('MenuModel(name: Games, asset: /assets/icons/film.svg)');
     expect(String(movies[2])).toBe(
       'MovieModel(title: NBA, description: description, actors: [actor a, actor b], like: 84, ' +
-        'bannerUrl: assets/movies/movie3.png, screens: [3D, 2D])',
+        'bannerUrl: /assets/movies/movie3.png, screens: [3D, 2D])',
     );
-    expect(String(sliderData[0])).toBe('AdSliderModel(url: assets/bn1.jpg, redirectUrl: )');
+    expect(String(sliderData[0])).toBe('AdSliderModel(url: /assets/bn1.jpg, redirectUrl: )');
     expect(String(events[1])).toBe(
-      'EventModel(title: Music DJ king monger Sert..., description: Music show, bannerUrl: assets/events/event2.png, date: date)',
+      'EventModel(title: Music DJ king monger Sert..., description: Music show, bannerUrl: /assets/events/event2.png, date: date)',
     );
     expect(String(offers[0])).toMatch(
       /^OfferModel\(title: Wait ! Grab FREE reward, description: .+, expiry: .+, startTime: .+, discount: 100\.0, color: #D05045, gradientColor: \[rgba\(252, 202, 198, 0\.3\), rgba\(219, 84, 73, 0\.3\)\], icon: gift_red\.svg\)$/,

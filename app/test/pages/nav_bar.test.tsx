@@ -38,10 +38,10 @@ describe('NavBar', () => {
     expect(screen.getByRole('tablist')).toHaveTextContent(/^$/);
     expect(tab('Home')).toHaveAttribute('aria-selected', 'true');
     expect(['Home', 'Refer & Earn', 'Ticket Details', 'Profile'].map(icon)).toEqual([
-      'url("assets/icons/1.2.png")',
-      'url("assets/icons/2.1.png")',
-      'url("assets/icons/3.1.png")',
-      'url("assets/icons/4.1.png")',
+      'url("/assets/icons/1.2.png")',
+      'url("/assets/icons/2.1.png")',
+      'url("/assets/icons/3.1.png")',
+      'url("/assets/icons/4.1.png")',
     ]);
     expect(shownTab()).toHaveAccessibleName('Home');
     expect(within(shownTab()).getByText('QUICK LINKS')).toBeInTheDocument();
@@ -53,7 +53,7 @@ describe('NavBar', () => {
     await waitFor(() => expect(screen.getByLabelText('Name')).toHaveValue('Ada'));
     expect(tab('Profile')).toHaveAttribute('aria-selected', 'true');
     expect(tab('Home')).toHaveAttribute('aria-selected', 'false');
-    expect([icon('Home'), icon('Profile')]).toEqual(['url("assets/icons/1.1.png")', 'url("assets/icons/4.2.png")']);
+    expect([icon('Home'), icon('Profile')]).toEqual(['url("/assets/icons/1.1.png")', 'url("/assets/icons/4.2.png")']);
     expect(profileLoads()).toBe(1);
     fireEvent.input(screen.getByLabelText('Name'), { target: { value: 'typed, not sent' } });
 

@@ -34,7 +34,7 @@ describe('MyApp', () => {
     expect(
       screen.getByText("Safely sell your extra tickets to your team's fans, at just a 10% fee"),
     ).toBeInTheDocument();
-    expect(screen.getByRole('img', { name: 'Brellix' })).toHaveAttribute('src', 'assets/icons/logo.png');
+    expect(screen.getByRole('img', { name: 'Brellix' })).toHaveAttribute('src', '/assets/icons/logo.png');
     await waitFor(() => expect(onReady).toHaveBeenCalledTimes(1));
   });
 

@@ -8,7 +8,7 @@ export function AuthPage({ children }: { children: ReactNode }) {
     <IonPage className="auth-page">
       <IonContent>
         <div className="auth-body">
-          <img className="auth-logo" src="assets/icons/logo.png" alt="Brellix" />
+          <img className="auth-logo" src="/assets/icons/logo.png" alt="Brellix" />
           {children}
         </div>
       </IonContent>

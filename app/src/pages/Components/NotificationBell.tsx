@@ -21,7 +21,7 @@ export function NotificationBell({ onOpen }: { onOpen: () => void }) {
       aria-label={unread > 0 ? `Notifications, ${unread} unread` : 'Notifications'}
       onClick={onOpen}
     >
-      <AssetIcon src="assets/icons/notification.svg" size={22} color="#FFFFFF" />
+      <AssetIcon src="/assets/icons/notification.svg" size={22} color="#FFFFFF" />
       {unread > 0 && (
         <span className="notification-bell-count" aria-hidden="true">
           {unread > 99 ? '99+' : unread}

@@ -5,7 +5,7 @@ import './AppBar.css';
 export function SearchButton({ onClick }: { onClick: () => void }) {
   return (
     <button type="button" className="icon-button" aria-label="Search" onClick={onClick}>
-      <AssetIcon src="assets/icons/search.svg" size={22} />
+      <AssetIcon src="/assets/icons/search.svg" size={22} />
     </button>
   );
 }

@@ -90,7 +90,7 @@ export function SelectCoin({ coin }: { coin: CoinModel }) {
       <IonContent scrollY={false}>
         <div className="select-coin-layout">
           <header className="select-coin-header">
-            <img className="select-coin-film" src="assets/icons/film.svg" alt="" />
+            <img className="select-coin-film" src="/assets/icons/film.svg" alt="" />
             <div className="select-coin-kind">
               <strong>{coin.id === 'bitcoin' ? 'Sell | Buy' : 'Buying'}</strong>
               <span className="select-coin-grey">tickets</span>
@@ -148,7 +148,7 @@ export function SelectCoin({ coin }: { coin: CoinModel }) {
               Buy tickets
             </button>
             <div className="select-coin-box">
-              <AssetIcon src="assets/icons/3.1.png" size={28} color="#000000" />
+              <AssetIcon src="/assets/icons/3.1.png" size={28} color="#000000" />
             </div>
           </footer>
         </div>
