@@ -16,6 +16,7 @@ import './theme/controls.css';
 import './theme/snackbar.css';
 import './theme/toast.css';
 import { attachNav } from './core/navigation';
+import { openAddress } from './core/screen_addresses';
 import { firstFrameDrawn } from './core/registry';
 import { SnackbarHost } from './pages/Components/SnackbarHost';
 import { SplashScreen } from './pages/SplashScreen';
@@ -41,7 +42,7 @@ export function MyApp() {
   }, []);
 
   // Going forward opens a screen again by its address; the screens load on demand.
-  useEffect(() => followBrowserHistory(async (path) => (await import('./screen_registry')).openAddress(path)), []);
+  useEffect(() => followBrowserHistory(openAddress), []);
 
   return (
     <IonApp style={themeVariables}>

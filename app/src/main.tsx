@@ -6,7 +6,9 @@ import { CommonController } from './controllers/common_controller';
 import { LocationController } from './controllers/location_controller';
 import { prefersReducedMotion } from './core/reduced_motion';
 import { put } from './core/registry';
+import { keepScreens } from './core/screen_addresses';
 import { MyApp } from './MyApp';
+import { screens } from './screen_registry';
 import { noticeTapped } from './pages/Components/notice_taps';
 import { returnToLogin } from './pages/Components/return_to_login';
 import { initializeAuth } from './platform/auth_service';
@@ -25,6 +27,7 @@ async function main(): Promise<void> {
   const auth = await initializeAuth();
   await followSharedLinks();
   keepStartAddress();
+  keepScreens(screens);
   put(new AuthController(auth, authRoutes));
   put(new LocationController());
   put(new CommonController());

@@ -1,21 +1,9 @@
-import type { ComponentType } from 'react';
-import { push } from './core/navigation';
-import { paramsOf, pathOf, type GivenParams, type PathParams } from './core/screen_paths';
+import type { ScreenEntry } from './core/screen_addresses';
+import type { PathParams } from './core/screen_paths';
 import type { EventsData } from './model/event_data';
-import { getEvents } from './services/events_service';
-import { getUserInfos } from './services/user_service';
-import { movies } from './utils/dummy_data';
 
-/**
- * Every screen that has an address of its own: its path, its module (loaded on demand, so no
- * screen's bundle carries another) and how its props are had again from the path alone.
- */
-interface ScreenEntry<P extends object> {
-  path: string;
-  load: () => Promise<ComponentType<P>>;
-  /** The props for the path's params; null when the address names nothing (a record gone, a bad id). */
-  propsAt: (params: PathParams) => Promise<P | null>;
-}
+// The records a screen shows are fetched only when its address is opened afresh, so this
+// table, kept from the start, carries none of the screens or services.
 
 const entry = <P extends object>(screen: ScreenEntry<P>) => screen;
 const noProps = () => Promise.resolve({});
@@ -29,23 +17,27 @@ function idOf(value: string | undefined): number | null {
 async function eventAt(params: PathParams): Promise<EventsData | null> {
   const id = idOf(params.eventId);
   if (id === null) return null;
-  const events = await getEvents();
+  const events = await (await import('./services/events_service')).getEvents();
   return events.error === null ? (events.data.find((event) => event.id === id) ?? null) : null;
 }
 
 /** What every opener shows with an event's details: the second sample show and the number 1. */
-export const detailsPropsOf = (event: EventsData) => ({ event, show: movies[1], number: 1 });
+export async function detailsPropsOf(event: EventsData) {
+  const { movies } = await import('./utils/dummy_data');
+  return { event, show: movies[1], number: 1 };
+}
 
 /** The conversation with the member, named as the chat list names them. */
 async function chatAt(params: PathParams) {
   const chatUserId = idOf(params.userId);
   if (chatUserId === null) return null;
-  const users = await getUserInfos();
+  const users = await (await import('./services/user_service')).getUserInfos();
   const chatUserName = users.error === null ? (users.data.find((user) => user.id === chatUserId)?.name ?? '') : '';
   return { chatUserId, chatUserName };
 }
 
-const screens = {
+/** Every screen with an address of its own, by the name screens open it with. */
+export const screens = {
   eventDetails: entry({
     path: '/events/:eventId',
     load: async () => (await import('./pages/DetailsScreen')).DetailsScreen,
@@ -104,40 +96,4 @@ const screens = {
   }),
 };
 
-type Screens = typeof screens;
-export type ScreenName = keyof Screens;
-type PropsOf<N extends ScreenName> = Screens[N] extends ScreenEntry<infer P> ? P : never;
-
-/** The address of the named screen. */
-export function addressOf(name: ScreenName, params: GivenParams = {}): string {
-  return pathOf(screens[name].path, params);
-}
-
-/** The screen at `path` and its params, or null when no screen has that address. */
-export function screenAt(path: string): { name: ScreenName; params: PathParams } | null {
-  for (const [name, screen] of Object.entries(screens)) {
-    const params = paramsOf(screen.path, path);
-    if (params) return { name: name as ScreenName, params };
-  }
-  return null;
-}
-
-/**
- * Pushes the named screen at its address. `props` are the ones the opener already holds
- * (the event it shows, a notice's listing to bring into view); without them they are had
- * from the params, and a screen whose record is gone opens nothing.
- */
-export async function openScreen<N extends ScreenName>(name: N, params: GivenParams = {}, props?: PropsOf<N>) {
-  const screen = screens[name] as unknown as ScreenEntry<PropsOf<N>>;
-  const texts = Object.fromEntries(Object.entries(params).map(([key, value]) => [key, String(value)]));
-  const shown = props ?? (await screen.propsAt(texts));
-  if (shown === null) return false;
-  await push(await screen.load(), shown, pathOf(screen.path, params));
-  return true;
-}
-
-/** Opens the screen at `path` over the one on show; false when no screen is there to open. */
-export async function openAddress(path: string): Promise<boolean> {
-  const found = screenAt(path);
-  return found !== null && openScreen(found.name, found.params);
-}
+export type Screens = typeof screens;

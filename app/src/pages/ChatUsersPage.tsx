@@ -5,7 +5,7 @@ import { IonRefresher, IonRefresherContent } from '../core/on_demand_ionic/refre
 import { chevronForward } from 'ionicons/icons';
 import { Virtuoso } from 'react-virtuoso';
 import { config } from '../config';
-import { openScreen } from '../screen_registry';
+import { openScreen } from '../core/screen_addresses';
 import { useObservable } from '../core/observable';
 import type { Conversation } from '../model/conversations';
 import type { UsersData } from '../model/users_data';

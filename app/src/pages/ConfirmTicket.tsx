@@ -4,7 +4,7 @@ import { debugLog } from '../core/debug_log';
 import { IonFooter } from '../core/on_demand_ionic/footer';
 import { IonTextarea } from '../core/on_demand_ionic/textarea';
 import { push } from '../core/navigation';
-import { openScreen } from '../screen_registry';
+import { openScreen } from '../core/screen_addresses';
 import type { EventsData } from '../model/event_data';
 import { sellerFiguresText } from '../model/seller_figures';
 import type { Tickets } from '../model/tickets_data';

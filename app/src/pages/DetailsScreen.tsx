@@ -5,7 +5,7 @@ import { arrowBack, heart, timeOutline } from 'ionicons/icons';
 import { back } from '../core/navigation';
 import type { EventsData } from '../model/event_data';
 import type { MovieModel } from '../model/movieModel';
-import { openScreen } from '../screen_registry';
+import { openScreen } from '../core/screen_addresses';
 import { countOf, formatDate1, formatTime } from '../utils/constants';
 import { CrewCastBlock } from '../widgets/CrewCastBlock';
 import { EventPicture } from '../widgets/EventPicture';

@@ -9,7 +9,7 @@ import { push } from '../core/navigation';
 import { useObservable } from '../core/observable';
 import type { StoreVersionStatus } from '../platform/app_update';
 import { setStatusBarColor } from '../platform/status_bar';
-import { openScreen } from '../screen_registry';
+import { openScreen } from '../core/screen_addresses';
 import { getEvents } from '../services/events_service';
 import { getReferrals } from '../services/referral_service';
 import { useLoadedList } from '../services/use_loaded';

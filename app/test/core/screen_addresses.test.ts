@@ -1,8 +1,11 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { paramsOf, pathOf } from '../../src/core/screen_paths';
-import { addressOf, screenAt, type ScreenName } from '../../src/screen_registry';
+import { addressOf, keepScreens, screenAt, type ScreenName } from '../../src/core/screen_addresses';
+import { screens } from '../../src/screen_registry';
 
 describe('screen addresses', () => {
+  beforeAll(() => keepScreens(screens));
+
   // Each address both ways: the name and params make the path, the path gives them back.
   it.each<[ScreenName, Record<string, string>, string]>([
     ['eventDetails', { eventId: '12' }, '/events/12'],

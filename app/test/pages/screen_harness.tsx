@@ -8,9 +8,11 @@ import { CommonController } from '../../src/controllers/common_controller';
 import { LocationController } from '../../src/controllers/location_controller';
 import { attachNav, resetNavigation } from '../../src/core/navigation';
 import { put, resetRegistry } from '../../src/core/registry';
+import { keepScreens } from '../../src/core/screen_addresses';
 import { returnToLogin } from '../../src/pages/Components/return_to_login';
 import { SnackbarHost } from '../../src/pages/Components/SnackbarHost';
 import type { AuthClient } from '../../src/platform/auth_service';
+import { screens } from '../../src/screen_registry';
 import { whenSessionEnds } from '../../src/services/session_end';
 import { snackbars } from '../../src/utils/snackbar_queue';
 import { FakeAuth } from '../fake_auth';
@@ -27,7 +29,7 @@ afterEach(() => {
 
 /**
  * Renders a screen as the root of the app's one navigation stack, with the snackbar host,
- * and registers the app's controllers and its way out of an ended session as the start does, the AuthController over the given
+ * and registers the app's controllers, its screens by name and its way out of an ended session as the start does, the AuthController over the given
  * service (its state reports never route).
  */
 export async function renderScreen(Screen: ComponentType, auth: AuthClient = new FakeAuth({ reportsChanges: false })) {
@@ -35,6 +37,7 @@ export async function renderScreen(Screen: ComponentType, auth: AuthClient = new
   put(new LocationController());
   put(new CommonController());
   whenSessionEnds(returnToLogin);
+  keepScreens(screens);
   const root = () => <Screen />;
   const view = render(
     <IonApp>

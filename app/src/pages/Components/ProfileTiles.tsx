@@ -13,7 +13,7 @@ import {
 } from 'ionicons/icons';
 import { ProfileController } from '../../controllers/profile_controller';
 import { push } from '../../core/navigation';
-import { openScreen } from '../../screen_registry';
+import { openScreen } from '../../core/screen_addresses';
 import { ACCOUNT_STATE_TEXTS, type PayoutAccountState } from '../../model/payouts';
 import { receivesNotices } from '../../platform/push_notifications';
 import { comeBackUrl, visitAndComeBack } from '../../platform/url_launcher';

@@ -1,12 +1,13 @@
 import { push } from '../../core/navigation';
 import type { EventsData } from '../../model/event_data';
-import { detailsPropsOf, openScreen } from '../../screen_registry';
+import { openScreen } from '../../core/screen_addresses';
+import { detailsPropsOf } from '../../screen_registry';
 import { menus } from '../../utils/dummy_data';
 
 // The screens load on demand, so the home screen's bundle carries none of them.
 
 export async function openDetails(event: EventsData): Promise<void> {
-  await openScreen('eventDetails', { eventId: event.id }, detailsPropsOf(event));
+  await openScreen('eventDetails', { eventId: event.id }, await detailsPropsOf(event));
 }
 
 /** The list of every event, under the "Events" menu entry. */

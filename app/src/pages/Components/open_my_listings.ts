@@ -1,4 +1,4 @@
-import { openScreen } from '../../screen_registry';
+import { openScreen } from '../../core/screen_addresses';
 
 // Loaded on demand, from the listing form and from the profile alike; from a notice, with its listing in view.
 export async function openMyListings(shownTicketId?: number): Promise<void> {

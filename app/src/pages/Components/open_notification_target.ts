@@ -1,5 +1,5 @@
 import type { NotificationTarget } from '../../model/notification_target';
-import { openScreen } from '../../screen_registry';
+import { openScreen } from '../../core/screen_addresses';
 import { openMyListings } from './open_my_listings';
 
 /** The conversation with the member, named as the notice names them, or else as the chat list does. */

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { stackReplaced } from '../../core/navigation';
-import { openAddress } from '../../screen_registry';
+import { openAddress } from '../../core/screen_addresses';
 
 // The screen's address the page was opened or reloaded at, waiting for the signed-in home
 // (a signed-out member signs in first); the page itself starts at the home's address.
