@@ -41,7 +41,8 @@ function UserRow({ user, conversation }: { user: UsersData; conversation: Conver
         <span className="chat-user-texts">
           <span className="chat-user-name">{user.name}</span>
           <span className="chat-user-phone">{user.phone ?? ''}</span>
-          {conversation && <span className="chat-user-last">{conversation.lastMessage}</span>}
+          {/* Its line is kept while the summaries load, so the rows do not move under a finger when they come. */}
+          <span className="chat-user-last">{conversation?.lastMessage ?? ''}</span>
         </span>
         {conversation && conversation.unread > 0 && (
           <span className="chat-user-unread" aria-label={`${conversation.unread} unread`}>
