@@ -118,18 +118,22 @@ test('a seller sees the fee as they type, then changes, withdraws and checks in 
   expect(await eventListingsShowing(app, newPrice.shown)).toBe(0);
 
   // Another member buys the seller's other ticket: the seller is told, and can check the buyer in.
-  const mailsBefore = outboxMails().length;
+  // Other tests' mails land in the same outbox meanwhile: only the seller's count.
+  const sellersMails = () => outboxMails().filter((text) => text.includes(`To: ${seller.email}`));
+  const mailsBefore = sellersMails().length;
   await backend.sellTicket(seller, buyer, `S${Date.now() % 100000}`);
   screen = await myListingsFromProfile(app);
   const sold = screen.getByRole('article').filter({ hasText: 'Check in buyer' });
   await expect(sold).toContainText('Sold');
   await expect(sold).toContainText('sold: $22.50 after the fee. Meet your buyer and scan their code to get paid.');
   await expect(sold).toContainText(`Buyer: ${buyer.name}`);
-  await expect.poll(() => outboxMails().length).toBe(mailsBefore + 1);
-  const mail = outboxMails().find((text) => text.includes(`To: ${seller.email}`))!;
-  expect(mail.replace(/=\r?\n/g, '')).toContain(
-    'sold: $22.50 after the fee. Meet your buyer and scan their code to get paid.',
+  await expect.poll(() => sellersMails().length).toBe(mailsBefore + 1);
+  const soldMails = sellersMails().filter((text) =>
+    text
+      .replace(/=\r?\n/g, '')
+      .includes('sold: $22.50 after the fee. Meet your buyer and scan their code to get paid.'),
   );
+  expect(soldMails).toHaveLength(1);
   await sold.getByRole('button', { name: 'Check in buyer' }).click();
   await expect(page.getByText('Mobile Scanner')).toBeVisible();
 });
