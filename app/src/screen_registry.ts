@@ -1,6 +1,7 @@
 import type { ScreenEntry } from './core/screen_addresses';
 import type { PathParams } from './core/screen_paths';
 import type { EventsData } from './model/event_data';
+import { detailsPropsOf } from './pages/Components/event_details_props';
 
 // The records a screen shows are fetched only when its address is opened afresh, so this
 // table, kept from the start, carries none of the screens or services.
@@ -19,12 +20,6 @@ async function eventAt(params: PathParams): Promise<EventsData | null> {
   if (id === null) return null;
   const events = await (await import('./services/events_service')).getEvents();
   return events.error === null ? (events.data.find((event) => event.id === id) ?? null) : null;
-}
-
-/** What every opener shows with an event's details: the second sample show and the number 1. */
-export async function detailsPropsOf(event: EventsData) {
-  const { movies } = await import('./utils/dummy_data');
-  return { event, show: movies[1], number: 1 };
 }
 
 /** The conversation with the member, named as the chat list names them. */

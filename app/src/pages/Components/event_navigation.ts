@@ -1,7 +1,7 @@
 import { push } from '../../core/navigation';
 import type { EventsData } from '../../model/event_data';
 import { openScreen } from '../../core/screen_addresses';
-import { detailsPropsOf } from '../../screen_registry';
+import { detailsPropsOf } from './event_details_props';
 import { menus } from '../../utils/dummy_data';
 
 // The screens load on demand, so the home screen's bundle carries none of them.
