@@ -26,7 +26,7 @@ const noServer = {
   message: 'The app talks to the server over HTTP only.',
 };
 const noScreens = {
-  group: ['**/pages', '**/pages/**'],
+  regex: '^\\.\\.?/(.*/)?(screens|components)(/|$)',
   message: 'Controllers and services are given the screens they lead to by start-up (src/main.tsx).',
 };
 // A call's answer says whether it worked: once `error` is tested for null, `data` is its value.
@@ -109,7 +109,10 @@ export default tseslint.config(
       'no-restricted-syntax': [
         'error',
         noAssertedData,
-        { selector: 'ImportExpression[source.value=/\\/pages(\\/|$)/]', message: noScreens.message },
+        {
+          selector: 'ImportExpression[source.value=/^\\.\\.?\\/(.*\\/)?(screens|components)(\\/|$)/]',
+          message: noScreens.message,
+        },
       ],
     },
   },

@@ -7,15 +7,15 @@ import { LocationController } from './controllers/location_controller';
 import { prefersReducedMotion } from './core/reduced_motion';
 import { put } from './core/registry';
 import { keepScreens } from './core/screen_addresses';
-import { MyApp } from './MyApp';
+import { MyApp } from './my_app';
 import { screens } from './screen_registry';
-import { noticeTapped } from './pages/Components/notice_taps';
-import { returnToLogin } from './pages/Components/return_to_login';
+import { noticeTapped } from './components/notice_taps';
+import { returnToLogin } from './components/return_to_login';
 import { initializeAuth } from './platform/auth_service';
 import { configurePaymentClient } from './platform/payment_sheet';
 import { onNoticeTapped } from './platform/push_notifications';
 import { whenSessionEnds } from './services/session_end';
-import { keepStartAddress } from './pages/Components/start_address';
+import { keepStartAddress } from './components/start_address';
 import { followSharedLinks } from './services/shared_link';
 
 /** Start-up: each step finishes before the next begins. */

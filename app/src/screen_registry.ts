@@ -1,7 +1,7 @@
 import type { ScreenEntry } from './core/screen_addresses';
 import type { PathParams } from './core/screen_paths';
-import type { EventsData } from './model/event_data';
-import { detailsPropsOf } from './pages/Components/event_details_props';
+import type { EventsData } from './records/event_data';
+import { detailsPropsOf } from './components/event_details_props';
 
 // The records a screen shows are fetched only when its address is opened afresh, so this
 // table, kept from the start, carries none of the screens or services.
@@ -35,7 +35,7 @@ async function chatAt(params: PathParams) {
 export const screens = {
   eventDetails: entry({
     path: '/events/:eventId',
-    load: async () => (await import('./pages/DetailsScreen')).DetailsScreen,
+    load: async () => (await import('./screens/details_screen')).DetailsScreen,
     propsAt: async (params) => {
       const event = await eventAt(params);
       return event && detailsPropsOf(event);
@@ -43,7 +43,7 @@ export const screens = {
   }),
   eventTickets: entry({
     path: '/events/:eventId/tickets',
-    load: async () => (await import('./pages/TicketsList')).TicketsList,
+    load: async () => (await import('./screens/tickets_list')).TicketsList,
     propsAt: async (params) => {
       const event = await eventAt(params);
       return event && { event };
@@ -51,42 +51,42 @@ export const screens = {
   }),
   chatUsers: entry({
     path: '/chat',
-    load: async () => (await import('./pages/ChatUsersPage')).ChatUsersPage,
+    load: async () => (await import('./screens/chat_users_page')).ChatUsersPage,
     propsAt: noProps,
   }),
   chat: entry({
     path: '/chat/:userId',
-    load: async () => (await import('./pages/ChatScreen')).ChatScreen,
+    load: async () => (await import('./screens/chat_screen')).ChatScreen,
     propsAt: chatAt,
   }),
   bookings: entry({
     path: '/bookings',
-    load: async () => (await import('./pages/TicketDetailsScreen')).TicketDetailsScreen,
+    load: async () => (await import('./screens/ticket_details_screen')).TicketDetailsScreen,
     propsAt: noProps,
   }),
   myListings: entry({
     path: '/my-listings',
-    load: async () => (await import('./pages/MyListingsScreen')).MyListingsScreen,
+    load: async () => (await import('./screens/my_listings_screen')).MyListingsScreen,
     propsAt: noProps,
   }),
   myEvents: entry({
     path: '/my-events',
-    load: async () => (await import('./pages/MyEventsList')).MyEventsList,
+    load: async () => (await import('./screens/my_events_list')).MyEventsList,
     propsAt: noProps,
   }),
   notifications: entry({
     path: '/notifications',
-    load: async () => (await import('./pages/NotificationsScreen')).NotificationsScreen,
+    load: async () => (await import('./screens/notifications_screen')).NotificationsScreen,
     propsAt: noProps,
   }),
   profile: entry({
     path: '/profile',
-    load: async () => (await import('./pages/ProfileScreen')).ProfileScreen,
+    load: async () => (await import('./screens/profile_screen')).ProfileScreen,
     propsAt: noProps,
   }),
   payouts: entry({
     path: '/payouts',
-    load: async () => (await import('./pages/PayoutsScreen')).PayoutsScreen,
+    load: async () => (await import('./screens/payouts_screen')).PayoutsScreen,
     propsAt: noProps,
   }),
 };

@@ -13,8 +13,8 @@ import {
   type AuthClient,
   type AuthUser,
 } from '../platform/auth_service';
-import { showSnackbar, snackbarKinds } from '../utils/snackbar_kinds';
-import { SnackbarService } from '../utils/snackbar_service';
+import { showSnackbar, snackbarKinds } from '../core/snackbar_kinds';
+import { SnackbarService } from '../core/snackbar_service';
 
 type Screen = ComponentType<object>;
 

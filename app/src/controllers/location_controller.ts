@@ -3,7 +3,7 @@ import { Observable } from '../core/observable';
 import { find, type Controller } from '../core/registry';
 import { deviceLocation, PositionRefused } from '../platform/location';
 import { placesAt } from '../platform/place_lookup';
-import { SnackbarService } from '../utils/snackbar_service';
+import { SnackbarService } from '../core/snackbar_service';
 import { SharedPref } from './shared_pref';
 
 export const CITY_NOT_FOUND = 'Your city could not be found, please pick it from the list.';

@@ -1,5 +1,5 @@
 import { createElement, type ComponentType } from 'react';
-import { snackbars } from '../utils/snackbar_queue';
+import { snackbars } from './snackbar_queue';
 
 /**
  * The app's one navigation stack (an IonNav) and the overlays above it. Screens, dialogs

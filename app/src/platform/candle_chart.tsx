@@ -10,9 +10,9 @@ import {
   type UTCTimestamp,
   type WhitespaceData,
 } from 'lightweight-charts';
-import type { ChartModel } from '../model/chartModel';
+import type { ChartModel } from '../records/chart_model';
 import { JsonNumber } from '../services/json_reader';
-import { formatDateTime } from '../utils/formats';
+import { formatDateTime } from '../core/formats';
 import './candle_chart.css';
 
 /** How touching the chart shows the candle under the finger. */

@@ -1,8 +1,8 @@
 import { Observable } from '../core/observable';
-import { Bookings } from '../model/booking_data';
-import { CheckIn } from '../model/check_in';
-import { Conversation } from '../model/conversations';
-import { Message } from '../model/messages';
+import { Bookings } from '../records/booking_data';
+import { CheckIn } from '../records/check_in';
+import { Conversation } from '../records/conversations';
+import { Message } from '../records/messages';
 import { listUnder } from './json_reader';
 import { callBackend, loggedList, readMessage, SERVER_ERROR } from './request';
 

@@ -1,10 +1,10 @@
 import { BOOKING_NOTICE_SUBJECT, BOOKING_NOTICE_TITLE } from '@brellix/contract/shared_texts';
-import { EventsData } from '../model/event_data';
-import { EventReviews } from '../model/event_reviews';
-import { MyEvents } from '../model/my_events';
-import { Rows } from '../model/rows_data';
-import { Sections } from '../model/section_data';
-import { Venues } from '../model/venue_data';
+import { EventsData } from '../records/event_data';
+import { EventReviews } from '../records/event_reviews';
+import { MyEvents } from '../records/my_events';
+import { Rows } from '../records/rows_data';
+import { Sections } from '../records/section_data';
+import { Venues } from '../records/venue_data';
 import { listUnder } from './json_reader';
 import { callBackend, readMessage, SERVER_ERROR } from './request';
 

@@ -1,6 +1,6 @@
 import { config } from '../config';
-import { ChartModel } from '../model/chartModel';
-import type { CoinModel } from '../model/coinModel';
+import { ChartModel } from '../records/chart_model';
+import type { CoinModel } from '../records/coin_model';
 import { preferences } from '../platform/preferences';
 import { JsonReadError, parseJson, stringifyJson } from './json_reader';
 

@@ -1,9 +1,9 @@
 import { config } from '../config';
 import { debugLog } from '../core/debug_log';
-import type { Tickets } from '../model/tickets_data';
+import type { Tickets } from '../records/tickets_data';
 import { googlePayTestEnv, paymentSheet, type PaymentSheetSetup } from '../platform/payment_sheet';
 import { preferences } from '../platform/preferences';
-import { SnackbarService } from '../utils/snackbar_service';
+import { SnackbarService } from '../core/snackbar_service';
 import { errorAnswerText } from './error_answer';
 import { asObject, JsonNumber, JsonReadError, optionalText, parseJson, textOf, type JsonValue } from './json_reader';
 import { backendHeaders } from './request';

@@ -1,4 +1,4 @@
-import { ReferralSummary } from '../model/referrals';
+import { ReferralSummary } from '../records/referrals';
 import { callBackend, SERVER_ERROR } from './request';
 
 export function getReferrals() {

@@ -1,6 +1,6 @@
 import { config } from '../config';
 import { debugLog, redact } from '../core/debug_log';
-import type { ApiResponse } from '../model/api_response';
+import type { ApiResponse } from '../records/api_response';
 import { errorAnswerText, isFinalRefusal } from './error_answer';
 import { asObject, listUnder, parseJson, receivedValue, textOf, type JsonValue } from './json_reader';
 import { getToken } from './session_store';

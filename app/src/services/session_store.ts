@@ -1,4 +1,4 @@
-import type { Users } from '../model/user';
+import type { Users } from '../records/user';
 import { preferences } from '../platform/preferences';
 import { secureToken } from '../platform/secure_token';
 import { notificationInbox } from './notification_inbox';

@@ -1,5 +1,5 @@
-import { PriceSplit, SellerListings } from '../model/seller_listings';
-import { Tickets } from '../model/tickets_data';
+import { PriceSplit, SellerListings } from '../records/seller_listings';
+import { Tickets } from '../records/tickets_data';
 import { listUnder } from './json_reader';
 import { callBackend, loggedList, readMessage, SERVER_ERROR } from './request';
 

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { ApiResponse } from '../model/api_response';
-import { SnackbarService } from '../utils/snackbar_service';
+import type { ApiResponse } from '../records/api_response';
+import { SnackbarService } from '../core/snackbar_service';
 import { UNAUTHORIZED } from './error_answer';
 
 /** A backend call a screen shows the answer of; null while there is nothing to ask for (no venue chosen yet). */

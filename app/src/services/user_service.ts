@@ -1,5 +1,5 @@
-import { Users } from '../model/user';
-import { UsersData } from '../model/users_data';
+import { Users } from '../records/user';
+import { UsersData } from '../records/users_data';
 import { listUnder } from './json_reader';
 import { callBackend, readMessage, SERVER_ERROR } from './request';
 

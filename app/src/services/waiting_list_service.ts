@@ -1,4 +1,4 @@
-import { WaitingListState } from '../model/waiting_list';
+import { WaitingListState } from '../records/waiting_list';
 import { callBackend, SERVER_ERROR } from './request';
 
 /** The member's place in the event's waiting list: read (GET), joined (POST) or left (DELETE). */

@@ -5,7 +5,7 @@ import { AuthController, SEND_AGAIN_WAIT_MS, type AuthRoutes } from '../../src/c
 import { attachNav, back, offAll, resetNavigation } from '../../src/core/navigation';
 import { firstFrameDrawn, put, resetRegistry } from '../../src/core/registry';
 import type { AuthUser } from '../../src/platform/auth_service';
-import { snackbars } from '../../src/utils/snackbar_queue';
+import { snackbars } from '../../src/core/snackbar_queue';
 import { FakeAuth } from '../fake_auth';
 
 const LoginScreen = () => null;

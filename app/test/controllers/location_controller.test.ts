@@ -3,7 +3,7 @@ import { CITY_NOT_FOUND, LocationController } from '../../src/controllers/locati
 import { put, resetRegistry } from '../../src/core/registry';
 import { deviceLocation, PositionRefused, type PermissionStatus } from '../../src/platform/location';
 import { preferences } from '../../src/platform/preferences';
-import { snackbars } from '../../src/utils/snackbar_queue';
+import { snackbars } from '../../src/core/snackbar_queue';
 import { reverseAnswer, useLocalGeocoder } from './local_geocoder';
 
 const geocoder = useLocalGeocoder();

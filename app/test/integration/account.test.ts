@@ -3,8 +3,8 @@
 import { describe, expect, it } from 'vitest';
 import { authAccount, changeAuthEmail, signInToken } from '@brellix/server/test-auth-service';
 import { config } from '../../src/config';
-import { Users } from '../../src/model/user';
-import { UsersData } from '../../src/model/users_data';
+import { Users } from '../../src/records/user';
+import { UsersData } from '../../src/records/users_data';
 import {
   DEFAULT_USER_IMAGE,
   getStringImage,

@@ -1,5 +1,5 @@
-import { BookedSeat, BookingResale } from '../../src/model/booking_data';
-import type { Tickets } from '../../src/model/tickets_data';
+import { BookedSeat, BookingResale } from '../../src/records/booking_data';
+import type { Tickets } from '../../src/records/tickets_data';
 import { textOf } from '../../src/services/json_reader';
 
 /** What a booking of `listing` says it bought. */

@@ -2,10 +2,10 @@
 // (the server runs in this process and needs Node's own globals: see page_storage.ts)
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { pictureBytes } from '@brellix/server/test-helpers';
-import { EventsData } from '../../src/model/event_data';
-import { Rows } from '../../src/model/rows_data';
-import { Sections } from '../../src/model/section_data';
-import { Venues } from '../../src/model/venue_data';
+import { EventsData } from '../../src/records/event_data';
+import { Rows } from '../../src/records/rows_data';
+import { Sections } from '../../src/records/section_data';
+import { Venues } from '../../src/records/venue_data';
 import { getEvents, getRows, getSections, getVenues } from '../../src/services/events_service';
 import { actAs, fetchStored, useRealServer, type Member } from './real_server';
 

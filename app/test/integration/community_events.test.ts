@@ -1,8 +1,8 @@
 // @vitest-environment node
 // (the server runs in this process and needs Node's own globals: see page_storage.ts)
 import { beforeAll, describe, expect, it } from 'vitest';
-import { MyEvents } from '../../src/model/my_events';
-import { Users } from '../../src/model/user';
+import { MyEvents } from '../../src/records/my_events';
+import { Users } from '../../src/records/user';
 import { createBooking, createEvent, deleteEvent, getMyEvents } from '../../src/services/events_service';
 import { getStringImage } from '../../src/services/user_service';
 import { actAs, fetchStored, storedPicture, tinyPng, useRealServer, type Member } from './real_server';

@@ -1,5 +1,5 @@
 import { authAccount, confirmAuthEmail } from '@brellix/server/test-auth-service';
-import type { Users } from '../../src/model/user';
+import type { Users } from '../../src/records/user';
 import { login, register, saveSession } from '../../src/services/user_service';
 
 export const PASSWORD = 'correct horse battery';

@@ -1,8 +1,8 @@
 // @vitest-environment node
 // (the server runs in this process and needs Node's own globals: see page_storage.ts)
 import { beforeAll, describe, expect, it } from 'vitest';
-import { Message } from '../../src/model/messages';
-import { Users } from '../../src/model/user';
+import { Message } from '../../src/records/messages';
+import { Users } from '../../src/records/user';
 import { createMessage, getMessages } from '../../src/services/booking_service';
 import { getStringImage, getUserDetails, updateUser } from '../../src/services/user_service';
 import { actAs, tinyPng, useRealServer, type Member } from './real_server';

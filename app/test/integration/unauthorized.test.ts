@@ -2,8 +2,8 @@
 // (the server runs in this process and needs Node's own globals: see page_storage.ts)
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { today } from '@brellix/server/test-helpers';
-import type { ApiResponse } from '../../src/model/api_response';
-import { Users } from '../../src/model/user';
+import type { ApiResponse } from '../../src/records/api_response';
+import { Users } from '../../src/records/user';
 import { createMessage, getMessages, getTicketBookings } from '../../src/services/booking_service';
 import {
   createBooking,

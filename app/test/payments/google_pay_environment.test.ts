@@ -2,11 +2,11 @@ import { Capacitor } from '@capacitor/core';
 import { PaymentSheetEventsEnum } from '@capacitor-community/stripe';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../src/config';
-import { Tickets } from '../../src/model/tickets_data';
+import { Tickets } from '../../src/records/tickets_data';
 import { configurePaymentClient } from '../../src/platform/payment_sheet';
 import { secureToken } from '../../src/platform/secure_token';
 import { payForTicket } from '../../src/services/payment_flow';
-import { changed, TICKET } from '../model/fixtures';
+import { changed, TICKET } from '../records/fixtures';
 import { useLocalPaymentGateway } from './local_payment_gateway';
 
 // Stripe's native SDK cannot run here: a stand-in takes the key and the sheet, and completes it.

@@ -1,10 +1,10 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { Tickets } from '../../src/model/tickets_data';
+import { Tickets } from '../../src/records/tickets_data';
 import { configurePaymentClient } from '../../src/platform/payment_sheet';
 import { payForTicket, payTip } from '../../src/services/payment_flow';
-import { snackbars } from '../../src/utils/snackbar_queue';
-import { SnackbarService } from '../../src/utils/snackbar_service';
-import { changed, TICKET } from '../model/fixtures';
+import { snackbars } from '../../src/core/snackbar_queue';
+import { SnackbarService } from '../../src/core/snackbar_service';
+import { changed, TICKET } from '../records/fixtures';
 import { useLocalPaymentGateway } from './local_payment_gateway';
 
 // Each intent is refused, so a flow ends right after its request: only the amount sent matters here.

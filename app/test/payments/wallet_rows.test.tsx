@@ -3,15 +3,15 @@ import { PaymentSheetEventsEnum } from '@capacitor-community/stripe';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../src/config';
-import { EventsData } from '../../src/model/event_data';
-import { Tickets } from '../../src/model/tickets_data';
-import { ConfirmTicket } from '../../src/pages/ConfirmTicket';
+import { EventsData } from '../../src/records/event_data';
+import { Tickets } from '../../src/records/tickets_data';
+import { ConfirmTicket } from '../../src/screens/confirm_ticket';
 import { configurePaymentClient } from '../../src/platform/payment_sheet';
 import { preferences } from '../../src/platform/preferences';
 import { secureToken } from '../../src/platform/secure_token';
 import { parseJson } from '../../src/services/json_reader';
-import { changed, EVENT, TICKET } from '../model/fixtures';
-import { renderScreen } from '../pages/screen_harness';
+import { changed, EVENT, TICKET } from '../records/fixtures';
+import { renderScreen } from '../components/screen_harness';
 import { useLocalPaymentGateway } from './local_payment_gateway';
 
 // Stripe's native SDK and Stripe.js cannot run here: stand-ins say which wallets are ready; the

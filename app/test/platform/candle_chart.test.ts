@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { ChartModel } from '../../src/model/chartModel';
+import { ChartModel } from '../../src/records/chart_model';
 import { points } from '../../src/platform/candle_chart';
 
 const candle = (time: number, close: number | null) => new ChartModel(time, 1, 2, 0.5, close);

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { EventsData } from '../../src/model/event_data';
-import { MyEvents } from '../../src/model/my_events';
-import { Rows } from '../../src/model/rows_data';
-import { Sections } from '../../src/model/section_data';
-import { Venues } from '../../src/model/venue_data';
+import { EventsData } from '../../src/records/event_data';
+import { MyEvents } from '../../src/records/my_events';
+import { Rows } from '../../src/records/rows_data';
+import { Sections } from '../../src/records/section_data';
+import { Venues } from '../../src/records/venue_data';
 import {
   createBooking,
   createEvent,
@@ -16,7 +16,7 @@ import {
 } from '../../src/services/events_service';
 import { parseJson, stringifyJson } from '../../src/services/json_reader';
 import { SERVER_ERROR } from '../../src/services/request';
-import { changed, EVENT, MY_EVENT, VENUE } from '../model/fixtures';
+import { changed, EVENT, MY_EVENT, VENUE } from '../records/fixtures';
 import { useLocalBackend } from './local_backend';
 import { DESCRIPTION, expectOutcome, statusCases, type StatusTable } from './status_cases';
 

@@ -2,7 +2,7 @@ import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'nod
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { config } from '../../src/config';
-import { Users } from '../../src/model/user';
+import { Users } from '../../src/records/user';
 import { LiveStream, type LiveEvent } from '../../src/services/live_stream';
 import * as session from '../../src/services/user_service';
 

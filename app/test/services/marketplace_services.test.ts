@@ -1,13 +1,13 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HIDDEN } from '../../src/core/debug_log';
-import { Bookings } from '../../src/model/booking_data';
-import { Message } from '../../src/model/messages';
-import { Tickets } from '../../src/model/tickets_data';
+import { Bookings } from '../../src/records/booking_data';
+import { Message } from '../../src/records/messages';
+import { Tickets } from '../../src/records/tickets_data';
 import { createMessage, getMessages, getTicketBookings } from '../../src/services/booking_service';
 import { parseJson, stringifyJson } from '../../src/services/json_reader';
 import { SERVER_ERROR } from '../../src/services/request';
 import { createNewTicket, createTicket, getTickets } from '../../src/services/tickets_service';
-import { BOOKING, changed, MESSAGE, TICKET } from '../model/fixtures';
+import { BOOKING, changed, MESSAGE, TICKET } from '../records/fixtures';
 import { useLocalBackend } from './local_backend';
 import { DESCRIPTION, expectOutcome, statusCases, type StatusTable } from './status_cases';
 

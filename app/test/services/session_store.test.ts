@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Users } from '../../src/model/user';
+import { Users } from '../../src/records/user';
 import { preferences } from '../../src/platform/preferences';
 import {
   getReferalCode,

@@ -1,5 +1,5 @@
 import { expect } from 'vitest';
-import type { ApiResponse } from '../../src/model/api_response';
+import type { ApiResponse } from '../../src/records/api_response';
 import { SOMETHING_WENT_WRONG, UNAUTHORIZED } from '../../src/services/error_answer';
 import { SERVER_ERROR } from '../../src/services/request';
 import type { useLocalBackend } from './local_backend';

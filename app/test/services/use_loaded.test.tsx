@@ -1,12 +1,12 @@
 import { act, cleanup, renderHook, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { ApiResponse } from '../../src/model/api_response';
+import type { ApiResponse } from '../../src/records/api_response';
 import { secureToken } from '../../src/platform/secure_token';
 import { getEvents } from '../../src/services/events_service';
 import { whenSessionEnds } from '../../src/services/session_end';
 import { useLoaded, useLoadedList, type ListLoad, type LoadOptions } from '../../src/services/use_loaded';
-import { snackbars } from '../../src/utils/snackbar_queue';
-import { eventJson, eventsAnswer } from '../pages/sample_events';
+import { snackbars } from '../../src/core/snackbar_queue';
+import { eventJson, eventsAnswer } from '../screens/sample_events';
 import { useLocalBackend } from './local_backend';
 
 const backend = useLocalBackend();

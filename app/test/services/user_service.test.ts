@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Users } from '../../src/model/user';
-import { UsersData } from '../../src/model/users_data';
+import { Users } from '../../src/records/user';
+import { UsersData } from '../../src/records/users_data';
 import { SOMETHING_WENT_WRONG } from '../../src/services/error_answer';
 import { SERVER_ERROR } from '../../src/services/request';
 import {

@@ -9,7 +9,7 @@ import {
   formatLongDate,
   formatTime,
   getFirstTenCharacters,
-} from '../../src/utils/constants';
+} from '../../src/core/constants';
 
 describe('date formats', () => {
   it.each([

@@ -4,8 +4,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { setupIonicReact } from '@ionic/react';
 import { back, drawBeneath, offAll, push, resetNavigation } from '../../src/core/navigation';
 import { put, resetRegistry } from '../../src/core/registry';
-import { MyApp } from '../../src/MyApp';
-import { snackbars } from '../../src/utils/snackbar_queue';
+import { MyApp } from '../../src/my_app';
+import { snackbars } from '../../src/core/snackbar_queue';
 
 // jsdom draws no frames, so page transitions would never end.
 setupIonicReact({ animated: false });

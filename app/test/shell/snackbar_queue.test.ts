@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { authRoutes } from '../../src/auth_routes';
 import { AuthController } from '../../src/controllers/auth_controller';
-import { InputValidator } from '../../src/controllers/input_validators';
-import { snackbars, type Snackbar } from '../../src/utils/snackbar_queue';
-import { SnackbarService } from '../../src/utils/snackbar_service';
+import { InputValidator } from '../../src/core/input_validators';
+import { snackbars, type Snackbar } from '../../src/core/snackbar_queue';
+import { SnackbarService } from '../../src/core/snackbar_service';
 import { FakeAuth } from '../fake_auth';
 
 const shown = () => {

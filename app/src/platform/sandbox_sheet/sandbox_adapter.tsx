@@ -1,6 +1,6 @@
 import { NO_WALLETS, type PaymentSheetAdapter, type PaymentSheetSetup } from '../payment_sheet';
 import { showSheet } from '../sheet_frame/show_sheet';
-import { SandboxSheet } from './SandboxSheet';
+import { SandboxSheet } from './sandbox_sheet';
 
 /**
  * The sheet for the server's sandbox gateway. It has no saved cards, so the customer and

@@ -2,7 +2,7 @@ import { loadStripe } from '@stripe/stripe-js/pure';
 import type { Stripe, StripeElements } from '@stripe/stripe-js';
 import type { PaymentClientSettings, PaymentSheetAdapter, Wallets } from '../payment_sheet';
 import { showSheet } from '../sheet_frame/show_sheet';
-import { StripeWebSheet, type StripeWebPayment } from './StripeWebSheet';
+import { StripeWebSheet, type StripeWebPayment } from './stripe_web_sheet';
 
 /**
  * Stripe.js with its Payment Element in our bottom sheet. The Payment Element keeps no

@@ -1,0 +1,40 @@
+import { push } from '../core/navigation';
+import type { EventsData } from '../records/event_data';
+import { openScreen } from '../core/screen_addresses';
+import { detailsPropsOf } from './event_details_props';
+import { menus } from '../records/dummy_data';
+
+// The screens load on demand, so the home screen's bundle carries none of them.
+
+export async function openDetails(event: EventsData): Promise<void> {
+  await openScreen('eventDetails', { eventId: event.id }, await detailsPropsOf(event));
+}
+
+/** The list of every event, under the "Events" menu entry. */
+export async function openEventsList(): Promise<void> {
+  const { EventsList } = await import('../screens/events_list');
+  await push(EventsList, { menu: menus[1] });
+}
+
+/** The given events in the same tabs and grid, under the "Events" menu entry. */
+export async function openViewAll(list: readonly EventsData[]): Promise<void> {
+  const { ViewAllScreen } = await import('../screens/view_all_screen');
+  await push(ViewAllScreen, { list, menu: menus[1] });
+}
+
+export type SearchVariant = 'EventBlock' | 'ItemBlock';
+
+/** The event search page; resolves with what it returns when closed ("null"). */
+export async function openEventSearch(
+  flag: boolean,
+  list: readonly EventsData[],
+  variant: SearchVariant,
+): Promise<string> {
+  const { MySearchDelegate } = await import('../screens/my_search_delegate');
+  return new Promise((resolve) => {
+    void push(MySearchDelegate, { flag, list, variant, onClose: resolve });
+  });
+}
+
+/** The flag of the search page: set for a menu entry about movies. */
+export const isMoviesMenu = (name: string) => name.toLowerCase().includes('movies');

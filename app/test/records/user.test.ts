@@ -1,0 +1,58 @@
+import { describe, expect, it } from 'vitest';
+import { Users } from '../../src/records/user';
+import { UsersData } from '../../src/records/users_data';
+import { JsonReadError, parseJson } from '../../src/services/json_reader';
+
+describe('Users.fromJson', () => {
+  it('reads the user under "user" and the token beside it', () => {
+    const user = Users.fromJson(
+      parseJson(
+        '{"user":{"id":4,"name":"Ann","email":"ann@uni.example","phone":"0700","image":"/storage/images/a.jpg"},"token":"t0k"}',
+      ),
+    );
+    expect(user).toEqual(
+      new Users({
+        id: 4,
+        name: 'Ann',
+        email: 'ann@uni.example',
+        phone: '0700',
+        image: '/storage/images/a.jpg',
+        token: 't0k',
+      }),
+    );
+  });
+
+  it('takes JSON null and missing keys as absent', () => {
+    const user = Users.fromJson(parseJson('{"user":{"id":null,"name":"Ann","image":null}}'));
+    expect(user).toMatchObject({ id: null, name: 'Ann', email: null, phone: null, image: null, token: null });
+  });
+
+  it.each([
+    ['no user object', '{"token":"t"}'],
+    ['user not an object', '{"user":"Ann"}'],
+    ['a real id', '{"user":{"id":4.0}}'],
+    ['a numeric phone', '{"user":{"phone":700}}'],
+    ['a numeric token', '{"user":{},"token":5}'],
+    ['a body that is a list', '[]'],
+  ])('fails on %s', (_name, json) => {
+    expect(() => Users.fromJson(parseJson(json))).toThrow(JsonReadError);
+  });
+});
+
+describe('UsersData.fromJson', () => {
+  it('keeps id, name, phone and image but not the e-mail', () => {
+    const entry = UsersData.fromJson(
+      parseJson('{"id":2,"name":"Bo","email":"bo@uni.example","phone":null,"image":"/p.png"}'),
+    );
+    expect(entry).toEqual(new UsersData(2, 'Bo', null, '/p.png'));
+    expect(entry).not.toHaveProperty('email');
+  });
+
+  it.each([
+    ['an e-mail of another type', '{"id":2,"email":7}'],
+    ['a text id', '{"id":"2"}'],
+    ['an element that is not an object', '"Bo"'],
+  ])('fails on %s', (_name, json) => {
+    expect(() => UsersData.fromJson(parseJson(json))).toThrow(JsonReadError);
+  });
+});
