@@ -128,7 +128,7 @@ export async function buildApp({
     database.dialect === 'postgres'
       ? withOtherInstances(localPeers, app.broadcast, instance, (error) => app.log.error(error))
       : localPeers;
-  await app.register(authPlugin, { db, tokenIdleDays: config.tokenIdleDays, peers });
+  await app.register(authPlugin, { db, tokenIdleDays: config.tokenIdleDays, peers, now });
   await app.register(responseCachePlugin, { peers });
   await app.register(heldListingsPlugin, { peers });
   // Whatever was started without waiting is finished before the close ends, after the workers stop.

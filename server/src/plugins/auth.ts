@@ -25,12 +25,16 @@ const REMEMBER_TOKEN_MS = 10_000;
 const MAX_REMEMBERED_TOKENS = 10_000;
 
 /** The bearer-token check, which the signed-in scope runs on every route inside it before the body is read. */
-async function requireSignIn(app: FastifyInstance, opts: { db: Kysely<DB>; tokenIdleDays: number; peers: Peers }) {
+async function requireSignIn(
+  app: FastifyInstance,
+  opts: { db: Kysely<DB>; tokenIdleDays: number; peers: Peers; now: () => Date },
+) {
   const owners = new TokenOwners(opts.db, {
     idleDays: opts.tokenIdleDays,
     rememberMs: REMEMBER_TOKEN_MS,
     maxEntries: MAX_REMEMBERED_TOKENS,
     peers: opts.peers,
+    now: opts.now,
   });
   app.decorate('tokenOwners', owners);
   app.decorateRequest('userId', 0);

@@ -44,3 +44,13 @@ export async function recordTokenUse(db: Kysely<DB>, tokenId: number, at: string
 export async function revokeToken(db: Kysely<DB>, tokenId: number): Promise<void> {
   await db.deleteFrom('tokens').where('id', '=', tokenId).execute();
 }
+
+/** Removes the token if it was last used at `idleSince` or before; answers whether it did. */
+export async function removeIdleToken(db: Kysely<DB>, tokenId: number, idleSince: string): Promise<boolean> {
+  const result = await db
+    .deleteFrom('tokens')
+    .where('id', '=', tokenId)
+    .where('last_used_at', '<=', idleSince)
+    .executeTakeFirst();
+  return Number(result.numDeletedRows) > 0;
+}

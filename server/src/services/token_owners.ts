@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Peers } from '../cluster/peers.js';
 import type { DB } from '../db/schema.js';
-import { findTokenByHash, recordTokenUse, revokeToken } from '../repositories/tokens.js';
+import { findTokenByHash, recordTokenUse, removeIdleToken, revokeToken } from '../repositories/tokens.js';
 import { hashToken } from '../domain/bearer_tokens.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
@@ -21,9 +21,10 @@ interface KnownToken extends TokenOwner {
 /**
  * Who each bearer token signs in. Every signed-in request asks, most of them within seconds of
  * the same member's last one, so a token's row is read once and remembered for `rememberMs`.
- * A logout through any process of this server forgets the token at once in all of them, and
- * in the server's other instances on the same PostgreSQL database a moment later; a token
- * revoked or changed by anything else is seen when its row is read again.
+ * A logout, or a token found idle too long, through any process of this server forgets the
+ * token at once in all of them, and in the server's other instances on the same PostgreSQL
+ * database a moment later; a token revoked or changed by anything else is seen when its row
+ * is read again.
  */
 export class TokenOwners {
   private readonly known = new Map<string, KnownToken>();
@@ -33,7 +34,13 @@ export class TokenOwners {
 
   constructor(
     private readonly db: Kysely<DB>,
-    private readonly options: { idleDays: number; rememberMs: number; maxEntries: number; peers: Peers },
+    private readonly options: {
+      idleDays: number;
+      rememberMs: number;
+      maxEntries: number;
+      peers: Peers;
+      now: () => Date;
+    },
   ) {
     options.peers.listen((event) => {
       if (event.kind === 'token-revoked') this.forgetToken(event.tokenId);
@@ -44,19 +51,15 @@ export class TokenOwners {
   /** The member and token row; none for a token unknown, revoked or idle too long. */
   async ownerOf(token: string): Promise<TokenOwner | undefined> {
     const hash = hashToken(token);
-    const now = Date.now();
+    const now = this.options.now().getTime();
     let entry = this.known.get(hash);
-    if (!entry || now - entry.readAtMs >= this.options.rememberMs) {
-      const generation = this.generation;
-      const row = await findTokenByHash(this.db, hash);
-      this.forget(hash);
-      if (!row) return undefined;
-      entry = { userId: row.user_id, tokenId: row.id, lastUsedMs: Date.parse(row.last_used_at), readAtMs: now };
-      if (generation === this.generation) this.remember(hash, entry);
-    }
+    if (!entry || now - entry.readAtMs >= this.options.rememberMs) entry = await this.read(hash, now);
+    if (!entry) return undefined;
     const idleMs = now - entry.lastUsedMs;
-    // Left for the next login's sweep: a refusal changes nothing.
-    if (idleMs >= this.options.idleDays * DAY_MS) return undefined;
+    if (idleMs >= this.options.idleDays * DAY_MS) {
+      await this.expire(entry, now);
+      return undefined;
+    }
     if (idleMs >= USE_RECORDED_EVERY_MS) {
       entry.lastUsedMs = now;
       await recordTokenUse(this.db, entry.tokenId, new Date(now).toISOString());
@@ -68,6 +71,30 @@ export class TokenOwners {
   async revoke(tokenId: number): Promise<void> {
     await revokeToken(this.db, tokenId);
     // After the row is gone, so that no read here can bring the token back.
+    await this.forgetEverywhere(tokenId);
+  }
+
+  private async read(hash: string, now: number): Promise<KnownToken | undefined> {
+    const generation = this.generation;
+    const row = await findTokenByHash(this.db, hash);
+    this.forget(hash);
+    if (!row) return undefined;
+    const entry = { userId: row.user_id, tokenId: row.id, lastUsedMs: Date.parse(row.last_used_at), readAtMs: now };
+    if (generation === this.generation) this.remember(hash, entry);
+    return entry;
+  }
+
+  /**
+   * Ends an idle token as a logout does: each instance judges idleness by its own clock, and
+   * one whose clock is behind would otherwise keep honouring the row. A row used since it was
+   * read here is left alone.
+   */
+  private async expire(entry: KnownToken, now: number): Promise<void> {
+    const idleSince = new Date(now - this.options.idleDays * DAY_MS).toISOString();
+    if (await removeIdleToken(this.db, entry.tokenId, idleSince)) await this.forgetEverywhere(entry.tokenId);
+  }
+
+  private async forgetEverywhere(tokenId: number): Promise<void> {
     this.forgetToken(tokenId);
     await this.options.peers.tell({ kind: 'token-revoked', tokenId });
   }

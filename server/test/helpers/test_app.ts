@@ -112,7 +112,10 @@ export async function createTestApp(
 }
 
 /** Another instance of the server on `first`'s database and settings, as a second machine would run it. */
-export async function createTestAppBeside(first: TestApp, deps: Pick<AppDeps, 'now'> = {}): Promise<TestApp> {
+export async function createTestAppBeside(
+  first: TestApp,
+  deps: Pick<AppDeps, 'now' | 'runsPaymentWorker'> = {},
+): Promise<TestApp> {
   const database = openDatabase(first.config.databaseUrl, first.config.dataDir);
   const app = await buildApp({ config: first.config, database, ...deps });
   await app.ready();

@@ -10,11 +10,12 @@ import { pictureBytes } from '../helpers/pictures.js';
 import { form } from '../helpers/requests.js';
 import { spawnServer, type ServerProcess } from '../helpers/server_process.js';
 import { createStripeTestApp, deliver, stripeEvent, WEBHOOK_SECRET } from '../helpers/stripe_app.js';
-import { testDialect, type TestApp } from '../helpers/test_app.js';
-import type { SignedInUser } from '../helpers/users.js';
+import { createTestAppBeside, testDialect, type TestApp } from '../helpers/test_app.js';
+import { signUp, type SignedInUser } from '../helpers/users.js';
 
 // Far within the 10 s for which an instance that hears nothing keeps honouring a token it read.
 const AGREE_WITHIN = { timeout: 5000, interval: 50 };
+const DAY_MS = 24 * 60 * 60 * 1000;
 
 interface Listing {
   id: number;
@@ -110,6 +111,22 @@ describe.skipIf(testDialect !== 'postgres')('two server instances on one Postgre
     expect((await call(b.port, 'GET', '/api/user', token)).status).toBe(200);
     expect((await call(a.port, 'POST', '/api/logout', token)).status).toBe(200);
     await expect.poll(async () => (await call(b.port, 'GET', '/api/user', token)).status, AGREE_WITHIN).toBe(401);
+  });
+
+  it('ends on B, within moments, a token that an instance whose clock is ahead found idle too long', async () => {
+    const { token, auth } = await signUp(t);
+    expect((await call(b.port, 'GET', '/api/user', token)).status).toBe(200);
+    const ahead = await createTestAppBeside(t, {
+      now: () => new Date(Date.now() + t.config.tokenIdleDays * DAY_MS),
+      runsPaymentWorker: false,
+    });
+    try {
+      const answer = await ahead.app.inject({ method: 'GET', url: '/api/user', headers: auth });
+      expect(answer.statusCode).toBe(401);
+      await expect.poll(async () => (await call(b.port, 'GET', '/api/user', token)).status, AGREE_WITHIN).toBe(401);
+    } finally {
+      await ahead.close();
+    }
   });
 
   it('lists on B a listing made on A, and drops one withdrawn on A, within moments', async () => {

@@ -422,8 +422,9 @@ describe(`sessions that end (${testDialect})`, () => {
       await leaveUnused(app, member.token, unusedFor);
       const before = Date.now();
       expect(await status(app, member.token)).toBe(expected);
-      // A use starts the idle time again.
+      // A use starts the idle time again; an expired token's row goes, as a logout's does.
       if (expected === 200) expect(Date.parse((await lastUsed(app, member.token))!)).toBeGreaterThanOrEqual(before);
+      else expect(await lastUsed(app, member.token)).toBeUndefined();
     } finally {
       await app.close();
     }
