@@ -1,6 +1,6 @@
 import type { ScreenEntry } from './core/screen_addresses';
 import type { PathParams } from './core/screen_paths';
-import type { EventsData } from './records/event_data';
+import type { CatalogueEvent } from './records/catalogue_event';
 import { detailsPropsOf } from './components/event_details_props';
 
 // The records a screen shows are fetched only when its address is opened afresh, so this
@@ -15,7 +15,7 @@ function idOf(value: string | undefined): number | null {
   return Number.isSafeInteger(id) && id > 0 ? id : null;
 }
 
-async function eventAt(params: PathParams): Promise<EventsData | null> {
+async function eventAt(params: PathParams): Promise<CatalogueEvent | null> {
   const id = idOf(params.eventId);
   if (id === null) return null;
   const events = await (await import('./services/events_service')).getEvents();

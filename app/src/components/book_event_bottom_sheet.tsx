@@ -4,7 +4,7 @@ import { IonModal } from '../core/on_demand_ionic/overlays';
 import { arrowForward } from 'ionicons/icons';
 import { config } from '../config';
 import { useOverlay } from '../core/use_overlay';
-import type { MyEvents } from '../records/my_events';
+import type { CommunityEvent } from '../records/community_event';
 import { kLikesComments, primaryStyle } from '../core/constants';
 import { isOwnEvent, shownDateTime } from './my_event_entry';
 import { BookEventDialog } from './book_event_dialog';
@@ -13,7 +13,7 @@ import './book_event_bottom_sheet.css';
 const NO_PICTURE = '/storage/profiles/ic_profile.png';
 
 interface BookEventBottomSheetProps {
-  event: MyEvents | null;
+  event: CommunityEvent | null;
   /** The signed-in member's id: their own events offer no booking. */
   userId: number;
   onClosed: () => void;
@@ -31,7 +31,7 @@ function Line({ label, value, lines }: { label: string; value: string | null; li
 
 /** One community event in full, in a sheet that slides up over the list. */
 export function BookEventBottomSheet({ event, userId, onClosed, onBooked }: BookEventBottomSheetProps) {
-  const [booking, setBooking] = useState<MyEvents | null>(null);
+  const [booking, setBooking] = useState<CommunityEvent | null>(null);
   const close = useCallback(() => onClosed(), [onClosed]);
   const closeBooking = useCallback(() => setBooking(null), []);
   useOverlay(event !== null, close);

@@ -3,7 +3,7 @@ import { IonButton, IonInput } from '@ionic/react';
 import { IonModal } from '../core/on_demand_ionic/overlays';
 import { IonTextarea } from '../core/on_demand_ionic/textarea';
 import { useOverlay } from '../core/use_overlay';
-import type { MyEvents } from '../records/my_events';
+import type { CommunityEvent } from '../records/community_event';
 import { createBooking } from '../services/events_service';
 import { getUserName } from '../services/user_service';
 import { inputBorderBottom } from '../core/constants';
@@ -14,7 +14,7 @@ export const NO_STORED_NAME = 'Your name is missing on this phone. Log out and i
 export const NO_ORGANISER_EMAIL = 'The organiser of this event has no e-mail address, so the booking cannot be sent.';
 
 interface BookEventDialogProps {
-  event: MyEvents | null;
+  event: CommunityEvent | null;
   onClosed: () => void;
   /** The server took the booking: the list shows the member's record of it. */
   onBooked?: () => void;
@@ -29,7 +29,7 @@ interface BookingForm {
 }
 
 /** Sends the booking after the dialog has gone: the outcome shows as a snackbar over whatever is on screen. */
-async function _createBooking(event: MyEvents, form: BookingForm, storedName: string, onBooked?: () => void) {
+async function _createBooking(event: CommunityEvent, form: BookingForm, storedName: string, onBooked?: () => void) {
   if (form.recipient === null) {
     SnackbarService.showErrorSnackbar(storedName === '' ? NO_STORED_NAME : NO_ORGANISER_EMAIL);
     return;

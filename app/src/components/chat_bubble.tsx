@@ -1,5 +1,5 @@
 import { config } from '../config';
-import type { Message } from '../records/messages';
+import type { Message } from '../records/message';
 import './chat_bubble.css';
 
 interface ChatBubbleProps {

@@ -1,13 +1,13 @@
-import type { EventsData } from '../records/event_data';
+import type { CatalogueEvent } from '../records/catalogue_event';
 import { formatDate, formatTime } from '../core/constants';
 import { EventPicture } from './event_picture';
 import './event_tiles.css';
 
 interface EventBlockProps {
-  event: EventsData;
+  event: CatalogueEvent;
   height: number;
   width: number;
-  onTap: (event: EventsData) => void;
+  onTap: (event: CatalogueEvent) => void;
 }
 
 /** An event tile with its date, time and venue; it scrolls inside a cell too short for it. */

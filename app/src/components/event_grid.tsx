@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
-import type { EventsData } from '../records/event_data';
+import type { CatalogueEvent } from '../records/catalogue_event';
 import './event_grid.css';
 
 /** 4 columns on a page wider than 480, else 2. */
@@ -13,12 +13,12 @@ const OVERSCAN_ROWS = 2;
 const UNMEASURED_ROWS = 6;
 
 interface EventGridProps {
-  events: readonly EventsData[];
+  events: readonly CatalogueEvent[];
   /** A cell's width divided by its height. */
   aspect: number;
   /** The element that scrolls the grid (the page's content). */
   scroller: HTMLElement | null;
-  cell: (event: EventsData) => ReactNode;
+  cell: (event: CatalogueEvent) => ReactNode;
 }
 
 interface Window {

@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
-import type { EventsData } from '../records/event_data';
+import type { CatalogueEvent } from '../records/catalogue_event';
 import { openDetails } from './event_navigation';
 import { ItemBlock } from './item_block';
 import './event_items.css';
@@ -16,7 +16,7 @@ const UNMEASURED = 6;
  * A strip of the events that scrolls sideways; a tap opens the event's details. Only the
  * entries in view (and a few around) are drawn, so a long catalogue costs no more than a short one.
  */
-export function EventItems({ list, label }: { list: readonly EventsData[]; label: string }) {
+export function EventItems({ list, label }: { list: readonly CatalogueEvent[]; label: string }) {
   const strip = useRef<HTMLDivElement>(null);
   const [range, setRange] = useState({ first: 0, last: UNMEASURED - 1 });
 

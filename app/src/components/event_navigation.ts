@@ -1,12 +1,12 @@
 import { push } from '../core/navigation';
-import type { EventsData } from '../records/event_data';
+import type { CatalogueEvent } from '../records/catalogue_event';
 import { openScreen } from '../core/screen_addresses';
 import { detailsPropsOf } from './event_details_props';
 import { menus } from '../records/dummy_data';
 
 // The screens load on demand, so the home screen's bundle carries none of them.
 
-export async function openDetails(event: EventsData): Promise<void> {
+export async function openDetails(event: CatalogueEvent): Promise<void> {
   await openScreen('eventDetails', { eventId: event.id }, await detailsPropsOf(event));
 }
 
@@ -17,7 +17,7 @@ export async function openEventsList(): Promise<void> {
 }
 
 /** The given events in the same tabs and grid, under the "Events" menu entry. */
-export async function openViewAll(list: readonly EventsData[]): Promise<void> {
+export async function openViewAll(list: readonly CatalogueEvent[]): Promise<void> {
   const { ViewAllScreen } = await import('../screens/view_all_screen');
   await push(ViewAllScreen, { list, menu: menus[1] });
 }
@@ -27,7 +27,7 @@ export type SearchVariant = 'EventBlock' | 'ItemBlock';
 /** The event search page; resolves with what it returns when closed ("null"). */
 export async function openEventSearch(
   flag: boolean,
-  list: readonly EventsData[],
+  list: readonly CatalogueEvent[],
   variant: SearchVariant,
 ): Promise<string> {
   const { MySearchDelegate } = await import('../screens/my_search_delegate');

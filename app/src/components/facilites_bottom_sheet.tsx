@@ -6,7 +6,7 @@ import { config } from '../config';
 import { LocationController } from '../controllers/location_controller';
 import { registerOverlay } from '../core/navigation';
 import { useObservable } from '../core/observable';
-import type { EventsData } from '../records/event_data';
+import type { CatalogueEvent } from '../records/catalogue_event';
 import { lat, logg } from '../core/constants';
 import './facilites_bottom_sheet.css';
 
@@ -16,12 +16,12 @@ const VenueMap = lazy(() => import('../platform/venue_map'));
 const MAP_ZOOM = 14.4746;
 
 interface FacilitesBottomSheetProps {
-  event: EventsData;
+  event: CatalogueEvent;
   isOpen: boolean;
   onClosed: () => void;
 }
 
-function VenueFacilities({ event }: { event: EventsData }) {
+function VenueFacilities({ event }: { event: CatalogueEvent }) {
   const city = useObservable(LocationController.instance.city);
   const latitude = useObservable(lat);
   const longitude = useObservable(logg);

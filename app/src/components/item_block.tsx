@@ -1,17 +1,17 @@
 import { IonIcon } from '@ionic/react';
 import { heart } from 'ionicons/icons';
-import type { EventsData } from '../records/event_data';
+import type { CatalogueEvent } from '../records/catalogue_event';
 import { getFirstTenCharacters } from '../core/constants';
 import { EventPicture } from './event_picture';
 import './event_tiles.css';
 
 interface ItemBlockProps {
-  event: EventsData;
+  event: CatalogueEvent;
   /** Shows the liking in place of the details. */
   flag: boolean;
   height: number;
   width: number;
-  onTap: (event: EventsData) => void;
+  onTap: (event: CatalogueEvent) => void;
 }
 
 /** An event tile with its name and either a liking or the start of its details; cut to its cell. */

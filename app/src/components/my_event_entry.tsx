@@ -4,20 +4,20 @@ import { IonPopover } from '../core/on_demand_ionic/overlays';
 import { arrowForward, ellipsisVertical, eyeOutline } from 'ionicons/icons';
 import { config } from '../config';
 import { useOverlay } from '../core/use_overlay';
-import type { MyEvents } from '../records/my_events';
+import type { CommunityEvent } from '../records/community_event';
 import { formatDateTime, kLikesComments, primaryStyle } from '../core/constants';
 import { ConfirmDialog } from './confirm_dialog';
 import { IconButton } from './icon_button';
 import { scrollIntoViewWhen } from './scroll_into_view';
 
 interface MyEventEntryProps {
-  event: MyEvents;
+  event: CommunityEvent;
   /** The signed-in member's id; the menu shows only on their own events. */
   userId: number;
   /** The event a notice is about: brought into view. */
   shown?: boolean;
-  onBook: (event: MyEvents) => void;
-  onView: (event: MyEvents) => void;
+  onBook: (event: CommunityEvent) => void;
+  onView: (event: CommunityEvent) => void;
   onDelete: (id: number) => void;
 }
 
@@ -25,7 +25,7 @@ interface MyEventEntryProps {
  * Whether the signed-in member posted the event: "Delete" instead of "book event". A poster
  * without an id is nobody's.
  */
-export function isOwnEvent(event: MyEvents, userId: number): boolean {
+export function isOwnEvent(event: CommunityEvent, userId: number): boolean {
   return event.user.id !== null && event.user.id === userId;
 }
 

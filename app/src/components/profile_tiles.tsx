@@ -14,7 +14,7 @@ import {
 import { ProfileController } from '../controllers/profile_controller';
 import { push } from '../core/navigation';
 import { openScreen } from '../core/screen_addresses';
-import { ACCOUNT_STATE_TEXTS, type PayoutAccountState } from '../records/payouts';
+import { ACCOUNT_STATE_TEXTS, type PayoutAccountState } from '../records/payout';
 import { receivesNotices } from '../platform/push_notifications';
 import { comeBackUrl, visitAndComeBack } from '../platform/url_launcher';
 import { getPayoutAccount, startPayoutSetup } from '../services/payout_service';

@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import type { Bookings } from '../records/booking_data';
+import type { Booking } from '../records/booking';
 import { rateSeller } from '../services/booking_service';
 import { textOf } from '../services/json_reader';
 import { SnackbarService } from '../core/snackbar_service';
@@ -11,7 +11,7 @@ const MAX_COMMENT = 200;
 
 interface RateSellerProps {
   /** A checked-in booking of the signed-in member. */
-  booking: Bookings;
+  booking: Booking;
   /** The bookings are read again once a rating is stored. */
   onRated: () => void;
 }

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { IonButton, IonInput } from '@ionic/react';
-import { faceValueText } from '../records/seller_listings';
+import { faceValueText } from '../records/seller_listing';
 import { ProceedsLine } from './proceeds_line';
 
 interface ResaleFormProps {

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { IonButton, IonInput } from '@ionic/react';
-import { dollars, faceValueText, type ListingState, type SellerListings } from '../records/seller_listings';
+import { dollars, faceValueText, type ListingState, type SellerListing } from '../records/seller_listing';
 import { ProceedsLine } from './proceeds_line';
 import { scrollIntoViewWhen } from './scroll_into_view';
 
@@ -19,7 +19,7 @@ export interface ListingChange {
 }
 
 interface SellerListingCardProps {
-  listing: SellerListings;
+  listing: SellerListing;
   /** Resolves true once the server took the change, so the form can close. */
   onSave: (change: ListingChange) => Promise<boolean>;
   onWithdraw: () => void;
@@ -32,7 +32,7 @@ function EditForm({
   listing,
   onSave,
   onCancel,
-}: { listing: SellerListings } & { onSave: SellerListingCardProps['onSave']; onCancel: () => void }) {
+}: { listing: SellerListing } & { onSave: SellerListingCardProps['onSave']; onCancel: () => void }) {
   const [change, setChange] = useState<ListingChange>({
     price: String(listing.price),
     quantity: String(listing.quantity),

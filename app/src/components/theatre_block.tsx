@@ -1,11 +1,11 @@
 import { IonIcon } from '@ionic/react';
 import { informationCircleOutline } from 'ionicons/icons';
-import type { EventsData } from '../records/event_data';
+import type { CatalogueEvent } from '../records/catalogue_event';
 import { formatDate2 } from '../core/constants';
 import './details_blocks.css';
 
 /** The venue, the long date and the event's chip, heading the checkout. */
-export function TheatreBlock({ event }: { event: EventsData }) {
+export function TheatreBlock({ event }: { event: CatalogueEvent }) {
   return (
     <section className="details-block theatre-block">
       <div className="theatre-block-venue">

@@ -2,8 +2,8 @@ import { IonIcon } from '@ionic/react';
 import { chevronForward } from 'ionicons/icons';
 import { config } from '../config';
 import { sellerFiguresText } from '../records/seller_figures';
-import { faceValueText } from '../records/seller_listings';
-import type { Tickets } from '../records/tickets_data';
+import { faceValueText } from '../records/seller_listing';
+import type { Ticket } from '../records/ticket';
 import { JsonNumber, textOf, type JsonValue } from '../services/json_reader';
 
 /** "1 ticket", "4 tickets, seated together"; nothing for none. */
@@ -15,7 +15,7 @@ export function quantityLine(quantity: JsonValue): string {
 }
 
 interface TicketCardProps {
-  ticket: Tickets;
+  ticket: Ticket;
   onTap: () => void;
 }
 

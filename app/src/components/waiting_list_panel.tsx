@@ -2,7 +2,7 @@ import { IonButton } from '@ionic/react';
 import { format, parseISO } from 'date-fns';
 import { useEffect, useState } from 'react';
 import type { WaitingListState } from '../records/waiting_list';
-import type { Tickets } from '../records/tickets_data';
+import type { Ticket } from '../records/ticket';
 import { UNAUTHORIZED } from '../services/error_answer';
 import { waitingList } from '../services/waiting_list_service';
 import { SnackbarService } from '../core/snackbar_service';
@@ -18,8 +18,8 @@ export function WaitingListPanel({
   onBuy,
 }: {
   eventId: number;
-  tickets: Tickets[];
-  onBuy: (ticket: Tickets) => void;
+  tickets: Ticket[];
+  onBuy: (ticket: Ticket) => void;
 }) {
   const [state, setState] = useState<WaitingListState | null>(null);
   const [busy, setBusy] = useState(false);

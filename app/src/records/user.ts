@@ -9,7 +9,7 @@ import {
 
 type UserText = 'name' | 'email' | 'phone' | 'image';
 
-export interface UsersFields {
+export interface UserFields {
   id?: number | null;
   name?: string | null;
   email?: string | null;
@@ -20,7 +20,7 @@ export interface UsersFields {
 }
 
 /** A user as the backend returns it; records that nest a user fill only what they carry. */
-export class Users {
+export class User {
   readonly id: number | null;
   readonly name: string | null;
   readonly email: string | null;
@@ -32,7 +32,7 @@ export class Users {
   /** The member's own referral code, kept by the server; the login and registration answers carry it. */
   readonly referralCode: string | null;
 
-  constructor(fields: UsersFields) {
+  constructor(fields: UserFields) {
     this.id = fields.id ?? null;
     this.name = fields.name ?? null;
     this.email = fields.email ?? null;
@@ -43,17 +43,17 @@ export class Users {
   }
 
   /** A user nested in another record: the id, then the texts that record carries, in that order. */
-  static nested(json: JsonObject, texts: readonly UserText[]): Users {
-    const fields: UsersFields = { id: optionalInteger(json, 'id') };
+  static nested(json: JsonObject, texts: readonly UserText[]): User {
+    const fields: UserFields = { id: optionalInteger(json, 'id') };
     for (const key of texts) fields[key] = optionalText(json, key);
-    return new Users(fields);
+    return new User(fields);
   }
 
   /** Reads the whole answer body: the user under "user", the token beside it. */
-  static fromJson(body: JsonValue): Users {
+  static fromJson(body: JsonValue): User {
     const top = asObject(body, 'the user answer');
     const user = requiredObject(top, 'user');
-    return new Users({
+    return new User({
       id: optionalInteger(user, 'id'),
       name: optionalText(user, 'name'),
       email: optionalText(user, 'email'),

@@ -5,7 +5,7 @@ import { IonToolbar } from '../core/on_demand_ionic/toolbar';
 import { IonRefresher, IonRefresherContent } from '../core/on_demand_ionic/refresher';
 import { send } from 'ionicons/icons';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
-import type { Message } from '../records/messages';
+import type { Message } from '../records/message';
 import { createMessage, getMessages, markConversationRead } from '../services/booking_service';
 import { useLiveEvents } from '../services/live_stream';
 import { getUserId } from '../services/user_service';

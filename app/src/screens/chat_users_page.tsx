@@ -7,8 +7,8 @@ import { Virtuoso } from 'react-virtuoso';
 import { config } from '../config';
 import { openScreen } from '../core/screen_addresses';
 import { useObservable } from '../core/observable';
-import type { Conversation } from '../records/conversations';
-import type { UsersData } from '../records/users_data';
+import type { Conversation } from '../records/conversation';
+import type { UserEntry } from '../records/user_entry';
 import { conversationsSeen, getConversations } from '../services/booking_service';
 import { isJsonObject } from '../services/json_reader';
 import { useLiveEvents } from '../services/live_stream';
@@ -19,7 +19,7 @@ import { AppBar } from '../components/app_bar';
 import { useScrollParent } from '../components/use_scroll_parent';
 import './chat_users_page.css';
 
-function UserRow({ user, conversation }: { user: UsersData; conversation: Conversation | undefined }) {
+function UserRow({ user, conversation }: { user: UserEntry; conversation: Conversation | undefined }) {
   return (
     <IonCard className="chat-user-card">
       <button
@@ -61,7 +61,7 @@ function UserRow({ user, conversation }: { user: UsersData; conversation: Conver
  */
 export function ChatUsersPage() {
   const [loading, setLoading] = useState(true);
-  const [users, setUsers] = useState<UsersData[]>([]);
+  const [users, setUsers] = useState<UserEntry[]>([]);
   const [conversations, setConversations] = useState<Map<number, Conversation>>(new Map());
   const { content, scroller } = useScrollParent();
   const seen = useObservable(conversationsSeen);

@@ -5,9 +5,9 @@ import { IonFooter } from '../core/on_demand_ionic/footer';
 import { IonTextarea } from '../core/on_demand_ionic/textarea';
 import { push } from '../core/navigation';
 import { openScreen } from '../core/screen_addresses';
-import type { EventsData } from '../records/event_data';
+import type { CatalogueEvent } from '../records/catalogue_event';
 import { sellerFiguresText } from '../records/seller_figures';
-import type { Tickets } from '../records/tickets_data';
+import type { Ticket } from '../records/ticket';
 import { NO_WALLETS, offeredWallets, type Wallets } from '../platform/payment_sheet';
 import { preferences } from '../platform/preferences';
 import { textOf } from '../services/json_reader';
@@ -21,8 +21,8 @@ import { SuccessScreen } from './success_screen';
 import './confirm_ticket.css';
 
 interface ConfirmTicketProps {
-  ticket: Tickets;
-  event: EventsData;
+  ticket: Ticket;
+  event: CatalogueEvent;
 }
 
 /** One listing before paying: how many seats at what price, and what interests the buyer. */

@@ -3,7 +3,7 @@ import { IonContent, IonIcon, IonPage, type ScrollDetail } from '@ionic/react';
 import { IonFooter } from '../core/on_demand_ionic/footer';
 import { arrowBack, heart, timeOutline } from 'ionicons/icons';
 import { back } from '../core/navigation';
-import type { EventsData } from '../records/event_data';
+import type { CatalogueEvent } from '../records/catalogue_event';
 import type { MovieModel } from '../records/movie_model';
 import { openScreen } from '../core/screen_addresses';
 import { countOf, formatDate1, formatTime } from '../core/constants';
@@ -18,14 +18,14 @@ import './details_screen.css';
 import '../components/details_blocks.css';
 
 // The marketplace's screens load on demand.
-const openTicketsList = (event: EventsData) => openScreen('eventTickets', { eventId: event.id }, { event });
+const openTicketsList = (event: CatalogueEvent) => openScreen('eventTickets', { eventId: event.id }, { event });
 
 const HEADER_HEIGHT = 200;
 const BAR_HEIGHT = 56;
 const COLLAPSE = HEADER_HEIGHT - BAR_HEIGHT;
 
 interface DetailsScreenProps {
-  event: EventsData;
+  event: CatalogueEvent;
   /** Only its liking is shown. */
   show: MovieModel;
   /** Passed by every opener; shown nowhere. */

@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 import { IonButton } from '@ionic/react';
 import { AuthController } from '../controllers/auth_controller';
 import { push } from '../core/navigation';
-import type { Users } from '../records/user';
+import type { User } from '../records/user';
 import { login, saveSession } from '../services/user_service';
 import { kLoadingDialog } from '../core/constants';
 import { SnackbarService } from '../core/snackbar_service';
@@ -48,7 +48,7 @@ export function LoginScreen() {
   };
 
   // The splash screen covers this one until the sign-in routes on to the bottom navigation.
-  const _saveAndRedirect = async (user: Users) => {
+  const _saveAndRedirect = async (user: User) => {
     await saveSession(user, user.referralCode ?? '');
     await push(SplashScreen);
   };

@@ -4,7 +4,7 @@ import { IonFab, IonFabButton } from '../core/on_demand_ionic/fab';
 import { IonRefresher, IonRefresherContent } from '../core/on_demand_ionic/refresher';
 import { add } from 'ionicons/icons';
 import { push } from '../core/navigation';
-import type { MyEvents } from '../records/my_events';
+import type { CommunityEvent } from '../records/community_event';
 import { deleteEvent, getMyEvents } from '../services/events_service';
 import { useLoadedList } from '../services/use_loaded';
 import { getUserId } from '../services/user_service';
@@ -40,8 +40,8 @@ export function MyEventsList({ shownEventId }: { shownEventId?: number }) {
     }, []),
     { showsUnauthorized: true },
   );
-  const [booking, setBooking] = useState<MyEvents | null>(null);
-  const [viewing, setViewing] = useState<MyEvents | null>(null);
+  const [booking, setBooking] = useState<CommunityEvent | null>(null);
+  const [viewing, setViewing] = useState<CommunityEvent | null>(null);
 
   const _handleDeletePost = async (id: number) => {
     const result = await deleteEvent(id);

@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { IonRefresher, IonRefresherContent } from '../core/on_demand_ionic/refresher';
 import { push } from '../core/navigation';
-import type { SellerListings } from '../records/seller_listings';
+import type { SellerListing } from '../records/seller_listing';
 import { getMyTickets, updateTicket, withdrawTicket } from '../services/tickets_service';
 import { textOf } from '../services/json_reader';
 import { useLoadedList } from '../services/use_loaded';
@@ -22,9 +22,9 @@ const openScanner = async () => push((await import('./scan_qr_code_screen')).Sca
  */
 export function MyListingsScreen({ shownTicketId }: { shownTicketId?: number }) {
   const { list: listings, loading, reload: fetchMyTickets } = useLoadedList(getMyTickets, { showsUnauthorized: true });
-  const [withdrawing, setWithdrawing] = useState<SellerListings | null>(null);
+  const [withdrawing, setWithdrawing] = useState<SellerListing | null>(null);
 
-  const _saveChange = async (listing: SellerListings, change: ListingChange) => {
+  const _saveChange = async (listing: SellerListing, change: ListingChange) => {
     const result = await updateTicket(
       listing.id,
       priceText(change.price),
@@ -41,7 +41,7 @@ export function MyListingsScreen({ shownTicketId }: { shownTicketId?: number }) 
     return true;
   };
 
-  const _withdraw = async (listing: SellerListings) => {
+  const _withdraw = async (listing: SellerListing) => {
     const result = await withdrawTicket(listing.id);
     void fetchMyTickets();
     if (result.error !== null) SnackbarService.showErrorSnackbar(result.error);

@@ -3,7 +3,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { IonHeader, IonToolbar } from '../core/on_demand_ionic/toolbar';
 import { arrowBack } from 'ionicons/icons';
 import { closeTopDialogOrScreen } from '../core/navigation';
-import type { EventsData } from '../records/event_data';
+import type { CatalogueEvent } from '../records/catalogue_event';
 import { EventBlock } from '../components/event_block';
 import { ItemBlock } from '../components/item_block';
 import { EventGrid } from '../components/event_grid';
@@ -14,14 +14,14 @@ import './my_search_delegate.css';
 
 interface MySearchDelegateProps {
   flag: boolean;
-  list: readonly EventsData[];
+  list: readonly CatalogueEvent[];
   variant: SearchVariant;
   /** Told what the page returns once it is closed, however it closes. */
   onClose: (result: string) => void;
 }
 
 /** The events whose name holds the query, letter case aside, in the list's order. */
-export function matchingEvents(list: readonly EventsData[], query: string): readonly EventsData[] {
+export function matchingEvents(list: readonly CatalogueEvent[], query: string): readonly CatalogueEvent[] {
   if (query === '') return list;
   const wanted = query.toLowerCase();
   return list.filter((event) => event.event.toLowerCase().includes(wanted));
@@ -42,8 +42,8 @@ export function MySearchDelegate({ flag, list, variant, onClose }: MySearchDeleg
 
   const shown = matchingEvents(list, query);
   // Whichever list opened the search, a result leads to its event's details.
-  const open = (tapped: EventsData) => void openDetails(tapped);
-  const cell = (event: EventsData) =>
+  const open = (tapped: CatalogueEvent) => void openDetails(tapped);
+  const cell = (event: CatalogueEvent) =>
     variant === 'EventBlock' ? (
       <EventBlock event={event} height={180} width={150} onTap={open} />
     ) : (

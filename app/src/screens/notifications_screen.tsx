@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { IonRefresher, IonRefresherContent } from '../core/on_demand_ionic/refresher';
-import type { AppNotification } from '../records/notifications';
+import type { AppNotification } from '../records/app_notification';
 import {
   loadOlderNotifications,
   markNotificationRead,

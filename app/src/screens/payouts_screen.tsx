@@ -1,5 +1,5 @@
 import { IonContent, IonPage } from '@ionic/react';
-import { ACCOUNT_STATE_TEXTS } from '../records/payouts';
+import { ACCOUNT_STATE_TEXTS } from '../records/payout';
 import { getPayouts } from '../services/payout_service';
 import { useLoaded } from '../services/use_loaded';
 import { formatDate1 } from '../core/formats';

@@ -4,7 +4,7 @@ import { checkmark } from 'ionicons/icons';
 import { config } from '../config';
 import { ProfileController } from '../controllers/profile_controller';
 import { useObservable } from '../core/observable';
-import type { Users } from '../records/user';
+import type { User } from '../records/user';
 import { pickPicture } from '../platform/gallery';
 import type { PickedPicture } from '../platform/picked_picture';
 import { showToast } from '../core/toast_service';
@@ -88,7 +88,7 @@ export function ProfileScreen() {
     await _saveAndRedirect(result.data);
   };
 
-  const _saveAndRedirect = async (user: Users) => {
+  const _saveAndRedirect = async (user: User) => {
     await userService.storeUserImage(user.image);
     await getUserData();
   };

@@ -3,7 +3,7 @@ import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { faFacebookMessenger, faViber, faWhatsapp } from '@fortawesome/free-brands-svg-icons';
 import { mail, shareSocial } from 'ionicons/icons';
 import { shareWithSheet } from '../platform/share';
-import type { ReferralSummary } from '../records/referrals';
+import type { ReferralSummary } from '../records/referral_summary';
 import { getReferrals } from '../services/referral_service';
 import { getReferalCode, storeReferalCode } from '../services/user_service';
 import { storePageLink } from '../core/store_link';

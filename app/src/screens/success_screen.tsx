@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 import { IonButton } from '@ionic/react';
 import { format } from 'date-fns';
-import type { Tickets } from '../records/tickets_data';
+import type { Ticket } from '../records/ticket';
 import { textOf } from '../services/json_reader';
 import { isRefusal } from '../services/request';
 import { createTicket } from '../services/tickets_service';
@@ -21,7 +21,7 @@ type Outcome =
 
 interface SuccessScreenProps {
   /** The listing just paid for. */
-  listing: Tickets;
+  listing: Ticket;
   interest: string;
 }
 

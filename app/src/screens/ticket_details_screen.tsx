@@ -1,8 +1,8 @@
 import { TICKET_RESOLD } from '@brellix/contract/shared_texts';
 import { useCallback, useState } from 'react';
 import { IonButton, IonContent, IonPage } from '@ionic/react';
-import type { Bookings } from '../records/booking_data';
-import { dollars } from '../records/seller_listings';
+import type { Booking } from '../records/booking';
+import { dollars } from '../records/seller_listing';
 import { QrView } from '../platform/qr_view';
 import { getTicketBookings, reportMissingTicket, resellTicket } from '../services/booking_service';
 import { textOf } from '../services/json_reader';
@@ -22,14 +22,14 @@ interface Holder {
   email: string;
 }
 
-async function reportMissing(booking: Bookings) {
+async function reportMissing(booking: Booking) {
   const result = await reportMissingTicket(textOf(booking.bookingId));
   if (result.error !== null) SnackbarService.showErrorSnackbar(result.error);
   else SnackbarService.showSuccessSnackbar(textOf(result.data));
 }
 
 /** Answers whether the ticket is listed; the list is read again either way, to show what became of it. */
-async function resell(booking: Bookings, price: string, refresh: () => void): Promise<boolean> {
+async function resell(booking: Booking, price: string, refresh: () => void): Promise<boolean> {
   const result = await resellTicket(textOf(booking.bookingId), priceText(price));
   refresh();
   if (result.error !== null) {
@@ -41,7 +41,7 @@ async function resell(booking: Bookings, price: string, refresh: () => void): Pr
 }
 
 /** What can still be done with a booking not used: say it never came, and sell it again or see it listed. */
-function OpenBookingActions({ booking, refresh }: { booking: Bookings; refresh: () => void }) {
+function OpenBookingActions({ booking, refresh }: { booking: Booking; refresh: () => void }) {
   const [selling, setSelling] = useState(false);
   const resale = booking.resale;
   return (
@@ -74,7 +74,7 @@ function BookingCard({
   refresh,
   shown,
 }: {
-  booking: Bookings;
+  booking: Booking;
   holder: Holder;
   refresh: () => void;
   shown: boolean;

@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { config } from '../config';
 import { push } from '../core/navigation';
-import type { EventsData } from '../records/event_data';
+import type { CatalogueEvent } from '../records/catalogue_event';
 import { getTickets } from '../services/tickets_service';
 import { useLoadedList } from '../services/use_loaded';
 import { kLoadingDialog, lat, logg } from '../core/constants';
@@ -14,7 +14,7 @@ import { ConfirmTicket } from './confirm_ticket';
 import './tickets_list.css';
 
 /** The listings for sale of one event, under a picture of its venue that opens the venue's sheet. */
-export function TicketsList({ event }: { event: EventsData }) {
+export function TicketsList({ event }: { event: CatalogueEvent }) {
   // Only this event's listings: a listing of another event bought here was booked under the wrong name.
   const { list: tickets, loading: isLoading } = useLoadedList(useCallback(() => getTickets(event.id), [event.id]));
   const [sheetOpen, setSheetOpen] = useState(false);

@@ -1,6 +1,6 @@
 import { useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
-import type { EventsData } from '../records/event_data';
+import type { CatalogueEvent } from '../records/catalogue_event';
 import type { MenuModel } from '../records/menu_model';
 import { ItemBlock } from '../components/item_block';
 import { EventGrid } from '../components/event_grid';
@@ -13,7 +13,7 @@ import { useScrollElement } from '../components/use_scroll_element';
 const PAGE_COUNT = 3;
 
 /** The events it is given, in the shared tabs, each tab's grid filtered by it; it fetches nothing. */
-export function ViewAllScreen({ list: given, menu }: { list: readonly EventsData[]; menu: MenuModel }) {
+export function ViewAllScreen({ list: given, menu }: { list: readonly CatalogueEvent[]; menu: MenuModel }) {
   const [list] = useState(given);
   const [content, scroller] = useScrollElement();
   const flag = isMoviesMenu(menu.name);

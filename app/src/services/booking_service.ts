@@ -1,8 +1,8 @@
 import { Observable } from '../core/observable';
-import { Bookings } from '../records/booking_data';
+import { Booking } from '../records/booking';
 import { CheckIn } from '../records/check_in';
-import { Conversation } from '../records/conversations';
-import { Message } from '../records/messages';
+import { Conversation } from '../records/conversation';
+import { Message } from '../records/message';
 import { listUnder } from './json_reader';
 import { callBackend, loggedList, readMessage, SERVER_ERROR } from './request';
 
@@ -12,7 +12,7 @@ export function getTicketBookings() {
     path: 'booking',
     networkFailure: SERVER_ERROR,
     logStatus: true,
-    read: loggedList('bookings', Bookings.fromJson),
+    read: loggedList('bookings', Booking.fromJson),
   });
 }
 

@@ -1,10 +1,10 @@
 import { BOOKING_NOTICE_SUBJECT, BOOKING_NOTICE_TITLE } from '@brellix/contract/shared_texts';
-import { EventsData } from '../records/event_data';
+import { CatalogueEvent } from '../records/catalogue_event';
 import { EventReviews } from '../records/event_reviews';
-import { MyEvents } from '../records/my_events';
-import { Rows } from '../records/rows_data';
-import { Sections } from '../records/section_data';
-import { Venues } from '../records/venue_data';
+import { CommunityEvent } from '../records/community_event';
+import { Row } from '../records/row';
+import { Section } from '../records/section';
+import { Venue } from '../records/venue';
 import { listUnder } from './json_reader';
 import { callBackend, readMessage, SERVER_ERROR } from './request';
 
@@ -13,7 +13,7 @@ export function getEvents() {
     method: 'GET',
     path: 'events',
     networkFailure: 'the failure message',
-    read: (body) => listUnder(body, 'events', EventsData.fromJson),
+    read: (body) => listUnder(body, 'events', CatalogueEvent.fromJson),
   });
 }
 
@@ -46,7 +46,7 @@ export function getVenues() {
     method: 'GET',
     path: 'venues',
     networkFailure: 'the failure message',
-    read: (body) => listUnder(body, 'venues', Venues.fromJson),
+    read: (body) => listUnder(body, 'venues', Venue.fromJson),
   });
 }
 
@@ -55,7 +55,7 @@ export function getSections(venueId: number) {
     method: 'GET',
     path: `sections/${venueId}`,
     networkFailure: 'the failure message',
-    read: (body) => listUnder(body, 'sections', Sections.fromJson),
+    read: (body) => listUnder(body, 'sections', Section.fromJson),
   });
 }
 
@@ -64,7 +64,7 @@ export function getRows(sectionId: number) {
     method: 'GET',
     path: `rows/${sectionId}`,
     networkFailure: 'the failure message',
-    read: (body) => listUnder(body, 'rows', Rows.fromJson),
+    read: (body) => listUnder(body, 'rows', Row.fromJson),
   });
 }
 
@@ -73,7 +73,7 @@ export function getMyEvents() {
     method: 'GET',
     path: 'myevents',
     networkFailure: SERVER_ERROR,
-    read: (body) => listUnder(body, 'events', MyEvents.fromJson),
+    read: (body) => listUnder(body, 'events', CommunityEvent.fromJson),
   });
 }
 

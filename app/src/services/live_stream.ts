@@ -1,7 +1,7 @@
 import { useEffect, useRef } from 'react';
 import { config } from '../config';
 import { debugLog } from '../core/debug_log';
-import { Message } from '../records/messages';
+import { Message } from '../records/message';
 import { EventStreamReader } from './event_stream_reader';
 import { parseJson, type JsonValue } from './json_reader';
 import { backendHeaders } from './request';

@@ -1,6 +1,6 @@
 import { useObservable } from '../core/observable';
 import { debugLog } from '../core/debug_log';
-import { AppNotification, readInbox, type Inbox } from '../records/notifications';
+import { AppNotification, readInbox, type Inbox } from '../records/app_notification';
 import type { LiveEvent } from './live_stream';
 import { notificationInbox as inbox } from './notification_inbox';
 import { callBackend, SERVER_ERROR } from './request';

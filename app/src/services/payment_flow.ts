@@ -1,6 +1,6 @@
 import { config } from '../config';
 import { debugLog } from '../core/debug_log';
-import type { Tickets } from '../records/tickets_data';
+import type { Ticket } from '../records/ticket';
 import { googlePayTestEnv, paymentSheet, type PaymentSheetSetup } from '../platform/payment_sheet';
 import { preferences } from '../platform/preferences';
 import { SnackbarService } from '../core/snackbar_service';
@@ -39,7 +39,7 @@ function tipAmount(text: string): string {
  * hold it for this buyer and tie the payment to it.
  * `afterSuccess` stores the booking hand-over and pushes the success screen.
  */
-export function payForTicket(ticket: Tickets, afterSuccess: AfterSuccess): Promise<void> {
+export function payForTicket(ticket: Ticket, afterSuccess: AfterSuccess): Promise<void> {
   return runPayment({
     amount: () => checkoutAmount(ticket.price),
     extraFields: [['ticket_id', textOf(ticket.id)]],

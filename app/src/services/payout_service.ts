@@ -1,4 +1,4 @@
-import { PayoutBalance, readAccountState } from '../records/payouts';
+import { PayoutBalance, readAccountState } from '../records/payout';
 import { asObject, requiredText } from './json_reader';
 import { callBackend, SERVER_ERROR } from './request';
 

@@ -1,4 +1,4 @@
-import { ReferralSummary } from '../records/referrals';
+import { ReferralSummary } from '../records/referral_summary';
 import { callBackend, SERVER_ERROR } from './request';
 
 export function getReferrals() {

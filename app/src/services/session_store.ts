@@ -1,4 +1,4 @@
-import type { Users } from '../records/user';
+import type { User } from '../records/user';
 import { preferences } from '../platform/preferences';
 import { secureToken } from '../platform/secure_token';
 import { notificationInbox } from './notification_inbox';
@@ -61,7 +61,7 @@ export function storeReferalCode(code: string): Promise<void> {
 }
 
 /** Writes the session of a fresh login, one key after the other. */
-export async function saveSession(user: Users, referCode: string): Promise<void> {
+export async function saveSession(user: User, referCode: string): Promise<void> {
   // The member before may have left their inbox read: this one's is read afresh.
   notificationInbox.set(null);
   await secureToken.set(user.token ?? '');

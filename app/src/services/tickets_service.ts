@@ -1,5 +1,5 @@
-import { PriceSplit, SellerListings } from '../records/seller_listings';
-import { Tickets } from '../records/tickets_data';
+import { PriceSplit, SellerListing } from '../records/seller_listing';
+import { Ticket } from '../records/ticket';
 import { listUnder } from './json_reader';
 import { callBackend, loggedList, readMessage, SERVER_ERROR } from './request';
 
@@ -11,7 +11,7 @@ export function getTickets(eventId?: number) {
     query: eventId === undefined ? [] : [['event_id', String(eventId)]],
     networkFailure: SERVER_ERROR,
     logStatus: true,
-    read: loggedList('tickets', Tickets.fromJson),
+    read: loggedList('tickets', Ticket.fromJson),
   });
 }
 
@@ -87,7 +87,7 @@ export function getMyTickets() {
     method: 'GET',
     path: 'mytickets',
     networkFailure: SERVER_ERROR,
-    read: (body) => listUnder(body, 'tickets', SellerListings.fromJson),
+    read: (body) => listUnder(body, 'tickets', SellerListing.fromJson),
   });
 }
 

@@ -1,5 +1,5 @@
-import { Users } from '../records/user';
-import { UsersData } from '../records/users_data';
+import { User } from '../records/user';
+import { UserEntry } from '../records/user_entry';
 import { listUnder } from './json_reader';
 import { callBackend, readMessage, SERVER_ERROR } from './request';
 
@@ -33,7 +33,7 @@ export function login(email: string, password: string, idToken: string) {
       ['id_token', idToken],
     ],
     networkFailure: 'the failure message',
-    read: Users.fromJson,
+    read: User.fromJson,
   });
 }
 
@@ -53,7 +53,7 @@ export function register(name: string, email: string, password: string, idToken:
       ['referral_code', referralCode],
     ],
     networkFailure: 'the failure message',
-    read: Users.fromJson,
+    read: User.fromJson,
   });
 }
 
@@ -83,7 +83,7 @@ export function getUserDetails() {
     method: 'GET',
     path: 'user',
     networkFailure: SERVER_ERROR,
-    read: Users.fromJson,
+    read: User.fromJson,
   });
 }
 
@@ -118,6 +118,6 @@ export function getUserInfos() {
     method: 'GET',
     path: 'users',
     networkFailure: 'the failure message',
-    read: (body) => listUnder(body, 'users', UsersData.fromJson),
+    read: (body) => listUnder(body, 'users', UserEntry.fromJson),
   });
 }

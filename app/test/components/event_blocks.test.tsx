@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { IonPage } from '@ionic/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { EventsData } from '../../src/records/event_data';
+import { CatalogueEvent } from '../../src/records/catalogue_event';
 import { DetailsScreen } from '../../src/screens/details_screen';
 import { parseJson } from '../../src/services/json_reader';
 import { movies } from '../../src/records/dummy_data';
@@ -14,7 +14,7 @@ import { nextSnackbars, renderScreen } from './screen_harness';
 import { useLocalBackend } from '../services/local_backend';
 
 const backend = useLocalBackend();
-const read = (json: object) => EventsData.fromJson(parseJson(JSON.stringify(json)));
+const read = (json: object) => CatalogueEvent.fromJson(parseJson(JSON.stringify(json)));
 const derby = read(eventJson(7, 'Derby Day'));
 const ignore = () => {};
 
@@ -51,7 +51,7 @@ describe('the tiles and blocks show the event in their formats', () => {
   });
 
   it('a tap hands the tile its own event', () => {
-    const tapped: EventsData[] = [];
+    const tapped: CatalogueEvent[] = [];
     render(<EventBlock event={derby} height={180} width={150} onTap={(event) => tapped.push(event)} />);
     screen.getByRole('button').click();
     expect(tapped).toEqual([derby]);

@@ -1,11 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { EventsData } from '../../src/records/event_data';
+import { CatalogueEvent } from '../../src/records/catalogue_event';
 import { eventsOfTab } from '../../src/components/event_tabs_filter';
 import { parseJson } from '../../src/services/json_reader';
 import { eventJson } from '../screens/sample_events';
 
 const event = (id: number, date: string, listingsForSale?: number) =>
-  EventsData.fromJson(
+  CatalogueEvent.fromJson(
     parseJson(JSON.stringify(eventJson(id, `Event ${id}`, { date, listings_for_sale: listingsForSale }))),
   );
 

@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Users } from '../../src/records/user';
+import { User } from '../../src/records/user';
 import {
   keepNotificationsOn,
   turnOffNotifications,
@@ -21,7 +21,7 @@ const subscription = {
 };
 
 const signIn = (token: string) =>
-  saveSession(new Users({ id: 7, name: 'Ada', email: 'ada@uni.example', phone: '', image: '', token }), 'code');
+  saveSession(new User({ id: 7, name: 'Ada', email: 'ada@uni.example', phone: '', image: '', token }), 'code');
 
 /** A browser with a service worker and push, where the member answered the permission with `permission`. */
 function browserWith(permission: NotificationPermission, registered: boolean) {

@@ -3,8 +3,8 @@
 import { describe, expect, it } from 'vitest';
 import { authAccount, changeAuthEmail, signInToken } from '@brellix/server/test-auth-service';
 import { config } from '../../src/config';
-import { Users } from '../../src/records/user';
-import { UsersData } from '../../src/records/users_data';
+import { User } from '../../src/records/user';
+import { UserEntry } from '../../src/records/user_entry';
 import {
   DEFAULT_USER_IMAGE,
   getStringImage,
@@ -34,19 +34,19 @@ describe('signing up and in', () => {
     // The member's referral code, made by the server with the account and kept from then on.
     const referralCode = registered.data?.referralCode;
     expect(referralCode).toMatch(/^[A-Z2-9]{8}$/);
-    expect(registered.data).toEqual(new Users({ id, name: 'Ann', email, referralCode }));
+    expect(registered.data).toEqual(new User({ id, name: 'Ann', email, referralCode }));
 
     const loggedIn = await logIn(email, PASSWORD);
     expect(loggedIn.error).toBeNull();
     const token = loggedIn.data?.token;
     expect(token).toMatch(/^\S{32,}$/);
-    expect(loggedIn.data).toEqual(new Users({ id, name: 'Ann', email, token, referralCode }));
+    expect(loggedIn.data).toEqual(new User({ id, name: 'Ann', email, token, referralCode }));
 
     await actAs({ user: loggedIn.data!, id: id!, name: 'Ann', email });
     expect(await getToken()).toBe(token);
     const details = await getUserDetails();
     expect(details.error).toBeNull();
-    expect(details.data).toEqual(new Users({ id, name: 'Ann', email }));
+    expect(details.data).toEqual(new User({ id, name: 'Ann', email }));
   });
 
   it('finds the picture it shows for a member without one on the server', async () => {
@@ -98,7 +98,7 @@ describe('the profile', () => {
     expect(updated).toEqual({ data: 'Profile updated successfully', error: null });
     const after = await getUserDetails();
     expect(after.data).toEqual(
-      new Users({ id: member.id, name: 'Eve Adams', email, phone: '0700 123456', image: before.image }),
+      new User({ id: member.id, name: 'Eve Adams', email, phone: '0700 123456', image: before.image }),
     );
 
     // The new address is the one that logs in now, once the authentication service has it too.
@@ -169,7 +169,7 @@ describe('the member list', () => {
     const result = await getUserInfos();
     expect(result.error).toBeNull();
     expect(result.data).toEqual(
-      expect.arrayContaining([new UsersData(jo.id, 'Jo', '0711', joImage), new UsersData(kim.id, 'Kim', null, null)]),
+      expect.arrayContaining([new UserEntry(jo.id, 'Jo', '0711', joImage), new UserEntry(kim.id, 'Kim', null, null)]),
     );
 
     const raw = await fetch(`${config.backendRootUrl}/api/users`, {

@@ -2,10 +2,10 @@
 // (the server runs in this process and needs Node's own globals: see page_storage.ts)
 import { beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { pictureBytes } from '@brellix/server/test-helpers';
-import { EventsData } from '../../src/records/event_data';
-import { Rows } from '../../src/records/rows_data';
-import { Sections } from '../../src/records/section_data';
-import { Venues } from '../../src/records/venue_data';
+import { CatalogueEvent } from '../../src/records/catalogue_event';
+import { Row } from '../../src/records/row';
+import { Section } from '../../src/records/section';
+import { Venue } from '../../src/records/venue';
 import { getEvents, getRows, getSections, getVenues } from '../../src/services/events_service';
 import { actAs, fetchStored, useRealServer, type Member } from './real_server';
 
@@ -50,7 +50,7 @@ describe('the event catalogue', () => {
     const result = await getEvents();
     expect(result.error).toBeNull();
     const read = result.data!;
-    read.forEach((event) => expect(event).toBeInstanceOf(EventsData));
+    read.forEach((event) => expect(event).toBeInstanceOf(CatalogueEvent));
     expect(read).toMatchObject([
       {
         id: events.today,
@@ -101,7 +101,7 @@ describe('venues, sections and rows', () => {
   it('reads the venues with their coordinates as reals', async () => {
     const result = await getVenues();
     expect(result.error).toBeNull();
-    result.data!.forEach((read) => expect(read).toBeInstanceOf(Venues));
+    result.data!.forEach((read) => expect(read).toBeInstanceOf(Venue));
     expect(result.data).toMatchObject([
       { ...venue('field'), image: storedPng },
       { ...venue('hall'), image: storedPng },
@@ -115,10 +115,7 @@ describe('venues, sections and rows', () => {
       () => getSections(backend.catalogue.venues.field),
       () => {
         const { venues, sections } = backend.catalogue;
-        return [
-          new Sections(sections.north, 'North', venues.field),
-          new Sections(sections.south, 'South', venues.field),
-        ];
+        return [new Section(sections.north, 'North', venues.field), new Section(sections.south, 'South', venues.field)];
       },
     ],
     [
@@ -126,7 +123,7 @@ describe('venues, sections and rows', () => {
       () => getSections(backend.catalogue.venues.hall),
       () => {
         const { venues, sections } = backend.catalogue;
-        return [new Sections(sections.stalls, 'Stalls', venues.hall)];
+        return [new Section(sections.stalls, 'Stalls', venues.hall)];
       },
     ],
     ['sections of nothing chosen (0)', () => getSections(0), () => []],
@@ -136,7 +133,7 @@ describe('venues, sections and rows', () => {
       () => getRows(backend.catalogue.sections.north),
       () => {
         const { sections, rows } = backend.catalogue;
-        return [new Rows(rows.northA, 'A', sections.north), new Rows(rows.northB, 'B', sections.north)];
+        return [new Row(rows.northA, 'A', sections.north), new Row(rows.northB, 'B', sections.north)];
       },
     ],
     [
@@ -144,7 +141,7 @@ describe('venues, sections and rows', () => {
       () => getRows(backend.catalogue.sections.stalls),
       () => {
         const { sections, rows } = backend.catalogue;
-        return [new Rows(rows.stalls1, '1', sections.stalls)];
+        return [new Row(rows.stalls1, '1', sections.stalls)];
       },
     ],
     ['rows of nothing chosen (0)', () => getRows(0), () => []],

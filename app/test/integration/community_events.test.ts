@@ -1,8 +1,8 @@
 // @vitest-environment node
 // (the server runs in this process and needs Node's own globals: see page_storage.ts)
 import { beforeAll, describe, expect, it } from 'vitest';
-import { MyEvents } from '../../src/records/my_events';
-import { Users } from '../../src/records/user';
+import { CommunityEvent } from '../../src/records/community_event';
+import { User } from '../../src/records/user';
 import { createBooking, createEvent, deleteEvent, getMyEvents } from '../../src/services/events_service';
 import { getStringImage } from '../../src/services/user_service';
 import { actAs, fetchStored, storedPicture, tinyPng, useRealServer, type Member } from './real_server';
@@ -38,13 +38,13 @@ function eventFields(title: string, image: string | null = null): EventFields {
   ];
 }
 
-async function post(title: string, image: string | null = null): Promise<MyEvents> {
+async function post(title: string, image: string | null = null): Promise<CommunityEvent> {
   await actAs(poster);
   expect(await createEvent(...eventFields(title, image))).toEqual({ data: 'Event created successfully', error: null });
   return findEvent(title);
 }
 
-async function findEvent(title: string): Promise<MyEvents> {
+async function findEvent(title: string): Promise<CommunityEvent> {
   const found = (await getMyEvents()).data?.find((event) => event.title === title);
   if (!found) throw new Error(`No community event "${title}"`);
   return found;
@@ -54,7 +54,7 @@ describe('posting community events', () => {
   it('posts an event without a poster and reads it back with the member who posted it', async () => {
     const event = await post('Chess Night');
     expect(event).toEqual(
-      new MyEvents(
+      new CommunityEvent(
         event.id,
         null,
         'Chess Night',
@@ -66,7 +66,7 @@ describe('posting community events', () => {
         'Room 4',
         moment(20, '14:05:00'),
         moment(20, '18:30:00'),
-        new Users({ id: poster.id, name: 'Uma', email: poster.email }),
+        new User({ id: poster.id, name: 'Uma', email: poster.email }),
       ),
     );
     expect(event.id).toEqual(expect.any(Number));

@@ -3,13 +3,13 @@
 import { randomBytes } from 'node:crypto';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { insertTicketBooking } from '@brellix/server/test-helpers';
-import { Bookings } from '../../src/records/booking_data';
-import { Events } from '../../src/records/events_info';
-import { Rows } from '../../src/records/rows_data';
-import { Sections } from '../../src/records/section_data';
-import { Tickets } from '../../src/records/tickets_data';
-import { Users } from '../../src/records/user';
-import { Venues } from '../../src/records/venue_data';
+import { Booking } from '../../src/records/booking';
+import { ListingEvent } from '../../src/records/listing_event';
+import { Row } from '../../src/records/row';
+import { Section } from '../../src/records/section';
+import { Ticket } from '../../src/records/ticket';
+import { User } from '../../src/records/user';
+import { Venue } from '../../src/records/venue';
 import { getTicketBookings } from '../../src/services/booking_service';
 import { getEvents } from '../../src/services/events_service';
 import { JsonNumber, textOf } from '../../src/services/json_reader';
@@ -90,24 +90,33 @@ describe('listings for sale', () => {
     const catalogue = (await getEvents()).data!;
     const pictureOf = (id: number) => catalogue.find((event) => event.id === id)!.image;
 
-    expect(first).toBeInstanceOf(Tickets);
+    expect(first).toBeInstanceOf(Ticket);
     expect(first).toEqual(
-      new Tickets(
+      new Ticket(
         first.id,
         first.quantity,
         'A4',
         TODAY,
         first.price,
-        new Venues(venues.field, 'Field One', null, 32, '1 Field Road', 0.5, 'Grass', 1),
-        new Sections(sections.north, 'North', venues.field),
-        new Rows(rows.northA, 'A', sections.north),
-        new Events(events.today, 'Today Game', TODAY, pictureOf(events.today), '23:59:59', 'Football', 'Tonight', 1),
-        new Users({ id: seller.id, name: 'Sam', image: sellerImage }),
+        new Venue(venues.field, 'Field One', null, 32, '1 Field Road', 0.5, 'Grass', 1),
+        new Section(sections.north, 'North', venues.field),
+        new Row(rows.northA, 'A', sections.north),
+        new ListingEvent(
+          events.today,
+          'Today Game',
+          TODAY,
+          pictureOf(events.today),
+          '23:59:59',
+          'Football',
+          'Tonight',
+          1,
+        ),
+        new User({ id: seller.id, name: 'Sam', image: sellerImage }),
         25.5,
       ),
     );
     expect(second.events.id).toBe(events.late);
-    expect(second.rows).toEqual(new Rows(rows.stalls1, '1', sections.stalls));
+    expect(second.rows).toEqual(new Row(rows.stalls1, '1', sections.stalls));
     expect(second.users.email).toBeNull();
     expect(second.users.phone).toBeNull();
     // Kept as received: integers stay integers, the price is a real even when whole.
@@ -216,7 +225,7 @@ describe('ticket bookings', () => {
     const [booking] = result.data!;
     expect(result.data).toHaveLength(1);
     expect(booking).toEqual(
-      new Bookings(
+      new Booking(
         booking.id,
         'Today Game',
         listing.id,

@@ -1,5 +1,5 @@
 import { authAccount, confirmAuthEmail } from '@brellix/server/test-auth-service';
-import type { Users } from '../../src/records/user';
+import type { User } from '../../src/records/user';
 import { login, register, saveSession } from '../../src/services/user_service';
 
 export const PASSWORD = 'correct horse battery';
@@ -7,7 +7,7 @@ export const PASSWORD = 'correct horse battery';
 /** A member who signed up and logged in through the app's own calls. */
 export interface Member {
   /** As the login answer read it, token included. */
-  user: Users;
+  user: User;
   id: number;
   name: string;
   email: string;

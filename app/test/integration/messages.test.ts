@@ -1,8 +1,8 @@
 // @vitest-environment node
 // (the server runs in this process and needs Node's own globals: see page_storage.ts)
 import { beforeAll, describe, expect, it } from 'vitest';
-import { Message } from '../../src/records/messages';
-import { Users } from '../../src/records/user';
+import { Message } from '../../src/records/message';
+import { User } from '../../src/records/user';
 import { createMessage, getMessages } from '../../src/services/booking_service';
 import { getStringImage, getUserDetails, updateUser } from '../../src/services/user_service';
 import { actAs, tinyPng, useRealServer, type Member } from './real_server';
@@ -33,9 +33,9 @@ describe('a conversation', () => {
   });
 
   const expected = () => [
-    ['Is seat A4 still free?', new Users({ id: ann.id, name: 'Ann', image: annImage })],
-    ['Yes, it is & it’s yours', new Users({ id: bo.id, name: 'Bo', image: null })],
-    ['Great 🎉', new Users({ id: ann.id, name: 'Ann', image: annImage })],
+    ['Is seat A4 still free?', new User({ id: ann.id, name: 'Ann', image: annImage })],
+    ['Yes, it is & it’s yours', new User({ id: bo.id, name: 'Bo', image: null })],
+    ['Great 🎉', new User({ id: ann.id, name: 'Ann', image: annImage })],
   ];
 
   it.each([

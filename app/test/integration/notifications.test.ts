@@ -1,7 +1,7 @@
 // @vitest-environment node
 // (the server runs in this process and needs Node's own globals: see page_storage.ts)
 import { beforeAll, describe, expect, it, vi } from 'vitest';
-import { AppNotification } from '../../src/records/notifications';
+import { AppNotification } from '../../src/records/app_notification';
 import { createMessage } from '../../src/services/booking_service';
 import { notificationInbox } from '../../src/services/notification_inbox';
 import { parseJson } from '../../src/services/json_reader';

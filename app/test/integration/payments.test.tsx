@@ -4,8 +4,8 @@ import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { format } from 'date-fns';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { resetNavigation } from '../../src/core/navigation';
-import { Bookings } from '../../src/records/booking_data';
-import type { Tickets } from '../../src/records/tickets_data';
+import { Booking } from '../../src/records/booking';
+import type { Ticket } from '../../src/records/ticket';
 import { configurePaymentClient } from '../../src/platform/payment_sheet';
 import { preferences } from '../../src/platform/preferences';
 import { getTicketBookings } from '../../src/services/booking_service';
@@ -60,7 +60,7 @@ const payWith = (number: string, payLabel: string) => payWithAs(user, number, pa
 const TODAY = format(new Date(), 'yyyy-MM-dd');
 
 /** The seller lists a seat of today's game as the listing form sends it; answers it as the list reads it. */
-async function listSeat(seatNo: string, price: string): Promise<Tickets> {
+async function listSeat(seatNo: string, price: string): Promise<Ticket> {
   const { events, venues, sections, rows } = backend.catalogue;
   await actAs(seller);
   const listed = await createNewTicket(
@@ -80,13 +80,13 @@ async function listSeat(seatNo: string, price: string): Promise<Tickets> {
   return listing;
 }
 
-async function forSale(): Promise<Tickets[]> {
+async function forSale(): Promise<Ticket[]> {
   const result = await getTickets();
   expect(result.error).toBeNull();
   return result.data!;
 }
 
-async function bookingsOf(member: Member): Promise<Bookings[]> {
+async function bookingsOf(member: Member): Promise<Booking[]> {
   await actAs(member);
   const result = await getTicketBookings();
   expect(result.error).toBeNull();
@@ -94,20 +94,20 @@ async function bookingsOf(member: Member): Promise<Bookings[]> {
 }
 
 /** The success screen's `saveTicket`: the listing it was given and the session, sent with today's date. */
-async function saveTicket(listing: Tickets, interest: string): Promise<BookingReply> {
+async function saveTicket(listing: Ticket, interest: string): Promise<BookingReply> {
   const [email, userId] = [await getUserEmail(), String(await getUserId())];
   return createTicket(email, textOf(listing.id), userId, listing.events.event, TODAY, interest);
 }
 
 /** The checkout's after-success step, the success screen's booking; each reply goes into `replies`. */
-function successScreen(listing: Tickets, interest: string, replies: BookingReply[]): AfterSuccess {
+function successScreen(listing: Ticket, interest: string, replies: BookingReply[]): AfterSuccess {
   return async () => {
     replies.push(await saveTicket(listing, interest));
   };
 }
 
 /** The success screen's booking for `listing` by whoever is signed in, with no payment of theirs behind it. */
-function bookWithoutPaying(listing: Tickets): Promise<BookingReply> {
+function bookWithoutPaying(listing: Ticket): Promise<BookingReply> {
   return saveTicket(listing, '');
 }
 
@@ -135,7 +135,7 @@ describe('buying a listing through the sandbox sheet', () => {
     const [booking, ...others] = await bookingsOf(buyer);
     expect(others).toEqual([]);
     expect(booking).toEqual(
-      new Bookings(
+      new Booking(
         booking.id,
         'Today Game',
         listing.id,

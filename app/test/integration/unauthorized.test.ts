@@ -3,7 +3,7 @@
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { today } from '@brellix/server/test-helpers';
 import type { ApiResponse } from '../../src/records/api_response';
-import { Users } from '../../src/records/user';
+import { User } from '../../src/records/user';
 import { createMessage, getMessages, getTicketBookings } from '../../src/services/booking_service';
 import {
   createBooking,
@@ -69,7 +69,7 @@ const sessions: [string, () => Promise<void>][] = [
   ],
   [
     'a token the server never issued',
-    () => actAs({ ...ended, user: new Users({ ...ended.user, token: 'x'.repeat(43) }) }),
+    () => actAs({ ...ended, user: new User({ ...ended.user, token: 'x'.repeat(43) }) }),
   ],
   ['a token the server no longer holds', () => actAs(ended)],
 ];

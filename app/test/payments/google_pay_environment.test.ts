@@ -2,7 +2,7 @@ import { Capacitor } from '@capacitor/core';
 import { PaymentSheetEventsEnum } from '@capacitor-community/stripe';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../src/config';
-import { Tickets } from '../../src/records/tickets_data';
+import { Ticket } from '../../src/records/ticket';
 import { configurePaymentClient } from '../../src/platform/payment_sheet';
 import { secureToken } from '../../src/platform/secure_token';
 import { payForTicket } from '../../src/services/payment_flow';
@@ -50,7 +50,7 @@ describe("Google Pay's environment on the native sheet", () => {
     { kind: 'a live key', key: `pk_live_${'b2'.repeat(49)}`, testing: false },
   ])('with $kind, the test environment is on: $testing', async ({ key, testing }) => {
     await startOnAndroidWith(key);
-    await payForTicket(Tickets.fromJson(changed(TICKET, 'price', '25')), vi.fn());
+    await payForTicket(Ticket.fromJson(changed(TICKET, 'price', '25')), vi.fn());
 
     expect(stripe.keys).toEqual([key]);
     expect(stripe.sheets).toHaveLength(1);

@@ -1,5 +1,5 @@
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
-import { Tickets } from '../../src/records/tickets_data';
+import { Ticket } from '../../src/records/ticket';
 import { configurePaymentClient } from '../../src/platform/payment_sheet';
 import { payForTicket, payTip } from '../../src/services/payment_flow';
 import { snackbars } from '../../src/core/snackbar_queue';
@@ -22,7 +22,7 @@ afterEach(() => {
 });
 
 const listing = (price: string, quantity: string) =>
-  Tickets.fromJson(changed(changed(TICKET, 'price', price), 'quantity', quantity));
+  Ticket.fromJson(changed(changed(TICKET, 'price', price), 'quantity', quantity));
 
 const sentAmount = () => {
   expect(gateway.intentRequests).toHaveLength(1);

@@ -2,7 +2,7 @@ import { screen, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockInstance } from 'vitest';
 import { back, resetNavigation } from '../../src/core/navigation';
-import { Tickets } from '../../src/records/tickets_data';
+import { Ticket } from '../../src/records/ticket';
 import { configurePaymentClient, usesStripe } from '../../src/platform/payment_sheet';
 import { preferences } from '../../src/platform/preferences';
 import { secureToken } from '../../src/platform/secure_token';
@@ -16,7 +16,7 @@ import { useLocalPaymentGateway } from './local_payment_gateway';
 import { closeLeftoverSheets, enterCard as enterCardAs, payWith as payWithAs, sheetGone } from './sandbox_sheet_driver';
 
 const gateway = useLocalPaymentGateway();
-const listing = Tickets.fromJson(changed(TICKET, 'price', '25'));
+const listing = Ticket.fromJson(changed(TICKET, 'price', '25'));
 const FIRST_SECRET = 'pi_1_secret_test';
 
 let user: UserEvent;

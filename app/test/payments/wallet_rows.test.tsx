@@ -3,8 +3,8 @@ import { PaymentSheetEventsEnum } from '@capacitor-community/stripe';
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../src/config';
-import { EventsData } from '../../src/records/event_data';
-import { Tickets } from '../../src/records/tickets_data';
+import { CatalogueEvent } from '../../src/records/catalogue_event';
+import { Ticket } from '../../src/records/ticket';
 import { ConfirmTicket } from '../../src/screens/confirm_ticket';
 import { configurePaymentClient } from '../../src/platform/payment_sheet';
 import { preferences } from '../../src/platform/preferences';
@@ -49,8 +49,8 @@ vi.mock('@capacitor-community/stripe', async (original) => ({
 
 const gateway = useLocalPaymentGateway();
 const saved = { sheet: config.paymentSheet, key: config.paymentPublishableKey };
-const listing = Tickets.fromJson(changed(TICKET, 'price', '60'));
-const derby = EventsData.fromJson(parseJson(EVENT));
+const listing = Ticket.fromJson(changed(TICKET, 'price', '60'));
+const derby = CatalogueEvent.fromJson(parseJson(EVENT));
 
 const rowLabels = () =>
   [...document.querySelectorAll('.payment-options-box button')].map((row) => row.textContent ?? '');

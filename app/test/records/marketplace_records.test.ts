@@ -1,25 +1,25 @@
 import { describe, expect, it } from 'vitest';
-import { Bookings } from '../../src/records/booking_data';
-import { Events } from '../../src/records/events_info';
-import { Message } from '../../src/records/messages';
-import { Rows } from '../../src/records/rows_data';
-import { Sections } from '../../src/records/section_data';
-import { Tickets } from '../../src/records/tickets_data';
-import { Users } from '../../src/records/user';
-import { Venues } from '../../src/records/venue_data';
+import { Booking } from '../../src/records/booking';
+import { ListingEvent } from '../../src/records/listing_event';
+import { Message } from '../../src/records/message';
+import { Row } from '../../src/records/row';
+import { Section } from '../../src/records/section';
+import { Ticket } from '../../src/records/ticket';
+import { User } from '../../src/records/user';
+import { Venue } from '../../src/records/venue';
 import { JsonReadError, parseJson, textOf } from '../../src/services/json_reader';
 import { BOOKING, changed, MESSAGE, TICKET } from './fixtures';
 
-describe('Tickets', () => {
+describe('Ticket', () => {
   it('builds its nested records and keeps the plain values as received', () => {
-    const ticket = Tickets.fromJson(parseJson(TICKET));
-    expect(ticket.venues).toEqual(new Venues(1, 'Main Hall', null, 32, '1 Campus Road', 0.35, 'Seats 800', 1));
-    expect(ticket.sections).toEqual(new Sections(3, 'North', 1));
-    expect(ticket.rows).toEqual(new Rows(5, 'R1', 3));
+    const ticket = Ticket.fromJson(parseJson(TICKET));
+    expect(ticket.venues).toEqual(new Venue(1, 'Main Hall', null, 32, '1 Campus Road', 0.35, 'Seats 800', 1));
+    expect(ticket.sections).toEqual(new Section(3, 'North', 1));
+    expect(ticket.rows).toEqual(new Row(5, 'R1', 3));
     expect(ticket.events).toEqual(
-      new Events(7, 'Derby', '2030-05-01', '/storage/images/derby.jpg', '18:30:00', 'Games', 'Home game', 1),
+      new ListingEvent(7, 'Derby', '2030-05-01', '/storage/images/derby.jpg', '18:30:00', 'Games', 'Home game', 1),
     );
-    expect(ticket.users).toEqual(new Users({ id: 4, name: 'Sam', image: '/storage/images/sam.jpg' }));
+    expect(ticket.users).toEqual(new User({ id: 4, name: 'Sam', image: '/storage/images/sam.jpg' }));
     expect([ticket.id, ticket.quantity, ticket.seatNo, ticket.date, ticket.price].map(textOf)).toEqual([
       '11',
       '2',
@@ -31,13 +31,13 @@ describe('Tickets', () => {
   });
 
   it('copies the plain values without a check', () => {
-    const ticket = Tickets.fromJson(changed(changed(TICKET, 'price', '"25"'), 'quantity', undefined));
+    const ticket = Ticket.fromJson(changed(changed(TICKET, 'price', '"25"'), 'quantity', undefined));
     expect(ticket.price).toBe('25');
     expect(ticket.quantity).toBeNull();
   });
 
   it('does not read the venue picture', () => {
-    expect(Tickets.fromJson(changed(TICKET, 'venue.image', '"/x.jpg"')).venues.image).toBeNull();
+    expect(Ticket.fromJson(changed(TICKET, 'venue.image', '"/x.jpg"')).venues.image).toBeNull();
   });
 
   it.each([
@@ -50,11 +50,11 @@ describe('Tickets', () => {
     ['a text row id', 'row.id', '"5"'],
     ['a text seller id', 'user.id', '"4"'],
   ])('fails on %s', (_name, path, json) => {
-    expect(() => Tickets.fromJson(changed(TICKET, path, json))).toThrow(JsonReadError);
+    expect(() => Ticket.fromJson(changed(TICKET, path, json))).toThrow(JsonReadError);
   });
 
   it('writes its keys in order with the nested records as records', () => {
-    const ticket = Tickets.fromJson(parseJson(TICKET));
+    const ticket = Ticket.fromJson(parseJson(TICKET));
     const json = ticket.toJson();
     expect(Object.keys(json)).toEqual([
       'id',
@@ -82,9 +82,9 @@ describe('Tickets', () => {
   });
 });
 
-describe('Bookings', () => {
+describe('Booking', () => {
   it('reads a booking, the event always as text', () => {
-    const booking = Bookings.fromJson(parseJson(BOOKING));
+    const booking = Booking.fromJson(parseJson(BOOKING));
     expect([booking.id, booking.event, booking.ticketId, booking.bookingId, booking.date].map(textOf)).toEqual([
       '21',
       'Derby',
@@ -92,12 +92,12 @@ describe('Bookings', () => {
       'b7c1e0',
       '2030-05-01',
     ]);
-    expect(Bookings.fromJson(changed(BOOKING, 'event', undefined)).event).toBe('null');
-    expect(Bookings.fromJson(changed(BOOKING, 'event', '3')).event).toBe('3');
+    expect(Booking.fromJson(changed(BOOKING, 'event', undefined)).event).toBe('null');
+    expect(Booking.fromJson(changed(BOOKING, 'event', '3')).event).toBe('3');
   });
 
   it('writes its keys in order', () => {
-    expect(Object.keys(Bookings.fromJson(parseJson(BOOKING)).toJson())).toEqual([
+    expect(Object.keys(Booking.fromJson(parseJson(BOOKING)).toJson())).toEqual([
       'id',
       'event',
       'ticketId',
@@ -114,7 +114,7 @@ describe('Message', () => {
         31,
         'Still for sale?',
         '2030-04-01 14:30',
-        new Users({ id: 9, name: 'Ann', image: '/storage/images/ann.jpg' }),
+        new User({ id: 9, name: 'Ann', image: '/storage/images/ann.jpg' }),
         4,
       ),
     );

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { SellerFigures, sellerFiguresText } from '../../src/records/seller_figures';
-import { Tickets } from '../../src/records/tickets_data';
+import { Ticket } from '../../src/records/ticket';
 import { parseJson } from '../../src/services/json_reader';
 
 describe("a listing's seller figures", () => {
@@ -15,7 +15,7 @@ describe("a listing's seller figures", () => {
   });
 
   const listing = (user: object) =>
-    Tickets.fromJson(
+    Ticket.fromJson(
       parseJson(
         JSON.stringify({
           id: 1,

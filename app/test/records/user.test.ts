@@ -1,17 +1,17 @@
 import { describe, expect, it } from 'vitest';
-import { Users } from '../../src/records/user';
-import { UsersData } from '../../src/records/users_data';
+import { User } from '../../src/records/user';
+import { UserEntry } from '../../src/records/user_entry';
 import { JsonReadError, parseJson } from '../../src/services/json_reader';
 
-describe('Users.fromJson', () => {
+describe('User.fromJson', () => {
   it('reads the user under "user" and the token beside it', () => {
-    const user = Users.fromJson(
+    const user = User.fromJson(
       parseJson(
         '{"user":{"id":4,"name":"Ann","email":"ann@uni.example","phone":"0700","image":"/storage/images/a.jpg"},"token":"t0k"}',
       ),
     );
     expect(user).toEqual(
-      new Users({
+      new User({
         id: 4,
         name: 'Ann',
         email: 'ann@uni.example',
@@ -23,7 +23,7 @@ describe('Users.fromJson', () => {
   });
 
   it('takes JSON null and missing keys as absent', () => {
-    const user = Users.fromJson(parseJson('{"user":{"id":null,"name":"Ann","image":null}}'));
+    const user = User.fromJson(parseJson('{"user":{"id":null,"name":"Ann","image":null}}'));
     expect(user).toMatchObject({ id: null, name: 'Ann', email: null, phone: null, image: null, token: null });
   });
 
@@ -35,16 +35,16 @@ describe('Users.fromJson', () => {
     ['a numeric token', '{"user":{},"token":5}'],
     ['a body that is a list', '[]'],
   ])('fails on %s', (_name, json) => {
-    expect(() => Users.fromJson(parseJson(json))).toThrow(JsonReadError);
+    expect(() => User.fromJson(parseJson(json))).toThrow(JsonReadError);
   });
 });
 
-describe('UsersData.fromJson', () => {
+describe('UserEntry.fromJson', () => {
   it('keeps id, name, phone and image but not the e-mail', () => {
-    const entry = UsersData.fromJson(
+    const entry = UserEntry.fromJson(
       parseJson('{"id":2,"name":"Bo","email":"bo@uni.example","phone":null,"image":"/p.png"}'),
     );
-    expect(entry).toEqual(new UsersData(2, 'Bo', null, '/p.png'));
+    expect(entry).toEqual(new UserEntry(2, 'Bo', null, '/p.png'));
     expect(entry).not.toHaveProperty('email');
   });
 
@@ -53,6 +53,6 @@ describe('UsersData.fromJson', () => {
     ['a text id', '{"id":"2"}'],
     ['an element that is not an object', '"Bo"'],
   ])('fails on %s', (_name, json) => {
-    expect(() => UsersData.fromJson(parseJson(json))).toThrow(JsonReadError);
+    expect(() => UserEntry.fromJson(parseJson(json))).toThrow(JsonReadError);
   });
 });

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { IonPage } from '@ionic/react';
 import { back, push } from '../../src/core/navigation';
-import { Users } from '../../src/records/user';
+import { User } from '../../src/records/user';
 import { AddEventForm } from '../../src/screens/add_event_form';
 import { MyEventsList } from '../../src/screens/my_events_list';
 import {
@@ -64,7 +64,7 @@ describe('AddEventForm', () => {
   beforeEach(async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(created);
-    await session.saveSession(new Users({ id: 7, name: 'Ada', email: 'ada@uni.example', token: 'tok-7' }), 'c');
+    await session.saveSession(new User({ id: 7, name: 'Ada', email: 'ada@uni.example', token: 'tok-7' }), 'c');
   });
   afterEach(() => {
     cleanup();

@@ -1,8 +1,8 @@
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { config } from '../../src/config';
-import { Message } from '../../src/records/messages';
-import { Users } from '../../src/records/user';
+import { Message } from '../../src/records/message';
+import { User } from '../../src/records/user';
 import { ChatBubble } from '../../src/components/chat_bubble';
 import { ChatScreen } from '../../src/screens/chat_screen';
 import * as session from '../../src/services/user_service';
@@ -14,7 +14,7 @@ afterEach(cleanup);
 
 const ME = 7;
 const message = (authorId: number | null, date: string | null = '2030-01-01 10:00') =>
-  new Message(1, 'Hello there', date, new Users({ id: authorId, name: `Author ${authorId}`, image: '/storage/a.png' }));
+  new Message(1, 'Hello there', date, new User({ id: authorId, name: `Author ${authorId}`, image: '/storage/a.png' }));
 
 describe('ChatBubble', () => {
   it.each([
@@ -39,7 +39,7 @@ describe('ChatBubble', () => {
 
 describe('ChatScreen', () => {
   const open = async () => {
-    await session.saveSession(new Users({ id: ME, name: 'Ada', token: 'tok-7' }), 'c');
+    await session.saveSession(new User({ id: ME, name: 'Ada', token: 'tok-7' }), 'c');
     backend.answerTo('GET /api/messages/8', 200, { messages: [] });
     backend.answerTo('POST /api/messages', 200, { message: 'Message sent' });
     await renderScreen(() => <ChatScreen chatUserId={8} chatUserName="Ben" />);

@@ -1,8 +1,8 @@
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import userEvent, { type UserEvent } from '@testing-library/user-event';
 import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { EventsData } from '../../src/records/event_data';
-import { Tickets } from '../../src/records/tickets_data';
+import { CatalogueEvent } from '../../src/records/catalogue_event';
+import { Ticket } from '../../src/records/ticket';
 import { ConfirmTicket } from '../../src/screens/confirm_ticket';
 import { configurePaymentClient } from '../../src/platform/payment_sheet';
 import { preferences } from '../../src/platform/preferences';
@@ -14,8 +14,8 @@ import { closeLeftoverSheets, payWith } from '../payments/sandbox_sheet_driver';
 import { renderScreen } from '../components/screen_harness';
 
 const gateway = useLocalPaymentGateway();
-const derby = EventsData.fromJson(parseJson(EVENT));
-const listing = Tickets.fromJson(changed(changed(TICKET, 'price', '60'), 'quantity', '2'));
+const derby = CatalogueEvent.fromJson(parseJson(EVENT));
+const listing = Ticket.fromJson(changed(changed(TICKET, 'price', '60'), 'quantity', '2'));
 
 let user: UserEvent;
 const options = () => screen.queryByRole('button', { name: 'Credit Card' })?.closest('.payment-options-box') ?? null;
@@ -56,9 +56,7 @@ describe('ConfirmTicket', () => {
     ['a seller with one sale rated 5', { sales: '1', rating: '5.0' }, '★ 5.0 · 1 sale'],
     ['a seller nobody rated yet', { sales: '3', rating: 'null' }, 'New seller'],
   ])('shows %s by name and figures', async (_case, figures, text) => {
-    const rated = Tickets.fromJson(
-      changed(changed(TICKET, 'user.sales', figures.sales), 'user.rating', figures.rating),
-    );
+    const rated = Ticket.fromJson(changed(changed(TICKET, 'user.sales', figures.sales), 'user.rating', figures.rating));
     await renderScreen(() => <ConfirmTicket ticket={rated} event={derby} />);
     expect(screen.getByText(`Sold by ${rated.users.name} · ${text}`)).toBeInTheDocument();
   });
@@ -95,7 +93,7 @@ describe('PaymentOptionsDialog', () => {
     '"%s" closes the dialog and charges the price; after paying, the hand-over names the listing and its own event',
     async (row) => {
       // The list was opened for another event: the booking must still carry the listing's.
-      const other = EventsData.fromJson(changed(EVENT, 'event', '"Open day"'));
+      const other = CatalogueEvent.fromJson(changed(EVENT, 'event', '"Open day"'));
       await renderScreen(() => <ConfirmTicket ticket={listing} event={other} />);
       fireEvent.input(screen.getByLabelText('Tell us what interests you?'), { target: { value: 'Front rows' } });
       fireEvent.click(screen.getByText('Pay 60'));

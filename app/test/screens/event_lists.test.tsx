@@ -2,8 +2,8 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { CommonController } from '../../src/controllers/common_controller';
 import { back } from '../../src/core/navigation';
-import { EventsData } from '../../src/records/event_data';
-import { Users } from '../../src/records/user';
+import { CatalogueEvent } from '../../src/records/catalogue_event';
+import { User } from '../../src/records/user';
 import { columnsFor } from '../../src/components/event_grid';
 import { openEventSearch } from '../../src/components/event_navigation';
 import { EventsList } from '../../src/screens/events_list';
@@ -23,7 +23,7 @@ const three = eventsAnswer(
   eventJson(2, 'Jazz on the Lake'),
   eventJson(3, 'Open-Air Film'),
 );
-const read = (json: object) => EventsData.fromJson(parseJson(JSON.stringify(json)));
+const read = (json: object) => CatalogueEvent.fromJson(parseJson(JSON.stringify(json)));
 
 const cellNames = () =>
   screen.queryAllByRole('listitem').map((cell) => cell.querySelector('.event-tile-name')?.textContent);
@@ -102,7 +102,7 @@ describe('EventsList', () => {
   });
 
   it('"Unauthorized" removes the token and puts the login screen in place of everything', async () => {
-    await session.saveSession(new Users({ id: 1, name: 'Ada', token: 'tok-1' }), 'c');
+    await session.saveSession(new User({ id: 1, name: 'Ada', token: 'tok-1' }), 'c');
     backend.answer(401, { message: 'Unauthenticated.' });
     await showEventsList();
     await waitFor(() => expect(screen.getByText('LOGIN')).toBeInTheDocument());

@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../src/config';
-import { Users } from '../../src/records/user';
+import { User } from '../../src/records/user';
 import { AnimatedFloatingButton, whatsAppLink, _openWhatsApp } from '../../src/components/animated_floating_button';
 import { HomeScreen } from '../../src/screens/home_screen';
 import { SelectionLocationScreen } from '../../src/screens/selection_location_screen';
@@ -27,7 +27,7 @@ afterEach(() => {
 
 describe('HomeScreen', () => {
   it('shows the member, the stored city, and games and other events in their own strips', async () => {
-    await session.saveSession(new Users({ id: 1, name: 'Ada Lovelace', image: '/storage/profiles/ada.png' }), 'code1');
+    await session.saveSession(new User({ id: 1, name: 'Ada Lovelace', image: '/storage/profiles/ada.png' }), 'code1');
     await preferences.setString('location', 'Mbarara');
     backend.answer(
       200,
@@ -60,7 +60,7 @@ describe('HomeScreen', () => {
   });
 
   it('stores the code the server keeps for a member whose session has none under "referCode"', async () => {
-    await session.saveSession(new Users({ id: 1, name: 'Ada' }), '');
+    await session.saveSession(new User({ id: 1, name: 'Ada' }), '');
     backend.answer(200, eventsAnswer());
     backend.answerTo('GET /api/referrals', 200, { code: 'ADA1CODE', link: 'x', joined: 0, fee_free_sales_left: 0 });
     await renderScreen(HomeScreen);
@@ -68,7 +68,7 @@ describe('HomeScreen', () => {
   });
 
   it('keeps a stored referral code', async () => {
-    await session.saveSession(new Users({ id: 1, name: 'Ada' }), 'kept-code');
+    await session.saveSession(new User({ id: 1, name: 'Ada' }), 'kept-code');
     backend.answer(200, eventsAnswer(eventJson(1, 'Derby')));
     await renderScreen(HomeScreen);
     await waitFor(() => expect(stripNames('Events')).toHaveLength(1));
@@ -83,7 +83,7 @@ describe('HomeScreen', () => {
   });
 
   it('"Unauthorized" removes the token and shows only the login screen', async () => {
-    await session.saveSession(new Users({ id: 1, name: 'Ada', token: 'tok' }), 'c');
+    await session.saveSession(new User({ id: 1, name: 'Ada', token: 'tok' }), 'c');
     backend.answer(401, { message: 'Unauthenticated.' });
     await renderScreen(HomeScreen);
     await waitFor(() => expect(screen.getByText('LOGIN')).toBeInTheDocument());

@@ -2,7 +2,7 @@ import { act, cleanup, fireEvent, screen, waitFor, within } from '@testing-libra
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../src/config';
 import { back } from '../../src/core/navigation';
-import { Users } from '../../src/records/user';
+import { User } from '../../src/records/user';
 import { NO_ORGANISER_EMAIL, NO_STORED_NAME } from '../../src/components/book_event_dialog';
 import { MyEventsList } from '../../src/screens/my_events_list';
 import * as session from '../../src/services/user_service';
@@ -49,7 +49,7 @@ async function askToDelete(title: string) {
 }
 
 async function showList(events: unknown[], storedName = 'Ada', id: number | null = ME, shownEventId?: number) {
-  await session.saveSession(new Users({ id, name: storedName, email: 'ada@uni.example', token: 'tok-7' }), 'c');
+  await session.saveSession(new User({ id, name: storedName, email: 'ada@uni.example', token: 'tok-7' }), 'c');
   backend.answerTo('GET /api/myevents', 200, { events });
   await renderScreen(() => <MyEventsList shownEventId={shownEventId} />);
   await waitFor(() => expect(screen.queryByText('loading events....')).toBeNull());

@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Users } from '../../src/records/user';
+import { User } from '../../src/records/user';
 import { NavBar } from '../../src/screens/nav_bar';
 import * as session from '../../src/services/user_service';
 import { renderScreen } from '../components/screen_harness';
@@ -19,7 +19,7 @@ const profileLoads = () => toastsShown;
 beforeEach(async () => {
   toastsShown = 0;
   toastWatch.observe(document.body, { childList: true });
-  await session.saveSession(new Users({ id: 7, name: 'Ada', email: 'ada@uni.example', phone: '5550101' }), 'code');
+  await session.saveSession(new User({ id: 7, name: 'Ada', email: 'ada@uni.example', phone: '5550101' }), 'code');
 });
 afterEach(() => {
   toastWatch.disconnect();

@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Users } from '../../src/records/user';
+import { User } from '../../src/records/user';
 import { NotificationsScreen } from '../../src/screens/notifications_screen';
 import { saveSession } from '../../src/services/user_service';
 import { useLocalBackend } from '../services/local_backend';
@@ -18,7 +18,7 @@ const notice = (id: number, kind: string, text: string, target: unknown, read = 
 });
 
 beforeEach(async () => {
-  await saveSession(new Users({ id: 9, name: 'Ann', email: 'ann@uni.example', token: 'tok-9' }), 'code');
+  await saveSession(new User({ id: 9, name: 'Ann', email: 'ann@uni.example', token: 'tok-9' }), 'code');
 });
 afterEach(cleanup);
 

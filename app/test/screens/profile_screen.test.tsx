@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../src/config';
-import { Users } from '../../src/records/user';
+import { User } from '../../src/records/user';
 import { ProfileScreen } from '../../src/screens/profile_screen';
 import { preferences } from '../../src/platform/preferences';
 import * as session from '../../src/services/user_service';
@@ -11,7 +11,7 @@ import { renderScreen, shownSnackbar } from '../components/screen_harness';
 
 const backend = useLocalBackend();
 
-const ada = new Users({
+const ada = new User({
   id: 7,
   name: 'Ada',
   email: 'ada@uni.example',

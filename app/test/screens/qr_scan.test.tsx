@@ -1,7 +1,7 @@
 import { act, cleanup, fireEvent, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { config } from '../../src/config';
-import { Users } from '../../src/records/user';
+import { User } from '../../src/records/user';
 import { QRScan } from '../../src/screens/qr_scan';
 import * as session from '../../src/services/user_service';
 import { decodeQr } from './qr_reader';
@@ -27,7 +27,7 @@ describe('QRScan', () => {
       configurable: true,
       value: { writeText: async (text: string) => void clipboard.push(text) },
     });
-    await session.saveSession(new Users({ id: 7, name: 'Ada', token: 't' }), 'k3y9code');
+    await session.saveSession(new User({ id: 7, name: 'Ada', token: 't' }), 'k3y9code');
     await renderScreen(QRScan);
     // Lets the screen read the stored code, which nothing on it shows.
     await act(() => new Promise((resolve) => setTimeout(resolve, 50)));

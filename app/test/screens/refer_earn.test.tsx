@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Users } from '../../src/records/user';
+import { User } from '../../src/records/user';
 import { ReferEarn } from '../../src/screens/refer_earn';
 import * as session from '../../src/services/user_service';
 import { useLocalBackend } from '../services/local_backend';
@@ -33,7 +33,7 @@ beforeEach(() => {
 afterEach(cleanup);
 
 async function showWithCode(code: string | null) {
-  if (code !== null) await session.saveSession(new Users({ id: 7, name: 'Ada', token: 't' }), code);
+  if (code !== null) await session.saveSession(new User({ id: 7, name: 'Ada', token: 't' }), code);
   await renderScreen(ReferEarn);
 }
 

@@ -1,7 +1,7 @@
 import { cleanup, fireEvent, screen, waitFor } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Tickets } from '../../src/records/tickets_data';
-import { Users } from '../../src/records/user';
+import { Ticket } from '../../src/records/ticket';
+import { User } from '../../src/records/user';
 import { SuccessScreen } from '../../src/screens/success_screen';
 import { preferences } from '../../src/platform/preferences';
 import { parseJson } from '../../src/services/json_reader';
@@ -13,13 +13,13 @@ import { nextSnackbars, renderScreen } from '../components/screen_harness';
 const backend = useLocalBackend();
 const REFUSAL = 'This ticket has already been sold. Your payment has been refunded.';
 
-const listing = Tickets.fromJson(parseJson(TICKET));
+const listing = Ticket.fromJson(parseJson(TICKET));
 const showSuccess = () => renderScreen(() => <SuccessScreen listing={listing} interest="Front rows" />);
 
 const title = () => document.querySelector('.success-layout-title')?.textContent ?? null;
 
 beforeEach(async () => {
-  await saveSession(new Users({ id: 9, name: 'Ann', email: 'ann@uni.example', token: 'tok-9' }), 'code');
+  await saveSession(new User({ id: 9, name: 'Ann', email: 'ann@uni.example', token: 'tok-9' }), 'code');
   // What a tip leaves in the store: the booking is of the listing the screen was given.
   await preferences.setString('event', 'Tips');
   await preferences.setString('ticket', '123456');

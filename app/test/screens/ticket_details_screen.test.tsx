@@ -1,6 +1,6 @@
 import { cleanup, fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { Users } from '../../src/records/user';
+import { User } from '../../src/records/user';
 import { TicketDetailsScreen } from '../../src/screens/ticket_details_screen';
 import { saveSession } from '../../src/services/user_service';
 import { secureToken } from '../../src/platform/secure_token';
@@ -13,7 +13,7 @@ const backend = useLocalBackend();
 const cards = () => screen.queryAllByRole('article');
 
 beforeEach(async () => {
-  await saveSession(new Users({ id: 9, name: 'Ann', email: 'ann@uni.example', token: 'tok-9' }), 'code');
+  await saveSession(new User({ id: 9, name: 'Ann', email: 'ann@uni.example', token: 'tok-9' }), 'code');
 });
 afterEach(cleanup);
 

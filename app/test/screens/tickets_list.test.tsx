@@ -4,7 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../src/config';
 import { LocationController } from '../../src/controllers/location_controller';
 import { put } from '../../src/core/registry';
-import { EventsData } from '../../src/records/event_data';
+import { CatalogueEvent } from '../../src/records/catalogue_event';
 import { TicketsList } from '../../src/screens/tickets_list';
 import { secureToken } from '../../src/platform/secure_token';
 import { parseJson, stringifyJson, type JsonValue } from '../../src/services/json_reader';
@@ -14,7 +14,7 @@ import { useLocalBackend } from '../services/local_backend';
 import { renderScreen, shownSnackbar } from '../components/screen_harness';
 
 const backend = useLocalBackend();
-const derby = EventsData.fromJson(parseJson(EVENT));
+const derby = CatalogueEvent.fromJson(parseJson(EVENT));
 
 /** A listing of the fixture's event with its own id, quantity and price (as JSON text). */
 function listing(id: number, quantity: string, price: string, section = 'North', row = 'R1') {

@@ -1,9 +1,9 @@
 import { describe, expect, it } from 'vitest';
-import { EventsData } from '../../src/records/event_data';
-import { MyEvents } from '../../src/records/my_events';
-import { Rows } from '../../src/records/rows_data';
-import { Sections } from '../../src/records/section_data';
-import { Venues } from '../../src/records/venue_data';
+import { CatalogueEvent } from '../../src/records/catalogue_event';
+import { CommunityEvent } from '../../src/records/community_event';
+import { Row } from '../../src/records/row';
+import { Section } from '../../src/records/section';
+import { Venue } from '../../src/records/venue';
 import {
   createBooking,
   createEvent,
@@ -40,31 +40,31 @@ const tables: StatusTable[] = [
   {
     name: 'getEvents',
     run: getEvents,
-    ok: { body: list('events', EVENT), data: [EventsData.fromJson(parseJson(EVENT))] },
+    ok: { body: list('events', EVENT), data: [CatalogueEvent.fromJson(parseJson(EVENT))] },
     dropped: DESCRIPTION,
   },
   {
     name: 'getVenues',
     run: getVenues,
-    ok: { body: list('venues', VENUE), data: [Venues.fromJson(parseJson(VENUE))] },
+    ok: { body: list('venues', VENUE), data: [Venue.fromJson(parseJson(VENUE))] },
     dropped: DESCRIPTION,
   },
   {
     name: 'getSections',
     run: () => getSections(1),
-    ok: { body: '{"sections":[{"id":3,"section":"North","venue_id":1}]}', data: [new Sections(3, 'North', 1)] },
+    ok: { body: '{"sections":[{"id":3,"section":"North","venue_id":1}]}', data: [new Section(3, 'North', 1)] },
     dropped: DESCRIPTION,
   },
   {
     name: 'getRows',
     run: () => getRows(3),
-    ok: { body: '{"rows":[{"id":5,"row":"R1","section_id":3}]}', data: [new Rows(5, 'R1', 3)] },
+    ok: { body: '{"rows":[{"id":5,"row":"R1","section_id":3}]}', data: [new Row(5, 'R1', 3)] },
     dropped: DESCRIPTION,
   },
   {
     name: 'getMyEvents',
     run: getMyEvents,
-    ok: { body: list('events', MY_EVENT), data: [MyEvents.fromJson(parseJson(MY_EVENT))] },
+    ok: { body: list('events', MY_EVENT), data: [CommunityEvent.fromJson(parseJson(MY_EVENT))] },
     dropped: SERVER_ERROR,
   },
   {

@@ -2,7 +2,7 @@ import { createServer, type IncomingHttpHeaders, type ServerResponse } from 'nod
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { config } from '../../src/config';
-import { Users } from '../../src/records/user';
+import { User } from '../../src/records/user';
 import { LiveStream, type LiveEvent } from '../../src/services/live_stream';
 import * as session from '../../src/services/user_service';
 
@@ -51,7 +51,7 @@ describe('LiveStream', () => {
   afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
   it('reads the events with the bearer token, and after a drop resumes from the last one it got', async () => {
-    await session.saveSession(new Users({ id: 7, name: 'Ada', token: 'tok-7' }), 'c');
+    await session.saveSession(new User({ id: 7, name: 'Ada', token: 'tok-7' }), 'c');
     const stream = new LiveStream();
     const seen: LiveEvent[] = [];
     stream.subscribe((event) => seen.push(event));

@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { HIDDEN } from '../../src/core/debug_log';
-import { Bookings } from '../../src/records/booking_data';
-import { Message } from '../../src/records/messages';
-import { Tickets } from '../../src/records/tickets_data';
+import { Booking } from '../../src/records/booking';
+import { Message } from '../../src/records/message';
+import { Ticket } from '../../src/records/ticket';
 import { createMessage, getMessages, getTicketBookings } from '../../src/services/booking_service';
 import { parseJson, stringifyJson } from '../../src/services/json_reader';
 import { SERVER_ERROR } from '../../src/services/request';
@@ -21,7 +21,7 @@ const tables: StatusTable[] = [
   {
     name: 'getTickets',
     run: () => getTickets(),
-    ok: { body: `{"tickets":[${TICKET}]}`, data: [Tickets.fromJson(parseJson(TICKET))] },
+    ok: { body: `{"tickets":[${TICKET}]}`, data: [Ticket.fromJson(parseJson(TICKET))] },
     dropped: SERVER_ERROR,
   },
   {
@@ -39,7 +39,7 @@ const tables: StatusTable[] = [
   {
     name: 'getTicketBookings',
     run: getTicketBookings,
-    ok: { body: `{"bookings":[${BOOKING}]}`, data: [Bookings.fromJson(parseJson(BOOKING))] },
+    ok: { body: `{"bookings":[${BOOKING}]}`, data: [Booking.fromJson(parseJson(BOOKING))] },
     dropped: SERVER_ERROR,
   },
   {

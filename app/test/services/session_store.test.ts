@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { Users } from '../../src/records/user';
+import { User } from '../../src/records/user';
 import { preferences } from '../../src/platform/preferences';
 import {
   getReferalCode,
@@ -24,7 +24,7 @@ const session = async () => ({
   referCode: await getReferalCode(),
 });
 
-const ann = new Users({
+const ann = new User({
   id: 9,
   name: 'Ann',
   email: 'ann@uni.example',
@@ -81,7 +81,7 @@ describe('session store', () => {
   });
 
   it('fills what a login record lacks with the written defaults', async () => {
-    await saveSession(new Users({}), 'code2');
+    await saveSession(new User({}), 'code2');
     expect(await session()).toEqual({
       token: '',
       userId: 0,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Users } from '../../src/records/user';
-import { UsersData } from '../../src/records/users_data';
+import { User } from '../../src/records/user';
+import { UserEntry } from '../../src/records/user_entry';
 import { SOMETHING_WENT_WRONG } from '../../src/services/error_answer';
 import { SERVER_ERROR } from '../../src/services/request';
 import {
@@ -22,7 +22,7 @@ const userBody = {
   user: { id: 3, name: 'Ann', email: 'ann@uni.example', phone: '0700', image: '/storage/images/a.jpg' },
   token: 'abc',
 };
-const userRecord = new Users({ ...userBody.user, token: 'abc' });
+const userRecord = new User({ ...userBody.user, token: 'abc' });
 const confirmation = { body: { message: 'Profile updated.' }, data: 'Profile updated.' };
 
 const tables: StatusTable[] = [
@@ -69,7 +69,7 @@ const tables: StatusTable[] = [
     run: getUserInfos,
     ok: {
       body: { users: [{ id: 1, name: 'Bo', email: 'bo@uni.example', phone: '1', image: '/b.png' }] },
-      data: [new UsersData(1, 'Bo', '1', '/b.png')],
+      data: [new UserEntry(1, 'Bo', '1', '/b.png')],
     },
     dropped: DESCRIPTION,
   },
@@ -143,13 +143,13 @@ describe('account requests', () => {
     await getUserDetails();
     // "Bearer " with an empty token: fetch trims the trailing blank off the wire.
     expect(backend.last.headers.authorization).toBe('Bearer');
-    await saveSession(new Users({ token: 'tok-1' }), 'code');
+    await saveSession(new User({ token: 'tok-1' }), 'code');
     await getUserInfos();
     expect(backend.last.headers.authorization).toBe('Bearer tok-1');
   });
 
   it('sends no token with login and registration', async () => {
-    await saveSession(new Users({ token: 'tok-1' }), 'code');
+    await saveSession(new User({ token: 'tok-1' }), 'code');
     await login('a', 'b', 'id-token');
     expect(backend.last.headers).not.toHaveProperty('authorization');
     await register('a', 'b', 'c', 'id-token');

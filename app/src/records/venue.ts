@@ -12,7 +12,7 @@ export type TextRule = (json: JsonObject, key: string) => string;
 type ImageRule = (json: JsonObject, key: string) => string | null;
 
 /** A venue. Records that nest one read its texts more strictly, hence the rules. */
-export class Venues {
+export class Venue {
   constructor(
     readonly id: number,
     readonly venue: string,
@@ -25,12 +25,12 @@ export class Venues {
     readonly status: number,
   ) {}
 
-  static fromJson(element: JsonValue): Venues {
-    return Venues.read(asObject(element, 'a venue'), anyValueAsText, anyValueAsText);
+  static fromJson(element: JsonValue): Venue {
+    return Venue.read(asObject(element, 'a venue'), anyValueAsText, anyValueAsText);
   }
 
-  static read(json: JsonObject, text: TextRule, image: ImageRule): Venues {
-    return new Venues(
+  static read(json: JsonObject, text: TextRule, image: ImageRule): Venue {
+    return new Venue(
       requiredInteger(json, 'id'),
       text(json, 'venue'),
       image(json, 'image'),

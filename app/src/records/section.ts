@@ -6,22 +6,22 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../services/json_reader';
-import type { TextRule } from './venue_data';
+import type { TextRule } from './venue';
 
 /** A section of a venue. */
-export class Sections {
+export class Section {
   constructor(
     readonly id: number,
     readonly section: string,
     readonly venueId: number,
   ) {}
 
-  static fromJson(element: JsonValue): Sections {
-    return Sections.read(asObject(element, 'a section'), anyValueAsText);
+  static fromJson(element: JsonValue): Section {
+    return Section.read(asObject(element, 'a section'), anyValueAsText);
   }
 
-  static read(json: JsonObject, text: TextRule): Sections {
-    return new Sections(requiredInteger(json, 'id'), text(json, 'section'), requiredInteger(json, 'venue_id'));
+  static read(json: JsonObject, text: TextRule): Section {
+    return new Section(requiredInteger(json, 'id'), text(json, 'section'), requiredInteger(json, 'venue_id'));
   }
 
   toJson(): JsonObject {

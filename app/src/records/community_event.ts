@@ -7,7 +7,7 @@ import {
   requiredText,
   type JsonValue,
 } from '../services/json_reader';
-import { Users } from './user';
+import { User } from './user';
 
 /** The signed-in member's own latest booking of an event. */
 export interface OwnEventBooking {
@@ -17,7 +17,7 @@ export interface OwnEventBooking {
 }
 
 /** A community event posted by a member. */
-export class MyEvents {
+export class CommunityEvent {
   constructor(
     readonly id: number | null,
     /** Server path of the poster picture. */
@@ -33,16 +33,16 @@ export class MyEvents {
     readonly startDate: string | null,
     readonly endDate: string | null,
     /** The member who posted it. */
-    readonly user: Users,
+    readonly user: User,
     /** Null when the signed-in member has not booked it. */
     readonly myBooking: OwnEventBooking | null = null,
   ) {}
 
-  static fromJson(element: JsonValue): MyEvents {
+  static fromJson(element: JsonValue): CommunityEvent {
     const json = asObject(element, 'a community event');
     const user = requiredObject(json, 'user');
     const booking = optionalObject(json, 'my_booking');
-    return new MyEvents(
+    return new CommunityEvent(
       optionalInteger(json, 'id'),
       optionalText(json, 'image'),
       optionalText(json, 'title'),
@@ -54,7 +54,7 @@ export class MyEvents {
       optionalText(json, 'location'),
       optionalText(json, 'startDate'),
       optionalText(json, 'endDate'),
-      Users.nested(user, ['name', 'email', 'image']),
+      User.nested(user, ['name', 'email', 'image']),
       booking && { tickets: requiredText(booking, 'tickets'), bookedAt: requiredText(booking, 'booked_at') },
     );
   }

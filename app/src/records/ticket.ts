@@ -8,15 +8,15 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../services/json_reader';
-import { Events } from './events_info';
-import { Rows } from './rows_data';
+import { ListingEvent } from './listing_event';
+import { Row } from './row';
 import { SellerFigures } from './seller_figures';
-import { Sections } from './section_data';
-import { Users } from './user';
-import { Venues } from './venue_data';
+import { Section } from './section';
+import { User } from './user';
+import { Venue } from './venue';
 
-function readEvent(json: JsonObject): Events {
-  return new Events(
+function readEvent(json: JsonObject): ListingEvent {
+  return new ListingEvent(
     requiredInteger(json, 'id'),
     requiredText(json, 'event'),
     requiredText(json, 'date'),
@@ -28,13 +28,13 @@ function readEvent(json: JsonObject): Events {
   );
 }
 
-export type TicketsJson = Record<string, JsonValue | Venues | Sections | Rows | Events | Users>;
+export type TicketJson = Record<string, JsonValue | Venue | Section | Row | ListingEvent | User>;
 
 /**
  * A ticket listing. The plain values stay as received (show them by their text form);
  * the nested records are read strictly, texts as texts.
  */
-export class Tickets {
+export class Ticket {
   constructor(
     readonly id: JsonValue,
     /** How many tickets the listing sells together. */
@@ -43,36 +43,36 @@ export class Tickets {
     readonly date: JsonValue,
     /** US dollars for the whole listing. */
     readonly price: JsonValue,
-    readonly venues: Venues,
-    readonly sections: Sections,
-    readonly rows: Rows,
-    readonly events: Events,
+    readonly venues: Venue,
+    readonly sections: Section,
+    readonly rows: Row,
+    readonly events: ListingEvent,
     /** The seller. */
-    readonly users: Users,
+    readonly users: User,
     /** US dollars printed on the ticket; null on listings made before it was asked for. */
     readonly faceValue: number | null,
     readonly sellerFigures: SellerFigures = SellerFigures.NEW,
   ) {}
 
-  static fromJson(element: JsonValue): Tickets {
+  static fromJson(element: JsonValue): Ticket {
     const json = asObject(element, 'a ticket');
-    return new Tickets(
+    return new Ticket(
       receivedValue(json, 'id'),
       receivedValue(json, 'quantity'),
       receivedValue(json, 'seat_no'),
       receivedValue(json, 'date'),
       receivedValue(json, 'price'),
-      Venues.read(requiredObject(json, 'venue'), requiredText, () => null),
-      Sections.read(requiredObject(json, 'section'), requiredText),
-      Rows.read(requiredObject(json, 'row'), requiredText),
+      Venue.read(requiredObject(json, 'venue'), requiredText, () => null),
+      Section.read(requiredObject(json, 'section'), requiredText),
+      Row.read(requiredObject(json, 'row'), requiredText),
       readEvent(requiredObject(json, 'event')),
-      Users.nested(requiredObject(json, 'user'), ['name', 'image', 'email', 'phone']),
+      User.nested(requiredObject(json, 'user'), ['name', 'image', 'email', 'phone']),
       optionalNumber(json, 'face_value'),
       SellerFigures.read(requiredObject(json, 'user')),
     );
   }
 
-  toJson(): TicketsJson {
+  toJson(): TicketJson {
     return {
       id: this.id,
       rows: this.rows,

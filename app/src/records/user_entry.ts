@@ -1,7 +1,7 @@
 import { asObject, optionalInteger, optionalText, type JsonValue } from '../services/json_reader';
 
 /** One member in the list of all users. */
-export class UsersData {
+export class UserEntry {
   constructor(
     readonly id: number | null,
     readonly name: string | null,
@@ -10,11 +10,11 @@ export class UsersData {
     readonly image: string | null,
   ) {}
 
-  static fromJson(element: JsonValue): UsersData {
+  static fromJson(element: JsonValue): UserEntry {
     const json = asObject(element, 'a user entry');
     // The e-mail must be well typed even though the list does not keep it.
     optionalText(json, 'email');
-    return new UsersData(
+    return new UserEntry(
       optionalInteger(json, 'id'),
       optionalText(json, 'name'),
       optionalText(json, 'phone'),

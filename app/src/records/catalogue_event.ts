@@ -10,14 +10,14 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../services/json_reader';
-import { Venues } from './venue_data';
+import { Venue } from './venue';
 
 export type EventKind = 'game' | 'event';
 
 const kindOf = (text: string | null): EventKind | null => (text === 'game' || text === 'event' ? text : null);
 
 /** An event of the backend catalogue, with its venue. */
-export class EventsData {
+export class CatalogueEvent {
   constructor(
     readonly id: number,
     readonly event: string,
@@ -30,16 +30,16 @@ export class EventsData {
     readonly category: string,
     readonly details: string,
     readonly status: number,
-    readonly venues: Venues,
+    readonly venues: Venue,
     /** Listings on sale now; 0 where the answer does not tell. */
     readonly listingsForSale = 0,
     /** A game (a sport's fixture) or another event; null where the answer does not tell. */
     readonly kind: EventKind | null = null,
   ) {}
 
-  static fromJson(element: JsonValue): EventsData {
+  static fromJson(element: JsonValue): CatalogueEvent {
     const json = asObject(element, 'an event');
-    return new EventsData(
+    return new CatalogueEvent(
       requiredInteger(json, 'id'),
       anyValueAsText(json, 'event'),
       anyValueAsText(json, 'date'),
@@ -49,7 +49,7 @@ export class EventsData {
       anyValueAsText(json, 'details'),
       requiredInteger(json, 'status'),
       // The nested venue is read strictly: its texts must be texts.
-      Venues.read(requiredObject(json, 'venue'), requiredText, optionalText),
+      Venue.read(requiredObject(json, 'venue'), requiredText, optionalText),
       optionalInteger(json, 'listings_for_sale') ?? 0,
       kindOf(optionalText(json, 'kind')),
     );

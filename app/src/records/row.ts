@@ -6,22 +6,22 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../services/json_reader';
-import type { TextRule } from './venue_data';
+import type { TextRule } from './venue';
 
 /** A row of a section. */
-export class Rows {
+export class Row {
   constructor(
     readonly id: number,
     readonly row: string,
     readonly sectionId: number,
   ) {}
 
-  static fromJson(element: JsonValue): Rows {
-    return Rows.read(asObject(element, 'a row'), anyValueAsText);
+  static fromJson(element: JsonValue): Row {
+    return Row.read(asObject(element, 'a row'), anyValueAsText);
   }
 
-  static read(json: JsonObject, text: TextRule): Rows {
-    return new Rows(requiredInteger(json, 'id'), text(json, 'row'), requiredInteger(json, 'section_id'));
+  static read(json: JsonObject, text: TextRule): Row {
+    return new Row(requiredInteger(json, 'id'), text(json, 'row'), requiredInteger(json, 'section_id'));
   }
 
   toJson(): JsonObject {

@@ -1,7 +1,7 @@
 import { JsonNumber, type JsonObject } from '../services/json_reader';
 
 /** The event nested in a ticket listing; the listing's reader builds it. */
-export class Events {
+export class ListingEvent {
   constructor(
     readonly id: number,
     readonly event: string,

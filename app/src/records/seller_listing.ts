@@ -21,7 +21,7 @@ function stateOf(text: string): ListingState {
 }
 
 /** One of the signed-in member's own listings, with what it earns them; amounts in dollars. */
-export class SellerListings {
+export class SellerListing {
   constructor(
     readonly id: number,
     readonly state: ListingState,
@@ -47,10 +47,10 @@ export class SellerListings {
     return this.state === 'for_sale';
   }
 
-  static fromJson(element: JsonValue): SellerListings {
+  static fromJson(element: JsonValue): SellerListing {
     const json = asObject(element, 'a listing');
     const event = requiredObject(json, 'event');
-    return new SellerListings(
+    return new SellerListing(
       requiredInteger(json, 'id'),
       stateOf(requiredText(json, 'state')),
       requiredNumber(json, 'price'),

@@ -1,5 +1,5 @@
 import { asObject, optionalInteger, optionalObject, optionalText, type JsonValue } from '../services/json_reader';
-import { Users } from './user';
+import { User } from './user';
 
 /** One chat message. */
 export class Message {
@@ -9,7 +9,7 @@ export class Message {
     /** As the backend formats it; shown unchanged. */
     readonly date: string | null,
     /** The author, with id, name and picture only. */
-    readonly user: Users | null,
+    readonly user: User | null,
     /** Whom it was written to: a live message tells which conversation it belongs to. */
     readonly receiverId: number | null = null,
   ) {}
@@ -21,7 +21,7 @@ export class Message {
       optionalInteger(json, 'id'),
       optionalText(json, 'message'),
       optionalText(json, 'date'),
-      author && Users.nested(author, ['name', 'image']),
+      author && User.nested(author, ['name', 'image']),
       optionalInteger(json, 'reciever_id'),
     );
   }

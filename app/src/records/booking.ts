@@ -58,7 +58,7 @@ export class BookingResale {
 }
 
 /** A ticket booking of the signed-in member; values stay as received. */
-export class Bookings {
+export class Booking {
   constructor(
     /** Shown as the ticket number. */
     readonly id: JsonValue,
@@ -74,9 +74,9 @@ export class Bookings {
     readonly resale: BookingResale | null = null,
   ) {}
 
-  static fromJson(element: JsonValue): Bookings {
+  static fromJson(element: JsonValue): Booking {
     const json = asObject(element, 'a booking');
-    return new Bookings(
+    return new Booking(
       receivedValue(json, 'id'),
       anyValueAsText(json, 'event'),
       receivedValue(json, 'ticket_id'),
