@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { informationCircleOutline } from 'ionicons/icons';
 import type { CatalogueEvent } from '../records/catalogue_event';
-import { formatDate2 } from '../core/constants';
+import { formatWeekdayDate } from '../core/constants';
 import './details_blocks.css';
 
 /** The venue, the long date and the event's chip, heading the checkout. */
@@ -12,7 +12,7 @@ export function TheatreBlock({ event }: { event: CatalogueEvent }) {
         <span>{event.venues.venue}</span>
         <IonIcon icon={informationCircleOutline} className="theatre-block-info" aria-hidden="true" />
       </div>
-      <div className="details-grey">{formatDate2(event.date)}</div>
+      <div className="details-grey">{formatWeekdayDate(event.date)}</div>
       <div className="theatre-block-chips">
         <span className="theatre-block-chip">{event.event}</span>
       </div>

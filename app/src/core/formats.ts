@@ -10,10 +10,10 @@ function formatIso(text: string, pattern: string): string {
 export const formatDate = (isoDate: string): string => formatIso(isoDate, 'E, dd MMM');
 
 /** "Feb 05, 2024" */
-export const formatDate1 = (isoDate: string): string => formatIso(isoDate, 'MMM dd, yyyy');
+export const formatMediumDate = (isoDate: string): string => formatIso(isoDate, 'MMM dd, yyyy');
 
 /** "Monday, Feb 05, 2024" */
-export const formatDate2 = (isoDate: string): string => formatIso(isoDate, 'EEEE, MMM dd, yyyy');
+export const formatWeekdayDate = (isoDate: string): string => formatIso(isoDate, 'EEEE, MMM dd, yyyy');
 
 /** "Feb 05, 2024 2:30 PM", from a local date and time ("2024-02-05 14:30:00.000") or an instant. */
 export const formatDateTime = (text: string): string => formatIso(text, 'MMM dd, yyyy h:mm a');

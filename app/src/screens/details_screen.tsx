@@ -6,7 +6,7 @@ import { back } from '../core/navigation';
 import type { CatalogueEvent } from '../records/catalogue_event';
 import type { MovieModel } from '../records/movie_model';
 import { openScreen } from '../core/screen_addresses';
-import { countOf, formatDate1, formatTime } from '../core/constants';
+import { countOf, formatMediumDate, formatTime } from '../core/constants';
 import { CrewCastBlock } from '../components/crew_cast_block';
 import { EventPicture } from '../components/event_picture';
 import { OffersBlock } from '../components/offers_block';
@@ -64,11 +64,11 @@ export function DetailsScreen({ event, show }: DetailsScreenProps) {
     </div>
   );
 
-  const block1 = () => (
-    <section className="details-block block1">
+  const summaryBlock = () => (
+    <section className="details-block details-summary">
       {titleWidget()}
       <div className="details-row">
-        <span className="details-grey">UA | {formatDate1(event.date)}</span>
+        <span className="details-grey">UA | {formatMediumDate(event.date)}</span>
         <span className="details-accent">{countOf(reviews?.votes ?? 0, 'vote', 'votes')}</span>
       </div>
       {screensWidget()}
@@ -97,7 +97,7 @@ export function DetailsScreen({ event, show }: DetailsScreenProps) {
           <h1 className="details-header-title">{event.event}</h1>
         </header>
         <div className="details-body">
-          {block1()}
+          {summaryBlock()}
           <OffersBlock />
           <ReviewBlock event={event} reviews={reviews} onReviewed={reload} />
           <CrewCastBlock />

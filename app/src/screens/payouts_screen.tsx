@@ -2,7 +2,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { ACCOUNT_STATE_TEXTS } from '../records/payout';
 import { getPayouts } from '../services/payout_service';
 import { useLoaded } from '../services/use_loaded';
-import { formatDate1 } from '../core/formats';
+import { formatMediumDate } from '../core/formats';
 import { formatCents } from '../core/money';
 import { AppBar } from '../components/app_bar';
 import './payouts_screen.css';
@@ -38,7 +38,7 @@ export function PayoutsScreen() {
                 <li key={sale.id}>
                   <div className="payouts-sale-event">{sale.event}</div>
                   <div>
-                    Sold {formatDate1(sale.soldAt)} · event {formatDate1(sale.eventDate)}
+                    Sold {formatMediumDate(sale.soldAt)} · event {formatMediumDate(sale.eventDate)}
                   </div>
                   <div>
                     Price {formatCents(sale.grossCents)} · fee {formatCents(sale.feeCents)}
@@ -46,7 +46,7 @@ export function PayoutsScreen() {
                   </div>
                   <div className={`payouts-sale-state payouts-sale-${sale.state}`}>
                     {sale.stateText}
-                    {sale.paidAt && ` ${formatDate1(sale.paidAt)}`}
+                    {sale.paidAt && ` ${formatMediumDate(sale.paidAt)}`}
                   </div>
                 </li>
               ))}

@@ -8,7 +8,7 @@ import { getTicketBookings, reportMissingTicket, resellTicket } from '../service
 import { textOf } from '../services/json_reader';
 import { useLoadedList } from '../services/use_loaded';
 import { getUserEmail, getUserName } from '../services/user_service';
-import { formatDate1, formatDateTime, formatTime } from '../core/constants';
+import { formatMediumDate, formatDateTime, formatTime } from '../core/constants';
 import { SnackbarService } from '../core/snackbar_service';
 import { AppBar } from '../components/app_bar';
 import { RateSeller } from '../components/rate_seller';
@@ -88,7 +88,7 @@ function BookingCard({
         <div>Event: {booking.event}</div>
         {bought && (
           <>
-            <div>Event Date: {`${formatDate1(bought.eventDate)} ${formatTime(bought.eventTime)}`}</div>
+            <div>Event Date: {`${formatMediumDate(bought.eventDate)} ${formatTime(bought.eventTime)}`}</div>
             <div>Venue: {bought.venue}</div>
             <div>{`Section ${bought.section} | Row ${bought.row} | Seat ${bought.seat}`}</div>
           </>

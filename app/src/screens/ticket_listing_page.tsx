@@ -79,24 +79,24 @@ export function TicketListingPage() {
   const clearRow = () => setSelectedRowId(0);
 
   // A new venue's sections and rows replace the old venue's, and so do the choices among them.
-  const setItemData1 = (venueId: number) => {
+  const chooseVenue = (venueId: number) => {
     setSelectedVenueId(venueId);
     setSelectedSectionId(0);
     clearRow();
   };
-  const setItemData = (index: number) => {
+  const chooseEvent = (index: number) => {
     const event = eventsData[index];
     debugLog(`event chosen: ${event.event}`);
     setSelectedEventId(event.id);
-    setItemData1(event.venues.id);
+    chooseVenue(event.venues.id);
   };
-  const setItemData2 = (index: number) => {
+  const chooseSection = (index: number) => {
     const section = sectionsData[index];
     debugLog(`section chosen: ${section.section}`);
     setSelectedSectionId(section.id);
     clearRow();
   };
-  const setItemData3 = (index: number) => {
+  const chooseRow = (index: number) => {
     debugLog(`row chosen: ${rowsData[index].row}`);
     setSelectedRowId(rowsData[index].id);
   };
@@ -168,7 +168,7 @@ export function TicketListingPage() {
             label="Event | Game"
             names={eventsData.map((e) => e.event)}
             chosen={indexOfId(eventsData, selectedEventId)}
-            onChoose={setItemData}
+            onChoose={chooseEvent}
           />
           <ListingSelect
             label="Venue"
@@ -176,20 +176,20 @@ export function TicketListingPage() {
             chosen={indexOfId(venuesData, selectedVenueId)}
             onChoose={(index) => {
               debugLog(`venue chosen: ${venuesData[index].venue}`);
-              setItemData1(venuesData[index].id);
+              chooseVenue(venuesData[index].id);
             }}
           />
           <ListingSelect
             label="Section"
             names={sectionsData.map((s) => s.section)}
             chosen={indexOfId(sectionsData, selectedSectionId)}
-            onChoose={setItemData2}
+            onChoose={chooseSection}
           />
           <ListingSelect
             label="Row"
             names={rowsData.map((r) => r.row)}
             chosen={indexOfId(rowsData, selectedRowId)}
-            onChoose={setItemData3}
+            onChoose={chooseRow}
           />
           {typedField('price', 'Ticket price(USD)', 'decimal')}
           <ProceedsLine price={typed.price} />

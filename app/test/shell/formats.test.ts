@@ -3,8 +3,8 @@ import {
   countOf,
   formatCount,
   formatDate,
-  formatDate1,
-  formatDate2,
+  formatMediumDate,
+  formatWeekdayDate,
   formatDateTime,
   formatLongDate,
   formatTime,
@@ -15,10 +15,10 @@ describe('date formats', () => {
   it.each([
     [formatDate, '2024-02-05', 'Mon, 05 Feb'],
     [formatDate, '2024-12-31T23:59:00', 'Tue, 31 Dec'],
-    [formatDate1, '2024-02-05', 'Feb 05, 2024'],
-    [formatDate1, '2023-11-09T08:00:00.000', 'Nov 09, 2023'],
-    [formatDate2, '2024-02-05', 'Monday, Feb 05, 2024'],
-    [formatDate2, '2024-02-29 10:30:00', 'Thursday, Feb 29, 2024'],
+    [formatMediumDate, '2024-02-05', 'Feb 05, 2024'],
+    [formatMediumDate, '2023-11-09T08:00:00.000', 'Nov 09, 2023'],
+    [formatWeekdayDate, '2024-02-05', 'Monday, Feb 05, 2024'],
+    [formatWeekdayDate, '2024-02-29 10:30:00', 'Thursday, Feb 29, 2024'],
     [formatDateTime, '2026-12-20 15:42:06.649', 'Dec 20, 2026 3:42 PM'],
     [formatDateTime, '2024-02-05 00:05:00.000', 'Feb 05, 2024 12:05 AM'],
     [formatLongDate, '2022-04-04', '04 April, 2022'],
@@ -38,8 +38,8 @@ describe('date formats', () => {
   });
 
   it.each([
-    [formatDate1, 'soon'],
-    [formatDate1, ''],
+    [formatMediumDate, 'soon'],
+    [formatMediumDate, ''],
     [formatDateTime, 'next Friday'],
     [formatTime, '25:00:00'],
     [formatTime, 'noon'],
