@@ -6,7 +6,7 @@ import './item.css';
 
 // The detail screen and its chart library load only when a row is tapped.
 async function openCoin(coin: CoinModel): Promise<void> {
-  const { SelectCoin } = await import('./select_coin');
+  const { SelectCoin } = await import('../screens/select_coin');
   await push(SelectCoin, { coin });
 }
 

@@ -4,7 +4,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../src/config';
 import type { ChartModel } from '../../src/records/chart_model';
 import { CoinModel } from '../../src/records/coin_model';
-import { SelectCoin } from '../../src/components/select_coin';
+import { SelectCoin } from '../../src/screens/select_coin';
 import { preferences } from '../../src/platform/preferences';
 import { parseJson } from '../../src/services/json_reader';
 import { JSON_DATA_ID_KEY } from '../../src/services/market_data';
@@ -12,7 +12,7 @@ import { storeUserImage } from '../../src/services/session_store';
 import { MARKET_WAIT_TEXT } from '../../src/core/constants';
 import { CANDLES, changed, COIN } from '../records/fixtures';
 import { useLocalBackend } from '../services/local_backend';
-import { renderScreen } from './screen_harness';
+import { renderScreen } from '../components/screen_harness';
 
 // jsdom has no canvas: the chart shows which candles it was given instead.
 vi.mock('../../src/platform/candle_chart', () => ({

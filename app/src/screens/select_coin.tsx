@@ -10,8 +10,8 @@ import { readCandles, requestCandles, storeCandles } from '../services/market_da
 import * as userService from '../services/user_service';
 import { MARKET_WAIT_TEXT } from '../core/constants';
 import { formatDollars, formatPercent } from '../core/money';
-import { AssetIcon } from './asset_icon';
-import { openEventsList } from './event_navigation';
+import { AssetIcon } from '../components/asset_icon';
+import { openEventsList } from '../components/event_navigation';
 import './select_coin.css';
 
 /** The range labels and the days each asks for: "6M" is 140 days, not 180. */
