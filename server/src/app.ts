@@ -26,6 +26,7 @@ import picturesPlugin from './plugins/pictures.js';
 import rejectUnstorableTextPlugin from './plugins/reject_unstorable_text.js';
 import { notFound, refuse } from './http_errors.js';
 import { varyOn } from './vary.js';
+import { contractValidatorCompiler } from './validation/contract_schemas.js';
 import { noPeers, type Peers } from './cluster/peers.js';
 import { withOtherInstances } from './cluster/other_instances.js';
 import { BackgroundWork } from './services/background_work.js';
@@ -59,6 +60,8 @@ export interface AppDeps {
   now?: () => Date;
   /** The agent push services (and FCM's token service) are reached through; tests pass one that reaches their stand-ins. */
   pushAgent?: Agent;
+  /** Hooks that must see every route, added before any is: tests check each answer against its route's schema. */
+  routeHooks?: (app: FastifyInstance) => void;
 }
 
 /** Pictures that ship with the server (the default profile and placeholder pictures). */
@@ -92,12 +95,15 @@ export async function buildApp({
   runsPaymentWorker = true,
   now = () => new Date(),
   pushAgent,
+  routeHooks,
 }: AppDeps): Promise<FastifyInstance> {
   const app = Fastify({
     ...loggerOptions(config.logLevel, logStream),
     bodyLimit: BODY_LIMIT,
     trustProxy: config.trustProxy.length > 0 ? config.trustProxy : false,
   });
+  app.setValidatorCompiler(contractValidatorCompiler);
+  routeHooks?.(app);
   const { db } = database;
   database.onConnectionLost((error) =>
     app.log.warn(`a database connection broke (${error.message}); the pool opens another`),

@@ -4,6 +4,9 @@ import type { ErrorBody } from '@brellix/contract/error_body';
 
 export type { ErrorBody };
 
+/** Said when a request cannot be read at all, and when no field says more. */
+export const INVALID_DATA = 'The given data was invalid.';
+
 export function refuse(reply: FastifyReply, status: number, message: string): FastifyReply {
   return reply.code(status).send({ message } satisfies ErrorBody);
 }
@@ -27,7 +30,7 @@ export class FieldErrors {
   }
 
   get body(): Required<ErrorBody> {
-    const first = this.errors.values().next().value?.[0] ?? 'The given data was invalid.';
+    const first = this.errors.values().next().value?.[0] ?? INVALID_DATA;
     // fromEntries defines each name as an own property, "__proto__" included.
     return { message: first, errors: Object.fromEntries(this.errors) };
   }

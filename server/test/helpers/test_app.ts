@@ -8,6 +8,7 @@ import { buildApp, type AppDeps } from '../../src/app.js';
 import { loadConfig, type ServerConfig } from '../../src/config.js';
 import { openDatabase, type Db } from '../../src/db/database.js';
 import { migrateToLatest } from '../../src/db/migrate.js';
+import { checkAnswers } from './answer_schemas.js';
 
 /**
  * TEST_POSTGRES_URL (set by the test runner when PostgreSQL is available) points at a
@@ -96,7 +97,7 @@ export async function createTestApp(
   };
   const database = openDatabase(config.databaseUrl, config.dataDir);
   await migrateToLatest(database);
-  const app = await buildApp({ config, database, ...deps });
+  const app = await buildApp({ config, database, routeHooks: checkAnswers, ...deps });
   await app.ready();
   return {
     app,
@@ -117,7 +118,7 @@ export async function createTestAppBeside(
   deps: Pick<AppDeps, 'now' | 'runsPaymentWorker'> = {},
 ): Promise<TestApp> {
   const database = openDatabase(first.config.databaseUrl, first.config.dataDir);
-  const app = await buildApp({ config: first.config, database, ...deps });
+  const app = await buildApp({ config: first.config, database, routeHooks: checkAnswers, ...deps });
   await app.ready();
   return {
     app,
