@@ -1,19 +1,4 @@
-/*
- * How a route states what it reads and answers. Each route's schemas live in ./api/<route file>
- * and the route declares them:
- *
- *   app.post('/booking/:bookingId/checkin', { schema: { params: BookingCode, response: { 200: CheckInAnswer } } }, ...)
- *
- * - body and querystring: `formFields('a', 'b')` names every field the route reads (each optional:
- *   the route's own checks name a missing one in its own words). A value of another kind than a
- *   form field (a list, an object, null) is left out before the route reads the body.
- * - params: `Type.Object({ id: Type.String() })`; the route itself tells a malformed id.
- * - response: the success answer per status; every field the app reads must be in it, since the
- *   answer is written from the schema and anything else would be dropped. The server's tests check
- *   every answer against it on both databases. Refusals have the shape of ./error_body.
- * - The app takes each answer's type (`export type X = Static<typeof X>`) with `import type`, so
- *   the schema builder never reaches its bundle.
- */
+// The pieces routes' schemas are made of; how a route declares its schemas is in ../README.md.
 export type { Static } from '@sinclair/typebox';
 import {
   Type,

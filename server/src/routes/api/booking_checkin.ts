@@ -1,7 +1,6 @@
 import { BookingCode, CheckInAnswer } from '@brellix/contract/api/booking_checkin';
 import { TICKET_RESOLD } from '@brellix/contract/shared_texts';
-import type { Static } from '@brellix/contract/schema_parts';
-import type { FastifyPluginAsync } from 'fastify';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { forbidden, notFound, refuse } from '../../http_errors.js';
 import { releaseCheckedInSale } from '../../repositories/payouts.js';
 import { findCheckInRefusal, findCheckInSubject } from '../../repositories/ticket_check_ins.js';
@@ -25,36 +24,32 @@ export function checkInTimeText(iso: string): string {
  * The seller scans the buyer's booking code at the hand-over; a code lets in once, and pays the
  * seller. A code whose ticket was resold lets nobody in: its new holder has a code of their own.
  */
-const bookingCheckInRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
+const bookingCheckInRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db }) => {
   const schema = { params: BookingCode, response: { 200: CheckInAnswer } };
-  app.post<{ Params: Static<typeof BookingCode> }>(
-    '/booking/:bookingId/checkin',
-    { schema },
-    async (request, reply) => {
-      const booking = await findCheckInSubject(db, request.params.bookingId);
-      if (!booking) return notFound(reply, CHECK_IN_MESSAGES.unknown);
-      if (booking.seller_id !== request.userId) return forbidden(reply, CHECK_IN_MESSAGES.notSeller);
-      if (booking.resold_at !== null) return refuse(reply, 409, CHECK_IN_MESSAGES.resold);
-      const at = new Date().toISOString();
-      const decision = await app.payments.saleSteps.checkIn(db, booking.id, at);
-      if (!decision.admitted) {
-        const refusal = await findCheckInRefusal(db, booking.id);
-        if (refusal?.resold_at) return refuse(reply, 409, CHECK_IN_MESSAGES.resold);
-        return refuse(reply, 409, `Already checked in at ${checkInTimeText(refusal?.checked_in_at ?? at)}`);
-      }
-      // The hand-over is what pays the seller. A crash before the release is made good by the
-      // transfer worker, which releases every checked-in sale it finds held.
-      await releaseCheckedInSale(db, booking.id, at);
-      // Not waited for: the door is answered now; a failed request is the transfer worker's to retry.
-      app.payments.inBackground(() => transferDue(app.payments, { bookingId: booking.id }));
-      app.notifications.addLater(async () => ({
-        memberId: booking.buyer_id,
-        notice: checkInNotice(booking.id, booking.event),
-      }));
-      const { event, section, row, seat, buyer } = booking;
-      return { message: CHECK_IN_MESSAGES.checkedIn, booking: { event, section, row, seat, buyer, checked_in_at: at } };
-    },
-  );
+  app.post('/booking/:bookingId/checkin', { schema }, async (request, reply) => {
+    const booking = await findCheckInSubject(db, request.params.bookingId);
+    if (!booking) return notFound(reply, CHECK_IN_MESSAGES.unknown);
+    if (booking.seller_id !== request.userId) return forbidden(reply, CHECK_IN_MESSAGES.notSeller);
+    if (booking.resold_at !== null) return refuse(reply, 409, CHECK_IN_MESSAGES.resold);
+    const at = new Date().toISOString();
+    const decision = await app.payments.saleSteps.checkIn(db, booking.id, at);
+    if (!decision.admitted) {
+      const refusal = await findCheckInRefusal(db, booking.id);
+      if (refusal?.resold_at) return refuse(reply, 409, CHECK_IN_MESSAGES.resold);
+      return refuse(reply, 409, `Already checked in at ${checkInTimeText(refusal?.checked_in_at ?? at)}`);
+    }
+    // The hand-over is what pays the seller. A crash before the release is made good by the
+    // transfer worker, which releases every checked-in sale it finds held.
+    await releaseCheckedInSale(db, booking.id, at);
+    // Not waited for: the door is answered now; a failed request is the transfer worker's to retry.
+    app.payments.inBackground(() => transferDue(app.payments, { bookingId: booking.id }));
+    app.notifications.addLater(async () => ({
+      memberId: booking.buyer_id,
+      notice: checkInNotice(booking.id, booking.event),
+    }));
+    const { event, section, row, seat, buyer } = booking;
+    return { message: CHECK_IN_MESSAGES.checkedIn, booking: { event, section, row, seat, buyer, checked_in_at: at } };
+  });
 };
 
 export default bookingCheckInRoutes;
