@@ -6,13 +6,22 @@ import type { BackgroundWork } from '../services/background_work.js';
 import type { SaleSteps } from '../services/payments/sale_steps.js';
 import { repeatPass } from '../services/payments/repeating_pass.js';
 import { offerNotification } from '../services/waiting_list/offer_notice.js';
+import { eventStillSelling, joinLine } from '../repositories/waiting_list.js';
+import { lineAnswer, type WaitingListAnswer } from '../services/waiting_list/line_answer.js';
 import { offerFreeListings, type WaitingListContext } from '../services/waiting_list/offers.js';
+import { PassesPerEvent } from '../services/waiting_list/passes_per_event.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     waitingList: {
       /** Offers the free listings of the event (of every event when not given) to its line; answers how many. */
       offerFreeListings(eventId?: number): Promise<number>;
+      /**
+       * Puts a buyer whose checkout was refused (their listing sold or held by another) in its
+       * event's line, offers what is free, and answers their place; undefined when nothing of
+       * the event is left to wait for.
+       */
+      lineUpRefusedBuyer(ticketId: number, memberId: number): Promise<WaitingListAnswer | undefined>;
     };
   }
 }
@@ -43,12 +52,23 @@ export default fp(
       offered: (memberId, ticketId) =>
         app.notifications.addLater(() => offerNotification(db, { memberId, ticketId, minutes: config.offerMinutes })),
     };
-    app.decorate('waitingList', { offerFreeListings: (eventId?: number) => offerFreeListings(ctx, eventId) });
+    const passes = new PassesPerEvent((eventId: number | undefined) => offerFreeListings(ctx, eventId));
+    const offer = (eventId?: number) => passes.run(eventId);
+    app.decorate('waitingList', {
+      offerFreeListings: offer,
+      async lineUpRefusedBuyer(ticketId, memberId) {
+        const eventId = await eventStillSelling(db, ticketId, memberId);
+        if (eventId === undefined) return undefined;
+        await joinLine(db, eventId, memberId, options.now().toISOString());
+        await offer(eventId);
+        return lineAnswer(db, eventId, memberId, options.now());
+      },
+    });
     let worker: { stop(): Promise<void> } | undefined;
     app.addHook('onReady', async () => {
       if (options.runsWorker)
         worker = repeatPass(
-          () => offerFreeListings(ctx),
+          () => offer(),
           PASS_EVERY_MS,
           (e) => app.log.error(e),
         );

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { ExpressionBuilder, Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 
 /** A member's entry in an event's line, with their place (1: next to be served, offers included). */
@@ -16,10 +16,17 @@ const freeListings = (db: Kysely<DB>, now: string) =>
     .where((eb) => eb.or([eb('t.held_by', 'is', null), eb('t.held_until', 'is', null), eb('t.held_until', '<=', now)]));
 
 /**
- * Whether a newcomer may join the event's line: no listing of it is free, or members already
- * wait unserved (a free listing is theirs first).
+ * The event's line as a member sees it: `open`, whether a newcomer may join it now (no listing
+ * of it is free, or members already wait unserved: a free listing is theirs first), and
+ * `ticketsLeft`, the listings of it still unsold that are not the member's own (free, or being
+ * paid for and so perhaps free again soon).
  */
-export async function lineIsOpen(db: Kysely<DB>, eventId: number, now: string): Promise<boolean> {
+export async function eventLine(
+  db: Kysely<DB>,
+  eventId: number,
+  memberId: number,
+  now: string,
+): Promise<{ open: boolean; ticketsLeft: number }> {
   const row = await db
     .selectNoFrom((eb) => [
       eb.exists(freeListings(db, now).select('t.id').where('t.event_id', '=', eventId)).as('free'),
@@ -32,9 +39,46 @@ export async function lineIsOpen(db: Kysely<DB>, eventId: number, now: string): 
             .where('offered_ticket_id', 'is', null),
         )
         .as('waiting'),
+      db
+        .selectFrom('tickets as t')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .where('t.event_id', '=', eventId)
+        .where(unsoldOfOthers(memberId))
+        .as('left'),
     ])
     .executeTakeFirstOrThrow();
-  return !row.free || Boolean(row.waiting);
+  return { open: !row.free || Boolean(row.waiting), ticketsLeft: Number(row.left) };
+}
+
+/** A listing `t` still unsold (perhaps held) that is not the member's own. */
+const unsoldOfOthers = (memberId: number) => (eb: ExpressionBuilder<{ t: DB['tickets'] }, 't'>) =>
+  eb.and([eb('t.sold_at', 'is', null), eb('t.withdrawn_at', 'is', null), eb('t.seller_id', '<>', memberId)]);
+
+/**
+ * The event of a listing a member's checkout was refused for, while that event still has
+ * listings unsold that are not the member's own; undefined when there is no such listing or
+ * nothing of its event is left to wait for.
+ */
+export async function eventStillSelling(
+  db: Kysely<DB>,
+  ticketId: number,
+  memberId: number,
+): Promise<number | undefined> {
+  const row = await db
+    .selectFrom('tickets as chosen')
+    .select('chosen.event_id')
+    .where('chosen.id', '=', ticketId)
+    .where((eb) =>
+      eb.exists(
+        eb
+          .selectFrom('tickets as t')
+          .select('t.id')
+          .whereRef('t.event_id', '=', 'chosen.event_id')
+          .where(unsoldOfOthers(memberId)),
+      ),
+    )
+    .executeTakeFirst();
+  return row?.event_id;
 }
 
 /** Puts the member at the end of the event's line; one in it already keeps their place. */

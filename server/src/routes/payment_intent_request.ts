@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import { unprocessable } from '../http_errors.js';
+import { FieldErrors } from '../http_errors.js';
 import { chargedAmount } from '../services/payments/charged_amount.js';
 import { startPayment } from '../services/payments/start_payment.js';
 import { readIntentRequest } from '../validation/payment_intent_fields.js';
@@ -9,7 +9,9 @@ import type { RouteOptions } from './route_options.js';
  * The payment-intent function: "amount" in cents gives the payment sheet its three keys, for
  * the signed-in member's own customer whatever "email" says. A checkout adds "ticket_id" and
  * holds the listing for its buyer, charging the listing's price (an amount sent must agree
- * with it); a tip names no listing.
+ * with it); a tip names no listing. A checkout refused because someone else bought or holds
+ * the listing puts its buyer in the event's line: the refusal carries "waiting_list", their place
+ * (and the seat offered to them, when one was free).
  */
 const paymentIntentRoutes: FastifyPluginAsync<RouteOptions> = async (app, { config }) => {
   app.post('/stripePaymentIntentRequest', { config: { keepsResponseCache: true } }, async (request, reply) => {
@@ -22,7 +24,17 @@ const paymentIntentRoutes: FastifyPluginAsync<RouteOptions> = async (app, { conf
       amountCents: charged.amountCents,
       ticketId: read.request.ticketId,
     });
-    if (started.kind === 'refused') return unprocessable(reply, started.refusal.field, started.refusal.message);
+    if (started.kind === 'refused') {
+      const { refusal } = started;
+      const refused = new FieldErrors().add(refusal.field, refusal.message);
+      // Instead of trying listing after listing, the buyer waits in line for the next free seat.
+      const line =
+        refusal.taken && read.request.ticketId !== undefined
+          ? await app.waitingList.lineUpRefusedBuyer(read.request.ticketId, request.userId)
+          : undefined;
+      if (!line) return refused.send(reply);
+      return reply.code(422).send({ ...refused.body, waiting_list: line });
+    }
     return started.keys;
   });
 };

@@ -208,17 +208,11 @@ describe(`POST /stripePaymentIntentRequest, checkouts (${testDialect})`, () => {
 
   it('refuses what cannot be bought, naming the field', async () => {
     const ticket = await listTicket(t, ids, seller);
-    const sold = await listTicket(t, ids, seller);
-    await t.database.db
-      .updateTable('tickets')
-      .set({ sold_at: new Date().toISOString() })
-      .where('id', '=', sold)
-      .execute();
+    // A sold listing puts its buyer in line while its event has more: see the waiting list's tests.
     const cases: [SignedInUser, string, string, string, string][] = [
       [buyer, '999999', '2500', 'ticket_id', M.ticketInvalid],
       [buyer, 'abc', '2500', 'ticket_id', M.ticketInvalid],
       [buyer, '', '2500', 'ticket_id', M.ticketInvalid],
-      [buyer, String(sold), '2500', 'ticket_id', M.ticketSold],
       [seller, String(ticket), '2500', 'ticket_id', M.ticketOwn],
       [buyer, String(ticket), '2499', 'amount', M.amountNotPrice],
       [buyer, String(ticket), '250', 'amount', M.amountNotPrice],
@@ -233,7 +227,7 @@ describe(`POST /stripePaymentIntentRequest, checkouts (${testDialect})`, () => {
       ]);
     }
     expect(await paymentsFor(t, ticket)).toEqual([]);
-    expect([(await holdOf(ticket)).held_by, (await holdOf(sold)).held_by]).toEqual([null, null]);
+    expect((await holdOf(ticket)).held_by).toBeNull();
   });
 
   it('refuses another buyer while the hold runs, and frees the listing when it runs out', async () => {

@@ -85,17 +85,20 @@ describe(`an event's waiting list (${testDialect})`, () => {
 
   it('is closed while a listing is for sale, and opens once every listing is held or sold', async () => {
     const ticket = await listTicket();
-    expect((await line(ann())).json()).toEqual({ open: false, place: null, offer: null });
+    expect((await line(ann())).json()).toEqual({ open: false, place: null, offer: null, tickets_left: 1 });
     const refused = await line(ann(), 'POST');
     expect([refused.statusCode, refused.json()]).toEqual([409, { message: W.seatsForSale }]);
 
     expect((await checkoutIntent(t, ben(), ticket, '2500')).statusCode).toBe(200);
-    expect((await line(ann(), 'POST')).json()).toEqual({ open: true, place: 1, offer: null });
+    const waiting = { open: true, offer: null, tickets_left: 1 };
+    expect((await line(ann(), 'POST')).json()).toEqual({ ...waiting, place: 1 });
     // Joining again keeps the place.
-    expect((await line(ann(), 'POST')).json()).toEqual({ open: true, place: 1, offer: null });
-    expect((await line(cat(), 'POST')).json()).toEqual({ open: true, place: 2, offer: null });
-    expect((await line(ann(), 'DELETE')).json()).toEqual({ open: true, place: null, offer: null });
-    expect((await line(cat())).json()).toEqual({ open: true, place: 1, offer: null });
+    expect((await line(ann(), 'POST')).json()).toEqual({ ...waiting, place: 1 });
+    expect((await line(cat(), 'POST')).json()).toEqual({ ...waiting, place: 2 });
+    expect((await line(ann(), 'DELETE')).json()).toEqual({ ...waiting, place: null });
+    expect((await line(cat())).json()).toEqual({ ...waiting, place: 1 });
+    // The seller's own listing is nothing they could wait for.
+    expect((await line(seller)).json().tickets_left).toBe(0);
   });
 
   it('answers 404 for an event that does not exist', async () => {
@@ -113,8 +116,9 @@ describe(`an event's waiting list (${testDialect})`, () => {
       open: true,
       place: 1,
       offer: { ticket_id: ticket, until: offerUntil(10) },
+      tickets_left: 1,
     });
-    expect((await line(ben())).json()).toEqual({ open: true, place: 2, offer: null });
+    expect((await line(ben())).json()).toEqual({ open: true, place: 2, offer: null, tickets_left: 1 });
     expect(await holderOf(ticket)).toBe(ann().id);
     await expect
       .poll(async () => (await inboxOf(t, ann())).map((n) => [n.kind, n.text, n.target]))
@@ -136,7 +140,7 @@ describe(`an event's waiting list (${testDialect})`, () => {
     await t.app.waitingList.offerFreeListings();
     // Served, Ann leaves the line; Ben is next.
     expect((await line(ann())).json().place).toBeNull();
-    expect((await line(ben())).json()).toEqual({ open: true, place: 1, offer: null });
+    expect((await line(ben())).json()).toEqual({ open: true, place: 1, offer: null, tickets_left: 0 });
   });
 
   it('passes a lapsed offer on to the next in line, and the one who let it lapse leaves the line', async () => {
@@ -150,6 +154,7 @@ describe(`an event's waiting list (${testDialect})`, () => {
       open: true,
       place: 1,
       offer: { ticket_id: ticket, until: offerUntil(10) },
+      tickets_left: 1,
     });
     expect(await holderOf(ticket)).toBe(ben().id);
     // Ann's checkout comes too late.
@@ -173,7 +178,7 @@ describe(`an event's waiting list (${testDialect})`, () => {
     await line(ann(), 'POST');
     await line(ben(), 'POST');
     const ticket = await listTicket();
-    expect((await line(ann(), 'DELETE')).json()).toEqual({ open: true, place: null, offer: null });
+    expect((await line(ann(), 'DELETE')).json()).toEqual({ open: true, place: null, offer: null, tickets_left: 1 });
     expect((await line(ben())).json().offer).toEqual({ ticket_id: ticket, until: offerUntil(10) });
     expect(await holderOf(ticket)).toBe(ben().id);
   });
@@ -183,9 +188,60 @@ describe(`an event's waiting list (${testDialect})`, () => {
     await line(ben(), 'POST');
     const ticket = await listTicket(5);
     // Five seats together are past anyone's limit of four: the listing goes to nobody in line.
-    expect((await line(ann())).json()).toEqual({ open: true, place: 1, offer: null });
+    expect((await line(ann())).json()).toEqual({ open: true, place: 1, offer: null, tickets_left: 1 });
     expect(await holderOf(ticket)).toBeNull();
     const small = await listTicket(1);
     expect((await line(ann())).json().offer).toEqual({ ticket_id: small, until: offerUntil(10) });
+  });
+
+  it("puts a buyer refused for another's hold or sale in line, offering a free seat at once, but not past the last seat", async () => {
+    const soldOut = { message: PAYMENT_MESSAGES.ticketSold, errors: { ticket_id: [PAYMENT_MESSAGES.ticketSold] } };
+    const held = { message: PAYMENT_MESSAGES.ticketHeld, errors: { ticket_id: [PAYMENT_MESSAGES.ticketHeld] } };
+    const first = await listTicket();
+    await buy(cat(), first);
+    // The event's one listing sold and nothing else left: a bare refusal, and no place in line.
+    const late = await checkoutIntent(t, ann(), first, '2500');
+    expect([late.statusCode, late.json()]).toEqual([422, soldOut]);
+    expect((await line(ann())).json().place).toBeNull();
+
+    const paidFor = await listTicket();
+    const free = await listTicket();
+    expect((await checkoutIntent(t, cat(), paidFor, '2500')).statusCode).toBe(200);
+    // Ann finds her listing being paid for and Ben his sold: each is told their place, and the
+    // free seat goes to the first of them.
+    const annRefused = await checkoutIntent(t, ann(), paidFor, '2500');
+    expect([annRefused.statusCode, annRefused.json()]).toEqual([
+      422,
+      {
+        ...held,
+        waiting_list: { open: true, place: 1, offer: { ticket_id: free, until: offerUntil(10) }, tickets_left: 2 },
+      },
+    ]);
+    const benRefused = await checkoutIntent(t, ben(), first, '2500');
+    expect([benRefused.statusCode, benRefused.json()]).toEqual([
+      422,
+      { ...soldOut, waiting_list: { open: true, place: 2, offer: null, tickets_left: 2 } },
+    ]);
+    // Refusals that waiting cannot change leave the line alone.
+    for (const [who, amount] of [
+      [seller, '2500'],
+      [cat(), '2499'],
+    ] as const) {
+      const refused = await checkoutIntent(t, who, free, amount);
+      expect(refused.json().waiting_list).toBeUndefined();
+      expect((await line(who)).json().place).toBeNull();
+    }
+    await buy(ann(), free);
+    // Cat's checkout lapses: the seat goes to Ben, next in line, and not to Cat again.
+    later(10);
+    expect(await t.app.waitingList.offerFreeListings()).toBe(1);
+    expect(await holderOf(paidFor)).toBe(ben().id);
+    expect((await checkoutIntent(t, cat(), paidFor, '2500')).json().waiting_list).toEqual({
+      open: true,
+      place: 2,
+      offer: null,
+      tickets_left: 1,
+    });
+    await buy(ben(), paidFor);
   });
 });

@@ -1,8 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { Kysely } from 'kysely';
-import type { DB } from '../../db/schema.js';
 import { notFound, refuse } from '../../http_errors.js';
-import { joinLine, leaveLine, lineIsOpen, placeInLine } from '../../repositories/waiting_list.js';
+import { eventLine, joinLine, leaveLine, placeInLine } from '../../repositories/waiting_list.js';
+import { lineAnswer } from '../../services/waiting_list/line_answer.js';
 import { parseId } from '../../validation/ids.js';
 import type { RouteOptions } from '../route_options.js';
 
@@ -10,21 +9,6 @@ export const WAITING_LIST_MESSAGES = {
   noEvent: 'There is no such event.',
   seatsForSale: 'This event still has tickets for sale.',
 } as const;
-
-/** Where the member stands in the event's line: `open` says whether they may join it now. */
-export interface WaitingListAnswer {
-  open: boolean;
-  place: number | null;
-  offer: { ticket_id: number; until: string } | null;
-}
-
-async function answerFor(db: Kysely<DB>, eventId: number, memberId: number, now: Date): Promise<WaitingListAnswer> {
-  const [open, entry] = await Promise.all([
-    lineIsOpen(db, eventId, now.toISOString()),
-    placeInLine(db, eventId, memberId),
-  ]);
-  return { open, place: entry?.place ?? null, offer: entry?.offer ?? null };
-}
 
 /** A sold-out event's line: a member joins it, sees their place and any listing held for them, and leaves it. */
 const waitingListRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, now }) => {
@@ -38,7 +22,7 @@ const waitingListRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, no
   app.get<{ Params: { id: string } }>('/events/:id/waiting_list', async (request, reply) => {
     const eventId = await eventOf(request.params.id);
     if (eventId === undefined) return notFound(reply, WAITING_LIST_MESSAGES.noEvent);
-    return answerFor(db, eventId, request.userId, now());
+    return lineAnswer(db, eventId, request.userId, now());
   });
 
   app.post<{ Params: { id: string } }>('/events/:id/waiting_list', async (request, reply) => {
@@ -47,12 +31,12 @@ const waitingListRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, no
     const at = now();
     const inLine = (await placeInLine(db, eventId, request.userId)) !== undefined;
     if (!inLine) {
-      if (!(await lineIsOpen(db, eventId, at.toISOString())))
+      if (!(await eventLine(db, eventId, request.userId, at.toISOString())).open)
         return refuse(reply, 409, WAITING_LIST_MESSAGES.seatsForSale);
       await joinLine(db, eventId, request.userId, at.toISOString());
       await app.waitingList.offerFreeListings(eventId);
     }
-    return answerFor(db, eventId, request.userId, now());
+    return lineAnswer(db, eventId, request.userId, now());
   });
 
   app.delete<{ Params: { id: string } }>('/events/:id/waiting_list', async (request, reply) => {
@@ -61,7 +45,7 @@ const waitingListRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, no
     await leaveLine(db, eventId, request.userId);
     // A listing held for them goes to the next in line.
     await app.waitingList.offerFreeListings(eventId);
-    return answerFor(db, eventId, request.userId, now());
+    return lineAnswer(db, eventId, request.userId, now());
   });
 };
 

@@ -5,12 +5,18 @@ import { PAYMENT_MESSAGES } from '../../validation/payment_intent_fields.js';
 export interface Refusal {
   field: 'ticket_id' | 'amount';
   message: string;
+  /** Someone else bought the listing or is paying for it: the buyer may wait in line for the next seat. */
+  taken?: true;
 }
 
 const refused = (field: Refusal['field'], message: string): Refusal => ({ field, message });
+const taken = (message: string): Refusal => ({ field: 'ticket_id', message, taken: true });
 
 /** A listing sold, as read or as this server remembers it. */
-export const soldRefusal: Refusal = refused('ticket_id', PAYMENT_MESSAGES.ticketSold);
+export const soldRefusal: Refusal = taken(PAYMENT_MESSAGES.ticketSold);
+
+/** The answer to a buyer whose hold was refused while another's hold runs, or although the listing looked free: someone got there first. */
+export const heldMeanwhile: Refusal = taken(PAYMENT_MESSAGES.ticketHeld);
 
 /**
  * Why the listing cannot be held for the buyer now, in the order they should hear it; undefined
@@ -29,11 +35,8 @@ export function refusalOf(hold: HoldRequest, listing: ListingForSale | undefined
     if (until > now) return 'own hold';
     return until <= now - hold.holdMs ? undefined : refused('ticket_id', PAYMENT_MESSAGES.holdLapsed);
   }
-  return until > now ? refused('ticket_id', PAYMENT_MESSAGES.ticketHeld) : undefined;
+  return until > now ? heldMeanwhile : undefined;
 }
-
-/** The answer to a buyer whose hold was refused although the listing looked free: someone got there first. */
-export const heldMeanwhile: Refusal = refused('ticket_id', PAYMENT_MESSAGES.ticketHeld);
 
 /** The answer to a buyer whose hold would take them past their seats for the event. */
 export const limitRefusal = (maxSeats: number): Refusal => refused('ticket_id', PAYMENT_MESSAGES.overLimit(maxSeats));
