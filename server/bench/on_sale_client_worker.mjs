@@ -2,16 +2,22 @@
 // one.
 // Each member reads the event's listings and picks one at random: intent, the sandbox
 // sheet's confirmation with the succeeding test card, then the success screen's booking. A
-// refused intent sends the member back to the list, read afresh (sold listings have left
-// it), for another listing they have not tried; with none left they give up. `inFlight`
-// members are active at a time. Everything is timed from `startAt` (a `performance.timeOrigin`
-// based time shared by every buyer thread), at which this thread begins.
+// refused intent that gives the member a place in line (someone else bought or is paying for
+// the listing) has them wait for an offer, reading their place every `LINE_POLL_MS` as the
+// waiting list shows it, and buy the seat offered; they give up once nothing of the event is left
+// unsold. A bare refusal sends the member back to the list, read afresh, for another listing
+// they have not tried. A member who finds the list empty reads the line, and joins it while seats
+// are still being paid for. `inFlight` members are active at a time. Everything is timed from
+// `startAt` (a `performance.timeOrigin` based time shared by every buyer thread), at which this
+// thread begins.
 import http from 'node:http';
 import { parentPort, workerData } from 'node:worker_threads';
 
 const { baseUrl, tokens, eventId, inFlight, priceAmount, date, startAt } = workerData;
 const agent = new http.Agent({ keepAlive: true, maxSockets: inFlight });
-const timings = { list: [], intent: [], intentRefused: [], confirm: [], booking: [] };
+const timings = { list: [], intent: [], intentRefused: [], confirm: [], booking: [], line: [] };
+// How often a member in line reads their place: as often as a phone would, not as fast as it could.
+const LINE_POLL_MS = 100;
 const purchases = [];
 const failures = [];
 const started = startAt - performance.timeOrigin;
@@ -63,7 +69,7 @@ async function buy(token, ticketId) {
   });
   if (intent.status === 422) {
     timings.intentRefused.push(intent.ms);
-    return false;
+    return (await json(intent)).waiting_list ?? false;
   }
   timings.intent.push(intent.ms);
   if (intent.status !== 200) throw new Error(`intent: ${intent.status} ${intent.raw}`);
@@ -91,14 +97,54 @@ async function buy(token, ticketId) {
   return true;
 }
 
+/** The member's place in the event's line: read (GET) or joined (POST); null when the join was refused. */
+async function line(token, method) {
+  const reply = await call(method, `/api/events/${eventId}/waiting_list`, token);
+  timings.line.push(reply.ms);
+  if (method === 'POST' && reply.status === 409) return null;
+  if (reply.status !== 200) throw new Error(`line: ${reply.status} ${reply.raw}`);
+  return json(reply);
+}
+
+/** Waits in line until a seat is offered and bought (true), or nothing is left to wait for (false). */
+async function waitForOffer(token, place) {
+  const tried = new Set();
+  for (let state = place; ; ) {
+    if (state.offer) {
+      const offered = state.offer.ticket_id;
+      if (tried.has(offered)) throw new Error(`the seat offered, ${offered}, was refused`);
+      tried.add(offered);
+      const bought = await buy(token, offered);
+      if (bought === true) return true;
+      state = bought || (await line(token, 'GET'));
+      continue;
+    }
+    if (state.place === null || state.tickets_left === 0) return false;
+    await new Promise((resolve) => setTimeout(resolve, LINE_POLL_MS));
+    state = await line(token, 'GET');
+  }
+}
+
 async function member(token) {
   const tried = new Set();
   for (;;) {
     const untried = (await listingIds(token)).filter((id) => !tried.has(id));
-    if (untried.length === 0) return;
+    if (untried.length === 0) {
+      if ((await line(token, 'GET')).tickets_left === 0) return;
+      const joined = await line(token, 'POST');
+      // A seat came free meanwhile: the list shows it.
+      if (joined === null) continue;
+      await waitForOffer(token, joined);
+      return;
+    }
     const id = untried[Math.floor(Math.random() * untried.length)];
     tried.add(id);
-    if (await buy(token, id)) return;
+    const bought = await buy(token, id);
+    if (bought === true) return;
+    if (bought) {
+      await waitForOffer(token, bought);
+      return;
+    }
   }
 }
 

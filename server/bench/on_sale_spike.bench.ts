@@ -4,10 +4,12 @@
 // event of its own): just started, then again, then in service. Prints purchases per
 // second, each call's p50/p99 and what the database holds afterwards. Then the seller checks
 // every buyer in, and the time until every sale's transfer is recorded is printed, with the
-// gateway's requests per sale and the load average. Targets on PostgreSQL, in service: at
+// gateway's requests per sale and the load average. A buyer refused a seat someone else took
+// waits in the event's line for an offer (see the client). Targets on PostgreSQL, in service: at
 // least 150 purchases/s, intent p99 under 200 ms, fewer than 200 refused checkout requests per
-// 100 sales; every rush: no listing sold twice, nobody charged and refunded, no payment left
-// unsettled, every sale transferred once.
+// 100 sales (a refusal that gave a place in line counts too; the reads of that place do not);
+// every rush: no listing sold twice, nobody charged and refunded, no payment left unsettled,
+// every sale transferred once.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -34,7 +36,7 @@ const POSTGRES_SERVER_PROCESSES = Number(process.env.SPIKE_SERVER_PROCESSES || 4
 // The seller scans one buyer after another at the door; a few doors at once.
 const CHECK_INS_IN_FLIGHT = 10;
 
-type CallName = 'list' | 'intent' | 'intentRefused' | 'confirm' | 'booking';
+type CallName = 'list' | 'intent' | 'intentRefused' | 'confirm' | 'booking' | 'line';
 
 interface ClientReport {
   timings: Record<CallName, number[]>;
@@ -217,7 +219,7 @@ async function runBuyers(baseUrl: string, eventId: number, tokens: string[]): Pr
     ),
   );
   const merged: ClientReport = {
-    timings: { list: [], intent: [], intentRefused: [], confirm: [], booking: [] },
+    timings: { list: [], intent: [], intentRefused: [], confirm: [], booking: [], line: [] },
     purchases: [],
     failures: [],
     totalMs: 0,
@@ -316,7 +318,8 @@ function printRush(
       `${rate.toFixed(0)} purchases/s; every member done after ${(totalMs / 1000).toFixed(2)} s; ${load}`,
   );
   console.log(
-    `  wasted checkout requests: ${wasted.toFixed(0)} per 100 sales (${timings.intentRefused.length} refused)`,
+    `  wasted checkout requests: ${wasted.toFixed(0)} per 100 sales (${timings.intentRefused.length} refused); ` +
+      `reads and joins of the line while waiting for an offer: ${perSale(timings.line.length)} per sale`,
   );
   console.log(
     `  gateway requests that made something: ${perSale(gatewayTotal)} per sale (customers ${perSale(gateway.customers)}, ` +
@@ -328,6 +331,7 @@ function printRush(
   console.log(line('sandbox confirm', timings.confirm));
   console.log(line('booking', timings.booking));
   console.log(line('listing list', timings.list));
+  console.log(line('line, read/joined', timings.line));
   console.log(
     `  database: ${bookings} bookings, ${soldTwice} listings sold twice, ${refunded} charged then refunded, ` +
       `${unsettled} payments neither booked nor refunded`,
