@@ -109,7 +109,7 @@ async function line(token, method) {
 /** Waits in line until a seat is offered and bought (true), or nothing is left to wait for (false). */
 async function waitForOffer(token, place) {
   const tried = new Set();
-  for (let state = place; ; ) {
+  for (let state = place; ;) {
     if (state.offer) {
       const offered = state.offer.ticket_id;
       if (tried.has(offered)) throw new Error(`the seat offered, ${offered}, was refused`);
