@@ -294,7 +294,12 @@ async function snapshot() {
 }
 
 describe(`authorization matrix (${testDialect})`, () => {
-  it('denies every private route to every request without a valid token, and changes nothing', async () => {
+  it('denies every private route to every request without a valid token, and changes nothing but ending the idle token', async () => {
+    const idle = await t.database.db
+      .selectFrom('tokens')
+      .select('id')
+      .where('token_hash', '=', hashToken(annIdleToken))
+      .executeTakeFirstOrThrow();
     const before = await snapshot();
     const answers: string[] = [];
     for (const route of privateRoutes()) {
@@ -309,7 +314,8 @@ describe(`authorization matrix (${testDialect})`, () => {
     const denied = `: 401 ${JSON.stringify({ message: 'Unauthenticated.' })}`;
     expect(answers.filter((a) => !a.endsWith(denied))).toEqual([]);
     expect(answers).toHaveLength(privateRoutes().length * badCredentials().length);
-    expect(await snapshot()).toEqual(before);
+    // An idle token is ended when it is presented, as a logout ends one.
+    expect(await snapshot()).toEqual({ ...before, tokens: before.tokens.filter(({ id }) => id !== idle.id) });
   });
 
   // A route added to the table is held to this at once: only what the member needs to confirm
