@@ -7,7 +7,7 @@ const WAIT_TEXT =
   'Attention this Api is free, so you cannot send multiple requests per second, please wait and try again later.';
 
 test.describe('ticket price trends', () => {
-  test('the trend row opens the coin detail, whose "6M" asks for 140 days', async ({
+  test('the trend row opens the ticket trend detail, whose "6M" asks for 140 days', async ({
     app,
     member,
     page,
@@ -106,12 +106,12 @@ test.describe('ticket price trends', () => {
       await showHomeAfresh();
       const row = app.screens.last().getByRole('button', { name: trendRow });
       await expect(row).toBeVisible();
-      const shownCoin = await row.getAttribute('aria-label');
+      const shownTrend = await row.getAttribute('aria-label');
       expect(await app.storedSetting('json_data')).toContain('"sparkline_in_7d"');
 
       refusing = true;
       await showHomeAfresh();
-      await expect(app.screens.last().getByRole('button', { name: shownCoin! })).toBeVisible();
+      await expect(app.screens.last().getByRole('button', { name: shownTrend! })).toBeVisible();
       await expect(app.screens.last().getByText(WAIT_TEXT)).toBeHidden();
       expect(refused - before).toBe(2);
     });

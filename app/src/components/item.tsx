@@ -1,41 +1,41 @@
 import { push } from '../core/navigation';
-import type { CoinModel } from '../records/coin_model';
+import type { TicketTrend } from '../records/ticket_trend';
 import { formatAmount, formatPercent } from '../core/money';
 import { Sparkline } from './sparkline';
 import './item.css';
 
 // The detail screen and its chart library load only when a row is tapped.
-async function openCoin(coin: CoinModel): Promise<void> {
+async function openTrend(trend: TicketTrend): Promise<void> {
   const { SelectCoin } = await import('../screens/select_coin');
-  await push(SelectCoin, { coin });
+  await push(SelectCoin, { trend });
 }
 
 /**
  * The figures the row shows: the week of our own sales (the middle price and the 7-day change);
  * a market service without them gives its price and its change over the last day.
  */
-function figuresOf(coin: CoinModel) {
-  const { week } = coin;
+function figuresOf(trend: TicketTrend) {
+  const { week } = trend;
   if (week) return { price: week.medianPrice, change: week.priceChange, percent: week.changePercent };
-  return { price: coin.currentPrice, change: coin.priceChange24H, percent: coin.marketCapChangePercentage24H };
+  return { price: trend.currentPrice, change: trend.priceChange24H, percent: trend.marketCapChangePercentage24H };
 }
 
-/** The trend row: a coin's week as a sparkline, its name, price and change. */
-export function Item({ coin }: { coin: CoinModel }) {
-  const { price, change, percent } = figuresOf(coin);
+/** The trend row: a ticket trend's week as a sparkline, its name, price and change. */
+export function Item({ trend }: { trend: TicketTrend }) {
+  const { price, change, percent } = figuresOf(trend);
   const rising = percent >= 0;
   return (
     <button
       type="button"
       className="trend-item"
-      aria-label={`${coin.name} price trend`}
-      onClick={() => void openCoin(coin)}
+      aria-label={`${trend.name} price trend`}
+      onClick={() => void openTrend(trend)}
     >
       <span className="trend-item-chart">
-        <Sparkline prices={coin.sparklineIn7D.price} rising={rising} />
+        <Sparkline prices={trend.sparklineIn7D.price} rising={rising} />
       </span>
       <span className="trend-item-figures">
-        <span className="trend-item-name">{coin.name}</span>
+        <span className="trend-item-name">{trend.name}</span>
         <span className="trend-item-price">$ {formatAmount(price)}</span>
         <span className="trend-item-change">
           <span className="trend-item-amount">{(change < 0 ? '-$' : '$') + formatAmount(change)}</span>

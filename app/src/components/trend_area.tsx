@@ -1,61 +1,61 @@
 import { useEffect, useState } from 'react';
 import { IonSpinner } from '@ionic/react';
-import { coinModelFromJson, type CoinModel } from '../records/coin_model';
-import { requestCoinMarket, storeCoins, storedCoinsText } from '../services/market_data';
+import { ticketTrendsFromJson, type TicketTrend } from '../records/ticket_trend';
+import { requestTicketMarket, storeTicketTrends, storedTicketTrendsText } from '../services/market_data';
 import { MARKET_WAIT_TEXT } from '../core/constants';
 import { Item } from './item';
 import './trend_area.css';
 
-/** Coins of a text, or null when it cannot be read. */
-function readCoins(text: string): CoinModel[] | null {
+/** The ticket trends of a text, or null when it cannot be read. */
+function readTrends(text: string): TicketTrend[] | null {
   try {
-    return coinModelFromJson(text);
+    return ticketTrendsFromJson(text);
   } catch {
     return null;
   }
 }
 
 /**
- * The home screen's price trends: the first coin of the market list, fresh from the network
+ * The home screen's price trends: the first ticket trend of the market list, fresh from the network
  * on every showing; the stored copy only when the service refused or did not answer.
  */
 export function TrendArea() {
   const [loading, setLoading] = useState(true);
-  const [coins, setCoins] = useState<readonly CoinModel[]>([]);
+  const [trends, setTrends] = useState<readonly TicketTrend[]>([]);
 
   useEffect(() => {
-    const saveData = (list: readonly CoinModel[]) => storeCoins(list);
+    const saveData = (list: readonly TicketTrend[]) => storeTicketTrends(list);
 
     const loadData = async () => {
-      const stored = await storedCoinsText();
-      const list = stored === null ? null : readCoins(stored);
-      if (list) setCoins(list);
+      const stored = await storedTicketTrendsText();
+      const list = stored === null ? null : readTrends(stored);
+      if (list) setTrends(list);
     };
 
-    const getCoinMarket = async () => {
+    const getTicketMarket = async () => {
       setLoading(true);
-      const answer = await requestCoinMarket();
+      const answer = await requestTicketMarket();
       setLoading(false);
       if (answer?.status !== 200) {
         await loadData();
         return;
       }
       // An unreadable answer leaves the area as it was and the stored copy untouched.
-      const list = readCoins(answer.body);
+      const list = readTrends(answer.body);
       if (!list) return;
-      setCoins(list);
+      setTrends(list);
       await saveData(list);
     };
 
-    void getCoinMarket();
+    void getTicketMarket();
   }, []);
 
   return (
     <div className="trend-area">
       {loading ? (
         <IonSpinner name="circular" className="trend-area-progress" aria-label="Loading price trends" />
-      ) : coins.length > 0 ? (
-        <Item coin={coins[0]} />
+      ) : trends.length > 0 ? (
+        <Item trend={trends[0]} />
       ) : (
         <p className="trend-area-wait">{MARKET_WAIT_TEXT}</p>
       )}

@@ -3,7 +3,7 @@ import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { add } from 'ionicons/icons';
 import { config } from '../config';
 import type { ChartModel } from '../records/chart_model';
-import type { CoinModel } from '../records/coin_model';
+import type { TicketTrend } from '../records/ticket_trend';
 import { CandleChart, type TrackballBehavior } from '../platform/candle_chart';
 import { JsonNumber } from '../services/json_reader';
 import { readCandles, requestCandles, storeCandles } from '../services/market_data';
@@ -37,8 +37,8 @@ const trackballBehavior: TrackballBehavior = {
 /** A received real printed in full, as its text form ("48.0", "-12.272727272727273"). */
 const inFull = (value: number) => JsonNumber.real(value).text;
 
-/** The coin detail: its figures, candles over a chosen range, offers and the way to buy. */
-export function SelectCoin({ coin }: { coin: CoinModel }) {
+/** A ticket trend in detail: its figures, candles over a chosen range, offers and the way to buy. */
+export function SelectCoin({ trend }: { trend: TicketTrend }) {
   const [selected, setSelected] = useState(2);
   const [days, setDaysState] = useState(30);
   const [chartLoading, setChartLoading] = useState(true);
@@ -49,7 +49,7 @@ export function SelectCoin({ coin }: { coin: CoinModel }) {
 
   const getChart = async (forDays: number) => {
     setChartLoading(true);
-    const answer = await requestCandles(coin.id, forDays);
+    const answer = await requestCandles(trend.id, forDays);
     setChartLoading(false);
     if (answer?.status !== 200) return;
     let list: ChartModel[];
@@ -84,7 +84,7 @@ export function SelectCoin({ coin }: { coin: CoinModel }) {
     void getChart(setDays(RANGES[index][0]));
   };
 
-  const rising = coin.marketCapChangePercentage24H >= 0;
+  const rising = trend.marketCapChangePercentage24H >= 0;
   return (
     <IonPage className="select-coin">
       <IonContent scrollY={false}>
@@ -92,22 +92,22 @@ export function SelectCoin({ coin }: { coin: CoinModel }) {
           <header className="select-coin-header">
             <img className="select-coin-film" src="/assets/icons/film.svg" alt="" />
             <div className="select-coin-kind">
-              <strong>{coin.id === 'bitcoin' ? 'Sell | Buy' : 'Buying'}</strong>
+              <strong>{trend.id === 'bitcoin' ? 'Sell | Buy' : 'Buying'}</strong>
               <span className="select-coin-grey">tickets</span>
             </div>
             <div className="select-coin-price">
-              <span>{'$' + inFull(coin.currentPrice)}</span>
+              <span>{'$' + inFull(trend.currentPrice)}</span>
               <span className={rising ? 'trend-up' : 'trend-down'}>
-                {formatPercent(coin.marketCapChangePercentage24H)}
+                {formatPercent(trend.marketCapChangePercentage24H)}
               </span>
             </div>
           </header>
           <hr className="select-coin-divider" />
           <main className="select-coin-middle">
             <div className="select-coin-figures">
-              <Figure label="Low" value={'$' + inFull(coin.low24H)} />
-              <Figure label="High" value={'$' + inFull(coin.high24H)} />
-              <Figure label="Vol" value={formatDollars(coin.totalVolume)} />
+              <Figure label="Low" value={'$' + inFull(trend.low24H)} />
+              <Figure label="High" value={'$' + inFull(trend.high24H)} />
+              <Figure label="Vol" value={formatDollars(trend.totalVolume)} />
             </div>
             <div className="select-coin-chart">
               {chartLoading ? (

@@ -1,15 +1,15 @@
 import { config } from '../config';
 import { ChartModel } from '../records/chart_model';
-import type { CoinModel } from '../records/coin_model';
+import type { TicketTrend } from '../records/ticket_trend';
 import { preferences } from '../platform/preferences';
 import { JsonReadError, parseJson, stringifyJson } from './json_reader';
 
-/** The last coin list answered with 200, as `CoinModel.toJson` objects. */
+/** The last ticket trend list answered with 200, as `TicketTrend.toJson` objects. */
 export const JSON_DATA_KEY = 'json_data';
 /** The last candles answered with 200, as `ChartModel.toJson` objects. */
 export const JSON_DATA_ID_KEY = 'json_data_id';
 
-export const COIN_MARKET_PATH = '/api/v3/coins/markets?vs_currency=usd&sparkline=true';
+export const TICKET_MARKET_PATH = '/api/v3/coins/markets?vs_currency=usd&sparkline=true';
 
 // The id comes from the market service: encoded, it cannot reach another path of the host.
 export const candlesPath = (id: string, days: number) =>
@@ -30,7 +30,7 @@ async function getMarketData(path: string): Promise<MarketAnswer> {
   }
 }
 
-export const requestCoinMarket = () => getMarketData(COIN_MARKET_PATH);
+export const requestTicketMarket = () => getMarketData(TICKET_MARKET_PATH);
 
 export const requestCandles = (id: string, days: number) => getMarketData(candlesPath(id, days));
 
@@ -41,11 +41,11 @@ export function readCandles(body: string): ChartModel[] {
   return json.map(ChartModel.fromJson);
 }
 
-export function storeCoins(list: readonly CoinModel[]): Promise<void> {
-  return preferences.setString(JSON_DATA_KEY, stringifyJson(list.map((coin) => coin.toJson())));
+export function storeTicketTrends(list: readonly TicketTrend[]): Promise<void> {
+  return preferences.setString(JSON_DATA_KEY, stringifyJson(list.map((trend) => trend.toJson())));
 }
 
-export function storedCoinsText(): Promise<string | null> {
+export function storedTicketTrendsText(): Promise<string | null> {
   return preferences.getString(JSON_DATA_KEY);
 }
 

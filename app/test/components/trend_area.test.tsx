@@ -2,7 +2,7 @@ import { cleanup, screen, waitFor, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { IonPage } from '@ionic/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { coinModelFromJson } from '../../src/records/coin_model';
+import { ticketTrendsFromJson } from '../../src/records/ticket_trend';
 import { TrendArea } from '../../src/components/trend_area';
 import { preferences } from '../../src/platform/preferences';
 import { stringifyJson } from '../../src/services/json_reader';
@@ -25,16 +25,16 @@ const Home = () => (
   </IonPage>
 );
 
-const coin = (fields: Record<string, string>) =>
+const trend = (fields: Record<string, string>) =>
   Object.entries(fields).reduce((json, [path, value]) => changed(json, path, value), changed(COIN, 'id', '"event-7"'));
-const answerOf = (...coins: ReturnType<typeof coin>[]) => `[${coins.map((c) => stringifyJson(c)).join(',')}]`;
+const answerOf = (...trends: ReturnType<typeof trend>[]) => `[${trends.map((c) => stringifyJson(c)).join(',')}]`;
 
-const DERBY = coin({});
-const CONCERT = coin({ id: '"event-9"', name: '"Spring Concert"', market_cap_change_percentage_24h: '3.0' });
-const STORED = answerOf(coin({ id: '"event-3"', name: '"Stored Game"' }));
+const DERBY = trend({});
+const CONCERT = trend({ id: '"event-9"', name: '"Spring Concert"', market_cap_change_percentage_24h: '3.0' });
+const STORED = answerOf(trend({ id: '"event-3"', name: '"Stored Game"' }));
 
 describe('the trend area', () => {
-  it('shows progress until the market answers, then one row for the first coin, and stores the list', async () => {
+  it('shows progress until the market answers, then one row for the first ticket trend, and stores the list', async () => {
     market.answer(200, answerOf(DERBY, CONCERT));
     await preferences.setString(JSON_DATA_KEY, STORED);
     await renderScreen(Home);
@@ -43,7 +43,7 @@ describe('the trend area', () => {
     expect(screen.queryByRole('button', { name: 'Spring Concert price trend' })).not.toBeInTheDocument();
     expect(market.received.map((r) => r.url)).toEqual(['/api/v3/coins/markets?vs_currency=usd&sparkline=true']);
     const stored = (await preferences.getString(JSON_DATA_KEY))!;
-    expect(coinModelFromJson(stored)).toEqual(coinModelFromJson(answerOf(DERBY, CONCERT)));
+    expect(ticketTrendsFromJson(stored)).toEqual(ticketTrendsFromJson(answerOf(DERBY, CONCERT)));
     expect(stored).not.toContain('last_updated');
   });
 
@@ -52,7 +52,7 @@ describe('the trend area', () => {
     ['a refusal (500) with nothing stored', () => market.answer(500, 'oops'), null, null],
     ['no answer at all', () => market.drop(), STORED, 'Stored Game price trend'],
     // The unreadable list is not shown, and the stored copy is neither shown nor replaced.
-    ['an unreadable 200', () => market.answer(200, answerOf(coin({ price_change_24h: 'null' }))), STORED, null],
+    ['an unreadable 200', () => market.answer(200, answerOf(trend({ price_change_24h: 'null' }))), STORED, null],
   ])('after %s asks the network first, then shows what the decision gives', async (_label, arrange, stored, row) => {
     arrange();
     if (stored) await preferences.setString(JSON_DATA_KEY, stored);
@@ -63,7 +63,7 @@ describe('the trend area', () => {
     expect(await preferences.getString(JSON_DATA_KEY)).toBe(stored);
   });
 
-  it('opens the coin detail when the row is tapped', async () => {
+  it('opens the ticket trend detail when the row is tapped', async () => {
     market.answer(200, answerOf(DERBY));
     await renderScreen(Home);
     const row = await screen.findByRole('button', { name: 'Campus Derby Final price trend' });
@@ -125,7 +125,7 @@ describe('the trend row', () => {
       '#4CAF50',
     ],
   ])('shows %s', async (_label, fields, price, amount, percentage, look, colour) => {
-    market.answer(200, answerOf(coin(fields)));
+    market.answer(200, answerOf(trend(fields)));
     await renderScreen(Home);
     const row = await screen.findByRole('button', { name: 'Campus Derby Final price trend' });
     expect(within(row).getByText('Campus Derby Final')).toBeInTheDocument();
@@ -139,7 +139,7 @@ describe('the trend row', () => {
   });
 
   it('draws a week without a change as a level line across the middle', async () => {
-    market.answer(200, answerOf(coin({ 'sparkline_in_7d.price': '[15.0,15.0,15.0]' })));
+    market.answer(200, answerOf(trend({ 'sparkline_in_7d.price': '[15.0,15.0,15.0]' })));
     await renderScreen(Home);
     const row = await screen.findByRole('button', { name: 'Campus Derby Final price trend' });
     const line = within(row).getByRole('img', { name: 'Prices of the last 7 days' }).querySelector('path[fill="none"]');

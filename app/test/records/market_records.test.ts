@@ -1,18 +1,18 @@
 import { describe, expect, it } from 'vitest';
 import { ChartModel } from '../../src/records/chart_model';
-import { CoinModel, coinModelFromJson, CoinWeek, SparklineIn7D } from '../../src/records/coin_model';
+import { TicketTrend, ticketTrendsFromJson, SalesWeek, SparklineIn7D } from '../../src/records/ticket_trend';
 import { JsonReadError, stringifyJson } from '../../src/services/json_reader';
 import { readCandles } from '../../src/services/market_data';
 import { CANDLES, changed, COIN } from './fixtures';
 
-const list = (...coins: (string | ReturnType<typeof changed>)[]) =>
-  `[${coins.map((c) => (typeof c === 'string' ? c : stringifyJson(c))).join(',')}]`;
+const list = (...trends: (string | ReturnType<typeof changed>)[]) =>
+  `[${trends.map((c) => (typeof c === 'string' ? c : stringifyJson(c))).join(',')}]`;
 
-describe('coinModelFromJson', () => {
-  it('reads every coin in order, whole numbers as prices and extra keys ignored', () => {
-    const [first, second] = coinModelFromJson(list(COIN, changed(COIN, 'id', '"event-8"')));
+describe('ticketTrendsFromJson', () => {
+  it('reads every ticket trend in order, whole numbers as prices and extra keys ignored', () => {
+    const [first, second] = ticketTrendsFromJson(list(COIN, changed(COIN, 'id', '"event-8"')));
     expect(first).toEqual(
-      new CoinModel(
+      new TicketTrend(
         'event-7',
         'cdf',
         'Campus Derby Final',
@@ -40,20 +40,20 @@ describe('coinModelFromJson', () => {
     ['a null in the sparkline', 'sparkline_in_7d.price', '[40.0,null]'],
     ['a sparkline that is a list', 'sparkline_in_7d', '[40.0]'],
   ])('fails on %s, with it the whole list', (_label, path, json) => {
-    expect(() => coinModelFromJson(list(COIN, changed(COIN, path, json)))).toThrow(JsonReadError);
+    expect(() => ticketTrendsFromJson(list(COIN, changed(COIN, path, json)))).toThrow(JsonReadError);
   });
 
   it.each([
     ['not JSON', 'Too Many Requests'],
     ['not an array', COIN],
   ])('fails on a body that is %s', (_label, text) => {
-    expect(() => coinModelFromJson(text)).toThrow();
+    expect(() => ticketTrendsFromJson(text)).toThrow();
   });
 
-  it('stores only the twelve keys, reals as reals, and reads the stored copy back to equal coins', () => {
-    const coins = coinModelFromJson(list(COIN, changed(COIN, 'market_cap_change_percentage_24h', '0')));
-    const stored = stringifyJson(coins.map((c) => c.toJson()));
-    expect(Object.keys(coins[0].toJson())).toEqual([
+  it('stores only the twelve keys, reals as reals, and reads the stored copy back to equal trends', () => {
+    const trends = ticketTrendsFromJson(list(COIN, changed(COIN, 'market_cap_change_percentage_24h', '0')));
+    const stored = stringifyJson(trends.map((c) => c.toJson()));
+    expect(Object.keys(trends[0].toJson())).toEqual([
       'id',
       'symbol',
       'name',
@@ -69,7 +69,7 @@ describe('coinModelFromJson', () => {
     ]);
     expect(stored).toContain('"current_price":48.0,"market_cap_rank":1,');
     expect(stored).toContain('"sparkline_in_7d":{"price":[40.0,55.0,35.5,48.25]}');
-    expect(coinModelFromJson(stored)).toEqual(coins);
+    expect(ticketTrendsFromJson(stored)).toEqual(trends);
   });
 
   it("keeps our market's week of sales, all three figures or none", () => {
@@ -78,15 +78,15 @@ describe('coinModelFromJson', () => {
       ['price_change_7d', '-3'],
       ['price_change_percentage_7d_in_currency', '-6.9'],
     ].reduce((json, [key, value]) => changed(json, key, value), changed(COIN, 'id', '"event-7"'));
-    const [coin] = coinModelFromJson(list(withWeek));
-    expect(coin.week).toEqual(new CoinWeek(40.5, -3, -6.9));
-    const stored = stringifyJson(coin.toJson());
+    const [trend] = ticketTrendsFromJson(list(withWeek));
+    expect(trend.week).toEqual(new SalesWeek(40.5, -3, -6.9));
+    const stored = stringifyJson(trend.toJson());
     expect(stored).toContain(
       '"median_price_7d":40.5,"price_change_7d":-3.0,"price_change_percentage_7d_in_currency":-6.9,',
     );
-    expect(coinModelFromJson(`[${stored}]`)).toEqual([coin]);
-    expect(coinModelFromJson(list(changed(withWeek, 'price_change_7d')))[0].week).toBeNull();
-    expect(() => coinModelFromJson(list(changed(withWeek, 'median_price_7d', '"40.5"')))).toThrow(JsonReadError);
+    expect(ticketTrendsFromJson(`[${stored}]`)).toEqual([trend]);
+    expect(ticketTrendsFromJson(list(changed(withWeek, 'price_change_7d')))[0].week).toBeNull();
+    expect(() => ticketTrendsFromJson(list(changed(withWeek, 'median_price_7d', '"40.5"')))).toThrow(JsonReadError);
   });
 });
 

@@ -3,7 +3,7 @@ import userEvent from '@testing-library/user-event';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../../src/config';
 import type { ChartModel } from '../../src/records/chart_model';
-import { CoinModel } from '../../src/records/coin_model';
+import { TicketTrend } from '../../src/records/ticket_trend';
 import { SelectCoin } from '../../src/screens/select_coin';
 import { preferences } from '../../src/platform/preferences';
 import { parseJson } from '../../src/services/json_reader';
@@ -25,15 +25,15 @@ const market = useLocalBackend('marketDataBaseUrl');
 afterEach(cleanup);
 
 const coinWith = (fields: Record<string, string>) =>
-  CoinModel.fromJson(
+  TicketTrend.fromJson(
     Object.entries(fields).reduce((json, [path, value]) => changed(json, path, value), parseJson(COIN)),
   );
-const derby = CoinModel.fromJson(parseJson(COIN));
-const show = (coin: CoinModel) => renderScreen(() => <SelectCoin coin={coin} />);
+const derby = TicketTrend.fromJson(parseJson(COIN));
+const show = (trend: TicketTrend) => renderScreen(() => <SelectCoin trend={trend} />);
 const candlesAt = (...times: number[]) => `[${times.map((t) => `[${t},1.5,2.5,0.5,2.0]`).join(',')}]`;
 const ohlc = (days: number) => `/api/v3/coins/event-7/ohlc?vs_currency=usd&days=${days}`;
 
-describe('the coin detail', () => {
+describe('the ticket trend detail', () => {
   it('shows the prices in full, the change and volume as money reads, and the candles of the month once they arrive', async () => {
     market.answer(200, CANDLES);
     await storeUserImage('/storage/images/ann.png');
@@ -64,7 +64,7 @@ describe('the coin detail', () => {
   it.each([
     ['bitcoin', 'Sell | Buy'],
     ['event-7', 'Buying'],
-  ])('calls the coin %s "%s", with a change of 0 in green', async (id, kind) => {
+  ])('calls the ticket trend %s "%s", with a change of 0 in green', async (id, kind) => {
     market.answer(200, candlesAt(1000));
     await show(coinWith({ id: `"${id}"`, market_cap_change_percentage_24h: '0' }));
     expect(await screen.findByText('candles at 1000')).toBeInTheDocument();

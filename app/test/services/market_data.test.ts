@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
 import { secureToken } from '../../src/platform/secure_token';
-import { requestCandles, requestCoinMarket } from '../../src/services/market_data';
+import { requestCandles, requestTicketMarket } from '../../src/services/market_data';
 import { useLocalBackend } from './local_backend';
 
 const market = useLocalBackend('marketDataBaseUrl');
 
 describe('market-data requests', () => {
   it.each([
-    ['the coin market list', () => requestCoinMarket(), '/api/v3/coins/markets?vs_currency=usd&sparkline=true'],
+    ['the ticket market list', () => requestTicketMarket(), '/api/v3/coins/markets?vs_currency=usd&sparkline=true'],
     [
-      'the candles of a coin',
+      'the candles of a ticket trend',
       () => requestCandles('event-7', 140),
       '/api/v3/coins/event-7/ohlc?vs_currency=usd&days=140',
     ],
@@ -31,7 +31,7 @@ describe('market-data requests', () => {
 
   it('hands over a refusal as it came, and no answer as null', async () => {
     market.answer(429, '{"status":{"error_code":429}}');
-    expect(await requestCoinMarket()).toEqual({ status: 429, body: '{"status":{"error_code":429}}' });
+    expect(await requestTicketMarket()).toEqual({ status: 429, body: '{"status":{"error_code":429}}' });
     market.drop();
     expect(await requestCandles('event-7', 30)).toBeNull();
   });

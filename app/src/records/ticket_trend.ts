@@ -13,7 +13,7 @@ import {
   type JsonValue,
 } from '../services/json_reader';
 
-/** A coin's price series of the last seven days, oldest first. */
+/** A ticket trend's price series of the last seven days, oldest first. */
 export class SparklineIn7D {
   constructor(readonly price: number[]) {}
 
@@ -32,10 +32,10 @@ export class SparklineIn7D {
 }
 
 /**
- * The week of sales behind a coin, as our own market answers it: the middle sale price and
+ * The week of sales behind a ticket trend, as our own market answers it: the middle sale price and
  * the change of the price over the 7 days. Other market services leave it out.
  */
-export class CoinWeek {
+export class SalesWeek {
   constructor(
     readonly medianPrice: number,
     readonly priceChange: number,
@@ -43,11 +43,11 @@ export class CoinWeek {
   ) {}
 
   /** Null unless all three are there. */
-  static read(json: JsonObject): CoinWeek | null {
+  static read(json: JsonObject): SalesWeek | null {
     const median = optionalNumber(json, 'median_price_7d');
     const change = optionalNumber(json, 'price_change_7d');
     const percent = optionalNumber(json, 'price_change_percentage_7d_in_currency');
-    return median === null || change === null || percent === null ? null : new CoinWeek(median, change, percent);
+    return median === null || change === null || percent === null ? null : new SalesWeek(median, change, percent);
   }
 
   toJson(): JsonObject {
@@ -59,8 +59,8 @@ export class CoinWeek {
   }
 }
 
-/** One coin of the market list. */
-export class CoinModel {
+/** One ticket trend of the market list: the price of an event's tickets and how it moved. */
+export class TicketTrend {
   constructor(
     readonly id: string,
     readonly symbol: string,
@@ -75,13 +75,13 @@ export class CoinModel {
     readonly priceChange24H: number,
     readonly marketCapChangePercentage24H: number,
     readonly sparklineIn7D: SparklineIn7D,
-    readonly week: CoinWeek | null = null,
+    readonly week: SalesWeek | null = null,
   ) {}
 
   /** Keys it does not name are ignored; a missing, null or ill-typed one fails the read. */
-  static fromJson(element: JsonValue): CoinModel {
-    const json = asObject(element, 'a coin');
-    return new CoinModel(
+  static fromJson(element: JsonValue): TicketTrend {
+    const json = asObject(element, 'a ticket trend');
+    return new TicketTrend(
       requiredText(json, 'id'),
       requiredText(json, 'symbol'),
       requiredText(json, 'name'),
@@ -94,7 +94,7 @@ export class CoinModel {
       requiredNumber(json, 'price_change_24h'),
       requiredNumber(json, 'market_cap_change_percentage_24h'),
       SparklineIn7D.fromJson(requiredObject(json, 'sparkline_in_7d')),
-      CoinWeek.read(json),
+      SalesWeek.read(json),
     );
   }
 
@@ -118,11 +118,11 @@ export class CoinModel {
 }
 
 /**
- * The coins of a market answer or of the stored copy, in their order; throws a SyntaxError
- * or JsonReadError when the text is not JSON, not an array, or one coin cannot be read.
+ * The ticket trends of a market answer or of the stored copy, in their order; throws a SyntaxError
+ * or JsonReadError when the text is not JSON, not an array, or one trend cannot be read.
  */
-export function coinModelFromJson(text: string): CoinModel[] {
+export function ticketTrendsFromJson(text: string): TicketTrend[] {
   const json = parseJson(text);
-  if (!Array.isArray(json)) throw new JsonReadError('Expected an array of coins');
-  return json.map(CoinModel.fromJson);
+  if (!Array.isArray(json)) throw new JsonReadError('Expected an array of ticket trends');
+  return json.map(TicketTrend.fromJson);
 }
