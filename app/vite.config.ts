@@ -73,7 +73,7 @@ function ionicReactTreeShaking(): Plugin {
           "from 'ionicons/components/ion-icon.js'",
           () => "from '@ionic/core/components/ion-icon.js'",
         );
-        // The dialogs, sheets and menus are defined by src/core/on_demand_overlays when one opens.
+        // The dialogs, sheets and menus are defined by src/core/on_demand_ionic/overlays.tsx when one opens.
         shakable = replaceOrFail(
           shakable,
           /createInlineOverlayComponent\('(ion-(?:modal|popover|alert))', defineCustomElement\$\w+/g,
