@@ -15,11 +15,29 @@ function idOf(value: string | undefined): number | null {
   return Number.isSafeInteger(id) && id > 0 ? id : null;
 }
 
+const allEvents = async () => {
+  const events = await (await import('./services/events_service')).getEvents();
+  return events.error === null ? events.data : null;
+};
+
 async function eventAt(params: PathParams): Promise<CatalogueEvent | null> {
   const id = idOf(params.eventId);
   if (id === null) return null;
-  const events = await (await import('./services/events_service')).getEvents();
-  return events.error === null ? (events.data.find((event) => event.id === id) ?? null) : null;
+  return (await allEvents())?.find((event) => event.id === id) ?? null;
+}
+
+/** The listing on sale for the event, as its tickets list shows it; null once it is gone. */
+async function checkoutAt(params: PathParams) {
+  const [event, ticketId] = [await eventAt(params), idOf(params.ticketId)];
+  if (event === null || ticketId === null) return null;
+  const [{ getTickets }, { textOf }] = [
+    await import('./services/tickets_service'),
+    await import('./services/json_reader'),
+  ];
+  const tickets = await getTickets(event.id);
+  const ticket =
+    tickets.error === null ? tickets.data.find((listed) => textOf(listed.id) === String(ticketId)) : undefined;
+  return ticket ? { ticket, event } : null;
 }
 
 /** The conversation with the member, named as the chat list names them. */
@@ -31,8 +49,60 @@ async function chatAt(params: PathParams) {
   return { chatUserId, chatUserName };
 }
 
-/** Every screen with an address of its own, by the name screens open it with. */
+// The event lists open under the "Events" menu entry.
+const eventsMenu = async () => (await import('./records/dummy_data')).menus[1];
+
+/** The search over every event, as the list of the given look opens it. */
+async function searchOver(variant: 'EventBlock' | 'ItemBlock') {
+  const [list, menu] = [await allEvents(), await eventsMenu()];
+  const { isMoviesMenu } = await import('./components/event_navigation');
+  return list && { flag: isMoviesMenu(menu.name), list, variant, onClose: () => {} };
+}
+
+/**
+ * Every screen by the name screens open it with; those with a path have an address of their
+ * own. The others are steps a reload cannot rebuild (an outcome, a form handed a callback).
+ */
 export const screens = {
+  home: entry({
+    load: async () => (await import('./screens/nav_bar')).NavBar,
+    propsAt: noProps,
+  }),
+  login: entry({
+    load: async () => (await import('./screens/login_screen')).LoginScreen,
+    propsAt: noProps,
+  }),
+  splash: entry({
+    load: async () => (await import('./screens/splash_screen')).SplashScreen,
+    propsAt: noProps,
+  }),
+  signUp: entry({
+    load: async () => (await import('./screens/sign_up_screen')).SignUpScreen,
+    propsAt: noProps,
+  }),
+  eventsList: entry({
+    path: '/events',
+    load: async () => (await import('./screens/events_list')).EventsList,
+    propsAt: async () => ({ menu: await eventsMenu() }),
+  }),
+  eventsSearch: entry({
+    path: '/events/search',
+    load: async () => (await import('./screens/my_search_delegate')).MySearchDelegate,
+    propsAt: () => searchOver('EventBlock'),
+  }),
+  viewAll: entry({
+    path: '/view-all',
+    load: async () => (await import('./screens/view_all_screen')).ViewAllScreen,
+    propsAt: async () => {
+      const [list, menu] = [await allEvents(), await eventsMenu()];
+      return list && { list, menu };
+    },
+  }),
+  viewAllSearch: entry({
+    path: '/view-all/search',
+    load: async () => (await import('./screens/my_search_delegate')).MySearchDelegate,
+    propsAt: () => searchOver('ItemBlock'),
+  }),
   eventDetails: entry({
     path: '/events/:eventId',
     load: async () => (await import('./screens/details_screen')).DetailsScreen,
@@ -48,6 +118,49 @@ export const screens = {
       const event = await eventAt(params);
       return event && { event };
     },
+  }),
+  checkout: entry({
+    path: '/events/:eventId/tickets/:ticketId',
+    load: async () => (await import('./screens/confirm_ticket')).ConfirmTicket,
+    propsAt: checkoutAt,
+  }),
+  purchaseDone: entry({
+    load: async () => (await import('./screens/success_screen')).SuccessScreen,
+  }),
+  tipDone: entry({
+    load: async () => (await import('./screens/tip_success_screen')).TipSuccessScreen,
+    propsAt: noProps,
+  }),
+  priceTrend: entry({
+    load: async () => (await import('./screens/select_coin')).SelectCoin,
+  }),
+  cityPicker: entry({
+    path: '/select-location',
+    load: async () => (await import('./screens/selection_location_screen')).SelectionLocationScreen,
+    propsAt: noProps,
+  }),
+  listingForm: entry({
+    path: '/sell-tickets',
+    load: async () => (await import('./screens/ticket_listing_page')).TicketListingPage,
+    propsAt: noProps,
+  }),
+  eventForm: entry({
+    load: async () => (await import('./screens/add_event_form')).AddEventForm,
+  }),
+  privacyPolicy: entry({
+    path: '/privacy-policy',
+    load: async () => (await import('./screens/privacy_policy_screen')).PrivacyPolicyScreen,
+    propsAt: noProps,
+  }),
+  shareApp: entry({
+    path: '/share-app',
+    load: async () => (await import('./screens/qr_scan')).QRScan,
+    propsAt: noProps,
+  }),
+  ticketScanner: entry({
+    path: '/scan-tickets',
+    load: async () => (await import('./screens/scan_qr_code_screen')).ScanQRCodeScreen,
+    propsAt: noProps,
   }),
   chatUsers: entry({
     path: '/chat',

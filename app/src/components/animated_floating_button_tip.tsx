@@ -1,9 +1,8 @@
 import { useCallback, useRef, useState } from 'react';
 import { IonIcon } from '@ionic/react';
 import { logoUsd } from 'ionicons/icons';
-import { push } from '../core/navigation';
+import { openScreen } from '../core/screen_addresses';
 import { payTip } from '../services/payment_flow';
-import { TipSuccessScreen } from '../screens/tip_success_screen';
 import { GROW_CYCLE, useGrowCycle } from './grow_cycle';
 import { TipDialog } from './tip_dialog';
 import './floating_button.css';
@@ -18,7 +17,7 @@ export function AnimatedFloatingButtonTip({ title }: { title: string }) {
   // The payment sheet opens once the dialog has gone: an open dialog holds on to the focus.
   const donated = useRef(false);
 
-  const initPayment = () => void payTip(tip, () => push(TipSuccessScreen));
+  const initPayment = () => void payTip(tip, async () => void (await openScreen('tipDone')));
 
   return (
     <>

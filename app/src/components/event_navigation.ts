@@ -1,4 +1,3 @@
-import { push } from '../core/navigation';
 import type { CatalogueEvent } from '../records/catalogue_event';
 import { openScreen } from '../core/screen_addresses';
 import { detailsPropsOf } from './event_details_props';
@@ -12,14 +11,12 @@ export async function openDetails(event: CatalogueEvent): Promise<void> {
 
 /** The list of every event, under the "Events" menu entry. */
 export async function openEventsList(): Promise<void> {
-  const { EventsList } = await import('../screens/events_list');
-  await push(EventsList, { menu: menus[1] });
+  await openScreen('eventsList', {}, { menu: menus[1] });
 }
 
 /** The given events in the same tabs and grid, under the "Events" menu entry. */
 export async function openViewAll(list: readonly CatalogueEvent[]): Promise<void> {
-  const { ViewAllScreen } = await import('../screens/view_all_screen');
-  await push(ViewAllScreen, { list, menu: menus[1] });
+  await openScreen('viewAll', {}, { list, menu: menus[1] });
 }
 
 export type SearchVariant = 'EventBlock' | 'ItemBlock';
@@ -30,9 +27,9 @@ export async function openEventSearch(
   list: readonly CatalogueEvent[],
   variant: SearchVariant,
 ): Promise<string> {
-  const { MySearchDelegate } = await import('../screens/my_search_delegate');
+  const name = variant === 'EventBlock' ? 'eventsSearch' : 'viewAllSearch';
   return new Promise((resolve) => {
-    void push(MySearchDelegate, { flag, list, variant, onClose: resolve });
+    void openScreen(name, {}, { flag, list, variant, onClose: resolve });
   });
 }
 

@@ -1,4 +1,4 @@
-import { push } from '../core/navigation';
+import { openScreen } from '../core/screen_addresses';
 import type { TicketTrend } from '../records/ticket_trend';
 import { formatAmount, formatPercent } from '../core/money';
 import { Sparkline } from './sparkline';
@@ -6,8 +6,7 @@ import './item.css';
 
 // The detail screen and its chart library load only when a row is tapped.
 async function openTrend(trend: TicketTrend): Promise<void> {
-  const { SelectCoin } = await import('../screens/select_coin');
-  await push(SelectCoin, { trend });
+  await openScreen('priceTrend', {}, { trend });
 }
 
 /**

@@ -12,7 +12,6 @@ import {
   walletOutline,
 } from 'ionicons/icons';
 import { ProfileController } from '../controllers/profile_controller';
-import { push } from '../core/navigation';
 import { openScreen } from '../core/screen_addresses';
 import { ACCOUNT_STATE_TEXTS, type PayoutAccountState } from '../records/payout';
 import { receivesNotices } from '../platform/push_notifications';
@@ -20,9 +19,7 @@ import { comeBackUrl, visitAndComeBack } from '../platform/url_launcher';
 import { getPayoutAccount, startPayoutSetup } from '../services/payout_service';
 import { onPayoutsReturn } from '../services/shared_link';
 import { SnackbarService } from '../core/snackbar_service';
-import { PrivacyPolicyScreen } from '../screens/privacy_policy_screen';
 import { openMyListings } from './open_my_listings';
-import { openQRScan } from './open_qr_scan';
 import { turnOffNotifications, turnOnNotifications } from './turn_on_notifications';
 
 interface TileProps {
@@ -90,8 +87,8 @@ export function ProfileTiles() {
         onClick={() => void switchNotices()}
       />
       <IonListHeader>DOCUMENTATION</IonListHeader>
-      <Tile icon={qrCodeOutline} title="QR Scan" onClick={() => void openQRScan()} />
-      <Tile icon={documentTextOutline} title="Privacy Policy" onClick={() => void push(PrivacyPolicyScreen)} />
+      <Tile icon={qrCodeOutline} title="QR Scan" onClick={() => void openScreen('shareApp')} />
+      <Tile icon={documentTextOutline} title="Privacy Policy" onClick={() => void openScreen('privacyPolicy')} />
       <Tile icon={shareSocialOutline} title="Share" />
       {/* Ends the backend session and signs out of the authentication service; the session keys stay. */}
       <Tile

@@ -1,9 +1,8 @@
-import { offAll } from '../core/navigation';
+import { replaceScreens } from '../core/screen_addresses';
 import { logout } from '../services/user_service';
 
 /** After a 401 to the member's token: the token goes and the login screen replaces everything. */
 export async function returnToLogin(): Promise<void> {
   await logout();
-  const { LoginScreen } = await import('../screens/login_screen');
-  await offAll(LoginScreen);
+  await replaceScreens('login');
 }

@@ -1,13 +1,12 @@
 import type { ReactNode } from 'react';
 import { IonButton, IonContent, IonPage } from '@ionic/react';
-import { offAll } from '../core/navigation';
+import { replaceScreens } from '../core/screen_addresses';
 import { SuccessAnimation } from '../platform/success_animation';
 import './success_layout.css';
 
 /** Ends a flow: a fresh bottom navigation replaces every screen. */
 export async function backToHome(): Promise<void> {
-  const { NavBar } = await import('../screens/nav_bar');
-  await offAll(NavBar);
+  await replaceScreens('home');
 }
 
 interface SuccessLayoutProps {

@@ -18,8 +18,9 @@ export class LocationController implements Controller {
   readonly city = new Observable<string | null>(null);
   readonly isLocating = new Observable(false);
 
+  // A fresh installation's "NA" is stored back.
   async onInit(): Promise<void> {
-    this.city.set(await SharedPref.getLocation());
+    this.setCity(await SharedPref.getLocation());
   }
 
   setCity(city: string): void {

@@ -1,13 +1,12 @@
 import { debugLog } from '../core/debug_log';
 import { preferences } from '../platform/preferences';
-import { LocationController } from './location_controller';
 
 const LOCATION_KEY = 'location';
 const NO_CITY = 'NA';
 
 /** The chosen city in the preferences store. */
 export const SharedPref = {
-  /** The stored city, or "NA"; handed to the location controller before it is returned. */
+  /** The stored city, or "NA". */
   async getLocation(): Promise<string> {
     let city = NO_CITY;
     try {
@@ -15,7 +14,6 @@ export const SharedPref = {
     } catch (error) {
       debugLog('reading the city failed: ', error);
     }
-    LocationController.instance.setCity(city);
     return city;
   },
 

@@ -1,17 +1,18 @@
 import type { ComponentType } from 'react';
 import type { Screens } from '../screen_registry';
-import { push } from './navigation';
-import { paramsOf, pathOf, type GivenParams, type PathParams } from './screen_paths';
+import { offAll, push } from './navigation';
+import { literalSegments, paramsOf, pathOf, type GivenParams, type PathParams } from './screen_paths';
 
 /**
- * A screen that has an address of its own: its path, its module (loaded on demand, so no
- * screen's bundle carries another) and how its props are had again from the path alone.
+ * A screen that screens open by name: its module (loaded on demand, so no screen's bundle
+ * carries another) and, when it has an address of its own, its path and how its props are
+ * had again from the path alone.
  */
 export interface ScreenEntry<P extends object> {
-  path: string;
+  path?: string;
   load: () => Promise<ComponentType<P>>;
   /** The props for the path's params; null when the address names nothing (a record gone, a bad id). */
-  propsAt: (params: PathParams) => Promise<P | null>;
+  propsAt?: (params: PathParams) => Promise<NoInfer<P> | null>;
 }
 
 export type ScreenName = keyof Screens;
@@ -32,22 +33,37 @@ function entryOf<N extends ScreenName>(name: N): ScreenEntry<PropsOf<N>> {
 
 /** The address of the named screen. */
 export function addressOf(name: ScreenName, params: GivenParams = {}): string {
-  return pathOf(entryOf(name).path, params);
-}
-
-/** The screen at `path` and its params, or null when no screen has that address. */
-export function screenAt(path: string): { name: ScreenName; params: PathParams } | null {
-  for (const name of Object.keys(screens ?? {}) as ScreenName[]) {
-    const params = paramsOf(entryOf(name).path, path);
-    if (params) return { name, params };
-  }
-  return null;
+  const { path } = entryOf(name);
+  if (path === undefined) throw new Error(`${name} has no address`);
+  return pathOf(path, params);
 }
 
 /**
- * Pushes the named screen at its address. `props` are the ones the opener already holds
- * (the event it shows, a notice's listing to bring into view); without them they are had
- * from the params, and a screen whose record is gone opens nothing.
+ * The screen at `path` and its params, or null when no screen has that address. A fixed word
+ * wins over a param in its place (`/events/search` is not an event's details).
+ */
+export function screenAt(path: string): { name: ScreenName; params: PathParams } | null {
+  let found: { name: ScreenName; params: PathParams; fixed: number } | null = null;
+  for (const name of Object.keys(screens ?? {}) as ScreenName[]) {
+    const pattern = entryOf(name).path;
+    const params = pattern === undefined ? null : paramsOf(pattern, path);
+    if (params && (!found || literalSegments(pattern!) > found.fixed))
+      found = { name, params, fixed: literalSegments(pattern!) };
+  }
+  return found && { name: found.name, params: found.params };
+}
+
+async function propsFor<N extends ScreenName>(name: N, params: GivenParams, props?: PropsOf<N>) {
+  if (props) return props;
+  const { propsAt } = entryOf(name);
+  if (!propsAt) throw new Error(`${name} is opened with its props`);
+  return propsAt(Object.fromEntries(Object.entries(params).map(([key, value]) => [key, String(value)])));
+}
+
+/**
+ * Pushes the named screen, at its address if it has one. `props` are the ones the opener
+ * already holds (the event it shows, a notice's listing to bring into view); without them
+ * they are had from the params, and a screen whose record is gone opens nothing.
  */
 export async function openScreen<N extends ScreenName>(
   name: N,
@@ -55,11 +71,16 @@ export async function openScreen<N extends ScreenName>(
   props?: PropsOf<N>,
 ): Promise<boolean> {
   const screen = entryOf(name);
-  const texts = Object.fromEntries(Object.entries(params).map(([key, value]) => [key, String(value)]));
-  const shown = props ?? (await screen.propsAt(texts));
+  const shown = await propsFor(name, params, props);
   if (shown === null) return false;
-  await push(await screen.load(), shown, pathOf(screen.path, params));
+  await push(await screen.load(), shown, screen.path === undefined ? undefined : pathOf(screen.path, params));
   return true;
+}
+
+/** Replaces the whole stack with the named screen (the signed-in home after a flow, the login). */
+export async function replaceScreens<N extends ScreenName>(name: N, props?: PropsOf<N>): Promise<void> {
+  const shown = await propsFor(name, {}, props);
+  if (shown !== null) await offAll(await entryOf(name).load(), shown);
 }
 
 /** Opens the screen at `path` over the one on show; false when no screen is there to open. */

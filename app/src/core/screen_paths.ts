@@ -34,3 +34,7 @@ export function paramsOf(pattern: string, path: string): PathParams | null {
   }
   return params;
 }
+
+/** How many of the pattern's segments are fixed words. */
+export const literalSegments = (pattern: string) =>
+  segmentsOf(pattern).filter((segment) => !segment.startsWith(':')).length;

@@ -5,7 +5,7 @@ import {
   type PaymentClientSettings,
   type PaymentSheetAdapter,
   type PaymentSheetSetup,
-} from './payment_sheet';
+} from './payment_sheet_adapter';
 
 /**
  * Stripe's native PaymentSheet through the Capacitor plugin. Delayed payment methods stay

@@ -3,12 +3,12 @@ import { IonButton, IonContent, IonPage } from '@ionic/react';
 import { debugLog } from '../core/debug_log';
 import { IonFooter } from '../core/on_demand_ionic/footer';
 import { IonTextarea } from '../core/on_demand_ionic/textarea';
-import { push } from '../core/navigation';
 import { openScreen } from '../core/screen_addresses';
 import type { CatalogueEvent } from '../records/catalogue_event';
 import { sellerFiguresText } from '../records/seller_figures';
 import type { Ticket } from '../records/ticket';
-import { NO_WALLETS, offeredWallets, type Wallets } from '../platform/payment_sheet';
+import { offeredWallets } from '../platform/payment_sheet';
+import { NO_WALLETS, type Wallets } from '../platform/payment_sheet_adapter';
 import { preferences } from '../platform/preferences';
 import { textOf } from '../services/json_reader';
 import { payForTicket } from '../services/payment_flow';
@@ -17,7 +17,6 @@ import { TheatreBlock } from '../components/theatre_block';
 import { AnimatedFloatingButton } from '../components/animated_floating_button';
 import { AppBar } from '../components/app_bar';
 import { PaymentOptionsDialog } from '../components/payment_options_dialog';
-import { SuccessScreen } from './success_screen';
 import './confirm_ticket.css';
 
 interface ConfirmTicketProps {
@@ -47,7 +46,7 @@ export function ConfirmTicket({ ticket, event }: ConfirmTicketProps) {
       await preferences.setString('event', ticket.events.event);
       await preferences.setString('ticket', textOf(ticket.id));
       await preferences.setString('interest', interest);
-      await push(SuccessScreen, { listing: ticket, interest });
+      await openScreen('purchaseDone', {}, { listing: ticket, interest });
     });
 
   // The payment sheet opens once the dialog has gone: an open dialog holds on to the focus.

@@ -5,7 +5,6 @@ import { chevronDown } from 'ionicons/icons';
 import { config } from '../config';
 import { LocationController } from '../controllers/location_controller';
 import { SharedPref } from '../controllers/shared_pref';
-import { push } from '../core/navigation';
 import { useObservable } from '../core/observable';
 import type { StoreVersionStatus } from '../platform/app_update';
 import { setStatusBarColor } from '../platform/status_bar';
@@ -28,9 +27,9 @@ import './home_screen.css';
 
 // Screens that the home screen opens load on demand.
 const openProfile = () => openScreen('profile');
-const openCityPicker = async () => push((await import('./selection_location_screen')).SelectionLocationScreen);
+const openCityPicker = () => openScreen('cityPicker');
 const openNotifications = () => openScreen('notifications');
-const openTicketListing = async () => push((await import('./ticket_listing_page')).TicketListingPage);
+const openTicketListing = () => openScreen('listingForm');
 const openMyEvents = () => openScreen('myEvents');
 const openChatUsers = () => openScreen('chatUsers');
 

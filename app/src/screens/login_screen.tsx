@@ -1,14 +1,13 @@
 import { useCallback, useState } from 'react';
 import { IonButton } from '@ionic/react';
 import { AuthController } from '../controllers/auth_controller';
-import { push } from '../core/navigation';
+import { openScreen } from '../core/screen_addresses';
 import type { User } from '../records/user';
 import { login, saveSession } from '../services/user_service';
 import { kLoadingDialog } from '../core/constants';
 import { SnackbarService } from '../core/snackbar_service';
 import { AuthCard, AuthField, AuthPage, useFieldText } from '../components/auth_layout';
 import { ResetPasswordDialog } from '../components/reset_password_dialog';
-import { SplashScreen } from './splash_screen';
 import './login_screen.css';
 
 /**
@@ -50,7 +49,7 @@ export function LoginScreen() {
   // The splash screen covers this one until the sign-in routes on to the bottom navigation.
   const _saveAndRedirect = async (user: User) => {
     await saveSession(user, user.referralCode ?? '');
-    await push(SplashScreen);
+    await openScreen('splash');
   };
 
   return (
@@ -90,9 +89,6 @@ export function LoginScreen() {
 }
 
 // Loaded on demand: the login screen is on the start path, the sign-up form rarely is.
-async function openSignUp(): Promise<void> {
-  const { SignUpScreen } = await import('./sign_up_screen');
-  await push(SignUpScreen);
-}
+const openSignUp = () => openScreen('signUp');
 
 export default LoginScreen;

@@ -3,7 +3,7 @@ import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { IonFab, IonFabButton } from '../core/on_demand_ionic/fab';
 import { IonRefresher, IonRefresherContent } from '../core/on_demand_ionic/refresher';
 import { add } from 'ionicons/icons';
-import { push } from '../core/navigation';
+import { openScreen } from '../core/screen_addresses';
 import type { CommunityEvent } from '../records/community_event';
 import { deleteEvent, getMyEvents } from '../services/events_service';
 import { useLoadedList } from '../services/use_loaded';
@@ -17,10 +17,7 @@ import { BookEventDialog } from '../components/book_event_dialog';
 import './my_events_list.css';
 
 // Loaded on demand: most visits to the list post nothing.
-const openForm = async (onPosted: () => void) => {
-  const { AddEventForm } = await import('./add_event_form');
-  await push(AddEventForm, { onPosted });
-};
+const openForm = (onPosted: () => void) => openScreen('eventForm', {}, { onPosted });
 
 /**
  * Every community event the backend has, with booking, viewing, and deleting one's own. Opened

@@ -1,7 +1,7 @@
 import { useCallback, useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { IonRefresher, IonRefresherContent } from '../core/on_demand_ionic/refresher';
-import { push } from '../core/navigation';
+import { openScreen } from '../core/screen_addresses';
 import type { SellerListing } from '../records/seller_listing';
 import { getMyTickets, updateTicket, withdrawTicket } from '../services/tickets_service';
 import { textOf } from '../services/json_reader';
@@ -14,7 +14,7 @@ import { priceText, quantityText } from '../components/listing_values';
 import { SellerListingCard, type ListingChange } from '../components/seller_listing_card';
 import './my_listings_screen.css';
 
-const openScanner = async () => push((await import('./scan_qr_code_screen')).ScanQRCodeScreen);
+const openScanner = () => openScreen('ticketScanner');
 
 /**
  * Every listing of the member's, with its state and earnings; open ones can be changed or

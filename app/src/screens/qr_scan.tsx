@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
-import { push } from '../core/navigation';
+import { openScreen } from '../core/screen_addresses';
 import { QrView } from '../platform/qr_view';
 import { getReferalCode } from '../services/user_service';
 import { primaryBtnIcon } from '../core/constants';
@@ -10,7 +10,7 @@ import { CodeBox } from '../components/code_box';
 import { copyCode } from '../components/copy_code';
 import './qr_scan.css';
 
-const openScanner = async () => push((await import('./scan_qr_code_screen')).ScanQRCodeScreen);
+const openScanner = () => openScreen('ticketScanner');
 
 /** The store link as text and QR code, and the way to the scanner. */
 export function QRScan() {

@@ -1,12 +1,11 @@
 import { IonContent, IonIcon, IonPage, IonSpinner } from '@ionic/react';
 import { locate } from 'ionicons/icons';
 import { LocationController } from '../controllers/location_controller';
-import { offAll } from '../core/navigation';
 import { useObservable } from '../core/observable';
+import { replaceScreens } from '../core/screen_addresses';
 import { cities } from '../records/dummy_data';
 import { AppBar } from '../components/app_bar';
 import { AssetIcon } from '../components/asset_icon';
-import { NavBar } from './nav_bar';
 import './selection_location_screen.css';
 
 /** The city from the device's position or a suggested one; then a fresh bottom navigation on its home tab. */
@@ -17,12 +16,12 @@ export function SelectionLocationScreen() {
   const locateMe = async () => {
     controller.setIsLocating(true);
     await controller.getLocation();
-    await offAll(NavBar);
+    await replaceScreens('home');
   };
 
   const choose = (city: string) => {
     controller.setCity(city);
-    void offAll(NavBar);
+    void replaceScreens('home');
   };
 
   return (

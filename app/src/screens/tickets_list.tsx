@@ -1,8 +1,10 @@
 import { useCallback, useState } from 'react';
 import { IonContent, IonPage } from '@ionic/react';
 import { config } from '../config';
-import { push } from '../core/navigation';
+import { openScreen } from '../core/screen_addresses';
 import type { CatalogueEvent } from '../records/catalogue_event';
+import type { Ticket } from '../records/ticket';
+import { textOf } from '../services/json_reader';
 import { getTickets } from '../services/tickets_service';
 import { useLoadedList } from '../services/use_loaded';
 import { kLoadingDialog, lat, logg } from '../core/constants';
@@ -10,8 +12,10 @@ import { FacilitesBottomSheet } from '../components/facilites_bottom_sheet';
 import { AppBar } from '../components/app_bar';
 import { TicketCard } from '../components/ticket_card';
 import { WaitingListPanel } from '../components/waiting_list_panel';
-import { ConfirmTicket } from './confirm_ticket';
 import './tickets_list.css';
+
+const openCheckout = (ticket: Ticket, event: CatalogueEvent) =>
+  openScreen('checkout', { eventId: event.id, ticketId: textOf(ticket.id) }, { ticket, event });
 
 /** The listings for sale of one event, under a picture of its venue that opens the venue's sheet. */
 export function TicketsList({ event }: { event: CatalogueEvent }) {
@@ -45,15 +49,11 @@ export function TicketsList({ event }: { event: CatalogueEvent }) {
             <WaitingListPanel
               eventId={event.id}
               tickets={tickets}
-              onBuy={(ticket) => void push(ConfirmTicket, { ticket, event })}
+              onBuy={(ticket) => void openCheckout(ticket, event)}
             />
             <div className="tickets-list-cards">
               {tickets.map((ticket) => (
-                <TicketCard
-                  key={String(ticket.id)}
-                  ticket={ticket}
-                  onTap={() => void push(ConfirmTicket, { ticket, event })}
-                />
+                <TicketCard key={String(ticket.id)} ticket={ticket} onTap={() => void openCheckout(ticket, event)} />
               ))}
             </div>
           </>

@@ -1,7 +1,8 @@
 import { config } from '../config';
 import { debugLog } from '../core/debug_log';
 import type { Ticket } from '../records/ticket';
-import { googlePayTestEnv, paymentSheet, type PaymentSheetSetup } from '../platform/payment_sheet';
+import { googlePayTestEnv, paymentSheet } from '../platform/payment_sheet';
+import type { PaymentSheetSetup } from '../platform/payment_sheet_adapter';
 import { preferences } from '../platform/preferences';
 import { SnackbarService } from '../core/snackbar_service';
 import { errorAnswerText } from './error_answer';

@@ -18,6 +18,16 @@ describe('screen addresses', () => {
     ['notifications', {}, '/notifications'],
     ['profile', {}, '/profile'],
     ['payouts', {}, '/payouts'],
+    ['eventsList', {}, '/events'],
+    ['eventsSearch', {}, '/events/search'],
+    ['viewAll', {}, '/view-all'],
+    ['viewAllSearch', {}, '/view-all/search'],
+    ['checkout', { eventId: '12', ticketId: '3' }, '/events/12/tickets/3'],
+    ['cityPicker', {}, '/select-location'],
+    ['listingForm', {}, '/sell-tickets'],
+    ['privacyPolicy', {}, '/privacy-policy'],
+    ['shareApp', {}, '/share-app'],
+    ['ticketScanner', {}, '/scan-tickets'],
   ])('%s with %o is at %s', (name, params, path) => {
     expect(addressOf(name, params)).toBe(path);
     expect(screenAt(path)).toEqual({ name, params });
@@ -25,11 +35,14 @@ describe('screen addresses', () => {
 
   it.each([
     ['the home', '/'],
-    ['a screen without an address', '/events'],
-    ['a longer path than any screen', '/events/12/tickets/3'],
+    ['a longer path than any screen', '/events/12/tickets/3/seats'],
     ['another word where a fixed one stands', '/events/12/listings'],
   ])('%s (%s) is no screen', (_, path) => {
     expect(screenAt(path)).toBeNull();
+  });
+
+  it('refuses the address of a screen that has none (an outcome, a form handed its callback)', () => {
+    expect(() => addressOf('purchaseDone')).toThrow('purchaseDone has no address');
   });
 
   it('takes a trailing slash as the same address', () => {

@@ -1,4 +1,4 @@
-import { NO_WALLETS, type PaymentSheetAdapter, type PaymentSheetSetup } from '../payment_sheet';
+import { NO_WALLETS, type PaymentSheetAdapter, type PaymentSheetSetup } from '../payment_sheet_adapter';
 import { showSheet } from '../sheet_frame/show_sheet';
 import { SandboxSheet } from './sandbox_sheet';
 

@@ -1,5 +1,5 @@
 import { useCallback, useState } from 'react';
-import { PAYMENT_CANCELED, type PaymentSheetSetup } from '../payment_sheet';
+import { PAYMENT_CANCELED, type PaymentSheetSetup } from '../payment_sheet_adapter';
 import { payLabel } from '../sheet_frame/pay_label';
 import { SheetFrame } from '../sheet_frame/sheet_frame';
 import type { SheetOutcome } from '../sheet_frame/show_sheet';

@@ -1,6 +1,6 @@
 import { loadStripe } from '@stripe/stripe-js/pure';
 import type { Stripe, StripeElements } from '@stripe/stripe-js';
-import type { PaymentClientSettings, PaymentSheetAdapter, Wallets } from '../payment_sheet';
+import type { PaymentClientSettings, PaymentSheetAdapter, Wallets } from '../payment_sheet_adapter';
 import { showSheet } from '../sheet_frame/show_sheet';
 import { StripeWebSheet, type StripeWebPayment } from './stripe_web_sheet';
 

@@ -1,6 +1,6 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { Stripe, StripeElements } from '@stripe/stripe-js';
-import { PAYMENT_CANCELED, type PaymentSheetSetup } from '../payment_sheet';
+import { PAYMENT_CANCELED, type PaymentSheetSetup } from '../payment_sheet_adapter';
 import { payLabel } from '../sheet_frame/pay_label';
 import { SheetFrame } from '../sheet_frame/sheet_frame';
 import type { SheetOutcome } from '../sheet_frame/show_sheet';
