@@ -1,5 +1,5 @@
 import { useEffect } from 'react';
-import { conversationsSeen } from '../services/booking_service';
+import { conversationsSeen } from '../services/chat_service';
 import { refreshNotifications, useInbox } from '../services/notifications';
 import { AssetIcon } from './asset_icon';
 

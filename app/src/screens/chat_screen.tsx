@@ -6,7 +6,7 @@ import { IonRefresher, IonRefresherContent } from '../core/on_demand_ionic/refre
 import { send } from 'ionicons/icons';
 import { Virtuoso, type VirtuosoHandle } from 'react-virtuoso';
 import type { Message } from '../records/message';
-import { createMessage, getMessages, markConversationRead } from '../services/booking_service';
+import { createMessage, getMessages, markConversationRead } from '../services/chat_service';
 import { useLiveEvents } from '../services/live_stream';
 import { getUserId } from '../services/user_service';
 import { SnackbarService } from '../core/snackbar_service';

@@ -9,7 +9,7 @@ import { openScreen } from '../core/screen_addresses';
 import { useObservable } from '../core/observable';
 import type { Conversation } from '../records/conversation';
 import type { UserEntry } from '../records/user_entry';
-import { conversationsSeen, getConversations } from '../services/booking_service';
+import { conversationsSeen, getConversations } from '../services/chat_service';
 import { isJsonObject } from '../services/json_reader';
 import { useLiveEvents } from '../services/live_stream';
 import { getUserInfos } from '../services/user_service';

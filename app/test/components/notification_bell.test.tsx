@@ -1,7 +1,7 @@
 import { cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { NotificationBell } from '../../src/components/notification_bell';
-import { conversationsSeen } from '../../src/services/booking_service';
+import { conversationsSeen } from '../../src/services/chat_service';
 import { useLocalBackend } from '../services/local_backend';
 
 const backend = useLocalBackend();

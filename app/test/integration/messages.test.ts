@@ -3,7 +3,7 @@
 import { beforeAll, describe, expect, it } from 'vitest';
 import { Message } from '../../src/records/message';
 import { User } from '../../src/records/user';
-import { createMessage, getMessages } from '../../src/services/booking_service';
+import { createMessage, getMessages } from '../../src/services/chat_service';
 import { getStringImage, getUserDetails, updateUser } from '../../src/services/user_service';
 import { actAs, tinyPng, useRealServer, type Member } from './real_server';
 

@@ -2,7 +2,7 @@
 // (the server runs in this process and needs Node's own globals: see page_storage.ts)
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppNotification } from '../../src/records/app_notification';
-import { createMessage } from '../../src/services/booking_service';
+import { createMessage } from '../../src/services/chat_service';
 import { notificationInbox } from '../../src/services/notification_inbox';
 import { parseJson } from '../../src/services/json_reader';
 import {

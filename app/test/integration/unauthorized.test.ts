@@ -4,7 +4,8 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import { today } from '@brellix/server/test-helpers';
 import type { ApiResponse } from '../../src/records/api_response';
 import { User } from '../../src/records/user';
-import { createMessage, getMessages, getTicketBookings } from '../../src/services/booking_service';
+import { getTicketBookings } from '../../src/services/booking_service';
+import { createMessage, getMessages } from '../../src/services/chat_service';
 import {
   createBooking,
   createEvent,
