@@ -74,7 +74,7 @@ async function serverWith(copies: number) {
     passwordHash: 'x',
     emailVerified: true,
   });
-  const token = await issueToken(db, member.id, config.tokenIdleDays);
+  const token = await issueToken(db, member.id, config.tokenIdleDays, new Date());
   const busiest = upcoming.find((event) => !/ \(\d+\)$/.test(event.event))!;
   const app = await buildApp({ config, database });
   const url = await app.listen({ port: 0, host: '127.0.0.1' });

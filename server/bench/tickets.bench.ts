@@ -72,7 +72,7 @@ await db.transaction().execute(async (trx) => {
       .execute();
   }
 });
-const token = await issueToken(db, sellerIds[0], config.tokenIdleDays);
+const token = await issueToken(db, sellerIds[0], config.tokenIdleDays, new Date());
 const headers = {
   authorization: `Bearer ${token}`,
   accept: 'application/json',

@@ -5,10 +5,12 @@ import { hashToken, newToken } from '../domain/bearer_tokens.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 
-/** Issues a new bearer token for the user; only its hash is kept. Tokens long idle go meanwhile. */
-export async function issueToken(db: Kysely<DB>, userId: number, idleDays: number): Promise<string> {
+/**
+ * Issues a new bearer token for the user; only its hash is kept. Tokens long idle go meanwhile.
+ * `now` is the clock the token check judges idleness by.
+ */
+export async function issueToken(db: Kysely<DB>, userId: number, idleDays: number, now: Date): Promise<string> {
   const token = newToken();
-  const now = new Date();
   await db
     .deleteFrom('tokens')
     .where('last_used_at', '<=', new Date(now.getTime() - idleDays * DAY_MS).toISOString())

@@ -41,7 +41,7 @@ const SESSION_MESSAGES = {
  * ("id_token") as the proof, next to the fields the app has always sent. The server's own
  * hash is left only on accounts of earlier versions, until their first sign-in with a token.
  */
-const sessionRoutes: FastifyPluginAsync<RouteOptions> = async (app, { config, db }) => {
+const sessionRoutes: FastifyPluginAsync<RouteOptions> = async (app, { config, db, now }) => {
   const limits = accountLimits(config);
   const tokens = identityTokens(config);
   app.addHook('onClose', () => tokens.close());
@@ -93,7 +93,7 @@ const sessionRoutes: FastifyPluginAsync<RouteOptions> = async (app, { config, db
     await takeBack(db, counted);
     return {
       user: await withReferralCode(account.user),
-      token: await issueToken(db, account.user.id, config.tokenIdleDays),
+      token: await issueToken(db, account.user.id, config.tokenIdleDays, now()),
     };
   });
 
