@@ -25,6 +25,7 @@ import * as waitingList from './migrations/022_waiting_list.js';
 import * as resale from './migrations/023_resale.js';
 import * as liveEvents from './migrations/024_live_events.js';
 import * as resoldSeats from './migrations/025_resold_seats.js';
+import * as linePasses from './migrations/026_line_passes.js';
 
 type MigrationModule = { up(db: Kysely<unknown>, ctx: { dialect: Db['dialect'] }): Promise<void> };
 
@@ -55,6 +56,7 @@ const migrations: Record<string, MigrationModule> = {
   '023_resale': resale,
   '024_live_events': liveEvents,
   '025_resold_seats': resoldSeats,
+  '026_line_passes': linePasses,
 };
 
 export function migrateToLatest(database: Db): Promise<void> {

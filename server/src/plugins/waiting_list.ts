@@ -6,7 +6,7 @@ import type { BackgroundWork } from '../services/background_work.js';
 import type { SaleSteps } from '../services/payments/sale_steps.js';
 import { repeatPass } from '../services/payments/repeating_pass.js';
 import { offerNotification } from '../services/waiting_list/offer_notice.js';
-import { eventStillSelling, joinLine } from '../repositories/waiting_list.js';
+import { joinLineOfListing } from '../repositories/waiting_list.js';
 import { lineAnswer, type WaitingListAnswer } from '../services/waiting_list/line_answer.js';
 import { offerFreeListings, type WaitingListContext } from '../services/waiting_list/offers.js';
 import { PassesPerEvent } from '../services/waiting_list/passes_per_event.js';
@@ -57,9 +57,8 @@ export default fp(
     app.decorate('waitingList', {
       offerFreeListings: offer,
       async lineUpRefusedBuyer(ticketId, memberId) {
-        const eventId = await eventStillSelling(db, ticketId, memberId);
+        const eventId = await joinLineOfListing(db, ticketId, memberId, options.now().toISOString());
         if (eventId === undefined) return undefined;
-        await joinLine(db, eventId, memberId, options.now().toISOString());
         await offer(eventId);
         return lineAnswer(db, eventId, memberId, options.now());
       },

@@ -1,4 +1,4 @@
-import type { ExpressionBuilder, Kysely } from 'kysely';
+import { sql, type ExpressionBuilder, type Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 
 /** A member's entry in an event's line, with their place (1: next to be served, offers included). */
@@ -16,17 +16,19 @@ const freeListings = (db: Kysely<DB>, now: string) =>
     .where((eb) => eb.or([eb('t.held_by', 'is', null), eb('t.held_until', 'is', null), eb('t.held_until', '<=', now)]));
 
 /**
- * The event's line as a member sees it: `open`, whether a newcomer may join it now (no listing
- * of it is free, or members already wait unserved: a free listing is theirs first), and
- * `ticketsLeft`, the listings of it still unsold that are not the member's own (free, or being
- * paid for and so perhaps free again soon).
+ * The event's line as a member sees it, in one statement: `open`, whether a newcomer may join
+ * it now (no listing of it is free, or members already wait unserved: a free listing is theirs
+ * first); `ticketsLeft`, the listings of it still unsold that are not the member's own (free, or
+ * being paid for and so perhaps free again soon); and the member's entry, if they are in line.
  */
-export async function eventLine(
+export async function lineOf(
   db: Kysely<DB>,
   eventId: number,
   memberId: number,
   now: string,
-): Promise<{ open: boolean; ticketsLeft: number }> {
+): Promise<{ open: boolean; ticketsLeft: number; entry: PlaceInLine | undefined }> {
+  const mine = (eb: ExpressionBuilder<DB, never>) =>
+    eb.selectFrom('waiting_list as me').where('me.event_id', '=', eventId).where('me.member_id', '=', memberId);
   const row = await db
     .selectNoFrom((eb) => [
       eb.exists(freeListings(db, now).select('t.id').where('t.event_id', '=', eventId)).as('free'),
@@ -45,9 +47,27 @@ export async function eventLine(
         .where('t.event_id', '=', eventId)
         .where(unsoldOfOthers(memberId))
         .as('left'),
+      // No entry: none ahead counted, as nothing is less than or equal to null.
+      eb
+        .selectFrom('waiting_list as ahead')
+        .select((e) => e.fn.countAll<number>().as('n'))
+        .where('ahead.event_id', '=', eventId)
+        .where('ahead.id', '<=', mine(eb).select('me.id'))
+        .as('place'),
+      mine(eb).select('me.offered_ticket_id').as('offered_ticket_id'),
+      mine(eb).select('me.offer_until').as('offer_until'),
     ])
     .executeTakeFirstOrThrow();
-  return { open: !row.free || Boolean(row.waiting), ticketsLeft: Number(row.left) };
+  const place = Number(row.place);
+  const offer =
+    row.offered_ticket_id === null || row.offer_until === null
+      ? null
+      : { ticket_id: row.offered_ticket_id, until: row.offer_until };
+  return {
+    open: !row.free || Boolean(row.waiting),
+    ticketsLeft: Number(row.left),
+    entry: place === 0 ? undefined : { place, offer },
+  };
 }
 
 /** A listing `t` still unsold (perhaps held) that is not the member's own. */
@@ -55,30 +75,51 @@ const unsoldOfOthers = (memberId: number) => (eb: ExpressionBuilder<{ t: DB['tic
   eb.and([eb('t.sold_at', 'is', null), eb('t.withdrawn_at', 'is', null), eb('t.seller_id', '<>', memberId)]);
 
 /**
- * The event of a listing a member's checkout was refused for, while that event still has
- * listings unsold that are not the member's own; undefined when there is no such listing or
- * nothing of its event is left to wait for.
+ * Puts the member at the end of the line of a listing's event, while that event still has
+ * listings unsold that are not the member's own; one in it already keeps their place. Answers
+ * the event, or undefined when there is no such listing or nothing of its event is left to
+ * wait for. One statement for a newcomer.
  */
-export async function eventStillSelling(
+export async function joinLineOfListing(
   db: Kysely<DB>,
   ticketId: number,
   memberId: number,
+  now: string,
 ): Promise<number | undefined> {
-  const row = await db
-    .selectFrom('tickets as chosen')
-    .select('chosen.event_id')
-    .where('chosen.id', '=', ticketId)
-    .where((eb) =>
-      eb.exists(
-        eb
-          .selectFrom('tickets as t')
-          .select('t.id')
-          .whereRef('t.event_id', '=', 'chosen.event_id')
-          .where(unsoldOfOthers(memberId)),
-      ),
+  const selling = (eb: ExpressionBuilder<DB, never>) =>
+    eb
+      .selectFrom('tickets as chosen')
+      .where('chosen.id', '=', ticketId)
+      .where((e) =>
+        e.exists(
+          e
+            .selectFrom('tickets as t')
+            .select('t.id')
+            .whereRef('t.event_id', '=', 'chosen.event_id')
+            .where(unsoldOfOthers(memberId)),
+        ),
+      );
+  const joined = await db
+    .insertInto('waiting_list')
+    .columns(['event_id', 'member_id', 'joined_at'])
+    .expression((eb) =>
+      selling(eb).select((e) => [
+        'chosen.event_id',
+        e.cast<number>(e.val(memberId), 'integer').as('member_id'),
+        e.cast<string>(e.val(now), 'text').as('joined_at'),
+      ]),
     )
+    .onConflict((oc) => oc.columns(['event_id', 'member_id']).doNothing())
+    .returning('event_id')
     .executeTakeFirst();
-  return row?.event_id;
+  if (joined) return joined.event_id;
+  const inLine = await db
+    .selectFrom('waiting_list as w')
+    .select('w.event_id')
+    .where('w.member_id', '=', memberId)
+    .where('w.event_id', 'in', (eb) => selling(eb).select('chosen.event_id'))
+    .executeTakeFirst();
+  return inLine?.event_id;
 }
 
 /** Puts the member at the end of the event's line; one in it already keeps their place. */
@@ -109,30 +150,6 @@ export async function leaveLine(db: Kysely<DB>, eventId: number, memberId: numbe
       .where('sold_at', 'is', null)
       .execute();
   });
-}
-
-export async function placeInLine(db: Kysely<DB>, eventId: number, memberId: number): Promise<PlaceInLine | undefined> {
-  const entry = await db
-    .selectFrom('waiting_list as w')
-    .select((eb) => [
-      'w.offered_ticket_id',
-      'w.offer_until',
-      eb
-        .selectFrom('waiting_list as ahead')
-        .select((e) => e.fn.countAll<number>().as('n'))
-        .where('ahead.event_id', '=', eventId)
-        .whereRef('ahead.id', '<=', 'w.id')
-        .as('place'),
-    ])
-    .where('w.event_id', '=', eventId)
-    .where('w.member_id', '=', memberId)
-    .executeTakeFirst();
-  if (!entry) return undefined;
-  const offer =
-    entry.offered_ticket_id === null || entry.offer_until === null
-      ? null
-      : { ticket_id: entry.offered_ticket_id, until: entry.offer_until };
-  return { place: Number(entry.place), offer };
 }
 
 /**
@@ -231,4 +248,35 @@ export async function takeBuyerTurn(db: Kysely<DB>, buyerId: number, eventId: nu
     .values({ buyer_id: buyerId, event_id: eventId })
     .onConflict((oc) => oc.constraint('buyer_event_turns_key').doUpdateSet({ buyer_id: buyerId }))
     .execute();
+}
+
+/** One pass of an event's offers, at `now`, each held until `until`. */
+export interface OfferPass {
+  eventId: number;
+  now: string;
+  until: string;
+  maxSeats: number;
+}
+
+/** An offer made: the listing is held for the member. */
+export interface OfferMade {
+  memberId: number;
+  ticketId: number;
+}
+
+/**
+ * PostgreSQL only: the event's ended offers removed and its free listings offered to its line
+ * in order, in one round trip (the database's `offer_free_listings`).
+ */
+export async function offerInOneStatement(db: Kysely<DB>, pass: OfferPass): Promise<OfferMade[]> {
+  const { rows } = await sql<{ member_id: number; ticket_id: number }>`
+    select * from offer_free_listings(${pass.eventId}, ${pass.now}, ${pass.until}, ${pass.maxSeats})
+  `.execute(db);
+  return rows.map((row) => ({ memberId: row.member_id, ticketId: row.ticket_id }));
+}
+
+/** The events with members in line (with an offer or not). */
+export async function eventsWithLines(db: Kysely<DB>): Promise<number[]> {
+  const rows = await db.selectFrom('waiting_list').select('event_id').distinct().execute();
+  return rows.map((row) => row.event_id);
 }

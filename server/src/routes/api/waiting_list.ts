@@ -1,7 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import { notFound, refuse } from '../../http_errors.js';
-import { eventLine, joinLine, leaveLine, placeInLine } from '../../repositories/waiting_list.js';
-import { lineAnswer } from '../../services/waiting_list/line_answer.js';
+import { joinLine, leaveLine, lineOf } from '../../repositories/waiting_list.js';
+import { answerOf, lineAnswer } from '../../services/waiting_list/line_answer.js';
 import { parseId } from '../../validation/ids.js';
 import type { RouteOptions } from '../route_options.js';
 
@@ -29,13 +29,11 @@ const waitingListRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, no
     const eventId = await eventOf(request.params.id);
     if (eventId === undefined) return notFound(reply, WAITING_LIST_MESSAGES.noEvent);
     const at = now();
-    const inLine = (await placeInLine(db, eventId, request.userId)) !== undefined;
-    if (!inLine) {
-      if (!(await eventLine(db, eventId, request.userId, at.toISOString())).open)
-        return refuse(reply, 409, WAITING_LIST_MESSAGES.seatsForSale);
-      await joinLine(db, eventId, request.userId, at.toISOString());
-      await app.waitingList.offerFreeListings(eventId);
-    }
+    const line = await lineOf(db, eventId, request.userId, at.toISOString());
+    if (line.entry) return answerOf(line);
+    if (!line.open) return refuse(reply, 409, WAITING_LIST_MESSAGES.seatsForSale);
+    await joinLine(db, eventId, request.userId, at.toISOString());
+    await app.waitingList.offerFreeListings(eventId);
     return lineAnswer(db, eventId, request.userId, now());
   });
 

@@ -19,7 +19,15 @@ import {
   type HoldRequest,
   type ListingForSale,
 } from '../../repositories/tickets.js';
-import { holdForOffer, recordOffer, takeBuyerTurn, type Offer } from '../../repositories/waiting_list.js';
+import {
+  holdForOffer,
+  offerInOneStatement,
+  recordOffer,
+  takeBuyerTurn,
+  type Offer,
+  type OfferMade,
+  type OfferPass,
+} from '../../repositories/waiting_list.js';
 import { newBookingReference } from '../booking_reference.js';
 import { localDate } from '../../validation/dates.js';
 import { refusalOf } from './hold_refusals.js';
@@ -65,6 +73,12 @@ export interface SaleSteps {
   checkIn(db: Kysely<DB>, bookingId: number, at: string): Promise<CheckInDecision>;
   /** Holds a free listing for a member of its event's waiting list, and records the offer on their entry. */
   offer(db: Kysely<DB>, offer: OfferRequest): Promise<OfferOutcome>;
+  /**
+   * A whole pass of an event's offers at once, each with `offer`'s checks: its ended offers
+   * removed, then its free listings held for its line in order. Without it a pass goes listing
+   * by listing through `offer`.
+   */
+  offerAll?(db: Kysely<DB>, pass: OfferPass): Promise<OfferMade[]>;
 }
 
 class PaymentSpent extends Error {}
@@ -226,5 +240,6 @@ export function guardedSaleSteps(dialect: Dialect): SaleSteps {
         : (db, sale) => recordSale(db, sale, claimListing(sale, dialect)),
     checkIn: checkInUnlessResold,
     offer: (db, offer) => offerInTurn(db, dialect, offer),
+    ...(dialect === 'postgres' ? { offerAll: offerInOneStatement } : {}),
   };
 }

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema.js';
-import { eventLine, placeInLine } from '../../repositories/waiting_list.js';
+import { lineOf } from '../../repositories/waiting_list.js';
 
 /**
  * Where the member stands in the event's line: `open` says whether they may join it now,
@@ -20,9 +20,11 @@ export async function lineAnswer(
   memberId: number,
   now: Date,
 ): Promise<WaitingListAnswer> {
-  const [line, entry] = await Promise.all([
-    eventLine(db, eventId, memberId, now.toISOString()),
-    placeInLine(db, eventId, memberId),
-  ]);
-  return { open: line.open, place: entry?.place ?? null, offer: entry?.offer ?? null, tickets_left: line.ticketsLeft };
+  const line = await lineOf(db, eventId, memberId, now.toISOString());
+  return answerOf(line);
+}
+
+export function answerOf(line: Awaited<ReturnType<typeof lineOf>>): WaitingListAnswer {
+  const { open, entry, ticketsLeft } = line;
+  return { open, place: entry?.place ?? null, offer: entry?.offer ?? null, tickets_left: ticketsLeft };
 }

@@ -1,6 +1,12 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema.js';
-import { endOffers, freeListingsOf, unservedWaiters, type Waiter } from '../../repositories/waiting_list.js';
+import {
+  endOffers,
+  eventsWithLines,
+  freeListingsOf,
+  unservedWaiters,
+  type Waiter,
+} from '../../repositories/waiting_list.js';
 import type { SaleSteps } from '../payments/sale_steps.js';
 
 /** What the waiting list's offers follow. */
@@ -23,6 +29,17 @@ export interface WaitingListContext {
 export async function offerFreeListings(ctx: WaitingListContext, eventId?: number): Promise<number> {
   const now = ctx.now();
   const times = { now: now.toISOString(), until: new Date(now.getTime() + ctx.offerMinutes * 60_000).toISOString() };
+  const { offerAll } = ctx.saleSteps;
+  if (offerAll) {
+    let offered = 0;
+    for (const event of eventId === undefined ? await eventsWithLines(ctx.db) : [eventId]) {
+      for (const made of await offerAll(ctx.db, { eventId: event, maxSeats: ctx.maxTicketsPerBuyer, ...times })) {
+        offered += 1;
+        ctx.offered(made.memberId, made.ticketId);
+      }
+    }
+    return offered;
+  }
   await endOffers(ctx.db, times.now);
   const lines = new Map<number, Waiter[]>();
   for (const waiter of await unservedWaiters(ctx.db, eventId)) {
