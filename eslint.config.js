@@ -1,11 +1,13 @@
 // Lint for both programs. The import rules state the layers: device plugins and outside
 // services only behind app/src/platform, no screens in controllers and services, the query
 // builder only in the server's db and repositories, and screens never reach into the server.
+// File names are snake_case throughout.
 import js from '@eslint/js';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 import { noContractCopies } from './scripts/lint/contract_copies.mjs';
+import { snakeCaseFileNames } from './scripts/lint/file_names.mjs';
 
 const platformOnly = {
   group: [
@@ -143,6 +145,11 @@ export default tseslint.config(
     // Playwright reads a fixture's dependencies from its first parameter's pattern, even an empty one.
     files: ['app/e2e/**'],
     rules: { 'no-empty-pattern': 'off' },
+  },
+  {
+    files: ['app/**/*.{ts,tsx}', 'server/**/*.ts', 'contract/**/*.ts', 'scripts/**/*.mjs'],
+    plugins: { files: { rules: { 'snake-case': snakeCaseFileNames } } },
+    rules: { 'files/snake-case': 'error' },
   },
   {
     // The texts both programs share live once, in the contract package (their tests may spell them out).
