@@ -174,8 +174,8 @@ const consume = prepared((db: Kysely<DB>, p: { id: number; now: string }) =>
 );
 
 /** Spends the payment; false when another request spent or refunded it first. */
-export async function consumePayment(db: Kysely<DB>, paymentId: number): Promise<boolean> {
-  const result = await consume(db, { id: paymentId, now: new Date().toISOString() });
+export async function consumePayment(db: Kysely<DB>, paymentId: number, at: string): Promise<boolean> {
+  const result = await consume(db, { id: paymentId, now: at });
   return Number(result.numAffectedRows) === 1;
 }
 

@@ -102,8 +102,8 @@ const newBooking = prepared((db: Kysely<DB>, p: NewTicketBooking & { createdAt: 
     .returning('id'),
 );
 
-export async function createBooking(db: Kysely<DB>, booking: NewTicketBooking): Promise<number> {
-  const { rows } = await newBooking(db, { ...booking, createdAt: new Date().toISOString() });
+export async function createBooking(db: Kysely<DB>, booking: NewTicketBooking, at: string): Promise<number> {
+  const { rows } = await newBooking(db, { ...booking, createdAt: at });
   return rows[0].id;
 }
 

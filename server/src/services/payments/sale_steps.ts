@@ -86,14 +86,14 @@ class SaleLost extends Error {}
 class MemberServed extends Error {}
 
 /** The booking a sale writes, dated today until the buyer's phone says otherwise; its split comes with the sale. */
-function bookingOf(sale: Sale): UnsplitBooking {
+export function bookingOf(sale: Sale): UnsplitBooking {
   return {
     ticketId: sale.ticketId,
     buyerId: sale.buyerId,
     paymentId: sale.paymentId,
     reference: newBookingReference(),
     interest: '',
-    date: localDate(new Date()),
+    date: localDate(sale.at),
     priceCents: sale.amountCents,
   };
 }
@@ -102,7 +102,7 @@ function bookingOf(sale: Sale): UnsplitBooking {
  * The sale's transaction: `claim` marks the listing sold (false: sold first, and whatever it
  * marked is rolled back), then the payment is spent, the seller's referral credit (if any)
  * taken, the booking and its ledger row written, and the referrers of a first-time buyer or
- * seller credited.
+ * seller credited, all at the sale's moment.
  */
 export async function recordSale(
   db: Kysely<DB>,
@@ -112,12 +112,12 @@ export async function recordSale(
   try {
     return await db.transaction().execute(async (trx): Promise<SaleDecision> => {
       if (!(await claim(trx))) throw new SaleLost();
+      const at = sale.at.toISOString();
       // Thrown, so that the sold mark is rolled back with it.
-      if (!(await consumePayment(trx, sale.paymentId))) throw new PaymentSpent();
-      const at = new Date().toISOString();
+      if (!(await consumePayment(trx, sale.paymentId, at))) throw new PaymentSpent();
       const feeFree = await spendReferralCredit(trx, sale, at);
       const booking = bookingOf(sale);
-      const bookingId = await createBooking(trx, { ...booking, ...splitPrice(booking.priceCents, { feeFree }) });
+      const bookingId = await createBooking(trx, { ...booking, ...splitPrice(booking.priceCents, { feeFree }) }, at);
       await recordInLedger(trx, bookingId, at);
       await earnReferralCredits(trx, sale, at);
       return { kind: 'sold', bookingId };
@@ -194,6 +194,14 @@ async function withinLimit(trx: Kysely<DB>, sale: Sale, dialect: Dialect): Promi
 }
 
 /**
+ * The sale as a transaction of built statements: all of SQLite's sales, and PostgreSQL's where
+ * its one statement leaves the decision to the transaction (a resale, a hold run out).
+ */
+export function sellInTransaction(db: Kysely<DB>, sale: Sale, dialect: Dialect): Promise<SaleDecision> {
+  return recordSale(db, sale, claimListing(sale, dialect));
+}
+
+/**
  * The offer's transaction: the member's turn for the event (PostgreSQL; SQLite runs one
  * transaction at a time), their seats counted, then the hold and the offer each written only
  * while the listing is free and the member unserved; either refused, nothing is written.
@@ -235,9 +243,9 @@ export function guardedSaleSteps(dialect: Dialect): SaleSteps {
         ? async (db, sale) => {
             const decision = await sellInOneStatement(db, bookingOf(sale), sale.at);
             const needsTransaction = decision.kind === 'resale' || decision.kind === 'late';
-            return needsTransaction ? recordSale(db, sale, claimListing(sale, dialect)) : decision;
+            return needsTransaction ? sellInTransaction(db, sale, dialect) : decision;
           }
-        : (db, sale) => recordSale(db, sale, claimListing(sale, dialect)),
+        : (db, sale) => sellInTransaction(db, sale, dialect),
     checkIn: checkInUnlessResold,
     offer: (db, offer) => offerInTurn(db, dialect, offer),
     ...(dialect === 'postgres' ? { offerAll: offerInOneStatement } : {}),

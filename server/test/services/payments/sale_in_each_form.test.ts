@@ -1,0 +1,360 @@
+import { isDeepStrictEqual } from 'node:util';
+import type { Kysely } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { DB } from '../../../src/db/schema.js';
+import { sellInOneStatement } from '../../../src/repositories/ticket_sales.js';
+import { createListing } from '../../../src/repositories/tickets.js';
+import {
+  bookingOf,
+  guardedSaleSteps,
+  sellInTransaction,
+  type Sale,
+  type SaleDecision,
+} from '../../../src/services/payments/sale_steps.js';
+import { localDate } from '../../../src/validation/dates.js';
+import { seedCatalogue, today, type SeededCatalogue } from '../../helpers/catalogue.js';
+import { createTestApp, testDialect, type TestApp } from '../../helpers/test_app.js';
+
+// The sale is written twice: PostgreSQL's one statement, and the transaction of built statements
+// that SQLite runs and PostgreSQL falls back on. Each case is set up afresh, with members of its
+// own, for each form; every form must leave the same rows, stamped with the sale's moment. Where
+// the statement leaves the decision to the transaction, it must have written nothing.
+const NOW = new Date('2031-03-04T12:00:00.000Z');
+const DAY_MS = 24 * 3600_000;
+const PRICE = 2500;
+const at = (msFromNow: number) => new Date(NOW.getTime() + msFromNow).toISOString();
+const sinceNow = (stamp: string | null) => (stamp === null ? null : Date.parse(stamp) - NOW.getTime());
+
+let t: TestApp;
+let ids: SeededCatalogue;
+let db: Kysely<DB>;
+let made = 0;
+beforeAll(async () => {
+  t = await createTestApp();
+  ids = await seedCatalogue(t);
+  db = t.database.db;
+});
+afterAll(() => t.close());
+
+interface Arrangement {
+  /** When the buyer's hold ends, from the sale's moment (a minute on unless told). */
+  holdEnds?: number;
+  rival?: 'bought it' | 'holds it' | 'is offered it' | 'was offered it';
+  withdrawn?: true;
+  /** The seller changed the price since the buyer's checkout. */
+  repriced?: true;
+  payment?: 'spent' | 'refunding';
+  /** The seller has a fee-free sale left from a referral. */
+  sellerCredit?: true;
+  buyerReferred?: true;
+  sellerReferred?: true;
+  /** The listing resells the seller's booking, as it is or checked in meanwhile. */
+  resale?: 'open' | 'checked in';
+  /** Seats the buyer already booked for the event, and how many they may have. */
+  buyerSeats?: number;
+  maxSeats?: number;
+}
+
+type Cast = Map<number, string>;
+
+async function member(referredBy: number | null = null): Promise<number> {
+  made += 1;
+  const email = `sale-form-${made}@uni.example`;
+  const row = await db
+    .insertInto('users')
+    .values({
+      name: `Member ${made}`,
+      email,
+      email_key: email,
+      password_hash: '',
+      created_at: at(-DAY_MS),
+      referral_code: null,
+      referred_by: referredBy,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+const listing = (sellerId: number, quantity = 1, priceCents = PRICE) =>
+  createListing(db, {
+    sellerId,
+    eventId: ids.events.early,
+    venueId: ids.venues.hall,
+    sectionId: ids.sections.stalls,
+    rowId: ids.rows.stalls1,
+    priceCents,
+    faceValueCents: priceCents,
+    quantity,
+    seatNo: 'A1',
+    date: today(),
+  });
+
+async function payment(payerId: number, ticketId: number, status: 'succeeded' | 'refunding', spentAt: string | null) {
+  made += 1;
+  const row = await db
+    .insertInto('payments')
+    .values({
+      provider: 'sandbox',
+      intent_id: `pi_sale_form_${made}`,
+      customer_id: 'cus_sale_form',
+      payer_id: payerId,
+      ticket_id: ticketId,
+      amount_cents: PRICE,
+      currency: 'usd',
+      status,
+      consumed_at: spentAt,
+      created_at: at(-60_000),
+      updated_at: at(-60_000),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** A purchase made a day before the sale, as it leaves the rows. */
+async function bought(ticketId: number, buyerId: number): Promise<number> {
+  await db
+    .updateTable('tickets')
+    .set({ sold_at: at(-DAY_MS) })
+    .where('id', '=', ticketId)
+    .execute();
+  made += 1;
+  const row = await db
+    .insertInto('ticket_bookings')
+    .values({
+      ticket_id: ticketId,
+      buyer_id: buyerId,
+      payment_id: await payment(buyerId, ticketId, 'succeeded', at(-DAY_MS)),
+      reference: `${made}`.padStart(32, 'f'),
+      interest: '',
+      date: today(),
+      price_cents: PRICE,
+      fee_cents: 250,
+      proceeds_cents: 2250,
+      created_at: at(-DAY_MS),
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  return row.id;
+}
+
+/** Writes the case's rows and answers the sale of the buyer's payment, with who each member is. */
+async function arrange(a: Arrangement): Promise<{ sale: Sale; cast: Cast }> {
+  const buyersReferrer = await member();
+  const sellersReferrer = await member();
+  const seller = await member(a.sellerReferred ? sellersReferrer : null);
+  const buyer = await member(a.buyerReferred ? buyersReferrer : null);
+  const rival = await member();
+  const other = await member();
+  const ticketId = await listing(seller, 1, a.repriced ? PRICE + 100 : PRICE);
+  const holdEnds = at(a.holdEnds ?? 60_000);
+  const rivalUntil = a.rival === 'was offered it' ? at(0) : at(60_000);
+  const rivalHolds = a.rival === 'holds it' || a.rival === 'is offered it' || a.rival === 'was offered it';
+  await db
+    .updateTable('tickets')
+    .set({
+      held_by: rivalHolds ? rival : buyer,
+      held_until: rivalHolds ? rivalUntil : holdEnds,
+      offered_until: a.rival === 'is offered it' || a.rival === 'was offered it' ? rivalUntil : null,
+      withdrawn_at: a.withdrawn ? at(-60_000) : null,
+    })
+    .where('id', '=', ticketId)
+    .execute();
+  if (a.rival === 'bought it') await bought(ticketId, rival);
+  if (a.sellerCredit) {
+    await db
+      .insertInto('referral_credits')
+      .values({ referrer_id: seller, referee_id: other, earned_at: at(-DAY_MS) })
+      .execute();
+  }
+  if (a.resale) {
+    const resold = await bought(await listing(other), seller);
+    await db
+      .updateTable('ticket_bookings')
+      .set({ resale_ticket_id: ticketId, checked_in_at: a.resale === 'checked in' ? at(-60_000) : null })
+      .where('id', '=', resold)
+      .execute();
+  }
+  if (a.buyerSeats) await bought(await listing(other, a.buyerSeats), buyer);
+  const spentAt = a.payment === 'spent' ? at(-60_000) : null;
+  const paymentId = await payment(buyer, ticketId, a.payment === 'refunding' ? 'refunding' : 'succeeded', spentAt);
+  const cast: Cast = new Map([
+    [seller, 'seller'],
+    [buyer, 'buyer'],
+    [rival, 'rival'],
+    [buyersReferrer, "buyer's referrer"],
+    [sellersReferrer, "seller's referrer"],
+  ]);
+  return {
+    sale: { paymentId, ticketId, buyerId: buyer, amountCents: PRICE, at: NOW, maxSeats: a.maxSeats ?? 4 },
+    cast,
+  };
+}
+
+/** What the sale wrote or left, each moment counted from the sale's. */
+async function stateOf({ paymentId, ticketId }: Sale, cast: Cast) {
+  const role = (id: number) => cast.get(id) ?? 'someone else';
+  const [sold, spent, bookings, ledger, credits, resold] = await Promise.all([
+    db.selectFrom('tickets').select('sold_at').where('id', '=', ticketId).executeTakeFirstOrThrow(),
+    db.selectFrom('payments').select('consumed_at').where('id', '=', paymentId).executeTakeFirstOrThrow(),
+    db.selectFrom('ticket_bookings').selectAll().where('payment_id', '=', paymentId).execute(),
+    db
+      .selectFrom('payouts as p')
+      .innerJoin('ticket_bookings as b', 'b.id', 'p.booking_id')
+      .select(['p.seller_id', 'p.gross_cents', 'p.fee_cents', 'p.net_cents', 'p.status', 'p.created_at'])
+      .where('b.payment_id', '=', paymentId)
+      .execute(),
+    db
+      .selectFrom('referral_credits')
+      .selectAll()
+      .where('referrer_id', 'in', [...cast.keys()])
+      .orderBy('id')
+      .execute(),
+    db.selectFrom('ticket_bookings').select('resold_at').where('resale_ticket_id', '=', ticketId).executeTakeFirst(),
+  ]);
+  return {
+    soldAt: sinceNow(sold.sold_at),
+    spentAt: sinceNow(spent.consumed_at),
+    bookings: bookings.map((b) => ({
+      by: role(b.buyer_id),
+      date: b.date,
+      priceCents: b.price_cents,
+      feeCents: b.fee_cents,
+      proceedsCents: b.proceeds_cents,
+      at: sinceNow(b.created_at),
+    })),
+    ledger: ledger.map((p) => ({
+      seller: role(p.seller_id),
+      grossCents: p.gross_cents,
+      feeCents: p.fee_cents,
+      netCents: p.net_cents,
+      status: p.status,
+      at: sinceNow(p.created_at),
+    })),
+    credits: credits.map((c) => ({
+      referrer: role(c.referrer_id),
+      referee: role(c.referee_id),
+      earnedAt: sinceNow(c.earned_at),
+      spentAt: sinceNow(c.spent_at),
+      byThisPayment: c.spent_payment_id === paymentId,
+    })),
+    resoldAt: resold ? sinceNow(resold.resold_at) : null,
+  };
+}
+
+type State = Awaited<ReturnType<typeof stateOf>>;
+type Outcome = State & { decision: string };
+
+/** The case set up afresh, the form's sale of it, and what that left. */
+async function outcome(a: Arrangement, sell: (sale: Sale) => Promise<{ kind: string }>): Promise<Outcome> {
+  const { sale, cast } = await arrange(a);
+  const { kind } = await sell(sale);
+  return { decision: kind, ...(await stateOf(sale, cast)) };
+}
+
+/** The statement alone, and whether it left the rows as they were. */
+async function statementAlone(a: Arrangement): Promise<{ outcome: Outcome; wroteNothing: boolean }> {
+  const { sale, cast } = await arrange(a);
+  const before = await stateOf(sale, cast);
+  const { kind } = await sellInOneStatement(db, bookingOf(sale), sale.at);
+  const after = await stateOf(sale, cast);
+  return { outcome: { decision: kind, ...after }, wroteNothing: isDeepStrictEqual(before, after) };
+}
+
+const NOTHING: State = { soldAt: null, spentAt: null, bookings: [], ledger: [], credits: [], resoldAt: null };
+
+/** The buyer's booking and its ledger row, written at the sale's moment with the fee given. */
+function sold(feeCents = 250, more: Partial<State> = {}): Outcome {
+  const proceedsCents = PRICE - feeCents;
+  return {
+    ...NOTHING,
+    decision: 'sold',
+    soldAt: 0,
+    spentAt: 0,
+    bookings: [{ by: 'buyer', date: localDate(NOW), priceCents: PRICE, feeCents, proceedsCents, at: 0 }],
+    ledger: [{ seller: 'seller', grossCents: PRICE, feeCents, netCents: proceedsCents, status: 'held', at: 0 }],
+    ...more,
+  };
+}
+
+const refused = (decision: SaleDecision['kind'], more: Partial<State> = {}): Outcome => ({
+  ...NOTHING,
+  decision,
+  ...more,
+});
+
+const LATE: Arrangement = { holdEnds: -1 };
+
+describe(`the sale, in each of its forms (${testDialect})`, () => {
+  it.each<[string, Arrangement, Outcome, 'decides' | 'resale' | 'late']>([
+    ['a listing the buyer holds is sold', {}, sold(), 'decides'],
+    [
+      'a listing sold first to another is lost',
+      { rival: 'bought it' },
+      refused('lost', { soldAt: -DAY_MS }),
+      'decides',
+    ],
+    ['a withdrawn listing is lost', { withdrawn: true }, refused('lost'), 'decides'],
+    [
+      'a listing repriced since the checkout is not sold at the old price',
+      { repriced: true },
+      refused('lost'),
+      'decides',
+    ],
+    ['a payment already spent buys nothing', { payment: 'spent' }, refused('spent', { spentAt: -60_000 }), 'decides'],
+    ['a payment being refunded buys nothing', { payment: 'refunding' }, refused('spent'), 'decides'],
+    [
+      "the seller's referral credit makes the sale fee-free, and is spent by it",
+      { sellerCredit: true },
+      sold(0, {
+        credits: [{ referrer: 'seller', referee: 'someone else', earnedAt: -DAY_MS, spentAt: 0, byThisPayment: true }],
+      }),
+      'decides',
+    ],
+    [
+      "a referred buyer's first purchase earns their referrer a credit",
+      { buyerReferred: true },
+      sold(250, {
+        credits: [{ referrer: "buyer's referrer", referee: 'buyer', earnedAt: 0, spentAt: null, byThisPayment: false }],
+      }),
+      'decides',
+    ],
+    [
+      "a referred seller's first sale earns their referrer a credit",
+      { sellerReferred: true },
+      sold(250, {
+        credits: [
+          { referrer: "seller's referrer", referee: 'seller', earnedAt: 0, spentAt: null, byThisPayment: false },
+        ],
+      }),
+      'decides',
+    ],
+    ["a payment made as the buyer's hold ends is still sold", { holdEnds: 0 }, sold(), 'late'],
+    ["a payment made after the buyer's hold lapsed buys the listing while free", LATE, sold(), 'late'],
+    ['a late payment buys it from under another checkout', { ...LATE, rival: 'holds it' }, sold(), 'late'],
+    [
+      'a late payment does not take a listing offered to a member of the waiting list',
+      { ...LATE, rival: 'is offered it' },
+      refused('lost'),
+      'late',
+    ],
+    ['a late payment buys a listing whose offer lapsed', { ...LATE, rival: 'was offered it' }, sold(), 'late'],
+    ["a late payment within the buyer's seats", { ...LATE, buyerSeats: 3, maxSeats: 4 }, sold(), 'late'],
+    ["a late payment past the buyer's seats is lost", { ...LATE, buyerSeats: 4, maxSeats: 4 }, refused('lost'), 'late'],
+    [
+      'a resale is sold, and the booking it resells marked resold',
+      { resale: 'open' },
+      sold(250, { resoldAt: 0 }),
+      'resale',
+    ],
+    ['a resale of a booking checked in meanwhile is lost', { resale: 'checked in' }, refused('lost'), 'resale'],
+  ])('%s', async (_label, arrangement, expected, statement) => {
+    expect(await outcome(arrangement, (sale) => sellInTransaction(db, sale, testDialect))).toEqual(expected);
+    if (testDialect !== 'postgres') return;
+    expect(await outcome(arrangement, (sale) => guardedSaleSteps('postgres').sell(db, sale))).toEqual(expected);
+    const { outcome: alone, wroteNothing } = await statementAlone(arrangement);
+    if (statement === 'decides') expect(alone).toEqual(expected);
+    else expect([alone.decision, wroteNothing]).toEqual([statement, true]);
+  });
+});
