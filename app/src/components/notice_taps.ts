@@ -1,5 +1,6 @@
 import { useEffect } from 'react';
-import { readNotificationTarget, type NotificationTarget } from '../records/notification_target';
+import type { NotificationTarget } from '@brellix/contract/notification';
+import { readNotificationTarget } from '../records/notification_target';
 import { openNotificationTarget } from './open_notification_target';
 
 // A notice tapped before the member's home is on show (the app was closed, or signed out)

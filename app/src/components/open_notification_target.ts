@@ -1,4 +1,4 @@
-import type { NotificationTarget } from '../records/notification_target';
+import type { NotificationTarget } from '@brellix/contract/notification';
 import { openScreen } from '../core/screen_addresses';
 import { openMyListings } from './open_my_listings';
 

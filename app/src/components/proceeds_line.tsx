@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
-import { dollars, type PriceSplit } from '../records/seller_listing';
+import { dollars } from '@brellix/contract/money';
+import type { PriceSplit } from '../records/seller_listing';
 import { getTicketFee } from '../services/tickets_service';
 
 /** "You receive $X after the 10% fee" for the typed price, as the server splits it; nothing for a price it refuses. */

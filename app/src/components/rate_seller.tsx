@@ -1,3 +1,4 @@
+import { MAX_COMMENT } from '@brellix/contract/field_limits';
 import { useCallback, useState } from 'react';
 import type { Booking } from '../records/booking';
 import { rateSeller } from '../services/booking_service';
@@ -5,9 +6,6 @@ import { textOf } from '../services/json_reader';
 import { SnackbarService } from '../core/snackbar_service';
 import { RatingDialog } from './rating_dialog';
 import { starsName } from './star_picker';
-
-// As long as the server takes it.
-const MAX_COMMENT = 200;
 
 interface RateSellerProps {
   /** A checked-in booking of the signed-in member. */

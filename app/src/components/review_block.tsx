@@ -1,3 +1,4 @@
+import { MAX_REVIEW } from '@brellix/contract/field_limits';
 import { useCallback, useState } from 'react';
 import { config } from '../config';
 import type { EventReviews } from '../records/event_reviews';
@@ -9,9 +10,6 @@ import { DEFAULT_USER_IMAGE } from '../services/user_service';
 import { countOf, formatLongDate } from '../core/constants';
 import { SnackbarService } from '../core/snackbar_service';
 import './details_blocks.css';
-
-// As long as the server takes it.
-const MAX_REVIEW = 1000;
 
 interface ReviewBlockProps {
   event: { id: number; event: string };

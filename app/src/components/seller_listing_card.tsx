@@ -1,6 +1,8 @@
+import { CHECK_IN_BUYER, soldSentence } from '@brellix/contract/shared_texts';
 import { useState } from 'react';
 import { IonButton, IonInput } from '@ionic/react';
-import { dollars, faceValueText, type ListingState, type SellerListing } from '../records/seller_listing';
+import { dollars } from '@brellix/contract/money';
+import { faceValueText, type ListingState, type SellerListing } from '../records/seller_listing';
 import { ProceedsLine } from './proceeds_line';
 import { scrollIntoViewWhen } from './scroll_into_view';
 
@@ -101,13 +103,10 @@ export function SellerListingCard({ listing, onSave, onWithdraw, onCheckIn, show
       </div>
       {listing.state === 'sold' && (
         <>
-          <p className="seller-listing-notice">
-            Your ticket for {listing.event} sold: {dollars(listing.proceeds)} after the fee. Meet your buyer and scan
-            their code to get paid.
-          </p>
+          <p className="seller-listing-notice">{soldSentence(listing.event, listing.proceeds)}</p>
           {listing.buyer && <div>Buyer: {listing.buyer}</div>}
           <IonButton size="small" onClick={onCheckIn}>
-            Check in buyer
+            {CHECK_IN_BUYER}
           </IonButton>
         </>
       )}

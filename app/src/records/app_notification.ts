@@ -7,7 +7,8 @@ import {
   stringifyJson,
   type JsonValue,
 } from '../services/json_reader';
-import { readNotificationTarget, type NotificationTarget } from './notification_target';
+import type { NotificationTarget } from '@brellix/contract/notification';
+import { readNotificationTarget } from './notification_target';
 
 /** One notice of the member's inbox. */
 export class AppNotification {

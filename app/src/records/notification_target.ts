@@ -1,12 +1,4 @@
-/** What a tap on a notice opens, as the server names it. */
-export type NotificationTarget =
-  /** The writer's name, when the notice gives it: the conversation is titled with it. */
-  | { screen: 'chat'; user_id: number; user_name?: string }
-  | { screen: 'booking'; booking_id: number }
-  | { screen: 'listing'; ticket_id: number }
-  | { screen: 'event_tickets'; event_id: number }
-  | { screen: 'payouts' }
-  | { screen: 'community_event'; event_id: number };
+import type { NotificationTarget } from '@brellix/contract/notification';
 
 const ID_OF: Record<NotificationTarget['screen'], string | null> = {
   chat: 'user_id',

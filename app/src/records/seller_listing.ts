@@ -1,3 +1,4 @@
+import { dollars } from '@brellix/contract/money';
 import {
   asObject,
   optionalNumber,
@@ -86,9 +87,6 @@ export class PriceSplit {
     );
   }
 }
-
-/** Dollars as the seller reads them: "$22.50". */
-export const dollars = (amount: number) => `$${amount.toFixed(2)}`;
 
 /** "Face value $25.00" beside a listing's price; nothing for a listing without one. */
 export const faceValueText = (faceValue: number | null) =>

@@ -2,7 +2,7 @@ import { TICKET_RESOLD } from '@brellix/contract/shared_texts';
 import { useCallback, useState } from 'react';
 import { IonButton, IonContent, IonPage } from '@ionic/react';
 import type { Booking } from '../records/booking';
-import { dollars } from '../records/seller_listing';
+import { dollars } from '@brellix/contract/money';
 import { QrView } from '../platform/qr_view';
 import { getTicketBookings, reportMissingTicket, resellTicket } from '../services/booking_service';
 import { textOf } from '../services/json_reader';

@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
-import type { NotificationTarget } from '../domain/notification.js';
+import type { NotificationTarget } from '@brellix/contract/notification';
 
 export interface ConversationSummary {
   /** The other member. */

@@ -1,11 +1,7 @@
 import type { Kysely, Selectable } from 'kysely';
 import type { DB, NotificationsTable } from '../db/schema.js';
-import type {
-  NewNotification,
-  NotificationKind,
-  NotificationTarget,
-  StoredNotification,
-} from '../domain/notification.js';
+import type { NotificationKind, NotificationTarget } from '@brellix/contract/notification';
+import type { NewNotification, StoredNotification } from '../domain/notification.js';
 
 function stored(row: Selectable<NotificationsTable>): StoredNotification {
   return {

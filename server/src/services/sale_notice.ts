@@ -1,16 +1,11 @@
+import { dollars } from '@brellix/contract/money';
+import { CHECK_IN_BUYER, soldSentence } from '@brellix/contract/shared_texts';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 import type { Mail } from './mail.js';
 import type { AddressedNotice } from './notifications/hub.js';
 
 export const SALE_NOTICE_SUBJECT = 'Your ticket sold';
-
-const dollars = (cents: number) => (cents / 100).toFixed(2);
-
-/** The sentence the seller reads first, in the mail and wherever else the sale is told. */
-export function soldSentence(event: string, proceedsCents: number): string {
-  return `Your ticket for ${event} sold: $${dollars(proceedsCents)} after the fee. Meet your buyer and scan their code to get paid.`;
-}
 
 interface SaleFacts {
   seller_id: number;
@@ -59,16 +54,16 @@ export async function saleNotice(db: Kysely<DB>, bookingId: number): Promise<Mai
   const sale = await findSaleFacts(db, bookingId);
   if (!sale) return undefined;
   const lines = [
-    soldSentence(sale.event, sale.proceeds_cents),
+    soldSentence(sale.event, sale.proceeds_cents / 100),
     '',
     `Event: ${sale.event} on ${sale.event_date}`,
     `Seat: Section ${sale.section}, Row ${sale.row}, ${sale.seat}`,
     `Buyer: ${sale.buyer}`,
-    `Price: $${dollars(sale.price_cents)}`,
-    `Fee: $${dollars(sale.fee_cents)}`,
-    `You receive: $${dollars(sale.proceeds_cents)}`,
+    `Price: ${dollars(sale.price_cents / 100)}`,
+    `Fee: ${dollars(sale.fee_cents / 100)}`,
+    `You receive: ${dollars(sale.proceeds_cents / 100)}`,
     '',
-    'Open My listings in the app and tap "Check in buyer" when you meet.',
+    `Open My listings in the app and tap "${CHECK_IN_BUYER}" when you meet.`,
   ];
   return { to: sale.seller_email, subject: SALE_NOTICE_SUBJECT, text: `${lines.join('\n')}\n` };
 }
@@ -81,7 +76,7 @@ export async function saleNotification(db: Kysely<DB>, bookingId: number): Promi
     memberId: sale.seller_id,
     notice: {
       kind: 'sale',
-      text: soldSentence(sale.event, sale.proceeds_cents),
+      text: soldSentence(sale.event, sale.proceeds_cents / 100),
       target: { screen: 'listing', ticket_id: sale.ticket_id },
     },
   };

@@ -1,9 +1,7 @@
+import { MAX_COMMENT, MAX_REVIEW } from '@brellix/contract/field_limits';
 import { FieldErrors } from '../http_errors.js';
 import { field } from './form_fields.js';
 import { isOneLine, oneLineMessage } from './one_line.js';
-
-export const MAX_COMMENT = 200;
-export const MAX_REVIEW = 1000;
 
 export const RATING_FIELD_MESSAGES = {
   starsInvalid: 'The stars must be a whole number from 1 to 5.',

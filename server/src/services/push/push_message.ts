@@ -1,5 +1,6 @@
 import type { PushDevice } from '../../repositories/push_subscriptions.js';
-import type { NewNotification, NotificationKind } from '../../domain/notification.js';
+import type { NotificationKind } from '@brellix/contract/notification';
+import type { NewNotification } from '../../domain/notification.js';
 
 /** What a device shows while the app is closed, and which screen a tap on it opens. */
 export interface PushMessage {

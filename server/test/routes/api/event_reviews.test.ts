@@ -1,7 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { EVENT_REVIEW_MESSAGES as M } from '../../../src/routes/api/event_reviews.js';
-import { RATING_FIELD_MESSAGES as F, MAX_REVIEW } from '../../../src/validation/rating_fields.js';
+import { MAX_REVIEW } from '@brellix/contract/field_limits';
+import { RATING_FIELD_MESSAGES as F } from '../../../src/validation/rating_fields.js';
 import { today, type SeededCatalogue } from '../../helpers/catalogue.js';
 import { listTicket, seedMarketplace } from '../../helpers/payments.js';
 import { form } from '../../helpers/requests.js';
