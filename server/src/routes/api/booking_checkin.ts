@@ -24,14 +24,14 @@ export function checkInTimeText(iso: string): string {
  * The seller scans the buyer's booking code at the hand-over; a code lets in once, and pays the
  * seller. A code whose ticket was resold lets nobody in: its new holder has a code of their own.
  */
-const bookingCheckInRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db }) => {
+const bookingCheckInRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db, now }) => {
   const schema = { params: BookingCode, response: { 200: CheckInAnswer } };
   app.post('/booking/:bookingId/checkin', { schema }, async (request, reply) => {
     const booking = await findCheckInSubject(db, request.params.bookingId);
     if (!booking) return notFound(reply, CHECK_IN_MESSAGES.unknown);
     if (booking.seller_id !== request.userId) return forbidden(reply, CHECK_IN_MESSAGES.notSeller);
     if (booking.resold_at !== null) return refuse(reply, 409, CHECK_IN_MESSAGES.resold);
-    const at = new Date().toISOString();
+    const at = now().toISOString();
     const decision = await app.payments.saleSteps.checkIn(db, booking.id, at);
     if (!decision.admitted) {
       const refusal = await findCheckInRefusal(db, booking.id);

@@ -9,6 +9,8 @@ import { inboxOf } from '../../helpers/notifications.js';
 import type { SignedInUser } from '../../helpers/users.js';
 
 const ROUNDS = 10;
+// The server's clock, stopped: a check-in is stamped with it.
+const NOW = new Date();
 
 let t: TestApp;
 let ids: SeededCatalogue;
@@ -16,7 +18,7 @@ let seller: SignedInUser;
 let buyer: SignedInUser;
 let stranger: SignedInUser;
 beforeAll(async () => {
-  t = await createTestApp();
+  t = await createTestApp({}, { now: () => NOW });
   // The rival buyer is the stranger at the door: neither seller nor buyer of the listing.
   ({ ids, seller, buyer, rival: stranger } = await seedMarketplace(t));
 });
@@ -36,7 +38,6 @@ const checkIn = (code: string, member: SignedInUser) =>
 describe(`POST /api/booking/{booking_id}/checkin (${testDialect})`, () => {
   it("lets the seller in once: the ticket's details, then the time it was used", async () => {
     const code = await boughtCode();
-    const before = new Date().toISOString();
     const first = await checkIn(code, seller);
     expect(first.statusCode).toBe(200);
     const { booking } = first.json();
@@ -48,10 +49,9 @@ describe(`POST /api/booking/{booking_id}/checkin (${testDialect})`, () => {
         row: '1',
         seat: 'A1',
         buyer: 'Bea Buyer',
-        checked_in_at: expect.any(String),
+        checked_in_at: NOW.toISOString(),
       },
     });
-    expect(booking.checked_in_at >= before && booking.checked_in_at <= new Date().toISOString()).toBe(true);
 
     const second = await checkIn(code, seller);
     expect(second.statusCode).toBe(409);
