@@ -60,13 +60,14 @@ export function checkAnswers(app: FastifyInstance): void {
         return problem ? failed(reply, problem) : payload;
       },
     ];
-    // Answers written ahead (ready-made JSON) skip serialization; they are read back here.
+    // Answers written ahead (ready-made JSON, as text or as the bytes of a kept list) skip
+    // serialization; they are read back here.
     route.onSend = [
       ...[route.onSend ?? []].flat(),
       async (_request, reply, payload) => {
-        const ready = typeof payload === 'string' && !reply.hasHeader('content-encoding');
+        const ready = (typeof payload === 'string' || Buffer.isBuffer(payload)) && !reply.hasHeader('content-encoding');
         if (!ready || !String(reply.getHeader('content-type')).startsWith('application/json')) return payload;
-        const problem = verdict(reply, JSON.parse(payload));
+        const problem = verdict(reply, JSON.parse(payload.toString()));
         return problem ? JSON.stringify(failed(reply, problem)) : payload;
       },
     ];

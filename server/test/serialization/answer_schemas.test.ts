@@ -6,13 +6,15 @@ import { checkAnswers } from '../helpers/answer_schemas.js';
 // The check every server test runs on every answer: a route here answers what its case asks.
 const Answer = Type.Object({ message: Type.String(), booking: Type.Object({ seat: Type.String() }) });
 const app = Fastify();
-let answer: { status: number; body: unknown; ready?: boolean };
+// `ready`: written ahead as JSON text, or as its bytes (the kept lists are).
+let answer: { status: number; body: unknown; ready?: 'text' | 'bytes' };
 beforeAll(async () => {
   checkAnswers(app);
   app.get('/answer', { schema: { response: { 200: Answer } } }, async (_request, reply) => {
     reply.code(answer.status as 200);
     if (!answer.ready) return answer.body;
-    return reply.type('application/json; charset=utf-8').send(JSON.stringify(answer.body));
+    const text = JSON.stringify(answer.body);
+    return reply.type('application/json; charset=utf-8').send(answer.ready === 'bytes' ? Buffer.from(text) : text);
   });
   await app.ready();
 });
@@ -23,7 +25,8 @@ const fits = { message: 'Checked in.', booking: { seat: '12' } };
 describe('answers checked against their schema', () => {
   it.each<[string, typeof answer, RegExp | undefined]>([
     ['a fitting answer', { status: 200, body: fits }, undefined],
-    ['a fitting answer written ahead', { status: 200, body: fits, ready: true }, undefined],
+    ['a fitting answer written ahead', { status: 200, body: fits, ready: 'text' }, undefined],
+    ['a fitting answer written ahead as bytes', { status: 200, body: fits, ready: 'bytes' }, undefined],
     ['a fitting refusal', { status: 403, body: { message: 'No.', errors: { seat: ['Taken.'] } } }, undefined],
     ['a field the schema leaves out', { status: 200, body: { ...fits, extra: 1 } }, /additional properties/],
     [
@@ -34,8 +37,13 @@ describe('answers checked against their schema', () => {
     ['a field of another type', { status: 200, body: { ...fits, booking: { seat: 12 } } }, /must be string/],
     [
       'a missing field, written ahead',
-      { status: 200, body: { message: 'x' }, ready: true },
+      { status: 200, body: { message: 'x' }, ready: 'text' },
       /must have required property 'booking'/,
+    ],
+    [
+      'a field the schema leaves out, written ahead as bytes',
+      { status: 200, body: { ...fits, extra: 1 }, ready: 'bytes' },
+      /additional properties/,
     ],
     ['a refusal of another shape', { status: 409, body: { error: 'No.' } }, /required property 'message'/],
     ['a success of a status without a schema', { status: 201, body: fits }, /no answer schema for status 201/],
