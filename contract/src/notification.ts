@@ -1,13 +1,25 @@
+import { Type, type Static } from '@sinclair/typebox';
+
 /** What a tap on a notification opens in the app. */
-export type NotificationTarget =
-  /** The other member's name, titling the conversation; notices stored before it was sent lack it. */
-  | { screen: 'chat'; user_id: number; user_name?: string }
-  | { screen: 'booking'; booking_id: number }
-  | { screen: 'listing'; ticket_id: number }
-  /** The event's tickets list, where a listing held for the member waits to be bought. */
-  | { screen: 'event_tickets'; event_id: number }
-  | { screen: 'payouts' }
-  | { screen: 'community_event'; event_id: number };
+export const NotificationTarget = Type.Union([
+  // The other member's name, titling the conversation; notices stored before it was sent lack it.
+  Type.Object({ screen: Type.Literal('chat'), user_id: Type.Integer(), user_name: Type.Optional(Type.String()) }),
+  Type.Object({ screen: Type.Literal('booking'), booking_id: Type.Integer() }),
+  Type.Object({ screen: Type.Literal('listing'), ticket_id: Type.Integer() }),
+  // The event's tickets list, where a listing held for the member waits to be bought.
+  Type.Object({ screen: Type.Literal('event_tickets'), event_id: Type.Integer() }),
+  Type.Object({ screen: Type.Literal('payouts') }),
+  Type.Object({ screen: Type.Literal('community_event'), event_id: Type.Integer() }),
+]);
+export type NotificationTarget = Static<typeof NotificationTarget>;
 
 /** What happened to the member: the app picks the notice's title and icon by it. */
-export type NotificationKind = 'sale' | 'payout' | 'message' | 'check_in' | 'event_booking' | 'waiting_list';
+export const NotificationKind = Type.Union([
+  Type.Literal('sale'),
+  Type.Literal('payout'),
+  Type.Literal('message'),
+  Type.Literal('check_in'),
+  Type.Literal('event_booking'),
+  Type.Literal('waiting_list'),
+]);
+export type NotificationKind = Static<typeof NotificationKind>;

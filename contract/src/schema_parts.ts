@@ -8,6 +8,7 @@ import {
   type TString,
   type TNumber,
   type TBoolean,
+  type TArray,
 } from '@sinclair/typebox';
 
 /** A form posts text; a JSON body may give a number or true/false, which the routes read as text. */
@@ -24,3 +25,18 @@ export function formFields<const Names extends readonly string[]>(
 
 /** The answer of a route that only confirms, in a sentence the member is shown. */
 export const MessageAnswer = Type.Object({ message: Type.String() });
+
+/** What a query string gives for a name: its text, or every text when the name is repeated. */
+export const QueryValue = Type.Union([Type.String(), Type.Array(Type.String())]);
+type QueryValueSchema = TUnion<[TString, TArray<TString>]>;
+
+/**
+ * A query of the named parameters, each optional and taken as the query string gives it, so
+ * that the route tells a repeated one as it always has.
+ */
+export function queryFields<const Names extends readonly string[]>(
+  ...names: Names
+): TObject<{ [Name in Names[number]]: TOptional<QueryValueSchema> }> {
+  const fields = Object.fromEntries(names.map((name) => [name, Type.Optional(QueryValue)]));
+  return Type.Object(fields) as TObject<{ [Name in Names[number]]: TOptional<QueryValueSchema> }>;
+}

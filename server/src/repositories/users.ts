@@ -1,17 +1,9 @@
+import type { Profile as UserProfile } from '@brellix/contract/api/user';
+import type { Member } from '@brellix/contract/api/users';
 import { sql, type Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 
-/** The signed-in member as the account calls answer it. */
-export interface UserProfile {
-  id: number;
-  name: string;
-  email: string;
-  phone: string | null;
-  image: string | null;
-}
-
-/** A member as everyone else sees them: no e-mail address. */
-export type Member = Omit<UserProfile, 'email'>;
+export type { UserProfile };
 
 const profileColumns = ['id', 'name', 'email', 'phone', 'image'] as const;
 

@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify';
+import { InboxAnswer, InboxQuery, MarkReadFields, UnreadAnswer } from '@brellix/contract/api/notifications';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { unprocessable } from '../../http_errors.js';
 import { countUnread, listNotifications, markRead } from '../../repositories/notifications.js';
 import { field, hasField } from '../../validation/form_fields.js';
@@ -23,8 +24,9 @@ function parseIds(text: string): number[] | undefined {
 }
 
 /** The signed-in member's own inbox: newest first, a page at a time (`before` the oldest shown), and what they have seen. */
-const notificationsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, now }) => {
-  app.get<{ Querystring: { before?: string } }>('/notifications', async (request, reply) => {
+const notificationsRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db, now }) => {
+  const inbox = { querystring: InboxQuery, response: { 200: InboxAnswer } };
+  app.get('/notifications', { schema: inbox }, async (request, reply) => {
     const before = request.query.before;
     const beforeId = before === undefined ? undefined : parseId(before);
     if (before !== undefined && beforeId === undefined)
@@ -38,15 +40,20 @@ const notificationsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, 
   });
 
   // Seeing one's own notices acts for nobody else: open before the address is confirmed.
-  app.post('/notifications/read', { config: { beforeEmailVerified: true } }, async (request, reply) => {
-    let ids: number[] | undefined;
-    if (hasField(request.body, 'ids')) {
-      ids = parseIds(field(request.body, 'ids'));
-      if (!ids) return unprocessable(reply, 'ids', NOTIFICATION_MESSAGES.idsInvalid);
-    }
-    await markRead(db, request.userId, ids, now().toISOString());
-    return { unread: await countUnread(db, request.userId) };
-  });
+  const readSchema = { body: MarkReadFields, response: { 200: UnreadAnswer } };
+  app.post(
+    '/notifications/read',
+    { config: { beforeEmailVerified: true }, schema: readSchema },
+    async (request, reply) => {
+      let ids: number[] | undefined;
+      if (hasField(request.body, 'ids')) {
+        ids = parseIds(field(request.body, 'ids'));
+        if (!ids) return unprocessable(reply, 'ids', NOTIFICATION_MESSAGES.idsInvalid);
+      }
+      await markRead(db, request.userId, ids, now().toISOString());
+      return { unread: await countUnread(db, request.userId) };
+    },
+  );
 };
 
 export default notificationsRoutes;

@@ -1,4 +1,6 @@
-import type { FastifyPluginAsync, FastifyRequest } from 'fastify';
+import { OnboardingAnswer, OnboardingFields, PayoutAccountAnswer, PayoutsAnswer } from '@brellix/contract/api/payouts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import type { FastifyRequest } from 'fastify';
 import type { ServerConfig } from '../../config.js';
 import { unauthenticated, unprocessable } from '../../http_errors.js';
 import { payoutsOfSeller } from '../../repositories/payouts.js';
@@ -37,12 +39,13 @@ function appReturnUrl(raw: string, request: FastifyRequest, config: ServerConfig
 }
 
 /** The seller's payout account and what their sales have paid them. */
-const payoutRoutes: FastifyPluginAsync<RouteOptions> = async (app, { config, db }) => {
-  app.get('/payouts/account', async (request) => ({
+const payoutRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { config, db }) => {
+  app.get('/payouts/account', { schema: { response: { 200: PayoutAccountAnswer } } }, async (request) => ({
     state: await payoutAccountState(app.payments, request.userId),
   }));
 
-  app.post('/payouts/account', async (request, reply) => {
+  const onboarding = { body: OnboardingFields, response: { 200: OnboardingAnswer } };
+  app.post('/payouts/account', { schema: onboarding }, async (request, reply) => {
     const returnUrl = appReturnUrl(field(request.body, 'return_url'), request, config);
     if (!returnUrl) return unprocessable(reply, 'return_url', PAYOUT_MESSAGES.badReturnUrl);
     const member = await findProfile(db, request.userId);
@@ -52,7 +55,7 @@ const payoutRoutes: FastifyPluginAsync<RouteOptions> = async (app, { config, db 
     return { url: new URL(url, originOf(request)).toString() };
   });
 
-  app.get('/payouts', async (request) => {
+  app.get('/payouts', { schema: { response: { 200: PayoutsAnswer } } }, async (request) => {
     const account = await payoutAccountState(app.payments, request.userId);
     return { account, ...balanceOf(await payoutsOfSeller(db, request.userId), account) };
   });

@@ -1,4 +1,6 @@
-import type { FastifyPluginAsync } from 'fastify';
+import { EndpointFields, FcmTokenFields, PushKeyAnswer, WebSubscriptionFields } from '@brellix/contract/api/push';
+import { MessageAnswer } from '@brellix/contract/schema_parts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { forgetPushDevice, keepPushDevice } from '../../repositories/push_subscriptions.js';
 import { readEndpoint, readFcmToken, readWebSubscription } from '../../validation/push_device_fields.js';
 import type { RouteOptions } from '../route_options.js';
@@ -13,10 +15,15 @@ export const PUSH_ANSWERS = {
  * sign-in that registers it; the endpoint or token is a device's own, so another member who
  * registers the same one takes it over.
  */
-const pushRoutes: FastifyPluginAsync<RouteOptions> = async (app, { config, db, now }) => {
-  app.get('/push/key', async () => ({ public_key: app.push.vapidPublicKey }));
+const pushRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { config, db, now }) => {
+  const subscribe = { body: WebSubscriptionFields, response: { 200: MessageAnswer } };
+  const unsubscribe = { body: EndpointFields, response: { 200: MessageAnswer } };
+  const android = { body: FcmTokenFields, response: { 200: MessageAnswer } };
+  app.get('/push/key', { schema: { response: { 200: PushKeyAnswer } } }, async () => ({
+    public_key: app.push.vapidPublicKey,
+  }));
 
-  app.post('/push/subscriptions', async (request, reply) => {
+  app.post('/push/subscriptions', { schema: subscribe }, async (request, reply) => {
     const read = readWebSubscription(request.body, config.push.pushServiceHosts);
     if ('errors' in read) return read.errors.send(reply);
     const device = { userId: request.userId, tokenId: request.tokenId, kind: 'web' as const, ...read.subscription };
@@ -24,14 +31,14 @@ const pushRoutes: FastifyPluginAsync<RouteOptions> = async (app, { config, db, n
     return { message: PUSH_ANSWERS.on };
   });
 
-  app.delete('/push/subscriptions', async (request, reply) => {
+  app.delete('/push/subscriptions', { schema: unsubscribe }, async (request, reply) => {
     const read = readEndpoint(request.body);
     if ('errors' in read) return read.errors.send(reply);
     await forgetPushDevice(db, request.userId, read.endpoint);
     return { message: PUSH_ANSWERS.off };
   });
 
-  app.post('/push/android', async (request, reply) => {
+  app.post('/push/android', { schema: android }, async (request, reply) => {
     const read = readFcmToken(request.body);
     if ('errors' in read) return read.errors.send(reply);
     const device = { userId: request.userId, tokenId: request.tokenId, kind: 'android' as const, endpoint: read.token };
@@ -39,7 +46,7 @@ const pushRoutes: FastifyPluginAsync<RouteOptions> = async (app, { config, db, n
     return { message: PUSH_ANSWERS.on };
   });
 
-  app.delete('/push/android', async (request, reply) => {
+  app.delete('/push/android', { schema: android }, async (request, reply) => {
     const read = readFcmToken(request.body);
     if ('errors' in read) return read.errors.send(reply);
     await forgetPushDevice(db, request.userId, read.token);

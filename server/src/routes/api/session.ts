@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify';
+import { LoginAnswer, LoginFields, RegisterAnswer, RegisterFields } from '@brellix/contract/api/session';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { isUniqueViolation } from '../../db/errors.js';
 import { FieldErrors, unprocessable } from '../../http_errors.js';
 import { field } from '../../validation/form_fields.js';
@@ -41,7 +42,7 @@ const SESSION_MESSAGES = {
  * ("id_token") as the proof, next to the fields the app has always sent. The server's own
  * hash is left only on accounts of earlier versions, until their first sign-in with a token.
  */
-const sessionRoutes: FastifyPluginAsync<RouteOptions> = async (app, { config, db, now }) => {
+const sessionRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { config, db, now }) => {
   const limits = accountLimits(config);
   const tokens = identityTokens(config);
   app.addHook('onClose', () => tokens.close());
@@ -54,7 +55,7 @@ const sessionRoutes: FastifyPluginAsync<RouteOptions> = async (app, { config, db
   // Each attempt is counted for its client and then for its account before the password is
   // hashed, and over either limit it ends there; a login that succeeds is taken back. A client
   // held back no longer counts against anyone's account.
-  app.post('/login', async (request, reply) => {
+  app.post('/login', { schema: { body: LoginFields, response: { 200: LoginAnswer } } }, async (request, reply) => {
     const email = field(request.body, 'email').trim();
     const password = field(request.body, 'password');
     const errors = new FieldErrors();
@@ -107,7 +108,8 @@ const sessionRoutes: FastifyPluginAsync<RouteOptions> = async (app, { config, db
     return (await verifyPassword(password, account.passwordHash)) ? account.user : undefined;
   };
 
-  app.post('/register', async (request, reply) => {
+  const registerSchema = { body: RegisterFields, response: { 200: RegisterAnswer } };
+  app.post('/register', { schema: registerSchema }, async (request, reply) => {
     const name = field(request.body, 'name').trim();
     const email = field(request.body, 'email').trim();
     const password = field(request.body, 'password');
@@ -133,7 +135,12 @@ const sessionRoutes: FastifyPluginAsync<RouteOptions> = async (app, { config, db
       return { user: await withReferralCode(earlier) };
     }
     try {
-      const user = await createUser(db, { name, email, emailVerified: identity.emailVerified, referredBy: referrerId });
+      const user = await createUser(db, {
+        name,
+        email,
+        emailVerified: identity.emailVerified,
+        referredBy: referrerId,
+      });
       return { user: await withReferralCode(user) };
     } catch (error) {
       if (isUniqueViolation(error)) return unprocessable(reply, 'email', ACCOUNT_MESSAGES.emailTaken);

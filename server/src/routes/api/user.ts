@@ -1,4 +1,6 @@
-import type { FastifyPluginAsync } from 'fastify';
+import { PictureFields, ProfileAnswer, ProfileFields } from '@brellix/contract/api/user';
+import { MessageAnswer } from '@brellix/contract/schema_parts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { isUniqueViolation } from '../../db/errors.js';
 import { FieldErrors, unauthenticated, unprocessable } from '../../http_errors.js';
 import { field, hasField } from '../../validation/form_fields.js';
@@ -8,14 +10,14 @@ import { ACCOUNT_MESSAGES, checkEmail, checkMobile, checkName } from '../../vali
 import type { RouteOptions } from '../route_options.js';
 
 /** The signed-in member's own record and picture. */
-const userRoutes: FastifyPluginAsync<RouteOptions> = async (app, { config, db }) => {
-  app.get('/user', async (request, reply) => {
+const userRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { config, db }) => {
+  app.get('/user', { schema: { response: { 200: ProfileAnswer } } }, async (request, reply) => {
     const user = await findProfile(db, request.userId);
     if (!user) return unauthenticated(reply);
     return { user };
   });
 
-  app.put('/user', async (request, reply) => {
+  app.put('/user', { schema: { body: ProfileFields, response: { 200: MessageAnswer } } }, async (request, reply) => {
     const { body, userId } = request;
     const name = field(body, 'name').trim();
     const email = field(body, 'email').trim();
@@ -50,7 +52,7 @@ const userRoutes: FastifyPluginAsync<RouteOptions> = async (app, { config, db })
     return { message: 'Profile updated successfully' };
   });
 
-  app.put('/userpic', async (request, reply) => {
+  app.put('/userpic', { schema: { body: PictureFields, response: { 200: MessageAnswer } } }, async (request, reply) => {
     const image = field(request.body, 'image');
     if (image === '') return unprocessable(reply, 'image', ACCOUNT_MESSAGES.imageRequired);
     const picture = decodePicture(image);

@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify';
+import { EventIdParam, WaitingListAnswer } from '@brellix/contract/api/waiting_list';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { notFound, refuse } from '../../http_errors.js';
 import { joinLine, leaveLine, lineOf } from '../../repositories/waiting_list.js';
 import { answerOf, lineAnswer } from '../../services/waiting_list/line_answer.js';
@@ -10,8 +11,10 @@ export const WAITING_LIST_MESSAGES = {
   seatsForSale: 'This event still has tickets for sale.',
 } as const;
 
+const schema = { params: EventIdParam, response: { 200: WaitingListAnswer } };
+
 /** A sold-out event's line: a member joins it, sees their place and any listing held for them, and leaves it. */
-const waitingListRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, now }) => {
+const waitingListRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db, now }) => {
   const eventOf = async (raw: string): Promise<number | undefined> => {
     const id = parseId(raw);
     if (id === undefined) return undefined;
@@ -19,13 +22,13 @@ const waitingListRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, no
     return event?.id;
   };
 
-  app.get<{ Params: { id: string } }>('/events/:id/waiting_list', async (request, reply) => {
+  app.get('/events/:id/waiting_list', { schema }, async (request, reply) => {
     const eventId = await eventOf(request.params.id);
     if (eventId === undefined) return notFound(reply, WAITING_LIST_MESSAGES.noEvent);
     return lineAnswer(db, eventId, request.userId, now());
   });
 
-  app.post<{ Params: { id: string } }>('/events/:id/waiting_list', async (request, reply) => {
+  app.post('/events/:id/waiting_list', { schema }, async (request, reply) => {
     const eventId = await eventOf(request.params.id);
     if (eventId === undefined) return notFound(reply, WAITING_LIST_MESSAGES.noEvent);
     const at = now();
@@ -37,7 +40,7 @@ const waitingListRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, no
     return lineAnswer(db, eventId, request.userId, now());
   });
 
-  app.delete<{ Params: { id: string } }>('/events/:id/waiting_list', async (request, reply) => {
+  app.delete('/events/:id/waiting_list', { schema }, async (request, reply) => {
     const eventId = await eventOf(request.params.id);
     if (eventId === undefined) return notFound(reply, WAITING_LIST_MESSAGES.noEvent);
     await leaveLine(db, eventId, request.userId);

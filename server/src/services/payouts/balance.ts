@@ -1,8 +1,6 @@
+import type { SaleState } from '@brellix/contract/api/payouts';
 import type { PayoutAccountState, PayoutStatus } from '../../db/schema.js';
 import type { SellerPayout } from '../../repositories/payouts.js';
-
-/** Where one sale's proceeds stand for its seller. */
-export type SaleState = 'waiting_for_check_in' | 'reported_missing' | 'owed' | 'on_the_way' | 'paid' | 'refunded';
 
 export function saleStateOf(status: PayoutStatus, account: PayoutAccountState): SaleState {
   switch (status) {

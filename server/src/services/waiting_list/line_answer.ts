@@ -1,19 +1,11 @@
+import type { WaitingListAnswer } from '@brellix/contract/api/waiting_list';
 import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema.js';
 import { lineOf } from '../../repositories/waiting_list.js';
 
-/**
- * Where the member stands in the event's line: `open` says whether they may join it now,
- * `tickets_left` how many of its listings are still unsold (none: nothing is left to wait for
- * but a new listing).
- */
-export interface WaitingListAnswer {
-  open: boolean;
-  place: number | null;
-  offer: { ticket_id: number; until: string } | null;
-  tickets_left: number;
-}
+export type { WaitingListAnswer };
 
+/** Where the member stands in the event's line, as the waiting list's routes answer it. */
 export async function lineAnswer(
   db: Kysely<DB>,
   eventId: number,

@@ -1,0 +1,21 @@
+import { Type, type Static } from '@sinclair/typebox';
+import { formFields } from '../schema_parts.js';
+
+/** The signed-in member's own record. */
+export const Profile = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  email: Type.String(),
+  phone: Type.Union([Type.String(), Type.Null()]),
+  /** The picture's path on the server; null until the member sets one. */
+  image: Type.Union([Type.String(), Type.Null()]),
+});
+export type Profile = Static<typeof Profile>;
+
+export const ProfileAnswer = Type.Object({ user: Profile });
+export type ProfileAnswer = Static<typeof ProfileAnswer>;
+
+/** `mobile` not sent keeps the phone, sent empty clears it; `image`, the Base64 of a new picture. */
+export const ProfileFields = formFields('name', 'email', 'mobile', 'image');
+/** The Base64 of the member's new picture. */
+export const PictureFields = formFields('image');
