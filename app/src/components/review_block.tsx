@@ -1,7 +1,7 @@
 import { MAX_REVIEW } from '@brellix/contract/field_limits';
 import { useCallback, useState } from 'react';
 import { config } from '../config';
-import type { EventReviews } from '../records/event_reviews';
+import type { EventReviewSummary } from '../records/event_review';
 import { RatingDialog } from './rating_dialog';
 import { starsName } from './star_picker';
 import { reviewEvent } from '../services/events_service';
@@ -14,7 +14,7 @@ import './details_blocks.css';
 interface ReviewBlockProps {
   event: { id: number; event: string };
   /** Null until read: who may write one is not known before. */
-  reviews: EventReviews | null;
+  reviews: EventReviewSummary | null;
   /** The reviews are read again once the member's is stored. */
   onReviewed: () => void;
 }

@@ -1,6 +1,6 @@
 import { BOOKING_NOTICE_SUBJECT, BOOKING_NOTICE_TITLE } from '@brellix/contract/shared_texts';
 import { CatalogueEvent } from '../records/catalogue_event';
-import { EventReviews } from '../records/event_reviews';
+import { EventReviewSummary } from '../records/event_review';
 import { CommunityEvent } from '../records/community_event';
 import { Row } from '../records/row';
 import { Section } from '../records/section';
@@ -23,7 +23,7 @@ export function getEventReviews(eventId: number) {
     method: 'GET',
     path: `events/${eventId}/reviews`,
     networkFailure: 'the failure message',
-    read: EventReviews.fromJson,
+    read: EventReviewSummary.fromJson,
   });
 }
 

@@ -34,7 +34,7 @@ export class EventReview {
 }
 
 /** An event's votes (every member's stars), reviews (stars with words), the newest reviews, and whether the member may add theirs. */
-export class EventReviews {
+export class EventReviewSummary {
   constructor(
     readonly votes: number,
     readonly reviews: number,
@@ -43,9 +43,9 @@ export class EventReviews {
     readonly entries: readonly EventReview[],
   ) {}
 
-  static fromJson(body: JsonValue): EventReviews {
+  static fromJson(body: JsonValue): EventReviewSummary {
     const json = asObject(body, 'the reviews answer');
-    return new EventReviews(
+    return new EventReviewSummary(
       requiredInteger(json, 'votes'),
       requiredInteger(json, 'reviews'),
       optionalText(json, 'refusal'),
