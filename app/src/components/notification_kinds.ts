@@ -1,7 +1,8 @@
+import type { NotificationKind } from '@brellix/contract/notification';
 import { calendar, chatbubble, checkmarkCircle, pricetag, wallet } from 'ionicons/icons';
 
 /** How each kind of notice is headed in the list. */
-const KINDS: Record<string, { icon: string; title: string }> = {
+const KINDS: Partial<Record<NotificationKind, { icon: string; title: string }>> = {
   sale: { icon: pricetag, title: 'Ticket Sold' },
   payout: { icon: wallet, title: 'Payout Sent' },
   message: { icon: chatbubble, title: 'New Message' },
@@ -13,5 +14,6 @@ const KINDS: Record<string, { icon: string; title: string }> = {
 const OTHER = { icon: checkmarkCircle, title: 'Notification' };
 
 export function notificationHeading(kind: string): { icon: string; title: string } {
-  return Object.hasOwn(KINDS, kind) ? KINDS[kind] : OTHER;
+  const heading = Object.hasOwn(KINDS, kind) ? KINDS[kind as NotificationKind] : undefined;
+  return heading ?? OTHER;
 }
