@@ -23,7 +23,7 @@ async function reload(app: BrellixApp): Promise<void> {
 }
 
 test.describe('screens at addresses', () => {
-  test('a reload keeps the event details and its tickets list; back goes home and forward opens them again', async ({
+  test('a reload keeps the event details and its tickets list over them; back and forward move through both', async ({
     app,
     page,
     member,
@@ -45,7 +45,10 @@ test.describe('screens at addresses', () => {
     await expect(ticketsVenue(app)).toBeVisible();
     await expect(app.screens.last().getByText(game, { exact: true })).toBeVisible();
 
-    // The reloaded screen lies over the bottom navigation alone.
+    // The details were beneath the tickets list before the reload, and still are.
+    await page.goBack();
+    await expect(detailsHeading(app)).toBeVisible();
+    await expect(page).toHaveURL(new RegExp(`${details}$`));
     await page.goBack();
     await expect(app.bottomNavigation).toBeVisible();
     await expect(app.tab('Home')).toHaveAttribute('aria-selected', 'true');
@@ -53,9 +56,11 @@ test.describe('screens at addresses', () => {
     await expect(page).toHaveURL(/\/$/);
 
     await page.goForward();
+    await expect(detailsHeading(app)).toBeVisible();
+    await page.goForward();
     await expect(ticketsVenue(app)).toBeVisible();
     await expect(page).toHaveURL(new RegExp(`${details}/tickets$`));
-    await expect(app.screens).toHaveCount(2);
+    await expect(app.screens).toHaveCount(3);
   });
 
   test("back and forward move between home, an event's details and its tickets list", async ({ app, page, member }) => {

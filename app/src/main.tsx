@@ -11,11 +11,12 @@ import { MyApp } from './my_app';
 import { screens } from './screen_registry';
 import { noticeTapped } from './components/notice_taps';
 import { returnToLogin } from './components/return_to_login';
+import { startAddress } from './platform/app_links';
 import { initializeAuth } from './platform/auth_service';
 import { configurePaymentClient } from './platform/payment_sheet';
 import { onNoticeTapped } from './platform/push_notifications';
 import { whenSessionEnds } from './services/session_end';
-import { keepStartAddress } from './components/start_address';
+import { keepStartAddress, openLinkedAddress } from './components/start_address';
 import { followSharedLinks } from './services/shared_link';
 
 /** Start-up: each step finishes before the next begins. */
@@ -25,8 +26,8 @@ async function main(): Promise<void> {
   setupIonicReact({ hardwareBackButton: false, animated: !prefersReducedMotion() });
   await configurePaymentClient();
   const auth = await initializeAuth();
-  await followSharedLinks();
-  keepStartAddress();
+  await followSharedLinks(openLinkedAddress);
+  keepStartAddress(await startAddress());
   keepScreens(screens);
   put(new AuthController(auth, authRoutes));
   put(new LocationController());

@@ -34,6 +34,8 @@ export interface StackHistory {
   popped(): Promise<void>;
   /** The stack is down to one screen again. */
   replaced(): Promise<void>;
+  /** The bottom screen shows another part of itself, at `address` (a tab of the bottom navigation). */
+  readdressed(address: string): Promise<void>;
 }
 
 let nav: NavLike | null = null;
@@ -132,6 +134,11 @@ export function offAll<P extends object>(screen: ComponentType<P>, props?: P): P
   });
   replacing = replaced.catch(() => {});
   return replaced;
+}
+
+/** The bottom screen shows another part of itself at `address`: the bottom navigation's chosen tab. */
+export function showBottomAddress(address: string): Promise<void> {
+  return history?.readdressed(address) ?? Promise.resolve();
 }
 
 /**

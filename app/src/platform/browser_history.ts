@@ -5,7 +5,17 @@ interface EntryState {
   brellixScreens: number;
   /** Set when the entry's address is its screen's own, so going forward to it can open it again. */
   brellixAddressed?: boolean;
+  /** The path of the bottom screen, then those of the addressed screens up to the entry's own. */
+  brellixStack?: string[];
 }
+
+/** The paths of the stack an entry of ours was made for (see EntryState), or null. */
+export function stackKeptIn(state: unknown): string[] | null {
+  const stack = (state as Partial<EntryState> | null)?.brellixStack;
+  return Array.isArray(stack) && stack.length > 0 && stack.every((path) => typeof path === 'string') ? stack : null;
+}
+
+const pathIn = (address: string) => new URL(address, window.location.href).pathname;
 
 function screensOf(state: unknown): number | null {
   const screens = (state as Partial<EntryState> | null)?.brellixScreens;
@@ -29,9 +39,14 @@ export function followBrowserHistory(reopen: (path: string) => Promise<boolean>)
   let arriving = false;
   // The address of each entry the app has, by depth: a screen kept on going back keeps its own.
   const shownAt: Array<{ address: string; addressed: boolean }> = [{ address: window.location.href, addressed: false }];
+  // Kept in every entry, so that a reload builds the whole stack again.
   const entryAt = (at: number): EntryState => ({
     brellixScreens: at,
     brellixAddressed: shownAt[at]?.addressed ?? false,
+    brellixStack: shownAt
+      .slice(0, at + 1)
+      .filter((shown, below) => below === 0 || shown.addressed)
+      .map((shown) => pathIn(shown.address)),
   });
   // Moves of our own: their popstate is only the browser confirming them.
   let ownMoves = 0;
@@ -46,7 +61,7 @@ export function followBrowserHistory(reopen: (path: string) => Promise<boolean>)
       window.history.go(delta);
     });
 
-  window.history.replaceState({ brellixScreens: 0 } satisfies EntryState, '');
+  window.history.replaceState(entryAt(0), '');
 
   const onPopState = (event: PopStateEvent) => {
     if (ownMoves > 0) {
@@ -99,10 +114,22 @@ export function followBrowserHistory(reopen: (path: string) => Promise<boolean>)
       }),
     replaced: () =>
       inTurn(async () => {
-        if (depth === 0) return;
-        const steps = depth;
-        depth = 0;
-        await goBy(-steps);
+        if (depth > 0) {
+          const steps = depth;
+          depth = 0;
+          await goBy(-steps);
+        }
+        // A new bottom screen starts at the root (the home's first tab, the login).
+        const root = new URL(shownAt[0].address, window.location.href);
+        root.pathname = '/';
+        shownAt.length = 1;
+        shownAt[0] = { address: root.href, addressed: false };
+        window.history.replaceState(entryAt(0), '', root.href);
+      }),
+    readdressed: (address) =>
+      inTurn(() => {
+        shownAt[0] = { address: new URL(address, shownAt[0].address).href, addressed: false };
+        if (depth === 0) window.history.replaceState(entryAt(0), '', shownAt[0].address);
       }),
   });
   return () => {

@@ -1,5 +1,6 @@
-import { useEffect, useRef, useState, type ComponentType } from 'react';
+import { useCallback, useEffect, useRef, useState, type ComponentType } from 'react';
 import { IonPage } from '@ionic/react';
+import { showBottomAddress } from '../core/navigation';
 import { IonFooter } from '../core/on_demand_ionic/footer';
 import { liveStream, useLiveEvents } from '../services/live_stream';
 import { followLiveNotifications } from '../services/notifications';
@@ -7,12 +8,15 @@ import { keepSnackbarsAbove } from '../core/snackbar_floor';
 import { HomeScreen } from './home_screen';
 import { useOpensTappedNotices } from '../components/notice_taps';
 import { useOpensStartAddress } from '../components/start_address';
+import { tabPaths } from '../components/tab_paths';
 import { keepNotificationsOn } from '../components/turn_on_notifications';
 import './nav_bar.css';
 
 interface Tab {
   /** The accessible name; the bar shows no labels. */
   name: string;
+  /** Its address, while it is chosen and nothing lies over the bar. */
+  path: string;
   /** Only the home tab comes with the bar; the others load the first time they are chosen. */
   screen: () => Promise<ComponentType>;
   icon: string;
@@ -22,24 +26,28 @@ interface Tab {
 const tabs: Tab[] = [
   {
     name: 'Home',
+    path: tabPaths[0],
     screen: () => Promise.resolve(HomeScreen),
     icon: '/assets/icons/1.1.png',
     selectedIcon: '/assets/icons/1.2.png',
   },
   {
     name: 'Refer & Earn',
+    path: tabPaths[1],
     screen: async () => (await import('./refer_earn')).ReferEarn,
     icon: '/assets/icons/2.1.png',
     selectedIcon: '/assets/icons/2.2.png',
   },
   {
     name: 'Ticket Details',
+    path: tabPaths[2],
     screen: async () => (await import('./ticket_details_screen')).TicketDetailsScreen,
     icon: '/assets/icons/3.1.png',
     selectedIcon: '/assets/icons/3.2.png',
   },
   {
     name: 'Profile',
+    path: tabPaths[3],
     screen: async () => (await import('./profile_screen')).ProfileScreen,
     icon: '/assets/icons/4.1.png',
     selectedIcon: '/assets/icons/4.2.png',
@@ -60,15 +68,17 @@ export function NavBar() {
   });
   // The last tab tapped wins over one still loading.
   const chosen = useRef(0);
-  const choose = async (index: number) => {
+  const choose = useCallback(async (index: number) => {
     chosen.current = index;
     const screen = await tabs[index].screen();
-    if (chosen.current === index) setShown({ selected: index, Screen: screen });
-  };
+    if (chosen.current !== index) return;
+    setShown({ selected: index, Screen: screen });
+    await showBottomAddress(tabs[index].path);
+  }, []);
   const bar = useRef<HTMLDivElement>(null);
   useEffect(() => keepSnackbarsAbove(bar.current!), []);
   useOpensTappedNotices();
-  useOpensStartAddress();
+  useOpensStartAddress(useCallback((path: string) => choose(tabs.findIndex((tab) => tab.path === path)), [choose]));
   useLiveEvents(followLiveNotifications);
   // Open while the member is signed in: the frame is left at logout and when the session ends.
   useEffect(() => {

@@ -30,11 +30,15 @@ function opened(address: string): void {
 
 /**
  * Keeps the referral code of the link that opened the app, and of links that open it later;
- * tells who listens when a link hands the member back from payout onboarding.
+ * tells who listens when a link hands the member back from payout onboarding. Each later link
+ * goes on to `show` (which opens the screen at its address).
  */
-export async function followSharedLinks(): Promise<void> {
+export async function followSharedLinks(show: (address: string) => void): Promise<void> {
   keepCodeOf(await startAddress());
-  await followOpenedLinks(opened);
+  await followOpenedLinks((address) => {
+    opened(address);
+    show(address);
+  });
 }
 
 /** The code of the last shared link the app was opened with, for the sign-up form; empty when none. */

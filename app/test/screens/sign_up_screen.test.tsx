@@ -114,7 +114,7 @@ describe('SignUpScreen', () => {
 
   it('fills in the referral code of the link the app was opened with, and sends the code as it stands', async () => {
     window.history.replaceState(null, '', '/?referral=FRIEND42');
-    await followSharedLinks();
+    await followSharedLinks(() => {});
     window.history.replaceState(null, '', '/');
     backend.answer(422, { message: 'x', errors: { referral_code: ['x'] } });
     await renderScreen(SignUpScreen, auth);

@@ -45,9 +45,10 @@ describe('links that open the app on a phone', () => {
     expect(comeBackUrl()).toBe('brellix://payouts/return');
   });
 
-  it('keep the code of the starting link and of later ones; the payouts return tells its listeners', async () => {
+  it('keep the code of the starting link and of later ones, and hand the later ones on; the payouts return tells its listeners', async () => {
     phone.launchUrl = 'https://tickets.example.org/?referral=FIRST234';
-    await followSharedLinks();
+    const shown: string[] = [];
+    await followSharedLinks((address) => shown.push(address));
     expect(sharedReferralCode()).toBe('FIRST234');
 
     const returns: string[] = [];
@@ -59,6 +60,11 @@ describe('links that open the app on a phone', () => {
     open('brellix://elsewhere');
     expect(sharedReferralCode()).toBe('LATER234');
     expect(returns).toEqual(['back']);
+    expect(shown).toEqual([
+      'https://tickets.example.org/?referral=LATER234',
+      'brellix://payouts/return',
+      'brellix://elsewhere',
+    ]);
     stop();
     open('brellix://payouts/return');
     expect(returns).toEqual(['back']);

@@ -1,0 +1,146 @@
+import type { Locator } from '@playwright/test';
+import { expect, test } from './fixtures';
+import type { BrellixApp } from './fixtures/brellix_app';
+
+// The demo catalogue's first game, on every member's home, with its sellers' seats on sale.
+const game = 'Lions vs Eagles: Varsity Football';
+
+/** A screen the member opens from the one on show, how it shows, and its address. */
+interface Step {
+  open: (app: BrellixApp) => Promise<void>;
+  shown: (app: BrellixApp) => Locator;
+  path: RegExp;
+}
+
+const onTop = (app: BrellixApp) => app.screens.last();
+const tap = (name: string) => async (app: BrellixApp) => onTop(app).getByRole('button', { name, exact: true }).click();
+const titled = (title: string) => (app: BrellixApp) => onTop(app).getByText(title, { exact: true });
+const tabShown = (name: 'Refer & Earn' | 'Profile') => (app: BrellixApp) =>
+  app.tab(name).and(app.page.locator('[aria-selected="true"]'));
+
+const eventsGrid: Step = { open: tap('Book Ticket'), shown: titled('Events in NA'), path: /\/events$/ };
+const search = (path: RegExp): Step => ({
+  open: tap('Search'),
+  shown: (app) => onTop(app).getByRole('searchbox', { name: 'Search events' }),
+  path,
+});
+const viewAll: Step = {
+  open: tap('Search'),
+  shown: (app) => onTop(app).getByRole('tab', { name: 'Now showing' }),
+  path: /\/view-all$/,
+};
+const gameDetails: Step = {
+  open: async (app) => onTop(app).getByRole('list', { name: 'Games' }).getByRole('button', { name: game }).click(),
+  shown: (app) => onTop(app).getByRole('heading', { name: game, level: 2 }),
+  path: /\/events\/\d+$/,
+};
+const gameTickets: Step = {
+  open: tap('Book Seats'),
+  shown: (app) => onTop(app).getByRole('button', { name: /Venue: Riverside Stadium/ }),
+  path: /\/events\/\d+\/tickets$/,
+};
+const checkout: Step = {
+  open: async (app) =>
+    onTop(app)
+      .getByRole('button')
+      .filter({ hasText: /@\d+(\.\d+)? USD/ })
+      .first()
+      .click(),
+  shown: (app) => onTop(app).getByText(/^\d+ tickets @/),
+  path: /\/events\/\d+\/tickets\/\d+$/,
+};
+const profileTab: Step = {
+  open: async (app) => app.tab('Profile').click(),
+  shown: tabShown('Profile'),
+  path: /\/home\/profile$/,
+};
+const tile = (title: string) => async (app: BrellixApp) => onTop(app).getByText(title, { exact: true }).click();
+
+interface Case {
+  name: string;
+  /** The tab chosen first, if not the home tab: it lies beneath the screens. */
+  tab?: Step;
+  screens: Step[];
+}
+
+const cases: Case[] = [
+  { name: 'the events grid and its search', screens: [eventsGrid, search(/\/events\/search$/)] },
+  { name: 'View all and its search', screens: [viewAll, search(/\/view-all\/search$/)] },
+  { name: "a listing's checkout", screens: [gameDetails, gameTickets, checkout] },
+  {
+    name: 'the listing form',
+    screens: [{ open: tap('Tickets'), shown: titled('List my ticket'), path: /\/sell-tickets$/ }],
+  },
+  {
+    name: 'the city picker',
+    screens: [{ open: tap('City'), shown: titled('Select Location'), path: /\/select-location$/ }],
+  },
+  {
+    name: 'the privacy policy, over the profile tab',
+    tab: profileTab,
+    screens: [{ open: tile('Privacy Policy'), shown: titled('Privacy Policy'), path: /\/privacy-policy$/ }],
+  },
+  {
+    name: 'the QR screens, over the profile tab',
+    tab: profileTab,
+    screens: [
+      { open: tile('QR Scan'), shown: titled('Share app with friends and family'), path: /\/share-app$/ },
+      { open: tap('Click to scan'), shown: titled('Mobile Scanner'), path: /\/scan-tickets$/ },
+    ],
+  },
+  {
+    name: 'the Refer & Earn tab',
+    tab: {
+      open: async (app) => app.tab('Refer & Earn').click(),
+      shown: tabShown('Refer & Earn'),
+      path: /\/home\/refer-and-earn$/,
+    },
+    screens: [],
+  },
+];
+
+const home: Step = {
+  open: async () => {},
+  shown: (app) => app.tab('Home').and(app.page.locator('[aria-selected="true"]')),
+  path: /\/$/,
+};
+
+async function expectShown(app: BrellixApp, step: Step): Promise<void> {
+  await expect(step.shown(app)).toBeVisible();
+  await expect(app.page).toHaveURL(step.path);
+}
+
+test.describe('a reload keeps the whole stack', () => {
+  for (const { name, tab, screens } of cases) {
+    test(`on ${name}; back and forward move through it afterwards`, async ({ app, page, member, accessibility }) => {
+      await app.logInToBottomNavigation(member);
+      const opened = [...(tab ? [tab] : []), ...screens];
+      for (const step of opened) {
+        await step.open(app);
+        await expectShown(app, step);
+      }
+      const top = opened.at(-1)!;
+      const stacked = await app.screens.count();
+
+      await page.reload();
+      await app.passStartWait();
+      await expectShown(app, top);
+      await expect(app.screens).toHaveCount(stacked);
+      await accessibility.check(`${name} after a reload`);
+
+      // Back down to the bottom screen, as it was before the reload.
+      const beneath = [tab ?? home, ...screens];
+      for (const step of beneath.slice(0, -1).reverse()) {
+        await page.goBack();
+        await expectShown(app, step);
+      }
+      await expect(app.screens).toHaveCount(stacked - screens.length);
+
+      for (const step of screens) {
+        await page.goForward();
+        await expectShown(app, step);
+      }
+      await expect(app.screens).toHaveCount(stacked);
+    });
+  }
+});
