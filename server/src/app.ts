@@ -36,6 +36,7 @@ import { DATABASE_AWAY_MESSAGE, DATABASE_RETRY_AFTER_S, DatabaseAway } from './d
 import sessionRoutes from './routes/api/session.js';
 import signedInRoutes from './routes/signed_in.js';
 import coinsRoutes from './routes/api/v3/coins.js';
+import assetLinksRoutes from './routes/asset_links.js';
 import healthRoutes from './routes/healthz.js';
 import payoutsReturnRoutes from './routes/payouts_return.js';
 import { guardedSaleSteps, type SaleSteps } from './services/payments/sale_steps.js';
@@ -186,12 +187,14 @@ export async function buildApp({
   });
 
   // Public by name: login and sign-up, the ticket price trends (the app reads them as it
-  // would any market-data service), the health check, the page back to the phone app after
-  // payout onboarding, and the gateways' own calls. Every other route is signed in.
+  // would any market-data service), the health check, Android's statement of the app links,
+  // the page back to the phone app after payout onboarding, and the gateways' own calls.
+  // Every other route is signed in.
   const routeOptions = { config, db, dialect: database.dialect, now };
   await app.register(sessionRoutes, { prefix: '/api', ...routeOptions });
   await app.register(coinsRoutes, { prefix: '/api', ...routeOptions });
   await app.register(healthRoutes, routeOptions);
+  await app.register(assetLinksRoutes, routeOptions);
   await app.register(payoutsReturnRoutes, routeOptions);
   await app.register(signedInRoutes, routeOptions);
   if (config.paymentProvider === 'sandbox') {

@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { LOG_LEVELS, type LogLevel } from './logging.js';
+import { appLinksSettings, type AppLinksSettings } from './app_links_settings.js';
 import { appReachFrom, type AppReach } from './content_policy.js';
 import { PORT_RANGE, wholeNumberSetting } from './whole_number_setting.js';
 import { pushSettings, type PushSettings } from './push_settings.js';
@@ -68,6 +69,8 @@ export interface ServerConfig {
   trustProxy: string[];
   /** How members' devices are reached while the app is closed: Web Push and Android's. */
   push: PushSettings;
+  /** The Android app that opens this site's links itself; null: no app claims them. */
+  appLinks: AppLinksSettings | null;
 }
 
 function listSetting(env: NodeJS.ProcessEnv, name: string, fallback: string): string[] {
@@ -181,5 +184,6 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): ServerConfig {
     corsOrigins: listSetting(env, 'CORS_ORIGINS', 'capacitor://localhost,https://localhost,http://localhost'),
     trustProxy: listSetting(env, 'TRUST_PROXY', ''),
     push: pushSettings(env, domain),
+    appLinks: appLinksSettings(env),
   };
 }

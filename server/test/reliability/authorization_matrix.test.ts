@@ -234,6 +234,8 @@ const publicRoutes = (): [string, InjectOptions, number][] => [
   ['GET /storage/*', { method: 'GET', url: '/storage/images/none.png' }, 404],
   ['GET /healthz', { method: 'GET', url: '/healthz' }, 200],
   ['GET /payouts/return', { method: 'GET', url: '/payouts/return' }, 200],
+  // Without the Android app's settings there is no statement to give.
+  ['GET /.well-known/assetlinks.json', { method: 'GET', url: '/.well-known/assetlinks.json' }, 404],
   [
     'OPTIONS *',
     {
