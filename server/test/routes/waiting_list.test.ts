@@ -22,8 +22,7 @@ let seller: SignedInUser;
 let members: SignedInUser[];
 beforeAll(async () => {
   t = await createTestApp(
-    // The members sign up at the real time, years before the test's clock: their tokens must not count as idle.
-    { OFFER_MINUTES: '10', HOLD_MINUTES: '10', MAX_TICKETS_PER_BUYER: '4', TOKEN_IDLE_DAYS: '36500' },
+    { OFFER_MINUTES: '10', HOLD_MINUTES: '10', MAX_TICKETS_PER_BUYER: '4' },
     { now: () => clock, runsPaymentWorker: false },
   );
   ids = await seedCatalogue(t, new Date(2030, 2, 20, 12));
