@@ -17,6 +17,8 @@ import { TheatreBlock } from '../components/theatre_block';
 import { AnimatedFloatingButton } from '../components/animated_floating_button';
 import { AppBar } from '../components/app_bar';
 import { PaymentOptionsDialog } from '../components/payment_options_dialog';
+import { WaitingListPanel } from '../components/waiting_list_panel';
+import type { WaitingListState } from '../records/waiting_list';
 import './confirm_ticket.css';
 
 interface ConfirmTicketProps {
@@ -27,6 +29,8 @@ interface ConfirmTicketProps {
 /** One listing before paying: how many seats at what price, and what interests the buyer. */
 export function ConfirmTicket({ ticket, event }: ConfirmTicketProps) {
   const [interest, setInterest] = useState('');
+  // Where a refused checkout put the buyer in line; each answer shows afresh.
+  const [line, setLine] = useState<{ told: number; state: WaitingListState } | null>(null);
   const [optionsOpen, setOptionsOpen] = useState(false);
   const closeOptions = useCallback(() => setOptionsOpen(false), []);
   const [userId, setUserId] = useState<number | null>(null);
@@ -42,12 +46,16 @@ export function ConfirmTicket({ ticket, event }: ConfirmTicketProps) {
   // The hand-over names the listing's own event, so the booking carries the name of what was bought.
   // The success screen books the listing it is given; the stored keys are only a record.
   const initPayment = () =>
-    payForTicket(ticket, async () => {
-      await preferences.setString('event', ticket.events.event);
-      await preferences.setString('ticket', textOf(ticket.id));
-      await preferences.setString('interest', interest);
-      await openScreen('purchaseDone', {}, { listing: ticket, interest });
-    });
+    payForTicket(
+      ticket,
+      async () => {
+        await preferences.setString('event', ticket.events.event);
+        await preferences.setString('ticket', textOf(ticket.id));
+        await preferences.setString('interest', interest);
+        await openScreen('purchaseDone', {}, { listing: ticket, interest });
+      },
+      (state) => setLine((before) => ({ told: (before?.told ?? 0) + 1, state })),
+    );
 
   // The payment sheet opens once the dialog has gone: an open dialog holds on to the focus.
   // A wallet is paid with in the same sheet, which offers it beside the card form.
@@ -117,6 +125,16 @@ export function ConfirmTicket({ ticket, event }: ConfirmTicketProps) {
             </IonButton>
           )}
         </div>
+        {line && (
+          <WaitingListPanel
+            key={line.told}
+            eventId={event.id}
+            initial={line.state}
+            onBuy={(held) =>
+              void openScreen('checkout', { eventId: event.id, ticketId: textOf(held.id) }, { ticket: held, event })
+            }
+          />
+        )}
       </IonContent>
       <AnimatedFloatingButton title="chat" />
       <IonFooter className="ion-no-border">

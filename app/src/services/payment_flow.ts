@@ -1,12 +1,22 @@
 import { config } from '../config';
 import { debugLog } from '../core/debug_log';
 import type { Ticket } from '../records/ticket';
+import { WaitingListState } from '../records/waiting_list';
 import { googlePayTestEnv, paymentSheet } from '../platform/payment_sheet';
 import type { PaymentSheetSetup } from '../platform/payment_sheet_adapter';
 import { preferences } from '../platform/preferences';
 import { SnackbarService } from '../core/snackbar_service';
 import { errorAnswerText } from './error_answer';
-import { asObject, JsonNumber, JsonReadError, optionalText, parseJson, textOf, type JsonValue } from './json_reader';
+import {
+  asObject,
+  isJsonObject,
+  JsonNumber,
+  JsonReadError,
+  optionalText,
+  parseJson,
+  textOf,
+  type JsonValue,
+} from './json_reader';
 import { backendHeaders } from './request';
 import { getUserEmail } from './user_service';
 
@@ -20,6 +30,24 @@ interface PaymentVariant {
   /** Apple Pay and Google Pay are offered. */
   wallets: boolean;
   afterSuccess: AfterSuccess;
+  /** A refused checkout that put the buyer in the event's line: told instead of an error. */
+  placedInLine?: (line: WaitingListState) => void;
+}
+
+/** The checkout was refused (someone else bought or is paying for the seat), and the buyer is in the event's line. */
+class PlacedInLine extends Error {
+  constructor(
+    message: string,
+    readonly line: WaitingListState,
+  ) {
+    super(message);
+  }
+}
+
+/** The place in line a refused checkout's answer carries under "waiting_list", if any. */
+function placeInLine(text: string): WaitingListState | null {
+  const body = parseJson(text);
+  return isJsonObject(body) && isJsonObject(body.waiting_list) ? WaitingListState.fromJson(body.waiting_list) : null;
 }
 
 /** The listing's price × 100 in the price's own number type, in its text form ("2500", "2550.0"). */
@@ -38,14 +66,20 @@ function tipAmount(text: string): string {
 /**
  * The checkout: charges the listing's price. The request names the listing, so the server can
  * hold it for this buyer and tie the payment to it.
- * `afterSuccess` stores the booking hand-over and pushes the success screen.
+ * `afterSuccess` stores the booking hand-over and pushes the success screen; `placedInLine`
+ * is told the buyer's place when someone else took the seat first.
  */
-export function payForTicket(ticket: Ticket, afterSuccess: AfterSuccess): Promise<void> {
+export function payForTicket(
+  ticket: Ticket,
+  afterSuccess: AfterSuccess,
+  placedInLine?: (line: WaitingListState) => void,
+): Promise<void> {
   return runPayment({
     amount: () => checkoutAmount(ticket.price),
     extraFields: [['ticket_id', textOf(ticket.id)]],
     wallets: true,
     afterSuccess,
+    placedInLine,
   });
 }
 
@@ -74,7 +108,11 @@ async function requestIntent(variant: PaymentVariant, amount: string): Promise<J
     body: new URLSearchParams([['email', await getUserEmail()], ['amount', amount], ...variant.extraFields]),
   });
   const text = await response.text();
-  if (response.status !== 200) throw new Error(await errorAnswerText(response.status, text, true));
+  if (response.status !== 200) {
+    const message = await errorAnswerText(response.status, text, true);
+    const line = response.status === 422 ? placeInLine(text) : null;
+    throw line ? new PlacedInLine(message, line) : new Error(message);
+  }
   const reply = parseJson(text);
   // The reply holds secrets, so the log names its keys only.
   debugLog(
@@ -111,6 +149,10 @@ async function runPayment(variant: PaymentVariant): Promise<void> {
     SnackbarService.showSuccessSnackbar('Payment is successful');
     await variant.afterSuccess();
   } catch (failure) {
+    if (failure instanceof PlacedInLine && variant.placedInLine) {
+      variant.placedInLine(failure.line);
+      return;
+    }
     SnackbarService.showErrorSnackbar(
       `An error occured ${failure instanceof Error ? failure.message : String(failure)}`,
     );

@@ -171,6 +171,26 @@ describe('checkout through the sandbox sheet', () => {
     expect(steps).toEqual(['login screen', 'An error occured Unauthorized']);
     expect(screen.queryByRole('dialog')).toBeNull();
   });
+
+  it('hands a refusal that gave the buyer a place in line to the caller instead of an error, and shows no sheet', async () => {
+    const held = 'Someone else is paying for this ticket. Please try again in a few minutes.';
+    const refusal = { message: held, errors: { ticket_id: [held] } };
+    const placed = vi.fn();
+    gateway.answerNextIntent(422, {
+      ...refusal,
+      waiting_list: { open: true, place: 3, offer: null, tickets_left: 2 },
+    });
+    await payForTicket(listing, vi.fn(), placed);
+    expect(placed.mock.calls.map(([line]) => [line.open, line.place, line.offer])).toEqual([[true, 3, null]]);
+    expect(failure).not.toHaveBeenCalled();
+    expect(screen.queryByRole('dialog')).toBeNull();
+
+    // Without a place, the refusal is told as before.
+    gateway.answerNextIntent(422, refusal);
+    await payForTicket(listing, vi.fn(), placed);
+    expect(placed).toHaveBeenCalledOnce();
+    expect(failure.mock.calls).toEqual([[`An error occured ${held}`]]);
+  });
 });
 
 describe('tip through the sandbox sheet', () => {
