@@ -6,6 +6,7 @@ import { afterEach, beforeAll, beforeEach, describe, expect, it, vi, type MockIn
 import { resetNavigation } from '../../src/core/navigation';
 import { Booking } from '../../src/records/booking';
 import type { Ticket } from '../../src/records/ticket';
+import type { WaitingListState } from '../../src/records/waiting_list';
 import { configurePaymentClient } from '../../src/platform/payment_sheet';
 import { preferences } from '../../src/platform/preferences';
 import { getTicketBookings } from '../../src/services/booking_service';
@@ -13,6 +14,7 @@ import { textOf } from '../../src/services/json_reader';
 import { payForTicket, payTip, type AfterSuccess } from '../../src/services/payment_flow';
 import { createNewTicket, createTicket, getTickets } from '../../src/services/tickets_service';
 import { getUserEmail, getUserId } from '../../src/services/user_service';
+import { waitingList } from '../../src/services/waiting_list_service';
 import { snackbars } from '../../src/core/snackbar_queue';
 import { SnackbarService } from '../../src/core/snackbar_service';
 import { closeLeftoverSheets, payWith as payWithAs, sheetGone } from '../payments/sandbox_sheet_driver';
@@ -174,10 +176,11 @@ describe('buying a listing through the sandbox sheet', () => {
 
     await actAs(rival);
     const rivalReplies: BookingReply[] = [];
-    await payForTicket(listing, successScreen(listing, '', rivalReplies));
-    expect(failure.mock.calls).toEqual([
-      ['An error occured Someone else is paying for this ticket. Please try again in a few minutes.'],
-    ]);
+    const places: WaitingListState[] = [];
+    await payForTicket(listing, successScreen(listing, '', rivalReplies), (line) => places.push(line));
+    // Refused, the rival waits in the event's line for the next seat instead of being told to try again.
+    expect(places.map((line) => [line.place, line.offer])).toEqual([[1, null]]);
+    expect(failure).not.toHaveBeenCalled();
     expect(screen.getAllByRole('dialog')).toEqual([sheet]);
     // Without a payment of their own, the rival cannot book the listing either.
     expect(await bookWithoutPaying(listing)).toEqual(NO_PAYMENT);
@@ -190,6 +193,9 @@ describe('buying a listing through the sandbox sheet', () => {
     expect((await bookingsOf(buyer)).map((booking) => textOf(booking.ticketId))).toContain(textOf(listing.id));
     expect(rivalReplies).toEqual([]);
     expect(await bookingsOf(rival)).toEqual([]);
+    // The rival stops waiting, or the next listing of the game would be held for them.
+    await actAs(rival);
+    expect((await waitingList(backend.catalogue.events.today, 'DELETE')).data?.place).toBeNull();
   });
 });
 
