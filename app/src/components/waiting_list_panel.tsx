@@ -1,3 +1,4 @@
+import type { NotificationKind } from '@brellix/contract/notification';
 import { IonButton } from '@ionic/react';
 import { format, parseISO } from 'date-fns';
 import { useEffect, useState } from 'react';
@@ -11,12 +12,15 @@ import { waitingList } from '../services/waiting_list_service';
 import { SnackbarService } from '../core/snackbar_service';
 import './waiting_list_panel.css';
 
+// The notice of a listing held for the member.
+const OFFER_NOTICE: NotificationKind = 'waiting_list';
+
 /** Whether a live event may have changed the member's place: a waiting list's notice, or a fresh connection. */
 function mayMoveLine(event: LiveEvent): boolean {
   if (event.kind === 'connected') return !event.resumed;
   if (event.kind !== 'notification') return false;
   try {
-    return AppNotification.fromJson(event.notification).kind === 'waiting_list';
+    return AppNotification.fromJson(event.notification).kind === OFFER_NOTICE;
   } catch {
     // One the app cannot read is left to the inbox.
     return false;
