@@ -44,9 +44,10 @@ interface Arrangement {
   /** The seller changed the price since the buyer's checkout. */
   repriced?: true;
   payment?: 'spent' | 'refunding';
-  /** The seller has a fee-free sale left from a referral. */
-  sellerCredit?: true;
-  buyerReferred?: true;
+  /** Fee-free sales the seller has left from referrals, earned a day apart, the last a day ago. */
+  sellerCredits?: number;
+  /** The buyer joined with a referrer's code; their first purchase earned its credit already, or not yet. */
+  buyerReferred?: 'first purchase' | 'bought before';
   sellerReferred?: true;
   /** The listing resells the seller's booking, as it is or checked in meanwhile. */
   resale?: 'open' | 'checked in';
@@ -162,10 +163,16 @@ async function arrange(a: Arrangement): Promise<{ sale: Sale; cast: Cast }> {
     .where('id', '=', ticketId)
     .execute();
   if (a.rival === 'bought it') await bought(ticketId, rival);
-  if (a.sellerCredit) {
+  for (let n = a.sellerCredits ?? 0; n > 0; n -= 1) {
     await db
       .insertInto('referral_credits')
-      .values({ referrer_id: seller, referee_id: other, earned_at: at(-DAY_MS) })
+      .values({ referrer_id: seller, referee_id: await member(), earned_at: at(-n * DAY_MS) })
+      .execute();
+  }
+  if (a.buyerReferred === 'bought before') {
+    await db
+      .insertInto('referral_credits')
+      .values({ referrer_id: buyersReferrer, referee_id: buyer, earned_at: at(-DAY_MS) })
       .execute();
   }
   if (a.resale) {
@@ -306,17 +313,38 @@ describe(`the sale, in each of its forms (${testDialect})`, () => {
     ['a payment being refunded buys nothing', { payment: 'refunding' }, refused('spent'), 'decides'],
     [
       "the seller's referral credit makes the sale fee-free, and is spent by it",
-      { sellerCredit: true },
+      { sellerCredits: 1 },
       sold(0, {
         credits: [{ referrer: 'seller', referee: 'someone else', earnedAt: -DAY_MS, spentAt: 0, byThisPayment: true }],
       }),
       'decides',
     ],
     [
+      "of the seller's two credits the older is spent",
+      { sellerCredits: 2 },
+      sold(0, {
+        credits: [
+          { referrer: 'seller', referee: 'someone else', earnedAt: -2 * DAY_MS, spentAt: 0, byThisPayment: true },
+          { referrer: 'seller', referee: 'someone else', earnedAt: -DAY_MS, spentAt: null, byThisPayment: false },
+        ],
+      }),
+      'decides',
+    ],
+    [
       "a referred buyer's first purchase earns their referrer a credit",
-      { buyerReferred: true },
+      { buyerReferred: 'first purchase' },
       sold(250, {
         credits: [{ referrer: "buyer's referrer", referee: 'buyer', earnedAt: 0, spentAt: null, byThisPayment: false }],
+      }),
+      'decides',
+    ],
+    [
+      "a referred buyer's later purchase earns nothing more",
+      { buyerReferred: 'bought before' },
+      sold(250, {
+        credits: [
+          { referrer: "buyer's referrer", referee: 'buyer', earnedAt: -DAY_MS, spentAt: null, byThisPayment: false },
+        ],
       }),
       'decides',
     ],
