@@ -1,4 +1,6 @@
-import type { FastifyPluginAsync } from 'fastify';
+import { ListingsAnswer, ListingsQuery, NewListingFields } from '@brellix/contract/api/tickets';
+import { MessageAnswer } from '@brellix/contract/schema_parts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { dataVersion } from '../../repositories/data_version.js';
 import { createListing, listUnsoldListings } from '../../repositories/tickets.js';
 import { stringifyWithReals } from '../../serialization/json_with_reals.js';
@@ -10,8 +12,9 @@ import { sendReadyJson } from '../ready_json.js';
 import type { RouteOptions } from '../route_options.js';
 
 /** Listings for sale. The list is the busiest read of the app, so its body is kept ready-made. */
-const ticketsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { config, db, now }) => {
-  app.get<{ Querystring: { event_id?: unknown } }>('/tickets', { compress: false }, async (request, reply) => {
+const ticketsRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { config, db, now }) => {
+  const list = { querystring: ListingsQuery, response: { 200: ListingsAnswer } };
+  app.get('/tickets', { compress: false, schema: list }, async (request, reply) => {
     const filter = request.query.event_id;
     // An event_id that names no event narrows the list to nothing.
     const eventId = filter === undefined ? undefined : (parseId(filter) ?? 0);
@@ -43,7 +46,8 @@ const ticketsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { config, db
     return sendReadyJson(request, reply, offered);
   });
 
-  app.post('/tickets', async (request, reply) => {
+  const listing = { body: NewListingFields, response: { 200: MessageAnswer } };
+  app.post('/tickets', { schema: listing }, async (request, reply) => {
     const seller = { sellerId: request.userId, maxMarkupPercent: config.maxMarkupPercent };
     const result = await readListing(db, request.body, seller, now());
     if ('errors' in result) return result.errors.send(reply);

@@ -1,0 +1,65 @@
+import { Type, type Static } from '@sinclair/typebox';
+import { formFields, queryFields } from '../schema_parts.js';
+import { Row } from './rows.js';
+import { Section } from './sections.js';
+import { Venue } from './venues.js';
+
+/** `event_id` narrows the list to one event's listings; one that names no event, to none. */
+export const ListingsQuery = queryFields('event_id');
+
+/** An event as a listing names it. */
+export const ListingEvent = Type.Object({
+  id: Type.Integer(),
+  event: Type.String(),
+  date: Type.String(),
+  image: Type.String(),
+  time: Type.String(),
+  category: Type.String(),
+  details: Type.String(),
+  status: Type.Integer(),
+});
+export type ListingEvent = Static<typeof ListingEvent>;
+
+/** The seller, with their sales so far and their ratings' average (a real; null when unrated). */
+export const ListingSeller = Type.Object({
+  id: Type.Integer(),
+  name: Type.String(),
+  image: Type.Union([Type.String(), Type.Null()]),
+  sales: Type.Integer(),
+  rating: Type.Union([Type.Number(), Type.Null()]),
+});
+export type ListingSeller = Static<typeof ListingSeller>;
+
+/** A listing for sale. Prices are US dollars for the whole listing, written as reals. */
+export const Listing = Type.Object({
+  id: Type.Integer(),
+  /** How many tickets the listing sells together. */
+  quantity: Type.Integer(),
+  seat_no: Type.String(),
+  date: Type.String(),
+  price: Type.Number(),
+  /** The price printed on the ticket; null on listings made before it was asked for. */
+  face_value: Type.Union([Type.Number(), Type.Null()]),
+  venue: Type.Omit(Venue, ['image']),
+  section: Section,
+  row: Row,
+  event: ListingEvent,
+  user: ListingSeller,
+});
+export type Listing = Static<typeof Listing>;
+
+export const ListingsAnswer = Type.Object({ tickets: Type.Array(Listing) });
+export type ListingsAnswer = Static<typeof ListingsAnswer>;
+
+/** A new listing's form, in the order the app sends it; ids of 0 or empty are "nothing chosen". */
+export const NewListingFields = formFields(
+  'event_id',
+  'venue_id',
+  'section_id',
+  'row_id',
+  'price',
+  'quantity',
+  'seat_no',
+  'face_value',
+  'date',
+);
