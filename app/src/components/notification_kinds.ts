@@ -1,13 +1,14 @@
 import type { NotificationKind } from '@brellix/contract/notification';
-import { calendar, chatbubble, checkmarkCircle, pricetag, wallet } from 'ionicons/icons';
+import { calendar, chatbubble, checkmarkCircle, hourglass, pricetag, wallet } from 'ionicons/icons';
 
-/** How each kind of notice is headed in the list. */
-const KINDS: Partial<Record<NotificationKind, { icon: string; title: string }>> = {
+/** How each kind of notice is headed in the list: every kind the contract names has its own. */
+const KINDS: Record<NotificationKind, { icon: string; title: string }> = {
   sale: { icon: pricetag, title: 'Ticket Sold' },
   payout: { icon: wallet, title: 'Payout Sent' },
   message: { icon: chatbubble, title: 'New Message' },
   check_in: { icon: checkmarkCircle, title: 'Checked In' },
   event_booking: { icon: calendar, title: 'New Event Booking' },
+  waiting_list: { icon: hourglass, title: 'Ticket Held' },
 };
 
 // A kind a newer server sends is still shown, under a plain heading.

@@ -39,6 +39,10 @@ describe('NotificationsScreen', () => {
         notice(3, 'check_in', 'Your ticket for Derby was checked in.', { screen: 'booking', booking_id: 1 }),
         notice(2, 'event_booking', 'Bea booked your event Quiz.', { screen: 'community_event', event_id: 4 }),
         notice(1, 'sale', 'Your ticket for Derby sold.', { screen: 'listing', ticket_id: 6 }),
+        notice(8, 'waiting_list', 'A ticket for Derby is held for you for 10 minutes.', {
+          screen: 'event_tickets',
+          event_id: 3,
+        }),
         notice(0, 'a kind from later', 'Something new.', { screen: 'a screen from later' }),
       ],
       5,
@@ -51,11 +55,13 @@ describe('NotificationsScreen', () => {
       ['Checked In', 'Your ticket for Derby was checked in.'],
       ['New Event Booking', 'Bea booked your event Quiz.'],
       ['Ticket Sold', 'Your ticket for Derby sold.'],
+      ['Ticket Held', 'A ticket for Derby is held for you for 10 minutes.'],
       ['Notification', 'Something new.'],
     ]);
     expect(rows().map((row) => within(row).queryByText('Unread') !== null)).toEqual([
       true,
       false,
+      true,
       true,
       true,
       true,
