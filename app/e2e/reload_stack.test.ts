@@ -68,6 +68,19 @@ const cases: Case[] = [
   { name: 'View all and its search', screens: [viewAll, search(/\/view-all\/search$/)] },
   { name: "a listing's checkout", screens: [gameDetails, gameTickets, checkout] },
   {
+    name: 'a ticket price trend',
+    screens: [
+      {
+        open: async (app) =>
+          onTop(app)
+            .getByRole('button', { name: /price trend$/ })
+            .click(),
+        shown: (app) => onTop(app).getByRole('figure', { name: /^Price candles/ }),
+        path: /\/trends\/[^/]+$/,
+      },
+    ],
+  },
+  {
     name: 'the listing form',
     screens: [{ open: tap('Tickets'), shown: titled('List my ticket'), path: /\/sell-tickets$/ }],
   },

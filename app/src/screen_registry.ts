@@ -40,6 +40,22 @@ async function checkoutAt(params: PathParams) {
   return ticket ? { ticket, event } : null;
 }
 
+/** The ticket trend of the market list, as the home's row shows it; the stored list when the service is away. */
+async function trendAt(params: PathParams) {
+  const [market, { ticketTrendsFromJson }] = [
+    await import('./services/market_data'),
+    await import('./records/ticket_trend'),
+  ];
+  const answer = await market.requestTicketMarket();
+  const text = answer?.status === 200 ? answer.body : await market.storedTicketTrendsText();
+  try {
+    const trend = text === null ? undefined : ticketTrendsFromJson(text).find(({ id }) => id === params.trendId);
+    return trend ? { trend } : null;
+  } catch {
+    return null; // an unreadable list names no trend
+  }
+}
+
 /** The conversation with the member, named as the chat list names them. */
 async function chatAt(params: PathParams) {
   const chatUserId = idOf(params.userId);
@@ -132,7 +148,9 @@ export const screens = {
     propsAt: noProps,
   }),
   priceTrend: entry({
+    path: '/trends/:trendId',
     load: async () => (await import('./screens/select_coin')).SelectCoin,
+    propsAt: trendAt,
   }),
   cityPicker: entry({
     path: '/select-location',

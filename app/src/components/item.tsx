@@ -6,7 +6,7 @@ import './item.css';
 
 // The detail screen and its chart library load only when a row is tapped.
 async function openTrend(trend: TicketTrend): Promise<void> {
-  await openScreen('priceTrend', {}, { trend });
+  await openScreen('priceTrend', { trendId: trend.id }, { trend });
 }
 
 /**

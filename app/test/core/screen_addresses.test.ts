@@ -28,6 +28,7 @@ describe('screen addresses', () => {
     ['privacyPolicy', {}, '/privacy-policy'],
     ['shareApp', {}, '/share-app'],
     ['ticketScanner', {}, '/scan-tickets'],
+    ['priceTrend', { trendId: 'derby-day' }, '/trends/derby-day'],
   ])('%s with %o is at %s', (name, params, path) => {
     expect(addressOf(name, params)).toBe(path);
     expect(screenAt(path)).toEqual({ name, params });
