@@ -1,5 +1,6 @@
 import type { OutgoingHttpHeaders } from 'node:http';
-import type { FastifyPluginAsync } from 'fastify';
+import { StreamHeaders } from '@brellix/contract/api/stream';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { refuse } from '../../http_errors.js';
 import type { RouteOptions } from '../route_options.js';
 
@@ -12,9 +13,9 @@ export const STREAM_MESSAGES = {
 } as const;
 
 /** The event number a reconnecting client last got; undefined when it sends none, null when it is not a number. */
-function lastEventId(header: string | string[] | undefined): number | undefined | null {
+function lastEventId(header: string | undefined): number | undefined | null {
   if (header === undefined) return undefined;
-  if (typeof header !== 'string' || !/^[0-9]{1,10}$/.test(header)) return null;
+  if (!/^[0-9]{1,10}$/.test(header)) return null;
   return Number(header);
 }
 
@@ -22,8 +23,8 @@ function lastEventId(header: string | string[] | undefined): number | undefined 
  * The signed-in member's live events as Server-Sent Events: their chat messages, both ways, and
  * their notifications. The bearer token comes in the Authorization header, as on every route.
  */
-const streamRoutes: FastifyPluginAsync<RouteOptions> = async (app) => {
-  app.get('/stream', async (request, reply) => {
+const streamRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app) => {
+  app.get('/stream', { schema: { headers: StreamHeaders } }, async (request, reply) => {
     const after = lastEventId(request.headers['last-event-id']);
     if (after === null) return refuse(reply, 400, STREAM_MESSAGES.lastEventIdInvalid);
     const token = /^Bearer (\S+)$/.exec(request.headers.authorization ?? '')![1];

@@ -1,3 +1,4 @@
+import type { ReadyEvent, StreamEventName } from '@brellix/contract/api/stream';
 import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema.js';
 import { firstLiveSeq, lastLiveSeq, liveEventsAfter, type LiveEventRef } from '../../repositories/live_events.js';
@@ -19,7 +20,7 @@ export interface StreamSink {
 
 /** What the stream sends of one event: its name and data. */
 export interface LiveEventBody {
-  event: 'message' | 'notification';
+  event: Exclude<StreamEventName, 'ready'>;
   data: unknown;
 }
 
@@ -54,7 +55,7 @@ interface OpenStream {
   closed: boolean;
 }
 
-function eventText(id: number, event: string, data: unknown): string {
+function eventText(id: number, event: StreamEventName, data: unknown): string {
   return `id: ${id}\nevent: ${event}\ndata: ${JSON.stringify(data)}\n\n`;
 }
 
@@ -115,7 +116,7 @@ export class MemberStreams {
     }
     if (stream.closed) return end;
     stream.cursor = start;
-    sink.write(`retry: ${RETRY_MS}\n` + eventText(start, 'ready', { resumed }));
+    sink.write(`retry: ${RETRY_MS}\n` + eventText(start, 'ready', { resumed } satisfies ReadyEvent));
     void this.pump(stream);
     return end;
   }
