@@ -17,7 +17,7 @@ const { baseUrl, tokens, eventId, inFlight, priceAmount, date, startAt } = worke
 const agent = new http.Agent({ keepAlive: true, maxSockets: inFlight });
 const timings = { list: [], intent: [], intentRefused: [], confirm: [], booking: [], line: [] };
 // How often a member in line reads their place: as often as a phone would, not as fast as it could.
-const LINE_POLL_MS = 250;
+const LINE_POLL_MS = 500;
 const purchases = [];
 const failures = [];
 const started = startAt - performance.timeOrigin;
