@@ -12,7 +12,8 @@ let ids: SeededCatalogue;
 let member: SignedInUser;
 let clock = NOW;
 beforeAll(async () => {
-  t = await createTestApp({}, { now: () => clock });
+  // The member signs up at the real time, years before the test's clock: the token must not count as idle.
+  t = await createTestApp({ TOKEN_IDLE_DAYS: '36500' }, { now: () => clock });
   ids = await seedCatalogue(t, NOW);
   member = await signUp(t);
 });
