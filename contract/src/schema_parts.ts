@@ -9,6 +9,7 @@ import {
   type TNumber,
   type TBoolean,
   type TArray,
+  type TSchema,
 } from '@sinclair/typebox';
 
 /** A form posts text; a JSON body may give a number or true/false, which the routes read as text. */
@@ -40,3 +41,6 @@ export function queryFields<const Names extends readonly string[]>(
   const fields = Object.fromEntries(names.map((name) => [name, Type.Optional(QueryValue)]));
   return Type.Object(fields) as TObject<{ [Name in Names[number]]: TOptional<QueryValueSchema> }>;
 }
+
+/** The schema, or null. */
+export const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);

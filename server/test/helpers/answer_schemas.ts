@@ -1,6 +1,7 @@
 import { Ajv, type ValidateFunction } from 'ajv';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { ErrorBody } from '@brellix/contract/error_body';
+import { stringifyWithReals } from '../../src/serialization/json_with_reals.js';
 
 const ajv = new Ajv({ allErrors: true, strict: false });
 
@@ -21,16 +22,23 @@ function closed(schema: unknown): unknown {
 
 const errorAnswer = ajv.compile(closed(ErrorBody) as Schema);
 
-/** What a route answered that its schema does not allow, or undefined when it holds. */
+/** What an answer holds that its schema does not allow, or undefined when it holds. */
 function misfit(validate: ValidateFunction, json: unknown): string | undefined {
-  if (validate(JSON.parse(JSON.stringify(json)))) return undefined;
-  return ajv.errorsText(validate.errors, { dataVar: 'answer' });
+  if (validate(json)) return undefined;
+  return (validate.errors ?? [])
+    .map(({ instancePath, message, params }) => {
+      const extra = 'additionalProperty' in params ? ` ("${String(params.additionalProperty)}")` : '';
+      return `answer${instancePath} ${message}${extra}`;
+    })
+    .join(', ');
 }
 
 /**
- * Checks every answer of a route that declares its answers, as the route gave it (before the
- * schema writes it): a success against the schema of its status, a refusal against the error
- * shape. A misfit is answered as a 500 naming it, so the test that met it fails and says why.
+ * Checks every answer of a route that declares its answers: a success against the schema of
+ * its status, a refusal against the error shape. It is checked twice: as the route gave it,
+ * in JSON as our writer writes it (reals included), where a field the schema would drop still
+ * shows; and as it went out, where a value the schema's writer could not write shows. A misfit
+ * is answered as a 500 naming it, so the test that met it fails and says why.
  */
 export function checkAnswers(app: FastifyInstance): void {
   app.addHook('onRoute', (route) => {
@@ -39,10 +47,8 @@ export function checkAnswers(app: FastifyInstance): void {
     const validators = new Map(
       Object.entries(answers).map(([status, schema]) => [status, ajv.compile(closed(schema) as Schema)]),
     );
-    const validatorFor = (reply: FastifyReply) =>
-      validators.get(String(reply.statusCode)) ?? (reply.statusCode >= 400 ? errorAnswer : undefined);
     const verdict = (reply: FastifyReply, json: unknown) => {
-      const validate = validatorFor(reply);
+      const validate = validators.get(String(reply.statusCode)) ?? (reply.statusCode >= 400 ? errorAnswer : undefined);
       if (!validate) return `no answer schema for status ${reply.statusCode}`;
       return misfit(validate, json);
     };
@@ -56,17 +62,17 @@ export function checkAnswers(app: FastifyInstance): void {
     route.preSerialization = [
       ...[route.preSerialization ?? []].flat(),
       async (_request, reply, payload) => {
-        const problem = verdict(reply, payload);
+        const problem = verdict(reply, JSON.parse(stringifyWithReals(payload)));
         return problem ? failed(reply, problem) : payload;
       },
     ];
-    // Answers written ahead (ready-made JSON, as text or as the bytes of a kept list) skip
-    // serialization; they are read back here.
     route.onSend = [
       ...[route.onSend ?? []].flat(),
       async (_request, reply, payload) => {
-        const ready = (typeof payload === 'string' || Buffer.isBuffer(payload)) && !reply.hasHeader('content-encoding');
-        if (!ready || !String(reply.getHeader('content-type')).startsWith('application/json')) return payload;
+        // Ready-made answers are sent as bytes; compressed ones were checked as they were made.
+        const written = typeof payload === 'string' || Buffer.isBuffer(payload);
+        const json = String(reply.getHeader('content-type')).startsWith('application/json');
+        if (!written || !json || reply.hasHeader('content-encoding')) return payload;
         const problem = verdict(reply, JSON.parse(payload.toString()));
         return problem ? JSON.stringify(failed(reply, problem)) : payload;
       },

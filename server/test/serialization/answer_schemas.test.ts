@@ -28,7 +28,11 @@ describe('answers checked against their schema', () => {
     ['a fitting answer written ahead', { status: 200, body: fits, ready: 'text' }, undefined],
     ['a fitting answer written ahead as bytes', { status: 200, body: fits, ready: 'bytes' }, undefined],
     ['a fitting refusal', { status: 403, body: { message: 'No.', errors: { seat: ['Taken.'] } } }, undefined],
-    ['a field the schema leaves out', { status: 200, body: { ...fits, extra: 1 } }, /additional properties/],
+    [
+      'a field the schema leaves out',
+      { status: 200, body: { ...fits, extra: 1 } },
+      /additional properties \("extra"\)/,
+    ],
     [
       'a nested field the schema leaves out',
       { status: 200, body: { ...fits, booking: { seat: '1', row: 'A' } } },

@@ -1,4 +1,4 @@
-import { BookingCode, CheckInAnswer } from '@brellix/contract/api/booking_checkin';
+import { BookingCode, CheckInAnswer } from '@brellix/contract/api/booking';
 import { TICKET_RESOLD } from '@brellix/contract/shared_texts';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { forbidden, notFound, refuse } from '../../http_errors.js';

@@ -1,4 +1,6 @@
-import type { FastifyPluginAsync } from 'fastify';
+import { SellerRatedAnswer, SellerRatingForm } from '@brellix/contract/api/booking';
+import { Type } from '@sinclair/typebox';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { forbidden, refuse } from '../../http_errors.js';
 import { findRatingSubject, rateSellerOnce } from '../../repositories/seller_ratings.js';
 import { parseId } from '../../validation/ids.js';
@@ -14,21 +16,28 @@ export const SELLER_RATING_MESSAGES = {
 
 const M = SELLER_RATING_MESSAGES;
 
+/** The booking's own number, not its code. */
+const BookingNumber = Type.Object({ id: Type.String() });
+
 /** After the hand-over the buyer rates the seller once, 1 to 5 stars and an optional line. */
-const bookingRatingRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, now }) => {
-  app.post<{ Params: { id: string } }>('/booking/:id/rating', async (request, reply) => {
-    const id = parseId(request.params.id);
-    // Another member's booking reads as one that does not exist: ids are not to be probed.
-    const booking = id === undefined ? undefined : await findRatingSubject(db, id);
-    if (id === undefined || !booking || booking.buyer_id !== request.userId) return forbidden(reply, M.notYours);
-    if (booking.checked_in_at === null) return refuse(reply, 409, M.notCheckedIn);
-    if (booking.rated) return refuse(reply, 409, M.ratedAlready);
-    const read = readSellerRating(request.body);
-    if ('errors' in read) return read.errors.send(reply);
-    const rating = { bookingId: id, sellerId: booking.seller_id, ...read.rating, createdAt: now().toISOString() };
-    if (!(await rateSellerOnce(db, rating))) return refuse(reply, 409, M.ratedAlready);
-    return { message: M.rated, rating: { stars: read.rating.stars, comment: read.rating.comment } };
-  });
+const bookingRatingRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db, now }) => {
+  app.post(
+    '/booking/:id/rating',
+    { schema: { params: BookingNumber, body: SellerRatingForm, response: { 200: SellerRatedAnswer } } },
+    async (request, reply) => {
+      const id = parseId(request.params.id);
+      // Another member's booking reads as one that does not exist: ids are not to be probed.
+      const booking = id === undefined ? undefined : await findRatingSubject(db, id);
+      if (id === undefined || !booking || booking.buyer_id !== request.userId) return forbidden(reply, M.notYours);
+      if (booking.checked_in_at === null) return refuse(reply, 409, M.notCheckedIn);
+      if (booking.rated) return refuse(reply, 409, M.ratedAlready);
+      const read = readSellerRating(request.body);
+      if ('errors' in read) return read.errors.send(reply);
+      const rating = { bookingId: id, sellerId: booking.seller_id, ...read.rating, createdAt: now().toISOString() };
+      if (!(await rateSellerOnce(db, rating))) return refuse(reply, 409, M.ratedAlready);
+      return { message: M.rated, rating: { stars: read.rating.stars, comment: read.rating.comment } };
+    },
+  );
 };
 
 export default bookingRatingRoutes;

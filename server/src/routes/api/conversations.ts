@@ -1,4 +1,6 @@
-import type { FastifyPluginAsync } from 'fastify';
+import { ConversationsAnswer, OtherMember } from '@brellix/contract/api/messages';
+import { MessageAnswer } from '@brellix/contract/schema_parts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { listConversations, unreadNoticesFrom } from '../../repositories/conversations.js';
 import { markRead } from '../../repositories/notifications.js';
 import { localDateTimeToMinute } from '../../validation/dates.js';
@@ -6,8 +8,8 @@ import { parseId } from '../../validation/ids.js';
 import type { RouteOptions } from '../route_options.js';
 
 /** The chat list's side of the conversations: the newest message of each, and what is still unread. */
-const conversationsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, now }) => {
-  app.get('/conversations', async (request) => ({
+const conversationsRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db, now }) => {
+  app.get('/conversations', { schema: { response: { 200: ConversationsAnswer } } }, async (request) => ({
     conversations: (await listConversations(db, request.userId)).map(({ last_message, ...conversation }) => ({
       ...conversation,
       last_message: {
@@ -20,9 +22,9 @@ const conversationsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, 
   }));
 
   // The member saw the conversation: its messages' notices are read. Seeing acts for nobody else.
-  app.post<{ Params: { userId: string } }>(
+  app.post(
     '/conversations/:userId/read',
-    { config: { beforeEmailVerified: true } },
+    { config: { beforeEmailVerified: true }, schema: { params: OtherMember, response: { 200: MessageAnswer } } },
     async (request) => {
       const otherId = parseId(request.params.userId);
       if (otherId !== undefined) {

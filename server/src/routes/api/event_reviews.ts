@@ -1,4 +1,6 @@
-import type { FastifyPluginAsync } from 'fastify';
+import { EventId, EventReviewForm, EventReviewsAnswer } from '@brellix/contract/api/event_reviews';
+import { MessageAnswer } from '@brellix/contract/schema_parts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema.js';
 import { notFound, refuse } from '../../http_errors.js';
@@ -33,22 +35,29 @@ async function reviewRefusal(db: Kysely<DB>, userId: number, eventId: number): P
 }
 
 /** Stars and reviews of a catalogue event, given by the members who were checked in at it. */
-const eventReviewsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, now }) => {
-  app.get<{ Params: { id: string } }>('/events/:id/reviews', async (request, reply) => {
-    const eventId = parseId(request.params.id);
-    if (eventId === undefined || !(await eventExists(db, eventId))) return notFound(reply, M.unknownEvent);
-    const [counts, entries, refusal] = await Promise.all([
-      countEventReviews(db, eventId),
-      listLatestReviews(db, eventId, SHOWN_REVIEWS),
-      reviewRefusal(db, request.userId, eventId),
-    ]);
-    return { ...counts, refusal, entries };
-  });
+const eventReviewsRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db, now }) => {
+  app.get(
+    '/events/:id/reviews',
+    { schema: { params: EventId, response: { 200: EventReviewsAnswer } } },
+    async (request, reply) => {
+      const eventId = parseId(request.params.id);
+      if (eventId === undefined || !(await eventExists(db, eventId))) return notFound(reply, M.unknownEvent);
+      const [counts, entries, refusal] = await Promise.all([
+        countEventReviews(db, eventId),
+        listLatestReviews(db, eventId, SHOWN_REVIEWS),
+        reviewRefusal(db, request.userId, eventId),
+      ]);
+      return { ...counts, refusal, entries };
+    },
+  );
 
   // No cached list shows reviews.
-  app.post<{ Params: { id: string } }>(
+  app.post(
     '/events/:id/reviews',
-    { config: { keepsResponseCache: true } },
+    {
+      config: { keepsResponseCache: true },
+      schema: { params: EventId, body: EventReviewForm, response: { 200: MessageAnswer } },
+    },
     async (request, reply) => {
       const eventId = parseId(request.params.id);
       if (eventId === undefined || !(await eventExists(db, eventId))) return notFound(reply, M.unknownEvent);

@@ -1,4 +1,5 @@
-import type { FastifyPluginAsync } from 'fastify';
+import { EventsAnswer } from '@brellix/contract/api/events';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { dataVersion } from '../../repositories/data_version.js';
 import { listUpcomingEvents } from '../../repositories/events.js';
 import { stringifyWithReals } from '../../serialization/json_with_reals.js';
@@ -11,8 +12,8 @@ import type { RouteOptions } from '../route_options.js';
  * The catalogue's games and shows from today on, soonest first, each with its venue. Every
  * screen that lists events reads all of them, so the body is kept ready-made, one per day.
  */
-const eventsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, now }) => {
-  app.get('/events', { compress: false }, async (request, reply) => {
+const eventsRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db, now }) => {
+  app.get('/events', { compress: false, schema: { response: { 200: EventsAnswer } } }, async (request, reply) => {
     const today = localDate(now());
     const body = await app.responseCache.get(
       `events:${today}`,

@@ -1,4 +1,6 @@
-import type { FastifyPluginAsync } from 'fastify';
+import { MessageForm, MessagesAnswer, OtherMember } from '@brellix/contract/api/messages';
+import { MessageAnswer } from '@brellix/contract/schema_parts';
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { FieldErrors } from '../../http_errors.js';
 import { field } from '../../validation/form_fields.js';
 import { createMessage, listConversation, memberExists } from '../../repositories/messages.js';
@@ -18,14 +20,18 @@ export const MESSAGE_MESSAGES = {
 } as const;
 
 /** Chat between members. Who is writing is always the token's member. */
-const messagesRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, dialect, now }) => {
-  app.get<{ Params: { userId: string } }>('/messages/:userId', async (request) => {
-    const otherId = parseId(request.params.userId);
-    const rows = otherId === undefined ? [] : await listConversation(db, request.userId, otherId);
-    return { messages: rows.map(messageView) };
-  });
+const messagesRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db, dialect, now }) => {
+  app.get(
+    '/messages/:userId',
+    { schema: { params: OtherMember, response: { 200: MessagesAnswer } } },
+    async (request) => {
+      const otherId = parseId(request.params.userId);
+      const rows = otherId === undefined ? [] : await listConversation(db, request.userId, otherId);
+      return { messages: rows.map(messageView) };
+    },
+  );
 
-  app.post('/messages', async (request, reply) => {
+  app.post('/messages', { schema: { body: MessageForm, response: { 200: MessageAnswer } } }, async (request, reply) => {
     const errors = new FieldErrors();
     const receiverText = field(request.body, 'reciever_id').trim();
     const receiverId = parseId(receiverText);

@@ -1,3 +1,12 @@
+import {
+  FeeAnswer,
+  FeeQuery,
+  ListingChangeForm,
+  ListingId,
+  SellerListingsAnswer,
+} from '@brellix/contract/api/seller_listings';
+import { MessageAnswer } from '@brellix/contract/schema_parts';
+import type { Static } from '@brellix/contract/schema_parts';
 import type { FastifyPluginAsync, FastifyReply } from 'fastify';
 import { refuse } from '../../http_errors.js';
 import { listSellerListings } from '../../repositories/seller_listings.js';
@@ -14,7 +23,10 @@ import { readListingChange, readPrice } from '../../validation/listing_fields.js
 import { sellerListingsView } from '../../views/seller_listing_views.js';
 import type { RouteOptions } from '../route_options.js';
 
-type ById = { Params: { id: string } };
+type ById = { Params: Static<typeof ListingId> };
+
+// Amounts go out as reals, which TypeScript cannot match against the schemas' numbers: these
+// routes are typed by hand, and the tests check their answers against the schemas.
 
 /** The seller's side of the marketplace: what a price earns, their listings, and changing or withdrawing one. */
 const myTicketsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { config, db }) => {
@@ -26,39 +38,51 @@ const myTicketsRoutes: FastifyPluginAsync<RouteOptions> = async (app, { config, 
   };
 
   // The listing form asks as the price is typed, so the fee shown is the one the sale keeps.
-  app.get<{ Querystring: { price?: unknown } }>('/tickets/fee', async (request, reply) => {
-    const read = readPrice(typeof request.query.price === 'string' ? request.query.price : '');
-    if ('errors' in read) return read.errors.send(reply);
-    const { feeCents, proceedsCents } = splitPrice(read.priceCents);
-    return {
-      price: real(read.priceCents / 100),
-      fee: real(feeCents / 100),
-      proceeds: real(proceedsCents / 100),
-      fee_percent: PLATFORM_FEE_PERCENT,
-    };
-  });
+  app.get<{ Querystring: Static<typeof FeeQuery> }>(
+    '/tickets/fee',
+    { schema: { querystring: FeeQuery, response: { 200: FeeAnswer } } },
+    async (request, reply) => {
+      const read = readPrice(typeof request.query.price === 'string' ? request.query.price : '');
+      if ('errors' in read) return read.errors.send(reply);
+      const { feeCents, proceedsCents } = splitPrice(read.priceCents);
+      return {
+        price: real(read.priceCents / 100),
+        fee: real(feeCents / 100),
+        proceeds: real(proceedsCents / 100),
+        fee_percent: PLATFORM_FEE_PERCENT,
+      };
+    },
+  );
 
   // Holds run on the wall clock, so "someone paying now" is read on it too.
-  app.get('/mytickets', async (request) => ({
+  app.get('/mytickets', { schema: { response: { 200: SellerListingsAnswer } } }, async (request) => ({
     tickets: sellerListingsView(await listSellerListings(db, request.userId), new Date()),
   }));
 
-  app.put<ById>('/tickets/:id', async (request, reply) => {
-    const id = parseId(request.params.id);
-    if (id === undefined) return refuse(reply, 404, LISTING_CHANGE_MESSAGES.unknown);
-    const read = readListingChange(request.body);
-    if ('errors' in read) return read.errors.send(reply);
-    const change = { id, sellerId: request.userId, terms: read.terms, maxMarkupPercent: config.maxMarkupPercent };
-    const outcome = await changeListing(db, change);
-    return answer(outcome, reply, LISTING_CHANGE_MESSAGES.changed);
-  });
+  app.put<ById>(
+    '/tickets/:id',
+    { schema: { params: ListingId, body: ListingChangeForm, response: { 200: MessageAnswer } } },
+    async (request, reply) => {
+      const id = parseId(request.params.id);
+      if (id === undefined) return refuse(reply, 404, LISTING_CHANGE_MESSAGES.unknown);
+      const read = readListingChange(request.body);
+      if ('errors' in read) return read.errors.send(reply);
+      const change = { id, sellerId: request.userId, terms: read.terms, maxMarkupPercent: config.maxMarkupPercent };
+      const outcome = await changeListing(db, change);
+      return answer(outcome, reply, LISTING_CHANGE_MESSAGES.changed);
+    },
+  );
 
-  app.delete<ById>('/tickets/:id', async (request, reply) => {
-    const id = parseId(request.params.id);
-    if (id === undefined) return refuse(reply, 404, LISTING_CHANGE_MESSAGES.unknown);
-    const outcome = await withdrawListing(db, { id, sellerId: request.userId });
-    return answer(outcome, reply, LISTING_CHANGE_MESSAGES.withdrawn);
-  });
+  app.delete<ById>(
+    '/tickets/:id',
+    { schema: { params: ListingId, response: { 200: MessageAnswer } } },
+    async (request, reply) => {
+      const id = parseId(request.params.id);
+      if (id === undefined) return refuse(reply, 404, LISTING_CHANGE_MESSAGES.unknown);
+      const outcome = await withdrawListing(db, { id, sellerId: request.userId });
+      return answer(outcome, reply, LISTING_CHANGE_MESSAGES.withdrawn);
+    },
+  );
 };
 
 export default myTicketsRoutes;
