@@ -49,8 +49,11 @@ export default fp(
       offerMinutes: config.offerMinutes,
       maxTicketsPerBuyer: config.maxTicketsPerBuyer,
       now: options.now,
-      offered: (memberId, ticketId) =>
-        app.notifications.addLater(() => offerNotification(db, { memberId, ticketId, minutes: config.offerMinutes })),
+      offered: (memberId, ticketId, until) => {
+        // Other members' lists leave it out at once, as they do a checkout's hold.
+        app.heldListings.hold(ticketId, memberId, until);
+        app.notifications.addLater(() => offerNotification(db, { memberId, ticketId, minutes: config.offerMinutes }));
+      },
     };
     const passes = new PassesPerEvent((eventId: number | undefined) => offerFreeListings(ctx, eventId));
     const offer = (eventId?: number) => passes.run(eventId);
@@ -77,5 +80,5 @@ export default fp(
       await background.settled();
     });
   },
-  { name: 'waiting-list', dependencies: ['notifications'] },
+  { name: 'waiting-list', dependencies: ['notifications', 'held-listings'] },
 );

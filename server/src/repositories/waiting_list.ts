@@ -131,16 +131,19 @@ export async function joinLine(db: Kysely<DB>, eventId: number, memberId: number
     .execute();
 }
 
-/** Takes the member out of the line; a listing offered to them is let go of, for the next in line. */
-export async function leaveLine(db: Kysely<DB>, eventId: number, memberId: number): Promise<void> {
-  await db.transaction().execute(async (trx) => {
+/**
+ * Takes the member out of the line; a listing offered to them is let go of, for the next in
+ * line. Answers that listing, if there was one.
+ */
+export async function leaveLine(db: Kysely<DB>, eventId: number, memberId: number): Promise<number | undefined> {
+  return db.transaction().execute(async (trx) => {
     const left = await trx
       .deleteFrom('waiting_list')
       .where('event_id', '=', eventId)
       .where('member_id', '=', memberId)
       .returning(['offered_ticket_id', 'offer_until'])
       .executeTakeFirst();
-    if (left?.offered_ticket_id == null) return;
+    if (left?.offered_ticket_id == null) return undefined;
     await trx
       .updateTable('tickets')
       .set({ held_by: null, held_until: null, offered_until: null })
@@ -149,6 +152,7 @@ export async function leaveLine(db: Kysely<DB>, eventId: number, memberId: numbe
       .where('held_until', '=', left.offer_until)
       .where('sold_at', 'is', null)
       .execute();
+    return left.offered_ticket_id;
   });
 }
 

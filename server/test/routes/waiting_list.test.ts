@@ -244,4 +244,26 @@ describe(`an event's waiting list (${testDialect})`, () => {
     });
     await buy(ben(), paidFor);
   });
+
+  it("leaves a listing offered in line out of everyone else's list at once, and shows it again once let go of", async () => {
+    const ticket = await listTicket();
+    expect((await checkoutIntent(t, cat(), ticket, '2500')).statusCode).toBe(200);
+    await line(ann(), 'POST');
+    const listed = async (member: SignedInUser) => {
+      const res = await t.app.inject({
+        method: 'GET',
+        url: `/api/tickets?event_id=${ids.events.early}`,
+        headers: member.auth,
+      });
+      return (res.json().tickets as { id: number }[]).map((listing) => listing.id);
+    };
+    expect(await listed(ben())).toEqual([]);
+    // Cat's checkout lapses: for a moment the listing is free, until the pass offers it to Ann.
+    later(10);
+    expect(await listed(ben())).toEqual([ticket]);
+    expect(await t.app.waitingList.offerFreeListings(ids.events.early)).toBe(1);
+    expect([await listed(ben()), await listed(ann())]).toEqual([[], [ticket]]);
+    await line(ann(), 'DELETE');
+    expect(await listed(ben())).toEqual([ticket]);
+  });
 });

@@ -43,7 +43,8 @@ const waitingListRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
   app.delete('/events/:id/waiting_list', { schema }, async (request, reply) => {
     const eventId = await eventOf(request.params.id);
     if (eventId === undefined) return notFound(reply, WAITING_LIST_MESSAGES.noEvent);
-    await leaveLine(db, eventId, request.userId);
+    const letGo = await leaveLine(db, eventId, request.userId);
+    if (letGo !== undefined) app.heldListings.release(letGo);
     // A listing held for them goes to the next in line.
     await app.waitingList.offerFreeListings(eventId);
     return lineAnswer(db, eventId, request.userId, now());

@@ -16,8 +16,8 @@ export interface WaitingListContext {
   offerMinutes: number;
   maxTicketsPerBuyer: number;
   now(): Date;
-  /** The member was offered the listing: they are told. */
-  offered(memberId: number, ticketId: number): void;
+  /** The member was offered the listing, held for them until `until`: they are told, and lists leave it out. */
+  offered(memberId: number, ticketId: number, until: Date): void;
 }
 
 /**
@@ -35,7 +35,7 @@ export async function offerFreeListings(ctx: WaitingListContext, eventId?: numbe
     for (const event of eventId === undefined ? await eventsWithLines(ctx.db) : [eventId]) {
       for (const made of await offerAll(ctx.db, { eventId: event, maxSeats: ctx.maxTicketsPerBuyer, ...times })) {
         offered += 1;
-        ctx.offered(made.memberId, made.ticketId);
+        ctx.offered(made.memberId, made.ticketId, new Date(times.until));
       }
     }
     return offered;
@@ -64,7 +64,7 @@ export async function offerFreeListings(ctx: WaitingListContext, eventId?: numbe
         line.splice(line.indexOf(waiter), 1);
         if (outcome === 'member served') continue;
         offered += 1;
-        ctx.offered(waiter.member_id, listing.id);
+        ctx.offered(waiter.member_id, listing.id, new Date(times.until));
         break;
       }
     }
