@@ -23,7 +23,7 @@ const opensInApp = (path: string) =>
   attribute('path').includes(path) || attribute('pathPrefix').some((prefix) => path.startsWith(prefix));
 
 const screenPaths = Object.values(screens).flatMap((screen) =>
-  screen.path === undefined ? [] : [pathOf(screen.path, { eventId: 12, ticketId: 3, userId: 7 })],
+  screen.path === undefined ? [] : [pathOf(screen.path, { eventId: 12, ticketId: 3, userId: 7, trendId: 'derby-day' })],
 );
 
 describe("the Android app's links to the site", () => {
