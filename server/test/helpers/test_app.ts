@@ -76,8 +76,9 @@ export async function createTestApp(
   env: Record<string, string> = {},
   {
     config: replaced,
+    routeHooks,
     ...deps
-  }: Pick<AppDeps, 'saleSteps' | 'logStream' | 'now' | 'runsPaymentWorker' | 'pushAgent'> & {
+  }: Pick<AppDeps, 'saleSteps' | 'logStream' | 'now' | 'runsPaymentWorker' | 'pushAgent' | 'routeHooks'> & {
     config?: Partial<ServerConfig>;
   } = {},
 ): Promise<TestApp> {
@@ -97,7 +98,11 @@ export async function createTestApp(
   };
   const database = openDatabase(config.databaseUrl, config.dataDir);
   await migrateToLatest(database);
-  const app = await buildApp({ config, database, routeHooks: checkAnswers, ...deps });
+  const hooks = (app: FastifyInstance) => {
+    checkAnswers(app);
+    routeHooks?.(app);
+  };
+  const app = await buildApp({ config, database, routeHooks: hooks, ...deps });
   await app.ready();
   return {
     app,
