@@ -10,6 +10,7 @@ import {
   type TBoolean,
   type TArray,
   type TSchema,
+  type Static,
 } from '@sinclair/typebox';
 
 /** A form posts text; a JSON body may give a number or true/false, which the routes read as text. */
@@ -26,6 +27,7 @@ export function formFields<const Names extends readonly string[]>(
 
 /** The answer of a route that only confirms, in a sentence the member is shown. */
 export const MessageAnswer = Type.Object({ message: Type.String() });
+export type MessageAnswer = Static<typeof MessageAnswer>;
 
 /** What a query string gives for a name: its text, or every text when the name is repeated. */
 export const QueryValue = Type.Union([Type.String(), Type.Array(Type.String())]);

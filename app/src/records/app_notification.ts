@@ -1,3 +1,4 @@
+import type { InboxAnswer, Notification } from '@brellix/contract/api/notifications';
 import {
   asObject,
   listUnder,
@@ -28,7 +29,7 @@ export class AppNotification {
   }
 
   static fromJson(element: JsonValue): AppNotification {
-    const json = asObject(element, 'a notification');
+    const json = asObject<Notification>(element, 'a notification');
     return new AppNotification(
       requiredInteger(json, 'id'),
       requiredText(json, 'kind'),
@@ -49,9 +50,9 @@ export interface Inbox {
 }
 
 export function readInbox(body: JsonValue): Inbox {
-  const json = asObject(body, 'the notifications');
+  const json = asObject<InboxAnswer>(body, 'the notifications');
   return {
-    notifications: listUnder(body, 'notifications', AppNotification.fromJson),
+    notifications: listUnder<AppNotification, InboxAnswer>(body, 'notifications', AppNotification.fromJson),
     unread: requiredInteger(json, 'unread'),
     hasMore: json.has_more === true,
   };

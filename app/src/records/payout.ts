@@ -1,3 +1,9 @@
+import type {
+  PayoutAccountAnswer,
+  PayoutAccountState,
+  PayoutSale as PayoutSaleJson,
+  PayoutsAnswer,
+} from '@brellix/contract/api/payouts';
 import {
   asObject,
   listUnder,
@@ -8,7 +14,7 @@ import {
   type JsonValue,
 } from '../services/json_reader';
 
-export type PayoutAccountState = 'not_set_up' | 'pending' | 'ready';
+export type { PayoutAccountState };
 
 /** What the profile says of each account state. */
 export const ACCOUNT_STATE_TEXTS: Record<PayoutAccountState, string> = {
@@ -17,9 +23,12 @@ export const ACCOUNT_STATE_TEXTS: Record<PayoutAccountState, string> = {
   ready: 'Ready',
 };
 
-export function readAccountState(json: JsonValue, key = 'state'): PayoutAccountState {
-  const state = requiredText(asObject(json, 'the payout account'), key);
-  return state === 'ready' || state === 'pending' ? state : 'not_set_up';
+// A state this version of the app does not know reads as not set up.
+const accountState = (state: string): PayoutAccountState =>
+  state === 'ready' || state === 'pending' ? state : 'not_set_up';
+
+export function readAccountState(body: JsonValue): PayoutAccountState {
+  return accountState(requiredText(asObject<PayoutAccountAnswer>(body, 'the payout account'), 'state'));
 }
 
 /** Where one sale's proceeds stand, as the seller reads it. */
@@ -53,7 +62,7 @@ export class PayoutSale {
   }
 
   static fromJson(value: JsonValue): PayoutSale {
-    const json = asObject(value, 'a sale');
+    const json = asObject<PayoutSaleJson>(value, 'a sale');
     return new PayoutSale(
       requiredInteger(json, 'id'),
       requiredText(json, 'event'),
@@ -80,13 +89,13 @@ export class PayoutBalance {
   ) {}
 
   static fromJson(body: JsonValue): PayoutBalance {
-    const json = asObject(body, 'the payouts');
+    const json = asObject<PayoutsAnswer>(body, 'the payouts');
     return new PayoutBalance(
-      readAccountState(body, 'account'),
+      accountState(requiredText(json, 'account')),
       requiredInteger(json, 'owed_cents'),
       requiredInteger(json, 'on_the_way_cents'),
       requiredInteger(json, 'paid_cents'),
-      listUnder(body, 'sales', PayoutSale.fromJson),
+      listUnder<PayoutSale, PayoutsAnswer>(body, 'sales', PayoutSale.fromJson),
     );
   }
 }

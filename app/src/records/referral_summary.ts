@@ -1,3 +1,4 @@
+import type { ReferralsAnswer } from '@brellix/contract/api/referrals';
 import { asObject, requiredInteger, requiredText, type JsonValue } from '../services/json_reader';
 
 /** The member's referral code, the link that carries it, and what it has brought so far. */
@@ -10,7 +11,7 @@ export class ReferralSummary {
   ) {}
 
   static fromJson(body: JsonValue): ReferralSummary {
-    const json = asObject(body, 'the referral answer');
+    const json = asObject<ReferralsAnswer>(body, 'the referral answer');
     return new ReferralSummary(
       requiredText(json, 'code'),
       requiredText(json, 'link'),

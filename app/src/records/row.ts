@@ -1,6 +1,8 @@
+import type { Row as RowJson } from '@brellix/contract/api/rows';
 import {
   anyValueAsText,
   asObject,
+  type Answer,
   JsonNumber,
   requiredInteger,
   type JsonObject,
@@ -17,10 +19,10 @@ export class Row {
   ) {}
 
   static fromJson(element: JsonValue): Row {
-    return Row.read(asObject(element, 'a row'), anyValueAsText);
+    return Row.read(asObject<RowJson>(element, 'a row'), anyValueAsText);
   }
 
-  static read(json: JsonObject, text: TextRule): Row {
+  static read(json: Answer<RowJson>, text: TextRule): Row {
     return new Row(requiredInteger(json, 'id'), text(json, 'row'), requiredInteger(json, 'section_id'));
   }
 

@@ -1,6 +1,8 @@
+import type { Section as SectionJson } from '@brellix/contract/api/sections';
 import {
   anyValueAsText,
   asObject,
+  type Answer,
   JsonNumber,
   requiredInteger,
   type JsonObject,
@@ -17,10 +19,10 @@ export class Section {
   ) {}
 
   static fromJson(element: JsonValue): Section {
-    return Section.read(asObject(element, 'a section'), anyValueAsText);
+    return Section.read(asObject<SectionJson>(element, 'a section'), anyValueAsText);
   }
 
-  static read(json: JsonObject, text: TextRule): Section {
+  static read(json: Answer<SectionJson>, text: TextRule): Section {
     return new Section(requiredInteger(json, 'id'), text(json, 'section'), requiredInteger(json, 'venue_id'));
   }
 

@@ -1,11 +1,12 @@
+import type { Listing, ListingEvent as ListingEventJson } from '@brellix/contract/api/tickets';
 import {
   asObject,
+  type Answer,
   optionalNumber,
   receivedValue,
   requiredInteger,
   requiredObject,
   requiredText,
-  type JsonObject,
   type JsonValue,
 } from '../services/json_reader';
 import { ListingEvent } from './listing_event';
@@ -15,7 +16,7 @@ import { Section } from './section';
 import { User } from './user';
 import { Venue } from './venue';
 
-function readEvent(json: JsonObject): ListingEvent {
+function readEvent(json: Answer<ListingEventJson>): ListingEvent {
   return new ListingEvent(
     requiredInteger(json, 'id'),
     requiredText(json, 'event'),
@@ -55,7 +56,7 @@ export class Ticket {
   ) {}
 
   static fromJson(element: JsonValue): Ticket {
-    const json = asObject(element, 'a ticket');
+    const json = asObject<Listing>(element, 'a ticket');
     return new Ticket(
       receivedValue(json, 'id'),
       receivedValue(json, 'quantity'),

@@ -1,5 +1,7 @@
+import type { Coin } from '@brellix/contract/api/v3/coins';
 import {
   asObject,
+  type Answer,
   JsonNumber,
   JsonReadError,
   optionalNumber,
@@ -17,7 +19,7 @@ import {
 export class SparklineIn7D {
   constructor(readonly price: number[]) {}
 
-  static fromJson(json: JsonObject): SparklineIn7D {
+  static fromJson(json: Answer<NonNullable<Coin['sparkline_in_7d']>>): SparklineIn7D {
     return new SparklineIn7D(
       requiredArray(json, 'price').map((element, i) => {
         if (element instanceof JsonNumber) return element.value;
@@ -43,7 +45,7 @@ export class SalesWeek {
   ) {}
 
   /** Null unless all three are there. */
-  static read(json: JsonObject): SalesWeek | null {
+  static read(json: Answer<Coin>): SalesWeek | null {
     const median = optionalNumber(json, 'median_price_7d');
     const change = optionalNumber(json, 'price_change_7d');
     const percent = optionalNumber(json, 'price_change_percentage_7d_in_currency');
@@ -80,7 +82,7 @@ export class TicketTrend {
 
   /** Keys it does not name are ignored; a missing, null or ill-typed one fails the read. */
   static fromJson(element: JsonValue): TicketTrend {
-    const json = asObject(element, 'a ticket trend');
+    const json = asObject<Coin>(element, 'a ticket trend');
     return new TicketTrend(
       requiredText(json, 'id'),
       requiredText(json, 'symbol'),

@@ -1,3 +1,4 @@
+import type { LoginAnswer } from '@brellix/contract/api/session';
 import {
   asObject,
   optionalInteger,
@@ -49,9 +50,12 @@ export class User {
     return new User(fields);
   }
 
-  /** Reads the whole answer body: the user under "user", the token beside it. */
+  /**
+   * Reads the whole answer body: the user under "user", the token beside it. The login's answer
+   * has them all; the sign-up's lacks the token, the profile's also the referral code.
+   */
   static fromJson(body: JsonValue): User {
-    const top = asObject(body, 'the user answer');
+    const top = asObject<Partial<LoginAnswer>>(body, 'the user answer');
     const user = requiredObject(top, 'user');
     return new User({
       id: optionalInteger(user, 'id'),

@@ -1,4 +1,5 @@
-import { asObject, optionalInteger, optionalText, type JsonValue } from '../services/json_reader';
+import type { Member } from '@brellix/contract/api/users';
+import { asObject, optionalInteger, optionalText, type JsonObject, type JsonValue } from '../services/json_reader';
 
 /** One member in the list of all users. */
 export class UserEntry {
@@ -11,9 +12,9 @@ export class UserEntry {
   ) {}
 
   static fromJson(element: JsonValue): UserEntry {
-    const json = asObject(element, 'a user entry');
-    // The e-mail must be well typed even though the list does not keep it.
-    optionalText(json, 'email');
+    const json = asObject<Member>(element, 'a user entry');
+    // The e-mail must be well typed even though the list does not keep it (nor the contract name it).
+    optionalText<JsonObject>(json, 'email');
     return new UserEntry(
       optionalInteger(json, 'id'),
       optionalText(json, 'name'),

@@ -1,6 +1,8 @@
+import type { Venue as VenueJson } from '@brellix/contract/api/venues';
 import {
   anyValueAsText,
   asObject,
+  type Answer,
   JsonNumber,
   requiredInteger,
   requiredReal,
@@ -26,10 +28,10 @@ export class Venue {
   ) {}
 
   static fromJson(element: JsonValue): Venue {
-    return Venue.read(asObject(element, 'a venue'), anyValueAsText, anyValueAsText);
+    return Venue.read(asObject<VenueJson>(element, 'a venue'), anyValueAsText, anyValueAsText);
   }
 
-  static read(json: JsonObject, text: TextRule, image: ImageRule): Venue {
+  static read(json: Answer<Omit<VenueJson, 'image'>>, text: TextRule, image: ImageRule): Venue {
     return new Venue(
       requiredInteger(json, 'id'),
       text(json, 'venue'),

@@ -1,3 +1,4 @@
+import type { WaitingListAnswer } from '@brellix/contract/api/waiting_list';
 import {
   asObject,
   optionalInteger,
@@ -22,7 +23,7 @@ export class WaitingListState {
   ) {}
 
   static fromJson(value: JsonValue): WaitingListState {
-    const json = asObject(value, 'the waiting list');
+    const json = asObject<WaitingListAnswer>(value, 'the waiting list');
     const offer = optionalObject(json, 'offer');
     return new WaitingListState(
       json.open === true,

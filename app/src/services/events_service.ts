@@ -1,3 +1,6 @@
+import type { RowsAnswer } from '@brellix/contract/api/rows';
+import type { SectionsAnswer } from '@brellix/contract/api/sections';
+import type { VenuesAnswer } from '@brellix/contract/api/venues';
 import { BOOKING_NOTICE_SUBJECT, BOOKING_NOTICE_TITLE } from '@brellix/contract/shared_texts';
 import { CatalogueEvent } from '../records/catalogue_event';
 import { EventReviewSummary } from '../records/event_review';
@@ -46,7 +49,7 @@ export function getVenues() {
     method: 'GET',
     path: 'venues',
     networkFailure: 'the failure message',
-    read: (body) => listUnder(body, 'venues', Venue.fromJson),
+    read: (body) => listUnder<Venue, VenuesAnswer>(body, 'venues', Venue.fromJson),
   });
 }
 
@@ -55,7 +58,7 @@ export function getSections(venueId: number) {
     method: 'GET',
     path: `sections/${venueId}`,
     networkFailure: 'the failure message',
-    read: (body) => listUnder(body, 'sections', Section.fromJson),
+    read: (body) => listUnder<Section, SectionsAnswer>(body, 'sections', Section.fromJson),
   });
 }
 
@@ -64,7 +67,7 @@ export function getRows(sectionId: number) {
     method: 'GET',
     path: `rows/${sectionId}`,
     networkFailure: 'the failure message',
-    read: (body) => listUnder(body, 'rows', Row.fromJson),
+    read: (body) => listUnder<Row, RowsAnswer>(body, 'rows', Row.fromJson),
   });
 }
 

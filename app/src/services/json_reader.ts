@@ -121,60 +121,84 @@ function refuse(key: string, expected: string, value: JsonValue | undefined): ne
 // Reader rules. "Required" values must be present and of their JSON type; "optional"
 // ones may be missing or null (then null) but otherwise must be of their type.
 
-export function asObject(value: JsonValue | undefined, what: string): JsonObject {
+declare const contractType: unique symbol;
+
+/**
+ * An object read as the contract's type T of its answer: the readers below then take only T's
+ * keys, each reader only the keys whose values are of its kind, so that a field renamed or
+ * retyped in the contract fails the app's type check. (Nothing of T is there at run time.)
+ */
+export type Answer<T> = JsonObject & { readonly [contractType]?: T };
+
+/** The contract type an object was read as; undefined for a JSON object read without one. */
+type ContractOf<J> = J extends Answer<infer T> ? (unknown extends T ? undefined : T) : undefined;
+
+/** The keys of J's contract type whose values are of type V; any key when J has none. */
+type KeyOf<J, V> =
+  ContractOf<J> extends infer T
+    ? T extends undefined
+      ? string
+      : { [K in keyof T & string]-?: Exclude<T[K], undefined> extends V ? K : never }[keyof T & string]
+    : never;
+
+/** The object under key K of J, read as its contract type when J has one. */
+type Nested<J, K> =
+  ContractOf<J> extends infer T ? (K extends keyof T ? Answer<NonNullable<T[K]>> : JsonObject) : never;
+
+export function asObject<T = unknown>(value: JsonValue | undefined, what: string): Answer<T> {
   if (!isJsonObject(value)) throw new JsonReadError(`Expected an object for ${what}, found ${shown(value)}`);
   return value;
 }
 
-export function requiredInteger(json: JsonObject, key: string): number {
+export function requiredInteger<J extends JsonObject>(json: J, key: KeyOf<J, number>): number {
   const value = json[key];
   if (value instanceof JsonNumber && value.isInteger) return value.value;
   return refuse(key, 'an integer', value);
 }
 
-export function requiredReal(json: JsonObject, key: string): number {
+export function requiredReal<J extends JsonObject>(json: J, key: KeyOf<J, number>): number {
   const value = json[key];
   if (value instanceof JsonNumber && !value.isInteger) return value.value;
   return refuse(key, 'a real', value);
 }
 
 /** Any JSON number, integer or real, as a number. */
-export function requiredNumber(json: JsonObject, key: string): number {
+export function requiredNumber<J extends JsonObject>(json: J, key: KeyOf<J, number>): number {
   const value = json[key];
   if (value instanceof JsonNumber) return value.value;
   return refuse(key, 'a number', value);
 }
 
-export function requiredText(json: JsonObject, key: string): string {
+export function requiredText<J extends JsonObject>(json: J, key: KeyOf<J, string>): string {
   const value = json[key];
   if (typeof value === 'string') return value;
   return refuse(key, 'a text', value);
 }
 
-export function requiredBoolean(json: JsonObject, key: string): boolean {
+export function requiredBoolean<J extends JsonObject>(json: J, key: KeyOf<J, boolean>): boolean {
   const value = json[key];
   if (typeof value !== 'boolean') refuse(key, 'true or false', value);
   return value;
 }
 
-export function requiredObject(json: JsonObject, key: string): JsonObject {
-  const value = json[key];
-  if (isJsonObject(value)) return value;
+export function requiredObject<J extends JsonObject, const K extends KeyOf<J, object>>(json: J, key: K): Nested<J, K> {
+  const value: JsonValue | undefined = json[key];
+  if (isJsonObject(value)) return value as Nested<J, K>;
   return refuse(key, 'an object', value);
 }
 
-export function requiredArray(json: JsonObject, key: string): JsonValue[] {
+export function requiredArray<J extends JsonObject>(json: J, key: KeyOf<J, readonly unknown[]>): JsonValue[] {
   const value = json[key];
   if (Array.isArray(value)) return value;
   return refuse(key, 'an array', value);
 }
 
-export function anyValueAsText(json: JsonObject, key: string): string {
+export function anyValueAsText<J extends JsonObject>(json: J, key: KeyOf<J, unknown>): string {
   return textOf(json[key]);
 }
 
 /** The received value itself, unchecked; a missing key gives null. */
-export function receivedValue(json: JsonObject, key: string): JsonValue {
+export function receivedValue<J extends JsonObject>(json: J, key: KeyOf<J, unknown>): JsonValue {
   return json[key] ?? null;
 }
 
@@ -182,23 +206,29 @@ function absent(value: JsonValue | undefined): value is null | undefined {
   return value === undefined || value === null;
 }
 
-export function optionalInteger(json: JsonObject, key: string): number | null {
-  return absent(json[key]) ? null : requiredInteger(json, key);
+export function optionalInteger<J extends JsonObject>(json: J, key: KeyOf<J, number | null>): number | null {
+  return absent(json[key]) ? null : requiredInteger<JsonObject>(json, key);
 }
 
-export function optionalNumber(json: JsonObject, key: string): number | null {
-  return absent(json[key]) ? null : requiredNumber(json, key);
+export function optionalNumber<J extends JsonObject>(json: J, key: KeyOf<J, number | null>): number | null {
+  return absent(json[key]) ? null : requiredNumber<JsonObject>(json, key);
 }
 
-export function optionalText(json: JsonObject, key: string): string | null {
-  return absent(json[key]) ? null : requiredText(json, key);
+export function optionalText<J extends JsonObject>(json: J, key: KeyOf<J, string | null>): string | null {
+  return absent(json[key]) ? null : requiredText<JsonObject>(json, key);
 }
 
-export function optionalObject(json: JsonObject, key: string): JsonObject | null {
-  return absent(json[key]) ? null : requiredObject(json, key);
+export function optionalObject<J extends JsonObject, const K extends KeyOf<J, object | null>>(
+  json: J,
+  key: K,
+): Nested<J, K> | null {
+  return absent(json[key]) ? null : (requiredObject<JsonObject, string>(json, key) as Nested<J, K>);
 }
 
-/** Reads every element of the array under `key`; one bad element fails the whole list. */
-export function listUnder<T>(body: JsonValue, key: string, read: (element: JsonValue) => T): T[] {
-  return requiredArray(asObject(body, 'the response body'), key).map(read);
+/** A key of the answer type A holding a list; any key when A is not given. */
+export type ListKey<A> = KeyOf<Answer<A>, readonly unknown[]>;
+
+/** Reads every element of the array under `key` (a list of the answer type A); one bad element fails the whole list. */
+export function listUnder<T, A = unknown>(body: JsonValue, key: ListKey<A>, read: (element: JsonValue) => T): T[] {
+  return requiredArray<JsonObject>(asObject(body, 'the response body'), key).map(read);
 }

@@ -1,3 +1,4 @@
+import type { ReadyEvent } from '@brellix/contract/api/stream';
 import { useEffect, useRef } from 'react';
 import { config } from '../config';
 import { debugLog } from '../core/debug_log';
@@ -99,7 +100,7 @@ export class LiveStream {
         if (id !== null) this.lastEventId = id;
         if (event === 'ready') {
           opened();
-          this.emit({ kind: 'connected', resumed: (parseJson(data) as { resumed?: boolean }).resumed === true });
+          this.emit({ kind: 'connected', resumed: (parseJson(data) as Partial<ReadyEvent>).resumed === true });
         } else if (event === 'message') this.emit({ kind: 'message', message: Message.fromJson(parseJson(data)) });
         else if (event === 'notification') this.emit({ kind: 'notification', notification: parseJson(data) });
       }

@@ -1,3 +1,4 @@
+import type { OnboardingAnswer } from '@brellix/contract/api/payouts';
 import { PayoutBalance, readAccountState } from '../records/payout';
 import { asObject, requiredText } from './json_reader';
 import { callBackend, SERVER_ERROR } from './request';
@@ -18,7 +19,7 @@ export function startPayoutSetup(returnUrl: string) {
     path: 'payouts/account',
     fields: [['return_url', returnUrl]],
     networkFailure: 'the failure message',
-    read: (body) => requiredText(asObject(body, 'the onboarding answer'), 'url'),
+    read: (body) => requiredText(asObject<OnboardingAnswer>(body, 'the onboarding answer'), 'url'),
   });
 }
 

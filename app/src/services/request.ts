@@ -1,8 +1,9 @@
+import type { MessageAnswer } from '@brellix/contract/schema_parts';
 import { config } from '../config';
 import { debugLog, redact } from '../core/debug_log';
 import type { ApiResponse } from '../records/api_response';
 import { errorAnswerText, isFinalRefusal } from './error_answer';
-import { asObject, listUnder, parseJson, receivedValue, textOf, type JsonValue } from './json_reader';
+import { asObject, listUnder, parseJson, receivedValue, textOf, type JsonValue, type ListKey } from './json_reader';
 import { getToken } from './session_store';
 
 export const SERVER_ERROR = 'Server Error';
@@ -91,13 +92,13 @@ export async function callBackend<T>(call: BackendCall<T>): Promise<ApiResponse<
 
 /** The value under "message", as received: the server's confirmation. */
 export function readMessage(body: JsonValue): JsonValue {
-  return receivedValue(asObject(body, 'the answer'), 'message');
+  return receivedValue(asObject<MessageAnswer>(body, 'the answer'), 'message');
 }
 
 /** Reads the list under `key` after writing it to the debug log. */
-export function loggedList<T>(key: string, read: (element: JsonValue) => T): (body: JsonValue) => T[] {
+export function loggedList<T, A = unknown>(key: ListKey<A>, read: (element: JsonValue) => T): (body: JsonValue) => T[] {
   return (body) => {
     debugLog('response.body: ', textOf(redact(asObject(body, 'the answer')[key])));
-    return listUnder(body, key, read);
+    return listUnder<T>(body, key, read);
   };
 }

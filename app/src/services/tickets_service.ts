@@ -1,3 +1,4 @@
+import type { ListingsAnswer } from '@brellix/contract/api/tickets';
 import { PriceSplit, SellerListing } from '../records/seller_listing';
 import { Ticket } from '../records/ticket';
 import { listUnder } from './json_reader';
@@ -11,7 +12,7 @@ export function getTickets(eventId?: number) {
     query: eventId === undefined ? [] : [['event_id', String(eventId)]],
     networkFailure: SERVER_ERROR,
     logStatus: true,
-    read: loggedList('tickets', Ticket.fromJson),
+    read: loggedList<Ticket, ListingsAnswer>('tickets', Ticket.fromJson),
   });
 }
 

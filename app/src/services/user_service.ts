@@ -1,3 +1,4 @@
+import type { MembersAnswer } from '@brellix/contract/api/users';
 import { User } from '../records/user';
 import { UserEntry } from '../records/user_entry';
 import { listUnder } from './json_reader';
@@ -118,6 +119,6 @@ export function getUserInfos() {
     method: 'GET',
     path: 'users',
     networkFailure: 'the failure message',
-    read: (body) => listUnder(body, 'users', UserEntry.fromJson),
+    read: (body) => listUnder<UserEntry, MembersAnswer>(body, 'users', UserEntry.fromJson),
   });
 }

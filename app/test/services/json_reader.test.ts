@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
+import type { WaitingListAnswer } from '@brellix/contract/api/waiting_list';
 import {
   anyValueAsText,
+  asObject,
   JsonNumber,
   JsonReadError,
   listUnder,
@@ -9,6 +11,7 @@ import {
   optionalText,
   parseJson,
   receivedValue,
+  requiredBoolean,
   requiredInteger,
   requiredReal,
   requiredText,
@@ -103,5 +106,41 @@ describe('reader rules', () => {
 
   it('refuses text that is not JSON', () => {
     expect(() => parseJson('<html>')).toThrow(SyntaxError);
+  });
+});
+
+describe('reading against a contract type', () => {
+  const answer = () =>
+    asObject<WaitingListAnswer>(
+      parseJson(
+        '{"open": false, "place": 2, "offer": {"ticket_id": 7, "until": "2030-03-20T12:10:00.000Z"}, "tickets_left": 1}',
+      ),
+      'the waiting list',
+    );
+
+  it("reads the type's keys with the readers of their kinds, nested objects as their own types", () => {
+    const json = answer();
+    const offer = optionalObject(json, 'offer')!;
+    expect([
+      requiredBoolean(json, 'open'),
+      optionalInteger(json, 'place'),
+      requiredInteger(json, 'tickets_left'),
+    ]).toEqual([false, 2, 1]);
+    expect([requiredInteger(offer, 'ticket_id'), requiredText(offer, 'until')]).toEqual([
+      7,
+      '2030-03-20T12:10:00.000Z',
+    ]);
+  });
+
+  it('refuses at the type check a key the type lacks and a reader of another kind', () => {
+    const json = answer();
+    const offer = optionalObject(json, 'offer')!;
+    // Each line below is a type error; at run time each read finds nothing of its kind.
+    // @ts-expect-error: the answer has no "places"
+    expect(() => requiredInteger(json, 'places')).toThrow(JsonReadError);
+    // @ts-expect-error: "place" may be null, so it is not read as a required integer
+    expect(() => requiredText(json, 'place')).toThrow(JsonReadError);
+    // @ts-expect-error: the offer has "ticket_id", not "ticket"
+    expect(() => requiredInteger(offer, 'ticket')).toThrow(JsonReadError);
   });
 });
