@@ -137,3 +137,26 @@ test('a seller sees the fee as they type, then changes, withdraws and checks in 
   await sold.getByRole('button', { name: 'Check in buyer' }).click();
   await expect(page.getByText('Mobile Scanner')).toBeVisible();
 });
+
+test('Back tapped while the withdrawal question fades leaves My listings', async ({
+  app,
+  page,
+  member: seller,
+  backend,
+}) => {
+  await backend.listTicket(seller, game, uniquePrice().typed);
+  await app.logInToBottomNavigation(seller);
+  const screen = await myListingsFromProfile(app);
+  await screen.getByRole('article').filter({ hasText: game }).getByRole('button', { name: 'Withdraw' }).click();
+  const question = page.getByRole('alertdialog');
+  await expect(question).toBeVisible();
+  // Slowed down, the question is still fading out when Back is tapped, as on a busy phone.
+  const devtools = await page.context().newCDPSession(page);
+  await devtools.send('Animation.enable');
+  await devtools.send('Animation.setPlaybackRate', { playbackRate: 0.02 });
+  await question.getByRole('button', { name: 'Withdraw' }).click();
+  await screen.getByRole('button', { name: 'Back' }).click();
+  await devtools.send('Animation.setPlaybackRate', { playbackRate: 1 });
+  await expect(app.bottomNavigation).toBeVisible();
+  expect(await app.nextSnackbars(1)).toEqual(['Success\nYour listing is withdrawn.']);
+});

@@ -24,7 +24,8 @@ export function ConfirmDialog({ isOpen, header, message, confirmText, onConfirm,
         { text: 'Cancel', role: 'cancel' },
         { text: confirmText, role: 'destructive', handler: onConfirm },
       ]}
-      onDidDismiss={onClosed}
+      // Closed as it starts to fade: a Back tapped meanwhile is meant for the screen, not for it.
+      onWillDismiss={onClosed}
     />
   );
 }
