@@ -70,6 +70,14 @@ const kyselyOnlyInData = {
   message: 'Queries live in server/src/repositories (and the database set-up in server/src/db).',
 };
 
+// The contract's schemas are built with TypeBox; the app reads their types alone, so that none of
+// it reaches the app's bundle.
+const schemasAsTypesOnly = {
+  group: ['@brellix/contract/api/*', '@brellix/contract/schema_parts', '@brellix/contract/error_body'],
+  allowTypeImports: true,
+  message: "Take the contract's answer and form types with `import type`: its schema builder stays out of the app.",
+};
+
 export default tseslint.config(
   {
     ignores: ['**/node_modules/**', '**/dist/**', 'app/android/**', 'app/test-results/**', '**/playwright-report/**'],
@@ -173,6 +181,10 @@ export default tseslint.config(
         },
       ],
     },
+  },
+  {
+    files: ['app/**/*.{ts,tsx}'],
+    rules: { '@typescript-eslint/no-restricted-imports': ['error', { patterns: [schemasAsTypesOnly] }] },
   },
   {
     // Kysely's types may describe a handle anywhere; its query builder stays in the data layer.

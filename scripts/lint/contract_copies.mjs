@@ -25,7 +25,7 @@ function stringsIn(node, found) {
  */
 function contractStrings() {
   const owners = new Map();
-  for (const file of fs.readdirSync(contractDir).filter((name) => name.endsWith('.ts'))) {
+  for (const file of fs.readdirSync(contractDir, { recursive: true }).filter((name) => name.endsWith('.ts'))) {
     const found = new Set();
     const { ast } = tseslint.parser.parseForESLint(fs.readFileSync(path.join(contractDir, file), 'utf8'), {
       range: false,

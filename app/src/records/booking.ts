@@ -1,3 +1,4 @@
+import type { TicketBooking } from '@brellix/contract/api/booking';
 import {
   anyValueAsText,
   asObject,
@@ -75,7 +76,7 @@ export class Booking {
   ) {}
 
   static fromJson(element: JsonValue): Booking {
-    const json = asObject(element, 'a booking');
+    const json = asObject<TicketBooking>(element, 'a booking');
     return new Booking(
       receivedValue(json, 'id'),
       anyValueAsText(json, 'event'),

@@ -1,3 +1,4 @@
+import type { UpcomingEvent } from '@brellix/contract/api/events';
 import {
   anyValueAsText,
   asObject,
@@ -38,7 +39,7 @@ export class CatalogueEvent {
   ) {}
 
   static fromJson(element: JsonValue): CatalogueEvent {
-    const json = asObject(element, 'an event');
+    const json = asObject<UpcomingEvent>(element, 'an event');
     return new CatalogueEvent(
       requiredInteger(json, 'id'),
       anyValueAsText(json, 'event'),

@@ -1,3 +1,4 @@
+import type { CheckInAnswer } from '@brellix/contract/api/booking';
 import { anyValueAsText, asObject, requiredObject, requiredText, type JsonValue } from '../services/json_reader';
 
 /** A ticket the seller has just let in: what it is and whose. */
@@ -14,7 +15,7 @@ export class CheckIn {
 
   /** Reads the whole answer body: the ticket under "booking". */
   static fromJson(body: JsonValue): CheckIn {
-    const booking = requiredObject(asObject(body, 'the check-in answer'), 'booking');
+    const booking = requiredObject(asObject<CheckInAnswer>(body, 'the check-in answer'), 'booking');
     return new CheckIn(
       anyValueAsText(booking, 'event'),
       anyValueAsText(booking, 'section'),

@@ -1,3 +1,4 @@
+import type { CommunityEvent as CommunityEventRecord } from '@brellix/contract/api/community_events';
 import {
   asObject,
   optionalInteger,
@@ -39,7 +40,7 @@ export class CommunityEvent {
   ) {}
 
   static fromJson(element: JsonValue): CommunityEvent {
-    const json = asObject(element, 'a community event');
+    const json = asObject<CommunityEventRecord>(element, 'a community event');
     const user = requiredObject(json, 'user');
     const booking = optionalObject(json, 'my_booking');
     return new CommunityEvent(

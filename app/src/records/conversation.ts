@@ -1,3 +1,4 @@
+import type { ConversationSummary } from '@brellix/contract/api/messages';
 import {
   asObject,
   requiredBoolean,
@@ -19,7 +20,7 @@ export class Conversation {
   ) {}
 
   static fromJson(element: JsonValue): Conversation {
-    const json = asObject(element, 'a conversation');
+    const json = asObject<ConversationSummary>(element, 'a conversation');
     const last = requiredObject(json, 'last_message');
     return new Conversation(
       requiredInteger(json, 'user_id'),

@@ -1,3 +1,4 @@
+import type { EventReview as EventReviewRecord, EventReviewsAnswer } from '@brellix/contract/api/event_reviews';
 import {
   asObject,
   listUnder,
@@ -21,7 +22,7 @@ export class EventReview {
   ) {}
 
   static fromJson(element: JsonValue): EventReview {
-    const json = asObject(element, 'a review');
+    const json = asObject<EventReviewRecord>(element, 'a review');
     return new EventReview(
       requiredInteger(json, 'id'),
       requiredText(json, 'name'),
@@ -44,12 +45,12 @@ export class EventReviewSummary {
   ) {}
 
   static fromJson(body: JsonValue): EventReviewSummary {
-    const json = asObject(body, 'the reviews answer');
+    const json = asObject<EventReviewsAnswer>(body, 'the reviews answer');
     return new EventReviewSummary(
       requiredInteger(json, 'votes'),
       requiredInteger(json, 'reviews'),
       optionalText(json, 'refusal'),
-      listUnder(body, 'entries', EventReview.fromJson),
+      listUnder<EventReview, EventReviewsAnswer>(body, 'entries', EventReview.fromJson),
     );
   }
 }

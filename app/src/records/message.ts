@@ -1,3 +1,4 @@
+import type { ChatMessage } from '@brellix/contract/api/messages';
 import { asObject, optionalInteger, optionalObject, optionalText, type JsonValue } from '../services/json_reader';
 import { User } from './user';
 
@@ -15,7 +16,7 @@ export class Message {
   ) {}
 
   static fromJson(element: JsonValue): Message {
-    const json = asObject(element, 'a message');
+    const json = asObject<ChatMessage>(element, 'a message');
     const author = optionalObject(json, 'user');
     return new Message(
       optionalInteger(json, 'id'),

@@ -1,3 +1,4 @@
+import type { FeeAnswer, SellerListing as SellerListingRecord } from '@brellix/contract/api/seller_listings';
 import { dollars } from '@brellix/contract/money';
 import {
   asObject,
@@ -49,7 +50,7 @@ export class SellerListing {
   }
 
   static fromJson(element: JsonValue): SellerListing {
-    const json = asObject(element, 'a listing');
+    const json = asObject<SellerListingRecord>(element, 'a listing');
     const event = requiredObject(json, 'event');
     return new SellerListing(
       requiredInteger(json, 'id'),
@@ -79,7 +80,7 @@ export class PriceSplit {
   ) {}
 
   static fromJson(body: JsonValue): PriceSplit {
-    const json = asObject(body, 'the answer');
+    const json = asObject<FeeAnswer>(body, 'the answer');
     return new PriceSplit(
       requiredNumber(json, 'fee'),
       requiredNumber(json, 'proceeds'),

@@ -1,6 +1,8 @@
+import type { ResaleForm, SellerRatingForm } from '@brellix/contract/api/booking';
+import type { BookingsAnswer } from '@brellix/contract/api/booking';
 import { Booking } from '../records/booking';
 import { CheckIn } from '../records/check_in';
-import { callBackend, loggedList, readMessage, SERVER_ERROR } from './request';
+import { callBackend, loggedList, readMessage, SERVER_ERROR, type Fields } from './request';
 
 export function getTicketBookings() {
   return callBackend({
@@ -8,7 +10,7 @@ export function getTicketBookings() {
     path: 'booking',
     networkFailure: SERVER_ERROR,
     logStatus: true,
-    read: loggedList('bookings', Booking.fromJson),
+    read: loggedList<Booking, BookingsAnswer>('bookings', Booking.fromJson),
   });
 }
 
@@ -40,7 +42,7 @@ export function rateSeller(bookingNumber: string, stars: number, comment: string
     fields: [
       ['stars', String(stars)],
       ['comment', comment],
-    ],
+    ] satisfies Fields<SellerRatingForm>,
     networkFailure: 'the failure message',
     read: readMessage,
   });
@@ -51,7 +53,7 @@ export function resellTicket(bookingId: string, price: string) {
   return callBackend({
     method: 'POST',
     path: `booking/${encodeURIComponent(bookingId)}/resale`,
-    fields: [['price', price]],
+    fields: [['price', price]] satisfies Fields<ResaleForm>,
     networkFailure: 'the failure message',
     read: readMessage,
   });

@@ -1,8 +1,9 @@
+import type { ConversationsAnswer, MessageForm, MessagesAnswer } from '@brellix/contract/api/messages';
 import { Observable } from '../core/observable';
 import { Conversation } from '../records/conversation';
 import { Message } from '../records/message';
 import { listUnder } from './json_reader';
-import { callBackend, readMessage, SERVER_ERROR } from './request';
+import { callBackend, readMessage, SERVER_ERROR, type Fields } from './request';
 
 /** The conversation with one other member. */
 export function getMessages(chatUserId: number) {
@@ -10,7 +11,7 @@ export function getMessages(chatUserId: number) {
     method: 'GET',
     path: `messages/${chatUserId}`,
     networkFailure: SERVER_ERROR,
-    read: (body) => listUnder(body, 'messages', Message.fromJson),
+    read: (body) => listUnder<Message, MessagesAnswer>(body, 'messages', Message.fromJson),
   });
 }
 
@@ -20,7 +21,7 @@ export function getConversations() {
     method: 'GET',
     path: 'conversations',
     networkFailure: SERVER_ERROR,
-    read: (body) => listUnder(body, 'conversations', Conversation.fromJson),
+    read: (body) => listUnder<Conversation, ConversationsAnswer>(body, 'conversations', Conversation.fromJson),
   });
 }
 
@@ -47,7 +48,7 @@ export function createMessage(receiverId: number, message: string) {
       // The backend spells the key this way.
       ['reciever_id', String(receiverId)],
       ['message', message],
-    ],
+    ] satisfies Fields<MessageForm>,
     networkFailure: 'the failure message',
     read: readMessage,
   });

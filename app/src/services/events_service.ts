@@ -1,6 +1,10 @@
 import type { RowsAnswer } from '@brellix/contract/api/rows';
 import type { SectionsAnswer } from '@brellix/contract/api/sections';
 import type { VenuesAnswer } from '@brellix/contract/api/venues';
+import type { CommunityEventForm, EventBookingForm } from '@brellix/contract/api/community_events';
+import type { EventReviewForm } from '@brellix/contract/api/event_reviews';
+import type { CommunityEventsAnswer } from '@brellix/contract/api/community_events';
+import type { EventsAnswer } from '@brellix/contract/api/events';
 import { BOOKING_NOTICE_SUBJECT, BOOKING_NOTICE_TITLE } from '@brellix/contract/shared_texts';
 import { CatalogueEvent } from '../records/catalogue_event';
 import { EventReviewSummary } from '../records/event_review';
@@ -9,14 +13,14 @@ import { Row } from '../records/row';
 import { Section } from '../records/section';
 import { Venue } from '../records/venue';
 import { listUnder } from './json_reader';
-import { callBackend, readMessage, SERVER_ERROR } from './request';
+import { callBackend, readMessage, SERVER_ERROR, type Fields } from './request';
 
 export function getEvents() {
   return callBackend({
     method: 'GET',
     path: 'events',
     networkFailure: 'the failure message',
-    read: (body) => listUnder(body, 'events', CatalogueEvent.fromJson),
+    read: (body) => listUnder<CatalogueEvent, EventsAnswer>(body, 'events', CatalogueEvent.fromJson),
   });
 }
 
@@ -38,7 +42,7 @@ export function reviewEvent(eventId: number, stars: number, review: string) {
     fields: [
       ['stars', String(stars)],
       ['review', review],
-    ],
+    ] satisfies Fields<EventReviewForm>,
     networkFailure: 'the failure message',
     read: readMessage,
   });
@@ -76,7 +80,7 @@ export function getMyEvents() {
     method: 'GET',
     path: 'myevents',
     networkFailure: SERVER_ERROR,
-    read: (body) => listUnder(body, 'events', CommunityEvent.fromJson),
+    read: (body) => listUnder<CommunityEvent, CommunityEventsAnswer>(body, 'events', CommunityEvent.fromJson),
   });
 }
 
@@ -107,7 +111,7 @@ export function createEvent(
       ...(image === null ? [] : [['image', image] as const]),
       ['startDate', startDate],
       ['endDate', endDate],
-    ],
+    ] satisfies Fields<CommunityEventForm>,
     networkFailure: SERVER_ERROR,
     read: readMessage,
   });
@@ -141,7 +145,7 @@ export function createBooking(
       ['message', message],
       ['tickets', tickets],
       ['email', email],
-    ],
+    ] satisfies Fields<EventBookingForm>,
     networkFailure: 'the failure message',
     read: readMessage,
   });

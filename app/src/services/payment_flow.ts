@@ -1,3 +1,4 @@
+import type { PaymentSheetKeys } from '@brellix/contract/api/payment_intent';
 import { config } from '../config';
 import { debugLog } from '../core/debug_log';
 import type { Ticket } from '../records/ticket';
@@ -122,7 +123,7 @@ async function requestIntent(variant: PaymentVariant, amount: string): Promise<J
 }
 
 function sheetSetup(reply: JsonValue, variant: PaymentVariant, amount: string): PaymentSheetSetup {
-  const json = asObject(reply, 'the payment intent reply');
+  const json = asObject<PaymentSheetKeys>(reply, 'the payment intent reply');
   return {
     customFlow: false,
     customerId: optionalText(json, 'customer'),

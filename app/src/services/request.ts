@@ -14,8 +14,13 @@ export const SERVER_ERROR = 'Server Error';
  */
 export type NetworkFailureText = 'the failure message' | typeof SERVER_ERROR;
 
-/** Named texts in the order they are sent; a field without a value fails the call unsent. */
-export type Fields = ReadonlyArray<readonly [name: string, value: string | null]>;
+/**
+ * Named texts in the order they are sent; a field without a value fails the call unsent. With
+ * the contract's form type (`satisfies Fields<MessageForm>`) only that form's names are taken.
+ */
+export type Fields<Form = unknown> = ReadonlyArray<
+  readonly [name: unknown extends Form ? string : keyof Form & string, value: string | null]
+>;
 
 export interface BackendCall<T> {
   method: 'GET' | 'POST' | 'PUT' | 'DELETE';

@@ -1,8 +1,11 @@
 import type { ListingsAnswer } from '@brellix/contract/api/tickets';
+import type { TicketBookingForm } from '@brellix/contract/api/booking';
+import type { FeeQuery, ListingChangeForm } from '@brellix/contract/api/seller_listings';
+import type { SellerListingsAnswer } from '@brellix/contract/api/seller_listings';
 import { PriceSplit, SellerListing } from '../records/seller_listing';
 import { Ticket } from '../records/ticket';
 import { listUnder } from './json_reader';
-import { callBackend, loggedList, readMessage, SERVER_ERROR } from './request';
+import { callBackend, loggedList, readMessage, SERVER_ERROR, type Fields } from './request';
 
 /** The listings for sale; with an event id, only that event's. */
 export function getTickets(eventId?: number) {
@@ -65,7 +68,7 @@ export function createTicket(
       ['event', event],
       ['date', date],
       ['interest', interest],
-    ],
+    ] satisfies Fields<TicketBookingForm>,
     networkFailure: 'the failure message',
     read: readMessage,
   });
@@ -76,7 +79,7 @@ export function getTicketFee(price: string) {
   return callBackend({
     method: 'GET',
     path: 'tickets/fee',
-    query: [['price', price]],
+    query: [['price', price]] satisfies Fields<FeeQuery>,
     networkFailure: SERVER_ERROR,
     read: PriceSplit.fromJson,
   });
@@ -88,7 +91,7 @@ export function getMyTickets() {
     method: 'GET',
     path: 'mytickets',
     networkFailure: SERVER_ERROR,
-    read: (body) => listUnder(body, 'tickets', SellerListing.fromJson),
+    read: (body) => listUnder<SellerListing, SellerListingsAnswer>(body, 'tickets', SellerListing.fromJson),
   });
 }
 
@@ -101,7 +104,7 @@ export function updateTicket(id: number, price: string, quantity: string, seatNo
       ['price', price],
       ['quantity', quantity],
       ['seat_no', seatNo],
-    ],
+    ] satisfies Fields<ListingChangeForm>,
     networkFailure: 'the failure message',
     read: readMessage,
   });

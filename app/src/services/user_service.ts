@@ -1,8 +1,9 @@
 import type { MembersAnswer } from '@brellix/contract/api/users';
+import type { EmailVerificationForm } from '@brellix/contract/api/email_verification';
 import { User } from '../records/user';
 import { UserEntry } from '../records/user_entry';
 import { listUnder } from './json_reader';
-import { callBackend, readMessage, SERVER_ERROR } from './request';
+import { callBackend, readMessage, SERVER_ERROR, type Fields } from './request';
 
 export {
   DEFAULT_USER_IMAGE,
@@ -73,7 +74,7 @@ export function confirmEmail(idToken: string) {
   return callBackend({
     method: 'POST',
     path: 'user/email-verification',
-    fields: [['id_token', idToken]],
+    fields: [['id_token', idToken]] satisfies Fields<EmailVerificationForm>,
     networkFailure: SERVER_ERROR,
     read: readMessage,
   });

@@ -58,6 +58,6 @@ export const FeeAnswer = Type.Object({
   price: Type.Number(),
   fee: Type.Number(),
   proceeds: Type.Number(),
-  fee_percent: Type.Number(),
+  fee_percent: Type.Integer(),
 });
 export type FeeAnswer = Static<typeof FeeAnswer>;

@@ -1,14 +1,12 @@
 import { ADDRESS_CONFIRMED } from '@brellix/contract/shared_texts';
-import { formFields, MessageAnswer } from '@brellix/contract/schema_parts';
+import { EmailVerificationForm } from '@brellix/contract/api/email_verification';
+import { MessageAnswer } from '@brellix/contract/schema_parts';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { refuse, unauthenticated } from '../../http_errors.js';
 import { emailKey, findProfile, recordEmailVerified } from '../../repositories/users.js';
 import { identityTokens } from '../../services/identity_tokens.js';
 import { field } from '../../validation/form_fields.js';
 import type { RouteOptions } from '../route_options.js';
-
-/** The member's fresh ID token from the authentication service. */
-const EmailVerificationForm = formFields('id_token');
 
 const NOT_CONFIRMED = 'Your e-mail address is not confirmed yet: open the link we sent to it, then try again.';
 const OTHER_ACCOUNT = 'The sign-in service answered for another e-mail address. Sign in again and try once more.';
