@@ -40,7 +40,10 @@ export function createMailer(config: ServerConfig): Mailer {
       const info = await transport.sendMail({ from, ...mail });
       const name = `${new Date().toISOString().replace(/[:.]/g, '-')}-${randomBytes(4).toString('hex')}.eml`;
       await fs.mkdir(outbox, { recursive: true });
-      await fs.writeFile(path.join(outbox, name), info.message);
+      // Written beside the outbox and moved in whole, so that whoever reads it never finds half a mail.
+      const partial = path.join(config.dataDir, `.${name}.partial`);
+      await fs.writeFile(partial, info.message);
+      await fs.rename(partial, path.join(outbox, name));
     },
     close: () => transport.close(),
   };
