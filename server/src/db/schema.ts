@@ -1,3 +1,4 @@
+import type { PayoutAccountState } from '@brellix/contract/api/payouts';
 import type { Generated } from 'kysely';
 
 // Timestamps are ISO-8601 text written by the server, the same on both dialects.
@@ -145,8 +146,9 @@ export type PaymentProvider = 'sandbox' | 'stripe';
  */
 export type PaymentStatus = 'open' | 'succeeded' | 'refunding' | 'refunded' | 'canceled';
 
-/** not_set_up: onboarding not finished; pending: details given, the gateway still verifies them; ready: can be paid. */
-export type PayoutAccountState = 'not_set_up' | 'pending' | 'ready';
+// not_set_up: onboarding not finished; pending: details given, the gateway still verifies them;
+// ready: can be paid. Stored as the seller is told it.
+export type { PayoutAccountState };
 
 export interface PayoutAccountsTable {
   user_id: number;

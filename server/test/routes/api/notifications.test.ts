@@ -95,7 +95,7 @@ describe(`notification inbox (${testDialect})`, () => {
     expect(res.json()).toEqual({ message: M.idsInvalid, errors: { ids: [M.idsInvalid] } });
   });
 
-  it('pages older notifications with before, and refuses a before that is no id', async () => {
+  it('pages older notifications with before, and refuses a before that is no id or is given twice', async () => {
     const cat = await signUp(t, { name: 'Cat' });
     for (let i = 1; i <= NOTIFICATIONS_PAGE + 2; i += 1) await add(cat, notice(`n${i}`));
     const page = await inbox(cat);
@@ -110,9 +110,12 @@ describe(`notification inbox (${testDialect})`, () => {
     const exact = await inbox(cat, `?before=${page.notifications[1].id}`);
     expect([exact.notifications.length, exact.has_more]).toEqual([NOTIFICATIONS_PAGE, false]);
 
-    const bad = await t.app.inject({ method: 'GET', url: '/api/notifications?before=abc', headers: cat.auth });
-    expect(bad.statusCode).toBe(422);
-    expect(bad.json().errors).toEqual({ before: [M.beforeInvalid] });
+    // A before given twice names no one notification either.
+    const oldest = page.notifications.at(-1)!.id;
+    for (const query of ['?before=abc', `?before=${oldest}&before=${oldest}`]) {
+      const bad = await t.app.inject({ method: 'GET', url: `/api/notifications${query}`, headers: cat.auth });
+      expect([bad.statusCode, bad.json().errors]).toEqual([422, { before: [M.beforeInvalid] }]);
+    }
   });
 
   it('is for signed-in members only', async () => {
