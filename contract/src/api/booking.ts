@@ -4,6 +4,9 @@ import { formFields, Nullable } from '../schema_parts.js';
 /** A booking's code, as the buyer's ticket shows it and the seller's scanner reads it. */
 export const BookingCode = Type.Object({ bookingId: Type.String() });
 
+/** A booking's own number, as the buyer's list of bookings shows it. */
+export const BookingNumber = Type.Object({ id: Type.String() });
+
 /** A listing the signed-in member bought: the event, its day and the place, and where a resale stands. */
 export const TicketBooking = Type.Object({
   id: Type.Integer(),

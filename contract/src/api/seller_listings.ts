@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { formFields, Nullable } from '../schema_parts.js';
+import { formFields, Nullable, queryFields } from '../schema_parts.js';
 
 /** A listing's id, as its address holds it. */
 export const ListingId = Type.Object({ id: Type.String() });
@@ -50,7 +50,7 @@ export const ListingChangeForm = formFields('price', 'quantity', 'seat_no');
 export type ListingChangeForm = Static<typeof ListingChangeForm>;
 
 /** The price typed so far, in dollars. */
-export const FeeQuery = formFields('price');
+export const FeeQuery = queryFields('price');
 export type FeeQuery = Static<typeof FeeQuery>;
 
 /** What that price leaves the seller after the platform's fee, in dollars. */

@@ -1,5 +1,4 @@
-import { SellerRatedAnswer, SellerRatingForm } from '@brellix/contract/api/booking';
-import { Type } from '@sinclair/typebox';
+import { BookingNumber, SellerRatedAnswer, SellerRatingForm } from '@brellix/contract/api/booking';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { forbidden, refuse } from '../../http_errors.js';
 import { findRatingSubject, rateSellerOnce } from '../../repositories/seller_ratings.js';
@@ -15,9 +14,6 @@ export const SELLER_RATING_MESSAGES = {
 } as const;
 
 const M = SELLER_RATING_MESSAGES;
-
-/** The booking's own number, not its code. */
-const BookingNumber = Type.Object({ id: Type.String() });
 
 /** After the hand-over the buyer rates the seller once, 1 to 5 stars and an optional line. */
 const bookingRatingRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db, now }) => {
