@@ -1,9 +1,10 @@
+import type { InboxQuery, MarkReadForm } from '@brellix/contract/api/notifications';
 import { useObservable } from '../core/observable';
 import { debugLog } from '../core/debug_log';
 import { AppNotification, readInbox, type Inbox } from '../records/app_notification';
 import type { LiveEvent } from './live_stream';
 import { notificationInbox as inbox } from './notification_inbox';
-import { callBackend, SERVER_ERROR } from './request';
+import { callBackend, SERVER_ERROR, type Fields } from './request';
 
 export function useInbox(): Inbox | null {
   return useObservable(inbox);
@@ -30,7 +31,7 @@ export async function loadOlderNotifications(): Promise<string | null> {
   const result = await callBackend({
     method: 'GET',
     path: 'notifications',
-    query: [['before', String(oldest.id)]],
+    query: [['before', String(oldest.id)]] satisfies Fields<InboxQuery>,
     networkFailure: SERVER_ERROR,
     read: readInbox,
   });
@@ -71,7 +72,7 @@ export async function markNotificationRead(notification: AppNotification): Promi
   const result = await callBackend({
     method: 'POST',
     path: 'notifications/read',
-    fields: [['ids', String(notification.id)]],
+    fields: [['ids', String(notification.id)]] satisfies Fields<MarkReadForm>,
     networkFailure: SERVER_ERROR,
     read: () => null,
   });

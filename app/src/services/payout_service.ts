@@ -1,7 +1,7 @@
-import type { OnboardingAnswer } from '@brellix/contract/api/payouts';
+import type { OnboardingAnswer, OnboardingForm } from '@brellix/contract/api/payouts';
 import { PayoutBalance, readAccountState } from '../records/payout';
 import { asObject, requiredText } from './json_reader';
-import { callBackend, SERVER_ERROR } from './request';
+import { callBackend, SERVER_ERROR, type Fields } from './request';
 
 export function getPayoutAccount() {
   return callBackend({
@@ -17,7 +17,7 @@ export function startPayoutSetup(returnUrl: string) {
   return callBackend({
     method: 'POST',
     path: 'payouts/account',
-    fields: [['return_url', returnUrl]],
+    fields: [['return_url', returnUrl]] satisfies Fields<OnboardingForm>,
     networkFailure: 'the failure message',
     read: (body) => requiredText(asObject<OnboardingAnswer>(body, 'the onboarding answer'), 'url'),
   });

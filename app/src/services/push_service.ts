@@ -1,8 +1,8 @@
-import type { PushKeyAnswer } from '@brellix/contract/api/push';
+import type { EndpointForm, FcmTokenForm, PushKeyAnswer, WebSubscriptionForm } from '@brellix/contract/api/push';
 import type { MessageAnswer } from '@brellix/contract/schema_parts';
 import type { PushDevice } from '../platform/push_notifications';
 import { asObject, requiredText, type JsonValue } from './json_reader';
-import { callBackend, SERVER_ERROR } from './request';
+import { callBackend, SERVER_ERROR, type Fields } from './request';
 
 /** The server's confirmation of a device registered or forgotten. */
 const readConfirmation = (body: JsonValue) => requiredText(asObject<MessageAnswer>(body, 'the answer'), 'message');
@@ -23,7 +23,7 @@ export function registerPushDevice(device: PushDevice) {
     return callBackend({
       method: 'POST',
       path: 'push/android',
-      fields: [['token', device.token]],
+      fields: [['token', device.token]] satisfies Fields<FcmTokenForm>,
       networkFailure: 'the failure message',
       read: readConfirmation,
     });
@@ -35,7 +35,7 @@ export function registerPushDevice(device: PushDevice) {
       ['endpoint', device.endpoint],
       ['p256dh', device.p256dh],
       ['auth', device.auth],
-    ],
+    ] satisfies Fields<WebSubscriptionForm>,
     networkFailure: 'the failure message',
     read: readConfirmation,
   });
@@ -46,7 +46,10 @@ export function forgetPushDevice(device: PushDevice) {
   return callBackend({
     method: 'DELETE',
     path: device.kind === 'android' ? 'push/android' : 'push/subscriptions',
-    fields: device.kind === 'android' ? [['token', device.token]] : [['endpoint', device.endpoint]],
+    fields:
+      device.kind === 'android'
+        ? ([['token', device.token]] satisfies Fields<FcmTokenForm>)
+        : ([['endpoint', device.endpoint]] satisfies Fields<EndpointForm>),
     networkFailure: 'the failure message',
     read: readConfirmation,
   });

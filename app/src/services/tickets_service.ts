@@ -1,4 +1,4 @@
-import type { ListingsAnswer } from '@brellix/contract/api/tickets';
+import type { ListingsAnswer, ListingsQuery, NewListingForm } from '@brellix/contract/api/tickets';
 import type { TicketBookingForm } from '@brellix/contract/api/booking';
 import type { FeeQuery, ListingChangeForm } from '@brellix/contract/api/seller_listings';
 import type { SellerListingsAnswer } from '@brellix/contract/api/seller_listings';
@@ -12,7 +12,7 @@ export function getTickets(eventId?: number) {
   return callBackend({
     method: 'GET',
     path: 'tickets',
-    query: eventId === undefined ? [] : [['event_id', String(eventId)]],
+    query: eventId === undefined ? [] : ([['event_id', String(eventId)]] satisfies Fields<ListingsQuery>),
     networkFailure: SERVER_ERROR,
     logStatus: true,
     read: loggedList<Ticket, ListingsAnswer>('tickets', Ticket.fromJson),
@@ -43,7 +43,7 @@ export function createNewTicket(
       ['quantity', quantity],
       ['seat_no', seatNo],
       ['date', date],
-    ],
+    ] satisfies Fields<NewListingForm>,
     networkFailure: 'the failure message',
     read: readMessage,
   });

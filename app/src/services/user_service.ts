@@ -1,3 +1,5 @@
+import type { LoginForm, RegisterForm } from '@brellix/contract/api/session';
+import type { PictureForm, ProfileForm } from '@brellix/contract/api/user';
 import type { MembersAnswer } from '@brellix/contract/api/users';
 import type { EmailVerificationForm } from '@brellix/contract/api/email_verification';
 import { User } from '../records/user';
@@ -33,7 +35,7 @@ export function login(email: string, password: string, idToken: string) {
       ['email', email],
       ['password', password],
       ['id_token', idToken],
-    ],
+    ] satisfies Fields<LoginForm>,
     networkFailure: 'the failure message',
     read: User.fromJson,
   });
@@ -53,7 +55,7 @@ export function register(name: string, email: string, password: string, idToken:
       ['password_confirmation', password],
       ['id_token', idToken],
       ['referral_code', referralCode],
-    ],
+    ] satisfies Fields<RegisterForm>,
     networkFailure: 'the failure message',
     read: User.fromJson,
   });
@@ -99,7 +101,7 @@ export function updateUser(name: string, email: string, mobile: string, image: s
       ['email', email],
       ['mobile', mobile],
       ...(image === null ? [] : [['image', image] as const]),
-    ],
+    ] satisfies Fields<ProfileForm>,
     networkFailure: SERVER_ERROR,
     read: readMessage,
   });
@@ -109,7 +111,7 @@ export function updateImage(image: string) {
   return callBackend({
     method: 'PUT',
     path: 'userpic',
-    fields: [['image', image]],
+    fields: [['image', image]] satisfies Fields<PictureForm>,
     networkFailure: SERVER_ERROR,
     read: readMessage,
   });

@@ -15,6 +15,7 @@ export type Notification = Static<typeof Notification>;
 
 /** A page of the inbox: `before` the oldest notification shown so far. */
 export const InboxQuery = queryFields('before');
+export type InboxQuery = Static<typeof InboxQuery>;
 
 /** A page of the inbox, newest first, how many of all are unread, and whether older ones are left. */
 export const InboxAnswer = Type.Object({
@@ -25,6 +26,7 @@ export const InboxAnswer = Type.Object({
 export type InboxAnswer = Static<typeof InboxAnswer>;
 
 /** The notifications one screen showed, as ids separated by commas; none: all of them. */
-export const MarkReadFields = formFields('ids');
+export const MarkReadForm = formFields('ids');
+export type MarkReadForm = Static<typeof MarkReadForm>;
 export const UnreadAnswer = Type.Object({ unread: Type.Integer() });
 export type UnreadAnswer = Static<typeof UnreadAnswer>;

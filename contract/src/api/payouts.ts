@@ -9,7 +9,8 @@ export const PayoutAccountAnswer = Type.Object({ state: PayoutAccountState });
 export type PayoutAccountAnswer = Static<typeof PayoutAccountAnswer>;
 
 /** Where the payment service's onboarding sends the seller back to. */
-export const OnboardingFields = formFields('return_url');
+export const OnboardingForm = formFields('return_url');
+export type OnboardingForm = Static<typeof OnboardingForm>;
 /** The onboarding's address, to open in a browser. */
 export const OnboardingAnswer = Type.Object({ url: Type.String() });
 export type OnboardingAnswer = Static<typeof OnboardingAnswer>;

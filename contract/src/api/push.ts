@@ -6,8 +6,11 @@ export const PushKeyAnswer = Type.Object({ public_key: Type.String() });
 export type PushKeyAnswer = Static<typeof PushKeyAnswer>;
 
 /** A browser's subscription: its endpoint and keys, as PushSubscription.toJSON() gives them. */
-export const WebSubscriptionFields = formFields('endpoint', 'p256dh', 'auth');
+export const WebSubscriptionForm = formFields('endpoint', 'p256dh', 'auth');
+export type WebSubscriptionForm = Static<typeof WebSubscriptionForm>;
 /** The subscription to forget, by its endpoint. */
-export const EndpointFields = formFields('endpoint');
+export const EndpointForm = formFields('endpoint');
+export type EndpointForm = Static<typeof EndpointForm>;
 /** An Android device's FCM registration token. */
-export const FcmTokenFields = formFields('token');
+export const FcmTokenForm = formFields('token');
+export type FcmTokenForm = Static<typeof FcmTokenForm>;

@@ -3,9 +3,10 @@ import { formFields } from '../schema_parts.js';
 import { Profile } from './user.js';
 
 /** `id_token`: the authentication service's proof of the password. */
-export const LoginFields = formFields('email', 'password', 'id_token');
+export const LoginForm = formFields('email', 'password', 'id_token');
+export type LoginForm = Static<typeof LoginForm>;
 /** `referral_code`: the code of the member who invited them, as typed; empty for none. */
-export const RegisterFields = formFields(
+export const RegisterForm = formFields(
   'name',
   'email',
   'password',
@@ -13,6 +14,7 @@ export const RegisterFields = formFields(
   'id_token',
   'referral_code',
 );
+export type RegisterForm = Static<typeof RegisterForm>;
 
 /** The member's record with their own referral code, which the server keeps. */
 export const SignedUpMember = Type.Composite([Profile, Type.Object({ referral_code: Type.String() })]);

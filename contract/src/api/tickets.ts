@@ -6,6 +6,7 @@ import { Venue } from './venues.js';
 
 /** `event_id` narrows the list to one event's listings; one that names no event, to none. */
 export const ListingsQuery = queryFields('event_id');
+export type ListingsQuery = Static<typeof ListingsQuery>;
 
 /** An event as a listing names it. */
 export const ListingEvent = Type.Object({
@@ -52,7 +53,7 @@ export const ListingsAnswer = Type.Object({ tickets: Type.Array(Listing) });
 export type ListingsAnswer = Static<typeof ListingsAnswer>;
 
 /** A new listing's form, in the order the app sends it; ids of 0 or empty are "nothing chosen". */
-export const NewListingFields = formFields(
+export const NewListingForm = formFields(
   'event_id',
   'venue_id',
   'section_id',
@@ -63,3 +64,4 @@ export const NewListingFields = formFields(
   'face_value',
   'date',
 );
+export type NewListingForm = Static<typeof NewListingForm>;

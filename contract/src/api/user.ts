@@ -16,6 +16,8 @@ export const ProfileAnswer = Type.Object({ user: Profile });
 export type ProfileAnswer = Static<typeof ProfileAnswer>;
 
 /** `mobile` not sent keeps the phone, sent empty clears it; `image`, the Base64 of a new picture. */
-export const ProfileFields = formFields('name', 'email', 'mobile', 'image');
+export const ProfileForm = formFields('name', 'email', 'mobile', 'image');
+export type ProfileForm = Static<typeof ProfileForm>;
 /** The Base64 of the member's new picture. */
-export const PictureFields = formFields('image');
+export const PictureForm = formFields('image');
+export type PictureForm = Static<typeof PictureForm>;

@@ -5,6 +5,7 @@ import { queryFields } from '../../schema_parts.js';
 // every upcoming event with listings is a "coin" priced in dollars. Money and percentages are reals.
 
 export const MarketsQuery = queryFields('vs_currency', 'sparkline');
+export type MarketsQuery = Static<typeof MarketsQuery>;
 
 /** One event of the market list, ranked by its week's sales. */
 export const Coin = Type.Object({
@@ -35,6 +36,7 @@ export type MarketsAnswer = Static<typeof MarketsAnswer>;
 /** A coin's id ("event-12") in a path; the route tells one that names no event itself. */
 export const CoinIdParam = Type.Object({ id: Type.String() });
 export const CandlesQuery = queryFields('vs_currency', 'days');
+export type CandlesQuery = Static<typeof CandlesQuery>;
 
 /** [time in milliseconds, open, high, low, close]. */
 export const Candle = Type.Tuple([Type.Integer(), Type.Number(), Type.Number(), Type.Number(), Type.Number()]);

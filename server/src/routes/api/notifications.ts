@@ -1,4 +1,4 @@
-import { InboxAnswer, InboxQuery, MarkReadFields, UnreadAnswer } from '@brellix/contract/api/notifications';
+import { InboxAnswer, InboxQuery, MarkReadForm, UnreadAnswer } from '@brellix/contract/api/notifications';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { unprocessable } from '../../http_errors.js';
 import { countUnread, listNotifications, markRead } from '../../repositories/notifications.js';
@@ -40,7 +40,7 @@ const notificationsRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app,
   });
 
   // Seeing one's own notices acts for nobody else: open before the address is confirmed.
-  const readSchema = { body: MarkReadFields, response: { 200: UnreadAnswer } };
+  const readSchema = { body: MarkReadForm, response: { 200: UnreadAnswer } };
   app.post(
     '/notifications/read',
     { config: { beforeEmailVerified: true }, schema: readSchema },

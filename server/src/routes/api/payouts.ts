@@ -1,4 +1,4 @@
-import { OnboardingAnswer, OnboardingFields, PayoutAccountAnswer, PayoutsAnswer } from '@brellix/contract/api/payouts';
+import { OnboardingAnswer, OnboardingForm, PayoutAccountAnswer, PayoutsAnswer } from '@brellix/contract/api/payouts';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { FastifyRequest } from 'fastify';
 import type { ServerConfig } from '../../config.js';
@@ -44,7 +44,7 @@ const payoutRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { conf
     state: await payoutAccountState(app.payments, request.userId),
   }));
 
-  const onboarding = { body: OnboardingFields, response: { 200: OnboardingAnswer } };
+  const onboarding = { body: OnboardingForm, response: { 200: OnboardingAnswer } };
   app.post('/payouts/account', { schema: onboarding }, async (request, reply) => {
     const returnUrl = appReturnUrl(field(request.body, 'return_url'), request, config);
     if (!returnUrl) return unprocessable(reply, 'return_url', PAYOUT_MESSAGES.badReturnUrl);

@@ -1,4 +1,4 @@
-import { EndpointFields, FcmTokenFields, PushKeyAnswer, WebSubscriptionFields } from '@brellix/contract/api/push';
+import { EndpointForm, FcmTokenForm, PushKeyAnswer, WebSubscriptionForm } from '@brellix/contract/api/push';
 import { MessageAnswer } from '@brellix/contract/schema_parts';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { forgetPushDevice, keepPushDevice } from '../../repositories/push_subscriptions.js';
@@ -16,9 +16,9 @@ export const PUSH_ANSWERS = {
  * registers the same one takes it over.
  */
 const pushRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { config, db, now }) => {
-  const subscribe = { body: WebSubscriptionFields, response: { 200: MessageAnswer } };
-  const unsubscribe = { body: EndpointFields, response: { 200: MessageAnswer } };
-  const android = { body: FcmTokenFields, response: { 200: MessageAnswer } };
+  const subscribe = { body: WebSubscriptionForm, response: { 200: MessageAnswer } };
+  const unsubscribe = { body: EndpointForm, response: { 200: MessageAnswer } };
+  const android = { body: FcmTokenForm, response: { 200: MessageAnswer } };
   app.get('/push/key', { schema: { response: { 200: PushKeyAnswer } } }, async () => ({
     public_key: app.push.vapidPublicKey,
   }));

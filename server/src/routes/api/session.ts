@@ -1,4 +1,4 @@
-import { LoginAnswer, LoginFields, RegisterAnswer, RegisterFields } from '@brellix/contract/api/session';
+import { LoginAnswer, LoginForm, RegisterAnswer, RegisterForm } from '@brellix/contract/api/session';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { isUniqueViolation } from '../../db/errors.js';
 import { FieldErrors, unprocessable } from '../../http_errors.js';
@@ -55,7 +55,7 @@ const sessionRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { con
   // Each attempt is counted for its client and then for its account before the password is
   // hashed, and over either limit it ends there; a login that succeeds is taken back. A client
   // held back no longer counts against anyone's account.
-  app.post('/login', { schema: { body: LoginFields, response: { 200: LoginAnswer } } }, async (request, reply) => {
+  app.post('/login', { schema: { body: LoginForm, response: { 200: LoginAnswer } } }, async (request, reply) => {
     const email = field(request.body, 'email').trim();
     const password = field(request.body, 'password');
     const errors = new FieldErrors();
@@ -108,7 +108,7 @@ const sessionRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { con
     return (await verifyPassword(password, account.passwordHash)) ? account.user : undefined;
   };
 
-  const registerSchema = { body: RegisterFields, response: { 200: RegisterAnswer } };
+  const registerSchema = { body: RegisterForm, response: { 200: RegisterAnswer } };
   app.post('/register', { schema: registerSchema }, async (request, reply) => {
     const name = field(request.body, 'name').trim();
     const email = field(request.body, 'email').trim();

@@ -1,4 +1,4 @@
-import { ListingsAnswer, ListingsQuery, NewListingFields } from '@brellix/contract/api/tickets';
+import { ListingsAnswer, ListingsQuery, NewListingForm } from '@brellix/contract/api/tickets';
 import { MessageAnswer } from '@brellix/contract/schema_parts';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { dataVersion } from '../../repositories/data_version.js';
@@ -46,7 +46,7 @@ const ticketsRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { con
     return sendReadyJson(request, reply, offered);
   });
 
-  const listing = { body: NewListingFields, response: { 200: MessageAnswer } };
+  const listing = { body: NewListingForm, response: { 200: MessageAnswer } };
   app.post('/tickets', { schema: listing }, async (request, reply) => {
     const seller = { sellerId: request.userId, maxMarkupPercent: config.maxMarkupPercent };
     const result = await readListing(db, request.body, seller, now());

@@ -1,4 +1,4 @@
-import { PictureFields, ProfileAnswer, ProfileFields } from '@brellix/contract/api/user';
+import { PictureForm, ProfileAnswer, ProfileForm } from '@brellix/contract/api/user';
 import { MessageAnswer } from '@brellix/contract/schema_parts';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { isUniqueViolation } from '../../db/errors.js';
@@ -17,7 +17,7 @@ const userRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { config
     return { user };
   });
 
-  app.put('/user', { schema: { body: ProfileFields, response: { 200: MessageAnswer } } }, async (request, reply) => {
+  app.put('/user', { schema: { body: ProfileForm, response: { 200: MessageAnswer } } }, async (request, reply) => {
     const { body, userId } = request;
     const name = field(body, 'name').trim();
     const email = field(body, 'email').trim();
@@ -52,7 +52,7 @@ const userRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { config
     return { message: 'Profile updated successfully' };
   });
 
-  app.put('/userpic', { schema: { body: PictureFields, response: { 200: MessageAnswer } } }, async (request, reply) => {
+  app.put('/userpic', { schema: { body: PictureForm, response: { 200: MessageAnswer } } }, async (request, reply) => {
     const image = field(request.body, 'image');
     if (image === '') return unprocessable(reply, 'image', ACCOUNT_MESSAGES.imageRequired);
     const picture = decodePicture(image);
