@@ -44,5 +44,9 @@ export function queryFields<const Names extends readonly string[]>(
   return Type.Object(fields) as TObject<{ [Name in Names[number]]: TOptional<QueryValueSchema> }>;
 }
 
+/** One of the given texts. */
+export const oneOf = <const Values extends readonly string[]>(values: Values) =>
+  Type.Unsafe<Values[number]>({ type: 'string', enum: [...values] });
+
 /** The schema, or null. */
 export const Nullable = <T extends TSchema>(schema: T) => Type.Union([schema, Type.Null()]);

@@ -2,7 +2,8 @@ import { CHECK_IN_BUYER, soldSentence } from '@brellix/contract/shared_texts';
 import { useState } from 'react';
 import { IonButton, IonInput } from '@ionic/react';
 import { dollars } from '@brellix/contract/money';
-import { faceValueText, type ListingState, type SellerListing } from '../records/seller_listing';
+import type { ListingState } from '@brellix/contract/listing_states';
+import { faceValueText, type SellerListing } from '../records/seller_listing';
 import { ProceedsLine } from './proceeds_line';
 import { scrollIntoViewWhen } from './scroll_into_view';
 

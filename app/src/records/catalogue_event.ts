@@ -1,3 +1,4 @@
+import { EVENT_KINDS, type EventKind } from '@brellix/contract/event_kinds';
 import type { UpcomingEvent } from '@brellix/contract/api/events';
 import {
   anyValueAsText,
@@ -13,9 +14,7 @@ import {
 } from '../services/json_reader';
 import { Venue } from './venue';
 
-export type EventKind = 'game' | 'event';
-
-const kindOf = (text: string | null): EventKind | null => (text === 'game' || text === 'event' ? text : null);
+const kindOf = (text: string | null): EventKind | null => EVENT_KINDS.find((kind) => kind === text) ?? null;
 
 /** An event of the backend catalogue, with its venue. */
 export class CatalogueEvent {

@@ -1,3 +1,4 @@
+import { LISTING_STATES, type ListingState } from '@brellix/contract/listing_states';
 import type { FeeAnswer, SellerListing as SellerListingRecord } from '@brellix/contract/api/seller_listings';
 import { dollars } from '@brellix/contract/money';
 import {
@@ -11,13 +12,8 @@ import {
   type JsonValue,
 } from '../services/json_reader';
 
-/** What became of a listing: on sale, being paid for, sold, handed over, or taken off sale. */
-export type ListingState = 'for_sale' | 'paying' | 'sold' | 'checked_in' | 'withdrawn';
-
-const STATES: readonly ListingState[] = ['for_sale', 'paying', 'sold', 'checked_in', 'withdrawn'];
-
 function stateOf(text: string): ListingState {
-  const state = STATES.find((s) => s === text);
+  const state = LISTING_STATES.find((s) => s === text);
   if (!state) throw new Error(`Unknown listing state ${text}`);
   return state;
 }

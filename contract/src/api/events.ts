@@ -1,4 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
+import { EVENT_KINDS } from '../event_kinds.js';
+import { oneOf } from '../schema_parts.js';
 import { Venue } from './venues.js';
 
 /** A game or show of the catalogue, without its venue. */
@@ -18,7 +20,7 @@ const CatalogueEventFields = {
 export const UpcomingEvent = Type.Object({
   ...CatalogueEventFields,
   venue: Venue,
-  kind: Type.Union([Type.Literal('game'), Type.Literal('event')]),
+  kind: oneOf(EVENT_KINDS),
   listings_for_sale: Type.Integer(),
 });
 export type UpcomingEvent = Static<typeof UpcomingEvent>;

@@ -1,18 +1,9 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { formFields, Nullable, queryFields } from '../schema_parts.js';
+import { LISTING_STATES } from '../listing_states.js';
+import { formFields, Nullable, oneOf, queryFields } from '../schema_parts.js';
 
 /** A listing's id, as its address holds it. */
 export const ListingId = Type.Object({ id: Type.String() });
-
-/** What the seller sees of a listing: on sale, being paid for, sold, handed over, or taken off sale. */
-export const ListingState = Type.Union([
-  Type.Literal('for_sale'),
-  Type.Literal('paying'),
-  Type.Literal('sold'),
-  Type.Literal('checked_in'),
-  Type.Literal('withdrawn'),
-]);
-export type ListingState = Static<typeof ListingState>;
 
 /** One of the seller's listings with what it earns; amounts in dollars, as reals. */
 export const SellerListing = Type.Object({
@@ -30,7 +21,7 @@ export const SellerListing = Type.Object({
   venue: Type.String(),
   section: Type.String(),
   row: Type.String(),
-  state: ListingState,
+  state: oneOf(LISTING_STATES),
   price: Type.Number(),
   face_value: Nullable(Type.Number()),
   fee: Type.Number(),

@@ -1,3 +1,5 @@
+import type { EventKind } from '@brellix/contract/event_kinds';
+
 /**
  * Games are matches and meets of a sport, where a team's fans go; everything else (concerts,
  * shows, festivals) is an event. The catalogue gives each event a category, and sports are
@@ -25,8 +27,6 @@ const SPORTS = new Set([
   'volleyball',
   'water polo',
 ]);
-
-export type EventKind = 'game' | 'event';
 
 export function kindOf(category: string): EventKind {
   return SPORTS.has(category.trim().toLowerCase()) ? 'game' : 'event';

@@ -1,3 +1,4 @@
+import type { ListingState } from '@brellix/contract/listing_states';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 import { findResoldSeat } from '../repositories/resales.js';
@@ -17,9 +18,6 @@ export const LISTING_CHANGE_MESSAGES = {
   resoldSeat: 'A ticket sold again keeps the seat it was bought for.',
   resoldQuantity: 'A ticket sold again keeps the number of tickets it was bought with.',
 } as const;
-
-/** What the seller sees of a listing: on sale, being paid for, sold, handed over, or taken off sale. */
-export type ListingState = 'for_sale' | 'paying' | 'sold' | 'checked_in' | 'withdrawn';
 
 type StateFacts = Pick<ListingForSale, 'sold_at' | 'held_by' | 'held_until' | 'withdrawn_at'>;
 
