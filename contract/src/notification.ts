@@ -1,4 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
+import { oneOf } from './schema_parts.js';
 
 /** What a tap on a notification opens in the app. */
 export const NotificationTarget = Type.Union([
@@ -14,12 +15,5 @@ export const NotificationTarget = Type.Union([
 export type NotificationTarget = Static<typeof NotificationTarget>;
 
 /** What happened to the member: the app picks the notice's title and icon by it. */
-export const NotificationKind = Type.Union([
-  Type.Literal('sale'),
-  Type.Literal('payout'),
-  Type.Literal('message'),
-  Type.Literal('check_in'),
-  Type.Literal('event_booking'),
-  Type.Literal('waiting_list'),
-]);
+export const NotificationKind = oneOf(['sale', 'payout', 'message', 'check_in', 'event_booking', 'waiting_list']);
 export type NotificationKind = Static<typeof NotificationKind>;

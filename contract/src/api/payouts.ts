@@ -1,8 +1,8 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { formFields } from '../schema_parts.js';
+import { formFields, Nullable, oneOf } from '../schema_parts.js';
 
 export const PAYOUT_ACCOUNT_STATES = ['not_set_up', 'pending', 'ready'] as const;
-export const PayoutAccountState = Type.Union(PAYOUT_ACCOUNT_STATES.map((state) => Type.Literal(state)));
+export const PayoutAccountState = oneOf(PAYOUT_ACCOUNT_STATES);
 export type PayoutAccountState = Static<typeof PayoutAccountState>;
 
 export const PayoutAccountAnswer = Type.Object({ state: PayoutAccountState });
@@ -24,7 +24,7 @@ export const SALE_STATES = [
   'refunded',
 ] as const;
 /** Where one sale's proceeds stand for its seller. */
-export const SaleState = Type.Union(SALE_STATES.map((state) => Type.Literal(state)));
+export const SaleState = oneOf(SALE_STATES);
 export type SaleState = Static<typeof SaleState>;
 
 /** One sale of the seller's, with the money split as the server recorded it. */
@@ -37,8 +37,8 @@ export const PayoutSale = Type.Object({
   fee_cents: Type.Integer(),
   net_cents: Type.Integer(),
   state: SaleState,
-  released_at: Type.Union([Type.String(), Type.Null()]),
-  paid_at: Type.Union([Type.String(), Type.Null()]),
+  released_at: Nullable(Type.String()),
+  paid_at: Nullable(Type.String()),
   /** A referral made this sale fee-free. */
   fee_free: Type.Boolean(),
 });

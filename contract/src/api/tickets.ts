@@ -1,5 +1,6 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { formFields, queryFields } from '../schema_parts.js';
+import { formFields, Nullable, queryFields } from '../schema_parts.js';
+import { UpcomingEvent } from './events.js';
 import { Row } from './rows.js';
 import { Section } from './sections.js';
 import { Venue } from './venues.js';
@@ -8,26 +9,17 @@ import { Venue } from './venues.js';
 export const ListingsQuery = queryFields('event_id');
 export type ListingsQuery = Static<typeof ListingsQuery>;
 
-/** An event as a listing names it. */
-export const ListingEvent = Type.Object({
-  id: Type.Integer(),
-  event: Type.String(),
-  date: Type.String(),
-  image: Type.String(),
-  time: Type.String(),
-  category: Type.String(),
-  details: Type.String(),
-  status: Type.Integer(),
-});
+/** An event as a listing names it: the catalogue's event, without its venue or its figures. */
+export const ListingEvent = Type.Omit(UpcomingEvent, ['venue', 'kind', 'listings_for_sale']);
 export type ListingEvent = Static<typeof ListingEvent>;
 
 /** The seller, with their sales so far and their ratings' average (a real; null when unrated). */
 export const ListingSeller = Type.Object({
   id: Type.Integer(),
   name: Type.String(),
-  image: Type.Union([Type.String(), Type.Null()]),
+  image: Nullable(Type.String()),
   sales: Type.Integer(),
-  rating: Type.Union([Type.Number(), Type.Null()]),
+  rating: Nullable(Type.Number()),
 });
 export type ListingSeller = Static<typeof ListingSeller>;
 
@@ -40,7 +32,7 @@ export const Listing = Type.Object({
   date: Type.String(),
   price: Type.Number(),
   /** The price printed on the ticket; null on listings made before it was asked for. */
-  face_value: Type.Union([Type.Number(), Type.Null()]),
+  face_value: Nullable(Type.Number()),
   venue: Type.Omit(Venue, ['image']),
   section: Section,
   row: Row,

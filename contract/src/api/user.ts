@@ -1,14 +1,14 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { formFields } from '../schema_parts.js';
+import { formFields, Nullable } from '../schema_parts.js';
 
 /** The signed-in member's own record. */
 export const Profile = Type.Object({
   id: Type.Integer(),
   name: Type.String(),
   email: Type.String(),
-  phone: Type.Union([Type.String(), Type.Null()]),
+  phone: Nullable(Type.String()),
   /** The picture's path on the server; null until the member sets one. */
-  image: Type.Union([Type.String(), Type.Null()]),
+  image: Nullable(Type.String()),
 });
 export type Profile = Static<typeof Profile>;
 

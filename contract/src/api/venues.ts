@@ -1,4 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
+import { Nullable } from '../schema_parts.js';
 
 /** A venue as the listing form offers it; latitude and longitude are written as reals (32.0). */
 export const Venue = Type.Object({
@@ -10,7 +11,7 @@ export const Venue = Type.Object({
   details: Type.String(),
   status: Type.Integer(),
   /** The picture's path on the server; null for a venue without one. */
-  image: Type.Union([Type.String(), Type.Null()]),
+  image: Nullable(Type.String()),
 });
 export type Venue = Static<typeof Venue>;
 

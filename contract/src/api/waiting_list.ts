@@ -1,4 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
+import { Nullable } from '../schema_parts.js';
 
 /** The event's id in a path; the route tells an id that names no event itself. */
 export const EventIdParam = Type.Object({ id: Type.String() });
@@ -13,8 +14,8 @@ export const HeldOffer = Type.Object({ ticket_id: Type.Integer(), until: Type.St
  */
 export const WaitingListAnswer = Type.Object({
   open: Type.Boolean(),
-  place: Type.Union([Type.Integer(), Type.Null()]),
-  offer: Type.Union([HeldOffer, Type.Null()]),
+  place: Nullable(Type.Integer()),
+  offer: Nullable(HeldOffer),
   tickets_left: Type.Integer(),
 });
 export type WaitingListAnswer = Static<typeof WaitingListAnswer>;
