@@ -15,11 +15,15 @@ export const TicketBooking = Type.Object({
   /** The booking's code. */
   booking_id: Type.String(),
   date: Type.String(),
+  /** When the seller checked the buyer in; null until then. */
   checked_in_at: Nullable(Type.String()),
+  /** When the buyer's resale of it sold: its code admits nobody since. */
   resold_at: Nullable(Type.String()),
-  /** The most it may be sold again for before any markup. */
+  /** What it may be sold again for at most before any markup: the face value, or the price paid when none was given. */
   face_value_cents: Type.Integer(),
+  /** The price of its resale listing while that is on sale; null when none is. */
   resale_price_cents: Nullable(Type.Integer()),
+  /** The event's own day, YYYY-MM-DD, and start, HH:MM:SS. */
   event_date: Type.String(),
   event_time: Type.String(),
   venue: Type.String(),

@@ -18,6 +18,7 @@ export const CommunityEvent = Type.Object({
   startDate: Type.String(),
   endDate: Type.String(),
   user: Type.Object({ id: Type.Integer(), name: Type.String(), email: Type.String(), image: Nullable(Type.String()) }),
+  /** The reader's own latest booking of it: what they asked for, and when (ISO time); null when they have not booked it. */
   my_booking: Nullable(Type.Object({ name: Type.String(), tickets: Type.String(), booked_at: Type.String() })),
 });
 export type CommunityEvent = Static<typeof CommunityEvent>;

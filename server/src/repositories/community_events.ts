@@ -1,3 +1,4 @@
+import type { CommunityEvent } from '@brellix/contract/api/community_events';
 import { sql, type Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 
@@ -14,31 +15,12 @@ export interface CommunityEventDetails {
   endDate: string;
 }
 
-/** The reader's own latest booking of an event: what they asked for, and when (ISO time). */
-export interface OwnEventBooking {
-  name: string;
-  tickets: string;
-  booked_at: string;
-}
-
-export interface CommunityEventRecord extends CommunityEventDetails {
-  id: number;
-  image: string | null;
-  user: { id: number; name: string; email: string; image: string | null };
-  /** Null when the reader has not booked it. */
-  my_booking: OwnEventBooking | null;
-}
-
 /**
  * Every member's events: those not yet over (end at or after `now`, in the form the app sends
  * dates) soonest first, then the past ones, most recent first; each with `readerId`'s own
  * latest booking of it, their record of having booked.
  */
-export async function listCommunityEvents(
-  db: Kysely<DB>,
-  now: string,
-  readerId: number,
-): Promise<CommunityEventRecord[]> {
+export async function listCommunityEvents(db: Kysely<DB>, now: string, readerId: number): Promise<CommunityEvent[]> {
   const rows = await db
     .selectFrom('community_events as c')
     .innerJoin('users as u', 'u.id', 'c.user_id')

@@ -1,3 +1,4 @@
+import type { EventReview } from '@brellix/contract/api/event_reviews';
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 
@@ -65,17 +66,8 @@ export async function countEventReviews(db: Kysely<DB>, eventId: number): Promis
   return { votes: Number(row.votes), reviews: Number(row.reviews) };
 }
 
-export interface EventReviewRecord {
-  id: number;
-  name: string;
-  image: string | null;
-  stars: number;
-  review: string;
-  created_at: string;
-}
-
 /** The newest reviews with words, with their writers' names and pictures. */
-export async function listLatestReviews(db: Kysely<DB>, eventId: number, limit: number): Promise<EventReviewRecord[]> {
+export async function listLatestReviews(db: Kysely<DB>, eventId: number, limit: number): Promise<EventReview[]> {
   return db
     .selectFrom('event_reviews as r')
     .innerJoin('users as u', 'u.id', 'r.user_id')

@@ -1,31 +1,7 @@
+import type { TicketBooking } from '@brellix/contract/api/booking';
 import type { Kysely } from 'kysely';
 import { prepared } from '../db/prepared.js';
 import type { DB } from '../db/schema.js';
-
-export interface TicketBookingRecord {
-  id: number;
-  event: string;
-  ticket_id: number;
-  booking_id: string;
-  date: string;
-  /** When the seller checked the buyer in; null until then. */
-  checked_in_at: string | null;
-  /** When the buyer's resale of it sold: its code admits nobody since. */
-  resold_at: string | null;
-  /** What it may be sold again for at most before any markup: the face value, or the price paid when none was given. */
-  face_value_cents: number;
-  /** The price of its resale listing while that is on sale; null when none is. */
-  resale_price_cents: number | null;
-  /** The event's own day, YYYY-MM-DD, and start, HH:MM:SS. */
-  event_date: string;
-  event_time: string;
-  venue: string;
-  section: string;
-  row: string;
-  seat: string;
-  /** The stars the buyer gave the seller; null until they rate. */
-  rating: number | null;
-}
 
 /** A member's bookings with what each bought: the event, its day and the place in the venue. */
 function bookingsOf(db: Kysely<DB>, buyerId: number) {
@@ -65,7 +41,7 @@ function bookingsOf(db: Kysely<DB>, buyerId: number) {
 }
 
 /** The member's bought listings, newest first. */
-export async function listBookingsOf(db: Kysely<DB>, buyerId: number): Promise<TicketBookingRecord[]> {
+export async function listBookingsOf(db: Kysely<DB>, buyerId: number): Promise<TicketBooking[]> {
   return bookingsOf(db, buyerId).orderBy('b.id', 'desc').execute();
 }
 
@@ -130,7 +106,7 @@ export async function recordBookingDetails(
   buyerId: number,
   ticketId: number,
   details: { interest: string; date: string },
-): Promise<TicketBookingRecord | undefined> {
+): Promise<TicketBooking | undefined> {
   const updated = (await bookingDetails(db, { buyerId, ticketId, ...details })).rows[0];
   if (!updated) return undefined;
   return (await bookingOfBuyer(db, { buyerId, id: updated.id })).rows[0];

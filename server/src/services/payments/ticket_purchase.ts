@@ -1,3 +1,4 @@
+import type { TicketBooking } from '@brellix/contract/api/booking';
 import {
   hasRefundedPayment,
   openPaymentsOf,
@@ -8,7 +9,7 @@ import {
   untouchedOpenPayments,
   type PaidPayment,
 } from '../../repositories/payments.js';
-import { recordBookingDetails, type TicketBookingRecord } from '../../repositories/ticket_bookings.js';
+import { recordBookingDetails } from '../../repositories/ticket_bookings.js';
 import type { IntentState } from '../../domain/intent_state.js';
 import type { PaymentContext } from './payment_context.js';
 import { refundPayment } from './refunds.js';
@@ -84,7 +85,7 @@ export interface BookingDetails {
   date: string;
 }
 
-export type PurchaseOutcome = { kind: 'booked'; booking: TicketBookingRecord } | { kind: 'refused'; message: string };
+export type PurchaseOutcome = { kind: 'booked'; booking: TicketBooking } | { kind: 'refused'; message: string };
 
 /** The success screen's call: the buyer's interest and date go onto their booking, which is answered. */
 export async function completeBooking(ctx: PaymentContext, details: BookingDetails): Promise<PurchaseOutcome> {
