@@ -3,6 +3,7 @@ import { IonContent, IonPage } from '@ionic/react';
 import { camera, cameraReverse, flash, flashOff } from 'ionicons/icons';
 import { debugLog } from '../core/debug_log';
 import { Observable, useObservable } from '../core/observable';
+import { onScreenMoment } from '../core/screen_moments';
 import { createScannerController, type Detection, type ScannerController } from '../platform/barcode_scanner';
 import { checkInTicket } from '../services/booking_service';
 import { AppBar } from '../components/app_bar';
@@ -28,28 +29,37 @@ async function askServer(code: string): Promise<CheckInOutcome> {
 
 /** The camera scanner: logs every code, shows the frame, and checks Brellix tickets in. */
 export function ScanQRCodeScreen() {
+  const page = useRef<HTMLDivElement>(null);
   const view = useRef<HTMLVideoElement>(null);
   const [controller, setController] = useState<ScannerController | null>(null);
   const [dialogs, setDialogs] = useState<ScanDialogContent[]>([]);
+  // Whether the screen is on show: it stops reading as soon as it starts to slide away or is covered.
+  const [onShow, setOnShow] = useState(true);
+  const timers = useRef<ReturnType<typeof setTimeout>[]>([]);
+  const nextId = useRef(0);
   const torchOn = useObservable(controller?.torchOn ?? idle.torchOn);
   const facing = useObservable(controller?.facing ?? idle.facing);
 
   const closeDialog = useCallback((id: number) => setDialogs((open) => open.filter((d) => d.id !== id)), []);
 
+  // Pending closes are dropped when the screen goes.
+  useEffect(() => () => timers.current.forEach(clearTimeout), []);
+  useEffect(() => onScreenMoment(page.current!, 'ionViewWillEnter', () => setOnShow(true)), []);
+
   useEffect(() => {
-    let shown = true;
+    if (!onShow) return;
+    let reading = true;
     let started: ScannerController | null = null;
-    const timers: ReturnType<typeof setTimeout>[] = [];
-    let nextId = 0;
 
     const onDetect = (detection: Detection) => {
+      if (!reading) return;
       for (const code of detection.codes) debugLog('Barcode found! ' + (code.rawValue ?? 'null'));
       const bookingCode = detection.codes.map((c) => c.rawValue).find((value) => value && BOOKING_CODE.test(value));
       if (!detection.image && !bookingCode) return;
-      const id = ++nextId;
+      const id = ++nextId.current;
       const outcome: CheckInOutcome | null = bookingCode ? { kind: 'pending' } : null;
       setDialogs((open) => [...open, { id, image: detection.image, outcome }]);
-      timers.push(setTimeout(() => closeDialog(id), DIALOG_CLOSE_MS));
+      timers.current.push(setTimeout(() => closeDialog(id), DIALOG_CLOSE_MS));
       if (bookingCode) {
         void askServer(bookingCode).then((answer) =>
           setDialogs((open) => open.map((d) => (d.id === id ? { ...d, outcome: answer } : d))),
@@ -58,18 +68,26 @@ export function ScanQRCodeScreen() {
     };
 
     void createScannerController().then(async (created) => {
-      if (!shown) return created.dispose();
+      if (!reading) return created.dispose();
       started = created;
       setController(created);
       await created.start(view.current!, onDetect).catch((error: unknown) => debugLog('camera: ', error));
     });
-    // The camera stops and pending closes are dropped when the screen goes.
-    return () => {
-      shown = false;
-      for (const timer of timers) clearTimeout(timer);
+    // The camera stops at once: a code in view while the screen slides away is not read.
+    const stop = () => {
+      reading = false;
       void started?.dispose();
+      started = null;
     };
-  }, [closeDialog]);
+    const stopWatching = onScreenMoment(page.current!, 'ionViewWillLeave', () => {
+      stop();
+      setOnShow(false);
+    });
+    return () => {
+      stopWatching();
+      stop();
+    };
+  }, [onShow, closeDialog]);
 
   const buttons = (
     <>
@@ -89,7 +107,7 @@ export function ScanQRCodeScreen() {
   );
 
   return (
-    <IonPage className="scan-qr-code-screen">
+    <IonPage ref={page} className="scan-qr-code-screen">
       <AppBar title="Mobile Scanner" canGoBack end={buttons} />
       <IonContent className="scanner-content" scrollY={false}>
         <video ref={view} className="scanner-view" muted playsInline aria-label="Camera" />

@@ -150,6 +150,26 @@ describe('ScanQRCodeScreen', () => {
     expect(screen.getByText('Share app')).toBeInTheDocument();
   });
 
+  it('a screen opened over the scanner stops its reading at once; back on the scanner, a fresh camera reads', async () => {
+    const log = vi.spyOn(console, 'log').mockImplementation(() => {});
+    const found = () => log.mock.calls.filter(([line]) => String(line).startsWith('Barcode found! '));
+    await openScanner();
+    const covered = camera;
+    await act(() => push(page('A notice')));
+    await waitFor(() => expect(covered.disposed).toBe(true));
+    covered.detect({ codes: [{ rawValue: 'unseen' }], image: frame });
+    expect(found()).toEqual([]);
+    expect(screen.queryByAltText('Scanned picture')).toBeNull();
+
+    camera = new CameraDouble();
+    await act(() => back());
+    await waitFor(() => expect(screen.queryByText('A notice')).toBeNull());
+    camera.detect({ codes: [{ rawValue: 'seen' }], image: frame });
+    expect(found()).toEqual([['Barcode found! seen']]);
+    expect(await screen.findByAltText('Scanned picture')).toHaveAttribute('src', frame);
+    expect(camera.disposed).toBe(false);
+  });
+
   it('a dialog closed as it opens, before it is drawn, goes without an error', async () => {
     const errors: unknown[] = [];
     const onRejection = (reason: unknown) => errors.push(reason);
