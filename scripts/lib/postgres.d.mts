@@ -8,4 +8,5 @@ export interface ThrowawayPostgres {
   /** Stops it for good and deletes it. */
   stop(): Promise<void>;
 }
-export function startThrowawayPostgres(binDir: string): Promise<ThrowawayPostgres>;
+/** `settings`: more `name=value` server settings. */
+export function startThrowawayPostgres(binDir: string, options?: { settings?: string[] }): Promise<ThrowawayPostgres>;

@@ -26,9 +26,10 @@ export function findPostgresBin(env = process.env) {
 /**
  * Starts the cluster. PostgreSQL refuses to run as root, so as root the cluster belongs to
  * the `postgres` user and its tools run through runuser.
+ * `settings` are more `name=value` server settings (a bench preloads a library to count statements).
  * @returns {Promise<{ url: string, takeDown(): Promise<void>, bringUp(): Promise<void>, stop(): Promise<void> }>}
  */
-export async function startThrowawayPostgres(binDir) {
+export async function startThrowawayPostgres(binDir, { settings = [] } = {}) {
   const asRoot = process.getuid?.() === 0;
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'brellix-pg-'));
   const dataDir = path.join(dir, 'data');
@@ -71,6 +72,7 @@ export async function startThrowawayPostgres(binDir) {
     '-c fsync=off',
     '-c synchronous_commit=off',
     '-c full_page_writes=off',
+    ...settings.map((setting) => `-c ${setting}`),
   ].join(' ');
   const startCluster = async () => {
     const start = await pgTool('pg_ctl', ['-D', dataDir, '-l', logFile, '-o', options, '-w', '-t', '60', 'start']);

@@ -22,6 +22,8 @@ import { hashToken, newToken } from '../src/domain/bearer_tokens.js';
 import { localDate } from '../src/validation/dates.js';
 import { findPostgresBin, startThrowawayPostgres } from '../../scripts/lib/postgres.mjs';
 import { bareRouteRate, loadNote, percentile, startBenchServer } from './bench_server.js';
+import { SALE_STEPS, statementsPerSale } from './sale_statements.js';
+import { STATEMENT_COUNT_SETTINGS, observerUrl, serverStatements } from './statement_count.js';
 
 const MEMBERS = 1000;
 const IN_FLIGHT = 200;
@@ -35,6 +37,8 @@ const BUYER_THREADS = 4;
 const POSTGRES_SERVER_PROCESSES = Number(process.env.SPIKE_SERVER_PROCESSES || 4);
 // The seller scans one buyer after another at the door; a few doors at once.
 const CHECK_INS_IN_FLIGHT = 10;
+// Sales one after another, after the rushes, for the statements each step of a sale costs.
+const COUNTED_SALES = 20;
 
 type CallName = 'list' | 'intent' | 'intentRefused' | 'confirm' | 'booking' | 'line';
 
@@ -250,6 +254,8 @@ async function gatewayWrites(db: ReturnType<typeof openDatabase>['db'], round: n
 
 interface RushResult {
   report: ClientReport;
+  /** Every statement the server ran during the rush (PostgreSQL). */
+  statements?: number;
   gateway: Awaited<ReturnType<typeof gatewayWrites>>;
   load: string;
   bookings: number;
@@ -260,10 +266,17 @@ interface RushResult {
 }
 
 /** One rush on the running server, and what the database holds for its listings afterwards. */
-async function rush(db: ReturnType<typeof openDatabase>['db'], baseUrl: string, round: number): Promise<RushResult> {
+async function rush(
+  db: ReturnType<typeof openDatabase>['db'],
+  baseUrl: string,
+  round: number,
+  serverUrl: string,
+): Promise<RushResult> {
   const seeded = await seed(db, round);
   const { eventId, tokens } = seeded;
+  const countFrom = serverUrl ? await serverStatements(db, serverUrl) : 0;
   const report = await runBuyers(baseUrl, eventId, tokens);
+  const statements = serverUrl ? (await serverStatements(db, serverUrl)) - countFrom : undefined;
   const listingIds = db.selectFrom('tickets').select('id').where('event_id', '=', eventId);
   const count = async (query: Promise<{ n: number | string | bigint }>) => Number((await query).n);
   const bookings = await count(
@@ -291,13 +304,13 @@ async function rush(db: ReturnType<typeof openDatabase>['db'], baseUrl: string, 
   const load = loadNote();
   const checkIns = await checkInAll(db, baseUrl, seeded);
   const gateway = await gatewayWrites(db, round, seeded.accountId);
-  return { report, gateway, load, bookings, soldTwice, refunded, unsettled, checkIns };
+  return { report, statements, gateway, load, bookings, soldTwice, refunded, unsettled, checkIns };
 }
 
 /** Prints one rush; answers its rate, intent p99 and whether the database is sound. */
 function printRush(
   title: string,
-  { report, gateway, load, bookings, soldTwice, refunded, unsettled, checkIns }: RushResult,
+  { report, statements, gateway, load, bookings, soldTwice, refunded, unsettled, checkIns }: RushResult,
 ) {
   const { timings, purchases, failures, totalMs } = report;
   const first = Math.min(...purchases) / 1000;
@@ -325,6 +338,11 @@ function printRush(
     `  gateway requests that made something: ${perSale(gatewayTotal)} per sale (customers ${perSale(gateway.customers)}, ` +
       `ephemeral keys ${perSale(gateway.keys)}, intents ${perSale(gateway.intents)}, transfers ${perSale(gateway.transfers)})`,
   );
+  if (statements !== undefined)
+    console.log(
+      `  statements per sale in the rush: ${perSale(statements)} (every buyer's every request, refused ones and ` +
+        `reads of the line too, and the server's own work meanwhile)`,
+    );
   console.log(line('intent, held', timings.intent));
   console.log(line('intent, refused', timings.intentRefused));
   console.log(line('intent, all', intents));
@@ -363,9 +381,35 @@ function printRush(
  */
 const RUSHES = ['on a server just started', 'on the same server again', 'on a server in service'];
 
+/** The statements of each step of one sale, counted over sales one after another on the server in service. */
+async function printSaleStatements(db: ReturnType<typeof openDatabase>['db'], serverUrl: string, baseUrl: string) {
+  const seeded = await seed(db, RUSHES.length);
+  const tokens = seeded.tokens.slice(0, COUNTED_SALES);
+  const { perSale, idlePerSecond } = await statementsPerSale(
+    db,
+    serverUrl,
+    baseUrl,
+    { eventId: seeded.eventId, tokens, priceCents: PRICE_CENTS },
+    () => checkInAll(db, baseUrl, seeded),
+  );
+  const total = SALE_STEPS.reduce((sum, step) => sum + perSale[step], 0);
+  console.log(
+    `  statements per sale, ${COUNTED_SALES} sales one after another on the server in service: ${total.toFixed(1)} (` +
+      SALE_STEPS.map((step) => `${step} ${perSale[step].toFixed(1)}`).join(', ') +
+      `); the idle server's own ${idlePerSecond.toFixed(1)} a second taken off; ${loadNote()}`,
+  );
+}
+
 async function spike(label: string, databaseUrl: string, processes: number): Promise<boolean> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'brellix-spike-'));
-  const config = loadConfig({ DATA_DIR: dataDir, DATABASE_URL: databaseUrl });
+  // On PostgreSQL the bench's own work runs as a role of its own, which the count of statements leaves out.
+  let benchUrl = databaseUrl;
+  if (databaseUrl) {
+    const setup = openDatabase(databaseUrl, dataDir);
+    benchUrl = await observerUrl(setup.db, databaseUrl);
+    await setup.db.destroy();
+  }
+  const config = loadConfig({ DATA_DIR: dataDir, DATABASE_URL: benchUrl });
   const database = openDatabase(config.databaseUrl, config.dataDir);
   const { db } = database;
   let server: Awaited<ReturnType<typeof startBenchServer>> | undefined;
@@ -378,7 +422,8 @@ async function spike(label: string, databaseUrl: string, processes: number): Pro
       `${MEMBERS} members, ${IN_FLIGHT} in flight over ${BUYER_THREADS} threads, ${LISTINGS} listings of one event`;
     const results = [];
     for (const [round, title] of RUSHES.entries())
-      results.push(printRush(`${heading}, ${title}`, await rush(db, server.url, round)));
+      results.push(printRush(`${heading}, ${title}`, await rush(db, server.url, round, databaseUrl)));
+    if (databaseUrl) await printSaleStatements(db, databaseUrl, server.url);
     const sound = results.every((result) => result.sound);
     const warm = results[results.length - 1];
     const bare = await bareRouteRate();
@@ -409,7 +454,7 @@ async function spike(label: string, databaseUrl: string, processes: number): Pro
 let ok = true;
 const binDir = findPostgresBin();
 if (binDir) {
-  const postgres = await startThrowawayPostgres(binDir);
+  const postgres = await startThrowawayPostgres(binDir, { settings: STATEMENT_COUNT_SETTINGS });
   try {
     ok = (await spike('PostgreSQL', postgres.url, POSTGRES_SERVER_PROCESSES)) && ok;
   } finally {
