@@ -11,9 +11,10 @@ import { startTransferWorker } from '../services/payouts/transfer_worker.js';
 import { SoldListings } from '../services/payments/sold_listings.js';
 import { SandboxGateway } from '../services/payments/sandbox/sandbox_gateway.js';
 import { StripeGateway, stripeClient } from '../services/payments/stripe_gateway.js';
-import { createMailer } from '../services/mail.js';
-import { saleNotice, saleNotification } from '../services/sale_notice.js';
-import { payoutNotice, payoutNotification } from '../services/payouts/payout_notice.js';
+import { createMailer, type Mail } from '../services/mail.js';
+import type { AddressedNotice } from '../services/notifications/hub.js';
+import { saleNotices } from '../services/sale_notice.js';
+import { payoutNotices } from '../services/payouts/payout_notice.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -52,6 +53,13 @@ export default fp(
   ) => {
     const mailer = createMailer(config);
     const inBackground = (work: () => Promise<unknown>) => background.run(work);
+    // Both made of one read; the notification is not held up by the mail server.
+    const notifyAndMail = (make: () => Promise<{ mail: Mail; notification: AddressedNotice } | undefined>) =>
+      app.notifications.addLater(async () => {
+        const made = await make();
+        if (made) inBackground(() => mailer.send(made.mail));
+        return made?.notification;
+      });
     const payments: PaymentContext = {
       db,
       gateway: gatewayFor(config, db),
@@ -69,20 +77,8 @@ export default fp(
       // Nobody waits on it: the buyer is answered by the payment, the others' lists follow at once.
       listingsChanged: () => void app.clearResponseCaches(),
       // Nor on the seller's mail and notification: the buyer's answer does not wait for the mail server.
-      saleBooked: (bookingId) => {
-        app.notifications.addLater(() => saleNotification(db, bookingId));
-        inBackground(async () => {
-          const mail = await saleNotice(db, bookingId);
-          if (mail) await mailer.send(mail);
-        });
-      },
-      payoutSent: (payoutId) => {
-        app.notifications.addLater(() => payoutNotification(db, payoutId));
-        inBackground(async () => {
-          const mail = await payoutNotice(db, payoutId);
-          if (mail) await mailer.send(mail);
-        });
-      },
+      saleBooked: (bookingId) => notifyAndMail(() => saleNotices(db, bookingId)),
+      payoutSent: (payoutId) => notifyAndMail(() => payoutNotices(db, payoutId)),
       logError: (error: unknown) => app.log.error(error),
       inBackground,
     };

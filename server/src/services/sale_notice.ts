@@ -49,12 +49,16 @@ async function findSaleFacts(db: Kysely<DB>, bookingId: number): Promise<SaleFac
     .executeTakeFirst();
 }
 
-/** The seller's mail for a sale just booked; none when the booking is gone. */
-export async function saleNotice(db: Kysely<DB>, bookingId: number): Promise<Mail | undefined> {
+/** The seller's mail and notification (a tap opens the listing in My listings) for a sale just booked; none when the booking is gone. */
+export async function saleNotices(
+  db: Kysely<DB>,
+  bookingId: number,
+): Promise<{ mail: Mail; notification: AddressedNotice } | undefined> {
   const sale = await findSaleFacts(db, bookingId);
   if (!sale) return undefined;
+  const sold = soldSentence(sale.event, sale.proceeds_cents / 100);
   const lines = [
-    soldSentence(sale.event, sale.proceeds_cents / 100),
+    sold,
     '',
     `Event: ${sale.event} on ${sale.event_date}`,
     `Seat: Section ${sale.section}, Row ${sale.row}, ${sale.seat}`,
@@ -65,19 +69,11 @@ export async function saleNotice(db: Kysely<DB>, bookingId: number): Promise<Mai
     '',
     `Open My listings in the app and tap "${CHECK_IN_BUYER}" when you meet.`,
   ];
-  return { to: sale.seller_email, subject: SALE_NOTICE_SUBJECT, text: `${lines.join('\n')}\n` };
-}
-
-/** The seller's notification of the same sale; a tap opens the listing in My listings. */
-export async function saleNotification(db: Kysely<DB>, bookingId: number): Promise<AddressedNotice | undefined> {
-  const sale = await findSaleFacts(db, bookingId);
-  if (!sale) return undefined;
   return {
-    memberId: sale.seller_id,
-    notice: {
-      kind: 'sale',
-      text: soldSentence(sale.event, sale.proceeds_cents / 100),
-      target: { screen: 'listing', ticket_id: sale.ticket_id },
+    mail: { to: sale.seller_email, subject: SALE_NOTICE_SUBJECT, text: `${lines.join('\n')}\n` },
+    notification: {
+      memberId: sale.seller_id,
+      notice: { kind: 'sale', text: sold, target: { screen: 'listing', ticket_id: sale.ticket_id } },
     },
   };
 }

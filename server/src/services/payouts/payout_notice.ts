@@ -29,12 +29,16 @@ function findPayoutFacts(db: Kysely<DB>, payoutId: number) {
 const sentSentence = (event: string, netCents: number) =>
   `We sent you $${dollars(netCents)} for your ticket for ${event}.`;
 
-/** The seller's mail for a sale's proceeds just transferred; none when the sale is gone. */
-export async function payoutNotice(db: Kysely<DB>, payoutId: number): Promise<Mail | undefined> {
+/** The seller's mail and notification (a tap opens Payouts) for a sale's proceeds just transferred; none when the sale is gone. */
+export async function payoutNotices(
+  db: Kysely<DB>,
+  payoutId: number,
+): Promise<{ mail: Mail; notification: AddressedNotice } | undefined> {
   const sale = await findPayoutFacts(db, payoutId);
   if (!sale) return undefined;
+  const sent = sentSentence(sale.event, sale.net_cents);
   const lines = [
-    sentSentence(sale.event, sale.net_cents),
+    sent,
     '',
     `Price: $${dollars(sale.gross_cents)}`,
     `Fee: $${dollars(sale.fee_cents)}`,
@@ -42,15 +46,8 @@ export async function payoutNotice(db: Kysely<DB>, payoutId: number): Promise<Ma
     '',
     'It reaches your bank on the payment service’s payout schedule. Payouts in the app shows every sale.',
   ];
-  return { to: sale.email, subject: PAYOUT_NOTICE_SUBJECT, text: `${lines.join('\n')}\n` };
-}
-
-/** The seller's notification of the same payout; a tap opens Payouts. */
-export async function payoutNotification(db: Kysely<DB>, payoutId: number): Promise<AddressedNotice | undefined> {
-  const sale = await findPayoutFacts(db, payoutId);
-  if (!sale) return undefined;
   return {
-    memberId: sale.seller_id,
-    notice: { kind: 'payout', text: sentSentence(sale.event, sale.net_cents), target: { screen: 'payouts' } },
+    mail: { to: sale.email, subject: PAYOUT_NOTICE_SUBJECT, text: `${lines.join('\n')}\n` },
+    notification: { memberId: sale.seller_id, notice: { kind: 'payout', text: sent, target: { screen: 'payouts' } } },
   };
 }
