@@ -6,6 +6,8 @@
 export type PeerEvent =
   | { kind: 'lists-changed' }
   | { kind: 'token-revoked'; tokenId: number }
+  /** The member's address or its confirmation changed: what their tokens' reads said of it is out of date. */
+  | { kind: 'address-changed'; memberId: number }
   | { kind: 'messages-missed' }
   /** The buyer's checkout holds the listing until `until` (ms since the epoch). */
   | { kind: 'listing-held'; ticketId: number; buyerId: number; until: number }

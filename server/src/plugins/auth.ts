@@ -12,6 +12,8 @@ declare module 'fastify' {
     userId: number;
     /** The row of the token the member presented, set by `requireUser`. */
     tokenId: number;
+    /** Whether the member's address was confirmed as of the token's last read, set by `requireUser`. */
+    emailVerified: boolean;
   }
   interface FastifyInstance {
     requireUser: (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
@@ -39,6 +41,7 @@ async function requireSignIn(
   app.decorate('tokenOwners', owners);
   app.decorateRequest('userId', 0);
   app.decorateRequest('tokenId', 0);
+  app.decorateRequest('emailVerified', false);
   app.decorate('requireUser', async (request: FastifyRequest, reply: FastifyReply) => {
     const header = request.headers.authorization ?? '';
     const match = /^Bearer (\S+)$/.exec(header);
@@ -49,6 +52,7 @@ async function requireSignIn(
     }
     request.userId = owner.userId;
     request.tokenId = owner.tokenId;
+    request.emailVerified = owner.emailVerified;
   });
 }
 

@@ -27,15 +27,20 @@ export async function issueToken(db: Kysely<DB>, userId: number, idleDays: numbe
   return token;
 }
 
+// With whether the member's address is confirmed, which every write asks next.
 const tokenByHash = prepared((db: Kysely<DB>, p: { tokenHash: string }) =>
-  db.selectFrom('tokens').select(['id', 'user_id', 'last_used_at']).where('token_hash', '=', p.tokenHash),
+  db
+    .selectFrom('tokens as t')
+    .innerJoin('users as u', 'u.id', 't.user_id')
+    .select(['t.id', 't.user_id', 't.last_used_at', 'u.email_verified'])
+    .where('t.token_hash', '=', p.tokenHash),
 );
 
-/** The row of the token with this hash, if there is one. */
+/** The row of the token with this hash, if there is one, and its member's `email_verified`. */
 export async function findTokenByHash(
   db: Kysely<DB>,
   tokenHash: string,
-): Promise<{ id: number; user_id: number; last_used_at: string } | undefined> {
+): Promise<{ id: number; user_id: number; last_used_at: string; email_verified: number } | undefined> {
   return (await tokenByHash(db, { tokenHash })).rows[0];
 }
 

@@ -11,6 +11,8 @@ const USE_RECORDED_EVERY_MS = 5 * 60 * 1000;
 export interface TokenOwner {
   userId: number;
   tokenId: number;
+  /** Whether the member's address was confirmed when the token was read: only a yes is taken on trust. */
+  emailVerified: boolean;
 }
 
 interface KnownToken extends TokenOwner {
@@ -24,7 +26,7 @@ interface KnownToken extends TokenOwner {
  * A logout, or a token found idle too long, through any process of this server forgets the
  * token at once in all of them, and in the server's other instances on the same PostgreSQL
  * database a moment later; a token revoked or changed by anything else is seen when its row
- * is read again.
+ * is read again. So is a member's address changed or no longer confirmed (`addressChanged`).
  */
 export class TokenOwners {
   private readonly known = new Map<string, KnownToken>();
@@ -44,6 +46,7 @@ export class TokenOwners {
   ) {
     options.peers.listen((event) => {
       if (event.kind === 'token-revoked') this.forgetToken(event.tokenId);
+      else if (event.kind === 'address-changed') this.forgetMember(event.memberId);
       else if (event.kind === 'messages-missed') this.forgetAll();
     });
   }
@@ -64,7 +67,13 @@ export class TokenOwners {
       entry.lastUsedMs = now;
       await recordTokenUse(this.db, entry.tokenId, new Date(now).toISOString());
     }
-    return { userId: entry.userId, tokenId: entry.tokenId };
+    return { userId: entry.userId, tokenId: entry.tokenId, emailVerified: entry.emailVerified };
+  }
+
+  /** After the member's address or its confirmation changed: their tokens are read again, here and in every other process. */
+  async addressChanged(memberId: number): Promise<void> {
+    this.forgetMember(memberId);
+    await this.options.peers.tell({ kind: 'address-changed', memberId });
   }
 
   /** Ends the token's session in the database, here and in the server's other processes. */
@@ -79,7 +88,13 @@ export class TokenOwners {
     const row = await findTokenByHash(this.db, hash);
     this.forget(hash);
     if (!row) return undefined;
-    const entry = { userId: row.user_id, tokenId: row.id, lastUsedMs: Date.parse(row.last_used_at), readAtMs: now };
+    const entry = {
+      userId: row.user_id,
+      tokenId: row.id,
+      emailVerified: Number(row.email_verified) === 1,
+      lastUsedMs: Date.parse(row.last_used_at),
+      readAtMs: now,
+    };
     if (generation === this.generation) this.remember(hash, entry);
     return entry;
   }
@@ -103,6 +118,11 @@ export class TokenOwners {
     this.generation += 1;
     const hash = this.hashOf.get(tokenId);
     if (hash !== undefined) this.forget(hash);
+  }
+
+  private forgetMember(memberId: number): void {
+    this.generation += 1;
+    for (const [hash, entry] of this.known) if (entry.userId === memberId) this.forget(hash);
   }
 
   private forgetAll(): void {

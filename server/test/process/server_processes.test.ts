@@ -10,14 +10,15 @@ import { call } from '../helpers/fresh_connection.js';
 import { listTicket, seedMarketplace, type Marketplace } from '../helpers/payments.js';
 import { spawnServer, type ServerProcess } from '../helpers/server_process.js';
 import { createTestApp, testDialect, type TestApp } from '../helpers/test_app.js';
+import { signUp } from '../helpers/users.js';
 
 const PROCESSES = 2;
 // Each call below opens a connection of its own; the primary hands them to its processes in
 // turn, so a handful of them reaches every process.
 const READS = 3 * PROCESSES;
 
-const readsOnFreshConnections = (port: number, url: string, token: string) =>
-  Promise.all(Array.from({ length: READS }, () => call(port, 'GET', url, token)));
+const readsOnFreshConnections = (port: number, url: string, token: string, method = 'GET') =>
+  Promise.all(Array.from({ length: READS }, () => call(port, method, url, token, method === 'GET' ? undefined : {})));
 
 describe('settings', () => {
   it.each([
@@ -168,6 +169,18 @@ describe.skipIf(testDialect !== 'postgres')('a server of several processes', () 
     expect((await call(port, 'POST', '/api/logout', token)).status).toBe(200);
     const after = await readsOnFreshConnections(port, '/api/user', token);
     expect(after.map((answer) => answer.status)).toEqual(Array(READS).fill(401));
+  });
+
+  it("refuses a member's writes in every process at once once their address changed", async () => {
+    const member = await signUp(t, { email: `mover.processes@uni.example` });
+    // An empty message passes the confirmed-address check and is refused for its fields; every
+    // process remembers the member's token after it.
+    const emptyMessages = () => readsOnFreshConnections(port, '/api/messages', member.token, 'POST');
+    expect((await emptyMessages()).map((answer) => answer.status)).toEqual(Array(READS).fill(422));
+
+    const moved = await call(port, 'PUT', '/api/user', member.token, { name: member.name, email: 'moved@uni.example' });
+    expect(moved.status).toBe(200);
+    expect((await emptyMessages()).map((answer) => answer.status)).toEqual(Array(READS).fill(403));
   });
 
   it('replaces a process that dies, and goes on answering', async () => {

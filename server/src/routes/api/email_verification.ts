@@ -3,7 +3,8 @@ import { EmailVerificationForm } from '@brellix/contract/api/email_verification'
 import { MessageAnswer } from '@brellix/contract/schema_parts';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { refuse, unauthenticated } from '../../http_errors.js';
-import { emailKey, findProfile, recordEmailVerified } from '../../repositories/users.js';
+import { emailKey, findProfile } from '../../repositories/users.js';
+import { recordAddressConfirmation } from '../../services/address_confirmation.js';
 import { identityTokens } from '../../services/identity_tokens.js';
 import { field } from '../../validation/form_fields.js';
 import type { RouteOptions } from '../route_options.js';
@@ -30,7 +31,7 @@ const emailVerificationRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (
       if (!member) return unauthenticated(reply);
       const identity = await tokens.verify(field(request.body, 'id_token'));
       if (!identity || emailKey(identity.email) !== emailKey(member.email)) return refuse(reply, 403, OTHER_ACCOUNT);
-      await recordEmailVerified(db, member.id, identity.emailVerified);
+      await recordAddressConfirmation(db, app.tokenOwners, member.id, identity.emailVerified);
       if (!identity.emailVerified) return refuse(reply, 403, NOT_CONFIRMED);
       return { message: ADDRESS_CONFIRMED };
     },

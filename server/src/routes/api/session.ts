@@ -3,16 +3,10 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { isUniqueViolation } from '../../db/errors.js';
 import { FieldErrors, unprocessable } from '../../http_errors.js';
 import { field } from '../../validation/form_fields.js';
-import {
-  createUser,
-  emailKey,
-  findForLogin,
-  forgetPassword,
-  recordEmailVerified,
-  type UserProfile,
-} from '../../repositories/users.js';
+import { createUser, emailKey, findForLogin, forgetPassword, type UserProfile } from '../../repositories/users.js';
 import { recordReferrer, referralCodeOf } from '../../repositories/referrals.js';
 import { issueToken } from '../../repositories/tokens.js';
+import { recordAddressConfirmation } from '../../services/address_confirmation.js';
 import { identityTokens, type VerifiedIdentity } from '../../services/identity_tokens.js';
 import { verifyPassword } from '../../services/passwords.js';
 import { accountLimits, overLimit, takeBack, tooMany, type Limit } from '../../services/request_limits.js';
@@ -90,7 +84,7 @@ const sessionRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { con
     }
     // Each sign-in brings the service's latest word on the address: members of earlier versions
     // and members who changed their address write again once it has confirmed the address.
-    await recordEmailVerified(db, account.user.id, identity.emailVerified);
+    await recordAddressConfirmation(db, app.tokenOwners, account.user.id, identity.emailVerified);
     await takeBack(db, counted);
     return {
       user: await withReferralCode(account.user),
@@ -130,7 +124,7 @@ const sessionRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { con
 
     if (earlier) {
       await forgetPassword(db, earlier.id);
-      await recordEmailVerified(db, earlier.id, identity.emailVerified);
+      await recordAddressConfirmation(db, app.tokenOwners, earlier.id, identity.emailVerified);
       if (referrerId !== undefined) await recordReferrer(db, earlier.id, referrerId);
       return { user: await withReferralCode(earlier) };
     }

@@ -49,6 +49,8 @@ const userRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { config
       if (isUniqueViolation(error)) return unprocessable(reply, 'email', ACCOUNT_MESSAGES.emailTaken);
       throw error;
     }
+    // A new address is unconfirmed until the authentication service confirms it.
+    await app.tokenOwners.addressChanged(userId);
     return { message: 'Profile updated successfully' };
   });
 
