@@ -56,8 +56,9 @@ export function ChatScreen({ chatUserId, chatUserName }: ChatScreenProps) {
       SnackbarService.showErrorSnackbar(result.error);
       return;
     }
-    setMessages(result.data ?? []);
-    void markConversationRead(chatUserId);
+    const shown = result.data ?? [];
+    setMessages(shown);
+    void markConversationRead(chatUserId, shown.at(-1)?.id ?? null);
     // The first load opens at the end by itself; later ones slide there.
     if (shownOnce.current) requestAnimationFrame(() => toEnd());
     shownOnce.current = true;
@@ -75,7 +76,7 @@ export function ChatScreen({ chatUserId, chatUserName }: ChatScreenProps) {
     if (event.kind !== 'message' || !inConversation(event.message, chatUserId, userId)) return;
     const added = event.message;
     setMessages((shown) => (shown.some((m) => m.id === added.id) ? shown : [...shown, added]));
-    if (added.user?.id === chatUserId) void markConversationRead(chatUserId);
+    if (added.user?.id === chatUserId) void markConversationRead(chatUserId, added.id);
     requestAnimationFrame(() => toEnd());
   });
 

@@ -1,4 +1,9 @@
-import type { ConversationsAnswer, MessageForm, MessagesAnswer } from '@brellix/contract/api/messages';
+import type {
+  ConversationReadForm,
+  ConversationsAnswer,
+  MessageForm,
+  MessagesAnswer,
+} from '@brellix/contract/api/messages';
 import { Observable } from '../core/observable';
 import { Conversation } from '../records/conversation';
 import { Message } from '../records/message';
@@ -28,11 +33,16 @@ export function getConversations() {
 /** Counts the conversations marked read, so that the chat list beneath reads its unread counts again. */
 export const conversationsSeen = new Observable(0);
 
-/** The member has seen the conversation with `chatUserId`. */
-export async function markConversationRead(chatUserId: number) {
+/**
+ * The member has seen the conversation with `chatUserId` up to the message `lastShownId` (the
+ * newest on screen): a message that comes meanwhile stays unread until it is shown.
+ */
+export async function markConversationRead(chatUserId: number, lastShownId: number | null) {
+  const fields: Fields<ConversationReadForm> = lastShownId === null ? [] : [['up_to', String(lastShownId)]];
   const result = await callBackend({
     method: 'POST',
     path: `conversations/${chatUserId}/read`,
+    fields,
     networkFailure: SERVER_ERROR,
     read: readMessage,
   });

@@ -77,6 +77,24 @@ describe('ChatScreen', () => {
     );
   });
 
+  it('marks the conversation read up to the last message it shows, by its id', async () => {
+    await session.saveSession(new User({ id: ME, name: 'Ada', token: 'tok-7' }), 'c');
+    const answer = (id: number, from: number) => ({
+      id,
+      message: `Message ${id}`,
+      date: '2030-01-01 10:00',
+      reciever_id: from === ME ? 8 : ME,
+      user: { id: from, name: `Author ${from}`, image: null },
+    });
+    backend.answerTo('GET /api/messages/8', 200, { messages: [answer(40, 8), answer(41, ME)] });
+    await renderScreen(() => <ChatScreen chatUserId={8} chatUserName="Ben" />);
+    await waitFor(() =>
+      expect(backend.received.filter((r) => r.method === 'POST').map((r) => [r.url, r.fields])).toEqual([
+        ['/api/conversations/8/read', [['up_to', '41']]],
+      ]),
+    );
+  });
+
   it('sends nothing for an empty field, and keeps the text when the send fails', async () => {
     await open();
     fireEvent.click(sendButton());

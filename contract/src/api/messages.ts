@@ -21,6 +21,10 @@ export type MessagesAnswer = Static<typeof MessagesAnswer>;
 export const MessageForm = formFields('reciever_id', 'message');
 export type MessageForm = Static<typeof MessageForm>;
 
+/** The newest message the open conversation shows, by its id: what the member has seen of it. */
+export const ConversationReadForm = formFields('up_to');
+export type ConversationReadForm = Static<typeof ConversationReadForm>;
+
 /** The chat list's view of one conversation: its newest message and how many of the other's are unread. */
 export const ConversationSummary = Type.Object({
   user_id: Type.Integer(),

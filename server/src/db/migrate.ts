@@ -26,6 +26,7 @@ import * as resale from './migrations/023_resale.js';
 import * as liveEvents from './migrations/024_live_events.js';
 import * as resoldSeats from './migrations/025_resold_seats.js';
 import * as linePasses from './migrations/026_line_passes.js';
+import * as chatReads from './migrations/031_chat_reads.js';
 
 type MigrationModule = { up(db: Kysely<unknown>, ctx: { dialect: Db['dialect'] }): Promise<void> };
 
@@ -57,6 +58,7 @@ const migrations: Record<string, MigrationModule> = {
   '024_live_events': liveEvents,
   '025_resold_seats': resoldSeats,
   '026_line_passes': linePasses,
+  '031_chat_reads': chatReads,
 };
 
 export function migrateToLatest(database: Db): Promise<void> {

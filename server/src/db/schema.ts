@@ -356,6 +356,8 @@ export interface NotificationsTable {
   /** When the member saw it; null while unread. */
   read_at: string | null;
   created_at: string;
+  /** The message a chat notice tells of; null for other notices. */
+  message_id: number | null;
 }
 
 /** A buyer's stars for the seller of one checked-in booking; one per booking. */
@@ -432,6 +434,13 @@ export interface BuyerEventTurnsTable {
   event_id: number;
 }
 
+/** The newest message from `other_id` that `user_id` has been shown in their conversation. */
+export interface ChatReadsTable {
+  user_id: number;
+  other_id: number;
+  read_up_to: number;
+}
+
 export interface DB {
   users: UsersTable;
   referral_credits: ReferralCreditsTable;
@@ -460,6 +469,7 @@ export interface DB {
   sandbox_account_links: SandboxAccountLinksTable;
   sandbox_transfers: SandboxTransfersTable;
   notifications: NotificationsTable;
+  chat_reads: ChatReadsTable;
   seller_ratings: SellerRatingsTable;
   event_reviews: EventReviewsTable;
   push_subscriptions: PushSubscriptionsTable;

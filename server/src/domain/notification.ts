@@ -4,6 +4,8 @@ export interface NewNotification {
   kind: NotificationKind;
   text: string;
   target: NotificationTarget;
+  /** The chat message the notice tells of, and its sender. */
+  message?: { id: number; from: number };
 }
 
 /** A notification as stored, and as the member's inbox answers it. */

@@ -1,6 +1,8 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
 import type { NotificationTarget } from '@brellix/contract/notification';
+import { seenInConversation } from './chat_reads.js';
+import { markRead } from './notifications.js';
 
 export interface ConversationSummary {
   /** The other member. */
@@ -10,18 +12,26 @@ export interface ConversationSummary {
   unread: number;
 }
 
+interface UnreadMessageNotice {
+  id: number;
+  /** Whose conversation it is about. */
+  from: number;
+  /** The message it tells of; null for notices stored before they named it. */
+  messageId: number | null;
+}
+
 /** The member's unread notices of chat messages, with whose conversation each is about. */
-async function unreadMessageNotices(db: Kysely<DB>, memberId: number): Promise<{ id: number; from: number }[]> {
+async function unreadMessageNotices(db: Kysely<DB>, memberId: number): Promise<UnreadMessageNotice[]> {
   const rows = await db
     .selectFrom('notifications')
-    .select(['id', 'target'])
+    .select(['id', 'target', 'message_id'])
     .where('user_id', '=', memberId)
     .where('kind', '=', 'message')
     .where('read_at', 'is', null)
     .execute();
-  return rows.flatMap(({ id, target }) => {
+  return rows.flatMap(({ id, target, message_id }) => {
     const parsed = JSON.parse(target) as NotificationTarget;
-    return parsed.screen === 'chat' ? [{ id, from: parsed.user_id }] : [];
+    return parsed.screen === 'chat' ? [{ id, from: parsed.user_id, messageId: message_id }] : [];
   });
 }
 
@@ -71,7 +81,32 @@ export async function listConversations(db: Kysely<DB>, memberId: number): Promi
     .sort((a, b) => b.last_message.id - a.last_message.id);
 }
 
-/** The ids of the member's unread notices of messages from `otherId`. */
-export async function unreadNoticesFrom(db: Kysely<DB>, memberId: number, otherId: number): Promise<number[]> {
-  return (await unreadMessageNotices(db, memberId)).filter(({ from }) => from === otherId).map(({ id }) => id);
+/**
+ * The member has been shown their conversation with `otherId` up to the message `upTo` (up to
+ * the newest when not given): the notices of those messages are read, those stored meanwhile
+ * included, and one stored later is stored read.
+ */
+export async function markConversationRead(
+  db: Kysely<DB>,
+  memberId: number,
+  otherId: number,
+  upTo: number | undefined,
+  at: string,
+): Promise<void> {
+  const newest = await db
+    .selectFrom('messages')
+    .select((eb) => eb.fn.max('id').as('id'))
+    .where('sender_id', '=', otherId)
+    .where('receiver_id', '=', memberId)
+    .executeTakeFirst();
+  // Never past what they have written: a later message is not seen yet.
+  const newestId = Number(newest?.id ?? 0);
+  const seenUpTo = Math.min(upTo ?? newestId, newestId);
+  await db.transaction().execute(async (trx) => {
+    const seen = await seenInConversation(trx, memberId, otherId, seenUpTo);
+    const ids = (await unreadMessageNotices(trx, memberId))
+      .filter(({ from, messageId }) => from === otherId && (messageId === null || messageId <= seen))
+      .map(({ id }) => id);
+    await markRead(trx, memberId, ids, at);
+  });
 }

@@ -2,6 +2,7 @@ import type { Kysely, Selectable } from 'kysely';
 import type { DB, NotificationsTable } from '../db/schema.js';
 import type { NotificationKind, NotificationTarget } from '@brellix/contract/notification';
 import type { NewNotification, StoredNotification } from '../domain/notification.js';
+import { seenInConversation } from './chat_reads.js';
 
 function stored(row: Selectable<NotificationsTable>): StoredNotification {
   return {
@@ -14,11 +15,27 @@ function stored(row: Selectable<NotificationsTable>): StoredNotification {
   };
 }
 
+/** Stores the notice; one of a message the member has already been shown is stored read. */
 export async function insertNotification(
   db: Kysely<DB>,
   memberId: number,
   notice: NewNotification,
   at: string,
+): Promise<StoredNotification> {
+  const { message } = notice;
+  if (!message) return insertRow(db, memberId, notice, at, null);
+  return db.transaction().execute(async (trx) => {
+    const seen = await seenInConversation(trx, memberId, message.from);
+    return insertRow(trx, memberId, notice, at, message.id <= seen ? at : null);
+  });
+}
+
+async function insertRow(
+  db: Kysely<DB>,
+  memberId: number,
+  notice: NewNotification,
+  at: string,
+  readAt: string | null,
 ): Promise<StoredNotification> {
   const row = await db
     .insertInto('notifications')
@@ -28,6 +45,8 @@ export async function insertNotification(
       text: notice.text,
       target: JSON.stringify(notice.target),
       created_at: at,
+      read_at: readAt,
+      message_id: notice.message?.id ?? null,
     })
     .returningAll()
     .executeTakeFirstOrThrow();

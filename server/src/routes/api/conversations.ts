@@ -1,9 +1,9 @@
-import { ConversationsAnswer, OtherMember } from '@brellix/contract/api/messages';
+import { ConversationReadForm, ConversationsAnswer, OtherMember } from '@brellix/contract/api/messages';
 import { MessageAnswer } from '@brellix/contract/schema_parts';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
-import { listConversations, unreadNoticesFrom } from '../../repositories/conversations.js';
-import { markRead } from '../../repositories/notifications.js';
+import { listConversations, markConversationRead } from '../../repositories/conversations.js';
 import { localDateTimeToMinute } from '../../validation/dates.js';
+import { field } from '../../validation/form_fields.js';
 import { parseId } from '../../validation/ids.js';
 import type { RouteOptions } from '../route_options.js';
 
@@ -21,15 +21,17 @@ const conversationsRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app,
     })),
   }));
 
-  // The member saw the conversation: its messages' notices are read. Seeing acts for nobody else.
+  // The member saw the conversation, up to the message given (all of it when none is): those
+  // messages' notices are read. Seeing acts for nobody else.
+  const readSchema = { params: OtherMember, body: ConversationReadForm, response: { 200: MessageAnswer } };
   app.post(
     '/conversations/:userId/read',
-    { config: { beforeEmailVerified: true }, schema: { params: OtherMember, response: { 200: MessageAnswer } } },
+    { config: { beforeEmailVerified: true }, schema: readSchema },
     async (request) => {
       const otherId = parseId(request.params.userId);
       if (otherId !== undefined) {
-        const ids = await unreadNoticesFrom(db, request.userId, otherId);
-        await markRead(db, request.userId, ids, now().toISOString());
+        const upTo = parseId(field(request.body, 'up_to'));
+        await markConversationRead(db, request.userId, otherId, upTo, now().toISOString());
       }
       return { message: 'Conversation read' };
     },

@@ -55,7 +55,7 @@ const messagesRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db
     if (receiverId !== request.userId)
       app.notifications.addLater(async () => {
         const sender = await findProfile(db, request.userId);
-        return sender && { memberId: receiverId!, notice: messageNotice(sender, message) };
+        return sender && { memberId: receiverId!, notice: messageNotice(sender, stored) };
       });
     return { message: 'Message sent' };
   });

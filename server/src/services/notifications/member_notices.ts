@@ -12,11 +12,15 @@ function excerpt(text: string): string {
 }
 
 /** The receiver's notice of a chat message; a tap opens the conversation with its sender. */
-export function messageNotice(sender: { id: number; name: string }, message: string): NewNotification {
+export function messageNotice(
+  sender: { id: number; name: string },
+  message: { id: number; message: string },
+): NewNotification {
   return {
     kind: 'message',
-    text: `${asOneLine(sender.name)}: ${excerpt(message)}`,
+    text: `${asOneLine(sender.name)}: ${excerpt(message.message)}`,
     target: { screen: 'chat', user_id: sender.id, user_name: sender.name },
+    message: { id: message.id, from: sender.id },
   };
 }
 

@@ -3,6 +3,8 @@ import { createTestApp, testDialect, type TestApp } from '../../helpers/test_app
 import { form } from '../../helpers/requests.js';
 import { signUp, type SignedInUser } from '../../helpers/users.js';
 import { LIVE_WAIT } from '../../helpers/event_stream.js';
+import { createMessage } from '../../../src/repositories/messages.js';
+import { messageNotice } from '../../../src/services/notifications/member_notices.js';
 
 let t: TestApp;
 let ann: SignedInUser;
@@ -34,6 +36,27 @@ const summary = async (as: SignedInUser) =>
   (await conversations(as)).map((c) => [c.user_id, c.last_message.message, c.unread]);
 const read = (as: SignedInUser, otherId: number | string) =>
   t.app.inject({ method: 'POST', url: `/api/conversations/${otherId}/read`, headers: as.auth });
+const readUpTo = (as: SignedInUser, otherId: number, upTo: number) =>
+  t.app.inject({
+    method: 'POST',
+    url: `/api/conversations/${otherId}/read`,
+    ...form({ up_to: String(upTo) }, as.auth),
+  });
+
+/** A message stored as its route stores it, with its notice still to come (the route stores it after answering). */
+async function storedWithoutNotice(from: SignedInUser, to: SignedInUser, message: string) {
+  const { db, dialect } = t.database;
+  const { stored } = await createMessage(db, dialect, {
+    senderId: from.id,
+    receiverId: to.id,
+    message,
+    at: '2030-05-01T18:00:00.000Z',
+  });
+  return {
+    notice: () => t.app.notifications.add(to.id, messageNotice({ id: from.id, name: from.name }, stored)),
+    stored,
+  };
+}
 
 describe(`conversations (${testDialect})`, () => {
   it("lists each conversation newest first with its last message either way and the other's unread ones", async () => {
@@ -76,5 +99,32 @@ describe(`conversations (${testDialect})`, () => {
     // The inbox agrees: Ben's two notices are read, Cat's is not.
     const inbox = await t.app.inject({ method: 'GET', url: '/api/notifications', headers: ann.auth });
     expect(inbox.json()).toMatchObject({ unread: 1 });
+  });
+
+  it('a notice stored after the conversation was read up to its message is stored read; one of a later message is not', async () => {
+    const dan = await signUp(t, { name: 'Dan' });
+    const eve = await signUp(t, { name: 'Eve' });
+    const first = await storedWithoutNotice(dan, eve, 'Seats by the stage?');
+    const second = await storedWithoutNotice(dan, eve, 'Or the balcony?');
+    // Eve's open conversation shows the first message only, and marks that much read.
+    expect((await readUpTo(eve, dan.id, first.stored.id)).statusCode).toBe(200);
+    expect((await first.notice()).read).toBe(true);
+    expect((await second.notice()).read).toBe(false);
+    expect(await summary(eve)).toEqual([[dan.id, 'Or the balcony?', 1]]);
+
+    // Read beyond the newest message: a message written afterwards is still new to her.
+    expect((await readUpTo(eve, dan.id, second.stored.id + 1000)).statusCode).toBe(200);
+    expect(await summary(eve)).toEqual([[dan.id, 'Or the balcony?', 0]]);
+    const third = await storedWithoutNotice(dan, eve, 'Balcony it is.');
+    expect((await third.notice()).read).toBe(false);
+    // What she has seen of Dan's conversation says nothing of Dan's own notices.
+    const reply = await storedWithoutNotice(eve, dan, 'Fine by me.');
+    expect((await reply.notice()).read).toBe(false);
+
+    // A read without a message named reads up to the newest.
+    expect((await read(eve, dan.id)).statusCode).toBe(200);
+    expect(await summary(eve)).toEqual([[dan.id, 'Fine by me.', 0]]);
+    const inbox = await t.app.inject({ method: 'GET', url: '/api/notifications', headers: eve.auth });
+    expect(inbox.json()).toMatchObject({ unread: 0 });
   });
 });
