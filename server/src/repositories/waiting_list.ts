@@ -19,18 +19,21 @@ const freeListings = (db: Kysely<DB>, now: string) =>
  * The event's line as a member sees it, in one statement: `open`, whether a newcomer may join
  * it now (no listing of it is free, or members already wait unserved: a free listing is theirs
  * first); `ticketsLeft`, the listings of it still unsold that are not the member's own (free, or
- * being paid for and so perhaps free again soon); and the member's entry, if they are in line.
+ * being paid for and so perhaps free again soon); the member's entry, if they are in line; and
+ * whether the event exists at all, which a member reading their place would otherwise cost a
+ * statement of its own.
  */
 export async function lineOf(
   db: Kysely<DB>,
   eventId: number,
   memberId: number,
   now: string,
-): Promise<{ open: boolean; ticketsLeft: number; entry: PlaceInLine | undefined }> {
+): Promise<{ eventFound: boolean; open: boolean; ticketsLeft: number; entry: PlaceInLine | undefined }> {
   const mine = (eb: ExpressionBuilder<DB, never>) =>
     eb.selectFrom('waiting_list as me').where('me.event_id', '=', eventId).where('me.member_id', '=', memberId);
   const row = await db
     .selectNoFrom((eb) => [
+      eb.exists(db.selectFrom('events').select('id').where('id', '=', eventId)).as('event'),
       eb.exists(freeListings(db, now).select('t.id').where('t.event_id', '=', eventId)).as('free'),
       eb
         .exists(
@@ -64,6 +67,7 @@ export async function lineOf(
       ? null
       : { ticket_id: row.offered_ticket_id, until: row.offer_until };
   return {
+    eventFound: Boolean(row.event),
     open: !row.free || Boolean(row.waiting),
     ticketsLeft: Number(row.left),
     entry: place === 0 ? undefined : { place, offer },

@@ -22,17 +22,19 @@ const waitingListRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
     return event?.id;
   };
 
+  // Read every half second by each member waiting in a rush: the event is looked for in the same statement.
   app.get('/events/:id/waiting_list', { schema }, async (request, reply) => {
-    const eventId = await eventOf(request.params.id);
-    if (eventId === undefined) return notFound(reply, WAITING_LIST_MESSAGES.noEvent);
-    return lineAnswer(db, eventId, request.userId, now());
+    const eventId = parseId(request.params.id);
+    const line = eventId === undefined ? undefined : await lineOf(db, eventId, request.userId, now().toISOString());
+    if (!line?.eventFound) return notFound(reply, WAITING_LIST_MESSAGES.noEvent);
+    return answerOf(line);
   });
 
   app.post('/events/:id/waiting_list', { schema }, async (request, reply) => {
-    const eventId = await eventOf(request.params.id);
-    if (eventId === undefined) return notFound(reply, WAITING_LIST_MESSAGES.noEvent);
+    const eventId = parseId(request.params.id);
     const at = now();
-    const line = await lineOf(db, eventId, request.userId, at.toISOString());
+    const line = eventId === undefined ? undefined : await lineOf(db, eventId, request.userId, at.toISOString());
+    if (eventId === undefined || !line?.eventFound) return notFound(reply, WAITING_LIST_MESSAGES.noEvent);
     if (line.entry) return answerOf(line);
     if (!line.open) return refuse(reply, 409, WAITING_LIST_MESSAGES.seatsForSale);
     await joinLine(db, eventId, request.userId, at.toISOString());
