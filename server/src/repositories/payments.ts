@@ -260,18 +260,19 @@ export async function postponeRefund(db: Kysely<DB>, paymentId: number, attempts
 }
 
 /** The listing's open payments other than `exceptPaymentId`: checkouts whose payers have not paid (yet). */
-export async function otherOpenPaymentsFor(
+/** The open checkouts of a listing, but for the payment `exceptPaymentId` when given. */
+export async function openCheckoutsOf(
   db: Kysely<DB>,
   ticketId: number,
-  exceptPaymentId: number,
+  exceptPaymentId?: number,
 ): Promise<{ intent_id: string }[]> {
-  return db
+  let query = db
     .selectFrom('payments')
     .select('intent_id')
     .where('ticket_id', '=', ticketId)
-    .where('status', '=', 'open')
-    .where('id', '<>', exceptPaymentId)
-    .execute();
+    .where('status', '=', 'open');
+  if (exceptPaymentId !== undefined) query = query.where('id', '<>', exceptPaymentId);
+  return query.execute();
 }
 
 /**

@@ -39,17 +39,18 @@ export async function findCheckInSubject(db: Kysely<DB>, reference: string): Pro
     .executeTakeFirst();
 }
 
-/** Whether this scan let the holder in. */
+/** Whether this scan let the holder in, and the booking's resale listing it took off sale, if any. */
 export interface CheckInDecision {
   admitted: boolean;
+  withdrawnListingId?: number;
 }
 
 /**
  * Records the check-in unless one is recorded already or the booking was resold, in one
  * conditional statement on the booking's row, which a resale's sale marks the same way: of a
  * second scan or a sale at the same moment, exactly one wins. A resale listing of the booking
- * still on sale is then withdrawn, since its buyer's code would be a second way in; a buyer
- * paying for it meanwhile finds it gone and is refunded. Should the server stop in between,
+ * still on sale is then withdrawn, since its buyer's code would be a second way in; the caller
+ * cancels its open checkouts. Should the server stop in between,
  * the listing stays on sale but cannot sell: its sale finds the booking checked in.
  */
 export async function checkInUnlessResold(db: Kysely<DB>, bookingId: number, at: string): Promise<CheckInDecision> {
@@ -62,16 +63,17 @@ export async function checkInUnlessResold(db: Kysely<DB>, bookingId: number, at:
     .returning('resale_ticket_id')
     .executeTakeFirst();
   if (!checkedIn) return { admitted: false };
-  if (checkedIn.resale_ticket_id !== null) {
-    await db
-      .updateTable('tickets')
-      .set({ withdrawn_at: at })
-      .where('id', '=', checkedIn.resale_ticket_id)
-      .where('sold_at', 'is', null)
-      .where('withdrawn_at', 'is', null)
-      .execute();
-  }
-  return { admitted: true };
+  if (checkedIn.resale_ticket_id === null) return { admitted: true };
+  const withdrawn = await db
+    .updateTable('tickets')
+    .set({ withdrawn_at: at })
+    .where('id', '=', checkedIn.resale_ticket_id)
+    .where('sold_at', 'is', null)
+    .where('withdrawn_at', 'is', null)
+    .executeTakeFirst();
+  return withdrawn.numUpdatedRows === 1n
+    ? { admitted: true, withdrawnListingId: checkedIn.resale_ticket_id }
+    : { admitted: true };
 }
 
 /** Why a check-in was refused: the booking's time of use, or of its resale. */

@@ -82,7 +82,10 @@ async function round({ t, market: { ids, seller, buyer, rival } }: Arena, offset
 
   const admitted = scan.statusCode === 200;
   const toldResold = scan.statusCode === 409 && scan.json().message === CHECK_IN_MESSAGES.resold;
-  // The door won: the old code is used, the resale is off sale and its buyer refunded.
+  // The door won: the old code is used, the resale is off sale and its buyer never charged
+  // (the checkout canceled before the card was tried) or refunded (the card went through first).
+  const neverCharged = payment.status === 'canceled' && payment.refunded_at === null;
+  const refunded = payment.status === 'refunded' && payment.refunded_at !== null;
   const doorWon =
     admitted &&
     old.checked_in_at !== null &&
@@ -91,8 +94,7 @@ async function round({ t, market: { ids, seller, buyer, rival } }: Arena, offset
     resold.length === 0 &&
     listing.sold_at === null &&
     listing.withdrawn_at !== null &&
-    payment.status === 'refunded' &&
-    payment.refunded_at !== null &&
+    (neverCharged || refunded) &&
     payment.consumed_at === null;
   // The sale won: the old code is refused, the rival holds the one new booking, paid for once,
   // and the reseller's proceeds wait in the ledger; the first sale's stay held, never released.

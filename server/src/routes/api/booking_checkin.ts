@@ -5,6 +5,7 @@ import { forbidden, notFound, refuse } from '../../http_errors.js';
 import { releaseCheckedInSale } from '../../repositories/payouts.js';
 import { findCheckInRefusal, findCheckInSubject } from '../../repositories/ticket_check_ins.js';
 import { checkInNotice } from '../../services/notifications/member_notices.js';
+import { cancelCheckoutsOf } from '../../services/payments/ticket_purchase.js';
 import { transferDue } from '../../services/payouts/transfers.js';
 import type { RouteOptions } from '../route_options.js';
 
@@ -38,6 +39,8 @@ const bookingCheckInRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app
       if (refusal?.resold_at) return refuse(reply, 409, CHECK_IN_MESSAGES.resold);
       return refuse(reply, 409, `Already checked in at ${checkInTimeText(refusal?.checked_in_at ?? at)}`);
     }
+    // The booking's resale listing went off sale: a rival's open sheet must not charge them now.
+    if (decision.withdrawnListingId !== undefined) await cancelCheckoutsOf(app.payments, decision.withdrawnListingId);
     // The hand-over is what pays the seller. A crash before the release is made good by the
     // transfer worker, which releases every checked-in sale it finds held.
     await releaseCheckedInSale(db, booking.id, at);

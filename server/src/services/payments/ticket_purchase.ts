@@ -1,8 +1,8 @@
 import type { TicketBooking } from '@brellix/contract/api/booking';
 import {
   hasRefundedPayment,
+  openCheckoutsOf,
   openPaymentsOf,
-  otherOpenPaymentsFor,
   recordIntentState,
   touchOpenPayment,
   unsettledPayments,
@@ -39,19 +39,23 @@ export async function settlePayment(ctx: PaymentContext, payment: PaidPayment): 
   if (decision.kind === 'sold') {
     ctx.listingsChanged();
     ctx.saleBooked(decision.bookingId);
-    await cancelOtherCheckouts(ctx, payment.ticket_id, payment.id);
+    await cancelCheckoutsOf(ctx, payment.ticket_id, payment.id);
   }
   if (decision.kind === 'lost') await refundPayment(ctx, payment.id);
   return decision;
 }
 
 /**
- * Cancels the other checkouts of a listing just sold (holds that lapsed unpaid, whose sheets
- * may still be open), so that nobody is charged for a ticket that is gone. One paid
+ * Cancels the open checkouts of a listing that is gone (sold with another payment, or taken
+ * off sale), whose sheets may still be open, so that nobody is charged for it. One paid
  * meanwhile, or that the gateway cannot cancel now, is settled as any late payment: refunded.
  */
-async function cancelOtherCheckouts(ctx: PaymentContext, ticketId: number, soldWith: number): Promise<void> {
-  for (const { intent_id } of await otherOpenPaymentsFor(ctx.db, ticketId, soldWith)) {
+export async function cancelCheckoutsOf(
+  ctx: PaymentContext,
+  ticketId: number,
+  exceptPaymentId?: number,
+): Promise<void> {
+  for (const { intent_id } of await openCheckoutsOf(ctx.db, ticketId, exceptPaymentId)) {
     try {
       await applyIntentState(ctx, intent_id, await ctx.gateway.cancelIntent(intent_id));
     } catch (error) {

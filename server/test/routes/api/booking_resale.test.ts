@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { CHECK_IN_MESSAGES } from '../../../src/routes/api/booking_checkin.js';
 import { RESALE_MESSAGES } from '../../../src/services/resale.js';
 import { LISTING_CHANGE_MESSAGES } from '../../../src/services/listing_changes.js';
@@ -119,20 +119,40 @@ describe(`POST /api/booking/{booking_id}/resale (${testDialect})`, () => {
     expect(missing.json()).toEqual({ message: SETTLEMENT_MESSAGES.resold });
   });
 
-  it('withdraws the resale listing when the old code is checked in, and refunds a buyer paying for it', async () => {
+  it.each([
+    ['cancels the checkout a rival has open, so their card is refused', false],
+    ['refunds a rival who pays when the gateway did not take the cancel', true],
+  ])('withdraws the resale listing when the old code is checked in, and %s', async (_case, cancelFails) => {
     const { seller, buyer, rival } = market;
     const code = await boughtCode();
     const ticketId = (await resell(code, buyer, '25')).json().ticket_id;
     const intent = await checkoutIntent(t, rival, ticketId, '2500');
     expect(intent.statusCode).toBe(200);
 
-    expect((await checkIn(code, seller)).statusCode).toBe(200);
+    const cancel = vi.spyOn(t.app.payments.gateway, 'cancelIntent');
+    if (cancelFails) cancel.mockRejectedValueOnce(new Error('the gateway is down'));
+    try {
+      expect((await checkIn(code, seller)).statusCode).toBe(200);
+      expect(cancel).toHaveBeenCalledTimes(1);
+    } finally {
+      cancel.mockRestore();
+    }
     expect(await listed(ticketId)).toBeUndefined();
 
-    await confirmCard(t, intent.json().paymentIntent, card(TEST_CARDS.succeeds));
+    const paid = await confirmCard(t, intent.json().paymentIntent, card(TEST_CARDS.succeeds));
     const booked = await book(t, rival, ticketId);
-    expect(booked.json()).toMatchObject({ message: PURCHASE_MESSAGES.soldAndRefunded });
-    expect((await paymentsFor(t, ticketId)).map((p) => p.status)).toEqual(['refunded']);
+    if (cancelFails) {
+      expect(paid.statusCode).toBe(200);
+      expect(booked.json()).toMatchObject({ message: PURCHASE_MESSAGES.soldAndRefunded });
+      expect((await paymentsFor(t, ticketId)).map((p) => p.status)).toEqual(['refunded']);
+    } else {
+      expect([paid.statusCode, paid.json().error.message]).toEqual([
+        400,
+        'You cannot confirm this PaymentIntent because it has a status of canceled.',
+      ]);
+      expect(booked.json()).toMatchObject({ message: PURCHASE_MESSAGES.noPayment });
+      expect((await paymentsFor(t, ticketId)).map((p) => p.status)).toEqual(['canceled']);
+    }
     expect(await bookingOf(buyer, code)).toMatchObject({ checked_in_at: expect.any(String), resold_at: null });
   });
 

@@ -1,10 +1,13 @@
+import { randomBytes } from 'node:crypto';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { PURCHASE_MESSAGES } from '../../../src/services/payments/ticket_purchase.js';
 import type { FakeStripe } from '../../helpers/fake_stripe.js';
-import type { SeededCatalogue } from '../../helpers/catalogue.js';
+import { today, type SeededCatalogue } from '../../helpers/catalogue.js';
 import { book, checkoutIntent, listTicket, paymentsFor, seedMarketplace } from '../../helpers/payments.js';
+import { form } from '../../helpers/requests.js';
 import { createStripeTestApp, deliver, stripeEvent } from '../../helpers/stripe_app.js';
 import { testDialect, type TestApp } from '../../helpers/test_app.js';
+import { insertTicketBooking } from '../../helpers/ticket_bookings.js';
 import type { SignedInUser } from '../../helpers/users.js';
 
 let t: TestApp;
@@ -130,6 +133,33 @@ describe(`POST /stripe/webhook (${testDialect})`, () => {
     // The same event, correctly signed, still goes through.
     expect((await deliver(t, good.payload, good.signature)).statusCode).toBe(200);
     expect((await ledger(intent.id)).status).toBe('succeeded');
+  });
+
+  it.each([
+    ['cancels there the checkout a rival has open', false],
+    ['refunds a rival whose card went through just before', true],
+  ])('a check-in that takes the resale listing off sale %s', async (_case, paidFirst) => {
+    const ticket = await listTicket(t, ids, seller);
+    const code = randomBytes(16).toString('hex');
+    await insertTicketBooking(t, { ticketId: ticket, buyerId: buyer.id, reference: code, date: today() });
+    const resale = await t.app.inject({
+      method: 'POST',
+      url: `/api/booking/${code}/resale`,
+      ...form({ price: '25' }, buyer.auth),
+    });
+    const resaleId: number = resale.json().ticket_id;
+    const rivals = await openCheckout(rival, resaleId);
+    if (paidFirst) fake.succeed(rivals.id);
+
+    const checkIn = await t.app.inject({ method: 'POST', url: `/api/booking/${code}/checkin`, headers: seller.auth });
+    expect(checkIn.statusCode).toBe(200);
+    expect(fake.requests.filter((r) => r.path === `/v1/payment_intents/${rivals.id}/cancel`)).toHaveLength(1);
+    expect(fake.intents.get(rivals.id)?.status).toBe(paidFirst ? 'succeeded' : 'canceled');
+    expect((await ledger(rivals.id)).status).toBe(paidFirst ? 'refunded' : 'canceled');
+    expect(fake.refunds.filter((r) => r.payment_intent === rivals.id)).toHaveLength(paidFirst ? 1 : 0);
+    expect((await book(t, rival, resaleId)).json().message).toBe(
+      paidFirst ? PURCHASE_MESSAGES.soldAndRefunded : PURCHASE_MESSAGES.noPayment,
+    );
   });
 
   it('cancels at Stripe the checkout whose hold lapsed when its listing sells', async () => {
