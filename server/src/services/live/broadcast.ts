@@ -119,6 +119,50 @@ export interface PostgresBroadcastOptions {
 
 export const BROADCAST_CONNECTION_NAME = 'brellix broadcast';
 
+// Payloads sent in one statement at most; PostgreSQL carries each on its own.
+const MAX_PUBLISHED_TOGETHER = 100;
+
+interface Pending {
+  text: string;
+  sent: () => void;
+  failed: (error: unknown) => void;
+}
+
+/**
+ * NOTIFY through the pool, one statement at a time: what is published while one is under way
+ * goes together in the next, in the order published. Under a rush every hold and sale
+ * publishes, and one statement each was a good part of a sale's statements. Within one
+ * statement PostgreSQL would fold a payload sent twice into one, so a repeat waits for the next.
+ */
+function batchedNotify(db: Db['db']): (text: string) => Promise<void> {
+  const queue: Pending[] = [];
+  let sending = false;
+  const sendNext = async () => {
+    sending = true;
+    while (queue.length > 0) {
+      const batch: Pending[] = [];
+      const texts = new Set<string>();
+      while (queue.length > 0 && batch.length < MAX_PUBLISHED_TOGETHER && !texts.has(queue[0].text)) {
+        const next = queue.shift()!;
+        texts.add(next.text);
+        batch.push(next);
+      }
+      try {
+        await notify(db, CHANNEL, [...texts]);
+        for (const pending of batch) pending.sent();
+      } catch (error) {
+        for (const pending of batch) pending.failed(error);
+      }
+    }
+    sending = false;
+  };
+  return (text) =>
+    new Promise<void>((sent, failed) => {
+      queue.push({ text, sent, failed });
+      if (!sending) queueMicrotask(() => void (sending || sendNext()));
+    });
+}
+
 const FIRST_RETRY_MS = 100;
 const LAST_RETRY_MS = 5000;
 
@@ -141,6 +185,7 @@ export function postgresBroadcast({
   let everListened = false;
   let waiting: (() => void)[] = [];
   let isListening = false;
+  const send = batchedNotify(db);
 
   const connect = async () => {
     retryTimer = undefined;
@@ -199,7 +244,7 @@ export function postgresBroadcast({
 
   return {
     async publish(topic, payload) {
-      await notify(db, CHANNEL, encode(topic, payload));
+      await send(encode(topic, payload));
     },
     subscribe: (topic, listener) => topics.subscribe(topic, listener),
     onResumed: (listener) => topics.onResumed(listener),

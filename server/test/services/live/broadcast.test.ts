@@ -95,6 +95,26 @@ describe('a broadcast', () => {
 });
 
 describe.skipIf(testDialect !== 'postgres')('a broadcast on PostgreSQL', () => {
+  it('sends what is published meanwhile in a statement or two, in order, a payload published twice twice', async () => {
+    const database = openDatabase(bare.url, '');
+    let statements = 0;
+    const counted = database.db.withPlugin({
+      transformQuery: ({ node }) => {
+        statements += 1;
+        return node;
+      },
+      transformResult: async ({ result }) => result,
+    });
+    const broadcast = postgresBroadcast({ connectionString: bare.url, db: counted });
+    opened.push({ broadcast, database });
+    await broadcast.listening();
+    const seen = collect(broadcast, 'rush');
+    const payloads = [...Array.from({ length: 50 }, (_, n) => ({ n })), { n: 49 }];
+    await Promise.all(payloads.map((payload) => broadcast.publish('rush', payload)));
+    await expect.poll(() => seen, LIVE_WAIT).toEqual(payloads);
+    expect(statements).toBe(2);
+  });
+
   it('reaches the subscribers of another broadcast on the same database, both ways', async () => {
     const a = await openBroadcast();
     const b = await openBroadcast();
