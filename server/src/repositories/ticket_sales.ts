@@ -5,7 +5,8 @@ import type { UnsplitBooking } from './ticket_bookings.js';
 import { referralSteps } from './referrals.js';
 
 export type OneStatementSale =
-  | { kind: 'sold'; bookingId: number }
+  /** `openCheckouts`: the intents of the listing's other checkouts still open, which the sale leaves to be cancelled. */
+  | { kind: 'sold'; bookingId: number; openCheckouts: string[] }
   | { kind: 'lost' }
   | { kind: 'spent' }
   /** The listing resells a booking: its sale is the resale transaction's to decide, not this statement's. */
@@ -23,7 +24,7 @@ export type OneStatementSale =
  * buyer past their limit, or a listing kept for the waiting list, which the transaction checks.
  * A listing whose price changed since the checkout is not sold at the old one. The
  * seller's referral credit, if any, makes the sale fee-free; a first-time buyer's or seller's
- * referrer earns one.
+ * referrer earns one. A sale answers the listing's other open checkouts too, for cancelling.
  * A resale listing is left alone, for the old booking's row has to be taken first.
  */
 export async function sellInOneStatement(db: Kysely<DB>, booking: UnsplitBooking, at: Date): Promise<OneStatementSale> {
@@ -33,7 +34,13 @@ export async function sellInOneStatement(db: Kysely<DB>, booking: UnsplitBooking
   const feeFree = sql`exists (select 1 from credit)`;
   // Written out rather than built: put together by the query builder, this one statement
   // cost more time on the event loop than the rest of the purchase's statements.
-  const { rows } = await sql<{ payable: boolean; booking_id: number | null; resale: boolean; late: boolean }>`
+  const { rows } = await sql<{
+    payable: boolean;
+    booking_id: number | null;
+    resale: boolean;
+    late: boolean;
+    open_checkouts: string[];
+  }>`
     with pay as (
       select id from payments
       where id = ${booking.paymentId} and status = 'succeeded' and consumed_at is null
@@ -73,10 +80,12 @@ export async function sellInOneStatement(db: Kysely<DB>, booking: UnsplitBooking
     select exists (select 1 from pay) as payable, (select id from booked) as booking_id,
       exists (select 1 from resold) as resale,
       not exists (select 1 from tickets where id = ${booking.ticketId}
-        and held_by = ${booking.buyerId} and held_until > ${now}) as late
+        and held_by = ${booking.buyerId} and held_until > ${now}) as late,
+      array(select intent_id from payments where ticket_id = ${booking.ticketId} and status = 'open'
+        and id <> ${booking.paymentId} order by id) as open_checkouts
   `.execute(db);
   const [row] = rows;
-  if (row.booking_id !== null) return { kind: 'sold', bookingId: row.booking_id };
+  if (row.booking_id !== null) return { kind: 'sold', bookingId: row.booking_id, openCheckouts: row.open_checkouts };
   if (row.resale) return { kind: 'resale' };
   if (row.payable && row.late) return { kind: 'late' };
   return row.payable ? { kind: 'lost' } : { kind: 'spent' };

@@ -46,7 +46,8 @@ export interface Sale {
 }
 
 export type SaleDecision =
-  | { kind: 'sold'; bookingId: number }
+  /** `openCheckouts`, when given: the listing's other open checkouts as the sale found them (else they are looked up). */
+  | { kind: 'sold'; bookingId: number; openCheckouts?: string[] }
   /** Someone else bought the listing first: the payment is owed back. */
   | { kind: 'lost' }
   /** Another caller already spent or refunded this payment. */

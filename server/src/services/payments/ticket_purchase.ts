@@ -39,7 +39,10 @@ export async function settlePayment(ctx: PaymentContext, payment: PaidPayment): 
   if (decision.kind === 'sold') {
     ctx.listingsChanged();
     ctx.saleBooked(decision.bookingId);
-    await cancelCheckoutsOf(ctx, payment.ticket_id, payment.id);
+    await cancelCheckouts(
+      ctx,
+      decision.openCheckouts ?? (await openCheckoutsOf(ctx.db, payment.ticket_id, payment.id)).map((c) => c.intent_id),
+    );
   }
   if (decision.kind === 'lost') await refundPayment(ctx, payment.id);
   return decision;
@@ -55,9 +58,16 @@ export async function cancelCheckoutsOf(
   ticketId: number,
   exceptPaymentId?: number,
 ): Promise<void> {
-  for (const { intent_id } of await openCheckoutsOf(ctx.db, ticketId, exceptPaymentId)) {
+  await cancelCheckouts(
+    ctx,
+    (await openCheckoutsOf(ctx.db, ticketId, exceptPaymentId)).map((c) => c.intent_id),
+  );
+}
+
+async function cancelCheckouts(ctx: PaymentContext, intentIds: string[]): Promise<void> {
+  for (const intentId of intentIds) {
     try {
-      await applyIntentState(ctx, intent_id, await ctx.gateway.cancelIntent(intent_id));
+      await applyIntentState(ctx, intentId, await ctx.gateway.cancelIntent(intentId));
     } catch (error) {
       ctx.logError(error);
     }

@@ -1,7 +1,7 @@
 import { isDeepStrictEqual } from 'node:util';
 import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import type { DB } from '../../../src/db/schema.js';
+import type { DB, PaymentStatus } from '../../../src/db/schema.js';
 import { sellInOneStatement } from '../../../src/repositories/ticket_sales.js';
 import { createListing } from '../../../src/repositories/tickets.js';
 import {
@@ -91,7 +91,7 @@ const listing = (sellerId: number, quantity = 1, priceCents = PRICE) =>
     date: today(),
   });
 
-async function payment(payerId: number, ticketId: number, status: 'succeeded' | 'refunding', spentAt: string | null) {
+async function payment(payerId: number, ticketId: number, status: PaymentStatus, spentAt: string | null) {
   made += 1;
   const row = await db
     .insertInto('payments')
@@ -384,5 +384,28 @@ describe(`the sale, in each of its forms (${testDialect})`, () => {
     const { outcome: alone, wroteNothing } = await statementAlone(arrangement);
     if (statement === 'decides') expect(alone).toEqual(expected);
     else expect([alone.decision, wroteNothing]).toEqual([statement, true]);
+  });
+});
+
+describe.skipIf(testDialect !== 'postgres')('the sale in one statement', () => {
+  it("answers the listing's other checkouts still open, for cancelling, but not the payment it spent", async () => {
+    const { sale, cast } = await arrange({});
+    const rival = [...cast].find(([, role]) => role === 'rival')![0];
+    const stillOpen = [
+      await payment(rival, sale.ticketId, 'open', null),
+      await payment(sale.buyerId, sale.ticketId, 'open', null),
+    ];
+    await payment(rival, sale.ticketId, 'canceled', null);
+    const intents = await db
+      .selectFrom('payments')
+      .select('intent_id')
+      .where('id', 'in', stillOpen)
+      .orderBy('id')
+      .execute();
+    expect(await sellInOneStatement(db, bookingOf(sale), sale.at)).toEqual({
+      kind: 'sold',
+      bookingId: expect.any(Number),
+      openCheckouts: intents.map((row) => row.intent_id),
+    });
   });
 });
