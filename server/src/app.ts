@@ -148,7 +148,15 @@ export async function buildApp({
     background,
     runsWorker: runsPaymentWorker,
   });
-  await app.register(paymentsPlugin, { config, db, saleSteps, runsPaymentWorker, background, now });
+  await app.register(paymentsPlugin, {
+    config,
+    db,
+    dialect: database.dialect,
+    saleSteps,
+    runsPaymentWorker,
+    background,
+    now,
+  });
   await app.register(pushPlugin, { config, db, background, agent: pushAgent });
   await app.register(waitingListPlugin, { config, db, saleSteps, runsWorker: runsPaymentWorker, background, now });
   await app.register(picturesPlugin, { config, database });

@@ -1,6 +1,7 @@
 import fp from 'fastify-plugin';
 import type { Kysely } from 'kysely';
 import type { ServerConfig } from '../config.js';
+import type { Dialect } from '../db/database.js';
 import type { DB } from '../db/schema.js';
 import type { PaymentGateway } from '../services/payments/gateway.js';
 import type { PaymentContext } from '../services/payments/payment_context.js';
@@ -38,6 +39,7 @@ export default fp(
     {
       config,
       db,
+      dialect,
       saleSteps,
       runsPaymentWorker,
       background,
@@ -45,6 +47,7 @@ export default fp(
     }: {
       config: ServerConfig;
       db: Kysely<DB>;
+      dialect: Dialect;
       saleSteps: SaleSteps;
       runsPaymentWorker: boolean;
       background: BackgroundWork;
@@ -62,6 +65,7 @@ export default fp(
       });
     const payments: PaymentContext = {
       db,
+      dialect,
       gateway: gatewayFor(config, db),
       saleSteps,
       holdMinutes: config.holdMinutes,

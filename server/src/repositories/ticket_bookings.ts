@@ -1,10 +1,11 @@
 import type { TicketBooking } from '@brellix/contract/api/booking';
-import type { Kysely } from 'kysely';
+import { sql, type Kysely, type QueryCreator } from 'kysely';
 import { prepared } from '../db/prepared.js';
+import type { Dialect } from '../db/database.js';
 import type { DB } from '../db/schema.js';
 
 /** A member's bookings with what each bought: the event, its day and the place in the venue. */
-function bookingsOf(db: Kysely<DB>, buyerId: number) {
+function bookingsOf(db: QueryCreator<DB>, buyerId: number) {
   return db
     .selectFrom('ticket_bookings as b')
     .innerJoin('tickets as t', 't.id', 'b.ticket_id')
@@ -97,16 +98,38 @@ const bookingOfBuyer = prepared((db: Kysely<DB>, p: { buyerId: number; id: numbe
   bookingsOf(db, p.buyerId).where('b.id', '=', p.id),
 );
 
+// PostgreSQL writes the details and reads the booking in one statement. The read sees the row as
+// it was before the write, so the day answered is the one written.
+const detailsThenBooking = prepared(
+  (db: Kysely<DB>, p: { buyerId: number; ticketId: number; interest: string; date: string }) =>
+    bookingsOf(
+      db.with('updated', (w) =>
+        w
+          .updateTable('ticket_bookings')
+          .set({ interest: p.interest, date: p.date })
+          .where('buyer_id', '=', p.buyerId)
+          .where('ticket_id', '=', p.ticketId)
+          .returning('id'),
+      ),
+      p.buyerId,
+    ).where('b.id', 'in', sql<number>`(select id from updated)`),
+);
+
 /**
  * The buyer's own words and day of purchase, given once the phone reaches its success screen;
  * answers their booking of the listing as the booking list shows it, none when there is none.
  */
 export async function recordBookingDetails(
   db: Kysely<DB>,
+  dialect: Dialect,
   buyerId: number,
   ticketId: number,
   details: { interest: string; date: string },
 ): Promise<TicketBooking | undefined> {
+  if (dialect === 'postgres') {
+    const [booking] = (await detailsThenBooking(db, { buyerId, ticketId, ...details })).rows;
+    return booking && { ...booking, date: details.date };
+  }
   const updated = (await bookingDetails(db, { buyerId, ticketId, ...details })).rows[0];
   if (!updated) return undefined;
   return (await bookingOfBuyer(db, { buyerId, id: updated.id })).rows[0];

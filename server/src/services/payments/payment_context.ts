@@ -1,4 +1,5 @@
 import type { Kysely } from 'kysely';
+import type { Dialect } from '../../db/database.js';
 import type { DB } from '../../db/schema.js';
 import type { PaymentGateway } from './gateway.js';
 import type { SaleSteps } from './sale_steps.js';
@@ -7,6 +8,7 @@ import type { SoldListings } from './sold_listings.js';
 /** What the payment steps share: the database, the chosen gateway and the settings they follow. */
 export interface PaymentContext {
   db: Kysely<DB>;
+  dialect: Dialect;
   gateway: PaymentGateway;
   saleSteps: SaleSteps;
   holdMinutes: number;

@@ -104,10 +104,10 @@ export type PurchaseOutcome = { kind: 'booked'; booking: TicketBooking } | { kin
 /** The success screen's call: the buyer's interest and date go onto their booking, which is answered. */
 export async function completeBooking(ctx: PaymentContext, details: BookingDetails): Promise<PurchaseOutcome> {
   const { buyerId, ticketId, interest, date } = details;
-  let booking = await recordBookingDetails(ctx.db, buyerId, ticketId, { interest, date });
+  let booking = await recordBookingDetails(ctx.db, ctx.dialect, buyerId, ticketId, { interest, date });
   if (!booking) {
     await catchUp(ctx, buyerId, ticketId);
-    booking = await recordBookingDetails(ctx.db, buyerId, ticketId, { interest, date });
+    booking = await recordBookingDetails(ctx.db, ctx.dialect, buyerId, ticketId, { interest, date });
   }
   if (booking) return { kind: 'booked', booking };
   const refunded = await hasRefundedPayment(ctx.db, buyerId, ticketId);
