@@ -122,10 +122,10 @@ export async function untouchedOpenPayments(
   provider: PaymentProvider,
   updatedBefore: string,
   limit: number,
-): Promise<{ intent_id: string }[]> {
+): Promise<{ intent_id: string; created_at: string }[]> {
   return db
     .selectFrom('payments')
-    .select('intent_id')
+    .select(['intent_id', 'created_at'])
     .where('provider', '=', provider)
     .where('status', '=', 'open')
     .where('updated_at', '<', updatedBefore)

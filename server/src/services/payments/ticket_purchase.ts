@@ -122,19 +122,36 @@ export async function settleInterrupted(ctx: PaymentContext, before: Date, batch
 }
 
 /**
+ * Whether an open payment made at `createdAt` is abandoned: its hold has lapsed, and as long
+ * again has passed, the wait before its buyer may hold the listing anew. Until then a sheet
+ * still open may pay, and buys the listing if it is unsold; a tip's sheet is given as long.
+ */
+function abandoned(ctx: PaymentContext, createdAt: string): boolean {
+  return Date.parse(createdAt) + 2 * ctx.holdMinutes * 60_000 <= ctx.now().getTime();
+}
+
+/**
  * Looks up the open payments untouched since `before` at the gateway: a charge whose report a
- * crash lost is settled like any late success. Each lookup touches its payment, so payments
- * left open take turns, a failed one too. A failed lookup ends the pass; the worker tries again later.
+ * crash lost is settled like any late success, and one never paid and abandoned is canceled
+ * there and closed here, so that it is not looked up again. Each lookup touches its payment, so
+ * payments left open take turns, a failed one too. A failed lookup ends the pass; the worker
+ * tries again later.
  */
 export async function reconcileOpenPayments(ctx: PaymentContext, before: Date, batch = 20): Promise<number> {
   const open = await untouchedOpenPayments(ctx.db, ctx.gateway.provider, before.toISOString(), batch);
-  for (const { intent_id } of open) {
+  for (const { intent_id, created_at } of open) {
     // One the gateway cannot answer for (away, or it never knew the intent) goes to the back,
     // so that it cannot stand first in line at every pass.
-    await lookUp(ctx, intent_id).catch(async (error: unknown) => {
+    const asked = abandoned(ctx, created_at) ? cancelAbandoned(ctx, intent_id) : lookUp(ctx, intent_id);
+    await asked.catch(async (error: unknown) => {
       await touchOpenPayment(ctx.db, ctx.gateway.provider, intent_id);
       throw error;
     });
   }
   return open.length;
+}
+
+/** Cancels an abandoned payment at the gateway; one paid meanwhile is settled as any late success. */
+async function cancelAbandoned(ctx: PaymentContext, intentId: string): Promise<void> {
+  await applyIntentState(ctx, intentId, await ctx.gateway.cancelIntent(intentId));
 }
