@@ -1,4 +1,5 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely, type QueryCreator } from 'kysely';
+import type { Dialect } from '../db/database.js';
 import type { DB, PaymentProvider, PayoutStatus } from '../db/schema.js';
 
 /**
@@ -72,10 +73,12 @@ export interface DueTransfer {
 /**
  * Takes the transfers due by `now` to ready accounts at `provider` (those of one booking when
  * given), and keeps other workers off them until `leaseUntil`: if this one dies midway, they
- * are due again then, and asked for with the same idempotency key.
+ * are due again then, and asked for with the same idempotency key. PostgreSQL claims and reads
+ * them in one statement (its read sees the rows as before the claim, which changes nothing it reads).
  */
 export async function claimDueTransfers(
   db: Kysely<DB>,
+  dialect: Dialect,
   claim: { provider: PaymentProvider; now: string; leaseUntil: string; limit: number; bookingId?: number },
 ): Promise<DueTransfer[]> {
   let due = db
@@ -87,28 +90,36 @@ export async function claimDueTransfers(
     .where('p.status', '=', 'due')
     .where('p.transfer_next_at', '<=', claim.now);
   if (claim.bookingId !== undefined) due = due.where('p.booking_id', '=', claim.bookingId);
-  const claimed = await db
-    .updateTable('payouts')
-    .set({ transfer_next_at: claim.leaseUntil })
-    .where('id', 'in', due.orderBy('p.transfer_next_at').limit(claim.limit))
-    .where('status', '=', 'due')
-    .where('transfer_next_at', '<=', claim.now)
-    .returning('id')
-    .execute();
+  const takeClaimed = (on: QueryCreator<DB>) =>
+    on
+      .updateTable('payouts')
+      .set({ transfer_next_at: claim.leaseUntil })
+      .where('id', 'in', due.orderBy('p.transfer_next_at').limit(claim.limit))
+      .where('status', '=', 'due')
+      .where('transfer_next_at', '<=', claim.now)
+      .returning('id');
+  const dueTransfers = (on: QueryCreator<DB>) =>
+    on
+      .selectFrom('payouts as p')
+      .innerJoin('payout_accounts as a', 'a.user_id', 'p.seller_id')
+      .innerJoin('ticket_bookings as b', 'b.id', 'p.booking_id')
+      .innerJoin('payments as pay', 'pay.id', 'b.payment_id')
+      .select([
+        'p.id',
+        'p.booking_id',
+        'p.net_cents',
+        'p.transfer_attempts',
+        'a.account_id as destination',
+        'pay.intent_id',
+      ]);
+  if (dialect === 'postgres') {
+    return dueTransfers(db.with('claimed', takeClaimed))
+      .where('p.id', 'in', sql<number>`(select id from claimed)`)
+      .execute();
+  }
+  const claimed = await takeClaimed(db).execute();
   if (claimed.length === 0) return [];
-  return db
-    .selectFrom('payouts as p')
-    .innerJoin('payout_accounts as a', 'a.user_id', 'p.seller_id')
-    .innerJoin('ticket_bookings as b', 'b.id', 'p.booking_id')
-    .innerJoin('payments as pay', 'pay.id', 'b.payment_id')
-    .select([
-      'p.id',
-      'p.booking_id',
-      'p.net_cents',
-      'p.transfer_attempts',
-      'a.account_id as destination',
-      'pay.intent_id',
-    ])
+  return dueTransfers(db)
     .where(
       'p.id',
       'in',

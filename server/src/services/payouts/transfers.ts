@@ -55,7 +55,7 @@ export async function transferDue(
   ctx: PaymentContext,
   { now = new Date(), bookingId, batch = 20 }: { now?: Date; bookingId?: number; batch?: number } = {},
 ): Promise<number> {
-  const claimed = await claimDueTransfers(ctx.db, {
+  const claimed = await claimDueTransfers(ctx.db, ctx.dialect, {
     provider: ctx.gateway.provider,
     now: now.toISOString(),
     leaseUntil: new Date(now.getTime() + ctx.payoutLeaseMs).toISOString(),
