@@ -48,22 +48,19 @@ export async function settlePayment(ctx: PaymentContext, payment: PaidPayment): 
   return decision;
 }
 
+/** Cancels the open checkouts of a listing taken off sale (see cancelCheckouts). */
+export async function cancelCheckoutsOf(ctx: PaymentContext, ticketId: number): Promise<void> {
+  await cancelCheckouts(
+    ctx,
+    (await openCheckoutsOf(ctx.db, ticketId)).map((c) => c.intent_id),
+  );
+}
+
 /**
  * Cancels the open checkouts of a listing that is gone (sold with another payment, or taken
  * off sale), whose sheets may still be open, so that nobody is charged for it. One paid
  * meanwhile, or that the gateway cannot cancel now, is settled as any late payment: refunded.
  */
-export async function cancelCheckoutsOf(
-  ctx: PaymentContext,
-  ticketId: number,
-  exceptPaymentId?: number,
-): Promise<void> {
-  await cancelCheckouts(
-    ctx,
-    (await openCheckoutsOf(ctx.db, ticketId, exceptPaymentId)).map((c) => c.intent_id),
-  );
-}
-
 async function cancelCheckouts(ctx: PaymentContext, intentIds: string[]): Promise<void> {
   for (const intentId of intentIds) {
     try {
