@@ -1,7 +1,7 @@
 import { openEventsList } from './event_navigation';
 import { getEvents } from '../services/events_service';
 import { useLoadedList } from '../services/use_loaded';
-import { getFirstTenCharacters } from '../core/constants';
+import { getFirstTenCharacters } from '../core/short_text';
 import { EventPicture } from './event_picture';
 import './details_blocks.css';
 

@@ -1,5 +1,5 @@
 import type { CatalogueEvent } from '../records/catalogue_event';
-import { formatDate, formatTime } from '../core/constants';
+import { formatDate, formatTime } from '../core/formats';
 import { EventPicture } from './event_picture';
 import './event_tiles.css';
 

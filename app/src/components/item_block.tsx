@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { heart } from 'ionicons/icons';
 import type { CatalogueEvent } from '../records/catalogue_event';
-import { getFirstTenCharacters } from '../core/constants';
+import { getFirstTenCharacters } from '../core/short_text';
 import { EventPicture } from './event_picture';
 import './event_tiles.css';
 

@@ -7,7 +7,7 @@ import { starsName } from './star_picker';
 import { reviewEvent } from '../services/events_service';
 import { textOf } from '../services/json_reader';
 import { DEFAULT_USER_IMAGE } from '../services/user_service';
-import { countOf, formatLongDate } from '../core/constants';
+import { countOf, formatLongDate } from '../core/formats';
 import { SnackbarService } from '../core/snackbar_service';
 import './details_blocks.css';
 

@@ -1,7 +1,7 @@
 import { IonIcon } from '@ionic/react';
 import { informationCircleOutline } from 'ionicons/icons';
 import type { CatalogueEvent } from '../records/catalogue_event';
-import { formatWeekdayDate } from '../core/constants';
+import { formatWeekdayDate } from '../core/formats';
 import './details_blocks.css';
 
 /** The venue, the long date and the event's chip, heading the checkout. */

@@ -3,18 +3,6 @@ import { IonButton, IonIcon, IonSpinner } from '@ionic/react';
 import { scanOutline } from 'ionicons/icons';
 import { Observable } from './observable';
 
-export {
-  countOf,
-  formatCount,
-  formatDate,
-  formatMediumDate,
-  formatWeekdayDate,
-  formatDateTime,
-  formatLongDate,
-  formatTime,
-} from './formats';
-export { getFirstTenCharacters } from './short_text';
-
 /** The app font; size, weight and colour come from the surrounding text. */
 export const primaryStyle: CSSProperties = { fontFamily: "'Poppins', sans-serif" };
 

@@ -6,7 +6,7 @@ import { back } from '../core/navigation';
 import type { CatalogueEvent } from '../records/catalogue_event';
 import type { MovieModel } from '../records/movie_model';
 import { openScreen } from '../core/screen_addresses';
-import { countOf, formatMediumDate, formatTime } from '../core/constants';
+import { countOf, formatMediumDate, formatTime } from '../core/formats';
 import { CrewCastBlock } from '../components/crew_cast_block';
 import { EventPicture } from '../components/event_picture';
 import { OffersBlock } from '../components/offers_block';

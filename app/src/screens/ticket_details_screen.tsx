@@ -8,7 +8,7 @@ import { getTicketBookings, reportMissingTicket, resellTicket } from '../service
 import { textOf } from '../services/json_reader';
 import { useLoadedList } from '../services/use_loaded';
 import { getUserEmail, getUserName } from '../services/user_service';
-import { formatMediumDate, formatDateTime, formatTime } from '../core/constants';
+import { formatMediumDate, formatDateTime, formatTime } from '../core/formats';
 import { SnackbarService } from '../core/snackbar_service';
 import { AppBar } from '../components/app_bar';
 import { RateSeller } from '../components/rate_seller';

@@ -8,8 +8,8 @@ import {
   formatDateTime,
   formatLongDate,
   formatTime,
-  getFirstTenCharacters,
-} from '../../src/core/constants';
+} from '../../src/core/formats';
+import { getFirstTenCharacters } from '../../src/core/short_text';
 
 describe('date formats', () => {
   it.each([
