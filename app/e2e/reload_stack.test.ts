@@ -102,6 +102,13 @@ const cases: Case[] = [
     ],
   },
   {
+    name: 'the community event form, over My events',
+    screens: [
+      { open: tap('Events'), shown: titled('Events'), path: /\/my-events$/ },
+      { open: tap('Add event'), shown: titled('Create New Event'), path: /\/my-events\/new$/ },
+    ],
+  },
+  {
     name: 'the Refer & Earn tab',
     tab: {
       open: async (app) => app.tab('Refer & Earn').click(),
@@ -156,4 +163,26 @@ test.describe('a reload keeps the whole stack', () => {
       await expect(app.screens).toHaveCount(stacked);
     });
   }
+});
+
+test('an event posted on a reloaded form shows in the reloaded list beneath it', async ({ app, page, member }) => {
+  const title = `Board games ${member.name.split(' ')[1]}`;
+  await app.logInToBottomNavigation(member);
+  await tap('Events')(app);
+  await tap('Add event')(app);
+  await expect(onTop(app).getByText('Create New Event', { exact: true })).toBeVisible();
+
+  await page.reload();
+  await app.passStartWait();
+  await expect(onTop(app).getByText('Create New Event', { exact: true })).toBeVisible();
+  await app.field('Be clear and descriptive').fill(title);
+  await app.field("Tell attendees who's organizing this event").fill('Games club');
+  await app.field('Add search key words to your event').fill('games');
+  await onTop(app).getByLabel('Venue Location').fill('Back room');
+  await tap('Submit')(app);
+
+  await expect(app.snackbar).toContainText('Event created successfully');
+  await expect(page.getByText('Create New Event')).toHaveCount(0);
+  await expect(page).toHaveURL(/\/my-events$/);
+  await expect(onTop(app).getByRole('article', { name: title })).toBeVisible();
 });

@@ -77,7 +77,7 @@ async function searchOver(variant: 'EventBlock' | 'ItemBlock') {
 
 /**
  * Every screen by the name screens open it with; those with a path have an address of their
- * own. The others are steps a reload cannot rebuild (an outcome, a form handed a callback).
+ * own. The others are steps a reload cannot rebuild (the start, an outcome).
  */
 export const screens = {
   home: entry({
@@ -163,7 +163,9 @@ export const screens = {
     propsAt: noProps,
   }),
   eventForm: entry({
+    path: '/my-events/new',
     load: async () => (await import('./screens/add_event_form')).AddEventForm,
+    propsAt: noProps,
   }),
   privacyPolicy: entry({
     path: '/privacy-policy',

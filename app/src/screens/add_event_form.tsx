@@ -51,13 +51,8 @@ function TextField(props: { label: string; hint?: string; value: string; onChang
   );
 }
 
-interface AddEventFormProps {
-  /** Told once the event is posted; the form then closes onto the list beneath it. */
-  onPosted: () => void;
-}
-
-/** Posts a community event; every rule on the input is the backend's. */
-export function AddEventForm({ onPosted }: AddEventFormProps) {
+/** Posts a community event, then closes onto the list beneath it; every rule on the input is the backend's. */
+export function AddEventForm() {
   const [title, setTitle] = useState('');
   const [organiser, setOrganiser] = useState('');
   const [tags, setTags] = useState('');
@@ -102,7 +97,6 @@ export function AddEventForm({ onPosted }: AddEventFormProps) {
       return;
     }
     SnackbarService.showSuccessSnackbar(String(result.data));
-    onPosted();
     setPosted(true);
   };
 

@@ -1,11 +1,11 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { IonContent, IonIcon, IonPage } from '@ionic/react';
 import { IonFab, IonFabButton } from '../core/on_demand_ionic/fab';
 import { IonRefresher, IonRefresherContent } from '../core/on_demand_ionic/refresher';
 import { add } from 'ionicons/icons';
 import { openScreen } from '../core/screen_addresses';
 import type { CommunityEvent } from '../records/community_event';
-import { deleteEvent, getMyEvents } from '../services/events_service';
+import { deleteEvent, getMyEvents, postedEvents } from '../services/events_service';
 import { useLoadedList } from '../services/use_loaded';
 import { getUserId } from '../services/user_service';
 import { kLoadingDialog } from '../core/constants';
@@ -17,7 +17,7 @@ import { BookEventDialog } from '../components/book_event_dialog';
 import './my_events_list.css';
 
 // Loaded on demand: most visits to the list post nothing.
-const openForm = (onPosted: () => void) => openScreen('eventForm', {}, { onPosted });
+const openForm = () => openScreen('eventForm');
 
 /**
  * Every community event the backend has, with booking, viewing, and deleting one's own. Opened
@@ -37,6 +37,8 @@ export function MyEventsList({ shownEventId }: { shownEventId?: number }) {
     }, []),
     { showsUnauthorized: true },
   );
+  // An event posted from the form over the list shows in it once the form has closed.
+  useEffect(() => postedEvents.subscribe(() => void fetchMyEvents()), [fetchMyEvents]);
   const [booking, setBooking] = useState<CommunityEvent | null>(null);
   const [viewing, setViewing] = useState<CommunityEvent | null>(null);
 
@@ -74,11 +76,7 @@ export function MyEventsList({ shownEventId }: { shownEventId?: number }) {
               />
             ))}
         <IonFab slot="fixed" vertical="bottom" horizontal="end">
-          <IonFabButton
-            className="add-event-button"
-            aria-label="Add event"
-            onClick={() => void openForm(() => void fetchMyEvents())}
-          >
+          <IonFabButton className="add-event-button" aria-label="Add event" onClick={() => void openForm()}>
             <IonIcon icon={add} aria-hidden="true" />
           </IonFabButton>
         </IonFab>

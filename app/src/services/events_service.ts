@@ -12,6 +12,7 @@ import { CommunityEvent } from '../records/community_event';
 import { Row } from '../records/row';
 import { Section } from '../records/section';
 import { Venue } from '../records/venue';
+import { Observable } from '../core/observable';
 import { listUnder } from './json_reader';
 import { callBackend, readMessage, SERVER_ERROR, type Fields } from './request';
 
@@ -84,8 +85,14 @@ export function getMyEvents() {
   });
 }
 
+/**
+ * Told of each community event posted, so that a list of them shown beneath reads theirs
+ * again: the form that posts it may have been opened afresh at its address, by no list.
+ */
+export const postedEvents = new Observable(0);
+
 /** `image` is the Base64 of the poster, or null for none. */
-export function createEvent(
+export async function createEvent(
   title: string,
   organiser: string,
   type: string,
@@ -97,7 +104,7 @@ export function createEvent(
   endDate: string,
   image: string | null,
 ) {
-  return callBackend({
+  const result = await callBackend({
     method: 'POST',
     path: 'myevents',
     fields: [
@@ -115,6 +122,8 @@ export function createEvent(
     networkFailure: SERVER_ERROR,
     read: readMessage,
   });
+  if (result.error === null) postedEvents.set(postedEvents.value + 1);
+  return result;
 }
 
 export function deleteEvent(eventId: number) {

@@ -73,7 +73,7 @@ describe('AddEventForm', () => {
 
   const type = (label: string, value: string) => fireEvent.input(screen.getByLabelText(label), { target: { value } });
   const submit = () => fireEvent.click(screen.getByText('Submit'));
-  const renderForm = () => renderScreen(() => <AddEventForm onPosted={() => {}} />);
+  const renderForm = () => renderScreen(() => <AddEventForm />);
   // The list opened over a first screen, as from the home screen, then the form from the list.
   const openFormFromList = async () => {
     backend.answerTo('GET /api/myevents', 200, { events: [] });
