@@ -186,3 +186,35 @@ test('an event posted on a reloaded form shows in the reloaded list beneath it',
   await expect(page).toHaveURL(/\/my-events$/);
   await expect(onTop(app).getByRole('article', { name: title })).toBeVisible();
 });
+
+test.describe('the sign-up', () => {
+  test('a reload keeps it over the login; back and forward move between them', async ({ app, page, accessibility }) => {
+    await app.openSignUp();
+    await expect(page).toHaveURL(/\/sign-up$/);
+
+    await page.reload();
+    await app.passStartWait();
+    await expect(app.signUpButton).toBeVisible();
+    await expect(page).toHaveURL(/\/sign-up$/);
+    await expect(app.screens).toHaveCount(2);
+    await accessibility.check('the sign-up after a reload');
+
+    await page.goBack();
+    await expect(app.loginButton).toBeVisible();
+    await expect(page).toHaveURL(/\/$/);
+    await expect(app.screens).toHaveCount(1);
+    await page.goForward();
+    await expect(app.signUpButton).toBeVisible();
+    await expect(page).toHaveURL(/\/sign-up$/);
+  });
+
+  test("is no signed-in member's screen: its address opens the home", async ({ app, page, member }) => {
+    await app.logInToBottomNavigation(member);
+    await page.goto('/sign-up');
+    await app.passStartWait();
+    await expect(home.shown(app)).toBeVisible();
+    await expect(page).toHaveURL(/\/$/);
+    await expect(app.screens).toHaveCount(1);
+    await expect(app.signUpButton).toHaveCount(0);
+  });
+});

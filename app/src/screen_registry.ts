@@ -93,6 +93,8 @@ export const screens = {
     propsAt: noProps,
   }),
   signUp: entry({
+    path: '/sign-up',
+    signedOut: true,
     load: async () => (await import('./screens/sign_up_screen')).SignUpScreen,
     propsAt: noProps,
   }),

@@ -1,6 +1,6 @@
 import { useEffect } from 'react';
 import { stackReplaced } from '../core/navigation';
-import { openAddress } from '../core/screen_addresses';
+import { isSignedOutAddress, openAddress } from '../core/screen_addresses';
 import { stackKeptIn } from '../platform/browser_history';
 import { isTabPath } from './tab_paths';
 
@@ -43,10 +43,25 @@ export function keepStartAddress(opened: string | undefined): void {
   window.history.replaceState(window.history.state, '', `/${search}${hash}`);
 }
 
+/**
+ * Called each time the login screen has taken the stack: opens over it the signed-out screens
+ * the app was opened at (a reload of the sign-up); the rest waits for the signed-in home.
+ */
+export function openStartOverLogin(): void {
+  if (waiting === null) return;
+  const { tab, screens } = waiting;
+  const overLogin = screens.filter(isSignedOutAddress);
+  const forHome = screens.filter((path) => !isSignedOutAddress(path));
+  waiting = tab === '/' && forHome.length === 0 ? null : { tab, screens: forHome };
+  void (async () => {
+    for (const path of overLogin) await openAddress(path);
+  })();
+}
+
 /** A link opened while the app runs (an app link on a phone): its screen, over the home once it shows. */
 export function openLinkedAddress(address: string): void {
   const path = pathOfLink(address);
-  if (path === null || path === '/') return;
+  if (path === null || path === '/' || isSignedOutAddress(path)) return;
   if (homeShown) void openAddress(path);
   else waiting = { tab: '/', screens: [path] };
 }
@@ -63,7 +78,7 @@ export function useOpensStartAddress(showTab: (path: string) => Promise<void>): 
     if (destination !== null)
       void stackReplaced().then(async () => {
         if (destination.tab !== '/') await showTab(destination.tab);
-        for (const path of destination.screens) await openAddress(path);
+        for (const path of destination.screens) if (!isSignedOutAddress(path)) await openAddress(path);
       });
     return () => {
       homeShown = false;

@@ -28,6 +28,8 @@ export type BackendSession = (idToken: string) => Promise<boolean>;
 export interface AuthRoutes {
   signedOut(): Promise<Screen>;
   signedIn(): Promise<Screen>;
+  /** Told each time the signed-out screen has taken the whole stack. */
+  signedOutShown?(): void;
 }
 
 /** How long the splash screen stays when the redirect was not started from inside the app. */
@@ -134,7 +136,9 @@ export class AuthController implements Controller {
         .then(async () => {
           const ahead = await drawn?.catch(() => null);
           await (ahead ? ahead.show() : offAll(await screen.catch(load)));
-          if (!user) this.prefetchSignedIn();
+          if (user) return;
+          this.routes.signedOutShown?.();
+          this.prefetchSignedIn();
         })
         .catch((error: unknown) => debugLog('redirect failed: ', error));
     };

@@ -10,6 +10,8 @@ import { literalSegments, paramsOf, pathOf, type GivenParams, type PathParams } 
  */
 export interface ScreenEntry<P extends object> {
   path?: string;
+  /** Set on the signed-out start's screens: opened over the login screen, never over the signed-in home. */
+  signedOut?: boolean;
   load: () => Promise<ComponentType<P>>;
   /** The props for the path's params; null when the address names nothing (a record gone, a bad id). */
   propsAt?: (params: PathParams) => Promise<NoInfer<P> | null>;
@@ -51,6 +53,12 @@ export function screenAt(path: string): { name: ScreenName; params: PathParams }
       found = { name, params, fixed: literalSegments(pattern!) };
   }
   return found && { name: found.name, params: found.params };
+}
+
+/** Whether the screen at `path` is one of the signed-out start's (see ScreenEntry). */
+export function isSignedOutAddress(path: string): boolean {
+  const found = screenAt(path);
+  return found !== null && entryOf(found.name).signedOut === true;
 }
 
 async function propsFor<N extends ScreenName>(name: N, params: GivenParams, props?: PropsOf<N>) {

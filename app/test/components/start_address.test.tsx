@@ -1,7 +1,12 @@
 import { act, cleanup, screen } from '@testing-library/react';
 import { IonPage } from '@ionic/react';
 import { afterEach, describe, expect, it } from 'vitest';
-import { keepStartAddress, openLinkedAddress, useOpensStartAddress } from '../../src/components/start_address';
+import {
+  keepStartAddress,
+  openLinkedAddress,
+  openStartOverLogin,
+  useOpensStartAddress,
+} from '../../src/components/start_address';
 import { renderScreen } from './screen_harness';
 
 // The signed-in home as the start-up hook sees it: a bottom screen that records the tabs it is asked to show.
@@ -63,5 +68,40 @@ describe('a link opened while the app runs', () => {
     openLinkedAddress('https://tickets.example.org/privacy-policy');
     await renderScreen(homeShowing([]));
     expect(await policy()).toBeVisible();
+  });
+});
+
+describe('a reload of the sign-up', () => {
+  const reloadedOver = (stack: string[]) => {
+    window.history.replaceState({ brellixScreens: stack.length - 1, brellixStack: stack }, '', stack.at(-1));
+    keepStartAddress(window.location.href);
+  };
+
+  it('opens it over the login once that shows, leaving the other screens for the signed-in home', async () => {
+    reloadedOver(['/', '/sign-up', '/privacy-policy']);
+    await renderScreen(() => <IonPage>Login</IonPage>);
+    await act(() => openStartOverLogin());
+    expect(await screen.findByText('Create your account')).toBeVisible();
+    expect(screen.queryByRole('article', { name: 'Privacy Policy' })).toBeNull();
+
+    cleanup();
+    await renderScreen(homeShowing([]));
+    expect(await policy()).toBeVisible();
+    expect(screen.queryByText('Create your account')).toBeNull();
+  });
+
+  it('signed in, opens the other screens over the home but not it', async () => {
+    reloadedOver(['/', '/sign-up', '/privacy-policy']);
+    await renderScreen(homeShowing([]));
+    expect(await policy()).toBeVisible();
+    expect(screen.queryByText('Create your account')).toBeNull();
+  });
+
+  it('is not opened over the home by a link either', async () => {
+    await renderScreen(homeShowing([]));
+    openLinkedAddress('https://tickets.example.org/sign-up');
+    openLinkedAddress('https://tickets.example.org/privacy-policy');
+    expect(await policy()).toBeVisible();
+    expect(screen.queryByText('Create your account')).toBeNull();
   });
 });
