@@ -10,7 +10,8 @@ export const SALE_STEPS = ['list', 'checkout', 'confirm/record', 'booking', 'che
 
 // Work a request leaves running (a broadcast, a notice) is given this long to be counted with it.
 const SETTLE_MS = 100;
-const IDLE_MS = 3000;
+// The workers pass every five seconds by default: the idle count spans two passes of each.
+const IDLE_MS = 10_000;
 
 async function form(baseUrl: string, path: string, token: string | undefined, fields: Record<string, string>) {
   const answer = await fetch(`${baseUrl}${path}`, {
