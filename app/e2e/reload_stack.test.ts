@@ -1,6 +1,8 @@
 import type { Locator } from '@playwright/test';
 import { expect, test } from './fixtures';
 import type { BrellixApp } from './fixtures/brellix_app';
+import { openListing, payInSheet } from './fixtures/checkout';
+import { uniquePrice } from './fixtures/prices';
 
 // The demo catalogue's first game, on every member's home, with its sellers' seats on sale.
 const game = 'Lions vs Eagles: Varsity Football';
@@ -15,7 +17,7 @@ interface Step {
 const onTop = (app: BrellixApp) => app.screens.last();
 const tap = (name: string) => async (app: BrellixApp) => onTop(app).getByRole('button', { name, exact: true }).click();
 const titled = (title: string) => (app: BrellixApp) => onTop(app).getByText(title, { exact: true });
-const tabShown = (name: 'Refer & Earn' | 'Profile') => (app: BrellixApp) =>
+const tabShown = (name: 'Refer & Earn' | 'Ticket Details' | 'Profile') => (app: BrellixApp) =>
   app.tab(name).and(app.page.locator('[aria-selected="true"]'));
 
 const eventsGrid: Step = { open: tap('Book Ticket'), shown: titled('Events in NA'), path: /\/events$/ };
@@ -217,4 +219,38 @@ test.describe('the sign-up', () => {
     await expect(app.screens).toHaveCount(1);
     await expect(app.signUpButton).toHaveCount(0);
   });
+});
+
+test.describe('a reload after a purchase opens the booking in the bookings tab', () => {
+  for (const tipped of [false, true]) {
+    test(
+      tipped ? 'on the success screen of a tip given there' : 'on its success screen',
+      async ({ app, page, member: buyer, otherMember: seller, backend, accessibility }) => {
+        const price = uniquePrice();
+        await backend.listTicket(seller, game, price.typed);
+        await app.logInToBottomNavigation(buyer);
+        await openListing(app, game, price.shown);
+        await page.getByRole('button', { name: `Pay ${price.typed}` }).click();
+        await page.getByRole('button', { name: 'Credit Card' }).click();
+        await payInSheet(page, '4242 4242 4242 4242', `Pay $${Number(price.typed).toFixed(2)}`);
+        await expect(page.getByText('Successfully Booked')).toBeVisible();
+        if (tipped) {
+          await page.getByRole('button', { name: 'Tip here' }).click();
+          await page.getByRole('textbox', { name: 'Tip amount (USD)' }).fill('2');
+          await page.getByRole('button', { name: 'Donate' }).click();
+          await payInSheet(page, '4242 4242 4242 4242', 'Pay $2.00');
+          await expect(page.getByText('Successfully Tipped')).toBeVisible();
+        }
+        const [booking] = await backend.bookings(buyer);
+
+        await page.reload();
+        await app.passStartWait();
+        await expect(tabShown('Ticket Details')(app)).toBeVisible();
+        await expect(page).toHaveURL(/\/home\/ticket-details$/);
+        await expect(app.screens).toHaveCount(1);
+        await expect(page.getByRole('article', { name: `Ticket ${booking.id}` })).toContainText(`Event: ${game}`);
+        await accessibility.check('the bookings after a reload on a success screen');
+      },
+    );
+  }
 });

@@ -2,6 +2,7 @@ import type { ScreenEntry } from './core/screen_addresses';
 import type { PathParams } from './core/screen_paths';
 import type { CatalogueEvent } from './records/catalogue_event';
 import { detailsPropsOf } from './components/event_details_props';
+import { tabPaths } from './components/tab_paths';
 
 // The records a screen shows are fetched only when its address is opened afresh, so this
 // table, kept from the start, carries none of the screens or services.
@@ -143,6 +144,8 @@ export const screens = {
     propsAt: checkoutAt,
   }),
   purchaseDone: entry({
+    // What the member now has: the booking, rather than the checkout of a listing now sold.
+    reloadsAt: tabPaths[2],
     load: async () => (await import('./screens/success_screen')).SuccessScreen,
   }),
   tipDone: entry({

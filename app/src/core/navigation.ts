@@ -28,8 +28,12 @@ interface NavLike {
 
 /** Keeps a record of the stack's screens outside the app, e.g. the browser's history. */
 export interface StackHistory {
-  /** A screen was pushed; `address` is its own, if it has one (else it shares the one beneath). */
-  pushed(address?: string): Promise<void>;
+  /**
+   * A screen was pushed; `address` is its own, if it has one (else it shares the one beneath).
+   * `reloadsAt` is where a reload takes the member instead of the stack up to it: the outcome
+   * of a flow, which cannot be shown again.
+   */
+  pushed(address?: string, reloadsAt?: string): Promise<void>;
   /** The app itself took the top screen away. */
   popped(): Promise<void>;
   /** The stack is down to one screen again. */
@@ -106,15 +110,21 @@ async function popScreen(): Promise<boolean> {
 /**
  * Pushes `screen` on top of the stack. Asked while another push is still under way (the
  * second tap of a double tap lands while the first one's screen slides in), it pushes
- * nothing and resolves with that push. `address` is the screen's own, for the history to show.
+ * nothing and resolves with that push. `address` is the screen's own, for the history to show;
+ * `reloadsAt`, see StackHistory.
  */
-export function push<P extends object>(screen: ComponentType<P>, props?: P, address?: string): Promise<void> {
+export function push<P extends object>(
+  screen: ComponentType<P>,
+  props?: P,
+  address?: string,
+  reloadsAt?: string,
+): Promise<void> {
   if (pushing) return pushing;
   const pushed = withNav(async (n) => {
     const slid = n.push(asView(screen), props);
     sliding = slid.catch(() => {});
     // Recorded as the screen starts to slide in: going back meanwhile closes it, not the app.
-    const recorded = history?.pushed(address);
+    const recorded = history?.pushed(address, reloadsAt);
     await slid;
     await recorded;
     await focusActiveScreen(n);

@@ -10,6 +10,8 @@ import { literalSegments, paramsOf, pathOf, type GivenParams, type PathParams } 
  */
 export interface ScreenEntry<P extends object> {
   path?: string;
+  /** For an outcome without an address: where a reload takes the member instead (a tab of the home). */
+  reloadsAt?: string;
   /** Set on the signed-out start's screens: opened over the login screen, never over the signed-in home. */
   signedOut?: boolean;
   load: () => Promise<ComponentType<P>>;
@@ -81,7 +83,8 @@ export async function openScreen<N extends ScreenName>(
   const screen = entryOf(name);
   const shown = await propsFor(name, params, props);
   if (shown === null) return false;
-  await push(await screen.load(), shown, screen.path === undefined ? undefined : pathOf(screen.path, params));
+  const address = screen.path === undefined ? undefined : pathOf(screen.path, params);
+  await push(await screen.load(), shown, address, screen.reloadsAt);
   return true;
 }
 

@@ -38,15 +38,18 @@ export function followBrowserHistory(reopen: (path: string) => Promise<boolean>)
   // Set while going forward opens an entry's screen again: its entry is there already.
   let arriving = false;
   // The address of each entry the app has, by depth: a screen kept on going back keeps its own.
-  const shownAt: Array<{ address: string; addressed: boolean }> = [{ address: window.location.href, addressed: false }];
-  // Kept in every entry, so that a reload builds the whole stack again.
+  const shownAt: Array<{ address: string; addressed: boolean; reloadsAt?: string }> = [
+    { address: window.location.href, addressed: false },
+  ];
+  // Kept in every entry, so that a reload builds the whole stack again; from an outcome up, the
+  // stack a reload builds starts where the outcome's reload leads.
   const entryAt = (at: number): EntryState => ({
     brellixScreens: at,
     brellixAddressed: shownAt[at]?.addressed ?? false,
-    brellixStack: shownAt
-      .slice(0, at + 1)
-      .filter((shown, below) => below === 0 || shown.addressed)
-      .map((shown) => pathIn(shown.address)),
+    brellixStack: shownAt.slice(0, at + 1).reduce<string[]>((stack, shown, below) => {
+      if (shown.reloadsAt !== undefined) return [shown.reloadsAt];
+      return below === 0 || shown.addressed ? [...stack, pathIn(shown.address)] : stack;
+    }, []),
   });
   // Moves of our own: their popstate is only the browser confirming them.
   let ownMoves = 0;
@@ -92,7 +95,7 @@ export function followBrowserHistory(reopen: (path: string) => Promise<boolean>)
   window.addEventListener('popstate', onPopState);
 
   followHistory({
-    pushed: (address) => {
+    pushed: (address, reloadsAt) => {
       if (arriving) {
         // Not in turn: the forward move that opens this screen waits for its push.
         arriving = false;
@@ -102,7 +105,7 @@ export function followBrowserHistory(reopen: (path: string) => Promise<boolean>)
       }
       return inTurn(() => {
         depth++;
-        shownAt[depth] = { address: address ?? window.location.href, addressed: address !== undefined };
+        shownAt[depth] = { address: address ?? window.location.href, addressed: address !== undefined, reloadsAt };
         window.history.pushState(entryAt(depth), '', shownAt[depth].address);
       });
     },
