@@ -150,6 +150,11 @@ test('Back tapped while the withdrawal question fades leaves My listings', async
   await screen.getByRole('article').filter({ hasText: game }).getByRole('button', { name: 'Withdraw' }).click();
   const question = page.getByRole('alertdialog');
   await expect(question).toBeVisible();
+  // Only the fade-out is slowed: a question still sliding in takes no answer yet.
+  await page.waitForFunction(() => {
+    const shown = document.querySelector('ion-alert');
+    return shown !== null && shown.getAnimations({ subtree: true }).every((motion) => motion.playState !== 'running');
+  });
   // Slowed down, the question is still fading out when Back is tapped, as on a busy phone.
   const devtools = await page.context().newCDPSession(page);
   await devtools.send('Animation.enable');
