@@ -23,7 +23,13 @@ import { localDate } from '../src/validation/dates.js';
 import { findPostgresBin, startThrowawayPostgres } from '../../scripts/lib/postgres.mjs';
 import { bareRouteRate, loadNote, percentile, startBenchServer } from './bench_server.js';
 import { SALE_STEPS, statementsPerSale } from './sale_statements.js';
-import { STATEMENT_COUNT_SETTINGS, observerUrl, serverStatements } from './statement_count.js';
+import {
+  STATEMENT_COUNT_SETTINGS,
+  observerUrl,
+  serverStatements,
+  statementsBetween,
+  type StatementCount,
+} from './statement_count.js';
 
 const MEMBERS = 1000;
 const IN_FLIGHT = 200;
@@ -255,7 +261,7 @@ async function gatewayWrites(db: ReturnType<typeof openDatabase>['db'], round: n
 interface RushResult {
   report: ClientReport;
   /** Every statement the server ran during the rush (PostgreSQL). */
-  statements?: number;
+  statements?: StatementCount;
   gateway: Awaited<ReturnType<typeof gatewayWrites>>;
   load: string;
   bookings: number;
@@ -274,9 +280,9 @@ async function rush(
 ): Promise<RushResult> {
   const seeded = await seed(db, round);
   const { eventId, tokens } = seeded;
-  const countFrom = serverUrl ? await serverStatements(db, serverUrl) : 0;
+  const countFrom = serverUrl ? await serverStatements(db, serverUrl) : undefined;
   const report = await runBuyers(baseUrl, eventId, tokens);
-  const statements = serverUrl ? (await serverStatements(db, serverUrl)) - countFrom : undefined;
+  const statements = countFrom && statementsBetween(countFrom, await serverStatements(db, serverUrl));
   const listingIds = db.selectFrom('tickets').select('id').where('event_id', '=', eventId);
   const count = async (query: Promise<{ n: number | string | bigint }>) => Number((await query).n);
   const bookings = await count(
@@ -340,7 +346,8 @@ function printRush(
   );
   if (statements !== undefined)
     console.log(
-      `  statements per sale in the rush: ${perSale(statements)} (every buyer's every request, refused ones and ` +
+      `  statements per sale in the rush: ${perSale(statements.all - statements.gateway)} of ours and ` +
+        `${perSale(statements.gateway)} of the sandbox gateway (every buyer's every request, refused ones and ` +
         `reads of the line too, and the server's own work meanwhile)`,
     );
   console.log(line('intent, held', timings.intent));
@@ -392,11 +399,21 @@ async function printSaleStatements(db: ReturnType<typeof openDatabase>['db'], se
     { eventId: seeded.eventId, tokens, priceCents: PRICE_CENTS },
     () => checkInAll(db, baseUrl, seeded),
   );
-  const total = SALE_STEPS.reduce((sum, step) => sum + perSale[step], 0);
+  const ours = (count: StatementCount) => count.all - count.gateway;
+  const show = (count: StatementCount) =>
+    `${ours(count).toFixed(1)}${count.gateway >= 0.05 ? ` (+${count.gateway.toFixed(1)} gateway)` : ''}`;
+  const sum = (steps: readonly (typeof SALE_STEPS)[number][]) => ({
+    all: steps.reduce((total, step) => total + perSale[step].all, 0),
+    gateway: steps.reduce((total, step) => total + perSale[step].gateway, 0),
+  });
+  const buyerSteps = SALE_STEPS.filter((step) => step !== 'check-in and worker');
   console.log(
-    `  statements per sale, ${COUNTED_SALES} sales one after another on the server in service: ${total.toFixed(1)} (` +
-      SALE_STEPS.map((step) => `${step} ${perSale[step].toFixed(1)}`).join(', ') +
-      `); the idle server's own ${idlePerSecond.toFixed(1)} a second taken off; ${loadNote()}`,
+    `  statements per sale, ${COUNTED_SALES} sales one after another on the server in service, ours with the ` +
+      `sandbox gateway's own (Stripe's stand-in: with Stripe these are HTTP calls) beside them: ` +
+      `the buyer's path ${show(sum(buyerSteps))} (` +
+      buyerSteps.map((step) => `${step} ${show(perSale[step])}`).join(', ') +
+      `), check-in and worker ${show(perSale['check-in and worker'])}, in all ${show(sum(SALE_STEPS))}; ` +
+      `the idle server's own ${idlePerSecond.toFixed(1)} a second taken off; ${loadNote()}`,
   );
 }
 

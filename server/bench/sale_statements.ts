@@ -1,7 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../src/db/schema.js';
 import { localDate } from '../src/validation/dates.js';
-import { stepCounter } from './statement_count.js';
+import { stepCounter, type StatementCount } from './statement_count.js';
 
 // Sales one after another on a server in service, each step of the buyer's path counted apart:
 // what a sale costs the database when nobody races for it.
@@ -89,6 +89,11 @@ export async function statementsPerSale(
     );
   }
   await counter.during('check-in and worker', () => settled(checkIn));
-  const perSale = Object.fromEntries(SALE_STEPS.map((step) => [step, (counter.totals.get(step) ?? 0) / tokens.length]));
+  const perSale = Object.fromEntries(
+    SALE_STEPS.map((step) => {
+      const { all, gateway } = counter.totals.get(step) ?? { all: 0, gateway: 0 };
+      return [step, { all: all / tokens.length, gateway: gateway / tokens.length }];
+    }),
+  ) as Record<(typeof SALE_STEPS)[number], StatementCount>;
   return { perSale, idlePerSecond: counter.idlePerSecond };
 }

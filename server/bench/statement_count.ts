@@ -18,14 +18,30 @@ export async function observerUrl(db: Kysely<DB>, serverUrl: string): Promise<st
   return url.toString();
 }
 
+/** Statements as counted: all of the server's, and those of them the sandbox gateway ran. */
+export interface StatementCount {
+  all: number;
+  /**
+   * The sandbox gateway's own, on its tables: it stands in for Stripe, whose work is HTTP calls
+   * to Stripe's servers, not statements here.
+   */
+  gateway: number;
+}
+
 /** Every statement the server's role has run so far. */
-export async function serverStatements(db: Kysely<DB>, serverUrl: string): Promise<number> {
+export async function serverStatements(db: Kysely<DB>, serverUrl: string): Promise<StatementCount> {
   const role = decodeURIComponent(new URL(serverUrl).username);
-  const { rows } = await sql<{ n: string | number | null }>`
-    select sum(s.calls) as n from pg_stat_statements s join pg_roles r on r.oid = s.userid
+  const { rows } = await sql<{ all: string | number | null; gateway: string | number | null }>`
+    select sum(s.calls) as all, sum(s.calls) filter (where position('sandbox_' in s.query) > 0) as gateway
+    from pg_stat_statements s join pg_roles r on r.oid = s.userid
     where r.rolname = ${role}
   `.execute(db);
-  return Number(rows[0].n ?? 0);
+  return { all: Number(rows[0].all ?? 0), gateway: Number(rows[0].gateway ?? 0) };
+}
+
+/** What ran between two counts, less `idle` of the server's own unprompted work. */
+export function statementsBetween(from: StatementCount, to: StatementCount, idle = { all: 0, gateway: 0 }) {
+  return { all: to.all - from.all - idle.all, gateway: to.gateway - from.gateway - idle.gateway };
 }
 
 /**
@@ -37,19 +53,28 @@ export async function stepCounter(db: Kysely<DB>, serverUrl: string, idleMs: num
   const idleFrom = await serverStatements(db, serverUrl);
   const idleStarted = performance.now();
   await new Promise((resolve) => setTimeout(resolve, idleMs));
-  const perMs = (await serverStatements(db, serverUrl)) - idleFrom;
-  const idleRate = perMs / (performance.now() - idleStarted);
-  const totals = new Map<string, number>();
+  const idle = statementsBetween(idleFrom, await serverStatements(db, serverUrl));
+  const idleMsSpent = performance.now() - idleStarted;
+  const idleDuring = (ms: number) => ({
+    all: (idle.all * ms) / idleMsSpent,
+    gateway: (idle.gateway * ms) / idleMsSpent,
+  });
+  const totals = new Map<string, StatementCount>();
   return {
     /** Statements a second the idle server runs of itself. */
-    idlePerSecond: idleRate * 1000,
+    idlePerSecond: (idle.all / idleMsSpent) * 1000,
     totals,
     async during<T>(step: string, work: () => Promise<T>): Promise<T> {
       const from = await serverStatements(db, serverUrl);
       const started = performance.now();
       const result = await work();
-      const ran = (await serverStatements(db, serverUrl)) - from - idleRate * (performance.now() - started);
-      totals.set(step, (totals.get(step) ?? 0) + ran);
+      const ran = statementsBetween(
+        from,
+        await serverStatements(db, serverUrl),
+        idleDuring(performance.now() - started),
+      );
+      const sum = totals.get(step) ?? { all: 0, gateway: 0 };
+      totals.set(step, { all: sum.all + ran.all, gateway: sum.gateway + ran.gateway });
       return result;
     },
   };
