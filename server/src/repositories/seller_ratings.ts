@@ -49,50 +49,8 @@ export async function rateSellerOnce(db: Kysely<DB>, rating: NewSellerRating): P
   return Number(result.numInsertedOrUpdatedRows ?? 0) === 1;
 }
 
-/** What a listing tells of its seller: bookings of their listings, and their ratings' count and average. */
-export interface SellerFigures {
-  sales: number;
-  ratings: number;
-  /** To one decimal; null without ratings. */
-  average: number | null;
-}
-
-/** The figures of every seller named (each once), in one statement however many listings they have. */
-export async function findSellerFigures(db: Kysely<DB>, sellerIds: number[]): Promise<Map<number, SellerFigures>> {
-  const figures = new Map<number, SellerFigures>();
-  if (sellerIds.length === 0) return figures;
-  const rows = await db
-    .selectFrom('users as u')
-    .select((eb) => [
-      'u.id',
-      eb
-        .selectFrom('tickets as t')
-        .innerJoin('ticket_bookings as b', 'b.ticket_id', 't.id')
-        .whereRef('t.seller_id', '=', 'u.id')
-        .select((sub) => sub.fn.countAll<number>().as('n'))
-        .as('sales'),
-      eb
-        .selectFrom('seller_ratings as r')
-        .whereRef('r.seller_id', '=', 'u.id')
-        .select((sub) => sub.fn.countAll<number>().as('n'))
-        .as('ratings'),
-      eb
-        .selectFrom('seller_ratings as r')
-        .whereRef('r.seller_id', '=', 'u.id')
-        .select((sub) => sub.fn.sum<number>('r.stars').as('n'))
-        .as('stars'),
-    ])
-    .where('u.id', 'in', sellerIds)
-    .execute();
-  for (const row of rows) {
-    const ratings = Number(row.ratings ?? 0);
-    const stars = Number(row.stars ?? 0);
-    figures.set(row.id, {
-      sales: Number(row.sales ?? 0),
-      ratings,
-      // In tenths, as whole numbers, so that 4.25 rounds up as a person rounds it.
-      average: ratings === 0 ? null : Math.round((stars * 10) / ratings) / 10,
-    });
-  }
-  return figures;
+/** A seller's ratings' average, to one decimal; null without ratings. */
+export function ratingAverage(ratings: number, stars: number): number | null {
+  // In tenths, as whole numbers, so that 4.25 rounds up as a person rounds it.
+  return ratings === 0 ? null : Math.round((stars * 10) / ratings) / 10;
 }

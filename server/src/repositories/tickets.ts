@@ -2,7 +2,7 @@ import { sql, type Kysely } from 'kysely';
 import { prepared } from '../db/prepared.js';
 import type { DB } from '../db/schema.js';
 import type { EventRecord } from './events.js';
-import { findSellerFigures } from './seller_ratings.js';
+import { ratingAverage } from './seller_ratings.js';
 import type { RowRecord, SectionRecord, VenueRecord } from './venues.js';
 
 /** A listing for sale with the records the app shows with it. */
@@ -24,61 +24,90 @@ export interface ListingRecord {
   user: { id: number; name: string; image: string | null; sales: number; rating: number | null };
 }
 
-const unsoldListings = (db: Kysely<DB>) =>
+const unsoldListings = (db: Kysely<DB>, eventId?: number) =>
   db
-    .selectFrom('tickets as t')
-    .innerJoin('events as e', 'e.id', 't.event_id')
-    .innerJoin('venues as v', 'v.id', 't.venue_id')
-    .innerJoin('sections as s', 's.id', 't.section_id')
-    .innerJoin('section_rows as r', 'r.id', 't.row_id')
-    .innerJoin('users as u', 'u.id', 't.seller_id')
-    .select([
-      't.id',
-      't.quantity',
-      't.seat_no',
-      't.date',
-      't.price_cents',
-      't.face_value_cents',
-      't.held_by',
-      't.held_until',
-      'v.id as venue_id',
-      'v.name as venue_name',
-      'v.longitude',
-      'v.address',
-      'v.latitude',
-      'v.details as venue_details',
-      'v.status as venue_status',
-      's.id as section_id',
-      's.name as section_name',
-      's.venue_id as section_venue_id',
-      'r.id as row_id',
-      'r.name as row_name',
-      'r.section_id as row_section_id',
-      'e.id as event_id',
-      'e.name as event_name',
-      'e.date as event_date',
-      'e.image as event_image',
-      'e.time as event_time',
-      'e.category as event_category',
-      'e.details as event_details',
-      'e.status as event_status',
-      'u.id as user_id',
-      'u.name as user_name',
-      'u.image as user_image',
-    ])
-    .where('t.sold_at', 'is', null)
-    .where('t.withdrawn_at', 'is', null)
-    .orderBy('t.id');
+    .with('listed', (qc) =>
+      qc
+        .selectFrom('tickets as t')
+        .innerJoin('events as e', 'e.id', 't.event_id')
+        .innerJoin('venues as v', 'v.id', 't.venue_id')
+        .innerJoin('sections as s', 's.id', 't.section_id')
+        .innerJoin('section_rows as r', 'r.id', 't.row_id')
+        .innerJoin('users as u', 'u.id', 't.seller_id')
+        .select([
+          't.id',
+          't.quantity',
+          't.seat_no',
+          't.date',
+          't.price_cents',
+          't.face_value_cents',
+          't.held_by',
+          't.held_until',
+          'v.id as venue_id',
+          'v.name as venue_name',
+          'v.longitude',
+          'v.address',
+          'v.latitude',
+          'v.details as venue_details',
+          'v.status as venue_status',
+          's.id as section_id',
+          's.name as section_name',
+          's.venue_id as section_venue_id',
+          'r.id as row_id',
+          'r.name as row_name',
+          'r.section_id as row_section_id',
+          'e.id as event_id',
+          'e.name as event_name',
+          'e.date as event_date',
+          'e.image as event_image',
+          'e.time as event_time',
+          'e.category as event_category',
+          'e.details as event_details',
+          'e.status as event_status',
+          'u.id as user_id',
+          'u.name as user_name',
+          'u.image as user_image',
+        ])
+        .where('t.sold_at', 'is', null)
+        .where('t.withdrawn_at', 'is', null)
+        .$if(eventId !== undefined, (q) => q.where('t.event_id', '=', eventId!)),
+    )
+    // Each seller's figures counted once, however many listings they have.
+    .with('figures', (qc) =>
+      qc
+        .selectFrom('users as u')
+        .select((eb) => [
+          'u.id',
+          eb
+            .selectFrom('tickets as t')
+            .innerJoin('ticket_bookings as b', 'b.ticket_id', 't.id')
+            .whereRef('t.seller_id', '=', 'u.id')
+            .select((sub) => sub.fn.countAll<number>().as('n'))
+            .as('sales'),
+          eb
+            .selectFrom('seller_ratings as r')
+            .whereRef('r.seller_id', '=', 'u.id')
+            .select((sub) => sub.fn.countAll<number>().as('n'))
+            .as('ratings'),
+          eb
+            .selectFrom('seller_ratings as r')
+            .whereRef('r.seller_id', '=', 'u.id')
+            .select((sub) => sub.fn.sum<number>('r.stars').as('n'))
+            .as('stars'),
+        ])
+        .where('u.id', 'in', qc.selectFrom('listed').select('listed.user_id')),
+    )
+    .selectFrom('listed')
+    .leftJoin('figures', 'figures.id', 'listed.user_id')
+    .selectAll('listed')
+    .select(['figures.sales', 'figures.ratings', 'figures.stars'])
+    .orderBy('listed.id');
 const everyUnsoldListing = prepared((db: Kysely<DB>) => unsoldListings(db));
-const unsoldListingsOfEvent = prepared((db: Kysely<DB>, p: { eventId: number }) =>
-  unsoldListings(db).where('t.event_id', '=', p.eventId),
-);
+const unsoldListingsOfEvent = prepared((db: Kysely<DB>, p: { eventId: number }) => unsoldListings(db, p.eventId));
 
 /** Listings nobody has bought yet and their sellers still offer, oldest first, optionally of one event only. */
 export async function listUnsoldListings(db: Kysely<DB>, eventId?: number): Promise<ListingRecord[]> {
   const { rows } = await (eventId === undefined ? everyUnsoldListing(db, {}) : unsoldListingsOfEvent(db, { eventId }));
-  // One more statement for all the sellers of the list, however long it is.
-  const figures = await findSellerFigures(db, [...new Set(rows.map((r) => r.user_id))]);
   // Listings of one event share its records: one object each, however many listings name it.
   const venues = new Map<number, ListingRecord['venue']>();
   const sections = new Map<number, SectionRecord>();
@@ -123,8 +152,8 @@ export async function listUnsoldListings(db: Kysely<DB>, eventId?: number): Prom
       id: r.user_id,
       name: r.user_name,
       image: r.user_image,
-      sales: figures.get(r.user_id)?.sales ?? 0,
-      rating: figures.get(r.user_id)?.average ?? null,
+      sales: Number(r.sales ?? 0),
+      rating: ratingAverage(Number(r.ratings ?? 0), Number(r.stars ?? 0)),
     })),
   }));
 }
