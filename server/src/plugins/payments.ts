@@ -23,10 +23,10 @@ declare module 'fastify' {
   }
 }
 
-function gatewayFor(config: ServerConfig, db: Kysely<DB>): PaymentGateway {
+function gatewayFor(config: ServerConfig, db: Kysely<DB>, dialect: Dialect): PaymentGateway {
   if (config.paymentProvider === 'stripe')
     return new StripeGateway(stripeClient(config.stripeSecretKey, config.stripeApiUrl));
-  return new SandboxGateway(db);
+  return new SandboxGateway(db, dialect);
 }
 
 /**
@@ -66,7 +66,7 @@ export default fp(
     const payments: PaymentContext = {
       db,
       dialect,
-      gateway: gatewayFor(config, db),
+      gateway: gatewayFor(config, db, dialect),
       saleSteps,
       holdMinutes: config.holdMinutes,
       maxTicketsPerBuyer: config.maxTicketsPerBuyer,

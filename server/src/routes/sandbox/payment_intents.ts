@@ -10,8 +10,8 @@ function stripeError(reply: FastifyReply, status: number, error: Record<string, 
 }
 
 /** The sandbox sheet's card confirmation, in place of Stripe's. */
-const sandboxPaymentIntentRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db }) => {
-  const sandbox = new SandboxGateway(db);
+const sandboxPaymentIntentRoutes: FastifyPluginAsync<RouteOptions> = async (app, { db, dialect }) => {
+  const sandbox = new SandboxGateway(db, dialect);
 
   app.post('/sandbox/payment_intents/confirm', { config: { keepsResponseCache: true } }, async (request, reply) => {
     const clientSecret = field(request.body, 'client_secret');

@@ -31,7 +31,7 @@ async function openCheckout(ticket: number): Promise<string> {
 /** The buyer's card was charged; the server died before the purchase was decided. */
 async function chargedThenCrashed(secret: string): Promise<string> {
   const intentId = secret.split('_secret_')[0];
-  await new SandboxGateway(t.database.db).confirm(secret, succeeding, new Date());
+  await new SandboxGateway(t.database.db, t.database.dialect).confirm(secret, succeeding, new Date());
   await recordIntentState(t.database.db, 'sandbox', intentId, { status: 'succeeded' });
   const twoMinutesAgo = new Date(Date.now() - 120_000).toISOString();
   await t.database.db
@@ -78,7 +78,7 @@ describe(`payment worker (${testDialect})`, () => {
     const secret = await openCheckout(ticket);
     const intentId = secret.split('_secret_')[0];
     await insertTicketBooking(t, { ticketId: ticket, buyerId: rival.id, reference: 'c'.repeat(32), date: today() });
-    await new SandboxGateway(t.database.db).confirm(secret, succeeding, new Date());
+    await new SandboxGateway(t.database.db, t.database.dialect).confirm(secret, succeeding, new Date());
     const now = new Date().toISOString();
     await t.database.db
       .updateTable('payments')

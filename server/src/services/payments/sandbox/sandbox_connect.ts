@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { DB, PayoutAccountState } from '../../../db/schema.js';
-import type { AccountLinkUrls, TransferRequest } from '../gateway.js';
+import type { AccountLinkUrls } from '../gateway.js';
 import { accountStateOf } from '../stripe_gateway.js';
 import { randomAlphanumeric, secretHash } from './sandbox_ids.js';
 
@@ -102,54 +102,4 @@ export async function submitOnboarding(
       .execute();
     return sandboxAccountObject(trx, spent.account_id);
   });
-}
-
-/** Stripe's rules for a transfer from a charge, and its idempotency: one key, one transfer. */
-export async function createSandboxTransfer(db: Kysely<DB>, transfer: TransferRequest): Promise<string> {
-  const earlier = await db
-    .selectFrom('sandbox_transfers')
-    .select('id')
-    .where('idempotency_key', '=', transfer.idempotencyKey)
-    .executeTakeFirst();
-  if (earlier) return earlier.id;
-  const intent = await db
-    .selectFrom('sandbox_payment_intents')
-    .select(['status', 'amount', 'refunded_at'])
-    .where('id', '=', transfer.intentId)
-    .executeTakeFirst();
-  if (intent?.status !== 'succeeded' || intent.refunded_at !== null)
-    throw new Error(`Intent ${transfer.intentId} has no charge to transfer from`);
-  if (transfer.amountCents > intent.amount) throw new Error('A transfer cannot exceed its source charge');
-  const account = await sandboxAccountObject(db, transfer.destination);
-  if (!account.payouts_enabled) throw new Error(`Account ${account.id} cannot receive transfers yet`);
-  const id = `tr_${randomAlphanumeric(24)}`;
-  // Two requests with one key at once: the unique key lets one in, the other answers its transfer.
-  await db
-    .insertInto('sandbox_transfers')
-    .values({
-      id,
-      idempotency_key: transfer.idempotencyKey,
-      amount: transfer.amountCents,
-      destination: transfer.destination,
-      source_transaction: transfer.intentId,
-      transfer_group: transfer.transferGroup,
-      created_at: new Date().toISOString(),
-    })
-    .onConflict((oc) => oc.column('idempotency_key').doNothing())
-    .execute();
-  const made = await db
-    .selectFrom('sandbox_transfers')
-    .select('id')
-    .where('idempotency_key', '=', transfer.idempotencyKey)
-    .executeTakeFirstOrThrow();
-  return made.id;
-}
-
-export async function reverseSandboxTransfer(db: Kysely<DB>, transferId: string): Promise<void> {
-  const result = await db
-    .updateTable('sandbox_transfers')
-    .set((eb) => ({ amount_reversed: eb.ref('amount') }))
-    .where('id', '=', transferId)
-    .executeTakeFirst();
-  if (result.numUpdatedRows !== 1n) throw new Error(`No such transfer: ${transferId}`);
 }

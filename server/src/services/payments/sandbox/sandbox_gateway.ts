@@ -1,16 +1,12 @@
 import type { Kysely } from 'kysely';
+import type { Dialect } from '../../../db/database.js';
 import { prepared } from '../../../db/prepared.js';
 import type { DB, SandboxPaymentIntentsTable } from '../../../db/schema.js';
 import type { PayoutAccountState } from '../../../db/schema.js';
 import type { IntentState } from '../../../domain/intent_state.js';
 import type { AccountLinkUrls, CreatedIntent, PaymentGateway, TransferRequest } from '../gateway.js';
-import {
-  createSandboxAccount,
-  createSandboxAccountLink,
-  createSandboxTransfer,
-  reverseSandboxTransfer,
-  sandboxAccountState,
-} from './sandbox_connect.js';
+import { createSandboxAccount, createSandboxAccountLink, sandboxAccountState } from './sandbox_connect.js';
+import { createSandboxTransfer, reverseSandboxTransfer } from './sandbox_transfers.js';
 import { randomAlphanumeric, secretHash } from './sandbox_ids.js';
 import { chargeRefusal, type CardInput, type CardRefusal } from './test_cards.js';
 
@@ -71,7 +67,10 @@ const charge = prepared((db: Kysely<DB>, p: { secretHash: string }) =>
 export class SandboxGateway implements PaymentGateway {
   readonly provider = 'sandbox' as const;
 
-  constructor(private readonly db: Kysely<DB>) {}
+  constructor(
+    private readonly db: Kysely<DB>,
+    private readonly dialect: Dialect,
+  ) {}
 
   async createCustomer(email: string): Promise<string> {
     const id = `cus_${randomAlphanumeric(14)}`;
@@ -164,7 +163,7 @@ export class SandboxGateway implements PaymentGateway {
   }
 
   createTransfer(transfer: TransferRequest): Promise<string> {
-    return createSandboxTransfer(this.db, transfer);
+    return createSandboxTransfer(this.db, this.dialect, transfer);
   }
 
   reverseTransfer(transferId: string): Promise<void> {
