@@ -1,4 +1,5 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import { dialectOf } from '../db/dialect_of.js';
 import { prepared } from '../db/prepared.js';
 import type { DB } from '../db/schema.js';
 import { hashToken, newToken } from '../domain/bearer_tokens.js';
@@ -27,21 +28,38 @@ export async function issueToken(db: Kysely<DB>, userId: number, idleDays: numbe
   return token;
 }
 
-// With whether the member's address is confirmed, which every write asks next.
-const tokenByHash = prepared((db: Kysely<DB>, p: { tokenHash: string }) =>
+/** A token's row, with whether its member's address is confirmed, which every write asks next. */
+export interface TokenRow {
+  id: number;
+  user_id: number;
+  last_used_at: string;
+  email_verified: number;
+}
+
+const tokenRows = (db: Kysely<DB>) =>
   db
     .selectFrom('tokens as t')
     .innerJoin('users as u', 'u.id', 't.user_id')
-    .select(['t.id', 't.user_id', 't.last_used_at', 'u.email_verified'])
-    .where('t.token_hash', '=', p.tokenHash),
-);
+    .select(['t.token_hash', 't.id', 't.user_id', 't.last_used_at', 'u.email_verified']);
 
-/** The row of the token with this hash, if there is one, and its member's `email_verified`. */
-export async function findTokenByHash(
-  db: Kysely<DB>,
-  tokenHash: string,
-): Promise<{ id: number; user_id: number; last_used_at: string; email_verified: number } | undefined> {
-  return (await tokenByHash(db, { tokenHash })).rows[0];
+// One statement for any number of hashes, so that it is built once: an array on PostgreSQL, JSON on SQLite.
+const tokensByHash = {
+  postgres: prepared((db: Kysely<DB>, p: { hashes: string[] }) =>
+    tokenRows(db).where(sql<boolean>`t.token_hash = any(${p.hashes}::text[])`),
+  ),
+  sqlite: prepared((db: Kysely<DB>, p: { hashes: string }) =>
+    tokenRows(db).where(sql<boolean>`t.token_hash in (select value from json_each(${p.hashes}))`),
+  ),
+};
+
+/** The rows of the tokens with these hashes, one answer per hash in their order: none for a hash of no token. */
+export async function findTokensByHash(db: Kysely<DB>, hashes: string[]): Promise<(TokenRow | undefined)[]> {
+  const { rows } =
+    dialectOf(db) === 'postgres'
+      ? await tokensByHash.postgres(db, { hashes })
+      : await tokensByHash.sqlite(db, { hashes: JSON.stringify(hashes) });
+  const byHash = new Map(rows.map(({ token_hash, ...row }) => [token_hash, row]));
+  return hashes.map((hash) => byHash.get(hash));
 }
 
 export async function recordTokenUse(db: Kysely<DB>, tokenId: number, at: string): Promise<void> {

@@ -1,4 +1,6 @@
-import { sql, type ExpressionBuilder, type Kysely } from 'kysely';
+import { sql, type Expression, type ExpressionBuilder, type Kysely } from 'kysely';
+import { dialectOf } from '../db/dialect_of.js';
+import { prepared } from '../db/prepared.js';
 import type { DB } from '../db/schema.js';
 
 /** A member's entry in an event's line, with their place (1: next to be served, offers included). */
@@ -8,74 +10,131 @@ export interface PlaceInLine {
 }
 
 /** Listings anyone may hold now: unsold, still offered by their sellers, and nobody's hold running. */
-const freeListings = (db: Kysely<DB>, now: string) =>
+const freeListings = (db: Kysely<DB>, now: string | Expression<string>) =>
   db
     .selectFrom('tickets as t')
     .where('t.sold_at', 'is', null)
     .where('t.withdrawn_at', 'is', null)
     .where((eb) => eb.or([eb('t.held_by', 'is', null), eb('t.held_until', 'is', null), eb('t.held_until', '<=', now)]));
 
+/** Whose place in which event's line is asked, at `now`. */
+export interface LineKey {
+  eventId: number;
+  memberId: number;
+  now: string;
+}
+
 /**
- * The event's line as a member sees it, in one statement: `open`, whether a newcomer may join
- * it now (no listing of it is free, or members already wait unserved: a free listing is theirs
- * first); `ticketsLeft`, the listings of it still unsold that are not the member's own (free, or
- * being paid for and so perhaps free again soon); the member's entry, if they are in line; and
- * whether the event exists at all, which a member reading their place would otherwise cost a
- * statement of its own.
+ * The event's line as a member sees it: `eventFound`, whether the event exists at all, which a
+ * member reading their place would otherwise cost a statement of its own; `open`, whether a
+ * newcomer may join it now (no listing of it is free, or members already wait unserved: a free
+ * listing is theirs first); `ticketsLeft`, the listings of it still unsold that are not the
+ * member's own (free, or being paid for and so perhaps free again soon); the member's entry,
+ * if they are in line.
  */
-export async function lineOf(
-  db: Kysely<DB>,
-  eventId: number,
-  memberId: number,
-  now: string,
-): Promise<{ eventFound: boolean; open: boolean; ticketsLeft: number; entry: PlaceInLine | undefined }> {
+export interface LineSeen {
+  eventFound: boolean;
+  open: boolean;
+  ticketsLeft: number;
+  entry: PlaceInLine | undefined;
+}
+
+interface KeyRow {
+  i: number;
+  event_id: number;
+  member_id: number;
+  now: string;
+}
+
+// The keys as a table `k`, numbered from 1 in their order: one value of any length, so that the
+// statement is built once. Arrays on PostgreSQL, JSON on SQLite.
+const keyTables = {
+  postgres: (p: { eventIds: number[]; memberIds: number[]; nows: string[] }) =>
+    sql<KeyRow>`(select * from unnest(${p.eventIds}::integer[], ${p.memberIds}::integer[], ${p.nows}::text[])
+      with ordinality as u(event_id, member_id, now, i))`.as('k'),
+  sqlite: (p: { keys: string }) =>
+    sql<KeyRow>`(select key + 1 as i, value ->> 0 as event_id, value ->> 1 as member_id, value ->> 2 as now
+      from json_each(${p.keys}))`.as('k'),
+};
+
+// Each key's columns, as values in the statement for its row.
+const key = {
+  eventId: sql.ref<number>('k.event_id'),
+  memberId: sql.ref<number>('k.member_id'),
+  now: sql.ref<string>('k.now'),
+};
+
+const linesSeen = (db: Kysely<DB>, keys: ReturnType<(typeof keyTables)[keyof typeof keyTables]>) => {
   const mine = (eb: ExpressionBuilder<DB, never>) =>
-    eb.selectFrom('waiting_list as me').where('me.event_id', '=', eventId).where('me.member_id', '=', memberId);
-  const row = await db
-    .selectNoFrom((eb) => [
-      eb.exists(db.selectFrom('events').select('id').where('id', '=', eventId)).as('event'),
-      eb.exists(freeListings(db, now).select('t.id').where('t.event_id', '=', eventId)).as('free'),
+    eb.selectFrom('waiting_list as me').where('me.event_id', '=', key.eventId).where('me.member_id', '=', key.memberId);
+  return db
+    .selectFrom(keys)
+    .select((eb) => [
+      'k.i',
+      eb.exists(db.selectFrom('events').select('id').where('id', '=', key.eventId)).as('event'),
+      eb.exists(freeListings(db, key.now).select('t.id').where('t.event_id', '=', key.eventId)).as('free'),
       eb
         .exists(
           db
             .selectFrom('waiting_list')
             .select('id')
-            .where('event_id', '=', eventId)
+            .where('event_id', '=', key.eventId)
             .where('offered_ticket_id', 'is', null),
         )
         .as('waiting'),
       db
         .selectFrom('tickets as t')
         .select((e) => e.fn.countAll<number>().as('n'))
-        .where('t.event_id', '=', eventId)
-        .where(unsoldOfOthers(memberId))
+        .where('t.event_id', '=', key.eventId)
+        .where(unsoldOfOthers(key.memberId))
         .as('left'),
       // No entry: none ahead counted, as nothing is less than or equal to null.
       eb
         .selectFrom('waiting_list as ahead')
         .select((e) => e.fn.countAll<number>().as('n'))
-        .where('ahead.event_id', '=', eventId)
+        .where('ahead.event_id', '=', key.eventId)
         .where('ahead.id', '<=', mine(eb).select('me.id'))
         .as('place'),
       mine(eb).select('me.offered_ticket_id').as('offered_ticket_id'),
       mine(eb).select('me.offer_until').as('offer_until'),
     ])
-    .executeTakeFirstOrThrow();
-  const place = Number(row.place);
-  const offer =
-    row.offered_ticket_id === null || row.offer_until === null
-      ? null
-      : { ticket_id: row.offered_ticket_id, until: row.offer_until };
-  return {
-    eventFound: Boolean(row.event),
-    open: !row.free || Boolean(row.waiting),
-    ticketsLeft: Number(row.left),
-    entry: place === 0 ? undefined : { place, offer },
-  };
+    .orderBy('k.i');
+};
+
+const linesByKeys = {
+  postgres: prepared((db: Kysely<DB>, p: { eventIds: number[]; memberIds: number[]; nows: string[] }) =>
+    linesSeen(db, keyTables.postgres(p)),
+  ),
+  sqlite: prepared((db: Kysely<DB>, p: { keys: string }) => linesSeen(db, keyTables.sqlite(p))),
+};
+
+/** The lines as the members asking see them, one answer per key in their order, in one statement. */
+export async function linesOf(db: Kysely<DB>, keys: LineKey[]): Promise<LineSeen[]> {
+  const { rows } =
+    dialectOf(db) === 'postgres'
+      ? await linesByKeys.postgres(db, {
+          eventIds: keys.map((key) => key.eventId),
+          memberIds: keys.map((key) => key.memberId),
+          nows: keys.map((key) => key.now),
+        })
+      : await linesByKeys.sqlite(db, { keys: JSON.stringify(keys.map((key) => [key.eventId, key.memberId, key.now])) });
+  return rows.map((row) => {
+    const place = Number(row.place);
+    const offer =
+      row.offered_ticket_id === null || row.offer_until === null
+        ? null
+        : { ticket_id: row.offered_ticket_id, until: row.offer_until };
+    return {
+      eventFound: Boolean(row.event),
+      open: !row.free || Boolean(row.waiting),
+      ticketsLeft: Number(row.left),
+      entry: place === 0 ? undefined : { place, offer },
+    };
+  });
 }
 
 /** A listing `t` still unsold (perhaps held) that is not the member's own. */
-const unsoldOfOthers = (memberId: number) => (eb: ExpressionBuilder<{ t: DB['tickets'] }, 't'>) =>
+const unsoldOfOthers = (memberId: number | Expression<number>) => (eb: ExpressionBuilder<{ t: DB['tickets'] }, 't'>) =>
   eb.and([eb('t.sold_at', 'is', null), eb('t.withdrawn_at', 'is', null), eb('t.seller_id', '<>', memberId)]);
 
 /**

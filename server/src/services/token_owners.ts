@@ -1,12 +1,15 @@
 import type { Kysely } from 'kysely';
 import type { Peers } from '../cluster/peers.js';
 import type { DB } from '../db/schema.js';
-import { findTokenByHash, recordTokenUse, removeIdleToken, revokeToken } from '../repositories/tokens.js';
+import { findTokensByHash, recordTokenUse, removeIdleToken, revokeToken } from '../repositories/tokens.js';
 import { hashToken } from '../domain/bearer_tokens.js';
+import { batchedReads } from './batched_reads.js';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 // Idle time counts in days; writing each use down would cost every request a write.
 const USE_RECORDED_EVERY_MS = 5 * 60 * 1000;
+// New members' first requests come by the hundred in a rush; those read together go in one statement.
+const MAX_READ_TOGETHER = 100;
 
 export interface TokenOwner {
   userId: number;
@@ -33,6 +36,7 @@ export class TokenOwners {
   private readonly hashOf = new Map<number, string>();
   // A read that started before a logout must not remember what it read.
   private generation = 0;
+  private readonly readRow = batchedReads((hashes: string[]) => findTokensByHash(this.db, hashes), MAX_READ_TOGETHER);
 
   constructor(
     private readonly db: Kysely<DB>,
@@ -85,7 +89,7 @@ export class TokenOwners {
 
   private async read(hash: string, now: number): Promise<KnownToken | undefined> {
     const generation = this.generation;
-    const row = await findTokenByHash(this.db, hash);
+    const row = await this.readRow(hash);
     this.forget(hash);
     if (!row) return undefined;
     const entry = {

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { WAITING_LIST_MESSAGES as W } from '../../src/routes/api/waiting_list.js';
+import { lineOf } from '../../src/services/waiting_list/line_answer.js';
 import { PAYMENT_MESSAGES } from '../../src/validation/payment_intent_fields.js';
 import { seedCatalogue, type SeededCatalogue } from '../helpers/catalogue.js';
 import { inboxOf } from '../helpers/notifications.js';
@@ -33,7 +34,7 @@ afterAll(() => t.close());
 beforeEach(async () => {
   clock = MORNING;
   const db = t.database.db;
-  for (const table of ['waiting_list', 'payouts', 'ticket_bookings', 'payments', 'tickets'] as const) {
+  for (const table of ['notifications', 'waiting_list', 'payouts', 'ticket_bookings', 'payments', 'tickets'] as const) {
     await db.deleteFrom(table).execute();
   }
   t.app.responseCache.clear();
@@ -99,6 +100,49 @@ describe(`an event's waiting list (${testDialect})`, () => {
     expect((await line(cat())).json()).toEqual({ ...waiting, place: 1 });
     // The seller's own listing is nothing they could wait for.
     expect((await line(seller)).json().tickets_left).toBe(0);
+  });
+
+  it('answers members reading at once each their own line, at their own instant, as each read alone', async () => {
+    const readTogether = (keys: [SignedInUser, number, Date][]) =>
+      Promise.all(keys.map(([member, eventId, at]) => lineOf(t.database.db, eventId, member.id, at)));
+    const readAlone = async (keys: [SignedInUser, number, Date][]) => {
+      const lines = [];
+      for (const [member, eventId, at] of keys) lines.push(await lineOf(t.database.db, eventId, member.id, at));
+      return lines;
+    };
+    const early = ids.events.early;
+    const paidFor = await listTicket();
+    expect((await checkoutIntent(t, cat(), paidFor, '2500')).statusCode).toBe(200);
+    // Cat's checkout lapses after ten minutes: from then the listing is free, and the line closed.
+    const lapsing: [SignedInUser, number, Date][] = [
+      [ann(), early, clock],
+      [ann(), early, new Date(clock.getTime() + 10 * MINUTE)],
+      [ann(), early, new Date(clock.getTime() + 9 * MINUTE)],
+    ];
+    const seen = await readTogether(lapsing);
+    expect(seen.map((l) => l.open)).toEqual([true, false, true]);
+    expect(await readAlone(lapsing)).toEqual(seen);
+
+    await line(ann(), 'POST');
+    await line(ben(), 'POST');
+    const offered = await listTicket();
+    const keys: [SignedInUser, number, Date][] = [
+      [ben(), early, clock],
+      [ann(), 999_999, clock],
+      [seller, early, clock],
+      [ann(), early, clock],
+      [cat(), early, clock],
+    ];
+    const lines = await readTogether(keys);
+    const open = { eventFound: true, open: true };
+    expect(lines).toEqual([
+      { ...open, ticketsLeft: 2, entry: { place: 2, offer: null } },
+      { eventFound: false, open: true, ticketsLeft: 0, entry: undefined },
+      { ...open, ticketsLeft: 0, entry: undefined },
+      { ...open, ticketsLeft: 2, entry: { place: 1, offer: { ticket_id: offered, until: offerUntil(10) } } },
+      { ...open, ticketsLeft: 2, entry: undefined },
+    ]);
+    expect(await readAlone(keys)).toEqual(lines);
   });
 
   it('answers 404 for an event that does not exist', async () => {

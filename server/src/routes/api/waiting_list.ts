@@ -1,8 +1,8 @@
 import { EventIdParam, WaitingListAnswer } from '@brellix/contract/api/waiting_list';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { notFound, refuse } from '../../http_errors.js';
-import { joinLine, leaveLine, lineOf } from '../../repositories/waiting_list.js';
-import { answerOf, lineAnswer } from '../../services/waiting_list/line_answer.js';
+import { joinLine, leaveLine } from '../../repositories/waiting_list.js';
+import { answerOf, lineAnswer, lineOf } from '../../services/waiting_list/line_answer.js';
 import { parseId } from '../../validation/ids.js';
 import type { RouteOptions } from '../route_options.js';
 
@@ -25,7 +25,7 @@ const waitingListRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
   // Read every half second by each member waiting in a rush: the event is looked for in the same statement.
   app.get('/events/:id/waiting_list', { schema }, async (request, reply) => {
     const eventId = parseId(request.params.id);
-    const line = eventId === undefined ? undefined : await lineOf(db, eventId, request.userId, now().toISOString());
+    const line = eventId === undefined ? undefined : await lineOf(db, eventId, request.userId, now());
     if (!line?.eventFound) return notFound(reply, WAITING_LIST_MESSAGES.noEvent);
     return answerOf(line);
   });
@@ -33,7 +33,7 @@ const waitingListRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, {
   app.post('/events/:id/waiting_list', { schema }, async (request, reply) => {
     const eventId = parseId(request.params.id);
     const at = now();
-    const line = eventId === undefined ? undefined : await lineOf(db, eventId, request.userId, at.toISOString());
+    const line = eventId === undefined ? undefined : await lineOf(db, eventId, request.userId, at);
     if (eventId === undefined || !line?.eventFound) return notFound(reply, WAITING_LIST_MESSAGES.noEvent);
     if (line.entry) return answerOf(line);
     if (!line.open) return refuse(reply, 409, WAITING_LIST_MESSAGES.seatsForSale);

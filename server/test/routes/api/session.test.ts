@@ -463,6 +463,28 @@ describe(`sessions that end (${testDialect})`, () => {
     expect(await status(t, member.token)).toBe(401);
   });
 
+  it('tokens checked at once each sign in their own member, with their own confirmation, or nobody', async () => {
+    const fresh = async () => {
+      const member = await signUp(t);
+      const token = (await login({ email: member.email, password: member.password })).json().token as string;
+      return { id: member.id, token };
+    };
+    const [ann, ben, cat] = [await fresh(), await fresh(), await fresh()];
+    await t.database.db.updateTable('users').set({ email_verified: 0 }).where('id', '=', ben.id).execute();
+    await t.database.db.deleteFrom('tokens').where('token_hash', '=', hashToken(cat.token)).execute();
+    const owners = await Promise.all(
+      [ann.token, 'no-such-token', cat.token, ben.token, ann.token].map((token) => t.app.tokenOwners.ownerOf(token)),
+    );
+    expect(owners.map((owner) => owner && [owner.userId, owner.emailVerified])).toEqual([
+      [ann.id, true],
+      undefined,
+      undefined,
+      [ben.id, false],
+      [ann.id, true],
+    ]);
+    expect([await status(t, ann.token), await status(t, cat.token)]).toEqual([200, 401]);
+  });
+
   it('a remembered token still expires after its idle days', async () => {
     const member = await signUp(t);
     expect(await status(t, member.token)).toBe(200);
