@@ -14,7 +14,7 @@ import { SandboxGateway } from '../services/payments/sandbox/sandbox_gateway.js'
 import { StripeGateway, stripeClient } from '../services/payments/stripe_gateway.js';
 import { createMailer, type Mail } from '../services/mail.js';
 import type { AddressedNotice } from '../services/notifications/hub.js';
-import { saleNotices } from '../services/sale_notice.js';
+import { saleNotices, saleNoticesOf } from '../services/sale_notice.js';
 import { payoutNotices } from '../services/payouts/payout_notice.js';
 
 declare module 'fastify' {
@@ -81,7 +81,8 @@ export default fp(
       // Nobody waits on it: the buyer is answered by the payment, the others' lists follow at once.
       listingsChanged: () => void app.clearResponseCaches(),
       // Nor on the seller's mail and notification: the buyer's answer does not wait for the mail server.
-      saleBooked: (bookingId) => notifyAndMail(() => saleNotices(db, bookingId)),
+      saleBooked: (bookingId, facts) =>
+        notifyAndMail(async () => (facts ? saleNoticesOf(facts) : saleNotices(db, bookingId))),
       payoutSent: (payoutId) => notifyAndMail(() => payoutNotices(db, payoutId)),
       logError: (error: unknown) => app.log.error(error),
       inBackground,

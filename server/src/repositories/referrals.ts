@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type RawBuilder } from 'kysely';
 import { isUniqueViolation } from '../db/errors.js';
 import type { DB } from '../db/schema.js';
 import { newReferralCode } from '../domain/referral_codes.js';
@@ -125,7 +125,7 @@ export async function earnReferralCredits(
 /** For the PostgreSQL sale statement: the same two steps as parts of one `with`. */
 export const referralSteps = {
   /** Spends the seller's oldest credit for `paymentId` once `sold` has a row; skips credits another sale holds. */
-  spend: (ticketId: number, paymentId: number, at: string) => sql`
+  spend: (ticketId: RawBuilder<number>, paymentId: RawBuilder<number>, at: string) => sql`
     update referral_credits set spent_payment_id = ${paymentId}, spent_at = ${at}
     where spent_at is null and exists (select 1 from sold) and id = (
       select c.id from referral_credits c join tickets t on t.seller_id = c.referrer_id
@@ -134,7 +134,7 @@ export const referralSteps = {
     )
     returning id`,
   /** Earns the referees' credits once `booked` has a row. */
-  earn: (ticketId: number, buyerId: number, at: string) => sql`
+  earn: (ticketId: RawBuilder<number>, buyerId: RawBuilder<number>, at: string) => sql`
     insert into referral_credits (referrer_id, referee_id, earned_at)
     select u.referred_by, u.id, ${at} from users u
     where u.referred_by is not null and exists (select 1 from booked)

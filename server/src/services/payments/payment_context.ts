@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Dialect } from '../../db/database.js';
 import type { DB } from '../../db/schema.js';
+import type { SaleFacts } from '../../repositories/sale_facts.js';
 import type { PaymentGateway } from './gateway.js';
 import type { SaleSteps } from './sale_steps.js';
 import type { SoldListings } from './sold_listings.js';
@@ -24,8 +25,8 @@ export interface PaymentContext {
   /** How long a worker asking for a transfer keeps others off it; after that the claim lapses. */
   payoutLeaseMs: number;
   soldListings: SoldListings;
-  /** Tells the seller of a booking just made that their ticket sold; never fails the sale. */
-  saleBooked(bookingId: number): void;
+  /** Tells the seller of a booking just made that their ticket sold, of `facts` when the sale answered them; never fails the sale. */
+  saleBooked(bookingId: number, facts?: SaleFacts): void;
   /** A sale's proceeds were transferred to its seller: they are told. */
   payoutSent(payoutId: number): void;
   /** A checkout holds the listing until `until`, or let go of it early: lists leave it out meanwhile. */

@@ -1,13 +1,14 @@
 import type { Kysely } from 'kysely';
 import type { Dialect } from '../../db/database.js';
-import type { DB } from '../../db/schema.js';
-import { consumePayment } from '../../repositories/payments.js';
+import type { DB, PaymentProvider } from '../../db/schema.js';
+import { consumePayment, type PaidPayment } from '../../repositories/payments.js';
 import { recordInLedger } from '../../repositories/payouts.js';
 import { earnReferralCredits, spendReferralCredit } from '../../repositories/referrals.js';
 import { claimResoldBooking } from '../../repositories/resales.js';
 import { createBooking, type UnsplitBooking } from '../../repositories/ticket_bookings.js';
 import { checkInUnlessResold, type CheckInDecision } from '../../repositories/ticket_check_ins.js';
-import { sellInOneStatement } from '../../repositories/ticket_sales.js';
+import type { SaleFacts } from '../../repositories/sale_facts.js';
+import { sellInOneStatement, type BookingWords, type OneStatementSale } from '../../repositories/ticket_sales.js';
 import {
   findListingForSale,
   markSoldIfUnsold,
@@ -46,12 +47,32 @@ export interface Sale {
 }
 
 export type SaleDecision =
-  /** `openCheckouts`, when given: the listing's other open checkouts as the sale found them (else they are looked up). */
-  | { kind: 'sold'; bookingId: number; openCheckouts?: string[] }
+  /**
+   * `openCheckouts`, when given: the listing's other open checkouts as the sale found them (else
+   * they are looked up); `facts`, when given: what the seller is told (else they are read).
+   */
+  | { kind: 'sold'; bookingId: number; openCheckouts?: string[]; facts?: SaleFacts }
   /** Someone else bought the listing first: the payment is owed back. */
   | { kind: 'lost' }
   /** Another caller already spent or refunded this payment. */
   | { kind: 'spent' };
+
+/** The gateway's report that an open payment succeeded, about to be recorded and, for a checkout, sold. */
+export interface ReportedSuccess {
+  provider: PaymentProvider;
+  intentId: string;
+  /** When the report was heard: the payment's last touch unless it buys its listing. */
+  reportedAt: string;
+  /** The sale's moment and the buyer's seats, as `Sale` has them. */
+  at: Date;
+  maxSeats: number;
+}
+
+/** A reported success as recorded: the payment, and the sale it made (none for a tip). */
+export interface RecordedSuccess {
+  paid: PaidPayment;
+  decision: SaleDecision | undefined;
+}
 
 /** A free listing about to be held for the first member waiting for its event. */
 export interface OfferRequest extends Offer {
@@ -70,6 +91,11 @@ export interface SaleSteps {
    */
   hold(db: Kysely<DB>, request: HoldRequest): Promise<HoldAttempt>;
   sell(db: Kysely<DB>, sale: Sale): Promise<SaleDecision>;
+  /**
+   * A reported success recorded and its checkout sold as `sell` does, together; none when the
+   * payment was not open (a report heard before). Without it the success is recorded, then sold.
+   */
+  recordAndSell?(db: Kysely<DB>, report: ReportedSuccess): Promise<RecordedSuccess | undefined>;
   /** The seller scans a booking's code: it admits once, and never once its resale sold. */
   checkIn(db: Kysely<DB>, bookingId: number, at: string): Promise<CheckInDecision>;
   /** Holds a free listing for a member of its event's waiting list, and records the offer on their entry. */
@@ -86,16 +112,19 @@ class PaymentSpent extends Error {}
 class SaleLost extends Error {}
 class MemberServed extends Error {}
 
-/** The booking a sale writes, dated today until the buyer's phone says otherwise; its split comes with the sale. */
-export function bookingOf(sale: Sale): UnsplitBooking {
+/** The words of the booking a sale writes, dated today until the buyer's phone says otherwise. */
+function wordsOf(at: Date): BookingWords {
+  return { reference: newBookingReference(), interest: '', date: localDate(at) };
+}
+
+/** The booking a sale writes; its split comes with the sale. */
+function bookingOf(sale: Sale): UnsplitBooking {
   return {
     ticketId: sale.ticketId,
     buyerId: sale.buyerId,
     paymentId: sale.paymentId,
-    reference: newBookingReference(),
-    interest: '',
-    date: localDate(sale.at),
     priceCents: sale.amountCents,
+    ...wordsOf(sale.at),
   };
 }
 
@@ -237,16 +266,33 @@ async function offerInTurn(db: Kysely<DB>, dialect: Dialect, offer: OfferRequest
  * transaction; SQLite runs the sale's transaction, whose statements never wait on the network.
  */
 export function guardedSaleSteps(dialect: Dialect): SaleSteps {
+  // What the statement leaves to the transaction, the transaction decides.
+  const decided = (db: Kysely<DB>, sale: Sale, statement: OneStatementSale): Promise<SaleDecision> | SaleDecision =>
+    statement.kind === 'resale' || statement.kind === 'late' ? sellInTransaction(db, sale, dialect) : statement;
   return {
     hold: dialect === 'postgres' ? placeHoldOrRead : readThenHold,
     sell:
       dialect === 'postgres'
         ? async (db, sale) => {
-            const decision = await sellInOneStatement(db, bookingOf(sale), sale.at);
-            const needsTransaction = decision.kind === 'resale' || decision.kind === 'late';
-            return needsTransaction ? sellInTransaction(db, sale, dialect) : decision;
+            const made = await sellInOneStatement(db, { paymentId: sale.paymentId }, wordsOf(sale.at), sale.at);
+            return made?.sale ? decided(db, sale, made.sale) : { kind: 'spent' };
           }
         : (db, sale) => sellInTransaction(db, sale, dialect),
+    ...(dialect === 'postgres'
+      ? {
+          async recordAndSell(db, { provider, intentId, reportedAt, at, maxSeats }) {
+            const made = await sellInOneStatement(db, { provider, intentId, reportedAt }, wordsOf(at), at);
+            if (!made) return undefined;
+            const { paid, sale } = made;
+            if (!sale || paid.ticket_id === null || paid.payer_id === null) return { paid, decision: undefined };
+            const { id: paymentId, ticket_id: ticketId, payer_id: buyerId, amount_cents: amountCents } = paid;
+            return {
+              paid,
+              decision: await decided(db, { paymentId, ticketId, buyerId, amountCents, at, maxSeats }, sale),
+            };
+          },
+        }
+      : {}),
     checkIn: checkInUnlessResold,
     offer: (db, offer) => offerInTurn(db, dialect, offer),
     ...(dialect === 'postgres' ? { offerAll: offerInOneStatement } : {}),

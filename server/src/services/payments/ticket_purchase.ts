@@ -35,17 +35,22 @@ export async function settlePayment(ctx: PaymentContext, payment: PaidPayment): 
     at: ctx.now(),
     maxSeats: ctx.maxTicketsPerBuyer,
   });
-  if (decision.kind !== 'spent') ctx.soldListings.add(payment.ticket_id);
+  await followSale(ctx, payment.id, payment.ticket_id, decision);
+  return decision;
+}
+
+/** What a sale's decision sets going: the lists and the seller told, other checkouts cancelled, a lost payment refunded. */
+async function followSale(ctx: PaymentContext, paymentId: number, ticketId: number, decision: SaleDecision) {
+  if (decision.kind !== 'spent') ctx.soldListings.add(ticketId);
   if (decision.kind === 'sold') {
     ctx.listingsChanged();
-    ctx.saleBooked(decision.bookingId);
+    ctx.saleBooked(decision.bookingId, decision.facts);
     await cancelCheckouts(
       ctx,
-      decision.openCheckouts ?? (await openCheckoutsOf(ctx.db, payment.ticket_id, payment.id)).map((c) => c.intent_id),
+      decision.openCheckouts ?? (await openCheckoutsOf(ctx.db, ticketId, paymentId)).map((c) => c.intent_id),
     );
   }
-  if (decision.kind === 'lost') await refundPayment(ctx, payment.id);
-  return decision;
+  if (decision.kind === 'lost') await refundPayment(ctx, paymentId);
 }
 
 /** Cancels the open checkouts of a listing taken off sale (see cancelCheckouts). */
@@ -73,6 +78,19 @@ async function cancelCheckouts(ctx: PaymentContext, intentIds: string[]): Promis
 
 /** Writes the gateway's report of an intent (the sandbox's confirm, Stripe's webhook); a new success is settled at once. */
 export async function applyIntentState(ctx: PaymentContext, intentId: string, state: IntentState): Promise<void> {
+  const { recordAndSell } = ctx.saleSteps;
+  if (state.status === 'succeeded' && recordAndSell) {
+    const recorded = await recordAndSell(ctx.db, {
+      provider: ctx.gateway.provider,
+      intentId,
+      reportedAt: new Date().toISOString(),
+      at: ctx.now(),
+      maxSeats: ctx.maxTicketsPerBuyer,
+    });
+    const ticketId = recorded?.paid.ticket_id;
+    if (recorded?.decision && ticketId != null) await followSale(ctx, recorded.paid.id, ticketId, recorded.decision);
+    return;
+  }
   const paid = await recordIntentState(ctx.db, ctx.gateway.provider, intentId, state);
   if (paid) await settlePayment(ctx, paid);
 }

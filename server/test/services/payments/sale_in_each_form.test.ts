@@ -2,10 +2,11 @@ import { isDeepStrictEqual } from 'node:util';
 import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DB, PaymentStatus } from '../../../src/db/schema.js';
-import { sellInOneStatement } from '../../../src/repositories/ticket_sales.js';
+import { findSaleFacts } from '../../../src/repositories/sale_facts.js';
+import { sellInOneStatement, type BookingWords } from '../../../src/repositories/ticket_sales.js';
 import { createListing } from '../../../src/repositories/tickets.js';
+import { newBookingReference } from '../../../src/services/booking_reference.js';
 import {
-  bookingOf,
   guardedSaleSteps,
   sellInTransaction,
   type Sale,
@@ -18,7 +19,9 @@ import { createTestApp, testDialect, type TestApp } from '../../helpers/test_app
 // The sale is written twice: PostgreSQL's one statement, and the transaction of built statements
 // that SQLite runs and PostgreSQL falls back on. Each case is set up afresh, with members of its
 // own, for each form; every form must leave the same rows, stamped with the sale's moment. Where
-// the statement leaves the decision to the transaction, it must have written nothing.
+// the statement leaves the decision to the transaction, it must have written nothing. On
+// PostgreSQL a payment's reported success is recorded by the sale's statement too: sold from an
+// open payment, each case must end as sold from one recorded before.
 const NOW = new Date('2031-03-04T12:00:00.000Z');
 const DAY_MS = 24 * 3600_000;
 const PRICE = 2500;
@@ -54,6 +57,10 @@ interface Arrangement {
   /** Seats the buyer already booked for the event, and how many they may have. */
   buyerSeats?: number;
   maxSeats?: number;
+  /** The listing's price, and the payment's. */
+  priceCents?: number;
+  /** The payment is still open, its success about to be reported. */
+  reported?: true;
 }
 
 type Cast = Map<number, string>;
@@ -91,7 +98,13 @@ const listing = (sellerId: number, quantity = 1, priceCents = PRICE) =>
     date: today(),
   });
 
-async function payment(payerId: number, ticketId: number, status: PaymentStatus, spentAt: string | null) {
+async function payment(
+  payerId: number,
+  ticketId: number,
+  status: PaymentStatus,
+  spentAt: string | null,
+  amountCents = PRICE,
+) {
   made += 1;
   const row = await db
     .insertInto('payments')
@@ -101,7 +114,7 @@ async function payment(payerId: number, ticketId: number, status: PaymentStatus,
       customer_id: 'cus_sale_form',
       payer_id: payerId,
       ticket_id: ticketId,
-      amount_cents: PRICE,
+      amount_cents: amountCents,
       currency: 'usd',
       status,
       consumed_at: spentAt,
@@ -148,7 +161,8 @@ async function arrange(a: Arrangement): Promise<{ sale: Sale; cast: Cast }> {
   const buyer = await member(a.buyerReferred ? buyersReferrer : null);
   const rival = await member();
   const other = await member();
-  const ticketId = await listing(seller, 1, a.repriced ? PRICE + 100 : PRICE);
+  const priceCents = a.priceCents ?? PRICE;
+  const ticketId = await listing(seller, 1, a.repriced ? priceCents + 100 : priceCents);
   const holdEnds = at(a.holdEnds ?? 60_000);
   const rivalUntil = a.rival === 'was offered it' ? at(0) : at(60_000);
   const rivalHolds = a.rival === 'holds it' || a.rival === 'is offered it' || a.rival === 'was offered it';
@@ -185,7 +199,8 @@ async function arrange(a: Arrangement): Promise<{ sale: Sale; cast: Cast }> {
   }
   if (a.buyerSeats) await bought(await listing(other, a.buyerSeats), buyer);
   const spentAt = a.payment === 'spent' ? at(-60_000) : null;
-  const paymentId = await payment(buyer, ticketId, a.payment === 'refunding' ? 'refunding' : 'succeeded', spentAt);
+  const status = a.payment === 'refunding' ? 'refunding' : a.reported ? 'open' : 'succeeded';
+  const paymentId = await payment(buyer, ticketId, status, spentAt, priceCents);
   const cast: Cast = new Map([
     [seller, 'seller'],
     [buyer, 'buyer'],
@@ -194,7 +209,7 @@ async function arrange(a: Arrangement): Promise<{ sale: Sale; cast: Cast }> {
     [sellersReferrer, "seller's referrer"],
   ]);
   return {
-    sale: { paymentId, ticketId, buyerId: buyer, amountCents: PRICE, at: NOW, maxSeats: a.maxSeats ?? 4 },
+    sale: { paymentId, ticketId, buyerId: buyer, amountCents: priceCents, at: NOW, maxSeats: a.maxSeats ?? 4 },
     cast,
   };
 }
@@ -204,7 +219,7 @@ async function stateOf({ paymentId, ticketId }: Sale, cast: Cast) {
   const role = (id: number) => cast.get(id) ?? 'someone else';
   const [sold, spent, bookings, ledger, credits, resold] = await Promise.all([
     db.selectFrom('tickets').select('sold_at').where('id', '=', ticketId).executeTakeFirstOrThrow(),
-    db.selectFrom('payments').select('consumed_at').where('id', '=', paymentId).executeTakeFirstOrThrow(),
+    db.selectFrom('payments').select(['status', 'consumed_at']).where('id', '=', paymentId).executeTakeFirstOrThrow(),
     db.selectFrom('ticket_bookings').selectAll().where('payment_id', '=', paymentId).execute(),
     db
       .selectFrom('payouts as p')
@@ -222,6 +237,7 @@ async function stateOf({ paymentId, ticketId }: Sale, cast: Cast) {
   ]);
   return {
     soldAt: sinceNow(sold.sold_at),
+    paymentStatus: spent.status,
     spentAt: sinceNow(spent.consumed_at),
     bookings: bookings.map((b) => ({
       by: role(b.buyer_id),
@@ -260,16 +276,54 @@ async function outcome(a: Arrangement, sell: (sale: Sale) => Promise<{ kind: str
   return { decision: kind, ...(await stateOf(sale, cast)) };
 }
 
+const wordsOf = (sale: Sale): BookingWords => ({
+  reference: newBookingReference(),
+  interest: '',
+  date: localDate(sale.at),
+});
+
 /** The statement alone, and whether it left the rows as they were. */
 async function statementAlone(a: Arrangement): Promise<{ outcome: Outcome; wroteNothing: boolean }> {
   const { sale, cast } = await arrange(a);
   const before = await stateOf(sale, cast);
-  const { kind } = await sellInOneStatement(db, bookingOf(sale), sale.at);
+  const made = await sellInOneStatement(db, { paymentId: sale.paymentId }, wordsOf(sale), sale.at);
   const after = await stateOf(sale, cast);
-  return { outcome: { decision: kind, ...after }, wroteNothing: isDeepStrictEqual(before, after) };
+  return {
+    outcome: { decision: made?.sale?.kind ?? 'spent', ...after },
+    wroteNothing: isDeepStrictEqual(before, after),
+  };
 }
 
-const NOTHING: State = { soldAt: null, spentAt: null, bookings: [], ledger: [], credits: [], resoldAt: null };
+const REPORTED_AT = at(-1000);
+
+/** PostgreSQL's record of the sale's payment reported successful, with the sale it made. */
+async function reportSuccess(sale: Sale) {
+  const { recordAndSell } = guardedSaleSteps('postgres');
+  if (!recordAndSell) throw new Error('PostgreSQL records a success with its sale');
+  const { intent_id: intentId } = await db
+    .selectFrom('payments')
+    .select('intent_id')
+    .where('id', '=', sale.paymentId)
+    .executeTakeFirstOrThrow();
+  const report = {
+    provider: 'sandbox' as const,
+    intentId,
+    reportedAt: REPORTED_AT,
+    at: sale.at,
+    maxSeats: sale.maxSeats,
+  };
+  return recordAndSell(db, report);
+}
+
+const NOTHING: State = {
+  soldAt: null,
+  paymentStatus: 'succeeded',
+  spentAt: null,
+  bookings: [],
+  ledger: [],
+  credits: [],
+  resoldAt: null,
+};
 
 /** The buyer's booking and its ledger row, written at the sale's moment with the fee given. */
 function sold(feeCents = 250, more: Partial<State> = {}): Outcome {
@@ -310,7 +364,12 @@ describe(`the sale, in each of its forms (${testDialect})`, () => {
       'decides',
     ],
     ['a payment already spent buys nothing', { payment: 'spent' }, refused('spent', { spentAt: -60_000 }), 'decides'],
-    ['a payment being refunded buys nothing', { payment: 'refunding' }, refused('spent'), 'decides'],
+    [
+      'a payment being refunded buys nothing',
+      { payment: 'refunding' },
+      refused('spent', { paymentStatus: 'refunding' }),
+      'decides',
+    ],
     [
       "the seller's referral credit makes the sale fee-free, and is spent by it",
       { sellerCredits: 1 },
@@ -384,7 +443,53 @@ describe(`the sale, in each of its forms (${testDialect})`, () => {
     const { outcome: alone, wroteNothing } = await statementAlone(arrangement);
     if (statement === 'decides') expect(alone).toEqual(expected);
     else expect([alone.decision, wroteNothing]).toEqual([statement, true]);
+    // A payment spent or being refunded is no longer open: no success of it is reported.
+    if (arrangement.payment) return;
+    const reported = await outcome({ ...arrangement, reported: true }, async (sale) => {
+      const recorded = await reportSuccess(sale);
+      return recorded?.decision ?? { kind: 'not recorded' };
+    });
+    expect(reported).toEqual(expected);
   });
+
+  it.each([
+    [2504, 250],
+    [2505, 251],
+    [15, 2],
+    [14, 1],
+    [5, 1],
+    [4, 0],
+  ])(
+    'a sale at %i cents keeps a fee of %i for the platform, rounded to the nearest cent, halves up',
+    async (priceCents, feeCents) => {
+      const booked = {
+        by: 'buyer',
+        date: localDate(NOW),
+        priceCents,
+        feeCents,
+        proceedsCents: priceCents - feeCents,
+        at: 0,
+      };
+      const ledger = {
+        seller: 'seller',
+        grossCents: priceCents,
+        feeCents,
+        netCents: priceCents - feeCents,
+        status: 'held',
+        at: 0,
+      };
+      const expected = { ...sold(), bookings: [booked], ledger: [ledger] };
+      expect(await outcome({ priceCents }, (sale) => sellInTransaction(db, sale, testDialect))).toEqual(expected);
+      if (testDialect !== 'postgres') return;
+      expect(await outcome({ priceCents }, (sale) => guardedSaleSteps('postgres').sell(db, sale))).toEqual(expected);
+      expect(
+        await outcome(
+          { priceCents, reported: true },
+          async (sale) => (await reportSuccess(sale))?.decision ?? { kind: 'none' },
+        ),
+      ).toEqual(expected);
+    },
+  );
 });
 
 describe.skipIf(testDialect !== 'postgres')('the sale in one statement', () => {
@@ -402,10 +507,49 @@ describe.skipIf(testDialect !== 'postgres')('the sale in one statement', () => {
       .where('id', 'in', stillOpen)
       .orderBy('id')
       .execute();
-    expect(await sellInOneStatement(db, bookingOf(sale), sale.at)).toEqual({
-      kind: 'sold',
-      bookingId: expect.any(Number),
-      openCheckouts: intents.map((row) => row.intent_id),
+    expect(await sellInOneStatement(db, { paymentId: sale.paymentId }, wordsOf(sale), sale.at)).toMatchObject({
+      sale: { kind: 'sold', bookingId: expect.any(Number), openCheckouts: intents.map((row) => row.intent_id) },
     });
+  });
+
+  it.each<[string, Arrangement, number]>([
+    ['a sale', {}, 250],
+    ['a fee-free sale', { sellerCredits: 1 }, 0],
+  ])(
+    "answers %s's facts for its seller's notice as the booking's read gives them",
+    async (_label, arrangement, feeCents) => {
+      for (const reported of [false, true]) {
+        const { sale, cast } = await arrange({ ...arrangement, reported: reported || undefined });
+        const decision = reported
+          ? (await reportSuccess(sale))?.decision
+          : await guardedSaleSteps('postgres').sell(db, sale);
+        if (decision?.kind !== 'sold') throw new Error(`not sold: ${decision?.kind}`);
+        const read = await findSaleFacts(db, decision.bookingId);
+        expect(decision.facts).toEqual(read);
+        expect(read).toMatchObject({
+          seller_id: [...cast].find(([, role]) => role === 'seller')![0],
+          ticket_id: sale.ticketId,
+          seat: 'A1',
+          price_cents: PRICE,
+          fee_cents: feeCents,
+          proceeds_cents: PRICE - feeCents,
+        });
+      }
+    },
+  );
+
+  it("records a reported success that buys nothing at the report's moment, and a report of a payment no longer open not at all", async () => {
+    const { sale } = await arrange({ rival: 'bought it', reported: true });
+    expect((await reportSuccess(sale))?.decision).toEqual({ kind: 'lost' });
+    const payment = () =>
+      db
+        .selectFrom('payments')
+        .select(['status', 'consumed_at', 'updated_at', 'failure_message'])
+        .where('id', '=', sale.paymentId)
+        .executeTakeFirstOrThrow();
+    const recorded = { status: 'succeeded', consumed_at: null, updated_at: REPORTED_AT, failure_message: null };
+    expect(await payment()).toEqual(recorded);
+    expect(await reportSuccess(sale)).toBeUndefined();
+    expect(await payment()).toEqual(recorded);
   });
 });
