@@ -50,14 +50,15 @@ export async function releaseHeldSales(db: Kysely<DB>, releaseOnOrBefore: string
   return Number(result.numUpdatedRows);
 }
 
-/** The hand-over itself: a checked-in sale is released, whether held or reported missing. */
-export async function releaseCheckedInSale(db: Kysely<DB>, bookingId: number, at: string): Promise<void> {
-  await db
+/** The hand-over itself: a checked-in sale is released, whether held or reported missing. Answers whether it was. */
+export async function releaseCheckedInSale(db: Kysely<DB>, bookingId: number, at: string): Promise<boolean> {
+  const result = await db
     .updateTable('payouts')
     .set({ status: 'due', released_at: at, transfer_next_at: at, updated_at: at })
     .where('booking_id', '=', bookingId)
     .where('status', 'in', ['held', 'disputed'])
-    .execute();
+    .executeTakeFirst();
+  return result.numUpdatedRows === 1n;
 }
 
 /** A released sale whose seller's account is ready, with what its transfer needs. */

@@ -2,11 +2,11 @@ import { BookingCode, CheckInAnswer } from '@brellix/contract/api/booking';
 import { TICKET_RESOLD } from '@brellix/contract/shared_texts';
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import { forbidden, notFound, refuse } from '../../http_errors.js';
-import { releaseCheckedInSale } from '../../repositories/payouts.js';
-import { findCheckInRefusal, findCheckInSubject } from '../../repositories/ticket_check_ins.js';
+import { findCheckInRefusal } from '../../repositories/ticket_check_ins.js';
+import { scanAtDoor } from '../../services/door_scan.js';
 import { checkInNotice } from '../../services/notifications/member_notices.js';
 import { cancelCheckoutsOf } from '../../services/payments/ticket_purchase.js';
-import { transferDue } from '../../services/payouts/transfers.js';
+import { claimTerms, requestTransfer, transferDue } from '../../services/payouts/transfers.js';
 import type { RouteOptions } from '../route_options.js';
 
 export const CHECK_IN_MESSAGES = {
@@ -28,24 +28,30 @@ export function checkInTimeText(iso: string): string {
 const bookingCheckInRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app, { db, now }) => {
   const schema = { params: BookingCode, response: { 200: CheckInAnswer } };
   app.post('/booking/:bookingId/checkin', { schema }, async (request, reply) => {
-    const booking = await findCheckInSubject(db, request.params.bookingId);
+    const at = now().toISOString();
+    const scan = await scanAtDoor(app.payments, {
+      reference: request.params.bookingId,
+      sellerId: request.userId,
+      at,
+      claim: claimTerms(app.payments),
+    });
+    const { booking } = scan;
     if (!booking) return notFound(reply, CHECK_IN_MESSAGES.unknown);
     if (booking.seller_id !== request.userId) return forbidden(reply, CHECK_IN_MESSAGES.notSeller);
     if (booking.resold_at !== null) return refuse(reply, 409, CHECK_IN_MESSAGES.resold);
-    const at = now().toISOString();
-    const decision = await app.payments.saleSteps.checkIn(db, booking.id, at);
-    if (!decision.admitted) {
+    if (!scan.admitted) {
       const refusal = await findCheckInRefusal(db, booking.id);
       if (refusal?.resold_at) return refuse(reply, 409, CHECK_IN_MESSAGES.resold);
       return refuse(reply, 409, `Already checked in at ${checkInTimeText(refusal?.checked_in_at ?? at)}`);
     }
     // The booking's resale listing went off sale: a rival's open sheet must not charge them now.
-    if (decision.withdrawnListingId !== undefined) await cancelCheckoutsOf(app.payments, decision.withdrawnListingId);
-    // The hand-over is what pays the seller. A crash before the release is made good by the
-    // transfer worker, which releases every checked-in sale it finds held.
-    await releaseCheckedInSale(db, booking.id, at);
+    if (scan.withdrawnListingId !== undefined) await cancelCheckoutsOf(app.payments, scan.withdrawnListingId);
     // Not waited for: the door is answered now; a failed request is the transfer worker's to retry.
-    app.payments.inBackground(() => transferDue(app.payments, { bookingId: booking.id }));
+    // A sale released before the scan (its event long past, or by the operator) is looked for.
+    const { transfer } = scan;
+    app.payments.inBackground(() =>
+      transfer ? requestTransfer(app.payments, transfer) : transferDue(app.payments, { bookingId: booking.id }),
+    );
     app.notifications.addLater(async () => ({
       memberId: booking.buyer_id,
       notice: checkInNotice(booking.id, booking.event),

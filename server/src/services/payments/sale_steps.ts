@@ -6,7 +6,13 @@ import { recordInLedger } from '../../repositories/payouts.js';
 import { earnReferralCredits, spendReferralCredit } from '../../repositories/referrals.js';
 import { claimResoldBooking } from '../../repositories/resales.js';
 import { createBooking, type UnsplitBooking } from '../../repositories/ticket_bookings.js';
-import { checkInUnlessResold, type CheckInDecision } from '../../repositories/ticket_check_ins.js';
+import {
+  checkInUnlessResold,
+  scanInOneStatement,
+  type CheckInDecision,
+  type DoorScan,
+  type ScanOutcome,
+} from '../../repositories/ticket_check_ins.js';
 import type { SaleFacts } from '../../repositories/sale_facts.js';
 import { sellInOneStatement, type BookingWords, type OneStatementSale } from '../../repositories/ticket_sales.js';
 import {
@@ -98,6 +104,11 @@ export interface SaleSteps {
   recordAndSell?(db: Kysely<DB>, report: ReportedSuccess): Promise<RecordedSuccess | undefined>;
   /** The seller scans a booking's code: it admits once, and never once its resale sold. */
   checkIn(db: Kysely<DB>, bookingId: number, at: string): Promise<CheckInDecision>;
+  /**
+   * The whole scan at once, with `checkIn`'s decision: the booking read, and when it is the
+   * seller's, checked in, released and its transfer claimed. Without it the scan goes step by step.
+   */
+  scan?(db: Kysely<DB>, scan: DoorScan): Promise<ScanOutcome>;
   /** Holds a free listing for a member of its event's waiting list, and records the offer on their entry. */
   offer(db: Kysely<DB>, offer: OfferRequest): Promise<OfferOutcome>;
   /**
@@ -295,6 +306,6 @@ export function guardedSaleSteps(dialect: Dialect): SaleSteps {
       : {}),
     checkIn: checkInUnlessResold,
     offer: (db, offer) => offerInTurn(db, dialect, offer),
-    ...(dialect === 'postgres' ? { offerAll: offerInOneStatement } : {}),
+    ...(dialect === 'postgres' ? { offerAll: offerInOneStatement, scan: scanInOneStatement } : {}),
   };
 }

@@ -25,7 +25,7 @@ export function releaseCutoff(now: Date, releaseDays: number): string {
  * leaves the sale due with its lease: asked again later with the same key, the gateway answers
  * the transfer it made, so nothing is paid twice. A failure is logged and postponed.
  */
-async function requestTransfer(ctx: PaymentContext, due: DueTransfer): Promise<boolean> {
+export async function requestTransfer(ctx: PaymentContext, due: DueTransfer): Promise<boolean> {
   let transferId: string;
   try {
     transferId = await ctx.gateway.createTransfer({
@@ -50,18 +50,21 @@ async function requestTransfer(ctx: PaymentContext, due: DueTransfer): Promise<b
   return true;
 }
 
+/** A claim of the transfers due by `now` to ready accounts at the gateway, kept for the worker's lease. */
+export function claimTerms(ctx: PaymentContext, now = new Date()) {
+  return {
+    provider: ctx.gateway.provider,
+    now: now.toISOString(),
+    leaseUntil: new Date(now.getTime() + ctx.payoutLeaseMs).toISOString(),
+  };
+}
+
 /** Transfers what is due by `now` (that of one booking when given); answers how many transfers were recorded. */
 export async function transferDue(
   ctx: PaymentContext,
   { now = new Date(), bookingId, batch = 20 }: { now?: Date; bookingId?: number; batch?: number } = {},
 ): Promise<number> {
-  const claimed = await claimDueTransfers(ctx.db, ctx.dialect, {
-    provider: ctx.gateway.provider,
-    now: now.toISOString(),
-    leaseUntil: new Date(now.getTime() + ctx.payoutLeaseMs).toISOString(),
-    limit: batch,
-    bookingId,
-  });
+  const claimed = await claimDueTransfers(ctx.db, ctx.dialect, { ...claimTerms(ctx, now), limit: batch, bookingId });
   let done = 0;
   for (const due of claimed) if (await requestTransfer(ctx, due)) done += 1;
   return done;
