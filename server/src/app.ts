@@ -140,14 +140,8 @@ export async function buildApp({
   await app.register(heldListingsPlugin, { peers });
   // Whatever was started without waiting is finished before the close ends, after the workers stop.
   const background = new BackgroundWork((error) => app.log.error(error));
-  await app.register(notificationsPlugin, { db, now, background });
-  await app.register(liveStreamsPlugin, {
-    db,
-    dialect: database.dialect,
-    now,
-    background,
-    runsWorker: runsPaymentWorker,
-  });
+  await app.register(notificationsPlugin, { db, dialect: database.dialect, now, background });
+  await app.register(liveStreamsPlugin, { db, now, background, runsWorker: runsPaymentWorker });
   await app.register(paymentsPlugin, {
     config,
     db,

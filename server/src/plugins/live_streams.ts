@@ -1,11 +1,10 @@
 import fp from 'fastify-plugin';
 import type { Kysely } from 'kysely';
-import type { Dialect } from '../db/database.js';
 import type { DB } from '../db/schema.js';
-import { pruneLiveEvents, recordLiveEvent } from '../repositories/live_events.js';
+import { pruneLiveEvents } from '../repositories/live_events.js';
 import { repeatPass } from '../services/payments/repeating_pass.js';
 import type { BackgroundWork } from '../services/background_work.js';
-import { MemberStreams } from '../services/live/member_streams.js';
+import { MemberStreams, notificationRecordedInStatement } from '../services/live/member_streams.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -23,23 +22,16 @@ export default fp(
     app,
     {
       db,
-      dialect,
       now,
       background,
       runsWorker,
-    }: { db: Kysely<DB>; dialect: Dialect; now: () => Date; background: BackgroundWork; runsWorker: boolean },
+    }: { db: Kysely<DB>; now: () => Date; background: BackgroundWork; runsWorker: boolean },
   ) => {
     const streams = new MemberStreams(db, app.broadcast, background, (error) => app.log.error(error));
     app.decorate('memberStreams', streams);
-    app.notifications.subscribe(async ({ member_id: memberId, ...notification }) => {
-      const at = now().toISOString();
-      streams.recorded(
-        await recordLiveEvent(db, dialect, memberId, { kind: 'notification', refId: notification.id, at }),
-        {
-          event: 'notification',
-          data: notification,
-        },
-      );
+    app.notifications.publishLiveEventsWith(notificationRecordedInStatement);
+    app.notifications.subscribe(({ notification: { member_id: memberId, ...notification }, liveSeq, published }) => {
+      if (!published) streams.recorded(new Map([[memberId, liveSeq]]), { event: 'notification', data: notification });
     });
     // The server's close waits for open answers, and a stream never ends by itself.
     app.addHook('preClose', () => streams.close());

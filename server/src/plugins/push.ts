@@ -40,16 +40,17 @@ async function pushNotifications(app: FastifyInstance, { config, db, background,
     retryMs: config.push.pushRetryMs,
     warn: (text) => app.log.warn(text),
   });
+  const inBackground = (done: Promise<void>) => {
+    background.run(() => done);
+    return done.catch(() => undefined);
+  };
   app.decorate('push', {
     vapidPublicKey: keys.publicKey,
-    sendToMember(memberId, message) {
-      const done = delivery.toMember(memberId, message);
-      background.run(() => done);
-      return done.catch(() => undefined);
-    },
+    sendToMember: (memberId, message) => inBackground(delivery.toMember(memberId, message)),
   } satisfies Push);
-  app.notifications.subscribe((notification) =>
-    app.push.sendToMember(notification.member_id, pushMessageOf(notification)),
+  // The hub read the member's devices as it stored the notice: one without any costs nothing more.
+  app.notifications.subscribe(({ notification, devices }) =>
+    inBackground(delivery.toDevices(devices, pushMessageOf(notification))),
   );
   // Before the close waits for the background work: no push waits out its next try.
   app.addHook('preClose', async () => delivery.close());

@@ -1,5 +1,4 @@
-import { sql, type Kysely, type Transaction } from 'kysely';
-import type { Dialect } from '../db/database.js';
+import { sql, type Kysely, type RawBuilder, type Transaction } from 'kysely';
 import type { DB, LiveEventKind } from '../db/schema.js';
 
 export interface LiveEventRef {
@@ -40,6 +39,22 @@ export async function recordLiveEvents(
   return new Map(counters.map(({ user_id, last_seq }) => [user_id, last_seq]));
 }
 
+/**
+ * The json `{ seq, body: { event, data } }` of a statement's live event (`seq` and `data` json
+ * expressions of it), without the body when that is over `maxInlineBytes`. PostgreSQL's json
+ * text has a space or two more than JSON.stringify's: a body near the limit is left out sooner.
+ */
+export function publishedLiveEventJson(
+  seq: RawBuilder<number>,
+  event: LiveEventKind,
+  data: RawBuilder<unknown>,
+  maxInlineBytes: number,
+): RawBuilder<unknown> {
+  const body = sql`json_build_object('event', ${event}::text, 'data', ${data})`;
+  return sql`CASE WHEN octet_length(${body}::text) <= ${maxInlineBytes}
+    THEN json_build_object('seq', ${seq}, 'body', ${body}) ELSE json_build_object('seq', ${seq}) END`;
+}
+
 /** The member's last event number; 0 before their first. */
 export async function lastLiveSeq(db: Kysely<DB>, memberId: number): Promise<number> {
   const row = await db
@@ -65,30 +80,6 @@ export function liveEventsAfter(
     .orderBy('seq')
     .limit(limit)
     .execute();
-}
-
-/**
- * One event for one member, on its own: for what was stored before (a notification). The
- * counter's lock lasts until the event is in: one statement on PostgreSQL, a transaction on SQLite.
- */
-export async function recordLiveEvent(
-  db: Kysely<DB>,
-  dialect: Dialect,
-  memberId: number,
-  event: { kind: LiveEventKind; refId: number; at: string },
-): Promise<Map<number, number>> {
-  if (dialect === 'sqlite') return db.transaction().execute((trx) => recordLiveEvents(trx, [memberId], event));
-  const { rows } = await sql<{ last_seq: number }>`
-    WITH c AS (
-      INSERT INTO live_counters (user_id, last_seq) VALUES (${memberId}, 1)
-      ON CONFLICT (user_id) DO UPDATE SET last_seq = live_counters.last_seq + 1
-      RETURNING last_seq
-    )
-    INSERT INTO live_events (user_id, seq, kind, ref_id, created_at)
-    SELECT ${memberId}, c.last_seq, ${event.kind}, ${event.refId}, ${event.at} FROM c
-    RETURNING seq AS last_seq
-  `.execute(db);
-  return new Map([[memberId, rows[0].last_seq]]);
 }
 
 /** The member's oldest event number still kept; undefined when none is. */

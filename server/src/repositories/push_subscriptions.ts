@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely, type RawBuilder } from 'kysely';
 import type { DB, PushKind } from '../db/schema.js';
 
 export interface PushDevice {
@@ -44,6 +44,16 @@ export async function pushDevicesOf(db: Kysely<DB>, userId: number): Promise<Pus
     .where('user_id', '=', userId)
     .orderBy('id')
     .execute();
+}
+
+/** What pushDevicesOf answers, as a json expression of a statement that answers more beside. */
+export function pushDevicesJson(userId: number): RawBuilder<PushDevice[]> {
+  return sql`(
+    SELECT coalesce(json_agg(json_build_object(
+      'id', p.id, 'kind', p.kind, 'endpoint', p.endpoint, 'p256dh', p.p256dh, 'auth', p.auth
+    ) ORDER BY p.id), '[]')
+    FROM push_subscriptions p WHERE p.user_id = ${userId}
+  )`;
 }
 
 /** A device its push service no longer knows. */

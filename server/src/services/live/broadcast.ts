@@ -1,6 +1,7 @@
 import pg from 'pg';
+import type { RawBuilder } from 'kysely';
 import type { Db } from '../../db/database.js';
-import { notify } from '../../repositories/notify.js';
+import { notify, notifyInStatement } from '../../repositories/notify.js';
 
 export type BroadcastListener = (payload: unknown) => void;
 
@@ -38,6 +39,15 @@ function encode(topic: string, payload: unknown): string {
     throw new Error(`a broadcast on ${topic} is over ${MAX_BROADCAST_BYTES} bytes; send ids instead of bodies`);
   }
   return text;
+}
+
+/**
+ * A statement's own publication on PostgreSQL of `payload` (a json expression) on `topic`, as
+ * `publish` sends it; PostgreSQL sends it at the commit. The payload must stay under
+ * MAX_BROADCAST_BYTES, or the statement fails.
+ */
+export function publishInStatement(topic: string, payload: RawBuilder<unknown>): RawBuilder<unknown> {
+  return notifyInStatement(CHANNEL, topic, payload);
 }
 
 /** The subscribers of one process, by topic. */

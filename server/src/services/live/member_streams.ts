@@ -1,12 +1,18 @@
 import type { ReadyEvent, StreamEventName } from '@brellix/contract/api/stream';
-import type { Kysely } from 'kysely';
+import type { Kysely, RawBuilder } from 'kysely';
 import type { DB } from '../../db/schema.js';
-import { firstLiveSeq, lastLiveSeq, liveEventsAfter, type LiveEventRef } from '../../repositories/live_events.js';
+import {
+  firstLiveSeq,
+  lastLiveSeq,
+  liveEventsAfter,
+  publishedLiveEventJson,
+  type LiveEventRef,
+} from '../../repositories/live_events.js';
 import { messagesOfMember } from '../../repositories/messages.js';
 import { notificationsOfMember } from '../../repositories/notifications.js';
 import { messageView } from '../../views/message_views.js';
 import type { BackgroundWork } from '../background_work.js';
-import type { Broadcast } from './broadcast.js';
+import { publishInStatement, type Broadcast } from './broadcast.js';
 
 /** Where one open stream's text goes: an HTTP answer in service, a list in tests. */
 export interface StreamSink {
@@ -44,6 +50,18 @@ const RETRY_MS = 2000;
 const BATCH = 100;
 
 export const memberTopic = (memberId: number) => `member:${memberId}`;
+
+/**
+ * What `recorded` publishes of the member's event `seq` telling of the notification `data`,
+ * published by the statement that numbers it (json expressions of that statement).
+ */
+export function notificationRecordedInStatement(
+  memberId: number,
+  seq: RawBuilder<number>,
+  data: RawBuilder<unknown>,
+): RawBuilder<unknown> {
+  return publishInStatement(memberTopic(memberId), publishedLiveEventJson(seq, 'notification', data, MAX_INLINE_BYTES));
+}
 
 interface OpenStream {
   memberId: number;

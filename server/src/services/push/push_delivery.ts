@@ -27,7 +27,11 @@ export class PushDelivery {
   ) {}
 
   async toMember(memberId: number, message: PushMessage): Promise<void> {
-    const devices = await pushDevicesOf(this.db, memberId);
+    await this.toDevices(await pushDevicesOf(this.db, memberId), message);
+  }
+
+  /** To the member's devices as they were just read. */
+  async toDevices(devices: PushDevice[], message: PushMessage): Promise<void> {
     await Promise.all(devices.map((device) => this.toDevice(device, message)));
   }
 

@@ -139,7 +139,7 @@ describe(`notification inbox (${testDialect})`, () => {
     const failing = t.app.notifications.subscribe(() => {
       throw new Error('this listener is broken');
     });
-    const unsubscribe = t.app.notifications.subscribe((n) => void heard.push(n));
+    const unsubscribe = t.app.notifications.subscribe(({ notification }) => void heard.push(notification));
     const stored = await add(ben, notice('Heard'));
     unsubscribe();
     failing();

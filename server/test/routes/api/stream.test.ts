@@ -181,6 +181,27 @@ describe(`the live stream (${testDialect})`, () => {
     await expect.poll(() => texts(live(benPhone)), LIVE_WAIT).toEqual(['a later message']);
   });
 
+  it('sends notices stored at once, large ones among them, each once and in order without a gap', async () => {
+    const eve = await signUp(t, { name: 'Eve' });
+    const evePhone = await streamOf(eve);
+    // Every fifth is too large to travel in a broadcast and is read from the database.
+    const stored = await Promise.all(
+      Array.from({ length: 25 }, (_, i) =>
+        t.app.notifications.add(eve.id, {
+          kind: 'sale',
+          text: i % 5 === 0 ? `large ${i} ${'x'.repeat(7500)}` : `small ${i}`,
+          target: { screen: 'listing', ticket_id: i },
+        }),
+      ),
+    );
+    await expect.poll(() => live(evePhone), LIVE_WAIT).toHaveLength(25);
+    const ids = live(evePhone).map((e) => Number(e.id));
+    expect(ids).toEqual(ids.map((_, i) => Number(evePhone.events[0].id) + 1 + i));
+    expect(new Set(live(evePhone).map((e) => e.event))).toEqual(new Set(['notification']));
+    const sent = live(evePhone).map((e) => e.data as { id: number });
+    expect(sent.sort((a, b) => a.id - b.id)).toEqual(stored.sort((a, b) => a.id - b.id));
+  });
+
   it('starts after the newest event when there is no Last-Event-ID, and from the first with 0', async () => {
     const dan = await signUp(t, { name: 'Dan' });
     await send(ann, dan, 'history');
