@@ -273,8 +273,9 @@ async function offerInTurn(db: Kysely<DB>, dialect: Dialect, offer: OfferRequest
 
 /**
  * Every decision a single conditional statement on the listing's row (and, for a resale, the
- * booking's). PostgreSQL holds and sells in one statement each, a resale in the sale's
- * transaction; SQLite runs the sale's transaction, whose statements never wait on the network.
+ * booking's). PostgreSQL holds and sells in one statement each, the sale's recording a reported
+ * success too, and a resale in the sale's transaction; SQLite records the success, then runs the
+ * sale's transaction, whose statements never wait on the network.
  */
 export function guardedSaleSteps(dialect: Dialect): SaleSteps {
   // What the statement leaves to the transaction, the transaction decides.
@@ -302,10 +303,11 @@ export function guardedSaleSteps(dialect: Dialect): SaleSteps {
               decision: await decided(db, { paymentId, ticketId, buyerId, amountCents, at, maxSeats }, sale),
             };
           },
+          offerAll: offerInOneStatement,
+          scan: scanInOneStatement,
         }
       : {}),
     checkIn: checkInUnlessResold,
     offer: (db, offer) => offerInTurn(db, dialect, offer),
-    ...(dialect === 'postgres' ? { offerAll: offerInOneStatement, scan: scanInOneStatement } : {}),
   };
 }
