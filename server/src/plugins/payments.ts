@@ -83,7 +83,7 @@ export default fp(
       // Nor on the seller's mail and notification: the buyer's answer does not wait for the mail server.
       saleBooked: (bookingId, facts) =>
         notifyAndMail(async () => (facts ? saleNoticesOf(facts) : saleNotices(db, bookingId))),
-      payoutSent: (payoutId) => notifyAndMail(() => payoutNotices(db, payoutId)),
+      payoutSent: (sale) => notifyAndMail(async () => payoutNotices(sale)),
       logError: (error: unknown) => app.log.error(error),
       inBackground,
     };

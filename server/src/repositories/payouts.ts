@@ -129,16 +129,58 @@ export async function claimDueTransfers(
     .execute();
 }
 
-/** Answers whether this call recorded it (a sale is recorded paid once). */
-export async function markTransferred(db: Kysely<DB>, payoutId: number, transferId: string): Promise<boolean> {
+/** What the seller is told of a sale's proceeds transferred. */
+export interface PayoutFacts {
+  seller_id: number;
+  email: string;
+  event: string;
+  gross_cents: number;
+  fee_cents: number;
+  net_cents: number;
+}
+
+const payoutFacts = (on: QueryCreator<DB>) =>
+  on
+    .selectFrom('payouts as p')
+    .innerJoin('users as seller', 'seller.id', 'p.seller_id')
+    .innerJoin('ticket_bookings as b', 'b.id', 'p.booking_id')
+    .innerJoin('tickets as t', 't.id', 'b.ticket_id')
+    .innerJoin('events as e', 'e.id', 't.event_id')
+    .select([
+      'seller.id as seller_id',
+      'seller.email',
+      'e.name as event',
+      'p.gross_cents',
+      'p.fee_cents',
+      'p.net_cents',
+    ]);
+
+/**
+ * Records the sale paid, once: answers the seller's notice facts when this call recorded it.
+ * PostgreSQL writes and reads in one statement (its read sees the row as before the write,
+ * which changes nothing it reads).
+ */
+export async function markTransferred(
+  db: Kysely<DB>,
+  dialect: Dialect,
+  payoutId: number,
+  transferId: string,
+): Promise<PayoutFacts | undefined> {
   const now = new Date().toISOString();
-  const result = await db
-    .updateTable('payouts')
-    .set({ status: 'paid', transfer_id: transferId, paid_at: now, transfer_next_at: null, updated_at: now })
-    .where('id', '=', payoutId)
-    .where('status', '=', 'due')
-    .executeTakeFirst();
-  return result.numUpdatedRows === 1n;
+  const markPaid = (on: QueryCreator<DB>) =>
+    on
+      .updateTable('payouts')
+      .set({ status: 'paid', transfer_id: transferId, paid_at: now, transfer_next_at: null, updated_at: now })
+      .where('id', '=', payoutId)
+      .where('status', '=', 'due');
+  if (dialect === 'postgres') {
+    return payoutFacts(db.with('paid', (on) => markPaid(on).returning('id')))
+      .where('p.id', 'in', sql<number>`(select id from paid)`)
+      .executeTakeFirst();
+  }
+  const result = await markPaid(db).executeTakeFirst();
+  if (result.numUpdatedRows !== 1n) return undefined;
+  return payoutFacts(db).where('p.id', '=', payoutId).executeTakeFirst();
 }
 
 /** A failed transfer request, to be asked for again at `nextAt`. */

@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Dialect } from '../../db/database.js';
 import type { DB } from '../../db/schema.js';
+import type { PayoutFacts } from '../../repositories/payouts.js';
 import type { SaleFacts } from '../../repositories/sale_facts.js';
 import type { PaymentGateway } from './gateway.js';
 import type { SaleSteps } from './sale_steps.js';
@@ -28,7 +29,7 @@ export interface PaymentContext {
   /** Tells the seller of a booking just made that their ticket sold, of `facts` when the sale answered them; never fails the sale. */
   saleBooked(bookingId: number, facts?: SaleFacts): void;
   /** A sale's proceeds were transferred to its seller: they are told. */
-  payoutSent(payoutId: number): void;
+  payoutSent(sale: PayoutFacts): void;
   /** A checkout holds the listing until `until`, or let go of it early: lists leave it out meanwhile. */
   listingHeld(ticketId: number, buyerId: number, until: Date): void;
   holdReleased(ticketId: number): void;

@@ -1,5 +1,4 @@
-import type { Kysely } from 'kysely';
-import type { DB } from '../../db/schema.js';
+import type { PayoutFacts } from '../../repositories/payouts.js';
 import type { Mail } from '../mail.js';
 import type { AddressedNotice } from '../notifications/hub.js';
 
@@ -7,35 +6,11 @@ export const PAYOUT_NOTICE_SUBJECT = 'Your payout was sent';
 
 const dollars = (cents: number) => (cents / 100).toFixed(2);
 
-function findPayoutFacts(db: Kysely<DB>, payoutId: number) {
-  return db
-    .selectFrom('payouts as p')
-    .innerJoin('users as seller', 'seller.id', 'p.seller_id')
-    .innerJoin('ticket_bookings as b', 'b.id', 'p.booking_id')
-    .innerJoin('tickets as t', 't.id', 'b.ticket_id')
-    .innerJoin('events as e', 'e.id', 't.event_id')
-    .select([
-      'seller.id as seller_id',
-      'seller.email',
-      'e.name as event',
-      'p.gross_cents',
-      'p.fee_cents',
-      'p.net_cents',
-    ])
-    .where('p.id', '=', payoutId)
-    .executeTakeFirst();
-}
-
 const sentSentence = (event: string, netCents: number) =>
   `We sent you $${dollars(netCents)} for your ticket for ${event}.`;
 
-/** The seller's mail and notification (a tap opens Payouts) for a sale's proceeds just transferred; none when the sale is gone. */
-export async function payoutNotices(
-  db: Kysely<DB>,
-  payoutId: number,
-): Promise<{ mail: Mail; notification: AddressedNotice } | undefined> {
-  const sale = await findPayoutFacts(db, payoutId);
-  if (!sale) return undefined;
+/** The seller's mail and notification (a tap opens Payouts) for a sale's proceeds just transferred. */
+export function payoutNotices(sale: PayoutFacts): { mail: Mail; notification: AddressedNotice } {
   const sent = sentSentence(sale.event, sale.net_cents);
   const lines = [
     sent,

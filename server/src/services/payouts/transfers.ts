@@ -46,7 +46,8 @@ export async function requestTransfer(ctx: PaymentContext, due: DueTransfer): Pr
     );
     return false;
   }
-  if (await markTransferred(ctx.db, due.id, transferId)) ctx.payoutSent(due.id);
+  const paid = await markTransferred(ctx.db, ctx.dialect, due.id, transferId);
+  if (paid) ctx.payoutSent(paid);
   return true;
 }
 

@@ -1,5 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { Dialect } from '../../../src/db/database.js';
+import type { PayoutStatus } from '../../../src/db/schema.js';
 import { splitPrice } from '../../../src/domain/platform_fee.js';
+import { markTransferred } from '../../../src/repositories/payouts.js';
 import type { SeededCatalogue } from '../../helpers/catalogue.js';
 import { book, listTicket, payFor, seedMarketplace } from '../../helpers/payments.js';
 import { createTestApp, testDialect, type TestApp } from '../../helpers/test_app.js';
@@ -59,4 +62,56 @@ describe(`the sale's ledger row (${testDialect})`, () => {
       t.database.db.updateTable('payouts').set({ net_cents: 2251 }).where('id', '=', id).execute(),
     ).rejects.toThrow();
   });
+});
+
+// PostgreSQL records a transfer and reads the notice's facts in one statement; SQLite's two
+// statements run on PostgreSQL too, and must answer the same.
+const FORMS: Dialect[] = testDialect === 'postgres' ? ['postgres', 'sqlite'] : ['sqlite'];
+
+describe.each(FORMS)(`a transfer recorded, as %s writes it (${testDialect})`, (form) => {
+  /** A booked sale of the seller's at $12.35, its ledger row set to `status`; answers its id. */
+  async function saleWith(status: PayoutStatus): Promise<number> {
+    const ticket = await listTicket(t, ids, seller, '12.35');
+    await payFor(t, buyer, ticket, '1235');
+    await book(t, buyer, ticket);
+    const { id } = await t.database.db
+      .selectFrom('payouts as p')
+      .innerJoin('ticket_bookings as b', 'b.id', 'p.booking_id')
+      .select('p.id')
+      .where('b.ticket_id', '=', ticket)
+      .executeTakeFirstOrThrow();
+    await t.database.db.updateTable('payouts').set({ status }).where('id', '=', id).execute();
+    return id;
+  }
+  const rowOf = (id: number) =>
+    t.database.db
+      .selectFrom('payouts')
+      .select(['status', 'transfer_id', 'paid_at'])
+      .where('id', '=', id)
+      .executeTakeFirstOrThrow();
+
+  it("records a due sale paid, once, and answers the seller's notice facts", async () => {
+    const id = await saleWith('due');
+    expect(await markTransferred(t.database.db, form, id, 'tr_first')).toEqual({
+      seller_id: seller.id,
+      email: seller.email,
+      event: 'Early Show',
+      gross_cents: 1235,
+      fee_cents: 124,
+      net_cents: 1111,
+    });
+    expect(await rowOf(id)).toEqual({ status: 'paid', transfer_id: 'tr_first', paid_at: expect.any(String) });
+    const paid = await rowOf(id);
+    expect(await markTransferred(t.database.db, form, id, 'tr_second')).toBeUndefined();
+    expect(await rowOf(id)).toEqual(paid);
+  });
+
+  it.each<PayoutStatus>(['held', 'disputed', 'canceled', 'reversed'])(
+    'leaves a %s sale as it is and answers nothing',
+    async (status) => {
+      const id = await saleWith(status);
+      expect(await markTransferred(t.database.db, form, id, 'tr_never')).toBeUndefined();
+      expect(await rowOf(id)).toEqual({ status, transfer_id: null, paid_at: null });
+    },
+  );
 });
