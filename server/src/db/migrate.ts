@@ -27,6 +27,7 @@ import * as liveEvents from './migrations/024_live_events.js';
 import * as resoldSeats from './migrations/025_resold_seats.js';
 import * as linePasses from './migrations/026_line_passes.js';
 import * as chatReads from './migrations/031_chat_reads.js';
+import * as checkoutInOneTrip from './migrations/034_checkout_in_one_trip.js';
 
 type MigrationModule = { up(db: Kysely<unknown>, ctx: { dialect: Db['dialect'] }): Promise<void> };
 
@@ -59,6 +60,7 @@ const migrations: Record<string, MigrationModule> = {
   '025_resold_seats': resoldSeats,
   '026_line_passes': linePasses,
   '031_chat_reads': chatReads,
+  '034_checkout_in_one_trip': checkoutInOneTrip,
 };
 
 export function migrateToLatest(database: Db): Promise<void> {

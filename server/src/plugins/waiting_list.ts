@@ -19,9 +19,14 @@ declare module 'fastify' {
       /**
        * Puts a buyer whose checkout was refused (their listing sold or held by another) in its
        * event's line, offers what is free, and answers their place; undefined when nothing of
-       * the event is left to wait for.
+       * the event is left to wait for. `joinedEventId`: the refusing hold already put them in
+       * that event's line (null: in none, nothing being left).
        */
-      lineUpRefusedBuyer(ticketId: number, memberId: number): Promise<WaitingListAnswer | undefined>;
+      lineUpRefusedBuyer(
+        ticketId: number,
+        memberId: number,
+        joinedEventId?: number | null,
+      ): Promise<WaitingListAnswer | undefined>;
     };
   }
 }
@@ -59,9 +64,12 @@ export default fp(
     const offer = (eventId?: number) => passes.run(eventId);
     app.decorate('waitingList', {
       offerFreeListings: offer,
-      async lineUpRefusedBuyer(ticketId, memberId) {
-        const eventId = await joinLineOfListing(db, ticketId, memberId, options.now().toISOString());
-        if (eventId === undefined) return undefined;
+      async lineUpRefusedBuyer(ticketId, memberId, joinedEventId) {
+        const eventId =
+          joinedEventId === undefined
+            ? await joinLineOfListing(db, ticketId, memberId, options.now().toISOString())
+            : joinedEventId;
+        if (eventId == null) return undefined;
         await offer(eventId);
         return lineAnswer(db, eventId, memberId, options.now());
       },

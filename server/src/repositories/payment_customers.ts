@@ -40,11 +40,18 @@ const memberCustomer = prepared((db: Kysely<DB>, p: { provider: PaymentProvider;
     .where('u.id', '=', p.userId),
 );
 
+/** A member's address, and their customer with a provider once made. */
+export interface MemberCustomer {
+  email: string;
+  email_key: string;
+  customer_id: string | null;
+}
+
 /** The member's address and, once made, their customer with this provider: one query. */
 export async function findMemberCustomer(
   db: Kysely<DB>,
   provider: PaymentProvider,
   userId: number,
-): Promise<{ email: string; email_key: string; customer_id: string | null } | undefined> {
+): Promise<MemberCustomer | undefined> {
   return (await memberCustomer(db, { provider, userId })).rows[0];
 }

@@ -1,7 +1,9 @@
 import type { Kysely } from 'kysely';
+import type { Dialect } from '../db/database.js';
 import { prepared } from '../db/prepared.js';
 import type { DB, PaymentProvider } from '../db/schema.js';
 import type { IntentState } from '../domain/intent_state.js';
+import { saveCustomerId } from './payment_customers.js';
 
 export interface NewPayment {
   provider: PaymentProvider;
@@ -50,6 +52,53 @@ const newPayment = prepared((db: Kysely<DB>, p: NewPayment & { now: string }) =>
 export async function insertPayment(db: Kysely<DB>, payment: NewPayment): Promise<number> {
   const { rows } = await newPayment(db, { ...payment, now: new Date().toISOString() });
   return rows[0].id;
+}
+
+// The customer's row changes nothing on conflict: the first kept for the address stays.
+const newPaymentKeepingCustomer = prepared((db: Kysely<DB>, p: NewPayment & { now: string; emailKey: string }) =>
+  db
+    .with('kept', (w) =>
+      w
+        .insertInto('payment_customers')
+        .values({ provider: p.provider, email_key: p.emailKey, customer_id: p.customerId, created_at: p.now })
+        .onConflict((oc) => oc.columns(['provider', 'email_key']).doNothing())
+        .returning('customer_id'),
+    )
+    .insertInto('payments')
+    .values({
+      provider: p.provider,
+      intent_id: p.intentId,
+      customer_id: p.customerId,
+      payer_id: p.payerId,
+      ticket_id: p.ticketId,
+      amount_cents: p.amountCents,
+      currency: 'usd',
+      status: 'open',
+      created_at: p.now,
+      updated_at: p.now,
+    })
+    .returning('id'),
+);
+
+/**
+ * Records the first payment of a customer just made, and keeps that customer for the member's
+ * address unless one was kept first (made for another first payment at the same time): one
+ * statement on PostgreSQL, a transaction on SQLite.
+ */
+export async function insertPaymentKeepingCustomer(
+  db: Kysely<DB>,
+  dialect: Dialect,
+  payment: NewPayment,
+  emailKey: string,
+): Promise<number> {
+  if (dialect === 'postgres') {
+    const { rows } = await newPaymentKeepingCustomer(db, { ...payment, emailKey, now: new Date().toISOString() });
+    return rows[0].id;
+  }
+  return db.transaction().execute(async (trx) => {
+    await saveCustomerId(trx, payment.provider, emailKey, payment.customerId);
+    return insertPayment(trx, payment);
+  });
 }
 
 /** The open payment of an intent, which only the gateway's report moves on. */

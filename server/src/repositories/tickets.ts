@@ -1,7 +1,8 @@
 import { sql, type Kysely } from 'kysely';
 import { prepared } from '../db/prepared.js';
-import type { DB } from '../db/schema.js';
+import type { DB, PaymentProvider } from '../db/schema.js';
 import type { EventRecord } from './events.js';
+import type { MemberCustomer } from './payment_customers.js';
 import { ratingAverage } from './seller_ratings.js';
 import type { RowRecord, SectionRecord, VenueRecord } from './venues.js';
 
@@ -272,6 +273,8 @@ export interface HoldRequest {
   holdMs: number;
   /** The most seats a member may hold and have booked for one event. */
   maxSeats: number;
+  /** The gateway whose customer the buyer pays as. */
+  provider: PaymentProvider;
 }
 
 /** The hold's end, and the moment before which a lapsed holder may not hold again. */
@@ -327,11 +330,25 @@ export async function placeHold(db: Kysely<DB>, request: HoldRequest): Promise<b
   return Number(result.numAffectedRows) === 1;
 }
 
+/**
+ * What PostgreSQL's hold answers besides, so that the checkout needs no statement of its own
+ * before the gateway's calls (without it, the checkout reads them itself).
+ */
+export interface CheckoutFacts {
+  /** The buyer's address and kept customer, when the checkout goes on to a new intent; none: no such member. */
+  member?: MemberCustomer;
+  /** The buyer's newest open payment for the listing, when their own hold runs; null: none. */
+  openPayment: { intent_id: string; customer_id: string } | null;
+  /** A buyer refused because the listing is taken is in its event's line: that event; null: in no line. */
+  lineEventId: number | null;
+}
+
 /** The hold placed, or the listing as the refusing statement saw it (none: there is no such listing). */
-export type HoldAttempt =
+export type HoldAttempt = (
   | { held: true }
   /** `overLimit`: held, the listing would take the buyer past their seats for its event. */
-  | { held: false; listing: ListingForSale | undefined; overLimit?: boolean };
+  | { held: false; listing: ListingForSale | undefined; overLimit?: boolean }
+) & { checkout?: CheckoutFacts };
 
 /**
  * The seats the buyer holds (running holds) and has booked for the event, other than `exceptTicketId`'s;
@@ -370,22 +387,49 @@ export async function seatsOfBuyer(
 }
 
 /**
- * PostgreSQL only: the whole hold in one round trip (the database's `hold_listing`): the
- * buyer's turn for the event, the count of their seats, `placeHold`'s update and the listing's
- * read. The read sees the row as the function left it; in a race it may look free although the
- * update was refused.
+ * PostgreSQL only: the whole hold in one round trip (the database's `start_checkout`, around
+ * `hold_listing`): the buyer's turn for the event, the count of their seats, `placeHold`'s
+ * update and the listing's read, with the checkout's facts. The read sees the row as the
+ * function left it; in a race it may look free although the update was refused.
  */
 export async function placeHoldOrRead(db: Kysely<DB>, hold: HoldRequest): Promise<HoldAttempt> {
   const times = holdTimes(hold);
   // Written out: the query builder's work for this statement was a good part of each request's.
-  const { rows } = await sql<ListingForSale & { held: boolean; over_limit: boolean }>`
-    select * from hold_listing(${hold.ticketId}, ${hold.buyerId}, ${hold.amountCents},
-      ${times.now}, ${times.until}, ${times.lapsedBefore}, ${hold.maxSeats})
+  const { rows } = await sql<ListingForSale & CheckoutRow & { held: boolean; over_limit: boolean }>`
+    select * from start_checkout(${hold.ticketId}, ${hold.buyerId}, ${hold.amountCents},
+      ${times.now}, ${times.until}, ${times.lapsedBefore}, ${hold.maxSeats}, ${hold.provider})
   `.execute(db);
   const [row] = rows;
   if (!row) return { held: false, listing: undefined };
-  const { held, over_limit: overLimit, ...listing } = row;
-  return held ? { held: true } : { held: false, listing, overLimit };
+  const {
+    held,
+    over_limit: overLimit,
+    email,
+    email_key,
+    customer_id,
+    open_intent_id,
+    open_customer_id,
+    line_event,
+    ...listing
+  } = row;
+  const checkout: CheckoutFacts = {
+    member: email === null || email_key === null ? undefined : { email, email_key, customer_id },
+    openPayment:
+      open_intent_id === null || open_customer_id === null
+        ? null
+        : { intent_id: open_intent_id, customer_id: open_customer_id },
+    lineEventId: line_event,
+  };
+  return held ? { held: true, checkout } : { held: false, listing, overLimit, checkout };
+}
+
+interface CheckoutRow {
+  email: string | null;
+  email_key: string | null;
+  customer_id: string | null;
+  open_intent_id: string | null;
+  open_customer_id: string | null;
+  line_event: number | null;
 }
 
 /** Lets go of the buyer's own hold (the payment could not be started); they may hold it again at once. */

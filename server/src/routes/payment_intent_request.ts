@@ -37,7 +37,7 @@ const paymentIntentRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app,
         // Instead of trying listing after listing, the buyer waits in line for the next free seat.
         const line =
           refusal.taken && read.request.ticketId !== undefined
-            ? await app.waitingList.lineUpRefusedBuyer(read.request.ticketId, request.userId)
+            ? await app.waitingList.lineUpRefusedBuyer(read.request.ticketId, request.userId, started.lineEventId)
             : undefined;
         if (!line) return refused.send(reply);
         return reply.code(422).send({ ...refused.body, waiting_list: line });

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { GatewayUnavailable } from '../../src/services/payments/gateway.js';
 import { PAYMENT_MESSAGES as M } from '../../src/validation/payment_intent_fields.js';
 import { createTestApp, testDialect, type TestApp } from '../helpers/test_app.js';
 import type { SeededCatalogue } from '../helpers/catalogue.js';
@@ -23,7 +24,10 @@ beforeAll(async () => {
   ({ ids, seller, buyer, rival } = await seedMarketplace(t));
 });
 afterAll(() => t.close());
-afterEach(() => vi.useRealTimers());
+afterEach(() => {
+  vi.useRealTimers();
+  vi.restoreAllMocks();
+});
 
 const tipsOf = (member: SignedInUser) =>
   t.database.db
@@ -40,6 +44,16 @@ const holdOf = (ticketId: number) =>
     .select(['held_by', 'held_until'])
     .where('id', '=', ticketId)
     .executeTakeFirstOrThrow();
+
+const keptCustomersOf = async (member: SignedInUser) =>
+  (
+    await t.database.db
+      .selectFrom('payment_customers as c')
+      .innerJoin('users as u', 'u.email_key', 'c.email_key')
+      .select('c.customer_id')
+      .where('u.id', '=', member.id)
+      .execute()
+  ).map((c) => c.customer_id);
 
 const customerCount = async () => (await t.database.db.selectFrom('sandbox_customers').select('id').execute()).length;
 
@@ -121,6 +135,33 @@ describe(`POST /stripePaymentIntentRequest, tips (${testDialect})`, () => {
     const rivals = (await tipIntent(t, rival, '500')).json();
     expect(rivals.customer).not.toBe(first.customer);
     expect((await tipsOf(tipper)).map((p) => p.customer_id)).toEqual([first.customer, first.customer, first.customer]);
+  });
+
+  it("keeps one customer for a member's first two payments at once, each recorded with its intent's customer", async () => {
+    const newcomer = await signUp(t);
+    const answers = (await Promise.all([tipIntent(t, newcomer, '500'), tipIntent(t, newcomer, '600')])).map((a) =>
+      a.json(),
+    );
+    const kept = await keptCustomersOf(newcomer);
+    expect(kept).toHaveLength(1);
+    expect(answers.map((a) => a.customer)).toContain(kept[0]);
+    const byAmount = new Map((await tipsOf(newcomer)).map((p) => [p.amount_cents, p.customer_id]));
+    expect([byAmount.get(500), byAmount.get(600)]).toEqual(answers.map((a) => a.customer));
+    // Whichever was kept, every payment after is that one's.
+    expect((await tipIntent(t, newcomer, '700')).json().customer).toBe(kept[0]);
+  });
+
+  it("keeps a member's new customer when their first intent could not be made, and pays as it next time", async () => {
+    const newcomer = await signUp(t);
+    const customers = await customerCount();
+    vi.spyOn(t.app.payments.gateway, 'createIntent').mockRejectedValueOnce(new GatewayUnavailable('down'));
+    const failed = await tipIntent(t, newcomer, '500');
+    expect(failed.statusCode).toBe(502);
+    expect(await tipsOf(newcomer)).toEqual([]);
+    const kept = await keptCustomersOf(newcomer);
+    expect(kept).toHaveLength(1);
+    expect((await tipIntent(t, newcomer, '500')).json().customer).toBe(kept[0]);
+    expect(await customerCount()).toBe(customers + 1);
   });
 
   it('keeps only hashes of the ephemeral keys, and no client secret in its own ledger', async () => {

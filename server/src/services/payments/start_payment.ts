@@ -1,6 +1,7 @@
-import { insertPayment, openPaymentsOf } from '../../repositories/payments.js';
-import { findListingForSale, releaseHold, type HoldRequest } from '../../repositories/tickets.js';
-import { customerOf } from './customers.js';
+import type { MemberCustomer } from '../../repositories/payment_customers.js';
+import { openPaymentsOf } from '../../repositories/payments.js';
+import { releaseHold, type CheckoutFacts, type HoldRequest } from '../../repositories/tickets.js';
+import { keepUnusedCustomer, memberCustomer, payingCustomer, recordPayment } from './customers.js';
 import { heldMeanwhile, limitRefusal, refusalOf, soldRefusal, type Refusal } from './hold_refusals.js';
 import type { PaymentContext } from './payment_context.js';
 
@@ -11,36 +12,50 @@ export interface SheetKeys {
   ephemeralKey: string;
 }
 
-export type IntentOutcome = { kind: 'keys'; keys: SheetKeys } | { kind: 'refused'; refusal: Refusal };
+export type IntentOutcome =
+  | { kind: 'keys'; keys: SheetKeys }
+  /** `lineEventId`, when the hold answered it: the event whose line a buyer refused a taken listing is in (null: none). */
+  | { kind: 'refused'; refusal: Refusal; lineEventId?: number | null };
 
 const refusedWith = (refusal: Refusal): IntentOutcome => ({ kind: 'refused', refusal });
 
-async function newIntent(
-  ctx: PaymentContext,
-  payerId: number,
-  amountCents: number,
-  ticketId: number | null,
-  customer: string,
-): Promise<IntentOutcome> {
-  const [ephemeralKey, intent] = await Promise.all([
-    ctx.gateway.createEphemeralKey(customer),
-    ctx.gateway.createIntent({ amountCents, customerId: customer, ticketId }),
-  ]);
-  await insertPayment(ctx.db, {
-    provider: ctx.gateway.provider,
-    intentId: intent.id,
-    customerId: customer,
-    payerId,
-    ticketId,
-    amountCents,
-  });
-  return { kind: 'keys', keys: { paymentIntent: intent.clientSecret, customer, ephemeralKey } };
+interface IntentRequest {
+  payerId: number;
+  amountCents: number;
+  ticketId: number | null;
+}
+
+/** A new intent for the member's customer (made now on their first payment), recorded with it once the gateway answered. */
+async function newIntent(ctx: PaymentContext, request: IntentRequest, member?: MemberCustomer): Promise<IntentOutcome> {
+  const { payerId, amountCents, ticketId } = request;
+  const customer = await payingCustomer(ctx, member ?? (await memberCustomer(ctx, payerId)));
+  const { customerId } = customer;
+  let ephemeralKey: string;
+  let intent: Awaited<ReturnType<PaymentContext['gateway']['createIntent']>>;
+  try {
+    [ephemeralKey, intent] = await Promise.all([
+      ctx.gateway.createEphemeralKey(customerId),
+      ctx.gateway.createIntent({ amountCents, customerId, ticketId }),
+    ]);
+  } catch (error) {
+    await keepUnusedCustomer(ctx, customer);
+    throw error;
+  }
+  await recordPayment(
+    ctx,
+    { provider: ctx.gateway.provider, intentId: intent.id, customerId, payerId, ticketId, amountCents },
+    customer,
+  );
+  return { kind: 'keys', keys: { paymentIntent: intent.clientSecret, customer: customerId, ephemeralKey } };
 }
 
 /** The buyer's own running hold: their open intent again, with a fresh key; the hold is not extended. */
-async function sameIntent(ctx: PaymentContext, hold: HoldRequest): Promise<IntentOutcome> {
-  const [open] = await openPaymentsOf(ctx.db, hold.buyerId, hold.ticketId);
-  if (!open) return newIntent(ctx, hold.buyerId, hold.amountCents, hold.ticketId, await customerOf(ctx, hold.buyerId));
+async function sameIntent(ctx: PaymentContext, hold: HoldRequest, facts?: CheckoutFacts): Promise<IntentOutcome> {
+  const open = facts ? facts.openPayment : (await openPaymentsOf(ctx.db, hold.buyerId, hold.ticketId))[0];
+  if (!open) {
+    const request = { payerId: hold.buyerId, amountCents: hold.amountCents, ticketId: hold.ticketId };
+    return newIntent(ctx, request, facts?.member);
+  }
   const [paymentIntent, ephemeralKey] = await Promise.all([
     ctx.gateway.clientSecretOf(open.intent_id),
     ctx.gateway.createEphemeralKey(open.customer_id),
@@ -57,7 +72,7 @@ export async function startPayment(
   request: { payerId: number; amountCents: number; ticketId?: number },
 ): Promise<IntentOutcome> {
   const { payerId, amountCents, ticketId } = request;
-  if (ticketId === undefined) return newIntent(ctx, payerId, amountCents, null, await customerOf(ctx, payerId));
+  if (ticketId === undefined) return newIntent(ctx, { payerId, amountCents, ticketId: null });
   const hold = {
     ticketId,
     buyerId: payerId,
@@ -65,20 +80,22 @@ export async function startPayment(
     now: ctx.now(),
     holdMs: ctx.holdMinutes * 60_000,
     maxSeats: ctx.maxTicketsPerBuyer,
+    provider: ctx.gateway.provider,
   };
   if (ctx.soldListings.has(ticketId)) return refusedWith(soldRefusal);
   const attempt = await ctx.saleSteps.hold(ctx.db, hold);
+  const facts = attempt.checkout;
   if (!attempt.held) {
     if (attempt.overLimit) return refusedWith(limitRefusal(ctx.maxTicketsPerBuyer));
     if (attempt.listing?.sold_at) ctx.soldListings.add(ticketId);
-    // A listing that looked free lost a race: it is read again to tell the buyer why.
-    const why =
-      refusalOf(hold, attempt.listing) ?? refusalOf(hold, await findListingForSale(ctx.db, ticketId)) ?? heldMeanwhile;
-    return why === 'own hold' ? sameIntent(ctx, hold) : refusedWith(why);
+    // The listing is read after the refused update: one that still looks free lost a race.
+    const why = refusalOf(hold, attempt.listing) ?? heldMeanwhile;
+    if (why === 'own hold') return sameIntent(ctx, hold, facts);
+    return { kind: 'refused', refusal: why, ...(facts && { lineEventId: facts.lineEventId }) };
   }
   ctx.listingHeld(ticketId, payerId, new Date(hold.now.getTime() + hold.holdMs));
   try {
-    return await newIntent(ctx, payerId, amountCents, ticketId, await customerOf(ctx, payerId));
+    return await newIntent(ctx, { payerId, amountCents, ticketId }, facts?.member);
   } catch (error) {
     await releaseHold(ctx.db, ticketId, payerId);
     ctx.holdReleased(ticketId);

@@ -8,7 +8,8 @@ import {
   placeHoldOrRead,
   type HoldRequest,
 } from '../../../src/repositories/tickets.js';
-import { refusalOf } from '../../../src/services/payments/hold_refusals.js';
+import { joinLineOfListing } from '../../../src/repositories/waiting_list.js';
+import { heldMeanwhile, refusalOf } from '../../../src/services/payments/hold_refusals.js';
 import { overLimit } from '../../../src/services/payments/sale_steps.js';
 import { PAYMENT_MESSAGES as M } from '../../../src/validation/payment_intent_fields.js';
 import { today, type SeededCatalogue } from '../../helpers/catalogue.js';
@@ -18,8 +19,10 @@ import type { SignedInUser } from '../../helpers/users.js';
 
 // Who may hold a listing is decided in three places: the built update (SQLite's hold), the
 // database function (PostgreSQL's hold in one round trip) and the refusal the buyer is told,
-// worked out from the listing as read. Each case is set up afresh for each of them, inside a
-// transaction that is rolled back, so that every form judges the same rows.
+// worked out from the listing as read. A buyer refused a taken listing is put in its event's
+// line: by the checkout after the built update, by the function itself. Each case is set up
+// afresh for each of them, inside a transaction that is rolled back, so that every form judges
+// the same rows.
 const NOW = new Date('2031-03-04T12:00:00.000Z');
 const HOLD_MS = 10 * 60_000;
 const PRICE = 2500;
@@ -46,6 +49,10 @@ interface Arrangement {
   rivalWaits?: true;
   /** The buyer's running hold on another listing of the event, of this many seats. */
   buyerHoldsSeats?: number;
+  /** Another listing of the event, unsold: something is left to wait in line for. */
+  anotherUnsold?: true;
+  /** The buyer's payment for the listing, still open. */
+  buyerPaying?: true;
   maxSeats?: number;
 }
 
@@ -104,6 +111,23 @@ async function arrange(trx: Kysely<DB>, a: Arrangement): Promise<HoldRequest> {
       .insertInto('waiting_list')
       .values({ event_id: ids.events.early, member_id: rival.id, joined_at: at(-60_000) })
       .execute();
+  if (a.anotherUnsold) await listingOf(trx, seller.id);
+  if (a.buyerPaying)
+    await trx
+      .insertInto('payments')
+      .values({
+        provider: 'sandbox',
+        intent_id: OPEN_INTENT,
+        customer_id: 'cus_open',
+        payer_id: buyer.id,
+        ticket_id: ticketId,
+        amount_cents: PRICE,
+        currency: 'usd',
+        status: 'open',
+        created_at: at(-60_000),
+        updated_at: at(-60_000),
+      })
+      .execute();
   if (a.buyerHoldsSeats) {
     const other = await listingOf(trx, seller.id, a.buyerHoldsSeats);
     await trx
@@ -119,8 +143,20 @@ async function arrange(trx: Kysely<DB>, a: Arrangement): Promise<HoldRequest> {
     now: NOW,
     holdMs: HOLD_MS,
     maxSeats: a.maxSeats ?? 4,
+    provider: 'sandbox',
   };
 }
+
+const OPEN_INTENT = 'pi_open';
+
+/** Whether the buyer waits in the event's line. */
+const inLine = async (trx: Kysely<DB>) =>
+  (await trx
+    .selectFrom('waiting_list')
+    .select('id')
+    .where('event_id', '=', ids.events.early)
+    .where('member_id', '=', buyer.id)
+    .executeTakeFirst()) !== undefined;
 
 const told = (hold: HoldRequest, listing: Awaited<ReturnType<typeof findListingForSale>>): Told => {
   const refusal = refusalOf(hold, listing);
@@ -134,29 +170,71 @@ async function verdicts(a: Arrangement) {
     const listing = await findListingForSale(trx, hold.ticketId);
     return { told: told(hold, listing), overLimit: listing ? await overLimit(trx, hold, listing) : false };
   });
-  const built = await undone(async (trx) => placeHold(trx, await arrange(trx, a)));
+  const built = await undone(async (trx) => {
+    const hold = await arrange(trx, a);
+    const held = await placeHold(trx, hold);
+    if (!held) {
+      // As the checkout does: a refusal because the listing is taken lines its buyer up.
+      const refusal = refusalOf(hold, await findListingForSale(trx, hold.ticketId)) ?? heldMeanwhile;
+      if (refusal !== 'own hold' && refusal.taken) await joinLineOfListing(trx, hold.ticketId, buyer.id, at(0));
+    }
+    return { held, inLine: await inLine(trx) };
+  });
   // The built update leaves the seats to its caller, which counts them first.
-  const verdict = { ...read, held: built && !read.overLimit };
+  const verdict = { ...read, held: built.held && !read.overLimit, inLine: built.inLine };
   if (testDialect !== 'postgres') return verdict;
   const inFunction = await undone(async (trx) => {
     const hold = await arrange(trx, a);
     const attempt = await placeHoldOrRead(trx, hold);
-    return attempt.held
+    const judged = attempt.held
       ? { told: 'looks free', overLimit: false, held: true }
       : { told: told(hold, attempt.listing), overLimit: attempt.overLimit ?? false, held: false };
+    const facts = attempt.checkout;
+    return {
+      ...judged,
+      inLine: (await inLine(trx)) && facts?.lineEventId === ids.events.early,
+      member: facts?.member?.email === buyer.email,
+      openIntent: facts?.openPayment?.intent_id ?? null,
+    };
   });
   return { ...verdict, function: inFunction };
 }
 
+interface Also {
+  overLimit?: boolean;
+  /** The buyer, refused, waits in the event's line. */
+  inLine?: true;
+}
+
 describe(`who may hold a listing, in each form (${testDialect})`, () => {
-  it.each<[string, Arrangement, Told, boolean, { overLimit?: boolean }?]>([
+  it.each<[string, Arrangement, Told, boolean, Also?]>([
     ['a free listing is held', {}, 'looks free', true],
     ['a listing that does not exist', { noSuchListing: true }, M.ticketInvalid, false],
+    // Nothing left of the event to wait for: no line.
     ['a sold listing', { listing: { sold: true } }, M.ticketSold, false],
+    [
+      'a sold listing of an event with another unsold',
+      { listing: { sold: true }, anotherUnsold: true },
+      M.ticketSold,
+      false,
+      { inLine: true },
+    ],
+    [
+      'a withdrawn listing of an event with another unsold',
+      { listing: { withdrawn: true }, anotherUnsold: true },
+      M.ticketWithdrawn,
+      false,
+    ],
     ['a withdrawn listing', { listing: { withdrawn: true } }, M.ticketWithdrawn, false],
     ["the buyer's own listing", { soldByBuyer: true }, M.ticketOwn, false],
     ['an amount other than the price', { amountCents: PRICE - 1 }, M.amountNotPrice, false],
-    ["another member's running hold", { listing: { heldBy: 'rival', heldUntil: 1 } }, M.ticketHeld, false],
+    [
+      "another member's running hold",
+      { listing: { heldBy: 'rival', heldUntil: 1 } },
+      M.ticketHeld,
+      false,
+      { inLine: true },
+    ],
     ["another member's hold ending now is over", { listing: { heldBy: 'rival', heldUntil: 0 } }, 'looks free', true],
     ["another member's lapsed hold", { listing: { heldBy: 'rival', heldUntil: -1 } }, 'looks free', true],
     ['a holder without an end holds nothing', { listing: { heldBy: 'rival', heldUntil: null } }, 'looks free', true],
@@ -167,8 +245,20 @@ describe(`who may hold a listing, in each form (${testDialect})`, () => {
       false,
     ],
     [
+      "the buyer's own running hold, their payment for it open",
+      { listing: { heldBy: 'buyer', heldUntil: 1 }, buyerPaying: true },
+      'own hold',
+      false,
+    ],
+    [
       "the buyer's own hold, lapsed less than a hold period ago",
       { listing: { heldBy: 'buyer', heldUntil: -HOLD_MS + 1 } },
+      M.holdLapsed,
+      false,
+    ],
+    [
+      "the buyer's own hold, lapsed less than a hold period ago, with another unsold",
+      { listing: { heldBy: 'buyer', heldUntil: -HOLD_MS + 1 }, anotherUnsold: true },
       M.holdLapsed,
       false,
     ],
@@ -179,7 +269,13 @@ describe(`who may hold a listing, in each form (${testDialect})`, () => {
       true,
     ],
     // The refusal cannot see the line: the statements decide, and the buyer hears someone was first.
-    ['a free listing while a member waits unserved for the event', { rivalWaits: true }, 'looks free', false],
+    [
+      'a free listing while a member waits unserved for the event',
+      { rivalWaits: true },
+      'looks free',
+      false,
+      { inLine: true },
+    ],
     [
       "a listing within the buyer's seats",
       { buyerHoldsSeats: 3, maxSeats: 4 },
@@ -188,10 +284,14 @@ describe(`who may hold a listing, in each form (${testDialect})`, () => {
       { overLimit: false },
     ],
     ["a listing past the buyer's seats", { buyerHoldsSeats: 4, maxSeats: 4 }, 'looks free', false, { overLimit: true }],
-  ])('%s', async (_label, arrangement, expectedTold, held, limit) => {
-    const expected = { told: expectedTold, overLimit: limit?.overLimit ?? false, held };
+  ])('%s', async (_label, arrangement, expectedTold, held, also) => {
+    const expected = { told: expectedTold, overLimit: also?.overLimit ?? false, held, inLine: also?.inLine ?? false };
+    // The function also answers what the checkout goes on with: the buyer's customer for a new
+    // intent, or their open one again.
+    const openIntent = expectedTold === 'own hold' && arrangement.buyerPaying ? OPEN_INTENT : null;
+    const member = held || (expectedTold === 'own hold' && openIntent === null);
     expect(await verdicts(arrangement)).toEqual(
-      testDialect === 'postgres' ? { ...expected, function: expected } : expected,
+      testDialect === 'postgres' ? { ...expected, function: { ...expected, member, openIntent } } : expected,
     );
   });
 });
