@@ -54,10 +54,12 @@ export default fp(
       offerMinutes: config.offerMinutes,
       maxTicketsPerBuyer: config.maxTicketsPerBuyer,
       now: options.now,
-      offered: (memberId, ticketId, until) => {
+      offered: (memberId, ticketId, until, event) => {
         // Other members' lists leave it out at once, as they do a checkout's hold.
         app.heldListings.hold(ticketId, memberId, until);
-        app.notifications.addLater(() => offerNotification(db, { memberId, ticketId, minutes: config.offerMinutes }));
+        app.notifications.addLater(() =>
+          offerNotification(db, { memberId, ticketId, minutes: config.offerMinutes, event }),
+        );
       },
     };
     const passes = new PassesPerEvent((eventId: number | undefined) => offerFreeListings(ctx, eventId));

@@ -329,17 +329,26 @@ export interface OfferPass {
 export interface OfferMade {
   memberId: number;
   ticketId: number;
+  /** The listing's event, named for the member's notice, when the pass read it with the offers. */
+  event?: { id: number; name: string };
 }
 
 /**
  * PostgreSQL only: the event's ended offers removed and its free listings offered to its line
- * in order, in one round trip (the database's `offer_free_listings`).
+ * in order, in one round trip (the database's `offer_free_listings`), with the event's name
+ * that each offer's notice gives.
  */
 export async function offerInOneStatement(db: Kysely<DB>, pass: OfferPass): Promise<OfferMade[]> {
-  const { rows } = await sql<{ member_id: number; ticket_id: number }>`
-    select * from offer_free_listings(${pass.eventId}, ${pass.now}, ${pass.until}, ${pass.maxSeats})
+  const { rows } = await sql<{ member_id: number; ticket_id: number; event_name: string | null }>`
+    select o.member_id, o.ticket_id, e.name as event_name
+    from offer_free_listings(${pass.eventId}, ${pass.now}, ${pass.until}, ${pass.maxSeats}) o
+    left join events e on e.id = ${pass.eventId}
   `.execute(db);
-  return rows.map((row) => ({ memberId: row.member_id, ticketId: row.ticket_id }));
+  return rows.map((row) => ({
+    memberId: row.member_id,
+    ticketId: row.ticket_id,
+    ...(row.event_name !== null && { event: { id: pass.eventId, name: row.event_name } }),
+  }));
 }
 
 /** The events with members in line (with an offer or not). */

@@ -2,17 +2,22 @@ import type { Kysely } from 'kysely';
 import type { DB } from '../../db/schema.js';
 import type { AddressedNotice } from '../notifications/hub.js';
 
-/** The member's notice that a listing of the event they wait for is held for them; a tap opens it. */
+/**
+ * The member's notice that a listing of the event they wait for is held for them; a tap opens
+ * it. The listing's event is read unless the offer names it.
+ */
 export async function offerNotification(
   db: Kysely<DB>,
-  offer: { memberId: number; ticketId: number; minutes: number },
+  offer: { memberId: number; ticketId: number; minutes: number; event?: { id: number; name: string } },
 ): Promise<AddressedNotice | undefined> {
-  const listing = await db
-    .selectFrom('tickets as t')
-    .innerJoin('events as e', 'e.id', 't.event_id')
-    .select(['e.id as event_id', 'e.name'])
-    .where('t.id', '=', offer.ticketId)
-    .executeTakeFirst();
+  const listing = offer.event
+    ? { event_id: offer.event.id, name: offer.event.name }
+    : await db
+        .selectFrom('tickets as t')
+        .innerJoin('events as e', 'e.id', 't.event_id')
+        .select(['e.id as event_id', 'e.name'])
+        .where('t.id', '=', offer.ticketId)
+        .executeTakeFirst();
   if (!listing) return undefined;
   return {
     memberId: offer.memberId,

@@ -5,6 +5,7 @@ import {
   eventsWithLines,
   freeListingsOf,
   unservedWaiters,
+  type OfferMade,
   type Waiter,
 } from '../../repositories/waiting_list.js';
 import type { SaleSteps } from '../payments/sale_steps.js';
@@ -16,8 +17,11 @@ export interface WaitingListContext {
   offerMinutes: number;
   maxTicketsPerBuyer: number;
   now(): Date;
-  /** The member was offered the listing, held for them until `until`: they are told, and lists leave it out. */
-  offered(memberId: number, ticketId: number, until: Date): void;
+  /**
+   * The member was offered the listing, held for them until `until`: they are told, and lists
+   * leave it out. `event`: the listing's, when the pass read it already.
+   */
+  offered(memberId: number, ticketId: number, until: Date, event?: OfferMade['event']): void;
 }
 
 /**
@@ -35,7 +39,7 @@ export async function offerFreeListings(ctx: WaitingListContext, eventId?: numbe
     for (const event of eventId === undefined ? await eventsWithLines(ctx.db) : [eventId]) {
       for (const made of await offerAll(ctx.db, { eventId: event, maxSeats: ctx.maxTicketsPerBuyer, ...times })) {
         offered += 1;
-        ctx.offered(made.memberId, made.ticketId, new Date(times.until));
+        ctx.offered(made.memberId, made.ticketId, new Date(times.until), made.event);
       }
     }
     return offered;
