@@ -40,7 +40,9 @@ const bookingCheckInRoutes: FastifyPluginAsyncTypebox<RouteOptions> = async (app
     if (booking.seller_id !== request.userId) return forbidden(reply, CHECK_IN_MESSAGES.notSeller);
     if (booking.resold_at !== null) return refuse(reply, 409, CHECK_IN_MESSAGES.resold);
     if (!scan.admitted) {
-      const refusal = await findCheckInRefusal(db, booking.id);
+      // A time of use is written once: one the scan found is the answer; else a rival's scan or
+      // sale won meanwhile, and is read.
+      const refusal = booking.checked_in_at !== null ? booking : await findCheckInRefusal(db, booking.id);
       if (refusal?.resold_at) return refuse(reply, 409, CHECK_IN_MESSAGES.resold);
       return refuse(reply, 409, `Already checked in at ${checkInTimeText(refusal?.checked_in_at ?? at)}`);
     }
