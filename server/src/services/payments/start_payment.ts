@@ -30,17 +30,13 @@ async function newIntent(ctx: PaymentContext, request: IntentRequest, member?: M
   const { payerId, amountCents, ticketId } = request;
   const customer = await payingCustomer(ctx, member ?? (await memberCustomer(ctx, payerId)));
   const { customerId } = customer;
-  let ephemeralKey: string;
-  let intent: Awaited<ReturnType<PaymentContext['gateway']['createIntent']>>;
-  try {
-    [ephemeralKey, intent] = await Promise.all([
-      ctx.gateway.createEphemeralKey(customerId),
-      ctx.gateway.createIntent({ amountCents, customerId, ticketId }),
-    ]);
-  } catch (error) {
+  const [ephemeralKey, intent] = await Promise.all([
+    ctx.gateway.createEphemeralKey(customerId),
+    ctx.gateway.createIntent({ amountCents, customerId, ticketId }),
+  ]).catch(async (error: unknown) => {
     await keepUnusedCustomer(ctx, customer);
     throw error;
-  }
+  });
   await recordPayment(
     ctx,
     { provider: ctx.gateway.provider, intentId: intent.id, customerId, payerId, ticketId, amountCents },
