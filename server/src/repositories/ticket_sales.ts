@@ -18,11 +18,19 @@ export type OneStatementSale =
   /** The buyer's hold ran out before the payment: the sale transaction counts their seats again first. */
   | { kind: 'late' };
 
+/** A gateway's event delivered, recorded once by its id (as `recordEvent` does); a replay changes nothing. */
+export interface DeliveredEvent {
+  id: string;
+  type: string;
+}
+
 /**
  * The payment a sale spends: one recorded as succeeded and not spent yet, or an open one whose
- * success the gateway reports now (recorded by the same statement, as `recordIntentState` would).
+ * success the gateway reports now (recorded by the same statement, as `recordIntentState` would),
+ * perhaps in an event delivered.
  */
-export type SalePayment = { paymentId: number } | { provider: PaymentProvider; intentId: string; reportedAt: string };
+export type SalePayment =
+  { paymentId: number } | { provider: PaymentProvider; intentId: string; reportedAt: string; event?: DeliveredEvent };
 
 /** The booking's words, the same whichever payment buys it. */
 export type BookingWords = Pick<UnsplitBooking, 'reference' | 'interest' | 'date'>;
@@ -36,7 +44,18 @@ export interface SaleOfPayment {
 const paymentOf = (payment: SalePayment) =>
   'paymentId' in payment
     ? sql`id = ${payment.paymentId} and status = 'succeeded' and consumed_at is null`
-    : sql`provider = ${payment.provider} and intent_id = ${payment.intentId} and status = 'open'`;
+    : sql`provider = ${payment.provider} and intent_id = ${payment.intentId} and status = 'open'
+        ${payment.event ? sql`and exists (select 1 from event)` : sql``}`;
+
+const eventOf = (payment: SalePayment) =>
+  'event' in payment && payment.event
+    ? sql`event as (
+        insert into stripe_events (id, type, received_at)
+        values (${payment.event.id}, ${payment.event.type}, ${payment.reportedAt})
+        on conflict (id) do nothing
+        returning id
+      ), `
+    : sql``;
 
 /** `splitPrice`'s fee in SQL: a tenth, say, of the price, halves rounded up. */
 const feeOf = (priceCents: RawBuilder<number>) =>
@@ -55,7 +74,7 @@ const feeOf = (priceCents: RawBuilder<number>) =>
  * buyer's or seller's referrer earns one. A sale answers the listing's other open checkouts
  * too, for cancelling, and its seller's notice facts. A resale listing is left alone, for the
  * old booking's row has to be taken first. No payment found: spent or refunded, or the report
- * came after another.
+ * came after another, or its event was delivered before.
  */
 export async function sellInOneStatement(
   db: Kysely<DB>,
@@ -78,7 +97,7 @@ export async function sellInOneStatement(
       facts: SaleFacts | null;
     }
   >`
-    with pay as (
+    with ${eventOf(payment)}pay as (
       select id, payer_id, ticket_id, amount_cents, status = 'open' as reported from payments
       where ${paymentOf(payment)}
       for update

@@ -3,7 +3,7 @@ import Stripe from 'stripe';
 import { refuse } from '../../http_errors.js';
 import { recordIntentState, type PaidPayment } from '../../repositories/payments.js';
 import { recordEvent } from '../../repositories/stripe_events.js';
-import { settlePayment } from '../../services/payments/ticket_purchase.js';
+import { recordSuccessWithSale, settlePayment } from '../../services/payments/ticket_purchase.js';
 import { accountStateOf, intentStateOf } from '../../services/payments/stripe_gateway.js';
 import { applyAccountUpdate } from '../../services/payouts/accounts.js';
 import type { RouteOptions } from '../route_options.js';
@@ -23,7 +23,8 @@ function signedEvent(body: unknown, signature: unknown, secret: string): Stripe.
 /**
  * Stripe's reports of payments and of sellers' connected accounts. The signature covers the exact bytes sent, so this plugin
  * keeps every body raw. Each event id is recorded once with what it changed, in one
- * transaction: a replay finds its id and changes nothing.
+ * transaction (on PostgreSQL a success's event, the success and its sale in one statement): a
+ * replay finds its id and changes nothing.
  */
 const stripeWebhookRoutes: FastifyPluginAsync<RouteOptions> = async (app, { config, db }) => {
   app.removeAllContentTypeParsers();
@@ -35,6 +36,9 @@ const stripeWebhookRoutes: FastifyPluginAsync<RouteOptions> = async (app, { conf
 
     const intent = APPLIED.has(event.type) ? (event.data.object as Stripe.PaymentIntent) : undefined;
     const account = event.type === 'account.updated' ? event.data.object : undefined;
+    const succeeded = intent && intentStateOf(intent).status === 'succeeded';
+    if (succeeded && (await recordSuccessWithSale(app.payments, intent.id, { id: event.id, type: event.type })))
+      return { received: true };
     const paid = await db.transaction().execute(async (trx): Promise<PaidPayment | undefined> => {
       if (!(await recordEvent(trx, event.id, event.type))) return undefined;
       if (account) await applyAccountUpdate({ ...app.payments, db: trx }, account.id, accountStateOf(account));

@@ -14,7 +14,12 @@ import {
   type ScanOutcome,
 } from '../../repositories/ticket_check_ins.js';
 import type { SaleFacts } from '../../repositories/sale_facts.js';
-import { sellInOneStatement, type BookingWords, type OneStatementSale } from '../../repositories/ticket_sales.js';
+import {
+  sellInOneStatement,
+  type BookingWords,
+  type DeliveredEvent,
+  type OneStatementSale,
+} from '../../repositories/ticket_sales.js';
 import {
   findListingForSale,
   markSoldIfUnsold,
@@ -69,6 +74,8 @@ export interface ReportedSuccess {
   intentId: string;
   /** When the report was heard: the payment's last touch unless it buys its listing. */
   reportedAt: string;
+  /** The event that reported it, recorded with it: a replay records and sells nothing. */
+  event?: DeliveredEvent;
   /** The sale's moment and the buyer's seats, as `Sale` has them. */
   at: Date;
   maxSeats: number;
@@ -292,8 +299,8 @@ export function guardedSaleSteps(dialect: Dialect): SaleSteps {
         : (db, sale) => sellInTransaction(db, sale, dialect),
     ...(dialect === 'postgres'
       ? {
-          async recordAndSell(db, { provider, intentId, reportedAt, at, maxSeats }) {
-            const made = await sellInOneStatement(db, { provider, intentId, reportedAt }, wordsOf(at), at);
+          async recordAndSell(db, { at, maxSeats, ...report }) {
+            const made = await sellInOneStatement(db, report, wordsOf(at), at);
             if (!made) return undefined;
             const { paid, sale } = made;
             if (!sale || paid.ticket_id === null || paid.payer_id === null) return { paid, decision: undefined };

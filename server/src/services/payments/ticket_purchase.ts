@@ -11,6 +11,7 @@ import {
 } from '../../repositories/payments.js';
 import { recordBookingDetails } from '../../repositories/ticket_bookings.js';
 import type { IntentState } from '../../domain/intent_state.js';
+import type { DeliveredEvent } from '../../repositories/ticket_sales.js';
 import type { PaymentContext } from './payment_context.js';
 import { refundPayment } from './refunds.js';
 import type { SaleDecision } from './sale_steps.js';
@@ -78,21 +79,34 @@ async function cancelCheckouts(ctx: PaymentContext, intentIds: string[]): Promis
 
 /** Writes the gateway's report of an intent (the sandbox's confirm, Stripe's webhook); a new success is settled at once. */
 export async function applyIntentState(ctx: PaymentContext, intentId: string, state: IntentState): Promise<void> {
-  const { recordAndSell } = ctx.saleSteps;
-  if (state.status === 'succeeded' && recordAndSell) {
-    const recorded = await recordAndSell(ctx.db, {
-      provider: ctx.gateway.provider,
-      intentId,
-      reportedAt: new Date().toISOString(),
-      at: ctx.now(),
-      maxSeats: ctx.maxTicketsPerBuyer,
-    });
-    const ticketId = recorded?.paid.ticket_id;
-    if (recorded?.decision && ticketId != null) await followSale(ctx, recorded.paid.id, ticketId, recorded.decision);
-    return;
-  }
+  if (state.status === 'succeeded' && (await recordSuccessWithSale(ctx, intentId))) return;
   const paid = await recordIntentState(ctx.db, ctx.gateway.provider, intentId, state);
   if (paid) await settlePayment(ctx, paid);
+}
+
+/**
+ * Where the sale steps record a success with its sale (PostgreSQL, in one statement): the
+ * success, and the event that reported it if any, recorded and settled together. False where
+ * they do not: the caller records the success, then settles it.
+ */
+export async function recordSuccessWithSale(
+  ctx: PaymentContext,
+  intentId: string,
+  event?: DeliveredEvent,
+): Promise<boolean> {
+  const { recordAndSell } = ctx.saleSteps;
+  if (!recordAndSell) return false;
+  const recorded = await recordAndSell(ctx.db, {
+    provider: ctx.gateway.provider,
+    intentId,
+    reportedAt: new Date().toISOString(),
+    event,
+    at: ctx.now(),
+    maxSeats: ctx.maxTicketsPerBuyer,
+  });
+  const ticketId = recorded?.paid.ticket_id;
+  if (recorded?.decision && ticketId != null) await followSale(ctx, recorded.paid.id, ticketId, recorded.decision);
+  return true;
 }
 
 /** Asks the gateway where an open payment stands, and applies that as its own report would be. */

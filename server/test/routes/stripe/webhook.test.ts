@@ -105,6 +105,25 @@ describe(`POST /stripe/webhook (${testDialect})`, () => {
     expect((await ledger(intent.id)).status).toBe('succeeded');
   });
 
+  it('records a success and its event together: the event id delivered again, even naming another open checkout, changes nothing', async () => {
+    const ticket = await listTicket(t, ids, seller);
+    const paid = await openCheckout(buyer, ticket);
+    const other = await openCheckout(rival, await listTicket(t, ids, seller));
+    const first = stripeEvent('payment_intent.succeeded', fake.succeed(paid.id));
+    const eventId: string = JSON.parse(first.payload).id;
+    expect((await deliver(t, first.payload, first.signature)).statusCode).toBe(200);
+    expect(await eventIds()).toContain(eventId);
+    expect(await ledger(paid.id)).toEqual({
+      status: 'succeeded',
+      failure_message: null,
+      consumed_at: expect.any(String),
+    });
+
+    const reused = stripeEvent('payment_intent.succeeded', fake.succeed(other.id), { id: eventId });
+    expect((await deliver(t, reused.payload, reused.signature)).statusCode).toBe(200);
+    expect(await ledger(other.id)).toEqual({ status: 'open', failure_message: null, consumed_at: null });
+  });
+
   it('refuses a bad signature with 400 and changes nothing', async () => {
     const ticket = await listTicket(t, ids, seller);
     const intent = await openCheckout(buyer, ticket);
