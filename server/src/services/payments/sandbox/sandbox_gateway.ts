@@ -114,14 +114,15 @@ export class SandboxGateway implements PaymentGateway {
     return { status: 'open', failureMessage: row.last_error };
   }
 
+  /** An open intent is canceled in one statement; only another is read for what it is. */
   async cancelIntent(intentId: string): Promise<IntentState> {
-    await this.db
+    const canceled = await this.db
       .updateTable('sandbox_payment_intents')
       .set({ status: 'canceled' })
       .where('id', '=', intentId)
       .where('status', '=', 'requires_payment_method')
-      .execute();
-    return this.retrieveIntent(intentId);
+      .executeTakeFirst();
+    return canceled.numUpdatedRows === 1n ? { status: 'canceled' } : this.retrieveIntent(intentId);
   }
 
   async clientSecretOf(intentId: string): Promise<string> {
@@ -135,19 +136,22 @@ export class SandboxGateway implements PaymentGateway {
     return row.client_secret;
   }
 
+  /** A charge not yet refunded is refunded in one statement; only another is read for why not. */
   async refund(intentId: string): Promise<void> {
-    const row = await this.db
-      .selectFrom('sandbox_payment_intents')
-      .select(['status', 'refunded_at'])
-      .where('id', '=', intentId)
-      .executeTakeFirstOrThrow();
-    if (row.status !== 'succeeded') throw new Error(`Intent ${intentId} has no payment to refund`);
-    await this.db
+    const refunded = await this.db
       .updateTable('sandbox_payment_intents')
       .set({ refunded_at: new Date().toISOString() })
       .where('id', '=', intentId)
+      .where('status', '=', 'succeeded')
       .where('refunded_at', 'is', null)
-      .execute();
+      .executeTakeFirst();
+    if (refunded.numUpdatedRows === 1n) return;
+    const row = await this.db
+      .selectFrom('sandbox_payment_intents')
+      .select('status')
+      .where('id', '=', intentId)
+      .executeTakeFirstOrThrow();
+    if (row.status !== 'succeeded') throw new Error(`Intent ${intentId} has no payment to refund`);
   }
 
   createAccount({ email }: { email: string }): Promise<string> {
