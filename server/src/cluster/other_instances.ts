@@ -1,4 +1,5 @@
-import type { Broadcast } from '../services/live/broadcast.js';
+import { jsonValue } from '../repositories/notify.js';
+import { publishInStatement, type Broadcast } from '../services/live/broadcast.js';
 import type { PeerEvent, Peers } from './peers.js';
 
 const TOPIC = 'peers';
@@ -45,6 +46,10 @@ export function withOtherInstances(
     tell(event) {
       broadcast.publish(TOPIC, { instance, event } satisfies Told).catch(onError);
       return local.tell(event);
+    },
+    inStatement: {
+      publication: (event) => publishInStatement(TOPIC, jsonValue({ instance, event } satisfies Told)),
+      tellHere: (event) => local.tell(event),
     },
   };
 }

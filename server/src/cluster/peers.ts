@@ -1,3 +1,5 @@
+import type { RawBuilder } from 'kysely';
+
 /**
  * What one server process tells the others, so that what it changed is seen whichever one
  * answers next; `messages-missed` is never told, but heard when what others told may have
@@ -20,6 +22,15 @@ export interface Peers {
   tell(event: PeerEvent): Promise<void>;
   /** Runs `apply` for each event another process tells. */
   listen(apply: (event: PeerEvent) => void): void;
+  /**
+   * Where other instances are told through PostgreSQL: the event as a statement's own
+   * publication to them (sent at its commit, and not at all when it rolls back), and the
+   * telling of this instance's processes alone, for an event such a statement carried.
+   */
+  readonly inStatement?: {
+    publication(event: PeerEvent): RawBuilder<unknown>;
+    tellHere(event: PeerEvent): Promise<void>;
+  };
 }
 
 /** A server that runs as one process. */

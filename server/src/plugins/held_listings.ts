@@ -1,13 +1,19 @@
 import type { FastifyInstance } from 'fastify';
 import fp from 'fastify-plugin';
-import type { Peers } from '../cluster/peers.js';
+import type { RawBuilder } from 'kysely';
+import type { PeerEvent, Peers } from '../cluster/peers.js';
 import { HeldListings } from '../services/held_listings.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     heldListings: {
-      /** The member's checkout holds the listing until `until`: lists leave it out here and in every other process. */
-      hold(ticketId: number, buyerId: number, until: Date): void;
+      /**
+       * The member's checkout holds the listing until `until`: lists leave it out here and in
+       * every other process. `toldOthers`: the hold's statement carried its `publication`.
+       */
+      hold(ticketId: number, buyerId: number, until: Date, toldOthers?: boolean): void;
+      /** What a statement placing the hold publishes to the other instances, when they are told so. */
+      publication(ticketId: number, buyerId: number, until: Date): RawBuilder<unknown> | undefined;
       /** The checkout let go of its hold early: lists offer the listing again. */
       release(ticketId: number): void;
       /** Who holds the listing at `now`, given the hold lists were read with; none when free. */
@@ -28,11 +34,20 @@ async function heldListings(app: FastifyInstance, { peers }: { peers: Peers }) {
     if (event.kind === 'listing-held') held.hold(event.ticketId, { by: event.buyerId, until: event.until });
     else if (event.kind === 'listing-released') held.release(event.ticketId);
   });
+  const heldEvent = (ticketId: number, buyerId: number, until: Date): PeerEvent => ({
+    kind: 'listing-held',
+    ticketId,
+    buyerId,
+    until: until.getTime(),
+  });
   app.decorate('heldListings', {
-    hold(ticketId: number, buyerId: number, until: Date) {
+    hold(ticketId: number, buyerId: number, until: Date, toldOthers = false) {
       held.hold(ticketId, { by: buyerId, until: until.getTime() });
-      told(peers.tell({ kind: 'listing-held', ticketId, buyerId, until: until.getTime() }));
+      const event = heldEvent(ticketId, buyerId, until);
+      told(toldOthers && peers.inStatement ? peers.inStatement.tellHere(event) : peers.tell(event));
     },
+    publication: (ticketId: number, buyerId: number, until: Date) =>
+      peers.inStatement?.publication(heldEvent(ticketId, buyerId, until)),
     release(ticketId: number) {
       held.release(ticketId);
       told(peers.tell({ kind: 'listing-released', ticketId }));

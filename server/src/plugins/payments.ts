@@ -76,7 +76,9 @@ export default fp(
       payoutReleaseDays: config.payoutReleaseDays,
       payoutLeaseMs: config.payoutLeaseMs,
       soldListings: new SoldListings(),
-      listingHeld: (ticketId, buyerId, until) => app.heldListings.hold(ticketId, buyerId, until),
+      listingHeld: (ticketId, buyerId, until, toldOthers) =>
+        app.heldListings.hold(ticketId, buyerId, until, toldOthers),
+      holdPublication: (ticketId, buyerId, until) => app.heldListings.publication(ticketId, buyerId, until),
       holdReleased: (ticketId) => app.heldListings.release(ticketId),
       // Nobody waits on it: the buyer is answered by the payment, the others' lists follow at once.
       listingsChanged: () => void app.clearResponseCaches(),

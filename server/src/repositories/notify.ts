@@ -17,3 +17,8 @@ export async function notify(db: Kysely<DB>, channel: string, payloads: readonly
 export function notifyInStatement(channel: string, topic: string, payload: RawBuilder<unknown>): RawBuilder<unknown> {
   return sql`pg_notify(${channel}, json_build_object('topic', ${topic}::text, 'payload', ${payload})::text)`;
 }
+
+/** A value known beforehand, as a statement's json expression (sent as a parameter). */
+export function jsonValue(value: unknown): RawBuilder<unknown> {
+  return sql`${JSON.stringify(value)}::json`;
+}

@@ -1,4 +1,4 @@
-import { sql, type Kysely } from 'kysely';
+import { sql, type Kysely, type RawBuilder } from 'kysely';
 import { prepared } from '../db/prepared.js';
 import type { DB, PaymentProvider } from '../db/schema.js';
 import type { EventRecord } from './events.js';
@@ -275,6 +275,8 @@ export interface HoldRequest {
   maxSeats: number;
   /** The gateway whose customer the buyer pays as. */
   provider: PaymentProvider;
+  /** Published to the other instances by a hold's one statement when it holds (PostgreSQL). */
+  publication?: RawBuilder<unknown>;
 }
 
 /** The hold's end, and the moment before which a lapsed holder may not hold again. */
@@ -344,11 +346,13 @@ export interface CheckoutFacts {
 }
 
 /** The hold placed, or the listing as the refusing statement saw it (none: there is no such listing). */
-export type HoldAttempt = (
-  | { held: true }
-  /** `overLimit`: held, the listing would take the buyer past their seats for its event. */
-  | { held: false; listing: ListingForSale | undefined; overLimit?: boolean }
-) & { checkout?: CheckoutFacts };
+export type HoldAttempt =
+  /** `published`: the hold's statement carried the request's publication. */
+  (
+    | { held: true; published?: true }
+    /** `overLimit`: held, the listing would take the buyer past their seats for its event. */
+    | { held: false; listing: ListingForSale | undefined; overLimit?: boolean }
+  ) & { checkout?: CheckoutFacts };
 
 /**
  * The seats the buyer holds (running holds) and has booked for the event, other than `exceptTicketId`'s;
@@ -395,9 +399,11 @@ export async function seatsOfBuyer(
 export async function placeHoldOrRead(db: Kysely<DB>, hold: HoldRequest): Promise<HoldAttempt> {
   const times = holdTimes(hold);
   // Written out: the query builder's work for this statement was a good part of each request's.
-  const { rows } = await sql<ListingForSale & CheckoutRow & { held: boolean; over_limit: boolean }>`
-    select * from start_checkout(${hold.ticketId}, ${hold.buyerId}, ${hold.amountCents},
-      ${times.now}, ${times.until}, ${times.lapsedBefore}, ${hold.maxSeats}, ${hold.provider})
+  const { publication } = hold;
+  const { rows } = await sql<ListingForSale & CheckoutRow & { held: boolean; over_limit: boolean; told: unknown }>`
+    select c.*, case when c.held then ${publication ?? sql`null`} end as told
+    from start_checkout(${hold.ticketId}, ${hold.buyerId}, ${hold.amountCents},
+      ${times.now}, ${times.until}, ${times.lapsedBefore}, ${hold.maxSeats}, ${hold.provider}) c
   `.execute(db);
   const [row] = rows;
   if (!row) return { held: false, listing: undefined };
@@ -410,6 +416,8 @@ export async function placeHoldOrRead(db: Kysely<DB>, hold: HoldRequest): Promis
     open_intent_id,
     open_customer_id,
     line_event,
+    // Whatever the publication answered: only that it was sent matters.
+    told: _told,
     ...listing
   } = row;
   const checkout: CheckoutFacts = {
@@ -420,7 +428,8 @@ export async function placeHoldOrRead(db: Kysely<DB>, hold: HoldRequest): Promis
         : { intent_id: open_intent_id, customer_id: open_customer_id },
     lineEventId: line_event,
   };
-  return held ? { held: true, checkout } : { held: false, listing, overLimit, checkout };
+  if (held) return publication ? { held: true, published: true, checkout } : { held: true, checkout };
+  return { held: false, listing, overLimit, checkout };
 }
 
 interface CheckoutRow {

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { withOtherInstances } from '../../src/cluster/other_instances.js';
@@ -87,6 +88,39 @@ describe(`telling the other instances (${testDialect})`, () => {
       .toEqual([[{ kind: 'lists-changed' }], [{ kind: 'lists-changed' }]]);
     expect(inAnyOrder(b1.heard)).toEqual(inAnyOrder(events));
   });
+
+  it.skipIf(testDialect !== 'postgres')(
+    "reaches another instance with a statement's own publication at its commit, none at a rollback, and its own instance's processes only when told here",
+    async () => {
+      const [a1, a2, b1] = [await processOf('a'), await processOf('a'), await processOf('b')];
+      const held: PeerEvent = { kind: 'listing-held', ticketId: 7, buyerId: 3, until: 1_900_000_000_000 };
+      const undone: PeerEvent = { kind: 'listing-released', ticketId: 8 };
+      const { inStatement } = a1.peers;
+      if (!inStatement) throw new Error('no publication in a statement on PostgreSQL');
+      const { db } = openDatabase(bare.url, '');
+      try {
+        await expect(
+          db.transaction().execute(async (trx) => {
+            await sql`select ${inStatement.publication(undone)}`.execute(trx);
+            throw new Error('rolled back');
+          }),
+        ).rejects.toThrow('rolled back');
+        await sql`select ${inStatement.publication(held)}`.execute(db);
+        await expect.poll(() => b1.heard, DELIVERED).toEqual([held]);
+        // The statement told the other instances; this instance's processes hear it from its relay.
+        expect([a1.heard, a2.heard, a1.told]).toEqual([[], [], []]);
+        const tellingHere = inStatement.tellHere(held);
+        expect(a1.told).toEqual([held]);
+        a1.answerAll();
+        await tellingHere;
+        // The rolled-back one never came: the next publication is the only one heard after the first.
+        await sql`select ${inStatement.publication({ kind: 'lists-changed' })}`.execute(db);
+        await expect.poll(() => b1.heard, DELIVERED).toEqual([held, { kind: 'lists-changed' }]);
+      } finally {
+        await db.destroy();
+      }
+    },
+  );
 
   it.skipIf(testDialect !== 'postgres')(
     'drops every copy when the broadcast was cut off, as what it missed is unknown',

@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import type { Kysely, RawBuilder } from 'kysely';
 import type { Dialect } from '../../db/database.js';
 import type { DB } from '../../db/schema.js';
 import type { PayoutFacts } from '../../repositories/payouts.js';
@@ -30,8 +30,12 @@ export interface PaymentContext {
   saleBooked(bookingId: number, facts?: SaleFacts): void;
   /** A sale's proceeds were transferred to its seller: they are told. */
   payoutSent(sale: PayoutFacts): void;
-  /** A checkout holds the listing until `until`, or let go of it early: lists leave it out meanwhile. */
-  listingHeld(ticketId: number, buyerId: number, until: Date): void;
+  /**
+   * A checkout holds the listing until `until`, or let go of it early: lists leave it out
+   * meanwhile. `toldOthers`: the hold's statement published `holdPublication` to the other instances.
+   */
+  listingHeld(ticketId: number, buyerId: number, until: Date, toldOthers?: boolean): void;
+  holdPublication(ticketId: number, buyerId: number, until: Date): RawBuilder<unknown> | undefined;
   holdReleased(ticketId: number): void;
   /** A listing was sold: lists made before are out of date. */
   listingsChanged(): void;

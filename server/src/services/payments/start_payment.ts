@@ -69,14 +69,18 @@ export async function startPayment(
 ): Promise<IntentOutcome> {
   const { payerId, amountCents, ticketId } = request;
   if (ticketId === undefined) return newIntent(ctx, { payerId, amountCents, ticketId: null });
+  const now = ctx.now();
+  const holdMs = ctx.holdMinutes * 60_000;
+  const until = new Date(now.getTime() + holdMs);
   const hold = {
     ticketId,
     buyerId: payerId,
     amountCents,
-    now: ctx.now(),
-    holdMs: ctx.holdMinutes * 60_000,
+    now,
+    holdMs,
     maxSeats: ctx.maxTicketsPerBuyer,
     provider: ctx.gateway.provider,
+    publication: ctx.holdPublication(ticketId, payerId, until),
   };
   if (ctx.soldListings.has(ticketId)) return refusedWith(soldRefusal);
   const attempt = await ctx.saleSteps.hold(ctx.db, hold);
@@ -89,7 +93,7 @@ export async function startPayment(
     if (why === 'own hold') return sameIntent(ctx, hold, facts);
     return { kind: 'refused', refusal: why, ...(facts && { lineEventId: facts.lineEventId }) };
   }
-  ctx.listingHeld(ticketId, payerId, new Date(hold.now.getTime() + hold.holdMs));
+  ctx.listingHeld(ticketId, payerId, until, attempt.published);
   try {
     return await newIntent(ctx, { payerId, amountCents, ticketId }, facts?.member);
   } catch (error) {

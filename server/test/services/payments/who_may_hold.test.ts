@@ -1,4 +1,4 @@
-import type { Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DB } from '../../../src/db/schema.js';
 import {
@@ -184,8 +184,13 @@ async function verdicts(a: Arrangement) {
   const verdict = { ...read, held: built.held && !read.overLimit, inLine: built.inLine };
   if (testDialect !== 'postgres') return verdict;
   const inFunction = await undone(async (trx) => {
-    const hold = await arrange(trx, a);
+    // A publication whose effect can be seen inside the transaction: the hold sends it only when it holds.
+    const publication = sql`set_config('brellix.test_published', 'yes', true)`;
+    const hold = { ...(await arrange(trx, a)), publication };
     const attempt = await placeHoldOrRead(trx, hold);
+    const setting = await sql<{ value: string | null }>`
+      select current_setting('brellix.test_published', true) as value
+    `.execute(trx);
     const judged = attempt.held
       ? { told: 'looks free', overLimit: false, held: true }
       : { told: told(hold, attempt.listing), overLimit: attempt.overLimit ?? false, held: false };
@@ -195,6 +200,7 @@ async function verdicts(a: Arrangement) {
       inLine: (await inLine(trx)) && facts?.lineEventId === ids.events.early,
       member: facts?.member?.email === buyer.email,
       openIntent: facts?.openPayment?.intent_id ?? null,
+      published: [setting.rows[0].value === 'yes', attempt.held && attempt.published === true],
     };
   });
   return { ...verdict, function: inFunction };
@@ -291,7 +297,9 @@ describe(`who may hold a listing, in each form (${testDialect})`, () => {
     const openIntent = expectedTold === 'own hold' && arrangement.buyerPaying ? OPEN_INTENT : null;
     const member = held || (expectedTold === 'own hold' && openIntent === null);
     expect(await verdicts(arrangement)).toEqual(
-      testDialect === 'postgres' ? { ...expected, function: { ...expected, member, openIntent } } : expected,
+      testDialect === 'postgres'
+        ? { ...expected, function: { ...expected, member, openIntent, published: [held, held] } }
+        : expected,
     );
   });
 });
