@@ -53,17 +53,21 @@ test('a member whose app is closed gets a chat message by web push, and tapping 
   const viewer = await context.newPage();
   await viewer.goto('/healthz');
   const registration = await serviceWorkerRegistration(viewer, baseURL!);
-  await registration.cdp.send('ServiceWorker.deliverPushMessage', {
-    origin: baseURL!,
-    registrationId: registration.id,
-    data: push.text,
-  });
   const shown = () =>
     viewer.evaluate(async () => {
       const notices = await (await navigator.serviceWorker.getRegistration('/'))!.getNotifications();
       return notices.map((n) => ({ title: n.title, body: n.body }));
     });
-  await expect.poll(shown).toEqual([{ title: 'New message', body: notice.body }]);
+  // A delivery through DevTools was seen lost on a busy machine while the browser started the
+  // worker; a repeat replaces the first notice (the same tag), so it is delivered until one shows.
+  await expect(async () => {
+    await registration.cdp.send('ServiceWorker.deliverPushMessage', {
+      origin: baseURL!,
+      registrationId: registration.id,
+      data: push.text,
+    });
+    await expect.poll(shown, { timeout: 5000 }).toEqual([{ title: 'New message', body: notice.body }]);
+  }).toPass({ timeout: 30_000 });
   await viewer.close();
 
   // The member opens the app again and taps the notice.
