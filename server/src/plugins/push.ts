@@ -31,7 +31,7 @@ interface PushOptions {
   agent?: Agent;
 }
 
-/** Every notification of a member's inbox, pushed to their browsers and, with the FCM settings, Android devices. */
+/** Each unread notification of a member's inbox, pushed to their browsers and, with FCM settings, Android devices. */
 async function pushNotifications(app: FastifyInstance, { config, db, background, agent }: PushOptions) {
   const keys = vapidKeysFor(config.push.vapidKeys, config.dataDir);
   const android = config.push.fcmServiceAccountFile ? fcmSender(config.push.fcmServiceAccountFile, agent) : undefined;
@@ -49,8 +49,9 @@ async function pushNotifications(app: FastifyInstance, { config, db, background,
     sendToMember: (memberId, message) => inBackground(delivery.toMember(memberId, message)),
   } satisfies Push);
   // The hub read the member's devices as it stored the notice: one without any costs nothing more.
+  // One stored read is of a chat message the member has seen already: no phone rings for it.
   app.notifications.subscribe(({ notification, devices }) =>
-    inBackground(delivery.toDevices(devices, pushMessageOf(notification))),
+    notification.read ? undefined : inBackground(delivery.toDevices(devices, pushMessageOf(notification))),
   );
   // Before the close waits for the background work: no push waits out its next try.
   app.addHook('preClose', async () => delivery.close());

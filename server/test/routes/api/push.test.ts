@@ -1,7 +1,9 @@
 import https from 'node:https';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { loadConfig } from '../../../src/config.js';
+import { createMessage } from '../../../src/repositories/messages.js';
 import { PUSH_ANSWERS } from '../../../src/routes/api/push.js';
+import { messageNotice } from '../../../src/services/notifications/member_notices.js';
 import { PUSH_ATTEMPTS } from '../../../src/services/push/push_delivery.js';
 import { PUSH_DEVICE_MESSAGES as M, readWebSubscription } from '../../../src/validation/push_device_fields.js';
 import { localCertificate } from '../../helpers/local_certificate.js';
@@ -221,6 +223,36 @@ describe(`web push (${testDialect})`, () => {
     ] as const) {
       expect((await t.app.inject({ method, url })).statusCode).toBe(401);
     }
+  });
+});
+
+describe(`chat notices the member has seen already (${testDialect})`, () => {
+  it('pushes the notice of a message not yet seen, and not one of a message seen in the open chat', async () => {
+    const app = await appTrustingTheService({ push: t.config.push });
+    const [dan, eve] = [await signUp(app, { name: 'Dan' }), await signUp(app, { name: 'Eve' })];
+    const phone = await deviceOf(eve, app);
+    const write = async (text: string) => {
+      const { db, dialect } = app.database;
+      const at = '2030-05-01T18:00:00.000Z';
+      return (await createMessage(db, dialect, { senderId: dan.id, receiverId: eve.id, message: text, at })).stored;
+    };
+    const [seen, unseen] = [await write('Seats by the stage?'), await write('Or the balcony?')];
+    // Eve's open chat shows the first message only, and marks that much read.
+    const read = await app.app.inject({
+      method: 'POST',
+      url: `/api/conversations/${dan.id}/read`,
+      ...form({ up_to: String(seen.id) }, eve.auth),
+    });
+    expect(read.statusCode).toBe(200);
+    const notices = [];
+    for (const chatMessage of [seen, unseen]) {
+      notices.push(await app.app.notifications.add(eve.id, messageNotice({ id: dan.id, name: dan.name }, chatMessage)));
+    }
+    expect(notices.map((n) => n.read)).toEqual([true, false]);
+    // The close waits for every push under way.
+    await app.close();
+    const pushed = service.received.filter((p) => p.endpoint === phone.endpoint);
+    expect(pushed.map((p) => JSON.parse(p.text).body)).toEqual(['Dan: Or the balcony?']);
   });
 });
 
