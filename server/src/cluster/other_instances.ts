@@ -1,4 +1,4 @@
-import { jsonValue } from '../repositories/notify.js';
+import { jsonObject } from '../repositories/notify.js';
 import { publishInStatement, type Broadcast } from '../services/live/broadcast.js';
 import type { PeerEvent, Peers } from './peers.js';
 
@@ -48,7 +48,7 @@ export function withOtherInstances(
       return local.tell(event);
     },
     inStatement: {
-      publication: (event) => publishInStatement(TOPIC, jsonValue({ instance, event } satisfies Told)),
+      publication: (event) => publishInStatement(TOPIC, jsonObject({ instance, event: jsonObject(event) })),
       tellHere: (event) => local.tell(event),
     },
   };

@@ -28,10 +28,13 @@ export interface Peers {
    * telling of this instance's processes alone, for an event such a statement carried.
    */
   readonly inStatement?: {
-    publication(event: PeerEvent): RawBuilder<unknown>;
+    publication(event: EventInStatement): RawBuilder<unknown>;
     tellHere(event: PeerEvent): Promise<void>;
   };
 }
+
+/** An event whose fields may be expressions of the statement that publishes it (one for each row it holds, say). */
+export type EventInStatement<E extends PeerEvent = PeerEvent> = { [K in keyof E]: E[K] | RawBuilder<E[K]> };
 
 /** A server that runs as one process. */
 export const noPeers: Peers = {

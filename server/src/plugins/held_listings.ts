@@ -4,6 +4,13 @@ import type { RawBuilder } from 'kysely';
 import type { PeerEvent, Peers } from '../cluster/peers.js';
 import { HeldListings } from '../services/held_listings.js';
 
+/** A hold as a statement places it. */
+export interface HeldInStatement {
+  ticketId: number | RawBuilder<number>;
+  buyerId: number | RawBuilder<number>;
+  until: Date;
+}
+
 declare module 'fastify' {
   interface FastifyInstance {
     heldListings: {
@@ -12,8 +19,11 @@ declare module 'fastify' {
        * every other process. `toldOthers`: the hold's statement carried its `publication`.
        */
       hold(ticketId: number, buyerId: number, until: Date, toldOthers?: boolean): void;
-      /** What a statement placing the hold publishes to the other instances, when they are told so. */
-      publication(ticketId: number, buyerId: number, until: Date): RawBuilder<unknown> | undefined;
+      /**
+       * What a statement placing a hold publishes to the other instances, where they are told so
+       * (the listing and buyer may be the statement's expressions, for a statement holding many).
+       */
+      publication?: (hold: HeldInStatement) => RawBuilder<unknown>;
       /** The checkout let go of its hold early: lists offer the listing again. */
       release(ticketId: number): void;
       /** Who holds the listing at `now`, given the hold lists were read with; none when free. */
@@ -34,6 +44,7 @@ async function heldListings(app: FastifyInstance, { peers }: { peers: Peers }) {
     if (event.kind === 'listing-held') held.hold(event.ticketId, { by: event.buyerId, until: event.until });
     else if (event.kind === 'listing-released') held.release(event.ticketId);
   });
+  const { inStatement } = peers;
   const heldEvent = (ticketId: number, buyerId: number, until: Date): PeerEvent => ({
     kind: 'listing-held',
     ticketId,
@@ -44,10 +55,12 @@ async function heldListings(app: FastifyInstance, { peers }: { peers: Peers }) {
     hold(ticketId: number, buyerId: number, until: Date, toldOthers = false) {
       held.hold(ticketId, { by: buyerId, until: until.getTime() });
       const event = heldEvent(ticketId, buyerId, until);
-      told(toldOthers && peers.inStatement ? peers.inStatement.tellHere(event) : peers.tell(event));
+      told(toldOthers && inStatement ? inStatement.tellHere(event) : peers.tell(event));
     },
-    publication: (ticketId: number, buyerId: number, until: Date) =>
-      peers.inStatement?.publication(heldEvent(ticketId, buyerId, until)),
+    publication: inStatement
+      ? ({ ticketId, buyerId, until }: HeldInStatement) =>
+          inStatement.publication({ kind: 'listing-held', ticketId, buyerId, until: until.getTime() })
+      : undefined,
     release(ticketId: number) {
       held.release(ticketId);
       told(peers.tell({ kind: 'listing-released', ticketId }));

@@ -78,7 +78,7 @@ export default fp(
       soldListings: new SoldListings(),
       listingHeld: (ticketId, buyerId, until, toldOthers) =>
         app.heldListings.hold(ticketId, buyerId, until, toldOthers),
-      holdPublication: (ticketId, buyerId, until) => app.heldListings.publication(ticketId, buyerId, until),
+      holdPublication: (ticketId, buyerId, until) => app.heldListings.publication?.({ ticketId, buyerId, until }),
       holdReleased: (ticketId) => app.heldListings.release(ticketId),
       // Nobody waits on it: the buyer is answered by the payment, the others' lists follow at once.
       listingsChanged: () => void app.clearResponseCaches(),

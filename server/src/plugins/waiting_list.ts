@@ -48,15 +48,18 @@ export default fp(
     },
   ) => {
     const { config, db, background } = options;
+    const { publication } = app.heldListings;
     const ctx: WaitingListContext = {
       db,
       saleSteps: options.saleSteps,
       offerMinutes: config.offerMinutes,
       maxTicketsPerBuyer: config.maxTicketsPerBuyer,
       now: options.now,
-      offered: (memberId, ticketId, until, event) => {
+      offerPublication: (until) =>
+        publication && ((offer) => publication({ ticketId: offer.ticketId, buyerId: offer.memberId, until })),
+      offered: (memberId, ticketId, until, { event, published } = {}) => {
         // Other members' lists leave it out at once, as they do a checkout's hold.
-        app.heldListings.hold(ticketId, memberId, until);
+        app.heldListings.hold(ticketId, memberId, until, published);
         app.notifications.addLater(() =>
           offerNotification(db, { memberId, ticketId, minutes: config.offerMinutes, event }),
         );

@@ -18,7 +18,17 @@ export function notifyInStatement(channel: string, topic: string, payload: RawBu
   return sql`pg_notify(${channel}, json_build_object('topic', ${topic}::text, 'payload', ${payload})::text)`;
 }
 
-/** A value known beforehand, as a statement's json expression (sent as a parameter). */
-export function jsonValue(value: unknown): RawBuilder<unknown> {
-  return sql`${JSON.stringify(value)}::json`;
+/** A flat object's field: a value known beforehand (sent as a parameter) or an expression of the statement. */
+export type JsonField = string | number | RawBuilder<unknown>;
+
+/** The object as a json expression of a statement. */
+export function jsonObject(fields: Record<string, JsonField>): RawBuilder<unknown> {
+  const parts = Object.entries(fields).flatMap(([name, value]) => [sql`${name}::text`, jsonField(value)]);
+  return sql`json_build_object(${sql.join(parts)})`;
+}
+
+function jsonField(value: JsonField): RawBuilder<unknown> {
+  if (typeof value === 'string') return sql`${value}::text`;
+  if (typeof value === 'number') return Number.isInteger(value) ? sql`${value}::bigint` : sql`${value}::float8`;
+  return value;
 }

@@ -1,4 +1,4 @@
-import { sql, type Expression, type ExpressionBuilder, type Kysely } from 'kysely';
+import { sql, type Expression, type ExpressionBuilder, type Kysely, type RawBuilder } from 'kysely';
 import { dialectOf } from '../db/dialect_of.js';
 import { prepared } from '../db/prepared.js';
 import type { DB } from '../db/schema.js';
@@ -323,6 +323,8 @@ export interface OfferPass {
   now: string;
   until: string;
   maxSeats: number;
+  /** Published to the other instances for each offer by the pass's one statement (PostgreSQL). */
+  publication?: (offer: { ticketId: RawBuilder<number>; memberId: RawBuilder<number> }) => RawBuilder<unknown>;
 }
 
 /** An offer made: the listing is held for the member. */
@@ -331,6 +333,8 @@ export interface OfferMade {
   ticketId: number;
   /** The listing's event, named for the member's notice, when the pass read it with the offers. */
   event?: { id: number; name: string };
+  /** The pass's statement published the offer's hold to the other instances. */
+  published?: true;
 }
 
 /**
@@ -339,8 +343,10 @@ export interface OfferMade {
  * that each offer's notice gives.
  */
 export async function offerInOneStatement(db: Kysely<DB>, pass: OfferPass): Promise<OfferMade[]> {
+  const { publication } = pass;
+  const told = publication ? publication({ ticketId: sql`o.ticket_id`, memberId: sql`o.member_id` }) : sql`null`;
   const { rows } = await sql<{ member_id: number; ticket_id: number; event_name: string | null }>`
-    select o.member_id, o.ticket_id, e.name as event_name
+    select o.member_id, o.ticket_id, e.name as event_name, ${told} as told
     from offer_free_listings(${pass.eventId}, ${pass.now}, ${pass.until}, ${pass.maxSeats}) o
     left join events e on e.id = ${pass.eventId}
   `.execute(db);
@@ -348,6 +354,7 @@ export async function offerInOneStatement(db: Kysely<DB>, pass: OfferPass): Prom
     memberId: row.member_id,
     ticketId: row.ticket_id,
     ...(row.event_name !== null && { event: { id: pass.eventId, name: row.event_name } }),
+    ...(publication && { published: true as const }),
   }));
 }
 

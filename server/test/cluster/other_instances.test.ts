@@ -105,7 +105,8 @@ describe(`telling the other instances (${testDialect})`, () => {
             throw new Error('rolled back');
           }),
         ).rejects.toThrow('rolled back');
-        await sql`select ${inStatement.publication(held)}`.execute(db);
+        // A field may be the statement's own expression, as for each row a statement holds.
+        await sql`select ${inStatement.publication({ ...held, ticketId: sql<number>`3 + 4` })}`.execute(db);
         await expect.poll(() => b1.heard, DELIVERED).toEqual([held]);
         // The statement told the other instances; this instance's processes hear it from its relay.
         expect([a1.heard, a2.heard, a1.told]).toEqual([[], [], []]);

@@ -6,6 +6,7 @@ import {
   freeListingsOf,
   unservedWaiters,
   type OfferMade,
+  type OfferPass,
   type Waiter,
 } from '../../repositories/waiting_list.js';
 import type { SaleSteps } from '../payments/sale_steps.js';
@@ -19,9 +20,12 @@ export interface WaitingListContext {
   now(): Date;
   /**
    * The member was offered the listing, held for them until `until`: they are told, and lists
-   * leave it out. `event`: the listing's, when the pass read it already.
+   * leave it out. `made`: what the pass's one statement did besides (named the event, told the
+   * other instances).
    */
-  offered(memberId: number, ticketId: number, until: Date, event?: OfferMade['event']): void;
+  offered(memberId: number, ticketId: number, until: Date, made?: Pick<OfferMade, 'event' | 'published'>): void;
+  /** What a pass's one statement publishes to the other instances for each offer held until `until`, where they are told so. */
+  offerPublication(until: Date): OfferPass['publication'];
 }
 
 /**
@@ -37,9 +41,15 @@ export async function offerFreeListings(ctx: WaitingListContext, eventId?: numbe
   if (offerAll) {
     let offered = 0;
     for (const event of eventId === undefined ? await eventsWithLines(ctx.db) : [eventId]) {
-      for (const made of await offerAll(ctx.db, { eventId: event, maxSeats: ctx.maxTicketsPerBuyer, ...times })) {
+      const pass = {
+        eventId: event,
+        maxSeats: ctx.maxTicketsPerBuyer,
+        publication: ctx.offerPublication(new Date(times.until)),
+        ...times,
+      };
+      for (const made of await offerAll(ctx.db, pass)) {
         offered += 1;
-        ctx.offered(made.memberId, made.ticketId, new Date(times.until), made.event);
+        ctx.offered(made.memberId, made.ticketId, new Date(times.until), made);
       }
     }
     return offered;
