@@ -31,22 +31,22 @@ export interface OwedRefund {
 
 const paidColumns = ['id', 'payer_id', 'ticket_id', 'amount_cents'] as const;
 
+/** A new payment's row: open, in US dollars. */
+const openPaymentRow = (p: NewPayment & { now: string }) => ({
+  provider: p.provider,
+  intent_id: p.intentId,
+  customer_id: p.customerId,
+  payer_id: p.payerId,
+  ticket_id: p.ticketId,
+  amount_cents: p.amountCents,
+  currency: 'usd',
+  status: 'open' as const,
+  created_at: p.now,
+  updated_at: p.now,
+});
+
 const newPayment = prepared((db: Kysely<DB>, p: NewPayment & { now: string }) =>
-  db
-    .insertInto('payments')
-    .values({
-      provider: p.provider,
-      intent_id: p.intentId,
-      customer_id: p.customerId,
-      payer_id: p.payerId,
-      ticket_id: p.ticketId,
-      amount_cents: p.amountCents,
-      currency: 'usd',
-      status: 'open',
-      created_at: p.now,
-      updated_at: p.now,
-    })
-    .returning('id'),
+  db.insertInto('payments').values(openPaymentRow(p)).returning('id'),
 );
 
 export async function insertPayment(db: Kysely<DB>, payment: NewPayment): Promise<number> {
@@ -65,18 +65,7 @@ const newPaymentKeepingCustomer = prepared((db: Kysely<DB>, p: NewPayment & { no
         .returning('customer_id'),
     )
     .insertInto('payments')
-    .values({
-      provider: p.provider,
-      intent_id: p.intentId,
-      customer_id: p.customerId,
-      payer_id: p.payerId,
-      ticket_id: p.ticketId,
-      amount_cents: p.amountCents,
-      currency: 'usd',
-      status: 'open',
-      created_at: p.now,
-      updated_at: p.now,
-    })
+    .values(openPaymentRow(p))
     .returning('id'),
 );
 
