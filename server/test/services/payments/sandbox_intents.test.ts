@@ -1,52 +1,20 @@
-import { randomBytes } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { SandboxIntentStatus } from '../../../src/db/schema.js';
-import { SandboxGateway } from '../../../src/services/payments/sandbox/sandbox_gateway.js';
-import { createTestApp, testDialect, type TestApp } from '../../helpers/test_app.js';
+import { unique, useSandbox } from '../../helpers/sandbox.js';
+import { testDialect } from '../../helpers/test_app.js';
 
 // The sandbox cancels and refunds intents as Stripe does: a cancel takes only an open intent
 // and answers the intent as it then is; a refund takes only a charge, once.
 const EARLIER = '2031-03-01T09:00:00.000Z';
 
-let t: TestApp;
-let gateway: SandboxGateway;
-beforeAll(async () => {
-  t = await createTestApp({}, { runsPaymentWorker: false });
-  gateway = new SandboxGateway(t.database.db, t.database.dialect);
-});
-afterAll(() => t.close());
-
-const unique = () => randomBytes(6).toString('hex');
+const sandbox = useSandbox();
 
 /** An intent in the state given; answers its id. */
-async function intent(status: SandboxIntentStatus, { refunded = false, lastError = null as string | null } = {}) {
-  const db = t.database.db;
-  const customer = `cus_${unique()}`;
-  await db
-    .insertInto('sandbox_customers')
-    .values({ id: customer, email: 'buyer@uni.example', created_at: EARLIER })
-    .execute();
-  const id = `pi_${unique()}`;
-  await db
-    .insertInto('sandbox_payment_intents')
-    .values({
-      id,
-      client_secret_hash: unique(),
-      client_secret: null,
-      customer_id: customer,
-      amount: 2500,
-      currency: 'usd',
-      status,
-      last_error: lastError,
-      refunded_at: refunded ? EARLIER : null,
-      created_at: EARLIER,
-    })
-    .execute();
-  return id;
-}
+const intent = (status: SandboxIntentStatus, { refunded = false, lastError = null as string | null } = {}) =>
+  sandbox.intent({ status, at: EARLIER, refunded, lastError });
 
 const rowOf = (id: string) =>
-  t.database.db
+  sandbox.db
     .selectFrom('sandbox_payment_intents')
     .select(['status', 'last_error', 'refunded_at'])
     .where('id', '=', id)
@@ -66,29 +34,29 @@ describe(`the sandbox's cancels (${testDialect})`, () => {
     ['a canceled intent', 'canceled', null, { status: 'canceled' }, 'canceled'],
   ])('cancels %s as it may and answers it as it is then', async (_case, status, lastError, answer, after) => {
     const id = await intent(status, { lastError });
-    expect(await gateway.cancelIntent(id)).toEqual(answer);
+    expect(await sandbox.gateway.cancelIntent(id)).toEqual(answer);
     expect(await rowOf(id)).toEqual({ status: after, last_error: lastError, refunded_at: null });
   });
 
   it('refuses to cancel an intent it does not know', async () => {
-    await expect(gateway.cancelIntent(`pi_${unique()}`)).rejects.toThrow();
+    await expect(sandbox.gateway.cancelIntent(`pi_${unique()}`)).rejects.toThrow();
   });
 });
 
 describe(`the sandbox's refunds (${testDialect})`, () => {
   it('refunds a charge once: asked again, the first refund stands', async () => {
     const id = await intent('succeeded');
-    await gateway.refund(id);
+    await sandbox.gateway.refund(id);
     const refunded = await rowOf(id);
     expect(refunded).toEqual({ status: 'succeeded', last_error: null, refunded_at: expect.any(String) });
     expect(refunded.refunded_at).not.toBe(EARLIER);
-    await gateway.refund(id);
+    await sandbox.gateway.refund(id);
     expect(await rowOf(id)).toEqual(refunded);
   });
 
   it('answers a charge refunded before without refunding it again', async () => {
     const id = await intent('succeeded', { refunded: true });
-    await gateway.refund(id);
+    await sandbox.gateway.refund(id);
     expect((await rowOf(id)).refunded_at).toBe(EARLIER);
   });
 
@@ -96,12 +64,12 @@ describe(`the sandbox's refunds (${testDialect})`, () => {
     'refuses to refund an intent %s, which has no charge',
     async (status) => {
       const id = await intent(status);
-      await expect(gateway.refund(id)).rejects.toThrow(`Intent ${id} has no payment to refund`);
+      await expect(sandbox.gateway.refund(id)).rejects.toThrow(`Intent ${id} has no payment to refund`);
       expect(await rowOf(id)).toEqual({ status, last_error: null, refunded_at: null });
     },
   );
 
   it('refuses to refund an intent it does not know', async () => {
-    await expect(gateway.refund(`pi_${unique()}`)).rejects.toThrow();
+    await expect(sandbox.gateway.refund(`pi_${unique()}`)).rejects.toThrow();
   });
 });

@@ -1,22 +1,13 @@
-import { randomBytes } from 'node:crypto';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { SandboxIntentStatus } from '../../../src/db/schema.js';
-import { SandboxGateway } from '../../../src/services/payments/sandbox/sandbox_gateway.js';
-import { createTestApp, testDialect, type TestApp } from '../../helpers/test_app.js';
+import { unique, useSandbox } from '../../helpers/sandbox.js';
+import { testDialect } from '../../helpers/test_app.js';
 
 // The sandbox's transfers follow Stripe's rules for a transfer from a charge, and its
 // idempotency: a key asked for again answers the transfer it made, whatever changed since.
 const CHARGED = 2500;
 
-let t: TestApp;
-let gateway: SandboxGateway;
-beforeAll(async () => {
-  t = await createTestApp({}, { runsPaymentWorker: false });
-  gateway = new SandboxGateway(t.database.db, t.database.dialect);
-});
-afterAll(() => t.close());
-
-const unique = () => randomBytes(6).toString('hex');
+const sandbox = useSandbox();
 
 interface Charge {
   status?: SandboxIntentStatus;
@@ -26,30 +17,10 @@ interface Charge {
 
 /** A charge of CHARGED cents and a seller's account, as the case has them; answers their ids. */
 async function arrange({ status = 'succeeded', refunded, payoutsEnabled = true }: Charge = {}) {
-  const db = t.database.db;
   const at = new Date().toISOString();
-  const customer = `cus_${unique()}`;
-  await db
-    .insertInto('sandbox_customers')
-    .values({ id: customer, email: 'buyer@uni.example', created_at: at })
-    .execute();
-  const intentId = `pi_${unique()}`;
-  await db
-    .insertInto('sandbox_payment_intents')
-    .values({
-      id: intentId,
-      client_secret_hash: unique(),
-      client_secret: null,
-      customer_id: customer,
-      amount: CHARGED,
-      currency: 'usd',
-      status,
-      refunded_at: refunded ? at : null,
-      created_at: at,
-    })
-    .execute();
+  const intentId = await sandbox.intent({ status, at, refunded, amount: CHARGED });
   const destination = `acct_${unique()}`;
-  await db
+  await sandbox.db
     .insertInto('sandbox_accounts')
     .values({
       id: destination,
@@ -71,13 +42,13 @@ const request = (charge: { intentId: string; destination: string }, amountCents 
 });
 
 const transfersWithKey = (key: string) =>
-  t.database.db.selectFrom('sandbox_transfers').selectAll().where('idempotency_key', '=', key).execute();
+  sandbox.db.selectFrom('sandbox_transfers').selectAll().where('idempotency_key', '=', key).execute();
 
 describe(`the sandbox's transfers (${testDialect})`, () => {
   it.each([CHARGED - 1, CHARGED])('transfers %i cents of the charge to the account, as asked', async (amount) => {
     const charge = await arrange();
     const asked = request(charge, amount);
-    const id = await gateway.createTransfer(asked);
+    const id = await sandbox.gateway.createTransfer(asked);
     expect(id).toMatch(/^tr_[A-Za-z0-9]{24}$/);
     expect(await transfersWithKey(asked.idempotencyKey)).toEqual([
       expect.objectContaining({
@@ -94,20 +65,20 @@ describe(`the sandbox's transfers (${testDialect})`, () => {
   it('answers the transfer it made when a key is asked for again, even once the charge is refunded', async () => {
     const charge = await arrange();
     const asked = request(charge);
-    const id = await gateway.createTransfer(asked);
-    await t.database.db
+    const id = await sandbox.gateway.createTransfer(asked);
+    await sandbox.db
       .updateTable('sandbox_payment_intents')
       .set({ refunded_at: new Date().toISOString() })
       .where('id', '=', charge.intentId)
       .execute();
-    expect(await gateway.createTransfer(asked)).toBe(id);
+    expect(await sandbox.gateway.createTransfer(asked)).toBe(id);
     expect(await transfersWithKey(asked.idempotencyKey)).toHaveLength(1);
   });
 
   it('makes one transfer of two requests with one key at once, and answers it to both', async () => {
     const charge = await arrange();
     const asked = request(charge);
-    const ids = await Promise.all([gateway.createTransfer(asked), gateway.createTransfer(asked)]);
+    const ids = await Promise.all([sandbox.gateway.createTransfer(asked), sandbox.gateway.createTransfer(asked)]);
     const made = await transfersWithKey(asked.idempotencyKey);
     expect(made).toHaveLength(1);
     expect(ids).toEqual([made[0].id, made[0].id]);
@@ -126,7 +97,7 @@ describe(`the sandbox's transfers (${testDialect})`, () => {
     ['an account not yet verified', { payoutsEnabled: false }, 2250, /^Account acct_\w+ cannot receive transfers yet$/],
   ])('refuses a transfer from %s and makes none', async (_case, arrangement, amount, message) => {
     const asked = request(await arrange(arrangement), amount);
-    await expect(gateway.createTransfer(asked)).rejects.toThrow(message);
+    await expect(sandbox.gateway.createTransfer(asked)).rejects.toThrow(message);
     expect(await transfersWithKey(asked.idempotencyKey)).toEqual([]);
   });
 
@@ -138,7 +109,7 @@ describe(`the sandbox's transfers (${testDialect})`, () => {
     ],
   ])('refuses a transfer naming %s it does not know, and makes none', async (_case, unknown) => {
     const asked = request(unknown(await arrange()));
-    await expect(gateway.createTransfer(asked)).rejects.toThrow();
+    await expect(sandbox.gateway.createTransfer(asked)).rejects.toThrow();
     expect(await transfersWithKey(asked.idempotencyKey)).toEqual([]);
   });
 });
