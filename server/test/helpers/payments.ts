@@ -1,3 +1,5 @@
+import type { Kysely } from 'kysely';
+import type { DB } from '../../src/db/schema.js';
 import { createListing } from '../../src/repositories/tickets.js';
 import { seedCatalogue, today, type SeededCatalogue } from './catalogue.js';
 import { form } from './requests.js';
@@ -76,6 +78,30 @@ export async function listTicket(
 }
 
 /**
+ * A listing of `quantity` seats in the hall's stalls, for the early show at 25 dollars unless told,
+ * written straight in the database (or the transaction given); answers its id.
+ */
+export function writeListing(
+  db: Kysely<DB>,
+  ids: SeededCatalogue,
+  sellerId: number,
+  { eventId = ids.events.early, priceCents = 2500, quantity = 1, seatNo = 'A1' } = {},
+): Promise<number> {
+  return createListing(db, {
+    sellerId,
+    eventId,
+    venueId: ids.venues.hall,
+    sectionId: ids.sections.stalls,
+    rowId: ids.rows.stalls1,
+    priceCents,
+    faceValueCents: priceCents,
+    quantity,
+    seatNo,
+    date: today(),
+  });
+}
+
+/**
  * `count` listings of `quantity` seats each for one event of the hall (the early show unless
  * told), written straight in the database at 25 dollars; answers their ids, oldest first.
  */
@@ -86,22 +112,8 @@ export async function listSeats(
   { count = 1, quantity = 1, eventId = ids.events.early } = {},
 ): Promise<number[]> {
   const listings: number[] = [];
-  for (let i = 0; i < count; i += 1) {
-    listings.push(
-      await createListing(t.database.db, {
-        sellerId: seller.id,
-        eventId,
-        venueId: ids.venues.hall,
-        sectionId: ids.sections.stalls,
-        rowId: ids.rows.stalls1,
-        priceCents: 2500,
-        faceValueCents: 2500,
-        quantity,
-        seatNo: `A${i + 1}`,
-        date: today(),
-      }),
-    );
-  }
+  for (let i = 0; i < count; i += 1)
+    listings.push(await writeListing(t.database.db, ids, seller.id, { eventId, quantity, seatNo: `A${i + 1}` }));
   return listings;
 }
 

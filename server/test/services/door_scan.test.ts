@@ -1,11 +1,11 @@
 import type { Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DB, PayoutAccountState, PayoutStatus } from '../../src/db/schema.js';
-import { createListing } from '../../src/repositories/tickets.js';
 import type { DoorScan } from '../../src/repositories/ticket_check_ins.js';
 import { scanAtDoor } from '../../src/services/door_scan.js';
 import type { PaymentContext } from '../../src/services/payments/payment_context.js';
 import { seedCatalogue, today, type SeededCatalogue } from '../helpers/catalogue.js';
+import { writeListing } from '../helpers/payments.js';
 import { createTestApp, testDialect, type TestApp } from '../helpers/test_app.js';
 
 // The scan at the door is written twice: PostgreSQL's one statement, and the steps SQLite runs
@@ -52,20 +52,6 @@ async function member(): Promise<number> {
   return row.id;
 }
 
-const listing = (sellerId: number) =>
-  createListing(db, {
-    sellerId,
-    eventId: ids.events.early,
-    venueId: ids.venues.hall,
-    sectionId: ids.sections.stalls,
-    rowId: ids.rows.stalls1,
-    priceCents: 2500,
-    faceValueCents: 2500,
-    quantity: 1,
-    seatNo: 'A1',
-    date: today(),
-  });
-
 const PAYOUT_ROWS: Record<NonNullable<Arrangement['payout']> | 'held', { status: PayoutStatus; at: string | null }> = {
   held: { status: 'held', at: null },
   disputed: { status: 'disputed', at: null },
@@ -77,7 +63,7 @@ const PAYOUT_ROWS: Record<NonNullable<Arrangement['payout']> | 'held', { status:
 async function arrange(a: Arrangement) {
   const seller = await member();
   const buyer = await member();
-  const ticketId = await listing(seller);
+  const ticketId = await writeListing(db, ids, seller);
   await db.updateTable('tickets').set({ sold_at: EARLIER }).where('id', '=', ticketId).execute();
   made += 1;
   const intentId = `pi_door_scan_${made}`;
@@ -98,7 +84,7 @@ async function arrange(a: Arrangement) {
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  const resaleId = a.resale || a.booking === 'resold' ? await listing(buyer) : null;
+  const resaleId = a.resale || a.booking === 'resold' ? await writeListing(db, ids, buyer) : null;
   if (a.booking === 'resold')
     await db.updateTable('tickets').set({ sold_at: EARLIER }).where('id', '=', resaleId).execute();
   const reference = `${made}`.padStart(32, 'd');

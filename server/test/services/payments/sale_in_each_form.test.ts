@@ -4,7 +4,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DB, PaymentStatus } from '../../../src/db/schema.js';
 import { findSaleFacts } from '../../../src/repositories/sale_facts.js';
 import { sellInOneStatement, type BookingWords } from '../../../src/repositories/ticket_sales.js';
-import { createListing } from '../../../src/repositories/tickets.js';
 import { newBookingReference } from '../../../src/services/booking_reference.js';
 import {
   guardedSaleSteps,
@@ -14,6 +13,7 @@ import {
 } from '../../../src/services/payments/sale_steps.js';
 import { localDate } from '../../../src/validation/dates.js';
 import { seedCatalogue, today, type SeededCatalogue } from '../../helpers/catalogue.js';
+import { writeListing } from '../../helpers/payments.js';
 import { createTestApp, testDialect, type TestApp } from '../../helpers/test_app.js';
 
 // The sale is written twice: PostgreSQL's one statement, and the transaction of built statements
@@ -85,18 +85,7 @@ async function member(referredBy: number | null = null): Promise<number> {
 }
 
 const listing = (sellerId: number, quantity = 1, priceCents = PRICE) =>
-  createListing(db, {
-    sellerId,
-    eventId: ids.events.early,
-    venueId: ids.venues.hall,
-    sectionId: ids.sections.stalls,
-    rowId: ids.rows.stalls1,
-    priceCents,
-    faceValueCents: priceCents,
-    quantity,
-    seatNo: 'A1',
-    date: today(),
-  });
+  writeListing(db, ids, sellerId, { quantity, priceCents });
 
 async function payment(
   payerId: number,

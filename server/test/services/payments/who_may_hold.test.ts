@@ -1,19 +1,13 @@
 import { sql, type Kysely } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DB } from '../../../src/db/schema.js';
-import {
-  createListing,
-  findListingForSale,
-  placeHold,
-  placeHoldOrRead,
-  type HoldRequest,
-} from '../../../src/repositories/tickets.js';
+import { findListingForSale, placeHold, placeHoldOrRead, type HoldRequest } from '../../../src/repositories/tickets.js';
 import { joinLineOfListing } from '../../../src/repositories/waiting_list.js';
 import { heldMeanwhile, refusalOf } from '../../../src/services/payments/hold_refusals.js';
 import { overLimit } from '../../../src/services/payments/sale_steps.js';
 import { PAYMENT_MESSAGES as M } from '../../../src/validation/payment_intent_fields.js';
-import { today, type SeededCatalogue } from '../../helpers/catalogue.js';
-import { seedMarketplace } from '../../helpers/payments.js';
+import type { SeededCatalogue } from '../../helpers/catalogue.js';
+import { seedMarketplace, writeListing } from '../../helpers/payments.js';
 import { createTestApp, testDialect, type TestApp } from '../../helpers/test_app.js';
 import type { SignedInUser } from '../../helpers/users.js';
 
@@ -79,18 +73,7 @@ async function undone<T>(work: (trx: Kysely<DB>) => Promise<T>): Promise<T> {
 }
 
 const listingOf = (trx: Kysely<DB>, sellerId: number, quantity = 1) =>
-  createListing(trx, {
-    sellerId,
-    eventId: ids.events.early,
-    venueId: ids.venues.hall,
-    sectionId: ids.sections.stalls,
-    rowId: ids.rows.stalls1,
-    priceCents: PRICE,
-    faceValueCents: PRICE,
-    quantity,
-    seatNo: 'A1',
-    date: today(),
-  });
+  writeListing(trx, ids, sellerId, { quantity, priceCents: PRICE });
 
 /** Writes the case's rows and answers the buyer's hold request. */
 async function arrange(trx: Kysely<DB>, a: Arrangement): Promise<HoldRequest> {

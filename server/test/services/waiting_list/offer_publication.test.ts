@@ -1,10 +1,9 @@
 import { sql, type Kysely, type RawBuilder } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { DB } from '../../../src/db/schema.js';
-import { createListing } from '../../../src/repositories/tickets.js';
 import { joinLine, offerInOneStatement, type OfferMade } from '../../../src/repositories/waiting_list.js';
-import { today, type SeededCatalogue } from '../../helpers/catalogue.js';
-import { seedMarketplace } from '../../helpers/payments.js';
+import type { SeededCatalogue } from '../../helpers/catalogue.js';
+import { seedMarketplace, writeListing } from '../../helpers/payments.js';
 import { createTestApp, testDialect, type TestApp } from '../../helpers/test_app.js';
 import type { SignedInUser } from '../../helpers/users.js';
 
@@ -28,20 +27,6 @@ const marked = (offer: { ticketId: RawBuilder<number>; memberId: RawBuilder<numb
   sql`set_config('brellix.test_offers',
     coalesce(current_setting('brellix.test_offers', true), '') || ${offer.memberId}::text || ':' || ${offer.ticketId}::text || ' ',
     true)`;
-
-const listing = (db: Kysely<DB>) =>
-  createListing(db, {
-    sellerId: seller.id,
-    eventId: ids.events.early,
-    venueId: ids.venues.hall,
-    sectionId: ids.sections.stalls,
-    rowId: ids.rows.stalls1,
-    priceCents: 2500,
-    faceValueCents: 2500,
-    quantity: 1,
-    seatNo: 'A1',
-    date: today(),
-  });
 
 /** The pass's offers and the marks its publication left, in a transaction rolled back after. */
 async function pass(arrange: (trx: Kysely<DB>) => Promise<void>): Promise<{ made: OfferMade[]; marks: string[] }> {
@@ -76,7 +61,7 @@ describe.skipIf(testDialect !== 'postgres')("an offer pass's publication to the 
     const { made, marks } = await pass(async (trx) => {
       for (const [i, buyer] of buyers.entries())
         await joinLine(trx, ids.events.early, buyer.id, `2031-03-04T11:0${i}:00Z`);
-      tickets = [await listing(trx), await listing(trx)];
+      tickets = [await writeListing(trx, ids, seller.id), await writeListing(trx, ids, seller.id)];
     });
     expect(made.map((offer) => [offer.memberId, offer.ticketId, offer.published])).toEqual([
       [buyers[0].id, tickets[0], true],
