@@ -235,137 +235,71 @@ const releasedNow = (claim: boolean) => ({
   updated_at: 'at',
 });
 
+/** What a scan that lets the holder in answers and leaves, apart from what the case changes. */
+const letIn = (changes: object) => ({
+  found: subject(),
+  admitted: true,
+  withdrawn: 'none',
+  transfer: undefined,
+  checkedIn: 'at',
+  resaleWithdrawn: undefined,
+  ...changes,
+});
+/** What a scan that lets nobody in answers and leaves, apart from what the case changes. */
+const refused = (changes: object) => ({
+  found: subject(),
+  admitted: false,
+  withdrawn: 'none',
+  transfer: undefined,
+  checkedIn: null,
+  payout: untouched('held'),
+  resaleWithdrawn: undefined,
+  ...changes,
+});
+
 const CASES: [string, Arrangement, object][] = [
   [
     "the seller's scan, the account ready: released and its transfer claimed",
     { account: 'ready' },
-    {
-      found: subject(),
-      admitted: true,
-      withdrawn: 'none',
-      transfer: claimed,
-      checkedIn: 'at',
-      payout: releasedNow(true),
-      resaleWithdrawn: undefined,
-    },
+    letIn({ transfer: claimed, payout: releasedNow(true) }),
   ],
   ...(['pending', 'not_set_up'] as const).map((account): (typeof CASES)[number] => [
     `the seller's scan, the account ${account}: released, owed`,
     { account },
-    {
-      found: subject(),
-      admitted: true,
-      withdrawn: 'none',
-      transfer: undefined,
-      checkedIn: 'at',
-      payout: releasedNow(false),
-      resaleWithdrawn: undefined,
-    },
+    letIn({ payout: releasedNow(false) }),
   ]),
-  [
-    'the seller without an account: released, owed',
-    {},
-    {
-      found: subject(),
-      admitted: true,
-      withdrawn: 'none',
-      transfer: undefined,
-      checkedIn: 'at',
-      payout: releasedNow(false),
-      resaleWithdrawn: undefined,
-    },
-  ],
+  ['the seller without an account: released, owed', {}, letIn({ payout: releasedNow(false) })],
   [
     'a sale reported missing: the hand-over releases it',
     { payout: 'disputed', account: 'ready' },
-    {
-      found: subject(),
-      admitted: true,
-      withdrawn: 'none',
-      transfer: claimed,
-      checkedIn: 'at',
-      payout: releasedNow(true),
-      resaleWithdrawn: undefined,
-    },
+    letIn({ transfer: claimed, payout: releasedNow(true) }),
   ],
   ...(['released before', 'paid'] as const).map((payout): (typeof CASES)[number] => [
     `a sale ${payout}: let in, the sale left as it was`,
     { payout, account: 'ready' },
-    {
-      found: subject(),
-      admitted: true,
-      withdrawn: 'none',
-      transfer: undefined,
-      checkedIn: 'at',
-      payout: untouched(PAYOUT_ROWS[payout].status, 'earlier'),
-      resaleWithdrawn: undefined,
-    },
+    letIn({ payout: untouched(PAYOUT_ROWS[payout].status, 'earlier') }),
   ]),
   [
     'a booking whose resale is on sale: let in, the listing withdrawn',
     { resale: 'on sale', account: 'ready' },
-    {
-      found: subject(),
-      admitted: true,
-      withdrawn: true,
-      transfer: claimed,
-      checkedIn: 'at',
-      payout: releasedNow(true),
-      resaleWithdrawn: 'at',
-    },
+    letIn({ withdrawn: true, transfer: claimed, payout: releasedNow(true), resaleWithdrawn: 'at' }),
   ],
   [
     'a resold booking: nobody let in, nothing written',
     { booking: 'resold', account: 'ready' },
-    {
-      found: subject(null, 'earlier'),
-      admitted: false,
-      withdrawn: 'none',
-      transfer: undefined,
-      checkedIn: null,
-      payout: untouched('held'),
-      resaleWithdrawn: null,
-    },
+    refused({ found: subject(null, 'earlier'), resaleWithdrawn: null }),
   ],
   [
     'a second scan: refused, the first time kept',
     { booking: 'checked in', account: 'ready' },
-    {
-      found: subject('earlier'),
-      admitted: false,
-      withdrawn: 'none',
-      transfer: undefined,
-      checkedIn: 'earlier',
-      payout: untouched('held'),
-      resaleWithdrawn: undefined,
-    },
+    refused({ found: subject('earlier'), checkedIn: 'earlier' }),
   ],
   [
     "the buyer's scan of their own code: nothing written",
     { scanner: 'buyer', resale: 'on sale', account: 'ready' },
-    {
-      found: subject(),
-      admitted: false,
-      withdrawn: 'none',
-      transfer: undefined,
-      checkedIn: null,
-      payout: untouched('held'),
-      resaleWithdrawn: null,
-    },
+    refused({ resaleWithdrawn: null }),
   ],
-  [
-    'a code nobody issued: nothing found',
-    { code: 'unknown', account: 'ready' },
-    {
-      found: undefined,
-      admitted: false,
-      withdrawn: 'none',
-      transfer: undefined,
-      checkedIn: null,
-      payout: untouched('held'),
-      resaleWithdrawn: undefined,
-    },
-  ],
+  ['a code nobody issued: nothing found', { code: 'unknown', account: 'ready' }, refused({ found: undefined })],
 ];
 
 describe.each(FORMS)(`the scan at the door, %s (${testDialect})`, (_form, form) => {
