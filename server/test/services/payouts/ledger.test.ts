@@ -25,6 +25,20 @@ const ledgerRowsOf = (bookingId: number) =>
     .where('booking_id', '=', bookingId)
     .execute();
 
+/** A sale of the seller's to the buyer at the price typed, paid in cents and booked; answers its ledger row's id. */
+async function bookedSale(price: string, cents: string): Promise<number> {
+  const ticket = await listTicket(t, ids, seller, price);
+  await payFor(t, buyer, ticket, cents);
+  await book(t, buyer, ticket);
+  const { id } = await t.database.db
+    .selectFrom('payouts as p')
+    .innerJoin('ticket_bookings as b', 'b.id', 'p.booking_id')
+    .select('p.id')
+    .where('b.ticket_id', '=', ticket)
+    .executeTakeFirstOrThrow();
+  return id;
+}
+
 describe(`the sale's ledger row (${testDialect})`, () => {
   it.each([
     // price typed, gross, fee: a tenth, halves of a cent up
@@ -49,15 +63,7 @@ describe(`the sale's ledger row (${testDialect})`, () => {
   });
 
   it('refuses a row whose fee and net do not add up to its gross', async () => {
-    const ticket = await listTicket(t, ids, seller);
-    await payFor(t, buyer, ticket, '2500');
-    await book(t, buyer, ticket);
-    const { id } = await t.database.db
-      .selectFrom('payouts as p')
-      .innerJoin('ticket_bookings as b', 'b.id', 'p.booking_id')
-      .select('p.id')
-      .where('b.ticket_id', '=', ticket)
-      .executeTakeFirstOrThrow();
+    const id = await bookedSale('25', '2500');
     await expect(
       t.database.db.updateTable('payouts').set({ net_cents: 2251 }).where('id', '=', id).execute(),
     ).rejects.toThrow();
@@ -71,15 +77,7 @@ const FORMS: Dialect[] = testDialect === 'postgres' ? ['postgres', 'sqlite'] : [
 describe.each(FORMS)(`a transfer recorded, as %s writes it (${testDialect})`, (form) => {
   /** A booked sale of the seller's at $12.35, its ledger row set to `status`; answers its id. */
   async function saleWith(status: PayoutStatus): Promise<number> {
-    const ticket = await listTicket(t, ids, seller, '12.35');
-    await payFor(t, buyer, ticket, '1235');
-    await book(t, buyer, ticket);
-    const { id } = await t.database.db
-      .selectFrom('payouts as p')
-      .innerJoin('ticket_bookings as b', 'b.id', 'p.booking_id')
-      .select('p.id')
-      .where('b.ticket_id', '=', ticket)
-      .executeTakeFirstOrThrow();
+    const id = await bookedSale('12.35', '1235');
     await t.database.db.updateTable('payouts').set({ status }).where('id', '=', id).execute();
     return id;
   }
