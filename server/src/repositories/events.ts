@@ -1,6 +1,6 @@
 import type { Kysely } from 'kysely';
 import type { DB } from '../db/schema.js';
-import type { VenueRecord } from './venues.js';
+import { joinedVenueColumns, venueOfRow, type VenueRecord } from './venues.js';
 
 export interface EventRecord {
   id: number;
@@ -33,13 +33,7 @@ export async function listUpcomingEvents(db: Kysely<DB>, today: string): Promise
       'e.category',
       'e.details',
       'e.status',
-      'v.id as venue_id',
-      'v.name as venue_name',
-      'v.longitude',
-      'v.address',
-      'v.latitude',
-      'v.details as venue_details',
-      'v.status as venue_status',
+      ...joinedVenueColumns,
       'v.image as venue_image',
     ])
     .select((eb) =>
@@ -65,16 +59,7 @@ export async function listUpcomingEvents(db: Kysely<DB>, today: string): Promise
     category: r.category,
     details: r.details,
     status: r.status,
-    venue: {
-      id: r.venue_id,
-      venue: r.venue_name,
-      longitude: r.longitude,
-      address: r.address,
-      latitude: r.latitude,
-      details: r.venue_details,
-      status: r.venue_status,
-      image: r.venue_image,
-    },
+    venue: { ...venueOfRow(r), image: r.venue_image },
     listings_for_sale: Number(r.listings_for_sale ?? 0),
   }));
 }

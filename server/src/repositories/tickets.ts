@@ -4,7 +4,7 @@ import type { DB, PaymentProvider } from '../db/schema.js';
 import type { EventRecord } from './events.js';
 import type { MemberCustomer } from './payment_customers.js';
 import { ratingAverage } from './seller_ratings.js';
-import type { RowRecord, SectionRecord, VenueRecord } from './venues.js';
+import { joinedVenueColumns, venueOfRow, type RowRecord, type SectionRecord, type VenueRecord } from './venues.js';
 
 /** A listing for sale with the records the app shows with it. */
 export interface ListingRecord {
@@ -44,13 +44,7 @@ const unsoldListings = (db: Kysely<DB>, eventId?: number) =>
           't.face_value_cents',
           't.held_by',
           't.held_until',
-          'v.id as venue_id',
-          'v.name as venue_name',
-          'v.longitude',
-          'v.address',
-          'v.latitude',
-          'v.details as venue_details',
-          'v.status as venue_status',
+          ...joinedVenueColumns,
           's.id as section_id',
           's.name as section_name',
           's.venue_id as section_venue_id',
@@ -124,15 +118,7 @@ export async function listUnsoldListings(db: Kysely<DB>, eventId?: number): Prom
     face_value_cents: r.face_value_cents,
     held_by: r.held_by,
     held_until: r.held_until,
-    venue: sharedById(venues, r.venue_id, () => ({
-      id: r.venue_id,
-      venue: r.venue_name,
-      longitude: r.longitude,
-      address: r.address,
-      latitude: r.latitude,
-      details: r.venue_details,
-      status: r.venue_status,
-    })),
+    venue: sharedById(venues, r.venue_id, () => venueOfRow(r)),
     section: sharedById(sections, r.section_id, () => ({
       id: r.section_id,
       section: r.section_name,

@@ -12,6 +12,38 @@ export interface VenueRecord {
   image: string | null;
 }
 
+/** A venue's columns in a read that joins it `as v`; venueOfRow makes them its record again. */
+export const joinedVenueColumns = [
+  'v.id as venue_id',
+  'v.name as venue_name',
+  'v.longitude',
+  'v.address',
+  'v.latitude',
+  'v.details as venue_details',
+  'v.status as venue_status',
+] as const;
+
+export interface JoinedVenueRow {
+  venue_id: number;
+  venue_name: string;
+  longitude: number;
+  address: string;
+  latitude: number;
+  venue_details: string;
+  venue_status: number;
+}
+
+/** The venue of a row read with joinedVenueColumns, without its picture. */
+export const venueOfRow = (r: JoinedVenueRow): Omit<VenueRecord, 'image'> => ({
+  id: r.venue_id,
+  venue: r.venue_name,
+  longitude: r.longitude,
+  address: r.address,
+  latitude: r.latitude,
+  details: r.venue_details,
+  status: r.venue_status,
+});
+
 export interface SectionRecord {
   id: number;
   section: string;
