@@ -4,6 +4,15 @@ import type { PeerEvent, Peers } from './peers.js';
 
 const TOPIC = 'peers';
 
+/**
+ * After a `lists-changed` goes to the other instances, the next ones within this window go as
+ * one at its end. Nearly every write changes a list, and a NOTIFY for each was a good part of
+ * a sale's statements. Their lists lapse within a second by themselves (no body is answered
+ * whose read began longer ago, see ResponseCache's maxAgeMs); being told only clears them
+ * sooner, and still well within that second.
+ */
+export const LISTS_CHANGED_WINDOW_MS = 150;
+
 interface Told {
   instance: string;
   event: PeerEvent;
@@ -30,6 +39,8 @@ export function withOtherInstances(
   onError: (error: unknown) => void,
 ): Peers {
   const appliers: ((event: PeerEvent) => void)[] = [];
+  const publish = (event: PeerEvent) => broadcast.publish(TOPIC, { instance, event } satisfies Told).catch(onError);
+  const listsChanged = coalesced(() => void publish({ kind: 'lists-changed' }), LISTS_CHANGED_WINDOW_MS);
   broadcast.subscribe(TOPIC, (payload) => {
     if (!isTold(payload) || payload.instance === instance) return;
     for (const apply of appliers) apply(payload.event);
@@ -44,12 +55,40 @@ export function withOtherInstances(
       appliers.push(apply);
     },
     tell(event) {
-      broadcast.publish(TOPIC, { instance, event } satisfies Told).catch(onError);
+      // Only clearing a list may wait or be folded: it is the same whenever and however often it comes.
+      if (event.kind === 'lists-changed') listsChanged();
+      else void publish(event);
       return local.tell(event);
     },
     inStatement: {
       publication: (event) => publishInStatement(TOPIC, jsonObject({ instance, event: jsonObject(event) })),
       tellHere: (event) => local.tell(event),
     },
+  };
+}
+
+/** Calls `send` at once, and once more at the end of `windowMs` if it was asked again meanwhile; that call opens another window. */
+function coalesced(send: () => void, windowMs: number): () => void {
+  let open = false;
+  let asked = false;
+  const openWindow = () => {
+    open = true;
+    // A pending call does not keep a closing process alive: the other instances' lists lapse anyway.
+    setTimeout(closeWindow, windowMs).unref();
+  };
+  const closeWindow = () => {
+    open = false;
+    if (!asked) return;
+    asked = false;
+    send();
+    openWindow();
+  };
+  return () => {
+    if (open) {
+      asked = true;
+      return;
+    }
+    send();
+    openWindow();
   };
 }

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import pg from 'pg';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { withOtherInstances } from '../../src/cluster/other_instances.js';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { LISTS_CHANGED_WINDOW_MS, withOtherInstances } from '../../src/cluster/other_instances.js';
 import type { PeerEvent, Peers } from '../../src/cluster/peers.js';
 import { openDatabase, type Db } from '../../src/db/database.js';
 import {
@@ -53,8 +53,20 @@ async function processOf(instance: string) {
     throw error;
   });
   const heard: PeerEvent[] = [];
-  peers.listen((event) => heard.push(event));
-  return { ...local, peers, heard };
+  let counted = () => {};
+  peers.listen((event) => {
+    heard.push(event);
+    counted();
+  });
+  /** What was heard, as soon as it is `count` events long; it waits on no timer, so fake ones stay still. */
+  const hearing = (count: number) =>
+    new Promise<PeerEvent[]>((resolve) => {
+      counted = () => {
+        if (heard.length >= count) resolve(heard.slice(0, count));
+      };
+      counted();
+    });
+  return { ...local, peers, heard, hearing };
 }
 
 beforeAll(async () => {
@@ -87,6 +99,37 @@ describe(`telling the other instances (${testDialect})`, () => {
       .poll(() => [a1.heard, a2.heard], DELIVERED)
       .toEqual([[{ kind: 'lists-changed' }], [{ kind: 'lists-changed' }]]);
     expect(inAnyOrder(b1.heard)).toEqual(inAnyOrder(events));
+  });
+
+  it('tells another instance of the first lists changed at once, and of those after it within a window as one at its end, with any other event at once', async () => {
+    const [a, b] = [await processOf('a'), await processOf('b')];
+    const lists: PeerEvent = { kind: 'lists-changed' };
+    const logout = (tokenId: number): PeerEvent => ({ kind: 'token-revoked', tokenId });
+    const tell = (...events: PeerEvent[]) => events.forEach((event) => void a.peers.tell(event));
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      tell(lists);
+      expect(await b.hearing(1)).toEqual([lists]);
+      tell(lists, lists, lists, logout(1));
+      // The logout does not wait behind the lists still in the window.
+      expect(await b.hearing(2)).toEqual([lists, logout(1)]);
+      vi.advanceTimersByTime(LISTS_CHANGED_WINDOW_MS);
+      expect(await b.hearing(3)).toEqual([lists, logout(1), lists]);
+      // The one sent at the window's end opened another.
+      tell(lists, logout(2));
+      expect(await b.hearing(4)).toEqual([lists, logout(1), lists, logout(2)]);
+      vi.advanceTimersByTime(LISTS_CHANGED_WINDOW_MS);
+      expect(await b.hearing(5)).toEqual([lists, logout(1), lists, logout(2), lists]);
+      // A window in which nothing changed ends without a word, and the next change goes at once.
+      vi.advanceTimersByTime(LISTS_CHANGED_WINDOW_MS);
+      tell(logout(3), lists);
+      expect(await b.hearing(7)).toEqual([lists, logout(1), lists, logout(2), lists, logout(3), lists]);
+    } finally {
+      vi.useRealTimers();
+    }
+    // This instance's processes were told each one as it came.
+    expect(a.told).toEqual([lists, lists, lists, lists, logout(1), lists, logout(2), logout(3), lists]);
+    a.answerAll();
   });
 
   it.skipIf(testDialect !== 'postgres')(

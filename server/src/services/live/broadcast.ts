@@ -254,7 +254,10 @@ export function postgresBroadcast({
 
   return {
     async publish(topic, payload) {
-      await send(encode(topic, payload));
+      const text = encode(topic, payload);
+      // What is published after the close, once its pool may be gone, reaches nobody, as in-process.
+      if (closed) return;
+      await send(text);
     },
     subscribe: (topic, listener) => topics.subscribe(topic, listener),
     onResumed: (listener) => topics.onResumed(listener),

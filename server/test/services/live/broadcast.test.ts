@@ -115,6 +115,19 @@ describe.skipIf(testDialect !== 'postgres')('a broadcast on PostgreSQL', () => {
     expect(statements).toBe(2);
   });
 
+  it('publishes nothing once closed, even when its pool is gone, and fails nothing', async () => {
+    const database = openDatabase(bare.url, '');
+    const closing = postgresBroadcast({ connectionString: bare.url, db: database.db });
+    await closing.listening();
+    const other = await openBroadcast();
+    const seen = collect(other, 'closed');
+    await closing.close();
+    await database.db.destroy();
+    await closing.publish('closed', 'after the close');
+    await other.publish('closed', 'from the other');
+    await expect.poll(() => seen, LIVE_WAIT).toEqual(['from the other']);
+  });
+
   it('reaches the subscribers of another broadcast on the same database, both ways', async () => {
     const a = await openBroadcast();
     const b = await openBroadcast();
