@@ -10,6 +10,8 @@ import type { SaleSteps } from '../services/payments/sale_steps.js';
 import type { BackgroundWork } from '../services/background_work.js';
 import { startTransferWorker } from '../services/payouts/transfer_worker.js';
 import { SoldListings } from '../services/payments/sold_listings.js';
+import { batchedReads } from '../services/batched_reads.js';
+import { joinLinesOfTaken, type TakenCheckout } from '../repositories/waiting_list.js';
 import { SandboxGateway } from '../services/payments/sandbox/sandbox_gateway.js';
 import { StripeGateway, stripeClient } from '../services/payments/stripe_gateway.js';
 import { createMailer, type Mail } from '../services/mail.js';
@@ -22,6 +24,9 @@ declare module 'fastify' {
     payments: PaymentContext;
   }
 }
+
+// In a rush most checkouts are refused, a few hundred within a moment; their line joins go together.
+const MAX_REFUSED_TOGETHER = 100;
 
 function gatewayFor(config: ServerConfig, db: Kysely<DB>, dialect: Dialect): PaymentGateway {
   if (config.paymentProvider === 'stripe')
@@ -76,6 +81,8 @@ export default fp(
       payoutReleaseDays: config.payoutReleaseDays,
       payoutLeaseMs: config.payoutLeaseMs,
       soldListings: new SoldListings(),
+      holderOf: (ticketId, at) => app.heldListings.holderAt(ticketId, { by: null, until: null }, at),
+      refuseTaken: batchedReads((checkouts: TakenCheckout[]) => joinLinesOfTaken(db, checkouts), MAX_REFUSED_TOGETHER),
       listingHeld: (ticketId, buyerId, until, toldOthers) =>
         app.heldListings.hold(ticketId, buyerId, until, toldOthers),
       holdPublication: (ticketId, buyerId, until) => app.heldListings.publication?.({ ticketId, buyerId, until }),

@@ -185,6 +185,89 @@ export async function joinLineOfListing(
   return inLine?.event_id;
 }
 
+/** A checkout this process expects refused: the listing sold, or held by another member, at `now`. */
+export interface TakenCheckout {
+  ticketId: number;
+  memberId: number;
+  amountCents: number;
+  now: string;
+}
+
+/**
+ * How the database found it: not `taken` (the listing is free, the member's own hold, or
+ * refused for another reason), so that the checkout goes on as any other; or taken, `sold` or
+ * held by another, and the member then in the event's line (`lineEventId`; null: nothing of the
+ * event left that is not their own).
+ */
+export type TakenAnswer = { taken: false } | { taken: true; sold: boolean; lineEventId: number | null };
+
+interface TakenRow {
+  i: number;
+  member_id: number;
+  now: string;
+  event_id: number;
+  sold: boolean | number;
+  open: boolean | number;
+}
+
+// Which checkouts a hold would refuse for the member to wait in line (sold; or at its price, not
+// withdrawn nor the member's own, another member's hold running), and whether anything of the
+// event is left for them. `keys` is the table of checkouts `k`.
+const takenOf = (keys: RawBuilder<unknown>) => sql<TakenRow>`
+  select k.i, k.member_id, k.now, t.event_id, t.sold_at is not null as sold,
+    exists (select 1 from tickets o where o.event_id = t.event_id and o.sold_at is null
+      and o.withdrawn_at is null and o.seller_id <> k.member_id) as open
+  from ${keys} join tickets t on t.id = k.ticket_id
+  where t.sold_at is not null
+    or (t.withdrawn_at is null and t.seller_id <> k.member_id and t.price_cents = k.amount
+      and t.held_by <> k.member_id and t.held_until > k.now)`;
+
+const answersOf = (count: number, rows: { i: number | string; sold: unknown; line_event: number | null }[]) => {
+  const answers: TakenAnswer[] = Array.from({ length: count }, () => ({ taken: false }));
+  for (const row of rows)
+    answers[Number(row.i) - 1] = { taken: true, sold: Boolean(row.sold), lineEventId: row.line_event };
+  return answers;
+};
+
+/**
+ * The checkouts refused as a hold would refuse them, their members joining the lines of the
+ * events in the checkouts' order (one in a line already keeps their place): one answer per
+ * checkout, in their order. One statement on PostgreSQL.
+ */
+export async function joinLinesOfTaken(db: Kysely<DB>, checkouts: TakenCheckout[]): Promise<TakenAnswer[]> {
+  if (dialectOf(db) === 'postgres') {
+    const keys = sql`unnest(${checkouts.map((c) => c.ticketId)}::integer[], ${checkouts.map((c) => c.memberId)}::integer[],
+      ${checkouts.map((c) => c.amountCents)}::integer[], ${checkouts.map((c) => c.now)}::text[])
+      with ordinality as k(ticket_id, member_id, amount, now, i)`;
+    const { rows } = await sql<{ i: string; sold: boolean; line_event: number | null }>`
+      with taken as materialized (${takenOf(keys)}),
+      joined as (
+        insert into waiting_list (event_id, member_id, joined_at)
+        select event_id, member_id, now from taken where open order by i
+        on conflict (event_id, member_id) do nothing
+      )
+      select i, sold, case when open then event_id end as line_event from taken
+    `.execute(db);
+    return answersOf(checkouts.length, rows);
+  }
+  const keys = sql`(select key + 1 as i, value ->> 0 as ticket_id, value ->> 1 as member_id, value ->> 2 as amount,
+      value ->> 3 as now from json_each(${JSON.stringify(checkouts.map((c) => [c.ticketId, c.memberId, c.amountCents, c.now]))})) k`;
+  return db.transaction().execute(async (trx) => {
+    const { rows } = await sql<TakenRow>`${takenOf(keys)} order by k.i`.execute(trx);
+    const joining = rows.filter((row) => row.open);
+    if (joining.length > 0)
+      await trx
+        .insertInto('waiting_list')
+        .values(joining.map((row) => ({ event_id: row.event_id, member_id: row.member_id, joined_at: row.now })))
+        .onConflict((oc) => oc.columns(['event_id', 'member_id']).doNothing())
+        .execute();
+    return answersOf(
+      checkouts.length,
+      rows.map((row) => ({ ...row, line_event: row.open ? row.event_id : null })),
+    );
+  });
+}
+
 /** Puts the member at the end of the event's line; one in it already keeps their place. */
 export async function joinLine(db: Kysely<DB>, eventId: number, memberId: number, now: string): Promise<void> {
   await db

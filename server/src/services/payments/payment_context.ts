@@ -3,6 +3,7 @@ import type { Dialect } from '../../db/database.js';
 import type { DB } from '../../db/schema.js';
 import type { PayoutFacts } from '../../repositories/payouts.js';
 import type { SaleFacts } from '../../repositories/sale_facts.js';
+import type { TakenAnswer, TakenCheckout } from '../../repositories/waiting_list.js';
 import type { PaymentGateway } from './gateway.js';
 import type { SaleSteps } from './sale_steps.js';
 import type { SoldListings } from './sold_listings.js';
@@ -26,6 +27,13 @@ export interface PaymentContext {
   /** How long a worker asking for a transfer keeps others off it; after that the claim lapses. */
   payoutLeaseMs: number;
   soldListings: SoldListings;
+  /** Who holds the listing at `now`, as this process has heard; none when it knows of no running hold. */
+  holderOf(ticketId: number, now: Date): number | null;
+  /**
+   * The checkout refused, as a hold refuses a listing sold or held by another, and its buyer in
+   * the event's line; or not taken after all. Those asked together go in one statement.
+   */
+  refuseTaken(checkout: TakenCheckout): Promise<TakenAnswer>;
   /** Tells the seller of a booking just made that their ticket sold, of `facts` when the sale answered them; never fails the sale. */
   saleBooked(bookingId: number, facts?: SaleFacts): void;
   /** A sale's proceeds were transferred to its seller: they are told. */

@@ -82,7 +82,16 @@ export async function startPayment(
     provider: ctx.gateway.provider,
     publication: ctx.holdPublication(ticketId, payerId, until),
   };
-  if (ctx.soldListings.has(ticketId)) return refusedWith(soldRefusal);
+  // A listing this process knows sold or held by another is refused without a hold of its own;
+  // the database still decides, and one found free after all goes on to the hold.
+  const holder = ctx.holderOf(ticketId, now);
+  if (ctx.soldListings.has(ticketId) || (holder !== null && holder !== payerId)) {
+    const taken = await ctx.refuseTaken({ ticketId, memberId: payerId, amountCents, now: now.toISOString() });
+    if (taken.taken) {
+      if (taken.sold) ctx.soldListings.add(ticketId);
+      return { kind: 'refused', refusal: taken.sold ? soldRefusal : heldMeanwhile, lineEventId: taken.lineEventId };
+    }
+  }
   const attempt = await ctx.saleSteps.hold(ctx.db, hold);
   const facts = attempt.checkout;
   if (!attempt.held) {
