@@ -116,22 +116,30 @@ describe(`POST /api/bookings with the outbox (${testDialect})`, () => {
   });
 
   it('notifies the poster of each booking, named as booked or by the account, and a tap opens the event', async () => {
-    const before = (await inboxOf(s.t, s.poster)).length;
-    await s.book({ name: 'Bea', tickets: '2' });
-    await s.book({ name: '', tickets: '' });
-    const { id: eventId } = await s.t.database.db
-      .selectFrom('community_events')
-      .select('id')
-      .where('title', '=', 'Book Swap')
-      .executeTakeFirstOrThrow();
-    const target = { screen: 'community_event', event_id: eventId };
-    // The earlier tests' bookings notified the poster too: only the two newest are these.
-    await expect.poll(async () => (await inboxOf(s.t, s.poster)).length).toBe(before + 2);
-    expect((await inboxOf(s.t, s.poster)).slice(0, 2)).toEqual([
-      expect.objectContaining({ kind: 'event_booking', text: 'Bea Booker booked your event Book Swap.', target }),
-      expect.objectContaining({ kind: 'event_booking', text: 'Bea booked your event Book Swap (places: 2).', target }),
-    ]);
-    expect((await inboxOf(s.t, s.booker)).filter((n) => n.kind === 'event_booking')).toEqual([]);
+    // An app of its own: an earlier test's notice, written in the background, may still be on its way.
+    const own = await appWithPoster();
+    try {
+      await own.book({ name: 'Bea', tickets: '2' });
+      await own.book({ name: '', tickets: '' });
+      const { id: eventId } = await own.t.database.db
+        .selectFrom('community_events')
+        .select('id')
+        .where('title', '=', 'Book Swap')
+        .executeTakeFirstOrThrow();
+      const target = { screen: 'community_event', event_id: eventId };
+      await expect.poll(async () => (await inboxOf(own.t, own.poster)).length).toBe(2);
+      expect(await inboxOf(own.t, own.poster)).toEqual([
+        expect.objectContaining({ kind: 'event_booking', text: 'Bea Booker booked your event Book Swap.', target }),
+        expect.objectContaining({
+          kind: 'event_booking',
+          text: 'Bea booked your event Book Swap (places: 2).',
+          target,
+        }),
+      ]);
+      expect((await inboxOf(own.t, own.booker)).filter((n) => n.kind === 'event_booking')).toEqual([]);
+    } finally {
+      await own.t.close();
+    }
   });
 
   it(`holds a member to ${BOOKINGS_PER_HOUR} bookings an hour`, async () => {
