@@ -212,15 +212,15 @@ interface TakenRow {
 
 // Which checkouts a hold would refuse for the member to wait in line (sold; or at its price, not
 // withdrawn nor the member's own, another member's hold running), and whether anything of the
-// event is left for them. `keys` is the table of checkouts `k`.
-const takenOf = (keys: RawBuilder<unknown>) => sql<TakenRow>`
+// event is left for them. `keys` is the table of checkouts `k`; `after`, what must come first.
+const takenOf = (keys: RawBuilder<unknown>, after: RawBuilder<unknown> = sql`true`) => sql<TakenRow>`
   select k.i, k.member_id, k.now, t.event_id, t.sold_at is not null as sold,
     exists (select 1 from tickets o where o.event_id = t.event_id and o.sold_at is null
       and o.withdrawn_at is null and o.seller_id <> k.member_id) as open
   from ${keys} join tickets t on t.id = k.ticket_id
-  where t.sold_at is not null
+  where ${after} and (t.sold_at is not null
     or (t.withdrawn_at is null and t.seller_id <> k.member_id and t.price_cents = k.amount
-      and t.held_by <> k.member_id and t.held_until > k.now)`;
+      and t.held_by <> k.member_id and t.held_until > k.now))`;
 
 const answersOf = (count: number, rows: { i: number | string; sold: unknown; line_event: number | null }[]) => {
   const answers: TakenAnswer[] = Array.from({ length: count }, () => ({ taken: false }));
@@ -239,8 +239,16 @@ export async function joinLinesOfTaken(db: Kysely<DB>, checkouts: TakenCheckout[
     const keys = sql`unnest(${checkouts.map((c) => c.ticketId)}::integer[], ${checkouts.map((c) => c.memberId)}::integer[],
       ${checkouts.map((c) => c.amountCents)}::integer[], ${checkouts.map((c) => c.now)}::text[])
       with ordinality as k(ticket_id, member_id, amount, now, i)`;
+    // From before their places are numbered until the commit, the joins hold their events' lock
+    // of the offer passes (see `offer_free_listings`), shared, taken in the order of the events:
+    // a pass never sees a member who joined after one of these without them.
     const { rows } = await sql<{ i: string; sold: boolean; line_event: number | null }>`
-      with taken as materialized (${takenOf(keys)}),
+      with turns as (
+        select count(pg_advisory_xact_lock_shared(22, e.event_id)::text) as n from (
+          select distinct t.event_id from ${keys} join tickets t on t.id = k.ticket_id order by t.event_id
+        ) e
+      ),
+      taken as materialized (${takenOf(keys, sql`(select n from turns) >= 0`)}),
       joined as (
         insert into waiting_list (event_id, member_id, joined_at)
         select event_id, member_id, now from taken where open order by i

@@ -1,3 +1,4 @@
+import { sql } from 'kysely';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { joinLinesOfTaken, type TakenAnswer } from '../../../src/repositories/waiting_list.js';
 import { startPayment } from '../../../src/services/payments/start_payment.js';
@@ -335,5 +336,45 @@ describe(`checkouts refused from what the process has heard (${testDialect})`, (
       .orderBy('id')
       .execute();
     expect(line.map((entry) => entry.member_id)).toEqual([others[1].id, others[0].id, others[3].id]);
+  });
+});
+
+describe.skipIf(testDialect !== 'postgres')('line joins beside an offer pass (postgres)', () => {
+  it('wait for a pass of their event that is under way, so that it never sees a later member without them', async () => {
+    const [held] = await listSeats(t, ids, seller);
+    await t.database.db
+      .updateTable('tickets')
+      .set({ held_by: rival.id, held_until: at(5) })
+      .where('id', '=', held)
+      .execute();
+    const inLine = () =>
+      t.database.db.selectFrom('waiting_list').select('member_id').where('event_id', '=', ids.events.early).execute();
+    const joinedDuringPass = await t.database.db.transaction().execute(async (pass) => {
+      // The lock an offer pass of the event holds until it ends.
+      await sql`select pg_advisory_xact_lock(22, ${ids.events.early})`.execute(pass);
+      const join = joinLinesOfTaken(t.database.db, [
+        { ticketId: held, memberId: others[0].id, amountCents: 2500, now: clock.now.toISOString() },
+      ]);
+      let raced = false;
+      const waiting = async () => {
+        while (!raced) {
+          const { rows } = await sql<{ n: number }>`select count(*)::int as n from pg_stat_activity
+            where datname = current_database() and wait_event_type = 'Lock' and wait_event = 'advisory'`.execute(
+            t.database.db,
+          );
+          if (rows[0].n > 0) return 'waiting';
+          await new Promise((resolve) => setTimeout(resolve, 5));
+        }
+        return 'not waiting';
+      };
+      const first = await Promise.race([join.then(() => 'joined'), waiting()]);
+      raced = true;
+      const seen = await inLine();
+      return { first, seen, join };
+    });
+    expect(joinedDuringPass.first).toBe('waiting');
+    expect(joinedDuringPass.seen).toEqual([]);
+    expect(await joinedDuringPass.join).toEqual([{ taken: true, sold: false, lineEventId: ids.events.early }]);
+    expect((await inLine()).map((entry) => entry.member_id)).toEqual([others[0].id]);
   });
 });
