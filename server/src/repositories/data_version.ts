@@ -1,4 +1,5 @@
-import { sql, SqliteAdapter, type Kysely } from 'kysely';
+import { sql, type Kysely } from 'kysely';
+import { dialectOf } from '../db/dialect_of.js';
 import type { DB } from '../db/schema.js';
 
 /**
@@ -7,7 +8,7 @@ import type { DB } from '../db/schema.js';
  * by another server cannot be seen this way.
  */
 export async function dataVersion(db: Kysely<DB>): Promise<number | undefined> {
-  if (!(db.getExecutor().adapter instanceof SqliteAdapter)) return undefined;
+  if (dialectOf(db) !== 'sqlite') return undefined;
   const { rows } = await sql<{ data_version: number }>`PRAGMA data_version`.execute(db);
   return rows[0]?.data_version;
 }

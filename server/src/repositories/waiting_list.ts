@@ -185,6 +185,9 @@ export async function joinLineOfListing(
   return inLine?.event_id;
 }
 
+// The class of the advisory lock each offer pass of an event holds (`offer_free_listings`).
+const OFFER_PASS_LOCK = 22;
+
 /** A checkout this process expects refused: the listing sold, or held by another member, at `now`. */
 export interface TakenCheckout {
   ticketId: number;
@@ -244,7 +247,7 @@ export async function joinLinesOfTaken(db: Kysely<DB>, checkouts: TakenCheckout[
     // a pass never sees a member who joined after one of these without them.
     const { rows } = await sql<{ i: string; sold: boolean; line_event: number | null }>`
       with turns as (
-        select count(pg_advisory_xact_lock_shared(22, e.event_id)::text) as n from (
+        select count(pg_advisory_xact_lock_shared(${sql.lit(OFFER_PASS_LOCK)}, e.event_id)::text) as n from (
           select distinct t.event_id from ${keys} join tickets t on t.id = k.ticket_id order by t.event_id
         ) e
       ),

@@ -232,6 +232,17 @@ async function checkOut(c: Case, heard: boolean) {
   return { answer, holdsTried };
 }
 
+/** A listing of the seller's that the rival's checkout holds in the database. */
+async function seatHeldByRival(): Promise<number> {
+  const [held] = await listSeats(t, ids, seller);
+  await t.database.db
+    .updateTable('tickets')
+    .set({ held_by: rival.id, held_until: at(5) })
+    .where('id', '=', held)
+    .execute();
+  return held;
+}
+
 describe(`checkouts refused from what the process has heard (${testDialect})`, () => {
   it.each(cases)('$name: answered as the hold would answer it', async (c) => {
     const unheard = await checkOut(c, false);
@@ -258,12 +269,7 @@ describe(`checkouts refused from what the process has heard (${testDialect})`, (
   });
 
   it('joins those refused together in the order they asked, each with their own place', async () => {
-    const [held] = await listSeats(t, ids, seller);
-    await t.database.db
-      .updateTable('tickets')
-      .set({ held_by: rival.id, held_until: at(5) })
-      .where('id', '=', held)
-      .execute();
+    const held = await seatHeldByRival();
     t.app.heldListings.hold(held, rival.id, new Date(at(5)));
     const outcomes = await Promise.all(
       others.map((member) => startPayment(t.app.payments, { payerId: member.id, amountCents: 2500, ticketId: held })),
@@ -341,12 +347,7 @@ describe(`checkouts refused from what the process has heard (${testDialect})`, (
 
 describe.skipIf(testDialect !== 'postgres')('line joins beside an offer pass (postgres)', () => {
   it('wait for a pass of their event that is under way, so that it never sees a later member without them', async () => {
-    const [held] = await listSeats(t, ids, seller);
-    await t.database.db
-      .updateTable('tickets')
-      .set({ held_by: rival.id, held_until: at(5) })
-      .where('id', '=', held)
-      .execute();
+    const held = await seatHeldByRival();
     const inLine = () =>
       t.database.db.selectFrom('waiting_list').select('member_id').where('event_id', '=', ids.events.early).execute();
     const joinedDuringPass = await t.database.db.transaction().execute(async (pass) => {
